@@ -1,0 +1,32 @@
+import { parseArgs } from 'node:util';
+import { DEFAULT_OPTIONS, startBackend } from './server.ts';
+
+const { values } = parseArgs({
+  options: {
+    host: { type: 'string' },
+    port: { type: 'string' },
+    'data-dir': { type: 'string' },
+    test: { type: 'boolean', default: false },
+    'api-key': { type: 'string', multiple: true },
+    'cors-origin': { type: 'string', multiple: true },
+    'no-seed': { type: 'boolean', default: false },
+  },
+});
+
+const env = process.env;
+const backend = await startBackend({
+  host: values.host ?? env.BACKEND_HOST ?? DEFAULT_OPTIONS.host,
+  port: Number(values.port ?? env.BACKEND_PORT ?? DEFAULT_OPTIONS.port),
+  dataDir: values['data-dir'] ?? env.BACKEND_DATA_DIR ?? '.data/backend',
+  testMode: values.test,
+  apiKeys: values['api-key'] ?? (env.BACKEND_API_KEY ? [env.BACKEND_API_KEY] : DEFAULT_OPTIONS.apiKeys),
+  corsOrigins: values['cors-origin'] ?? [],
+  seed: !values['no-seed'],
+});
+console.log(`backend: listening on ${backend.url}${values.test ? ' (test control on)' : ''}`);
+
+const stop = (): void => {
+  void backend.close().then(() => process.exit(0));
+};
+process.once('SIGINT', stop);
+process.once('SIGTERM', stop);

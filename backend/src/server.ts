@@ -1,0 +1,218 @@
+import { randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { BackendClock } from './clock.ts';
+import {
+  ANONYMOUS,
+  type BackendContext,
+  type BackendOptions,
+  type LoggedRequest,
+} from './context.ts';
+import { openDatabase, MEMORY } from './db.ts';
+import { applyCors } from './http/cors.ts';
+import { HttpProblem, problemDocument, problems } from './http/problem.ts';
+import type { Reply } from './http/reply.ts';
+import { BackendRequest } from './http/request.ts';
+import { Router } from './http/router.ts';
+import { installModules, type BackendModule } from './modules/index.ts';
+import { NamedRegistry } from './registry.ts';
+import { installTestControl, TEST_CONTROL_PREFIX } from './test_control.ts';
+
+export const DEFAULT_PORT = 8790;
+export const DEFAULT_API_KEY = 'pk_dev_tejalumbre_local';
+export const REQUEST_LOG_LIMIT = 2_000;
+export const SHUTDOWN_GRACE_MS = 2_000;
+const API_PREFIX = '/v1/';
+
+export const DEFAULT_OPTIONS: BackendOptions = {
+  host: '127.0.0.1',
+  port: DEFAULT_PORT,
+  dataDir: MEMORY,
+  testMode: false,
+  apiKeys: [DEFAULT_API_KEY],
+  corsOrigins: [],
+  seed: true,
+};
+
+export interface RunningBackend {
+  readonly url: string;
+  readonly port: number;
+  readonly context: BackendContext;
+  /** Stops listening, ends open connections and closes the store; safe to call twice. */
+  close(): Promise<void>;
+}
+
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** An identifier of the given prefix and 26 Crockford base-32 characters. */
+export function newId(prefix: string): string {
+  const bytes = randomBytes(26);
+  let out = '';
+  for (const b of bytes) out += CROCKFORD[b & 31];
+  return `${prefix}${out}`;
+}
+
+export async function startBackend(
+  overrides: Partial<BackendOptions> = {},
+  extraModules: readonly BackendModule[] = [],
+): Promise<RunningBackend> {
+  const options: BackendOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const context: BackendContext = {
+    options,
+    db: openDatabase(options.dataDir),
+    clock: new BackendClock(),
+    api: new Router(),
+    open: new Router(),
+    test: new Router(),
+    queries: new NamedRegistry('query'),
+    functions: new NamedRegistry('function'),
+    upgrades: new Map(),
+    requestLog: [],
+    identify: () => ANONYMOUS,
+    onReset: [],
+    onClose: [],
+    baseUrl: '',
+  };
+  installModules(context, extraModules);
+  if (options.testMode) installTestControl(context);
+
+  const server = createServer((req, res) => {
+    void dispatch(context, req, res);
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const path = new URL(req.url ?? '/', 'http://backend.local').pathname;
+    const handler = context.upgrades.get(path);
+    if (!handler) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    handler(req, socket, head);
+  });
+
+  await listen(server, options.port, options.host);
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  context.baseUrl = `http://${host}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= shutdown(server, context);
+    return closing;
+  };
+  return { url: context.baseUrl, port, context, close };
+}
+
+function listen(server: Server, port: number, host: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+}
+
+async function shutdown(server: Server, context: BackendContext): Promise<void> {
+  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+  server.closeIdleConnections();
+  const force = setTimeout(() => server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+  for (const hook of context.onClose) await hook();
+  server.closeAllConnections();
+  await closed;
+  clearTimeout(force);
+  context.db.close();
+}
+
+async function dispatch(
+  context: BackendContext,
+  raw: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const request = new BackendRequest(raw, res, newId('req_'));
+  res.setHeader('vyx-request-id', request.requestId);
+  const isControl = request.path.startsWith(TEST_CONTROL_PREFIX);
+  res.on('finish', () => {
+    if (!isControl) record(context, request, res.statusCode);
+  });
+  if (applyCors(raw, res, context.options.corsOrigins)) return;
+
+  try {
+    const reply = await route(context, request, isControl);
+    write(res, reply);
+  } catch (error) {
+    const problem = error instanceof HttpProblem ? error : problems.internal();
+    if (!(error instanceof HttpProblem)) console.error('backend: handler failed', error);
+    if (res.headersSent) {
+      res.destroy();
+      return;
+    }
+    for (const [name, value] of Object.entries(problem.init.headers ?? {})) res.setHeader(name, value);
+    writeJson(res, problem.status, problem.document(request.requestId));
+  }
+}
+
+async function route(
+  context: BackendContext,
+  request: BackendRequest,
+  isControl: boolean,
+): Promise<Reply> {
+  const isApi = request.path.startsWith(API_PREFIX);
+  const router = isControl && context.options.testMode ? context.test : isApi ? context.api : context.open;
+  const found = router.match(request.method, request.path);
+  if (found.kind === 'none') throw problems.notFound(`No route for ${request.method} ${request.path}.`);
+  if (found.kind === 'methodNotAllowed') {
+    throw new HttpProblem(405, 'methodNotAllowed', {
+      detail: `${request.method} is not allowed on ${request.path}.`,
+      fix: 'Check the method.',
+    });
+  }
+  if (isApi && !context.options.apiKeys.includes(request.header('vyx-api-key') ?? '')) {
+    throw problems.invalidApiKey();
+  }
+  request.params = found.params;
+  return found.handler(request);
+}
+
+function write(res: ServerResponse, reply: Reply): void {
+  if (reply.kind === 'handled') return;
+  for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
+  switch (reply.kind) {
+    case 'data':
+      writeJson(res, reply.status, { data: reply.data });
+      return;
+    case 'empty':
+      res.statusCode = reply.status;
+      res.end();
+      return;
+    case 'raw':
+      res.statusCode = reply.status;
+      res.end(reply.body);
+      return;
+  }
+}
+
+export function writeJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.statusCode = status;
+  res.setHeader('Content-Type', 'application/json; charset=utf-8');
+  res.setHeader('Content-Length', Buffer.byteLength(text));
+  res.end(text);
+}
+
+function record(context: BackendContext, request: BackendRequest, status: number): void {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.raw.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  const entry: LoggedRequest = {
+    method: request.method,
+    path: request.path,
+    query: request.url.search,
+    headers,
+    status,
+  };
+  context.requestLog.push(entry);
+  if (context.requestLog.length > REQUEST_LOG_LIMIT) context.requestLog.shift();
+}
+
+export { problemDocument };

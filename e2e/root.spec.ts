@@ -1,0 +1,13 @@
+import { expect, test } from './harness.ts';
+
+test('the root screen opens at a phone viewport', async ({ page, harness }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('root-screen')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'TejaLumbre' })).toBeVisible();
+  expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
+  expect(await page.evaluate(() => window.devicePixelRatio)).toBe(3);
+
+  const res = await page.request.get(`${harness.backendUrl}/v1/unknown`);
+  expect(res.status()).toBe(404);
+  expect(await res.json()).toMatchObject({ code: 'routeNotFound' });
+});

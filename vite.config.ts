@@ -1,0 +1,11 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+import { firstLoadReport } from './scripts/first_load_report.ts';
+
+export default defineConfig({
+  plugins: [react(), firstLoadReport()],
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+  },
+});
