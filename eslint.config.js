@@ -5,7 +5,14 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['dist', 'node_modules', 'e2e/artifacts', 'test-results', 'playwright-report', 'android'],
+    ignores: [
+      'dist',
+      'node_modules',
+      'e2e/artifacts',
+      'test-results',
+      'playwright-report',
+      'android',
+    ],
   },
   {
     files: ['**/*.{ts,tsx}'],

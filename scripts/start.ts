@@ -10,7 +10,9 @@ const backend = await startBackend({ port: BACKEND_PORT, dataDir: DATA_DIR, seed
 await buildApp('dist', { VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url });
 const app = await startStaticServer('dist', APP_PORT);
 
-console.log(`\nTejaLumbre: ${app.url}\n(backend at ${backend.url}, data in ${DATA_DIR}; Ctrl+C stops both)`);
+console.log(
+  `\nTejaLumbre: ${app.url}\n(backend at ${backend.url}, data in ${DATA_DIR}; Ctrl+C stops both)`,
+);
 
 const stop = (): void => {
   void Promise.all([app.close(), backend.close()]).then(() => process.exit(0));

@@ -43,7 +43,11 @@ function fileAt(root: string, urlPath: string): string | undefined {
 }
 
 /** Serves a built app; paths without a file fall back to index.html so every route opens directly. */
-export async function startStaticServer(dir: string, port = 0, host = '127.0.0.1'): Promise<StaticServer> {
+export async function startStaticServer(
+  dir: string,
+  port = 0,
+  host = '127.0.0.1',
+): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://static.local').pathname;
@@ -55,7 +59,10 @@ export async function startStaticServer(dir: string, port = 0, host = '127.0.0.1
       return;
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.setHeader('Cache-Control', file.includes(`${sep}assets${sep}`) ? IMMUTABLE_CACHE : 'no-cache');
+    res.setHeader(
+      'Cache-Control',
+      file.includes(`${sep}assets${sep}`) ? IMMUTABLE_CACHE : 'no-cache',
+    );
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {

@@ -17,8 +17,16 @@ describe('findChromium', () => {
   it.each([
     ['found on PATH', { PATH: `/nonexistent:${bin}` }, join(bin, 'chromium')],
     ['absent from PATH', { PATH: '/nonexistent' }, undefined],
-    ['the setting wins over PATH', { PATH: bin, CHROMIUM_PATH: join(bin, 'chromium') }, join(bin, 'chromium')],
-    ['a setting that is not executable', { PATH: bin, CHROMIUM_PATH: join(dir, 'not-executable') }, undefined],
+    [
+      'the setting wins over PATH',
+      { PATH: bin, CHROMIUM_PATH: join(bin, 'chromium') },
+      join(bin, 'chromium'),
+    ],
+    [
+      'a setting that is not executable',
+      { PATH: bin, CHROMIUM_PATH: join(dir, 'not-executable') },
+      undefined,
+    ],
   ])('%s', (_name, env, expected) => {
     expect(findChromium(env)).toBe(expected);
   });

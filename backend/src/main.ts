@@ -19,7 +19,8 @@ const backend = await startBackend({
   port: Number(values.port ?? env.BACKEND_PORT ?? DEFAULT_OPTIONS.port),
   dataDir: values['data-dir'] ?? env.BACKEND_DATA_DIR ?? '.data/backend',
   testMode: values.test,
-  apiKeys: values['api-key'] ?? (env.BACKEND_API_KEY ? [env.BACKEND_API_KEY] : DEFAULT_OPTIONS.apiKeys),
+  apiKeys:
+    values['api-key'] ?? (env.BACKEND_API_KEY ? [env.BACKEND_API_KEY] : DEFAULT_OPTIONS.apiKeys),
   corsOrigins: values['cors-origin'] ?? [],
   seed: !values['no-seed'],
 });

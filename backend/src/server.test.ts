@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpProblem } from './http/problem.ts';
 import { ok } from './http/reply.ts';
 import type { BackendModule } from './modules/index.ts';
@@ -10,7 +10,9 @@ afterEach(async () => {
 });
 
 const echo: BackendModule = (ctx) => {
-  ctx.api.add('POST', '/v1/echo/:name', async (req) => ok({ name: req.params.name, body: await req.json() }));
+  ctx.api.add('POST', '/v1/echo/:name', async (req) =>
+    ok({ name: req.params.name, body: await req.json() }),
+  );
   ctx.api.add('GET', '/v1/conflict', () => {
     throw new HttpProblem(409, 'versionConflict', { extra: { currentVersion: 3 } });
   });
@@ -46,20 +48,31 @@ describe('protocol layer', () => {
     ['unknown route without a key', 'GET', '/v1/nothing', {}, 404, 'routeNotFound'],
     ['known route, wrong method', 'DELETE', '/v1/conflict', KEY, 405, 'methodNotAllowed'],
     ['missing api key', 'GET', '/v1/conflict', {}, 401, 'invalidApiKey'],
-    ['wrong api key', 'GET', '/v1/conflict', { 'VYX-Api-Key': 'pk_dev_other' }, 401, 'invalidApiKey'],
+    [
+      'wrong api key',
+      'GET',
+      '/v1/conflict',
+      { 'VYX-Api-Key': 'pk_dev_other' },
+      401,
+      'invalidApiKey',
+    ],
     ['thrown problem', 'GET', '/v1/conflict', KEY, 409, 'versionConflict'],
     ['handler crash', 'GET', '/v1/boom', KEY, 500, 'internalError'],
     ['control API without the test flag', 'GET', '/__test/requests', {}, 404, 'routeNotFound'],
-  ] as const)('%s answers a problem document', async (_name, method, path, headers, status, code) => {
-    const backend = await start();
-    const res = await fetch(backend.url + path, { method, headers });
-    expect(res.status).toBe(status);
-    const body = (await res.json()) as Record<string, unknown>;
-    expect(body).toMatchObject({ status, code, retry: expect.any(String), errors: [] });
-    expect(typeof body.detail).toBe('string');
-    expect(typeof body.fix).toBe('string');
-    expect(body.requestId).toBe(res.headers.get('vyx-request-id'));
-  });
+  ] as const)(
+    '%s answers a problem document',
+    async (_name, method, path, headers, status, code) => {
+      const backend = await start();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const res = await fetch(backend.url + path, { method, headers });
+      expect(res.status).toBe(status);
+      const body = (await res.json()) as Record<string, unknown>;
+      expect(body).toMatchObject({ status, code, retry: expect.any(String), errors: [] });
+      expect(typeof body.detail).toBe('string');
+      expect(typeof body.fix).toBe('string');
+      expect(body.requestId).toBe(res.headers.get('vyx-request-id'));
+    },
+  );
 
   it('keeps extra problem members such as currentVersion', async () => {
     const backend = await start();
@@ -69,7 +82,11 @@ describe('protocol layer', () => {
 
   it('refuses a body that is not a JSON object', async () => {
     const backend = await start();
-    const res = await fetch(`${backend.url}/v1/echo/x`, { method: 'POST', headers: KEY, body: '[1]' });
+    const res = await fetch(`${backend.url}/v1/echo/x`, {
+      method: 'POST',
+      headers: KEY,
+      body: '[1]',
+    });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ code: 'invalidJson' });
   });
@@ -90,7 +107,14 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
     const allowed = res.headers.get('access-control-allow-headers')!.toLowerCase();
-    for (const h of ['vyx-api-key', 'vyx-version', 'authorization', 'idempotency-key', 'if-match', 'vyx-function-deadline']) {
+    for (const h of [
+      'vyx-api-key',
+      'vyx-version',
+      'authorization',
+      'idempotency-key',
+      'if-match',
+      'vyx-function-deadline',
+    ]) {
       expect(allowed).toContain(h);
     }
   });
@@ -101,7 +125,12 @@ describe('CORS', () => {
       headers: { ...KEY, Origin: 'https://localhost' },
     });
     const exposed = fromApp.headers.get('access-control-expose-headers')!;
-    for (const h of ['vyx-request-id', 'vyx-idempotency-stored', 'vyx-config-version', 'retry-after']) {
+    for (const h of [
+      'vyx-request-id',
+      'vyx-idempotency-stored',
+      'vyx-config-version',
+      'retry-after',
+    ]) {
       expect(exposed).toContain(h);
     }
     const foreign = await fetch(`${backend.url}/v1/conflict`, {
@@ -123,7 +152,9 @@ describe('test control', () => {
     ]);
     expect(list.data[0]!.headers['vyx-api-key']).toBe(DEFAULT_API_KEY);
     expect((await fetch(`${backend.url}/__test/reset`, { method: 'POST' })).status).toBe(204);
-    const after = (await (await fetch(`${backend.url}/__test/requests`)).json()) as { data: unknown[] };
+    const after = (await (await fetch(`${backend.url}/__test/requests`)).json()) as {
+      data: unknown[];
+    };
     expect(after.data).toEqual([]);
   });
 

@@ -146,7 +146,8 @@ async function dispatch(
       res.destroy();
       return;
     }
-    for (const [name, value] of Object.entries(problem.init.headers ?? {})) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(problem.init.headers ?? {}))
+      res.setHeader(name, value);
     writeJson(res, problem.status, problem.document(request.requestId));
   }
 }
@@ -157,9 +158,11 @@ async function route(
   isControl: boolean,
 ): Promise<Reply> {
   const isApi = request.path.startsWith(API_PREFIX);
-  const router = isControl && context.options.testMode ? context.test : isApi ? context.api : context.open;
+  const router =
+    isControl && context.options.testMode ? context.test : isApi ? context.api : context.open;
   const found = router.match(request.method, request.path);
-  if (found.kind === 'none') throw problems.notFound(`No route for ${request.method} ${request.path}.`);
+  if (found.kind === 'none')
+    throw problems.notFound(`No route for ${request.method} ${request.path}.`);
   if (found.kind === 'methodNotAllowed') {
     throw new HttpProblem(405, 'methodNotAllowed', {
       detail: `${request.method} is not allowed on ${request.path}.`,

@@ -26,7 +26,11 @@ export const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'O
 export const CORS_MAX_AGE_S = 600;
 
 const LOOPBACK_ORIGIN = /^(https?):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-const PHONE_SHELL_ORIGINS = new Set(['https://localhost', 'capacitor://localhost', 'http://localhost']);
+const PHONE_SHELL_ORIGINS = new Set([
+  'https://localhost',
+  'capacitor://localhost',
+  'http://localhost',
+]);
 
 /** Loopback origins (the dev and test servers) and the phone shell's origins, plus any configured ones. */
 export function isAllowedOrigin(origin: string, extra: readonly string[]): boolean {
@@ -46,7 +50,8 @@ export function applyCors(
     res.setHeader('Access-Control-Allow-Origin', origin);
     res.setHeader('Access-Control-Expose-Headers', CORS_EXPOSED_HEADERS.join(', '));
   }
-  const preflight = req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
+  const preflight =
+    req.method === 'OPTIONS' && req.headers['access-control-request-method'] !== undefined;
   if (!preflight) return false;
   if (allowed) {
     res.setHeader('Access-Control-Allow-Methods', CORS_ALLOWED_METHODS.join(', '));

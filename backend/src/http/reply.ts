@@ -1,6 +1,11 @@
 /** What a route handler answers; the protocol layer writes it. */
 export type Reply =
-  | { readonly kind: 'data'; readonly status: number; readonly data: unknown; readonly headers: Headers }
+  | {
+      readonly kind: 'data';
+      readonly status: number;
+      readonly data: unknown;
+      readonly headers: Headers;
+    }
   | { readonly kind: 'empty'; readonly status: number; readonly headers: Headers }
   | {
       readonly kind: 'raw';
@@ -27,7 +32,11 @@ export const created = (data: unknown, headers: Headers = {}): Reply => ({
   headers,
 });
 
-export const noContent = (headers: Headers = {}): Reply => ({ kind: 'empty', status: 204, headers });
+export const noContent = (headers: Headers = {}): Reply => ({
+  kind: 'empty',
+  status: 204,
+  headers,
+});
 
 export const raw = (status: number, body: string | Uint8Array, headers: Headers = {}): Reply => ({
   kind: 'raw',

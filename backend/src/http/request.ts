@@ -64,7 +64,8 @@ export class BackendRequest {
     } catch {
       throw problems.badJson();
     }
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw problems.badJson();
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      throw problems.badJson();
     return value as Record<string, unknown>;
   }
 }
