@@ -1,20 +1,58 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from '../backend/src/server.ts';
 import { buildApp } from '../scripts/build_app.ts';
-import { startStaticServer } from '../scripts/static_server.ts';
+import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';
 
-/** Builds the app against a fresh test-mode backend and serves it; both on free loopback ports. */
+const FIXTURES_DIR = 'e2e/fixtures';
+
+/** Test pages: every e2e/fixtures/<name>/index.html, built together. */
+function fixtureNames(): string[] {
+  if (!existsSync(FIXTURES_DIR)) return [];
+  return readdirSync(FIXTURES_DIR, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && existsSync(join(FIXTURES_DIR, d.name, 'index.html')))
+    .map((d) => d.name)
+    .sort();
+}
+
+/**
+ * Builds the app against a fresh test-mode backend and serves it, and serves each test page on a
+ * server of its own (every path without a file opens that page); all on free loopback ports.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const backend = await startBackend({ port: 0, testMode: true, seed: true });
-  const outDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
-  await buildApp(outDir, { VITE_BACKEND_URL: backend.url });
-  const app = await startStaticServer(outDir, 0);
-  process.env.E2E_APP_URL = app.url;
+  const settings = { VITE_BACKEND_URL: backend.url };
+  const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
+  await buildApp(appDir, { settings });
+  const servers: StaticServer[] = [await startStaticServer(appDir, 0)];
+  process.env.E2E_APP_URL = servers[0]!.url;
   process.env.E2E_BACKEND_URL = backend.url;
+
+  const names = fixtureNames();
+  const fixturesDir = mkdtempSync(join(tmpdir(), 'tejalumbre-fixtures-'));
+  const fixtures: Record<string, string> = {};
+  if (names.length > 0) {
+    await buildApp(fixturesDir, {
+      settings,
+      inputs: names.map((name) => join(FIXTURES_DIR, name, 'index.html')),
+    });
+    for (const name of names) {
+      const server = await startStaticServer(
+        fixturesDir,
+        0,
+        '127.0.0.1',
+        `/${FIXTURES_DIR}/${name}/index.html`,
+      );
+      servers.push(server);
+      fixtures[name] = server.url;
+    }
+  }
+  process.env.E2E_FIXTURES = JSON.stringify(fixtures);
+
   return async () => {
-    await Promise.all([app.close(), backend.close()]);
-    rmSync(outDir, { recursive: true, force: true });
+    await Promise.all([...servers.map((s) => s.close()), backend.close()]);
+    rmSync(appDir, { recursive: true, force: true });
+    rmSync(fixturesDir, { recursive: true, force: true });
   };
 }

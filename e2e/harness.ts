@@ -5,6 +5,8 @@ export interface Harness {
   readonly appUrl: string;
   /** The local backend in test mode. */
   readonly backendUrl: string;
+  /** The address of the test page e2e/fixtures/<name>/; any path below it opens the page. */
+  fixtureUrl(name: string): string;
 }
 
 function required(name: string): string {
@@ -16,7 +18,16 @@ function required(name: string): string {
 
 export const test = base.extend<{ harness: Harness }>({
   harness: async ({}, use) => {
-    await use({ appUrl: required('E2E_APP_URL'), backendUrl: required('E2E_BACKEND_URL') });
+    const fixtures = JSON.parse(process.env.E2E_FIXTURES ?? '{}') as Record<string, string>;
+    await use({
+      appUrl: required('E2E_APP_URL'),
+      backendUrl: required('E2E_BACKEND_URL'),
+      fixtureUrl: (name) => {
+        const url = fixtures[name];
+        if (!url) throw new Error(`no test page e2e/fixtures/${name}/index.html`);
+        return url;
+      },
+    });
   },
   baseURL: async ({}, use) => {
     await use(required('E2E_APP_URL'));

@@ -11,3 +11,8 @@ test('the root screen opens at a phone viewport', async ({ page, harness }) => {
   expect(res.status()).toBe(404);
   expect(await res.json()).toMatchObject({ code: 'routeNotFound' });
 });
+
+test('a test page opens at any path below its address', async ({ page, harness }) => {
+  await page.goto(`${harness.fixtureUrl('smoke')}/a/b?x=1`);
+  await expect(page.getByTestId('smoke')).toHaveText('/a/b');
+});

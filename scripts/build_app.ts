@@ -1,14 +1,29 @@
 import { build } from 'vite';
 
-/** Builds the web app into `outDir` with the given VITE_* settings. */
-export async function buildApp(outDir: string, settings: Record<string, string>): Promise<void> {
+export interface BuildOptions {
+  /** VITE_* settings baked into the build. */
+  readonly settings?: Record<string, string>;
+  /** HTML entry points relative to the repository root; the app's index.html when absent. */
+  readonly inputs?: readonly string[];
+}
+
+/** Builds the web app (or a set of test pages) into `outDir`. */
+export async function buildApp(outDir: string, options: BuildOptions = {}): Promise<void> {
   const saved: Record<string, string | undefined> = {};
-  for (const [name, value] of Object.entries(settings)) {
+  const env = { ...options.settings, ...(options.inputs ? { FIRST_LOAD_REPORT: 'off' } : {}) };
+  for (const [name, value] of Object.entries(env)) {
     saved[name] = process.env[name];
     process.env[name] = value;
   }
   try {
-    await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    await build({
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(options.inputs ? { rollupOptions: { input: [...options.inputs] } } : {}),
+      },
+    });
   } finally {
     for (const [name, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[name];

@@ -45,7 +45,7 @@ const KIB = 1024;
 export function firstLoadReport(): Plugin {
   return {
     name: 'first-load-report',
-    apply: 'build',
+    apply: () => process.env.FIRST_LOAD_REPORT !== 'off',
     generateBundle(_options, bundle) {
       const size = measureFirstLoad(bundle as unknown as OutputBundle);
       this.emitFile({

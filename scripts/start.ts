@@ -7,7 +7,9 @@ const APP_PORT = Number(process.env.APP_PORT ?? 8080);
 const DATA_DIR = process.env.BACKEND_DATA_DIR ?? '.data/backend';
 
 const backend = await startBackend({ port: BACKEND_PORT, dataDir: DATA_DIR, seed: true });
-await buildApp('dist', { VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url });
+await buildApp('dist', {
+  settings: { VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url },
+});
 const app = await startStaticServer('dist', APP_PORT);
 
 console.log(

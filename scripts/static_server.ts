@@ -42,17 +42,21 @@ function fileAt(root: string, urlPath: string): string | undefined {
   }
 }
 
-/** Serves a built app; paths without a file fall back to index.html so every route opens directly. */
+/**
+ * Serves a built app; paths without a file fall back to `fallback` (the app's index.html) so that
+ * every route opens directly.
+ */
 export async function startStaticServer(
   dir: string,
   port = 0,
   host = '127.0.0.1',
+  fallback = '/index.html',
 ): Promise<StaticServer> {
   const root = resolve(dir);
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? '/', 'http://static.local').pathname;
     let file = fileAt(root, path);
-    if (!file && extname(path) === '') file = fileAt(root, '/index.html');
+    if (!file && extname(path) === '') file = fileAt(root, fallback);
     if (!file) {
       res.statusCode = 404;
       res.end('Not found');
