@@ -24,6 +24,20 @@ export interface ShareSheetRequest {
 export type ShareSheetResult = 'success' | 'dismissed' | 'unavailable';
 
 export interface ShareSheetPort {
-  /** Rejects when the sheet failed. */
+  /** Rejects with a `ShareSheetError` when the sheet failed or this platform has none. */
   share(request: ShareSheetRequest): Promise<ShareSheetResult>;
+}
+
+/** "unavailable": no share sheet here (or none for files); "failed": the sheet failed. */
+export type ShareSheetErrorKind = 'unavailable' | 'failed';
+
+export class ShareSheetError extends Error {
+  override readonly name = 'ShareSheetError';
+  constructor(
+    readonly kind: ShareSheetErrorKind,
+    message: string = `share sheet ${kind}`,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
 }

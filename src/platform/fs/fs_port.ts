@@ -1,8 +1,14 @@
 /**
- * One file-system port. Paths are absolute, "/"-separated texts; each adapter maps them onto its
- * store (node:fs, IndexedDB, Capacitor Filesystem).
+ * One file-system port. Paths are absolute, "/"-separated texts in their plain form (no empty,
+ * "." or ".." segments, no trailing "/"): anything else is refused as "invalidPath". Each adapter
+ * maps them onto its store (node:fs, IndexedDB, Capacitor Filesystem).
+ *
+ * Failures: "notFound" a missing file, directory or parent (or a file where a directory must be);
+ * "exists" a directory in the way of a file, or a file in the way of a directory; "io" anything
+ * else, reading or deleting a directory as a file included; "unavailable" the store itself cannot
+ * be reached.
  */
-export type FsErrorKind = 'notFound' | 'exists' | 'notEmpty' | 'io' | 'unavailable';
+export type FsErrorKind = 'notFound' | 'exists' | 'notEmpty' | 'io' | 'unavailable' | 'invalidPath';
 
 export class FsError extends Error {
   override readonly name = 'FsError';
@@ -19,11 +25,11 @@ export const isFsError = (error: unknown, kind?: FsErrorKind): error is FsError 
   error instanceof FsError && (kind === undefined || error.kind === kind);
 
 export interface FsPort {
-  /** The app's private, persistent support directory. */
+  /** The app's private, persistent support directory: `dataDir()` + "/files"; made when missing. */
   appSupportDir(): Promise<string>;
-  /** The app's documents/data directory. */
+  /** The app's own data directory, the parent of "files" (on the phone, the package's); made when missing. */
   dataDir(): Promise<string>;
-  /** A directory the system may empty. */
+  /** A directory the system may empty; made when missing. */
   tempDir(): Promise<string>;
   /** An environment setting such as "VYX_DATA_DIR"; none on the web and the phone. */
   env(name: string): string | undefined;
@@ -41,8 +47,30 @@ export interface FsPort {
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; no error when it is missing. */
   deleteFile(path: string): Promise<void>;
-  /** Deletes a directory and everything below it; no error when it is missing. */
+  /** Deletes a directory (or file) and everything below it; no error when it is missing; never "/". */
   deleteTree(path: string): Promise<void>;
+}
+
+/** Throws "invalidPath" unless `path` is in the plain absolute form above. */
+export function checkPath(path: string): string {
+  const plain =
+    path === '/' ||
+    (path.startsWith('/') &&
+      !path.endsWith('/') &&
+      !path.includes('\0') &&
+      path
+        .slice(1)
+        .split('/')
+        .every((segment) => segment !== '' && segment !== '.' && segment !== '..'));
+  if (!plain) throw new FsError('invalidPath', path, `invalid path: ${JSON.stringify(path)}`);
+  return path;
+}
+
+/** As `checkPath`, and never the root: one wrong argument must not empty the whole store. */
+export function checkTreePath(path: string): string {
+  checkPath(path);
+  if (path === '/') throw new FsError('invalidPath', path, 'refusing to delete the root');
+  return path;
 }
 
 export function joinPath(...parts: string[]): string {

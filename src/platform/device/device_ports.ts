@@ -1,0 +1,99 @@
+import type { AppLinksPort } from './app_links.ts';
+import type { AppearancePort } from './appearance.ts';
+import type { BackButtonPort } from './back_button.ts';
+import type { ClipboardPort } from './clipboard.ts';
+import type { CredentialStorePort } from './credential_store.ts';
+import type { HapticsPort } from './haptics.ts';
+import type { InstallReferrerPort } from './install_referrer.ts';
+import type { LifecyclePort } from './lifecycle.ts';
+import type { OrientationPort } from './orientation.ts';
+import type { PlatformFactsPort } from './platform_facts.ts';
+import type { PushMessagingPort } from './push_messaging.ts';
+import type { ShareSheetPort } from './share_sheet.ts';
+import type { UrlLauncherPort } from './url_launcher.ts';
+import { createWebAppearance } from './web/web_appearance.ts';
+import { createWebClipboard } from './web/web_clipboard.ts';
+import { createWebCredentialStore } from './web/web_credential_store.ts';
+import {
+  createWebAppLinks,
+  createWebBackButton,
+  createWebHaptics,
+  createWebInstallReferrer,
+  createWebPushMessaging,
+} from './web/web_inert_ports.ts';
+import { WebLifecycle } from './web/web_lifecycle.ts';
+import { createWebOrientation } from './web/web_orientation.ts';
+import { createWebPlatformFacts } from './web/web_platform_facts.ts';
+import { createWebShareSheet } from './web/web_share_sheet.ts';
+import { createWebUrlLauncher } from './web/web_url_launcher.ts';
+
+/** Every device facility the app uses, made once at start-up and handed down. */
+export interface DevicePorts {
+  readonly shareSheet: ShareSheetPort;
+  readonly urlLauncher: UrlLauncherPort;
+  readonly clipboard: ClipboardPort;
+  readonly orientation: OrientationPort;
+  readonly appLinks: AppLinksPort;
+  readonly installReferrer: InstallReferrerPort;
+  readonly push: PushMessagingPort;
+  readonly credentials: CredentialStorePort;
+  readonly haptics: HapticsPort;
+  readonly lifecycle: LifecyclePort;
+  readonly appearance: AppearancePort;
+  readonly backButton: BackButtonPort;
+  readonly platformFacts: PlatformFactsPort;
+  /** Removes every listener the ports added to the page or the shell; idempotent. */
+  dispose(): void;
+}
+
+interface CapacitorGlobal {
+  isNativePlatform?: () => boolean;
+}
+
+/** True inside the phone's shell, which defines its bridge before any script of the page runs. */
+export function isNativeShell(
+  scope: { Capacitor?: CapacitorGlobal } = globalThis as { Capacitor?: CapacitorGlobal },
+): boolean {
+  try {
+    return scope.Capacitor?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** The browser's own facilities; what a browser lacks answers as such instead of failing. */
+export function createWebDevicePorts(): DevicePorts {
+  const lifecycle = new WebLifecycle();
+  let disposed = false;
+  return {
+    shareSheet: createWebShareSheet(),
+    urlLauncher: createWebUrlLauncher(),
+    clipboard: createWebClipboard(),
+    orientation: createWebOrientation(),
+    appLinks: createWebAppLinks(),
+    installReferrer: createWebInstallReferrer(),
+    push: createWebPushMessaging(),
+    credentials: createWebCredentialStore(),
+    haptics: createWebHaptics(),
+    lifecycle,
+    appearance: createWebAppearance(),
+    backButton: createWebBackButton(),
+    platformFacts: createWebPlatformFacts(),
+    dispose() {
+      if (disposed) return;
+      disposed = true;
+      lifecycle.dispose();
+    },
+  };
+}
+
+/** The shell's adapters, fetched on demand so that none of their code reaches the web's first load. */
+export async function loadNativeDevicePorts(): Promise<DevicePorts> {
+  const { createCapacitorDevicePorts } = await import('./native/capacitor_device_ports.ts');
+  return createCapacitorDevicePorts();
+}
+
+/** The ports of where the app runs: the shell's on the phone, the browser's elsewhere. */
+export function createDevicePorts(): Promise<DevicePorts> {
+  return isNativeShell() ? loadNativeDevicePorts() : Promise.resolve(createWebDevicePorts());
+}
