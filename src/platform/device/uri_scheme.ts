@@ -30,7 +30,8 @@ export function isLaunchableUri(uri: string): boolean {
   return scheme !== null && !UNSAFE_SCHEMES.has(scheme) && !hasControlCharacter(uri);
 }
 
+/** An http or https link fit to launch. */
 export const isWebUri = (uri: string): boolean => {
   const scheme = uriScheme(uri);
-  return scheme === 'http' || scheme === 'https';
+  return (scheme === 'http' || scheme === 'https') && isLaunchableUri(uri);
 };
