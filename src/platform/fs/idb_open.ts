@@ -24,9 +24,6 @@ export function openIdb(
       upgrade(request.result, event.oldVersion);
     });
     request.addEventListener('error', () => reject(request.error ?? new Error('open failed')));
-    request.addEventListener('blocked', () => {
-      // An older connection elsewhere keeps the upgrade waiting; it closes on its versionchange.
-    });
     request.addEventListener('success', () => {
       const db = request.result;
       db.addEventListener('versionchange', () => {
