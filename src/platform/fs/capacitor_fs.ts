@@ -121,7 +121,9 @@ export function createCapacitorFs(fs: CapacitorFilesystem = Filesystem): FsPort 
         const { files } = await fs.readdir({ path });
         return files.map((f) => f.name);
       } catch (error) {
-        throw failure(error, path, 'notFound');
+        // The plugin refuses a file as "not supported"; for the port that is no directory.
+        const kind = kindOf(error);
+        throw failure(error, path, kind === 'io' ? 'notFound' : kind);
       }
     },
 
