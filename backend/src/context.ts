@@ -19,6 +19,12 @@ export interface BackendOptions {
   readonly corsOrigins: readonly string[];
   /** Loads the sample data on an empty store. */
   readonly seed: boolean;
+  /** E-mail of the super-administrator account; BACKEND_SUPER_ADMIN_EMAIL when not given. */
+  readonly superAdminEmail?: string;
+  /** Key of signed upload and download addresses; BACKEND_SIGNING_SECRET, else random per start. */
+  readonly signingSecret?: string;
+  /** Whether the app-log policy lets clients send logs; true when not given. */
+  readonly appLogCollect?: boolean;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;

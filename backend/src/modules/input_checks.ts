@@ -1,0 +1,95 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { HttpProblem } from '../http/problem.ts';
+
+/** One field-level complaint of a "validationFailed" problem. */
+export interface FieldError {
+  readonly field: string;
+  readonly code: string;
+  readonly message: string;
+}
+
+export function validationFailed(
+  detail: string,
+  errors: readonly FieldError[] = [],
+  fix = 'Correct the listed fields and send the request again.',
+): HttpProblem {
+  return new HttpProblem(400, 'validationFailed', {
+    detail,
+    fix,
+    errors: errors.map((e) => ({ ...e })),
+  });
+}
+
+export function authenticationRequired(detail = 'This request needs a signed-in session.') {
+  return new HttpProblem(401, 'authenticationRequired', {
+    detail,
+    fix: 'Sign in and send the access token as a Bearer token.',
+  });
+}
+
+export function permissionDenied(detail: string): HttpProblem {
+  return new HttpProblem(403, 'permissionDenied', {
+    detail,
+    fix: 'Use an account that is allowed to do this.',
+  });
+}
+
+export function isPlainObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The length in code points, which is how people count characters. */
+export function codePointLength(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+// C0 and C1 controls; names shown to people must not carry them.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
+
+export function hasControlCharacters(text: string): boolean {
+  return CONTROL_CHARACTERS.test(text);
+}
+
+/** The byte size of a value's JSON text. */
+export function jsonSize(value: unknown): number {
+  return Buffer.byteLength(JSON.stringify(value) ?? '');
+}
+
+export function isoOf(ms: number): string {
+  return new Date(ms).toISOString();
+}
+
+/** A random opaque token with a recognisable prefix; 32 bytes of entropy. */
+export function newToken(prefix: string): string {
+  return prefix + randomBytes(32).toString('base64url');
+}
+
+/** HMAC-SHA256 of a message, base64url. */
+export function sign(secret: Buffer, message: string): string {
+  return createHmac('sha256', secret).update(message).digest('base64url');
+}
+
+/** Compares two signatures without leaking where they differ. */
+export function sameSignature(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+/** A whole number read from a test-control body, or the fallback. */
+export function wholeNumber(value: unknown, fallback: number, min = 0, max = 1e12): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
+  return Math.min(max, Math.max(min, Math.trunc(value)));
+}
+
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+/** The prefix and 26 random Crockford base-32 characters, e.g. "sess_7Q…". */
+export function crockfordId(prefix: string): string {
+  let out = prefix;
+  for (const b of randomBytes(26)) out += CROCKFORD[b & 31];
+  return out;
+}
