@@ -84,6 +84,8 @@ export interface OpenStream {
   until(test: (text: string) => boolean, timeoutMs?: number): Promise<string>;
   /** Resolves when the server ends the stream. */
   readonly ended: Promise<void>;
+  /** The whole body parsed as JSON, once it ended (for refusals). */
+  json(): Promise<unknown>;
   abort(): void;
 }
 
@@ -117,6 +119,10 @@ export async function openEventStream(url: string, token: string | undefined): P
     response,
     text: () => received,
     ended,
+    json: async () => {
+      await ended;
+      return JSON.parse(received) as unknown;
+    },
     abort: () => controller.abort(),
     until: (test, timeoutMs = 2_000) =>
       new Promise((resolve, reject) => {
