@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { installAccounts } from './accounts.ts';
 import { installAuthEvents } from './auth_events.ts';
+import { installFunctions } from './functions.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;
@@ -12,6 +13,7 @@ export type BackendModule = (context: BackendContext) => void;
 export const MODULES: readonly BackendModule[] = [
   installAccounts,
   installAuthEvents,
+  installFunctions,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {
