@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { installAccounts } from './accounts.ts';
 import { installAuthEvents } from './auth_events.ts';
+import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -14,6 +15,7 @@ export const MODULES: readonly BackendModule[] = [
   installAccounts,
   installAuthEvents,
   installFunctions,
+  installFiles,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {
