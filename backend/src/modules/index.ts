@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { installAccounts } from './accounts.ts';
+import { installAppLogs } from './app_logs.ts';
 import { installAuthEvents } from './auth_events.ts';
 import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
@@ -16,6 +17,7 @@ export const MODULES: readonly BackendModule[] = [
   installAuthEvents,
   installFunctions,
   installFiles,
+  installAppLogs,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {
