@@ -10,6 +10,9 @@ const { values } = parseArgs({
     'api-key': { type: 'string', multiple: true },
     'cors-origin': { type: 'string', multiple: true },
     'no-seed': { type: 'boolean', default: false },
+    // Else BACKEND_SUPER_ADMIN_EMAIL; the signing secret comes only from BACKEND_SIGNING_SECRET.
+    'super-admin-email': { type: 'string' },
+    'no-app-logs': { type: 'boolean', default: false },
   },
 });
 
@@ -23,6 +26,8 @@ const backend = await startBackend({
     values['api-key'] ?? (env.BACKEND_API_KEY ? [env.BACKEND_API_KEY] : DEFAULT_OPTIONS.apiKeys),
   corsOrigins: values['cors-origin'] ?? [],
   seed: !values['no-seed'],
+  superAdminEmail: values['super-admin-email'],
+  appLogCollect: !values['no-app-logs'],
 });
 console.log(`backend: listening on ${backend.url}${values.test ? ' (test control on)' : ''}`);
 

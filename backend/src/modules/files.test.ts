@@ -257,6 +257,33 @@ describe('uploads', () => {
     expect((await put(g, bytesOf(10))).status).toBe(200);
   });
 
+  it('lets the app origin PUT to the upload address across origins', async () => {
+    const b = await start();
+    const token = await signIn(b, 'ana@example.com');
+    const g = (
+      await grant(b, token, {
+        collection: 'profilePhotos',
+        name: 'x',
+        contentType: 'image/jpeg',
+        sizeBytes: 1,
+      })
+    ).body.data;
+    const preflight = await fetch(g.upload.url, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'https://localhost',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(preflight.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(preflight.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'content-type',
+    );
+  });
+
   it('refuses a PUT after the grant expired', async () => {
     const b = await start();
     const token = await signIn(b, 'ana@example.com');
