@@ -1,7 +1,7 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +20,8 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
+/** Build output names carry a content hash ("index-B3x9_kQa.js"); only those may be cached for good. */
+const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
 export interface StaticServer {
   readonly url: string;
@@ -63,10 +65,7 @@ export async function startStaticServer(
       return;
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
-    res.setHeader(
-      'Cache-Control',
-      file.includes(`${sep}assets${sep}`) ? IMMUTABLE_CACHE : 'no-cache',
-    );
+    res.setHeader('Cache-Control', HASHED_NAME.test(basename(file)) ? IMMUTABLE_CACHE : 'no-cache');
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok, fail) => {

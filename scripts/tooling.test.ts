@@ -36,16 +36,19 @@ describe('static server', () => {
   const root = join(dir, 'site');
   mkdirSync(join(root, 'assets'), { recursive: true });
   writeFileSync(join(root, 'index.html'), '<h1>app</h1>');
-  writeFileSync(join(root, 'assets', 'a.js'), 'ok');
+  writeFileSync(join(root, 'assets', 'a-B3x9_kQa.js'), 'ok');
+  writeFileSync(join(root, 'assets', 'remote.json'), '{}');
   writeFileSync(join(dir, 'secret.txt'), 'secret');
   let server: StaticServer | undefined;
   afterAll(() => server?.close());
 
   it('serves files, falls back to the app for routes, and stays inside its folder', async () => {
     server = await startStaticServer(root);
-    const asset = await fetch(`${server.url}/assets/a.js`);
+    const asset = await fetch(`${server.url}/assets/a-B3x9_kQa.js`);
     expect(asset.headers.get('content-type')).toMatch(/^text\/javascript/);
     expect(asset.headers.get('cache-control')).toContain('immutable');
+    const plain = await fetch(`${server.url}/assets/remote.json`);
+    expect(plain.headers.get('cache-control')).toBe('no-cache');
     expect(await (await fetch(`${server.url}/p/abc`)).text()).toBe('<h1>app</h1>');
     expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.url}/%2e%2e/secret.txt`)).status).toBe(404);
