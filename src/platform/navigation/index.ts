@@ -1,0 +1,35 @@
+export {
+  browserInitialLocation,
+  connectBackButton,
+  connectBrowserHistory,
+} from './browser_history.ts';
+export { Location } from './location.ts';
+export {
+  createNavigator,
+  Navigator,
+  REDIRECT_LIMIT,
+  type NavigatorOptions,
+  type NavigatorState,
+  type OverlayBack,
+  type OverlayEntry,
+  type OverlayHandle,
+  type PageEntry,
+  type PageKind,
+} from './navigator.ts';
+export {
+  NavigatorView,
+  NotFoundPage,
+  useCurrentLocation,
+  useNavigator,
+  usePage,
+  type PageInfo,
+  type ShellProps,
+} from './navigator_view.tsx';
+export {
+  RouteTable,
+  type Redirect,
+  type RouteDef,
+  type RouteMatch,
+  type RouteTableDef,
+  type ShellDef,
+} from './route_table.ts';

@@ -1,0 +1,160 @@
+import {
+  createContext,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentType,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import type { Location } from './location.ts';
+import type { Navigator, OverlayEntry, PageEntry } from './navigator.ts';
+import type { RouteMatch } from './route_table.ts';
+
+export interface ShellProps {
+  /** Stays the same for the navigator's life (a new shell starts with a fresh memory). */
+  shellKey: string;
+  branchIndex: number;
+  goBranch(index: number, options?: { initialLocation?: boolean }): void;
+  /** The location the current branch shows. */
+  location: Location;
+  /** The branches' stacks, the current one shown. */
+  children: ReactNode;
+}
+
+/** What a page knows of its own place. */
+export interface PageInfo {
+  readonly key: string;
+  readonly location: Location | null;
+  readonly match: RouteMatch | null;
+  /** On top of its stack, and its stack is shown. */
+  readonly active: boolean;
+  /** Closes this page (not whichever is on top) with `result`. */
+  close(result?: unknown): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+const PageContext = createContext<PageInfo | null>(null);
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+// Each page scrolls on its own, so a covered page keeps its scroll position.
+const PAGE: CSSProperties = { ...FILL, overflowY: 'auto', overscrollBehavior: 'contain' };
+const ROOT: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+};
+
+export function useNavigator(): Navigator {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigatorView above it');
+  return navigator;
+}
+
+/** The page the calling view is drawn in; null outside pages (in an overlay or the shell). */
+export function usePage(): PageInfo | null {
+  return useContext(PageContext);
+}
+
+/** The location on top; the view renders again when it changes. */
+export function useCurrentLocation(): Location {
+  const navigator = useNavigator();
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  return state.location;
+}
+
+/** The plain page for a location that matches no route. */
+export function NotFoundPage() {
+  return (
+    <main data-testid="not-found" style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
+      <h1 style={{ fontSize: 20, fontWeight: 600 }}>Página no encontrada</h1>
+    </main>
+  );
+}
+
+function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+  const navigator = useNavigator();
+  const info = useMemo<PageInfo>(
+    () => ({
+      key: entry.key,
+      location: entry.location,
+      match: entry.match,
+      active: shown,
+      close: (result?: unknown) => navigator.close(entry.key, result),
+    }),
+    [entry, shown, navigator],
+  );
+  const content =
+    entry.kind === 'notFound' && entry.element == null ? <NotFoundPage /> : entry.element;
+  return (
+    <div data-nav-page={entry.key} hidden={!shown} inert={!shown} style={PAGE}>
+      <PageContext.Provider value={info}>{content}</PageContext.Provider>
+    </div>
+  );
+}
+
+function StackView({ entries, shown }: { entries: readonly PageEntry[]; shown: boolean }) {
+  return entries.map((entry, i) => (
+    <PageLayer key={entry.key} entry={entry} shown={shown && i === entries.length - 1} />
+  ));
+}
+
+/**
+ * Draws every stacked page: the covered ones stay mounted (hidden and inert), so they keep their
+ * state, text input and scroll position. Overlays are drawn over all pages.
+ */
+export function NavigatorView({
+  navigator,
+  shell: Shell,
+}: {
+  navigator: Navigator;
+  shell: ComponentType<ShellProps>;
+}) {
+  const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  const shellShown = state.root.length === 0;
+  const modal = state.overlays.some((o) => o.back !== 'ignore');
+  const branch = state.branches[state.branchIndex] ?? [];
+  const branchLocation =
+    [...branch].reverse().find((e) => e.location)?.location ??
+    navigator.table.branchRoots[state.branchIndex]!;
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      <div data-nav-root="" style={ROOT}>
+        <div style={FILL} inert={modal}>
+          <div data-nav-shell="" hidden={!shellShown} inert={!shellShown} style={FILL}>
+            <Shell
+              shellKey={state.shellKey}
+              branchIndex={state.branchIndex}
+              goBranch={(index, options) => navigator.goBranch(index, options)}
+              location={branchLocation}
+            >
+              {state.branches.map((entries, index) => {
+                const current = index === state.branchIndex;
+                return (
+                  <div
+                    key={index}
+                    data-nav-branch={index}
+                    hidden={!current}
+                    inert={!current}
+                    style={FILL}
+                  >
+                    <StackView entries={entries} shown={shellShown && current} />
+                  </div>
+                );
+              })}
+            </Shell>
+          </div>
+          <StackView entries={state.root} shown />
+        </div>
+        {state.overlays.map((overlay) => (
+          <OverlaySlot key={overlay.key} navigator={navigator} overlay={overlay} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function OverlaySlot({ navigator, overlay }: { navigator: Navigator; overlay: OverlayEntry }) {
+  return overlay.render((result) => navigator.closeOverlay(overlay.key, result));
+}
