@@ -536,6 +536,7 @@ describe('notifiers', () => {
     await microtask();
     expect(c.read(repo).value).toEqual(['socket']);
     expect(seen).toEqual(['AsyncValue.data(socket)']);
+    expect(await c.notifier(repo).future).toEqual(['socket']);
   });
 
   it('ignores writes after its entry left the container', async () => {

@@ -438,6 +438,10 @@ export class Container {
           node.epoch++;
           this.batch(() => this.setValue(node, state));
         },
+        future: () => {
+          if (node.disposed) return Promise.reject(new DisposedError(node.entry.name));
+          return this.futureOf(node);
+        },
         get alive() {
           return !node.disposed;
         },

@@ -121,6 +121,7 @@ export interface NotifierHost<S> {
   ref(): Ref;
   read(): S;
   write(state: S): void;
+  future(): Promise<unknown>;
   readonly alive: boolean;
 }
 
@@ -176,6 +177,11 @@ export abstract class AsyncNotifier<T> {
 
   set state(next: AsyncValue<T>) {
     hostOf<AsyncValue<T>>(this).write(next);
+  }
+
+  /** The next settled value (see `Container.future`). */
+  get future(): Promise<T> {
+    return hostOf<AsyncValue<T>>(this).future() as Promise<T>;
   }
 
   get mounted(): boolean {
