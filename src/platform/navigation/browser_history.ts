@@ -81,9 +81,11 @@ export function connectBrowserHistory(navigator: Navigator, win: Window = window
 }
 
 /**
- * Sends the phone's back button to the navigator. The listener returns whether the press was
- * used, for a port that lets the app leave otherwise. Returns the disconnect.
+ * Sends the phone's back button to the navigator; a press with nothing left to close leaves the
+ * app. Returns the disconnect.
  */
 export function connectBackButton(navigator: Navigator, port: BackButtonPort): () => void {
-  return port.subscribe(() => navigator.back());
+  return port.subscribe(() => {
+    if (!navigator.back()) port.exitApp?.();
+  });
 }

@@ -238,23 +238,25 @@ describe('back', () => {
     const sheet = nav.showOverlay<string>(() => 'sheet');
     nav.showOverlay(() => 'toast', { back: 'ignore' });
     const steps: string[] = [];
-    const port = { listener: undefined as (() => unknown) | undefined };
+    let press: (() => void) | undefined;
+    let exits = 0;
     connectBackButton(nav, {
       subscribe: (listener) => {
-        port.listener = listener;
-        return () => (port.listener = undefined);
+        press = listener;
+        return () => (press = undefined);
       },
+      exitApp: () => exits++,
     });
     for (let i = 0; i < 4; i++) {
-      const used = port.listener!();
+      press!();
       const s = nav.getState();
-      steps.push(`${String(used)} ${s.overlays.length} ${s.location.toString()}`);
+      steps.push(`${s.overlays.length} ${s.location.toString()} exits=${exits}`);
     }
     expect(steps).toEqual([
-      'true 1 /p/1',
-      'true 1 /explorar/detalle-casa',
-      'true 1 /explorar',
-      'false 1 /explorar',
+      '1 /p/1 exits=0',
+      '1 /explorar/detalle-casa exits=0',
+      '1 /explorar exits=0',
+      '1 /explorar exits=1',
     ]);
     expect(await sheet.result).toBeUndefined();
   });
