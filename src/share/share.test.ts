@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { isArgumentError } from '../foundation/argument_error.ts';
 import { MimeType } from '../foundation/mime_type.ts';
-import type { ClipboardPort } from '../platform/device/clipboard.ts';
+import {
+  FakeClipboard,
+  FakeShareSheet,
+  FakeUrlLauncher,
+} from '../platform/device/fakes/fake_device_ports.ts';
+import type { FakeLaunchAnswer } from '../platform/device/fakes/fake_device_ports.ts';
+import { ClipboardError } from '../platform/device/clipboard.ts';
 import type { ShareSheetRequest, ShareSheetResult } from '../platform/device/share_sheet.ts';
-import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
-import { UnsupportedOperationError } from '../platform/device/url_launcher.ts';
+import { ShareSheetError } from '../platform/device/share_sheet.ts';
 import { copyText } from './copy_text.ts';
 import { openLink } from './open_link.ts';
 import { shareAnchorFromRect, shareAnchorOf } from './share_anchor_of.ts';
@@ -16,18 +21,6 @@ import { ShareAnchor, ShareFile, ShareRequest } from './share_request.ts';
 const LINK = 'https://tejalumbre.example/p/abc';
 const photo = new ShareFile(new Uint8Array([1, 2, 3]), 'casa.jpg', new MimeType('image/jpeg'));
 const plan = new ShareFile(new Uint8Array([4]), 'plano.pdf', new MimeType('application/pdf'));
-
-/** Records what the sheet was given and answers as scripted. */
-function recordingSheet(answer: () => Promise<ShareSheetResult>) {
-  const calls: ShareSheetRequest[] = [];
-  return {
-    calls,
-    share(request: ShareSheetRequest) {
-      calls.push(request);
-      return answer();
-    },
-  };
-}
 
 describe('ShareRequest', () => {
   it.each<[string, ConstructorParameters<typeof ShareRequest>[0], string]>([
@@ -103,26 +96,24 @@ describe('SystemSharePort', () => {
       { text: 'x', origin: { left: 10, top: 20, right: 40, bottom: 60.5 } },
     ],
   ])('passes %s', async (_label, fields, expected) => {
-    const sheet = recordingSheet(async () => 'success');
+    const sheet = new FakeShareSheet();
     await new SystemSharePort(sheet).share(new ShareRequest(fields));
-    expect(sheet.calls).toEqual([expected]);
+    expect(sheet.requests).toEqual([expected]);
   });
 
-  it.each<[string, () => Promise<ShareSheetResult>, ShareOutcome]>([
-    ['success', async () => 'success', 'shared'],
-    ['unavailable', async () => 'unavailable', 'shared'],
-    ['dismissed', async () => 'dismissed', 'dismissed'],
-    ['a rejection', () => Promise.reject(new Error('no sheet')), 'failed'],
-    [
-      'a thrown error',
-      () => {
-        throw new TypeError('boom');
-      },
-      'failed',
-    ],
+  it.each<[string, ShareSheetResult | Error, ShareOutcome]>([
+    ['success', 'success', 'shared'],
+    ['unavailable', 'unavailable', 'shared'],
+    ['dismissed', 'dismissed', 'dismissed'],
+    ['no sheet on this platform', new ShareSheetError('unavailable'), 'failed'],
+    ['a failed sheet', new ShareSheetError('failed'), 'failed'],
+    ['any other error', new TypeError('boom'), 'failed'],
   ])('answers %s with its outcome', async (_label, answer, outcome) => {
-    const port = new SystemSharePort(recordingSheet(answer));
-    await expect(port.share(new ShareRequest({ link: LINK }))).resolves.toBe(outcome);
+    const sheet = new FakeShareSheet();
+    sheet.answer = answer;
+    await expect(new SystemSharePort(sheet).share(new ShareRequest({ link: LINK }))).resolves.toBe(
+      outcome,
+    );
   });
 });
 
@@ -144,11 +135,11 @@ describe('shareAnchorOf', () => {
   ])('gives none for an element %s, and sharing works without it', async (_label, el) => {
     const anchor = shareAnchorOf(el);
     expect(anchor).toBeUndefined();
-    const sheet = recordingSheet(async () => 'success');
+    const sheet = new FakeShareSheet();
     await expect(
       new SystemSharePort(sheet).share(new ShareRequest({ link: LINK, anchor })),
     ).resolves.toBe('shared');
-    expect(sheet.calls[0]).toEqual({ uri: LINK });
+    expect(sheet.requests).toEqual([{ uri: LINK }]);
   });
 
   it('makes an anchor from a rectangle', () => {
@@ -158,21 +149,8 @@ describe('shareAnchorOf', () => {
   });
 });
 
-type LaunchAnswer = boolean | Error;
-
-/** A launcher that records its calls and answers each kind of attempt as scripted. */
-function launcher(external: LaunchAnswer, inApp: LaunchAnswer = true) {
-  const calls: string[] = [];
-  const answer = (a: LaunchAnswer) => (a instanceof Error ? Promise.reject(a) : Promise.resolve(a));
-  const port: UrlLauncherPort = {
-    openExternal: (uri) => (calls.push(`external ${uri}`), answer(external)),
-    openInAppBrowser: (uri) => (calls.push(`inApp ${uri}`), answer(inApp)),
-  };
-  return { port, calls };
-}
-
 describe('openLink', () => {
-  it.each<[string, string, LaunchAnswer, LaunchAnswer, boolean, string[]]>([
+  it.each<[string, string, FakeLaunchAnswer, FakeLaunchAnswer, boolean, string[]]>([
     ['an https link an app takes', LINK, true, true, true, [`external ${LINK}`]],
     [
       'an HTTPS link with a capital scheme',
@@ -201,7 +179,7 @@ describe('openLink', () => {
     [
       'an https link whose launcher is unsupported',
       LINK,
-      new UnsupportedOperationError('no'),
+      'unsupported',
       true,
       true,
       [`external ${LINK}`, `inApp ${LINK}`],
@@ -240,27 +218,32 @@ describe('openLink', () => {
     ['a relative link', '/p/abc', true, true, false, []],
     ['an empty text', '', true, true, false, []],
   ])('%s', async (_label, uri, external, inApp, opened, calls) => {
-    const l = launcher(external, inApp);
-    await expect(openLink(l.port, uri)).resolves.toBe(opened);
-    expect(l.calls).toEqual(calls);
+    const launcher = new FakeUrlLauncher();
+    launcher.externalAnswer = () => external;
+    launcher.inAppAnswer = () => inApp;
+    await expect(openLink(launcher, uri)).resolves.toBe(opened);
+    expect([
+      ...launcher.external.map((u) => `external ${u}`),
+      ...launcher.inApp.map((u) => `inApp ${u}`),
+    ]).toEqual(calls);
   });
 });
 
 describe('copyText', () => {
-  it.each<[string, ClipboardPort['writeText'], boolean]>([
-    ['a clipboard that takes the text', async () => {}, true],
-    ['a clipboard that refuses', () => Promise.reject(new Error('denied')), false],
-    [
-      'a clipboard that throws at once',
-      () => {
-        throw new Error('none');
-      },
-      false,
-    ],
-  ])('answers for %s', async (_label, writeText, copied) => {
-    const written: string[] = [];
-    const clipboard: ClipboardPort = { writeText: (t) => (written.push(t), writeText(t)) };
-    await expect(copyText(clipboard, 'Calle 23 #456, Vedado')).resolves.toBe(copied);
-    expect(written).toEqual(['Calle 23 #456, Vedado']);
+  it('puts the text on the clipboard', async () => {
+    const clipboard = new FakeClipboard();
+    await expect(copyText(clipboard, 'Calle 23 #456, Vedado')).resolves.toBe(true);
+    expect(clipboard.text).toBe('Calle 23 #456, Vedado');
+  });
+
+  it.each([
+    ['refuses the write', new ClipboardError('denied')],
+    ['is missing', new ClipboardError('unavailable')],
+    ['fails otherwise', new Error('boom')],
+  ])('answers false when the clipboard %s', async (_label, failure) => {
+    const clipboard = new FakeClipboard();
+    clipboard.failure = failure;
+    await expect(copyText(clipboard, 'x')).resolves.toBe(false);
+    expect(clipboard.writes).toEqual(['x']);
   });
 });
