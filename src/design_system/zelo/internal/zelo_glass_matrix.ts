@@ -46,7 +46,8 @@ export function slabOver(theme: ZeloTheme, color: ZeloColor): ZeloColor {
   const out = [0, 1, 2].map((i) => {
     const row = m[i]!;
     const v = row[0]! * rgb[0]! + row[1]! * rgb[1]! + row[2]! * rgb[2]! + row[4]!;
-    return Math.trunc(Math.min(255, Math.max(0, v)));
+    // The nudge keeps float noise (254.99999…) from truncating a whole channel down.
+    return Math.trunc(Math.min(255, Math.max(0, v)) + 1e-9);
   });
   return ZeloColor.of(1, out[0]! / 255, out[1]! / 255, out[2]! / 255);
 }
