@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppearancePort } from './internal/fake_appearance_port.ts';
+import type { AppearancePort } from '../../platform/device/appearance.ts';
+import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { ZeloSpin } from './internal/zelo_spin.tsx';
 import { ZeloHost } from './zelo_host.tsx';
 import { useZeloStill } from './zelo_motion.tsx';
@@ -9,6 +10,12 @@ import { ZeloTheme, type ZeloTheme as Theme } from './zelo_theme.ts';
 import { ZeloThemeScope } from './zelo_theme_scope.tsx';
 
 afterEach(cleanup);
+
+function appearance(settings: Parameters<FakeAppearance['set']>[0] = {}): FakeAppearance {
+  const port = new FakeAppearance();
+  port.set(settings);
+  return port;
+}
 
 function ThemeProbe({ onTheme }: { onTheme: (t: Theme) => void }) {
   const theme = ZeloThemeScope.of();
@@ -18,7 +25,7 @@ function ThemeProbe({ onTheme }: { onTheme: (t: Theme) => void }) {
 
 describe('ZeloHost', () => {
   it('follows the system scheme and rebuilds readers once per switch', () => {
-    const port = new FakeAppearancePort('light');
+    const port = appearance({ colorScheme: 'light' });
     const seen: Theme[] = [];
     const statusBar = vi.fn();
     const { container } = render(
@@ -33,7 +40,7 @@ describe('ZeloHost', () => {
     expect(statusBar).toHaveBeenLastCalledWith('darkIcons');
 
     const before = seen.length;
-    act(() => port.set({ scheme: 'dark' }));
+    act(() => port.set({ colorScheme: 'dark' }));
     expect(screen.getByTestId('probe').textContent).toBe('dark');
     expect(scope()).toBe('dark');
     expect(statusBar).toHaveBeenLastCalledWith('lightIcons');
@@ -45,23 +52,36 @@ describe('ZeloHost', () => {
   });
 
   it('stops listening when it goes', () => {
-    const port = new FakeAppearancePort();
-    const { unmount } = render(<ZeloHost appearance={port} />);
-    expect(port.listenerCount).toBeGreaterThan(0);
+    const port = appearance();
+    let live = 0;
+    const counted: AppearancePort = {
+      colorScheme: () => port.colorScheme(),
+      reducedMotion: () => port.reducedMotion(),
+      subscribe(listener) {
+        live++;
+        const off = port.subscribe(listener);
+        return () => {
+          live--;
+          off();
+        };
+      },
+    };
+    const { unmount } = render(<ZeloHost appearance={counted} />);
+    expect(live).toBeGreaterThan(0);
     unmount();
-    expect(port.listenerCount).toBe(0);
+    expect(live).toBe(0);
   });
 
   it('carries a custom theme to CSS through inline variables', () => {
     const custom = { ...ZeloTheme.light, accent: ZeloTheme.dark.accent };
-    const { container } = render(<ZeloHost appearance={new FakeAppearancePort()} light={custom} />);
+    const { container } = render(<ZeloHost appearance={appearance()} light={custom} />);
     const scope = container.querySelector<HTMLElement>('.zelo-theme-scope')!;
     expect(scope.style.getPropertyValue('--zelo-accent')).toBe('#15b99a');
     expect(scope.style.getPropertyValue('--zelo-ground')).toBe('#f9faf9');
   });
 
   it('stops and restarts spinners with the motion setting', () => {
-    const port = new FakeAppearancePort('light', true);
+    const port = appearance({ reducedMotion: true });
     function Motion() {
       return <span data-testid="still">{String(useZeloStill())}</span>;
     }
@@ -92,7 +112,7 @@ describe('ZeloThemeScope', () => {
       return null;
     }
     render(
-      <ZeloHost appearance={new FakeAppearancePort('dark')}>
+      <ZeloHost appearance={appearance({ colorScheme: 'dark' })}>
         <Capture />
       </ZeloHost>,
     );

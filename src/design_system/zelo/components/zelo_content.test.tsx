@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppearancePort } from '../internal/fake_appearance_port.ts';
+import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import { houseGlyph } from '../zelo_glyphs.ts';
 import { ZeloHost } from '../zelo_host.tsx';
 import { ZeloEmptyState } from './zelo_empty_state.tsx';
@@ -16,7 +16,7 @@ import { ZeloRowGroup } from './zelo_row_group.tsx';
 afterEach(cleanup);
 
 const host = (node: ReactNode) =>
-  render(<ZeloHost appearance={new FakeAppearancePort()}>{node}</ZeloHost>);
+  render(<ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>);
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => <div key={i}>fila {i}</div>);
 

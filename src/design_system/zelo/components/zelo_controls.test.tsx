@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeAppearancePort } from '../internal/fake_appearance_port.ts';
+import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import { searchGlyph } from '../zelo_glyphs.ts';
 import { ZeloHost } from '../zelo_host.tsx';
 import { ZeloButton } from './zelo_button.tsx';
@@ -14,7 +14,7 @@ import { ZeloPressable } from './zelo_pressable.tsx';
 afterEach(cleanup);
 
 const host = (node: ReactNode) =>
-  render(<ZeloHost appearance={new FakeAppearancePort()}>{node}</ZeloHost>);
+  render(<ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>);
 
 describe('ZeloPressable', () => {
   it('leaves its child alone when enabled without a tap handler', () => {
