@@ -1,0 +1,52 @@
+import type { ReactNode } from 'react';
+import { checkGlyph } from '../zelo_glyphs.ts';
+import { ZeloIcon } from './zelo_icon.tsx';
+import { ZeloPressable } from './zelo_pressable.tsx';
+import './zelo_choice_row.css';
+
+export interface ZeloChoiceRowProps {
+  readonly title: string;
+  readonly selected: boolean;
+  /** Shown first, in practice an icon. */
+  readonly leading?: ReactNode;
+  readonly onTap: () => void;
+  readonly testId?: string;
+}
+
+/**
+ * A full-width row of a single-choice list, with a mark on the chosen row. Place the rows of one
+ * list in a ZeloChoiceGroup so assistive technology reads them as one set of radio choices.
+ */
+export function ZeloChoiceRow({ title, selected, leading, onTap, testId }: ZeloChoiceRowProps) {
+  return (
+    <ZeloPressable
+      className="zelo-choice-row"
+      onTap={onTap}
+      enabled
+      role="radio"
+      aria-checked={selected}
+      data-testid={testId}
+    >
+      {leading}
+      <span className="zelo-choice-row__title">{title}</span>
+      <span className="zelo-choice-row__mark">
+        {selected ? <ZeloIcon glyph={checkGlyph} size={22} color="var(--zelo-accent)" /> : null}
+      </span>
+    </ZeloPressable>
+  );
+}
+
+export interface ZeloChoiceGroupProps {
+  /** What is being chosen, for assistive technology. */
+  readonly label: string;
+  readonly children?: ReactNode;
+}
+
+/** The mutually exclusive group of a list of choice rows. */
+export function ZeloChoiceGroup({ label, children }: ZeloChoiceGroupProps) {
+  return (
+    <div className="zelo-choice-group" role="radiogroup" aria-label={label}>
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+import { ZeloCenteredState } from '../internal/zelo_centered_state.tsx';
+import { alertGlyph } from '../zelo_glyphs.ts';
+import { ZeloButton } from './zelo_button.tsx';
+
+/** The retry label, one of the design system's own texts. */
+export const ZELO_RETRY_LABEL = 'Try again';
+
+export interface ZeloErrorStateProps {
+  readonly title: string;
+  readonly message: string;
+  /** When given, a "Try again" button calls it. */
+  readonly onRetry?: () => void;
+  readonly testId?: string;
+}
+
+/** The error body of a screen: title, message and an optional retry. */
+export function ZeloErrorState({ title, message, onRetry, testId }: ZeloErrorStateProps) {
+  return (
+    <ZeloCenteredState
+      icon={alertGlyph}
+      spin={false}
+      title={title}
+      message={message}
+      button={
+        onRetry ? (
+          <ZeloButton label={ZELO_RETRY_LABEL} variant="secondary" size="md" onPressed={onRetry} />
+        ) : undefined
+      }
+      testId={testId}
+    />
+  );
+}

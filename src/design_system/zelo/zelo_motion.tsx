@@ -1,0 +1,12 @@
+import { createContext, use } from 'react';
+
+/** Whether the platform asks to disable animations, as the host read it. */
+export const ZeloMotionContext = createContext<boolean>(false);
+
+/** True when the platform asks to disable animations; false when it says not to or nothing. */
+export function useZeloStill(): boolean {
+  return use(ZeloMotionContext);
+}
+
+/** Press feedback and the dimming of disabled parts keep their durations under reduced motion. */
+export const PRESS_DURATION_MS = 120;
