@@ -4,6 +4,7 @@ import type { BackendClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
+import type { RecordRule, RecordStore } from './modules/records_store.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
 
 export interface BackendOptions {
@@ -61,6 +62,10 @@ export interface BackendContext {
   readonly onClose: (() => void | Promise<void>)[];
   /** The server's own address once it listens, e.g. "http://127.0.0.1:8790". */
   baseUrl: string;
+  /** Every collection's records; named queries and functions read and write through it. */
+  readonly records: RecordStore;
+  /** Per-collection access rules of the record endpoints, by collection name. */
+  readonly recordRules: NamedRegistry<RecordRule>;
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ userId: undefined, claims: Object.freeze({}) });

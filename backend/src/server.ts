@@ -10,11 +10,14 @@ import {
 } from './context.ts';
 import { openDatabase, MEMORY } from './db.ts';
 import { applyCors } from './http/cors.ts';
+import { FaultScripts, fillerJson, type FaultAnswer } from './http/faults.ts';
+import { IdempotencyStore } from './http/idempotency.ts';
 import { HttpProblem, problemDocument, problems } from './http/problem.ts';
 import type { Reply } from './http/reply.ts';
 import { BackendRequest } from './http/request.ts';
 import { Router } from './http/router.ts';
 import { installModules, type BackendModule } from './modules/index.ts';
+import { RecordStore } from './modules/records_store.ts';
 import { NamedRegistry } from './registry.ts';
 import { installTestControl, TEST_CONTROL_PREFIX } from './test_control.ts';
 
@@ -57,10 +60,12 @@ export async function startBackend(
   extraModules: readonly BackendModule[] = [],
 ): Promise<RunningBackend> {
   const options: BackendOptions = { ...DEFAULT_OPTIONS, ...overrides };
+  const db = openDatabase(options.dataDir);
+  const clock = new BackendClock();
   const context: BackendContext = {
     options,
-    db: openDatabase(options.dataDir),
-    clock: new BackendClock(),
+    db,
+    clock,
     api: new Router(),
     open: new Router(),
     test: new Router(),
@@ -72,12 +77,23 @@ export async function startBackend(
     onReset: [],
     onClose: [],
     baseUrl: '',
+    records: new RecordStore(db, clock),
+    recordRules: new NamedRegistry('record rule'),
   };
+  const layer: ProtocolLayer = {
+    context,
+    faults: new FaultScripts(),
+    idempotency: new IdempotencyStore(() => clock.now()),
+  };
+  context.onReset.push(() => {
+    layer.faults.clear();
+    layer.idempotency.clear();
+  });
   installModules(context, extraModules);
-  if (options.testMode) installTestControl(context);
+  if (options.testMode) installTestControl(context, layer.faults);
 
   const server = createServer((req, res) => {
-    void dispatch(context, req, res);
+    void dispatch(layer, req, res);
   });
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://backend.local').pathname;
@@ -123,40 +139,74 @@ async function shutdown(server: Server, context: BackendContext): Promise<void> 
   context.db.close();
 }
 
+/** What the protocol layer keeps besides the modules' context. */
+interface ProtocolLayer {
+  readonly context: BackendContext;
+  /** Scripted answers of the control API; only consulted in test mode. */
+  readonly faults: FaultScripts;
+  /** Replays of mutations that carried an Idempotency-Key. */
+  readonly idempotency: IdempotencyStore;
+}
+
 async function dispatch(
-  context: BackendContext,
+  layer: ProtocolLayer,
   raw: IncomingMessage,
   res: ServerResponse,
 ): Promise<void> {
+  const { context } = layer;
   const request = new BackendRequest(raw, res, newId('req_'));
   res.setHeader('vyx-request-id', request.requestId);
   const isControl = request.path.startsWith(TEST_CONTROL_PREFIX);
-  res.on('finish', () => {
-    if (!isControl) record(context, request, res.statusCode);
-  });
+  if (!isControl) {
+    // A dropped connection is logged with status 0.
+    res.once('finish', () => record(context, request, res.statusCode));
+    res.once('close', () => {
+      if (!res.writableFinished) record(context, request, 0);
+    });
+  }
   if (applyCors(raw, res, context.options.corsOrigins)) return;
 
+  const fault =
+    context.options.testMode && !isControl
+      ? layer.faults.take(request.method, request.path)
+      : undefined;
+  if (fault?.delayMs !== undefined && !(await pause(fault.delayMs, res))) return;
+  if (fault !== undefined && fault.passThrough !== true) {
+    if (fault.drop === true) res.destroy();
+    else await writeFault(res, fault, request.requestId);
+    return;
+  }
+
   try {
-    const reply = await route(context, request, isControl);
-    write(res, reply);
+    const reply = await route(layer, request, isControl);
+    if (fault?.drop === true) {
+      res.destroy();
+      return;
+    }
+    write(res, reply, fault?.headers);
   } catch (error) {
+    if (fault?.drop === true) {
+      res.destroy();
+      return;
+    }
     const problem = error instanceof HttpProblem ? error : problems.internal();
     if (!(error instanceof HttpProblem)) console.error('backend: handler failed', error);
     if (res.headersSent) {
       res.destroy();
       return;
     }
-    for (const [name, value] of Object.entries(problem.init.headers ?? {}))
+    for (const [name, value] of Object.entries({ ...problem.init.headers, ...fault?.headers }))
       res.setHeader(name, value);
     writeJson(res, problem.status, problem.document(request.requestId));
   }
 }
 
 async function route(
-  context: BackendContext,
+  layer: ProtocolLayer,
   request: BackendRequest,
   isControl: boolean,
 ): Promise<Reply> {
+  const { context } = layer;
   const isApi = request.path.startsWith(API_PREFIX);
   const router =
     isControl && context.options.testMode ? context.test : isApi ? context.api : context.open;
@@ -173,15 +223,98 @@ async function route(
     throw problems.invalidApiKey();
   }
   request.params = found.params;
+  if (isApi && IdempotencyStore.applies(request)) {
+    return layer.idempotency.run(request, async () => found.handler(request));
+  }
   return found.handler(request);
 }
 
-function write(res: ServerResponse, reply: Reply): void {
+/** Waits `ms`; false when the client went away meanwhile. */
+function pause(ms: number, res: ServerResponse): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onClose = (): void => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      res.off('close', onClose);
+      resolve(true);
+    }, ms);
+    res.once('close', onClose);
+  });
+}
+
+const BODY_CHUNK_BYTES = 64 * 1024;
+
+async function writeFault(
+  res: ServerResponse,
+  fault: FaultAnswer,
+  requestId: string,
+): Promise<void> {
+  const status = fault.status ?? 200;
+  for (const [name, value] of Object.entries(fault.headers ?? {})) res.setHeader(name, value);
+  res.statusCode = status;
+  const json = 'application/json; charset=utf-8';
+  let text: string | undefined;
+  if (fault.problem !== undefined) {
+    const { code, detail, fix, retry, extra } = fault.problem;
+    text = JSON.stringify(
+      problemDocument(status, code, requestId, {
+        ...(detail === undefined ? {} : { detail }),
+        ...(fix === undefined ? {} : { fix }),
+        ...(retry === undefined ? {} : { retry }),
+        ...(extra === undefined ? {} : { extra: { ...extra } }),
+      }),
+    );
+  } else if (fault.body !== undefined) {
+    text = JSON.stringify(fault.body);
+  } else if (fault.text !== undefined) {
+    text = fault.text;
+  } else if (fault.bytes !== undefined) {
+    text = fillerJson(fault.bytes);
+  }
+  if (text === undefined) {
+    if (fault.contentType !== undefined) res.setHeader('Content-Type', fault.contentType);
+    res.end();
+    return;
+  }
+  const isText = fault.text !== undefined;
+  res.setHeader('Content-Type', fault.contentType ?? (isText ? 'text/plain; charset=utf-8' : json));
+  const bytes = Buffer.from(text, 'utf8');
+  res.setHeader('Content-Length', bytes.length);
+  // Chunked writes with back-pressure, stopping when the client cancels the body.
+  for (let offset = 0; offset < bytes.length; offset += BODY_CHUNK_BYTES) {
+    if (res.destroyed) return;
+    if (!res.write(bytes.subarray(offset, offset + BODY_CHUNK_BYTES))) {
+      const goOn = await new Promise<boolean>((resolve) => {
+        const onDrain = (): void => {
+          res.off('close', onClose);
+          resolve(true);
+        };
+        const onClose = (): void => {
+          res.off('drain', onDrain);
+          resolve(false);
+        };
+        res.once('drain', onDrain);
+        res.once('close', onClose);
+      });
+      if (!goOn) return;
+    }
+  }
+  res.end();
+}
+
+function write(
+  res: ServerResponse,
+  reply: Reply,
+  extraHeaders: Readonly<Record<string, string>> = {},
+): void {
   if (reply.kind === 'handled') return;
-  for (const [name, value] of Object.entries(reply.headers)) res.setHeader(name, value);
+  for (const [name, value] of Object.entries({ ...reply.headers, ...extraHeaders }))
+    res.setHeader(name, value);
   switch (reply.kind) {
     case 'data':
-      writeJson(res, reply.status, { data: reply.data });
+      writeJson(res, reply.status, { data: reply.data, ...reply.members });
       return;
     case 'empty':
       res.statusCode = reply.status;

@@ -5,6 +5,8 @@ export type Reply =
       readonly status: number;
       readonly data: unknown;
       readonly headers: Headers;
+      /** Top-level members written after "data" (e.g. "hasMore", "nextPageToken"). */
+      readonly members?: Readonly<Record<string, unknown>>;
     }
   | { readonly kind: 'empty'; readonly status: number; readonly headers: Headers }
   | {
@@ -24,6 +26,13 @@ export const ok = (data: unknown, headers: Headers = {}): Reply => ({
   data,
   headers,
 });
+
+/** A success whose body carries members beside "data", such as a page's "hasMore". */
+export const okWith = (
+  data: unknown,
+  members: Readonly<Record<string, unknown>>,
+  headers: Headers = {},
+): Reply => ({ kind: 'data', status: 200, data, headers, members });
 
 export const created = (data: unknown, headers: Headers = {}): Reply => ({
   kind: 'data',

@@ -20,7 +20,9 @@ function split(path: string): string[] {
 
 /**
  * Exact, case-sensitive segment matching. A segment ":name" takes one whole segment;
- * "*name" as the last segment takes the rest of the path.
+ * "*name" as the last segment takes the rest of the path. When several routes match, the one
+ * with more literal segments wins (so "/v1/records/file/:id" beats "/v1/records/:c/:id" whatever
+ * the order modules were installed in); among equals, the first added.
  */
 export class Router {
   private readonly routes: Route[] = [];
@@ -37,12 +39,18 @@ export class Router {
       return { kind: 'none' };
     }
     let pathMatched = false;
+    let best: { route: Route; params: Record<string, string>; literals: number } | undefined;
     for (const route of this.routes) {
       const params = matchSegments(route.segments, segments);
       if (!params) continue;
       pathMatched = true;
-      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (route.method !== method) continue;
+      const literals = route.segments.filter(
+        (s) => !s.startsWith(':') && !s.startsWith('*'),
+      ).length;
+      if (best === undefined || literals > best.literals) best = { route, params, literals };
     }
+    if (best) return { kind: 'found', handler: best.route.handler, params: best.params };
     return pathMatched ? { kind: 'methodNotAllowed' } : { kind: 'none' };
   }
 }

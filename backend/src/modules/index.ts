@@ -2,15 +2,18 @@ import type { BackendContext } from '../context.ts';
 import { installAccounts } from './accounts.ts';
 import { installAppLogs } from './app_logs.ts';
 import { installAuthEvents } from './auth_events.ts';
+import { batchModule } from './batch.ts';
 import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
+import { queriesModule } from './queries.ts';
+import { recordsModule } from './records.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;
 
 /**
- * The backend's slices, in install order. The router takes the first matching route, so the
- * files module stays ahead of any generic "/v1/records/:collection/:id" routes.
+ * The backend's slices, in install order. Where routes overlap, the one with more literal
+ * segments wins (the files module's "/v1/records/file/:id" over the generic record routes).
  */
 export const MODULES: readonly BackendModule[] = [
   installAccounts,
@@ -18,6 +21,9 @@ export const MODULES: readonly BackendModule[] = [
   installFunctions,
   installFiles,
   installAppLogs,
+  recordsModule,
+  batchModule,
+  queriesModule,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {

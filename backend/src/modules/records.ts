@@ -1,0 +1,104 @@
+import type { BackendContext } from '../context.ts';
+import { HttpProblem } from '../http/problem.ts';
+import { created, noContent, ok } from '../http/reply.ts';
+import type { BackendRequest } from '../http/request.ts';
+import type { Caller } from '../registry.ts';
+import type { BackendModule } from './index.ts';
+import {
+  checkCollection,
+  checkRecordId,
+  checkWritable,
+  recordJson,
+  recordNotFound,
+  type RecordAccess,
+} from './records_store.ts';
+
+const IF_MATCH = /^"(\d{1,15})"$/;
+
+/** The expected version of an "If-Match" header ("7" between double quotes), if any. */
+export function expectedVersionOf(req: BackendRequest): number | undefined {
+  const header = req.header('if-match');
+  if (header === undefined) return undefined;
+  const match = IF_MATCH.exec(header.trim());
+  if (!match) {
+    throw new HttpProblem(400, 'validationFailed', {
+      detail: 'If-Match must be the expected record version between double quotes.',
+      fix: 'Send If-Match: "<version>", or leave it out.',
+    });
+  }
+  return Number(match[1]);
+}
+
+/** Applies the collection's access rule, if it has one. */
+export function checkAccess(context: BackendContext, access: RecordAccess): void {
+  context.recordRules.get(access.collection)?.(access);
+}
+
+/** The caller; `identify` may be synchronous or not. */
+export async function callerOf(context: BackendContext, req: BackendRequest): Promise<Caller> {
+  return await context.identify(req);
+}
+
+/** POST/GET/PATCH/DELETE of single records at "/v1/records/{collection}[/{id}]". */
+export const recordsModule: BackendModule = (context) => {
+  const store = context.records;
+
+  context.api.add('POST', '/v1/records/:collection', async (req) => {
+    const collection = req.params.collection!;
+    checkCollection(collection);
+    const caller = await callerOf(context, req);
+    const input = await req.json();
+    checkWritable(input);
+    checkAccess(context, { action: 'create', collection, caller, current: undefined, input });
+    return created(recordJson(store.create(collection, input)));
+  });
+
+  context.api.add('GET', '/v1/records/:collection/:id', async (req) => {
+    const { collection, id } = req.params as { collection: string; id: string };
+    checkCollection(collection);
+    checkRecordId(collection, id);
+    const caller = await callerOf(context, req);
+    const current = store.get(collection, id);
+    if (current === undefined) throw recordNotFound(collection, id);
+    checkAccess(context, { action: 'read', collection, caller, current, input: undefined });
+    return ok(recordJson(current));
+  });
+
+  context.api.add('PATCH', '/v1/records/:collection/:id', async (req) => {
+    const { collection, id } = req.params as { collection: string; id: string };
+    checkCollection(collection);
+    checkRecordId(collection, id);
+    const caller = await callerOf(context, req);
+    const expected = expectedVersionOf(req);
+    const patch = await req.json();
+    if (Object.keys(patch).length === 0) {
+      throw new HttpProblem(400, 'validationFailed', {
+        detail: 'The patch is empty.',
+        fix: 'Provide at least one field to change.',
+      });
+    }
+    checkWritable(patch);
+    const record = store.transaction(() => {
+      const current = store.get(collection, id);
+      if (current === undefined) throw recordNotFound(collection, id);
+      checkAccess(context, { action: 'update', collection, caller, current, input: patch });
+      return store.update(collection, id, patch, expected);
+    });
+    return ok(recordJson(record));
+  });
+
+  context.api.add('DELETE', '/v1/records/:collection/:id', async (req) => {
+    const { collection, id } = req.params as { collection: string; id: string };
+    checkCollection(collection);
+    checkRecordId(collection, id);
+    const caller = await callerOf(context, req);
+    const expected = expectedVersionOf(req);
+    store.transaction(() => {
+      const current = store.get(collection, id);
+      if (current === undefined) throw recordNotFound(collection, id);
+      checkAccess(context, { action: 'delete', collection, caller, current, input: undefined });
+      store.delete(collection, id, expected);
+    });
+    return noContent();
+  });
+};

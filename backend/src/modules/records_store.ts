@@ -1,0 +1,270 @@
+import { randomBytes } from 'node:crypto';
+import type { BackendClock } from '../clock.ts';
+import type { Db } from '../db.ts';
+import { HttpProblem } from '../http/problem.ts';
+import type { Caller } from '../registry.ts';
+
+/** The members every record carries, written only by the server. */
+export const SYSTEM_MEMBERS = ['id', 'createdAt', 'updatedAt', 'version'] as const;
+const SYSTEM_SET: ReadonlySet<string> = new Set(SYSTEM_MEMBERS);
+export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
+export const RECORD_ID_MAX_LENGTH = 256;
+const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+export interface StoredRecord {
+  readonly collection: string;
+  readonly id: string;
+  readonly version: number;
+  readonly createdAt: string;
+  readonly updatedAt: string;
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+export type RecordChangeType = 'created' | 'updated' | 'deleted';
+
+/** One committed write; the realtime side listens to these. */
+export interface RecordChange {
+  readonly type: RecordChangeType;
+  readonly collection: string;
+  readonly id: string;
+  /** Before the write; none for a create. */
+  readonly before: StoredRecord | undefined;
+  /** After the write; none for a delete. */
+  readonly after: StoredRecord | undefined;
+}
+
+export type RecordAction = 'create' | 'read' | 'update' | 'delete';
+
+export interface RecordAccess {
+  readonly action: RecordAction;
+  readonly collection: string;
+  readonly caller: Caller;
+  /** The stored record (read, update, delete). */
+  readonly current: StoredRecord | undefined;
+  /** The members to write (create, update). */
+  readonly input: Readonly<Record<string, unknown>> | undefined;
+}
+
+/**
+ * Who may do what with a collection's records; a rule throws an HttpProblem (403
+ * "permissionDenied") to refuse. Collections without a rule are open for now.
+ */
+export type RecordRule = (access: RecordAccess) => void;
+
+/** The record JSON the client receives. */
+export function recordJson(record: StoredRecord): Record<string, unknown> {
+  return {
+    id: record.id,
+    ...record.data,
+    createdAt: record.createdAt,
+    updatedAt: record.updatedAt,
+    version: record.version,
+  };
+}
+
+export function newRecordId(): string {
+  let out = '';
+  for (const b of randomBytes(20)) out += CROCKFORD[b & 31];
+  return out;
+}
+
+export const recordNotFound = (collection: string, id: string): HttpProblem =>
+  new HttpProblem(404, 'recordNotFound', {
+    detail: `No record "${id}" in collection "${collection}".`,
+    fix: 'Check the collection and the record id.',
+  });
+
+export const versionConflict = (current: StoredRecord, expected: number): HttpProblem =>
+  new HttpProblem(409, 'versionConflict', {
+    detail: `The record is at version ${current.version}, not ${expected}.`,
+    fix: 'Read the record again and apply the change to its current version.',
+    extra: { currentVersion: current.version },
+  });
+
+/** Refuses collection names and ids the store does not take. */
+export function checkCollection(collection: string): void {
+  if (!COLLECTION_NAME.test(collection)) {
+    throw new HttpProblem(404, 'collectionNotFound', {
+      detail: `There is no collection named "${collection}".`,
+      fix: 'Use a collection name of letters, digits and "_".',
+    });
+  }
+}
+
+export function checkRecordId(collection: string, id: string): void {
+  if (id.length === 0 || id.length > RECORD_ID_MAX_LENGTH) throw recordNotFound(collection, id);
+}
+
+/** Refuses system members in written data. */
+export function checkWritable(input: Readonly<Record<string, unknown>>): void {
+  const system = Object.keys(input).filter((k) => SYSTEM_SET.has(k));
+  if (system.length === 0) return;
+  throw new HttpProblem(400, 'validationFailed', {
+    detail: `System fields cannot be written: ${system.join(', ')}.`,
+    fix: 'Leave out id, createdAt, updatedAt and version.',
+    errors: system.map((field) => ({ field, code: 'systemField' })),
+  });
+}
+
+interface Row {
+  collection: string;
+  id: string;
+  version: number;
+  created_at: string;
+  updated_at: string;
+  body: string;
+}
+
+const fromRow = (row: Row): StoredRecord => ({
+  collection: row.collection,
+  id: row.id,
+  version: row.version,
+  createdAt: row.created_at,
+  updatedAt: row.updated_at,
+  data: JSON.parse(row.body) as Record<string, unknown>,
+});
+
+/** All records of every collection in one SQLite table, bodies as JSON. */
+export class RecordStore {
+  private readonly listeners = new Set<(change: RecordChange) => void>();
+  private pending: RecordChange[] | undefined;
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: BackendClock,
+  ) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS records (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL,
+        body TEXT NOT NULL,
+        UNIQUE (collection, id)
+      );
+      CREATE INDEX IF NOT EXISTS records_by_created ON records (collection, created_at, seq);
+    `);
+  }
+
+  /** Listens to committed writes; returns the unsubscribe. */
+  onChange(listener: (change: RecordChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Runs `work` atomically; its changes are announced once it has committed. */
+  transaction<T>(work: () => T): T {
+    if (this.pending !== undefined) return work();
+    this.pending = [];
+    let changes: RecordChange[];
+    let result: T;
+    try {
+      result = this.db.transaction(work)();
+      changes = this.pending;
+    } finally {
+      this.pending = undefined;
+    }
+    for (const change of changes) {
+      for (const listener of [...this.listeners]) {
+        try {
+          listener(change);
+        } catch (error) {
+          console.error('backend: record listener failed', error);
+        }
+      }
+    }
+    return result;
+  }
+
+  get(collection: string, id: string): StoredRecord | undefined {
+    const row = this.db
+      .prepare(
+        'SELECT collection, id, version, created_at, updated_at, body FROM records WHERE collection = ? AND id = ?',
+      )
+      .get(collection, id) as Row | undefined;
+    return row === undefined ? undefined : fromRow(row);
+  }
+
+  /** A collection's records, oldest first. */
+  list(collection: string): StoredRecord[] {
+    const rows = this.db
+      .prepare(
+        'SELECT collection, id, version, created_at, updated_at, body FROM records WHERE collection = ? ORDER BY created_at, seq',
+      )
+      .all(collection) as Row[];
+    return rows.map(fromRow);
+  }
+
+  create(
+    collection: string,
+    data: Readonly<Record<string, unknown>>,
+    id: string = newRecordId(),
+  ): StoredRecord {
+    return this.transaction(() => {
+      const now = this.clock.nowIso();
+      const record: StoredRecord = {
+        collection,
+        id,
+        version: 1,
+        createdAt: now,
+        updatedAt: now,
+        data,
+      };
+      this.db
+        .prepare(
+          'INSERT INTO records (collection, id, version, created_at, updated_at, body) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(collection, id, 1, now, now, JSON.stringify(data));
+      this.note({ type: 'created', collection, id, before: undefined, after: record });
+      return record;
+    });
+  }
+
+  /** Replaces the patch's top-level members; refuses a stale expected version. */
+  update(
+    collection: string,
+    id: string,
+    patch: Readonly<Record<string, unknown>>,
+    expectedVersion?: number,
+  ): StoredRecord {
+    return this.transaction(() => {
+      const current = this.current(collection, id, expectedVersion);
+      const next: StoredRecord = {
+        ...current,
+        version: current.version + 1,
+        updatedAt: this.clock.nowIso(),
+        data: { ...current.data, ...patch },
+      };
+      this.db
+        .prepare(
+          'UPDATE records SET version = ?, updated_at = ?, body = ? WHERE collection = ? AND id = ?',
+        )
+        .run(next.version, next.updatedAt, JSON.stringify(next.data), collection, id);
+      this.note({ type: 'updated', collection, id, before: current, after: next });
+      return next;
+    });
+  }
+
+  delete(collection: string, id: string, expectedVersion?: number): StoredRecord {
+    return this.transaction(() => {
+      const current = this.current(collection, id, expectedVersion);
+      this.db.prepare('DELETE FROM records WHERE collection = ? AND id = ?').run(collection, id);
+      this.note({ type: 'deleted', collection, id, before: current, after: undefined });
+      return current;
+    });
+  }
+
+  private current(collection: string, id: string, expectedVersion?: number): StoredRecord {
+    const current = this.get(collection, id);
+    if (current === undefined) throw recordNotFound(collection, id);
+    if (expectedVersion !== undefined && current.version !== expectedVersion)
+      throw versionConflict(current, expectedVersion);
+    return current;
+  }
+
+  private note(change: RecordChange): void {
+    this.pending?.push(change);
+  }
+}
