@@ -1,0 +1,46 @@
+/** One HTTP attempt as the transport hands it to the network. */
+export interface HttpClientRequest {
+  readonly method: string;
+  readonly url: string;
+  /** In sending order. */
+  readonly headers: readonly (readonly [string, string])[];
+  readonly body?: string | Uint8Array | ReadableStream<Uint8Array>;
+  readonly signal?: AbortSignal;
+  /** "manual" turns redirects off (server functions). */
+  readonly redirect?: 'follow' | 'manual';
+}
+
+/**
+ * The platform HTTP client. The app-log attempt recorder wraps one of these in another; the
+ * response is the standard one, with lower-case header names and a streamed body.
+ */
+export interface HttpClient {
+  send(request: HttpClientRequest): Promise<Response>;
+}
+
+/** The platform client over `fetch` (the browser's, the WebView's or Node's). */
+export function fetchHttpClient(fetchImpl?: typeof fetch): HttpClient {
+  return {
+    send(request) {
+      const doFetch = fetchImpl ?? globalThis.fetch;
+      const init: RequestInit & { duplex?: 'half' } = {
+        method: request.method,
+        headers: request.headers.map(([name, value]): [string, string] => [name, value]),
+        redirect: request.redirect ?? 'follow',
+      };
+      if (request.body !== undefined) init.body = request.body as BodyInit;
+      if (request.body instanceof ReadableStream) init.duplex = 'half';
+      if (request.signal) init.signal = request.signal;
+      return doFetch(request.url, init);
+    },
+  };
+}
+
+/** Response headers as a plain map with lower-case names. */
+export function headerMap(headers: Headers): Readonly<Record<string, string>> {
+  const out: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    out[name.toLowerCase()] = value;
+  });
+  return Object.freeze(out);
+}

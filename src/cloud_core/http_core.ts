@@ -1,0 +1,413 @@
+import {
+  errorFromProblem,
+  isVYXApiError,
+  VYXCancelledError,
+  VYXNetworkError,
+  type ProblemDocument,
+  type VYXApiError,
+} from './errors.ts';
+import { headerMap, type HttpClient, type HttpClientRequest } from './http_client.ts';
+import { newIdempotencyKey } from './idempotency_key.ts';
+import { isJsonObject, type JsonObject } from './json.ts';
+import { RequestBudget } from './request_budget.ts';
+import { parseRetryAfterMs } from './retry_after.ts';
+import {
+  backoffDelayMs,
+  DEFAULT_RETRY_POLICY,
+  IDEMPOTENCY_IN_USE_MAX_ATTEMPTS,
+  isRetryableCode,
+  type VYXRetryPolicy,
+} from './retry_policy.ts';
+import { SYSTEM_SECURE_RANDOM, type SecureRandom } from './secure_random.ts';
+import { NO_FAILURE_LOG, type VYXFailureLog, type VYXTokenSource } from './service_ports.ts';
+import { SYSTEM_TIMERS, type CoreTimers } from './timers.ts';
+
+export const API_VERSION = '2026-08-01';
+export const REQUEST_BUDGET_MS = 60_000;
+export const SUCCESS_BODY_CAP_BYTES = 32 * 1024 * 1024;
+export const FAILURE_BODY_CAP_BYTES = 64 * 1024;
+export const AUTH_EVENTS_PROBLEM_CAP_BYTES = 8 * 1024;
+/** The body reader yields to the event loop after this many chunks. */
+export const CHUNKS_PER_YIELD = 256;
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A successful answer: the whole JSON body (payload under "data") and lower-case headers. */
+export interface HttpResponsePayload {
+  readonly status: number;
+  readonly body: JsonObject;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+export interface HttpRequestOptions {
+  readonly body?: JsonObject;
+  /** Extra headers, sent in their order after the fixed ones. */
+  readonly headers?: Readonly<Record<string, string>>;
+  /** Changes data: carries one idempotency key over all attempts. */
+  readonly mutation?: boolean;
+  /** Sends no bearer token. */
+  readonly skipAuth?: boolean;
+  readonly abort?: AbortSignal;
+}
+
+export interface HttpCoreOptions {
+  /** Without trailing "/". */
+  readonly baseUrl: string;
+  readonly apiKey: string;
+  readonly client: HttpClient;
+  readonly appLogs?: VYXFailureLog;
+  readonly timers?: CoreTimers;
+  readonly random?: SecureRandom;
+  readonly retryPolicy?: VYXRetryPolicy;
+}
+
+const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const noop = (): void => undefined;
+const is2xx = (status: number): boolean => status >= 200 && status <= 299;
+
+type BodyRead =
+  | { readonly kind: 'bytes'; readonly bytes: Uint8Array }
+  | { readonly kind: 'overCap' }
+  | { readonly kind: 'readError'; readonly error: unknown };
+
+/** The problem of a failed response that carried no usable problem document. */
+export function upstreamProblem(
+  status: number,
+  headers: Readonly<Record<string, string>>,
+): ProblemDocument {
+  const retryable = status === 408 || status === 429 || status >= 500;
+  const problem: Record<string, unknown> = {
+    code: status === 429 ? 'rateLimited' : retryable ? 'serviceUnavailable' : 'unknownValue',
+    detail: `The upstream returned HTTP ${status} without a valid problem document.`,
+    fix: 'Retry with the same mutation identity or contact support with the request ID.',
+    retry: retryable ? 'afterBackoff' : 'never',
+  };
+  const requestId = headers['vyx-request-id'];
+  if (requestId !== undefined) problem.requestId = requestId;
+  return problem;
+}
+
+/**
+ * The error for a failed response. A document whose members have the wrong types would make a
+ * plain type failure; it is read as no document instead, so it still retries and is logged.
+ */
+export function errorForResponse(
+  body: JsonObject | undefined,
+  status: number,
+  headers: Readonly<Record<string, string>>,
+  retryAfterMs: number | undefined,
+): VYXApiError {
+  if (body !== undefined && typeof body.code === 'string') {
+    try {
+      return errorFromProblem(body, status, retryAfterMs);
+    } catch {
+      // fall through to the upstream problem
+    }
+  }
+  return errorFromProblem(upstreamProblem(status, headers), status, retryAfterMs);
+}
+
+/** Decodes strict UTF-8 JSON; anything but an object gives none. */
+function decodeJsonObject(bytes: Uint8Array): JsonObject | undefined {
+  let text: string;
+  try {
+    text = utf8Strict.decode(bytes);
+  } catch {
+    return undefined;
+  }
+  if (text.length === 0) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The one HTTP transport of the backend client. */
+export class HttpCore {
+  readonly apiKey: string;
+  private readonly _baseUrl: string;
+  private readonly client: HttpClient;
+  private readonly appLogs: VYXFailureLog;
+  readonly timers: CoreTimers;
+  readonly random: SecureRandom;
+  readonly retryPolicy: VYXRetryPolicy;
+  private _auth: VYXTokenSource | undefined;
+
+  constructor(options: HttpCoreOptions) {
+    this._baseUrl = options.baseUrl;
+    this.apiKey = options.apiKey;
+    this.client = options.client;
+    this.appLogs = options.appLogs ?? NO_FAILURE_LOG;
+    this.timers = options.timers ?? SYSTEM_TIMERS;
+    this.random = options.random ?? SYSTEM_SECURE_RANDOM;
+    this.retryPolicy = options.retryPolicy ?? DEFAULT_RETRY_POLICY;
+  }
+
+  get baseUrl(): string {
+    return this._baseUrl;
+  }
+
+  get auth(): VYXTokenSource | undefined {
+    return this._auth;
+  }
+
+  /** The accounts service attaches itself once it exists. */
+  attachAuth(auth: VYXTokenSource): void {
+    this._auth = auth;
+  }
+
+  newIdempotencyKey(): string {
+    return newIdempotencyKey(this.timers.now(), this.random);
+  }
+
+  async request(
+    method: HttpMethod,
+    path: string,
+    options: HttpRequestOptions = {},
+  ): Promise<HttpResponsePayload> {
+    const budget = new RequestBudget(REQUEST_BUDGET_MS, this.timers, options.abort);
+    try {
+      return await this.requestWithinBudget(method, path, options, budget);
+    } catch (error) {
+      if (isVYXApiError(error) && !(error instanceof VYXCancelledError)) {
+        try {
+          this.appLogs.operationFailed(`${method} ${path}`, error);
+        } catch {
+          // reporting never changes the outcome
+        }
+      }
+      throw error;
+    } finally {
+      budget.close();
+    }
+  }
+
+  private idempotencyKeyFor(options: HttpRequestOptions): string | undefined {
+    if (options.mutation !== true) return undefined;
+    let key: string | undefined;
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (name.toLowerCase() === IDEMPOTENCY_HEADER) key = value;
+    }
+    return key ?? this.newIdempotencyKey();
+  }
+
+  private async headersFor(
+    options: HttpRequestOptions,
+    idempotencyKey: string | undefined,
+    budget: RequestBudget,
+  ): Promise<[string, string][]> {
+    const headers: [string, string][] = [
+      ['VYX-Api-Key', this.apiKey],
+      ['VYX-Version', API_VERSION],
+    ];
+    if (options.body !== undefined) headers.push(['Content-Type', JSON_CONTENT_TYPE]);
+    for (const [name, value] of Object.entries(options.headers ?? {})) {
+      if (idempotencyKey !== undefined && name.toLowerCase() === IDEMPOTENCY_HEADER) continue;
+      headers.push([name, value]);
+    }
+    if (idempotencyKey !== undefined) headers.push(['Idempotency-Key', idempotencyKey]);
+    const auth = this._auth;
+    if (options.skipAuth !== true && auth !== undefined) {
+      const token = await budget.race(auth.getAccessToken());
+      if (token !== undefined && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+    }
+    return headers;
+  }
+
+  private async requestWithinBudget(
+    method: HttpMethod,
+    path: string,
+    options: HttpRequestOptions,
+    budget: RequestBudget,
+  ): Promise<HttpResponsePayload> {
+    const idempotencyKey = this.idempotencyKeyFor(options);
+    const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
+    let count = 0;
+    let refreshed = false;
+
+    while (budget.failed === undefined) {
+      const headers = await this.headersFor(options, idempotencyKey, budget);
+      const attempt = count + 1;
+
+      let response: Response;
+      let read: BodyRead;
+      try {
+        const request: HttpClientRequest = {
+          method,
+          url: this._baseUrl + path,
+          headers,
+          signal: budget.signal,
+          ...(bodyText === undefined ? {} : { body: bodyText }),
+        };
+        const sending = this.client.send(request);
+        sending.then((late) => {
+          if (budget.failed !== undefined) late.body?.cancel().catch(noop);
+        }, noop);
+        response = await budget.race(sending);
+        read = await this.readBody(response, budget);
+        if (is2xx(response.status)) {
+          if (read.kind === 'overCap')
+            throw new Error('The response exceeds the JSON body budget.');
+          if (read.kind === 'readError') throw read.error;
+        }
+      } catch (error) {
+        if (budget.failed !== undefined) throw budget.failed;
+        const networkError = new VYXNetworkError(error);
+        if (attempt >= this.retryPolicy.maxAttempts) throw networkError;
+        await budget.wait(this.backoffMs(attempt, undefined));
+        count = attempt;
+        continue;
+      }
+
+      const status = response.status;
+      const responseHeaders = headerMap(response.headers);
+      const bytes = read.kind === 'bytes' ? read.bytes : new Uint8Array(0);
+      let json: JsonObject | undefined;
+      if (bytes.length === 0) {
+        json = !is2xx(status) || status === 204 ? {} : undefined;
+      } else {
+        json = decodeJsonObject(bytes);
+      }
+
+      if (json !== undefined && (is2xx(status) || status === 304)) {
+        return { status, body: json, headers: responseHeaders };
+      }
+
+      const retryAfterMs = parseRetryAfterMs(responseHeaders['retry-after'], this.timers.now());
+      const error =
+        json !== undefined || !is2xx(status)
+          ? errorForResponse(json, status, responseHeaders, retryAfterMs)
+          : new VYXNetworkError(new Error('The response body was not JSON.'));
+
+      if (
+        options.mutation === true &&
+        !is2xx(status) &&
+        responseHeaders['vyx-idempotency-stored'] === 'true'
+      ) {
+        throw error;
+      }
+
+      const auth = this._auth;
+      if (status === 401 && error.code === 'tokenExpired' && !refreshed && auth !== undefined) {
+        refreshed = true;
+        if (await budget.race(auth.onTokenExpired())) continue;
+      }
+
+      const limit =
+        status === 409 && error.code === 'idempotencyKeyInUse'
+          ? IDEMPOTENCY_IN_USE_MAX_ATTEMPTS
+          : this.retryPolicy.maxAttempts;
+      if (
+        json?.retry === 'never' ||
+        !isRetryableCode(error.code) ||
+        attempt >= limit ||
+        (retryAfterMs !== undefined && retryAfterMs > this.retryPolicy.maxRetryAfterMs)
+      ) {
+        throw error;
+      }
+      await budget.wait(this.backoffMs(attempt, retryAfterMs));
+      count = attempt;
+    }
+    throw budget.failed;
+  }
+
+  private backoffMs(attempt: number, retryAfterMs: number | undefined): number {
+    if (retryAfterMs !== undefined) return retryAfterMs;
+    return backoffDelayMs(attempt, this.random.nextDouble(), this.retryPolicy);
+  }
+
+  /** Reads the body chunk by chunk; a body that would pass the cap is cut off unread. */
+  private async readBody(response: Response, budget: RequestBudget): Promise<BodyRead> {
+    const cap = is2xx(response.status) ? SUCCESS_BODY_CAP_BYTES : FAILURE_BODY_CAP_BYTES;
+    const stream = response.body;
+    if (stream === null) return { kind: 'bytes', bytes: new Uint8Array(0) };
+    const reader = stream.getReader();
+    const chunks: Uint8Array[] = [];
+    let total = 0;
+    let chunkCount = 0;
+    try {
+      for (;;) {
+        const next = await budget.race(reader.read());
+        if (next.done) break;
+        const chunk = next.value;
+        if (total + chunk.byteLength > cap) {
+          reader.cancel().catch(noop);
+          return { kind: 'overCap' };
+        }
+        chunks.push(chunk);
+        total += chunk.byteLength;
+        chunkCount += 1;
+        if (chunkCount % CHUNKS_PER_YIELD === 0) await budget.wait(0);
+      }
+    } catch (error) {
+      reader.cancel().catch(noop);
+      if (budget.failed !== undefined) throw budget.failed;
+      return { kind: 'readError', error };
+    }
+    return { kind: 'bytes', bytes: concat(chunks, total) };
+  }
+
+  /**
+   * Opens the auth event stream: one attempt, no budget and no retries. A 2xx response comes
+   * back open and unread; anything else fails with the error of its problem.
+   */
+  async openAuthEvents(accessToken: string, abort: AbortSignal): Promise<Response> {
+    const response = await this.client.send({
+      method: 'GET',
+      url: `${this._baseUrl}/v1/auth/events`,
+      headers: [
+        ['VYX-Api-Key', this.apiKey],
+        ['VYX-Version', API_VERSION],
+        ['Authorization', `Bearer ${accessToken}`],
+        ['Accept', 'text/event-stream'],
+      ],
+      signal: abort,
+    });
+    if (is2xx(response.status)) return response;
+    const bytes = await readCapped(response, AUTH_EVENTS_PROBLEM_CAP_BYTES);
+    if (bytes === undefined) throw new Error('Auth event problem exceeds 8 KiB');
+    const headers = headerMap(response.headers);
+    const body = decodeJsonObject(bytes) ?? {};
+    throw errorForResponse(
+      body,
+      response.status,
+      headers,
+      parseRetryAfterMs(headers['retry-after'], this.timers.now()),
+    );
+  }
+}
+
+function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0]!;
+  const out = new Uint8Array(total);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/** The whole body up to `cap` bytes; none when it is longer. */
+async function readCapped(response: Response, cap: number): Promise<Uint8Array | undefined> {
+  const stream = response.body;
+  if (stream === null) return new Uint8Array(0);
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const next = await reader.read();
+    if (next.done) break;
+    if (total + next.value.byteLength > cap) {
+      reader.cancel().catch(noop);
+      return undefined;
+    }
+    chunks.push(next.value);
+    total += next.value.byteLength;
+  }
+  return concat(chunks, total);
+}
