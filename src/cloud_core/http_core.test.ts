@@ -15,11 +15,15 @@ import {
 } from './errors.ts';
 import { fetchHttpClient, type HttpClient, type HttpClientRequest } from './http_client.ts';
 import { HttpCore, SUCCESS_BODY_CAP_BYTES, type HttpRequestOptions } from './http_core.ts';
-import type { SecureRandom } from './secure_random.ts';
+import { SYSTEM_SECURE_RANDOM, type SecureRandom } from './secure_random.ts';
 import type { VYXFailureLog, VYXTokenSource } from './service_ports.ts';
 import { ScriptedTimers } from './testing/scripted_timers.ts';
 
-const HALF: SecureRandom = { nextDouble: () => 0.5, nextInt: () => 7 };
+// Fixed jitter; idempotency keys stay unique, since the scripted clock stands still.
+const HALF: SecureRandom = {
+  nextDouble: () => 0.5,
+  nextInt: (bound) => SYSTEM_SECURE_RANDOM.nextInt(bound),
+};
 
 let backend: RunningBackend;
 let timers: ScriptedTimers;
