@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../../backend/src/server.ts';
 import { VYXMemoryBlobStore } from '../cloud_core/blob_store.ts';
+import type { VYXApiError } from '../cloud_core/errors.ts';
 import {
-  VYXApiError,
   VYXNotFoundError,
   VYXUnknownError,
   VYXValidationError,
