@@ -1,18 +1,11 @@
-import {
-  mkdtemp,
-  readdir,
-  readFile,
-  rm,
-  writeFile as writeNodeFile,
-  mkdir as mkdirNode,
-  rename as renameNode,
-  stat,
-} from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { VYXQueryCache, VYXCachedResponse } from '../cloud/query_cache.ts';
-import { FsError, type FsPort } from '../platform/fs/fs_port.ts';
+import { VYXCachedResponse, VYXQueryCache } from '../cloud/query_cache.ts';
+import { parentPath, textBytes } from '../platform/fs/fs_port.ts';
+import { MemoryFs } from '../platform/fs/memory_fs.ts';
+import { createNodeFs } from '../platform/fs/node_fs.ts';
 import { blobFileName, VYXFileBlobStore, VYXMemoryBlobStore } from './blob_store.ts';
 import {
   createPlatformBlobStore,
@@ -20,37 +13,6 @@ import {
   resolveBaseDirectory,
 } from './data_directory.ts';
 import { ScriptedTimers } from './testing/scripted_timers.ts';
-
-/** A small FsPort over node:fs, with every absolute path placed below `root`. */
-function rootedFs(root: string, env: Record<string, string> = {}): FsPort {
-  const at = (path: string): string => join(root, path);
-  const wrap = async <T>(path: string, work: () => Promise<T>): Promise<T> => {
-    try {
-      return await work();
-    } catch (error) {
-      const code = (error as { code?: string }).code;
-      throw new FsError(code === 'ENOENT' ? 'notFound' : 'io', path);
-    }
-  };
-  return {
-    appSupportDir: () => Promise.resolve('/support'),
-    dataDir: () => Promise.reject(new FsError('unavailable', '/data')),
-    tempDir: () => Promise.resolve('/tmp'),
-    env: (name) => env[name],
-    mkdirs: (p) => wrap(p, async () => void (await mkdirNode(at(p), { recursive: true }))),
-    exists: (p) =>
-      stat(at(p)).then(
-        () => true,
-        () => false,
-      ),
-    list: (p) => wrap(p, () => readdir(at(p))),
-    readFile: (p) => wrap(p, async () => new Uint8Array(await readFile(at(p)))),
-    writeFile: (p, bytes) => wrap(p, () => writeNodeFile(at(p), bytes, { flush: true })),
-    rename: (a, b) => wrap(a, () => renameNode(at(a), at(b))),
-    deleteFile: (p) => wrap(p, () => rm(at(p), { force: true })),
-    deleteTree: (p) => wrap(p, () => rm(at(p), { recursive: true, force: true })),
-  };
-}
 
 let root: string;
 let timers: ScriptedTimers;
@@ -62,7 +24,7 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-const filesIn = async (dir: string): Promise<string[]> => (await readdir(join(root, dir))).sort();
+const filesIn = async (dir: string): Promise<string[]> => (await readdir(dir)).sort();
 
 describe('blob file names', () => {
   it.each([
@@ -86,40 +48,39 @@ describe('blob file names', () => {
 
 describe('file blob store', () => {
   it('writes the exact layout under VYX_DATA_DIR, through a ".tmp" file and a rename', async () => {
-    const fs = rootedFs(root, { VYX_DATA_DIR: '/data/vyx' });
+    const dataDir = join(root, 'data', 'vyx');
+    const fs = createNodeFs({ env: { VYX_DATA_DIR: dataDir }, dataDir: join(root, 'app') });
     const store = await createPlatformBlobStore('pk_dev_abc_dev', { fs, timers });
     expect(store).toBeInstanceOf(VYXFileBlobStore);
     await store.write('session', 'sealed');
-    expect(await filesIn('/data/vyx/pk_dev_abc_dev')).toEqual(['session_3ca2c49553a457d7.json']);
-    const text = await readFile(
-      join(root, '/data/vyx/pk_dev_abc_dev/session_3ca2c49553a457d7.json'),
-      'utf8',
-    );
+    const scopeDir = join(dataDir, 'pk_dev_abc_dev');
+    expect(await filesIn(scopeDir)).toEqual(['session_3ca2c49553a457d7.json']);
+    const text = await readFile(join(scopeDir, 'session_3ca2c49553a457d7.json'), 'utf8');
     expect(text).toBe('{"key":"session","storedAt":"2026-01-15T12:00:00.250Z","value":"sealed"}');
     expect(await store.read('session')).toBe('sealed');
 
     timers.advance(1_000);
     await Promise.all([store.write('session', 'one'), store.write('session', 'two')]);
     expect(await store.read('session')).toBe('two');
-    expect(await filesIn('/data/vyx/pk_dev_abc_dev')).toEqual(['session_3ca2c49553a457d7.json']);
+    expect(await filesIn(scopeDir)).toEqual(['session_3ca2c49553a457d7.json']);
     expect(await store.list()).toEqual([
       { key: 'session', storedAt: new Date('2026-01-15T12:00:01.250Z') },
     ]);
   });
 
   it('reads none for a foreign or broken file and lists only good ".json" files', async () => {
-    const fs = rootedFs(root);
-    const store = new VYXFileBlobStore(fs, '/blobs', timers);
+    const dir = join(root, 'blobs');
+    const store = new VYXFileBlobStore(createNodeFs(), dir, timers);
     await store.write('a', '1');
     await store.write('b', '2');
     // A file under b's name that says it holds another key, as a hash collision would.
-    await writeNodeFile(
-      join(root, '/blobs', blobFileName('b')),
+    await writeFile(
+      join(dir, blobFileName('b')),
       '{"key":"c","storedAt":"2026-01-01T00:00:00.000Z","value":"x"}',
     );
-    await writeNodeFile(join(root, '/blobs', 'junk_0000000000000000.json'), '{not json');
-    await writeNodeFile(
-      join(root, '/blobs', `${blobFileName('a')}.tmp`),
+    await writeFile(join(dir, 'junk_0000000000000000.json'), '{not json');
+    await writeFile(
+      join(dir, `${blobFileName('a')}.tmp`),
       '{"key":"a","storedAt":"x","value":"old"}',
     );
     expect([await store.read('a'), await store.read('b'), await store.read('missing')]).toEqual([
@@ -132,40 +93,80 @@ describe('file blob store', () => {
     await store.delete('a');
     expect(await store.read('a')).toBeUndefined();
     await store.clear();
-    await expect(stat(join(root, '/blobs'))).rejects.toThrow();
+    await expect(stat(dir)).rejects.toThrow();
     expect(await store.list()).toEqual([]);
   });
 
   it('loses a write it cannot make without telling the caller', async () => {
-    await writeNodeFile(join(root, 'blocked'), 'a file where the directory should be');
-    const store = new VYXFileBlobStore(rootedFs(root), '/blocked/dir', timers);
+    const fs = new MemoryFs();
+    fs.fault = (op) => (op === 'rename' ? 'io' : undefined);
+    const store = new VYXFileBlobStore(fs, '/blobs', timers);
     await expect(store.write('k', 'v')).resolves.toBeUndefined();
     expect(await store.read('k')).toBeUndefined();
+    // Nothing half-written is taken for the value.
+    expect(fs.paths).toContain(`/blobs/${blobFileName('k')}.tmp`);
+    expect(await store.list()).toEqual([]);
   });
 });
 
 describe('base directory', () => {
-  async function writeAt(path: string, bytes: string | Uint8Array): Promise<void> {
-    await mkdirNode(dirname(join(root, path)), { recursive: true });
-    await writeNodeFile(join(root, path), bytes);
+  async function memoryFs(
+    files: Record<string, string | Uint8Array>,
+    dirs: string[] = [],
+    env: Record<string, string> = {},
+  ): Promise<MemoryFs> {
+    const fs = new MemoryFs({ env, dataDir: '/sandbox' });
+    for (const dir of dirs) await fs.mkdirs(dir);
+    for (const [path, content] of Object.entries(files)) {
+      await fs.mkdirs(parentPath(path));
+      await fs.writeFile(path, typeof content === 'string' ? textBytes(content) : content);
+    }
+    return fs;
   }
 
-  it('finds the Android package directory through /proc when VYX_DATA_DIR is not set', async () => {
-    await writeAt(
-      '/proc/self/cmdline',
-      new Uint8Array([...Buffer.from('com.tejalumbre.app'), 0, 45, 45]),
-    );
-    await writeAt('/proc/self/status', 'Name:\tapp\nUid:\t1010123\t1010123\n');
-    await mkdirNode(join(root, '/data/user/10/com.tejalumbre.app'), { recursive: true });
-    const fs = rootedFs(root, { VYX_DATA_DIR: '' });
-    expect(await resolveBaseDirectory(fs)).toBe(
+  const cmdline = new Uint8Array([...textBytes('com.tejalumbre.app'), 0, 45, 45]);
+  const status = 'Name:\tapp\nUid:\t1010123\t1010123\n';
+
+  it.each([
+    [
+      "the Android user's package directory",
+      { '/proc/self/cmdline': cmdline, '/proc/self/status': status },
+      ['/data/user/10/com.tejalumbre.app', '/data/data/com.tejalumbre.app'],
+      {},
       '/data/user/10/com.tejalumbre.app/files/velmora_cloud',
-    );
-    await rm(join(root, '/data/user/10'), { recursive: true });
-    await mkdirNode(join(root, '/data/data/com.tejalumbre.app'), { recursive: true });
-    expect(await resolveBaseDirectory(fs)).toBe(
+    ],
+    [
+      'the package directory when the user has none',
+      { '/proc/self/cmdline': cmdline, '/proc/self/status': status },
+      ['/data/data/com.tejalumbre.app'],
+      {},
       '/data/data/com.tejalumbre.app/files/velmora_cloud',
-    );
+    ],
+    [
+      'VYX_DATA_DIR over everything',
+      { '/proc/self/cmdline': cmdline },
+      ['/data/data/com.tejalumbre.app'],
+      { VYX_DATA_DIR: '/srv/vyx' },
+      '/srv/vyx',
+    ],
+    [
+      'VYX_DATA_DIR written with a trailing "/"',
+      {},
+      [],
+      { VYX_DATA_DIR: '/srv/vyx//' },
+      '/srv/vyx',
+    ],
+    [
+      'the sandbox data directory without /proc',
+      {},
+      [],
+      { VYX_DATA_DIR: '' },
+      '/sandbox/files/velmora_cloud',
+    ],
+  ])('finds %s', async (_name, files, dirs, env, expected) => {
+    const fs = await memoryFs(files, dirs, env);
+    expect(await resolveBaseDirectory(fs)).toBe(expected);
+    expect(await fs.exists(expected)).toBe(true);
   });
 
   it.each([
@@ -177,10 +178,9 @@ describe('base directory', () => {
       { VYX_DATA_DIR: '/blocked/dir' },
     ],
   ])('falls back to memory with a warning when there is %s', async (_name, files, env) => {
-    for (const [path, text] of Object.entries(files)) await writeAt(path, text);
     const warnings: [string, { name: string; level: number }][] = [];
     const store = await createPlatformBlobStore('scope', {
-      fs: rootedFs(root, env),
+      fs: await memoryFs(files, [], env),
       timers,
       log: (message, options) => warnings.push([message, options]),
     });
@@ -193,7 +193,8 @@ describe('base directory', () => {
 
 describe('query cache on disk', () => {
   it('prunes the oldest blobs to 200 on every 20th write', async () => {
-    const store = new VYXFileBlobStore(rootedFs(root), '/cache', timers);
+    const dir = join(root, 'cache');
+    const store = new VYXFileBlobStore(createNodeFs(), dir, timers);
     for (let i = 0; i < 185; i++) {
       await store.write(`old${i}`, 'x');
       timers.advance(1);
@@ -201,7 +202,7 @@ describe('query cache on disk', () => {
     const cache = new VYXQueryCache(store);
     const response = new VYXCachedResponse({ data: [] }, 1, new Date(timers.now()));
     for (let i = 0; i < 19; i++) await cache.write(`new${i}`, response, cache.generation);
-    expect(await filesIn('/cache')).toHaveLength(204);
+    expect(await filesIn(dir)).toHaveLength(204);
     await cache.write('new19', response, cache.generation);
     const keys = (await store.list()).map((s) => s.key);
     expect(keys).toHaveLength(200);
@@ -211,7 +212,7 @@ describe('query cache on disk', () => {
   });
 
   it('leaves disk and memory untouched for a page read begun before a clear', async () => {
-    const store = new VYXFileBlobStore(rootedFs(root), '/cache', timers);
+    const store = new VYXFileBlobStore(createNodeFs(), join(root, 'cache'), timers);
     const cache = new VYXQueryCache(store);
     const response = new VYXCachedResponse({ data: [] }, 1, new Date(timers.now()));
     await cache.write('kept', response, cache.generation);

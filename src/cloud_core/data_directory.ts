@@ -68,7 +68,9 @@ async function fromProcess(fs: FsPort, cmdline: Uint8Array): Promise<string | un
 export async function resolveBaseDirectory(fs: FsPort): Promise<string | undefined> {
   try {
     const fromEnv = fs.env(DATA_DIR_ENV);
-    if (fromEnv !== undefined && fromEnv !== '') return await made(fs, fromEnv);
+    if (fromEnv !== undefined && fromEnv !== '') {
+      return await made(fs, fromEnv.length > 1 ? fromEnv.replace(/\/+$/, '') || '/' : fromEnv);
+    }
     let cmdline: Uint8Array | undefined;
     try {
       cmdline = await fs.readFile('/proc/self/cmdline');

@@ -245,13 +245,32 @@ describe('Retry-After', () => {
 });
 
 describe('token refresh', () => {
-  function tokenSource(refreshWorks: boolean) {
-    const state = { token: 't1', refreshes: 0 };
+  /** A real session of the local backend, so the refreshed token passes its checks. */
+  async function signedUpToken(): Promise<string> {
+    const res = await fetch(`${backend.url}/v1/auth/email/signUp`, {
+      method: 'POST',
+      headers: {
+        'VYX-Api-Key': DEFAULT_API_KEY,
+        'VYX-Version': '2026-08-01',
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({
+        email: 'ana@example.com',
+        password: 'una clave larga 123',
+        profile: { displayName: 'Ana' },
+      }),
+    });
+    const body = (await res.json()) as { data: { accessToken: string } };
+    return body.data.accessToken;
+  }
+
+  function tokenSource(refreshWorks: boolean, fresh = 'fresh') {
+    const state = { token: 'stale', refreshes: 0 };
     const auth: VYXTokenSource = {
       getAccessToken: () => Promise.resolve(state.token),
       onTokenExpired: () => {
         state.refreshes += 1;
-        if (refreshWorks) state.token = `t${state.refreshes + 1}`;
+        if (refreshWorks) state.token = fresh;
         return Promise.resolve(refreshWorks);
       },
     };
@@ -260,15 +279,14 @@ describe('token refresh', () => {
   }
 
   it('refreshes once after "tokenExpired" and sends again at once with the new token', async () => {
-    const state = tokenSource(true);
+    const token = await signedUpToken();
+    const state = tokenSource(true, token);
     await script('POST', '/v1/records/nota', [problem(401, 'tokenExpired')]);
     expect((await createNote()).status).toBe(201);
     expect(state.refreshes).toBe(1);
     expect(timers.waits()).toEqual([]);
-    expect((await served()).map((r) => r.headers.authorization)).toEqual([
-      'Bearer t1',
-      'Bearer t2',
-    ]);
+    const notes = (await served()).filter((r) => r.path === '/v1/records/nota');
+    expect(notes.map((r) => r.headers.authorization)).toEqual(['Bearer stale', `Bearer ${token}`]);
   });
 
   it.each([

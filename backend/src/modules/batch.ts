@@ -1,7 +1,7 @@
 import { HttpProblem } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
 import type { BackendModule } from './index.ts';
-import { callerOf, checkAccess } from './records.ts';
+import { callerOf, checkAccess, checkWrittenHere } from './records.ts';
 import {
   checkCollection,
   checkRecordId,
@@ -44,6 +44,7 @@ function parseOperation(value: unknown, index: number): Operation {
   const { operation, model } = value;
   if (typeof model !== 'string') throw invalid(index, '"model" must be a text.');
   checkCollection(model);
+  if (operation === 'create' || operation === 'update') checkWrittenHere(model);
   if (operation === 'create') {
     const data = value.record ?? value.data;
     if (!isObject(data)) throw invalid(index, '"record" must be an object.');

@@ -81,6 +81,15 @@ describe('records', () => {
       'collectionNotFound',
     ],
     ['an empty patch', 'PATCH', '/v1/records/vivienda/x', {}, {}, 400, 'validationFailed'],
+    [
+      'a write of file records',
+      'POST',
+      '/v1/records/file',
+      { a: 1 },
+      {},
+      400,
+      'directCreateForbidden',
+    ],
     ['a system field', 'POST', '/v1/records/vivienda', { version: 9 }, {}, 400, 'validationFailed'],
     [
       'a bad If-Match',
@@ -108,11 +117,12 @@ describe('records', () => {
 
   it('leaves a collection that a module routes itself to that module', async () => {
     const other = await startBackend({ port: 0 }, [
-      (ctx) => ctx.api.add('GET', '/v1/records/file/:id', (req) => ok({ file: req.params.id })),
+      (ctx) =>
+        ctx.api.add('GET', '/v1/records/especial/:id', (req) => ok({ especial: req.params.id })),
     ]);
     try {
-      const res = await fetch(`${other.url}/v1/records/file/f1`, { headers: KEY });
-      expect(await res.json()).toEqual({ data: { file: 'f1' } });
+      const res = await fetch(`${other.url}/v1/records/especial/f1`, { headers: KEY });
+      expect(await res.json()).toEqual({ data: { especial: 'f1' } });
     } finally {
       await other.close();
     }

@@ -14,6 +14,17 @@ import {
 } from './records_store.ts';
 
 const IF_MATCH = /^"(\d{1,15})"$/;
+/** Collections that only their own endpoints write (file records come from uploads). */
+const WRITTEN_ELSEWHERE: ReadonlyMap<string, string> = new Map([['file', 'POST /v1/files']]);
+
+export function checkWrittenHere(collection: string): void {
+  const route = WRITTEN_ELSEWHERE.get(collection);
+  if (route === undefined) return;
+  throw new HttpProblem(400, 'directCreateForbidden', {
+    detail: `Records of "${collection}" cannot be written through the record endpoints.`,
+    fix: `Use ${route}.`,
+  });
+}
 
 /** The expected version of an "If-Match" header ("7" between double quotes), if any. */
 export function expectedVersionOf(req: BackendRequest): number | undefined {
@@ -46,6 +57,7 @@ export const recordsModule: BackendModule = (context) => {
   context.api.add('POST', '/v1/records/:collection', async (req) => {
     const collection = req.params.collection!;
     checkCollection(collection);
+    checkWrittenHere(collection);
     const caller = await callerOf(context, req);
     const input = await req.json();
     checkWritable(input);
@@ -68,6 +80,7 @@ export const recordsModule: BackendModule = (context) => {
     const { collection, id } = req.params as { collection: string; id: string };
     checkCollection(collection);
     checkRecordId(collection, id);
+    checkWrittenHere(collection);
     const caller = await callerOf(context, req);
     const expected = expectedVersionOf(req);
     const patch = await req.json();
