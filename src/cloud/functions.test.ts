@@ -502,14 +502,16 @@ describe('the deadline and cancellation', () => {
 
   it('is still waiting just before the deadline', async () => {
     let settled = false;
+    client.hold();
     const calling = functionsOver()
-      .call('slowEcho', { delayMs: 200 })
+      .call('echo', { v: 1 })
       .finally(() => (settled = true));
     await sent();
     timers.advance(119_999);
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(settled).toBe(false);
-    expect(await calling).toEqual({ delayMs: 200 });
+    client.release();
+    expect(await calling).toEqual({ v: 1 });
   });
 
   it.each<[string, (abort: AbortController) => void]>([

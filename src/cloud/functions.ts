@@ -197,6 +197,7 @@ export class VYXFunctions {
 
       for (let pass = 1; ; pass++) {
         const response = await this.send(url, deadline, token, body, control, checkScope);
+        checkScope();
         let bytes: Uint8Array;
         try {
           bytes = await boundedBody(response, control);
