@@ -44,7 +44,11 @@ function functionsOver(http: HttpClient = client): VYXFunctions {
     transport: core,
     client: http,
     appLogs: failureLog,
-    epoch: () => epoch,
+    identity: {
+      get credentialEpoch() {
+        return epoch;
+      },
+    },
   });
 }
 

@@ -36,8 +36,11 @@ const PROBLEM_RETRY = new Set(['never', 'afterBackoff', 'afterRetryAfterDelay'])
 
 const noop = (): void => undefined;
 
-/** The current identity epoch; it moves on every sign-in, sign-out or change of user. */
-export type VYXIdentityEpoch = () => number;
+/** What a call takes of the accounts service besides its tokens. */
+export interface VYXCredentialEpochSource {
+  /** Rises on every sign-in, sign-out or change of user; never on a token refresh. */
+  readonly credentialEpoch: number;
+}
 
 export interface VYXFunctionsOptions {
   /** Gives the base URL, the API key, the accounts service and the clock. */
@@ -45,7 +48,8 @@ export interface VYXFunctionsOptions {
   /** The HTTP client that records each attempt; calls go straight through it, unretried. */
   readonly client: HttpClient;
   readonly appLogs?: VYXFailureLog;
-  readonly epoch?: VYXIdentityEpoch;
+  /** A call that straddles a change of identity ends cancelled; none: the identity never changes. */
+  readonly identity?: VYXCredentialEpochSource;
 }
 
 export interface VYXCallOptions {
@@ -122,13 +126,13 @@ export class VYXFunctions {
   private readonly transport: HttpCore;
   private readonly client: HttpClient;
   private readonly appLogs: VYXFailureLog;
-  private readonly epoch: VYXIdentityEpoch;
+  private readonly identity: VYXCredentialEpochSource | undefined;
 
   constructor(options: VYXFunctionsOptions) {
     this.transport = options.transport;
     this.client = options.client;
     this.appLogs = options.appLogs ?? NO_FAILURE_LOG;
-    this.epoch = options.epoch ?? (() => 0);
+    this.identity = options.identity;
   }
 
   /** Runs the named function with `input` and gives its output object. */
@@ -172,13 +176,14 @@ export class VYXFunctions {
 
     const transport = this.transport;
     const control = new FunctionCallControl(transport.timers, FUNCTION_DEADLINE_MS);
-    const epoch = this.epoch();
+    const epochNow = (): number => this.identity?.credentialEpoch ?? 0;
+    const epoch = epochNow();
     const baseUrl = transport.baseUrl;
     const auth = transport.auth;
     const checkScope = (): void => {
       const stopped = control.stopError;
       if (stopped !== undefined) throw stopped;
-      if (this.epoch() !== epoch || transport.baseUrl !== baseUrl || transport.auth !== auth) {
+      if (epochNow() !== epoch || transport.baseUrl !== baseUrl || transport.auth !== auth) {
         const cancelled = new VYXCancelledError('function call');
         control.stop(cancelled);
         throw cancelled;
