@@ -27,3 +27,30 @@ export interface VYXFailureLog {
 export const NO_FAILURE_LOG: VYXFailureLog = Object.freeze({
   operationFailed: () => undefined,
 });
+
+/**
+ * The signed-in identity as the services that run under it follow it (realtime, server
+ * functions, storage). The accounts service implements it beside `VYXTokenSource`.
+ */
+export interface VYXIdentitySource {
+  /**
+   * Rises by one on every sign-in, sign-out (revocations included) and at the start of an
+   * account deletion. Work that began under another value belongs to an earlier identity: drop
+   * its result.
+   */
+  readonly credentialEpoch: number;
+  /** "<epoch>:<user id>:<claims revision>", with "null" for an absent user or session. */
+  readonly realtimeIdentity: string;
+  /** The signed-in user's id; none when signed out or while the user is not known yet. */
+  readonly currentUserId: string | undefined;
+  /**
+   * Calls `listener` at once with the current `realtimeIdentity`, then after every change of the
+   * session: another user, sign-out, and new tokens of the same user (the same text then comes
+   * again; read `getAccessToken` anew). Returns the unsubscribe. While anyone listens, the
+   * accounts service keeps its auth event stream open.
+   */
+  watchIdentity(listener: (identity: string) => void): () => void;
+}
+
+/** What services that send with the signed-in user's tokens take of the accounts service. */
+export interface VYXSessionSource extends VYXTokenSource, VYXIdentitySource {}
