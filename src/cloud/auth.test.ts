@@ -178,6 +178,38 @@ describe('accounts', () => {
     expect(auth.currentUser).toBeUndefined();
     expect(seen.at(-1)).toBeUndefined();
   });
+  it('tells identity watchers the epoch, user and claims revision on every change', async () => {
+    const account = await fx.user('identidad@example.com', PASSWORD);
+    const { auth } = await fx.client();
+    const identities: string[] = [];
+    const stop = auth.watchIdentity((identity) => identities.push(identity));
+    await auth.signInWithEmail(account.email, PASSWORD);
+    await auth.refresh();
+    await auth.signOut();
+    stop();
+    expect(identities).toEqual([
+      '0:null:null',
+      `1:${account.id}:0`,
+      `1:${account.id}:0`,
+      '2:null:null',
+    ]);
+    expect(auth.credentialEpoch).toBe(2);
+  });
+
+  it('keeps a signed-in user whose session cannot be saved, in memory only', async () => {
+    const account = await fx.user('sin-disco@example.com', PASSWORD);
+    const broken = await fx.storage();
+    broken.save = () => Promise.reject(new Error('disk full'));
+    const { auth, seen } = await fx.client({ storage: broken, watch: true });
+
+    const user = await auth.signInWithEmail(account.email, PASSWORD);
+    expect(user.id).toBe(account.id);
+    expect(seen).toEqual([undefined, account.id]);
+    expect((await auth.updateProfile({ displayName: 'Sin disco' })).displayName).toBe('Sin disco');
+    expect(await auth.refresh()).toBe(true);
+    expect(fx.lines.filter((l) => l.includes('could not be saved'))).toHaveLength(3);
+    expect(await storedFileText()).toBeUndefined();
+  });
 });
 
 describe('account deletion', () => {
