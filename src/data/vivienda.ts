@@ -141,15 +141,33 @@ function readUbicacion(value: unknown): GeoPoint | undefined {
     : undefined;
 }
 
+// The field text of a stored JPEG in one bucket, split around its key: records carry bare keys
+// and a catalogue holds thousands, so the codec runs once per bucket rather than once per photo.
+const KEY_MARK = '\u0000key\u0000';
+const fieldTemplates = new Map<string, readonly [string, string]>();
+
+function fieldTemplate(bucket: string): readonly [string, string] {
+  let template = fieldTemplates.get(bucket);
+  if (template === undefined) {
+    const text = MediaRefCodec.encodeField(
+      new StoredMedia({ store: VIVIENDA_MEDIA_STORE, key: KEY_MARK, bucket, mime: JPEG }),
+    );
+    const mark = JSON.stringify(KEY_MARK);
+    const at = text.indexOf(mark);
+    template = [text.slice(0, at), text.slice(at + mark.length)];
+    fieldTemplates.set(bucket, template);
+  }
+  return template;
+}
+
 /**
  * A record's bare file key as a media field. An empty or blank key names no file: it reads as no
  * photo instead of a stored reference that can never load.
  */
 function storedPhotoField(value: unknown, bucket: string): string | undefined {
   if (typeof value !== 'string' || value.trim() === '') return undefined;
-  return MediaRefCodec.encodeField(
-    new StoredMedia({ store: VIVIENDA_MEDIA_STORE, key: value, bucket, mime: JPEG }),
-  );
+  const [before, after] = fieldTemplate(bucket);
+  return before + JSON.stringify(value) + after;
 }
 
 /** The file key a media field stands for, when it is a stored reference. */

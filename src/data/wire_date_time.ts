@@ -28,13 +28,20 @@ export function parseIsoDateTime(text: string): Date | undefined {
   const ms = frac === undefined ? 0 : Math.trunc(Number(`0.${frac}`) * 1000);
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
   if (hour > 23 || minute > 59 || second > 59) return undefined;
+  // Years below 100 need setFullYear: the Date constructors read them as 19xx.
   if (zone === undefined) {
+    if (year >= 100) return new Date(year, month - 1, day, hour, minute, second, ms);
     const local = new Date(2000, 0, 1, hour, minute, second, ms);
     local.setFullYear(year, month - 1, day);
     return local;
   }
-  const utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
-  utc.setUTCFullYear(year, month - 1, day);
+  let utc: Date;
+  if (year >= 100) {
+    utc = new Date(Date.UTC(year, month - 1, day, hour, minute, second, ms));
+  } else {
+    utc = new Date(Date.UTC(2000, 0, 1, hour, minute, second, ms));
+    utc.setUTCFullYear(year, month - 1, day);
+  }
   if (zone === 'Z') return utc;
   const sign = zone.startsWith('-') ? -1 : 1;
   const offsetHours = Number(zone.slice(1, 3));
