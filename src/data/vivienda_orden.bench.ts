@@ -17,7 +17,8 @@ function record(i: number): Record<string, unknown> {
     precioVenta: venta && pick % 13 !== 0 ? 2_000_000 + pick * 10_000 : undefined,
     precioMensual: !venta && pick % 17 !== 0 ? 20_000 + pick * 100 : undefined,
     superficieMetrosCuadrados: pick % 9 === 0 ? undefined : 40 + (pick % 200),
-    createdAt: pick % 19 === 0 ? undefined : new Date(Date.UTC(2026, 0, 1) + pick * 3_600_000).toISOString(),
+    createdAt:
+      pick % 19 === 0 ? undefined : new Date(Date.UTC(2026, 0, 1) + pick * 3_600_000).toISOString(),
     precioNoche: 0,
     calificacion: 0,
     habitaciones: 1 + (i % 4),
@@ -25,7 +26,7 @@ function record(i: number): Record<string, unknown> {
     fotoPrincipal: `k${i}`,
     anfitrion: 'Anunciante',
   };
-} // prettier-ignore
+}
 
 const records = Array.from({ length: CATALOGUE_SIZE }, (_, i) => record(i));
 const listings = records.map((r) => Vivienda.fromWire(r));
