@@ -1,0 +1,222 @@
+import type { ReactElement, ReactNode } from 'react';
+import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from './kit_delayed_busy.tsx';
+import type {
+  KitAvatarSize,
+  KitEmphasis,
+  KitGlyph,
+  KitIconEmphasis,
+  KitStateKind,
+  KitSurfaceLevel,
+  KitSurfaceShape,
+  KitTone,
+} from './kit_enums.ts';
+import { useKitParts } from './kit_parts_scope.tsx';
+import { useKitOnGround, useKitPlacement } from './kit_placement_scope.tsx';
+import { KitNoTrailing, type KitRowTrailing } from './kit_row_trailing.ts';
+import type { KitGlyphViewProps, KitImageSource } from './kit_specs.ts';
+import { KitSymbol } from './kit_symbol.ts';
+
+/**
+ * The kit fronts: the components feature screens place. Each collects its fields into a spec
+ * and hands it to the kit implementation in force.
+ */
+
+/** A frozen copy of `fields` without the keys whose value is undefined. */
+function spec<T extends object>(fields: T): T {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = v;
+  return Object.freeze(out) as T;
+}
+
+export interface KitActionProps {
+  readonly label: string;
+  /** Absent: disabled. */
+  readonly onPressed?: () => void;
+  readonly emphasis?: KitEmphasis;
+  readonly danger?: boolean;
+  /** Taps are ignored at once; the busy look shows after 400 ms. */
+  readonly busy?: boolean;
+  /** Carried for callers; the design system's actions show no symbol. */
+  readonly symbol?: KitSymbol;
+  readonly fullWidth?: boolean;
+}
+
+/** A labelled action; its look follows where it stands and what it is drawn over. */
+export function KitAction({
+  label,
+  onPressed,
+  emphasis = 'primary',
+  danger = false,
+  busy = false,
+  fullWidth = false,
+}: KitActionProps) {
+  const parts = useKitParts();
+  const placement = useKitPlacement();
+  const ground = useKitOnGround();
+  const guarded =
+    onPressed === undefined
+      ? undefined
+      : () => {
+          if (!busy) onPressed();
+        };
+  return (
+    <KitDelayedBusy
+      busy={busy}
+      delayMs={KIT_BUSY_DELAY_MS}
+      builder={(shown) =>
+        parts.action(
+          spec({
+            label,
+            onPressed: guarded,
+            emphasis,
+            ground,
+            danger,
+            placement,
+            busy: shown,
+            fullWidth,
+          }),
+        )
+      }
+    />
+  );
+}
+
+export interface KitIconActionProps {
+  readonly glyph: KitGlyph;
+  /** What the action does, for assistive technology. */
+  readonly label: string;
+  readonly onPressed?: () => void;
+  readonly emphasis?: KitIconEmphasis;
+}
+
+/** An icon-only action; a plain one drawn over media takes the over-media look. */
+export function KitIconAction({ glyph, label, onPressed, emphasis = 'plain' }: KitIconActionProps) {
+  const parts = useKitParts();
+  const ground = useKitOnGround();
+  const shown = emphasis === 'plain' && ground !== 'page' ? 'overMedia' : emphasis;
+  return parts.iconAction(spec({ glyph, label, onPressed, emphasis: shown }));
+}
+
+export interface KitChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onChanged: (selected: boolean) => void;
+}
+
+export function KitChip({ label, selected, onChanged }: KitChipProps) {
+  return useKitParts().chip(spec({ label, selected, onChanged }));
+}
+
+export interface KitNoticeProps {
+  readonly message: string;
+  readonly title?: string;
+  readonly tone?: KitTone;
+  readonly symbol?: KitSymbol;
+  /** A `KitAction`; it shows as a link on the notice's fill. */
+  readonly action?: ReactElement;
+}
+
+/** An inline notice, announced by screen readers when it changes. */
+export function KitNotice({ message, title, tone = 'neutral', symbol, action }: KitNoticeProps) {
+  return useKitParts().notice(
+    spec({ message, title, tone, symbol: KitSymbol.maybeOf(symbol), action }),
+  );
+}
+
+export interface KitStateProps {
+  readonly kind?: KitStateKind;
+  readonly title: string;
+  readonly message: string;
+  readonly symbol?: KitSymbol;
+}
+
+/** A whole body: loading, empty or error. */
+export function KitState({ kind = 'empty', title, message, symbol }: KitStateProps) {
+  return useKitParts().state(spec({ kind, title, message, symbol: KitSymbol.maybeOf(symbol) }));
+}
+
+export interface KitRowProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Read out instead of the row's texts. */
+  readonly semanticLabel?: string;
+  readonly leading?: KitSymbol;
+  readonly tone?: KitTone;
+  readonly trailing?: KitRowTrailing;
+  readonly onTap?: () => void;
+}
+
+export function KitRow({
+  title,
+  subtitle,
+  semanticLabel,
+  leading,
+  tone = 'neutral',
+  trailing = new KitNoTrailing(),
+  onTap,
+}: KitRowProps) {
+  return useKitParts().row(
+    spec({
+      title,
+      subtitle,
+      semanticLabel,
+      leading: KitSymbol.maybeOf(leading),
+      tone,
+      trailing,
+      onTap,
+    }),
+  );
+}
+
+export interface KitGroupProps {
+  /** Usually kit rows. */
+  readonly rows: readonly ReactNode[];
+}
+
+/** Rows in one card, with a hairline between each two that take space. */
+export function KitGroup({ rows }: KitGroupProps) {
+  return useKitParts().group(spec({ rows }));
+}
+
+export interface KitCardProps {
+  readonly children?: ReactNode;
+}
+
+export function KitCard({ children }: KitCardProps) {
+  return useKitParts().card(spec({ child: children }));
+}
+
+export interface KitSurfaceProps {
+  readonly level?: KitSurfaceLevel;
+  readonly shape?: KitSurfaceShape;
+  readonly onTap?: () => void;
+  readonly semanticLabel?: string;
+  readonly children?: ReactNode;
+}
+
+/** A raised surface, tappable when given `onTap`. */
+export function KitSurface({
+  level = 'raised',
+  shape = 'card',
+  onTap,
+  semanticLabel,
+  children,
+}: KitSurfaceProps) {
+  return useKitParts().surface(spec({ level, shape, onTap, semanticLabel, child: children }));
+}
+
+export interface KitAvatarProps {
+  readonly name: string;
+  readonly image?: KitImageSource;
+  readonly size?: KitAvatarSize;
+}
+
+/** A person's round picture, or their initials. */
+export function KitAvatar({ name, image, size = 'large' }: KitAvatarProps) {
+  return useKitParts().avatar(spec({ name, image, size }));
+}
+
+/** One of the kit's glyphs. */
+export function KitGlyphView({ glyph, size, color }: KitGlyphViewProps) {
+  return useKitParts().glyph(glyph, color, size);
+}
