@@ -30,7 +30,9 @@ export function KitAnimatedSize({ children, alignment = 'center', testId }: KitA
       return undefined;
     }
     let last: number | null = null;
+    let moving = false;
     const settle = () => {
+      moving = false;
       box.style.height = '';
       box.style.transition = '';
       box.classList.remove('kit-animated-size--moving');
@@ -44,12 +46,15 @@ export function KitAnimatedSize({ children, alignment = 'center', testId }: KitA
         last = next;
         return;
       }
-      const from = box.getBoundingClientRect().height;
+      // Mid-way, start from where the box is now; at rest the box already took the new
+      // height, so start from the last one.
+      const from = moving ? box.getBoundingClientRect().height : last;
       last = next;
       if (from === next) {
         settle();
         return;
       }
+      moving = true;
       box.style.transition = 'none';
       box.style.height = `${from}px`;
       box.classList.add('kit-animated-size--moving');

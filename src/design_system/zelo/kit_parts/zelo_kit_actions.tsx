@@ -222,7 +222,9 @@ function GroundAction({ spec }: { readonly spec: KitActionSpec }) {
     padding: inline ? 0 : '8px 24px',
     borderRadius: `${ACTION_RADIUS_PX}px`,
     backgroundColor: look.fill?.toCss() ?? 'transparent',
-    border: look.border ? `1.5px solid ${look.border.toCss()}` : 'none',
+    // Drawn inside the edge, as a border that takes no room; a 1.5-pixel border would be
+    // snapped to whole pixels.
+    boxShadow: look.border ? `inset 0 0 0 1.5px ${look.border.toCss()}` : 'none',
     opacity: enabled ? 1 : DISABLED_OPACITY,
   };
   const face = (

@@ -1,4 +1,4 @@
-import type { CSSProperties, MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { ZeloIcon } from '../components/zelo_icon.tsx';
 import { focus, legible } from '../internal/zelo_color_ops.ts';
 import type { ZeloColor } from '../zelo_color.ts';
@@ -73,13 +73,21 @@ export function Control({ radius, mark, focusColor, block = false, children }: C
  * the band outside the control is handed to it as a tap.
  */
 export function Target({ children }: { readonly children: ReactNode }) {
-  const onClick = (e: MouseEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    const face = e.currentTarget.querySelector<HTMLElement>('[role="button"]');
-    face?.click();
-  };
+  const band = useRef<HTMLSpanElement>(null);
+  // The band is an element with a click listener of its own, not a pseudo-element under React's
+  // listener at the root: the browser's touch adjustment only aims taps at such elements.
+  useEffect(() => {
+    const el = band.current;
+    if (!el) return undefined;
+    const onClick = () => {
+      el.parentElement?.querySelector<HTMLElement>('[role="button"]')?.click();
+    };
+    el.addEventListener('click', onClick);
+    return () => el.removeEventListener('click', onClick);
+  }, []);
   return (
-    <div className="zelo-kit-target" onClick={onClick}>
+    <div className="zelo-kit-target">
+      <span ref={band} className="zelo-kit-target__band" aria-hidden="true" />
       {children}
     </div>
   );
