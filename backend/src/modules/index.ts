@@ -6,6 +6,7 @@ import { batchModule } from './batch.ts';
 import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
 import { queriesModule } from './queries.ts';
+import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -24,6 +25,7 @@ export const MODULES: readonly BackendModule[] = [
   recordsModule,
   batchModule,
   queriesModule,
+  installRealtime,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {

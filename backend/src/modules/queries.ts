@@ -3,6 +3,7 @@ import { HttpProblem } from '../http/problem.ts';
 import { okWith } from '../http/reply.ts';
 import type { BackendModule } from './index.ts';
 import { callerOf } from './records.ts';
+import { checkConsistencyToken } from './realtime_consistency.ts';
 import { COLLECTION_NAME, recordJson } from './records_store.ts';
 
 export const DEFAULT_PAGE_SIZE = 50;
@@ -131,13 +132,14 @@ export const queriesModule: BackendModule = (context) => {
       });
     }
     if (body.pageToken !== undefined && typeof body.pageToken !== 'string') throw invalidToken();
-    // One store answers every read, so any consistency token is already met.
     if (body.consistencyToken !== undefined && typeof body.consistencyToken !== 'string') {
       throw new HttpProblem(400, 'validationFailed', {
         detail: '"consistencyToken" must be a text.',
         fix: 'Send the token exactly as the server gave it.',
       });
     }
+    if (typeof body.consistencyToken === 'string')
+      checkConsistencyToken(context, body.consistencyToken);
 
     const size = pageSize as number;
     const hash = paramsHash(params, size);

@@ -128,6 +128,7 @@ const fromRow = (row: Row): StoredRecord => ({
 export class RecordStore {
   private readonly listeners = new Set<(change: RecordChange) => void>();
   private pending: RecordChange[] | undefined;
+  private commits = 0;
 
   constructor(
     private readonly db: Db,
@@ -148,6 +149,11 @@ export class RecordStore {
     `);
   }
 
+  /** How many transactions that changed records have committed; consistency tokens name one. */
+  get commitPosition(): number {
+    return this.commits;
+  }
+
   /** Listens to committed writes; returns the unsubscribe. */
   onChange(listener: (change: RecordChange) => void): () => void {
     this.listeners.add(listener);
@@ -166,6 +172,7 @@ export class RecordStore {
     } finally {
       this.pending = undefined;
     }
+    if (changes.length > 0) this.commits += 1;
     for (const change of changes) {
       for (const listener of [...this.listeners]) {
         try {
