@@ -22,6 +22,7 @@ import {
 } from './batch.ts';
 import { VYXDatabase } from './database.ts';
 import type { VYXLiveQueries, VYXLiveSnapshot, VYXLiveStream } from './live_query_port.ts';
+import { VYXQueryMetadata } from './query.ts';
 import { VYXQueryCache } from './query_cache.ts';
 import { VYXRecord } from './record.ts';
 
@@ -300,6 +301,8 @@ describe('query handles', () => {
 
   it('hands the first page to the realtime service, and refuses to watch from a token', () => {
     class Snapshot<T> implements VYXLiveSnapshot<T> {
+      readonly changes = [];
+      readonly metadata = new VYXQueryMetadata(0);
       constructor(readonly records: readonly T[]) {}
       map<U>(convert: (record: T) => U): Snapshot<U> {
         return new Snapshot(this.records.map(convert));
