@@ -15,6 +15,7 @@ import { VYXQueryCache } from './query_cache.ts';
 import { VYXRealtime } from './realtime.ts';
 import { webSocketConnector } from './realtime_socket.ts';
 import type { VYXRecord } from './record.ts';
+import { AuthFixture } from './testing/auth_fixture.ts';
 
 const RANDOM = { nextDouble: () => 0.5, nextInt: (b: number) => SYSTEM_SECURE_RANDOM.nextInt(b) };
 const QUERY = 'collectionRecords';
@@ -79,10 +80,12 @@ beforeEach(async () => {
   identity = { value: 'anonymous', listeners: new Set() };
   realtime = new VYXRealtime({
     transport,
-    identities: (listener) => {
-      identity.listeners.add(listener);
-      listener(identity.value);
-      return () => identity.listeners.delete(listener);
+    identities: {
+      watchIdentity: (listener) => {
+        identity.listeners.add(listener);
+        listener(identity.value);
+        return () => identity.listeners.delete(listener);
+      },
     },
     connector: webSocketConnector(WebSocket),
     random: () => 0,
@@ -290,5 +293,52 @@ describe('live queries against the local backend', () => {
     await until(() => expect(live.seen).toHaveLength(1));
     expect(await connections()).toMatchObject([{ userId: fresh.user.id }]);
     expect(live.errors).toEqual([]);
+  });
+});
+
+describe('live queries under the accounts service', () => {
+  it("follows the signed-in user: another user's page after a sign-in, none after a sign-out", async () => {
+    const fx = await AuthFixture.start({ autoRunBelowMs: 200 });
+    const stops: (() => void)[] = [];
+    try {
+      const store = fx.backend.context.records;
+      fx.backend.context.queries.register('misNotas', ({ caller }) =>
+        store
+          .list('nota')
+          .filter((r) => caller.userId !== undefined && r.data.owner === caller.userId)
+          .map((r) => ({ id: r.id, ...r.data, createdAt: r.createdAt, version: r.version })),
+      );
+      const ana = await fx.user('ana@example.com');
+      const bea = await fx.user('bea@example.com');
+      const anaNote = store.create('nota', { owner: ana.id }).id;
+      const beaNote = store.create('nota', { owner: bea.id }).id;
+      const { auth, core } = await fx.client();
+      await auth.signInWithEmail(ana.email, ana.password);
+      const rt = new VYXRealtime({
+        transport: core,
+        identities: auth,
+        connector: webSocketConnector(WebSocket),
+        random: () => 0,
+      });
+      const pages: string[][] = [];
+      stops.push(
+        rt
+          .watchQuery('misNotas', {}, undefined)
+          .subscribe((s) => pages.push(s.records.map((r) => r.id))),
+      );
+      await until(() => expect(pages).toEqual([[anaNote]]));
+
+      await auth.signInWithEmail(bea.email, bea.password);
+      await until(() => expect(pages.at(-1)).toEqual([beaNote]));
+      expect(pages).toEqual([[anaNote], [], [beaNote]]);
+
+      await auth.signOut();
+      await until(() => expect(pages).toHaveLength(5));
+      expect(pages.slice(3)).toEqual([[], []]);
+    } finally {
+      for (const stop of stops) stop();
+      fx.timers.advance(30_000);
+      await fx.close();
+    }
   });
 });

@@ -37,10 +37,12 @@ class StubAuth implements VYXTokenSource {
 class StubIdentity {
   private readonly listeners = new Set<(id: string) => void>();
   constructor(public value: string) {}
-  readonly source = (listener: (id: string) => void) => {
-    this.listeners.add(listener);
-    listener(this.value);
-    return () => this.listeners.delete(listener);
+  readonly source = {
+    watchIdentity: (listener: (id: string) => void) => {
+      this.listeners.add(listener);
+      listener(this.value);
+      return () => this.listeners.delete(listener);
+    },
   };
   set(value: string): void {
     this.value = value;

@@ -10,7 +10,11 @@ import {
 import type { HttpCore } from '../cloud_core/http_core.ts';
 import { isJsonObject, WireFormatError, type JsonObject } from '../cloud_core/json.ts';
 import { pathSegment } from '../cloud_core/path_segment.ts';
-import { NO_FAILURE_LOG, type VYXFailureLog } from '../cloud_core/service_ports.ts';
+import {
+  NO_FAILURE_LOG,
+  type VYXFailureLog,
+  type VYXIdentitySource,
+} from '../cloud_core/service_ports.ts';
 import type { VYXLiveQueries } from './live_query_port.ts';
 import { patchSnapshot } from './live_patch.ts';
 import { LiveStream, reportListenerError, type LiveControl, type LiveSink } from './live_stream.ts';
@@ -59,17 +63,11 @@ export class VYXConnectionState {
   }
 }
 
-/**
- * The signed-in identity as a text that changes whenever the user, their claims or the session
- * epoch change. The listener gets the current value first, then every change; returns the
- * unsubscribe.
- */
-export type VYXIdentitySource = (listener: (identity: string) => void) => () => void;
-
 export interface VYXRealtimeOptions {
   /** Base URL, API key, clock, access tokens (its attached auth) and query reads. */
   readonly transport: HttpCore;
-  readonly identities?: VYXIdentitySource;
+  /** The accounts service: the connection follows its `realtimeIdentity`. */
+  readonly identities?: Pick<VYXIdentitySource, 'watchIdentity'>;
   /** The platform's WebSocket unless given. */
   readonly connector?: RealtimeConnector;
   readonly appLogs?: VYXFailureLog;
@@ -162,7 +160,7 @@ const isInteger = (v: unknown): v is number => typeof v === 'number' && Number.i
  */
 export class VYXRealtime implements VYXLiveQueries {
   private readonly transport: HttpCore;
-  private readonly identities: VYXIdentitySource | undefined;
+  private readonly identities: Pick<VYXIdentitySource, 'watchIdentity'> | undefined;
   private readonly connector: RealtimeConnector;
   private readonly appLogs: VYXFailureLog;
   private readonly random: () => number;
@@ -524,7 +522,7 @@ export class VYXRealtime implements VYXLiveQueries {
       listening.stop?.();
     };
     // The source may hand its current value, and a change may stop the listener, right here.
-    listening.stop = this.identities((identity) => {
+    listening.stop = this.identities.watchIdentity((identity) => {
       if (!listening.stopped) this.identityChanged(identity);
     });
     if (listening.stopped) listening.stop();
