@@ -323,6 +323,11 @@ export function installAppCollections(context: BackendContext): void {
     return ok(caller.userId === id || isAdministrator(caller) ? user : publicEndUser(user));
   });
 
+  for (const method of ['PATCH', 'DELETE'])
+    context.api.add(method, `/v1/records/${END_USER}/:id`, () => {
+      throw notAllowed('Los datos de la cuenta se cambian desde tu perfil.');
+    });
+
   // A removed account takes its private data with it.
   accountsOf(context).onUserDeleted.push((userId) => {
     const store = context.records;
