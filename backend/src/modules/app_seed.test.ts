@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -14,6 +14,7 @@ import {
 import { startAppBackend, type AppBackend, type TestUser } from './app_testing.ts';
 import { isCompleteListing } from './listing_fields.ts';
 import { SAMPLE_LISTINGS } from './seed_listings.ts';
+import { APP_SLOT_PHOTOS_DIR } from './seed_pictures.ts';
 
 const PASSWORD = 'clave-de-prueba-local';
 const DAY_MS = 24 * 60 * 60_000;
@@ -76,9 +77,14 @@ describe('sample data at start', () => {
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toBe('image/jpeg');
       const bytes = new Uint8Array(await res.arrayBuffer());
-      expect(bytes.length).toBeLessThan(30_000);
-      expect(jpeg.decode(bytes).width).toBe(480);
+      expect(bytes.length).toBeLessThan(60_000);
+      expect(jpeg.decode(bytes).width).toBeGreaterThan(0);
     }
+    // The same photos as the app's own slots, so both data sources look alike.
+    const vedado = await fetch(`${b.url}/download/${summary.pictures['media-casa-vedado']!}`);
+    expect(Buffer.from(await vedado.arrayBuffer())).toEqual(
+      readFileSync(`${APP_SLOT_PHOTOS_DIR}media-casa-vedado.jpg`),
+    );
   });
 
   it('holds the edge cases the catalogue rules need', async () => {

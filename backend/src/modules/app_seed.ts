@@ -32,6 +32,7 @@ import {
 import {
   placeholderClip,
   scenePicture,
+  slotPicture,
   SLOT_PALETTES,
   THUMB_HEIGHT,
   THUMB_WIDTH,
@@ -201,8 +202,8 @@ export class SeedService {
     };
 
     const pictures: Record<string, string> = {};
-    for (const [slot, palette] of Object.entries(SLOT_PALETTES))
-      pictures[slot] = put('pictures', `${slot}.jpg`, 'image/jpeg', scenePicture(palette));
+    for (const slot of Object.keys(SLOT_PALETTES))
+      pictures[slot] = put('pictures', `${slot}.jpg`, 'image/jpeg', slotPicture(slot));
 
     // The fourteen, one hour apart, the first the newest.
     SAMPLE_LISTINGS.forEach((sample, i) => {

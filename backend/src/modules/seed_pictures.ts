@@ -1,4 +1,11 @@
 import jpeg from 'jpeg-js';
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** The app's own photos of the four slots, so both data sources show the same pictures. */
+export const APP_SLOT_PHOTOS_DIR = fileURLToPath(
+  new URL('../../../public/assets/media/', import.meta.url),
+);
 
 /** Small and light: the sample photos are for looking at on a phone, not for detail. */
 export const PICTURE_WIDTH = 480;
@@ -105,6 +112,13 @@ export function scenePicture(
     }
   }
   return Buffer.from(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
+}
+
+/** The app's photo of a slot when the checkout has it, else a drawn one. */
+export function slotPicture(slot: string): Buffer {
+  const path = `${APP_SLOT_PHOTOS_DIR}${slot}.jpg`;
+  if (existsSync(path)) return readFileSync(path);
+  return scenePicture(SLOT_PALETTES[slot] ?? SLOT_PALETTES['media-casa-vedado']!);
 }
 
 /**
