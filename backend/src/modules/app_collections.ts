@@ -48,7 +48,7 @@ export const APP_COLLECTIONS = [
 
 // ---- member checks ------------------------------------------------------------------------
 
-type Spec =
+type MemberRule =
   | { readonly kind: 'text'; readonly max: number; readonly required?: boolean }
   | { readonly kind: 'bool'; readonly required?: boolean }
   | {
@@ -60,7 +60,7 @@ type Spec =
   | { readonly kind: 'enum'; readonly values: readonly string[]; readonly required?: boolean }
   | { readonly kind: 'time'; readonly required?: boolean };
 
-type Schema = Readonly<Record<string, Spec>>;
+type Schema = Readonly<Record<string, MemberRule>>;
 
 const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
@@ -120,41 +120,41 @@ function checkMembers(
   const checks = new SpanishChecks();
   for (const [key, value] of Object.entries(input)) {
     if (serverSet.includes(key)) continue;
-    const spec = schema[key];
-    if (spec === undefined) {
+    const rule = schema[key];
+    if (rule === undefined) {
       checks.add(key, 'unknownField', `El campo "${key}" no existe en estos datos.`);
       continue;
     }
-    const problem = memberProblem(spec, value);
+    const problem = memberProblem(rule, value);
     if (problem !== undefined) checks.add(key, 'invalid', `El campo "${key}" ${problem}.`);
   }
   if (mode === 'create')
-    for (const [key, spec] of Object.entries(schema))
-      if (spec.required === true && input[key] === undefined)
+    for (const [key, rule] of Object.entries(schema))
+      if (rule.required === true && input[key] === undefined)
         checks.add(key, 'required', `Falta el campo obligatorio "${key}".`);
   checks.done();
 }
 
-function memberProblem(spec: Spec, value: unknown): string | undefined {
-  switch (spec.kind) {
+function memberProblem(rule: MemberRule, value: unknown): string | undefined {
+  switch (rule.kind) {
     case 'text':
       if (typeof value !== 'string' || value.trim() === '') return 'debe ser un texto no vacío';
-      return codePointLength(value) > spec.max
-        ? `admite como máximo ${spec.max} caracteres`
+      return codePointLength(value) > rule.max
+        ? `admite como máximo ${rule.max} caracteres`
         : undefined;
     case 'bool':
       return typeof value === 'boolean' ? undefined : 'debe ser verdadero o falso';
     case 'int':
       return typeof value === 'number' &&
         Number.isInteger(value) &&
-        value >= spec.min &&
-        value <= spec.max
+        value >= rule.min &&
+        value <= rule.max
         ? undefined
-        : `debe ser un número entero entre ${spec.min} y ${spec.max}`;
+        : `debe ser un número entero entre ${rule.min} y ${rule.max}`;
     case 'enum':
-      return typeof value === 'string' && spec.values.includes(value)
+      return typeof value === 'string' && rule.values.includes(value)
         ? undefined
-        : `debe ser uno de: ${spec.values.join(', ')}`;
+        : `debe ser uno de: ${rule.values.join(', ')}`;
     case 'time':
       return typeof value === 'string' && ISO_UTC.test(value) && !Number.isNaN(Date.parse(value))
         ? undefined
