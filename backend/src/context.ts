@@ -26,6 +26,8 @@ export interface BackendOptions {
   readonly signingSecret?: string;
   /** Whether the app-log policy lets clients send logs; true when not given. */
   readonly appLogCollect?: boolean;
+  /** Password of the sample accounts; BACKEND_SEED_PASSWORD, else the documented default. */
+  readonly seedPassword?: string;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { seedReady } from './modules/app_seed.ts';
 import { DEFAULT_OPTIONS, startBackend } from './server.ts';
 
 const { values } = parseArgs({
@@ -9,6 +10,7 @@ const { values } = parseArgs({
     test: { type: 'boolean', default: false },
     'api-key': { type: 'string', multiple: true },
     'cors-origin': { type: 'string', multiple: true },
+    // The sample accounts' password comes only from BACKEND_SEED_PASSWORD.
     'no-seed': { type: 'boolean', default: false },
     // Else BACKEND_SUPER_ADMIN_EMAIL; the signing secret comes only from BACKEND_SIGNING_SECRET.
     'super-admin-email': { type: 'string' },
@@ -29,6 +31,8 @@ const backend = await startBackend({
   superAdminEmail: values['super-admin-email'],
   appLogCollect: !values['no-app-logs'],
 });
+// Sample accounts take a moment to hash; say we are up once they can sign in.
+await seedReady(backend.context);
 console.log(`backend: listening on ${backend.url}${values.test ? ' (test control on)' : ''}`);
 
 const stop = (): void => {

@@ -172,9 +172,9 @@ describe('against the local backend', () => {
   });
 
   it('reads a query over several pages, one page per demand, recording each', async () => {
-    for (let i = 0; i < 5; i++) await s.db.collection('vivienda').create({ i });
+    for (let i = 0; i < 5; i++) await s.db.collection('nota').create({ i });
     const query = s.db.query('collectionRecords', {
-      parameters: { collection: 'vivienda' },
+      parameters: { collection: 'nota' },
       pageSize: 2,
     });
     const pages = [];

@@ -101,26 +101,29 @@ export const batchModule: BackendModule = (context) => {
     const results = store.transaction(() =>
       operations.map((op) => {
         if (op.kind === 'create') {
-          checkAccess(context, {
+          const data = checkAccess(context, {
             action: 'create',
             collection: op.model,
             caller,
             current: undefined,
             input: op.data,
           });
-          return { operation: 'create', record: recordJson(store.create(op.model, op.data)) };
+          return {
+            operation: 'create',
+            record: recordJson(store.create(op.model, data ?? op.data)),
+          };
         }
         const current = store.get(op.model, op.recordId);
         if (current === undefined) throw recordNotFound(op.model, op.recordId);
         if (op.kind === 'update') {
-          checkAccess(context, {
+          const data = checkAccess(context, {
             action: 'update',
             collection: op.model,
             caller,
             current,
             input: op.patch,
           });
-          const record = store.update(op.model, op.recordId, op.patch, op.expectedVersion);
+          const record = store.update(op.model, op.recordId, data ?? op.patch, op.expectedVersion);
           return { operation: 'update', record: recordJson(record) };
         }
         checkAccess(context, {

@@ -157,7 +157,7 @@ describe('uploads', () => {
   });
 
   it.each([
-    ['an unknown collection', { collection: 'pictures' }, 404, 'collectionNotFound'],
+    ['an unknown collection', { collection: 'photos' }, 404, 'collectionNotFound'],
     ['an inherited property as collection', { collection: 'toString' }, 404, 'collectionNotFound'],
     ['a type the bucket refuses', { contentType: 'image/gif' }, 400, 'contentTypeNotAllowed'],
     [

@@ -46,6 +46,8 @@ export const BUCKETS: Readonly<Record<string, Bucket>> = {
     contentTypes: ['video/mp4', 'video/quicktime', 'video/webm', 'image/jpeg'],
     maxBytes: 80 * MIB,
   },
+  /** Main photos of older listings, named by key in "fotoPrincipal". */
+  pictures: { public: true, contentTypes: IMAGE_TYPES, maxBytes: 20 * MIB },
   businessPhotos: { public: false, contentTypes: IMAGE_TYPES, maxBytes: 10 * MIB },
   profilePhotos: { public: false, contentTypes: IMAGE_TYPES, maxBytes: 5 * MIB },
 };

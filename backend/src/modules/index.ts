@@ -1,10 +1,18 @@
 import type { BackendContext } from '../context.ts';
+import { installAccountFunctions } from './account_functions.ts';
 import { installAccounts } from './accounts.ts';
+import { installAppCollections } from './app_collections.ts';
+import { installAppQueries } from './app_queries.ts';
+import { installAppSeed } from './app_seed.ts';
 import { installAppLogs } from './app_logs.ts';
 import { installAuthEvents } from './auth_events.ts';
 import { batchModule } from './batch.ts';
+import { installFileReferences } from './file_references.ts';
 import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
+import { installListingFunctions } from './listing_functions.ts';
+import { installManagedListings } from './managed_listings.ts';
+import { installMessageFunctions } from './message_functions.ts';
 import { queriesModule } from './queries.ts';
 import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
@@ -26,6 +34,15 @@ export const MODULES: readonly BackendModule[] = [
   batchModule,
   queriesModule,
   installRealtime,
+  installAppCollections,
+  installFileReferences,
+  installAppQueries,
+  installListingFunctions,
+  installManagedListings,
+  installMessageFunctions,
+  installAccountFunctions,
+  // Last: the sample data it may load goes through everything above.
+  installAppSeed,
 ];
 
 export function installModules(context: BackendContext, extra: readonly BackendModule[]): void {

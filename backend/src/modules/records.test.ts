@@ -41,13 +41,13 @@ const dataOf = (r: { json: Record<string, unknown> | undefined }) =>
 
 describe('records', () => {
   it('creates, reads, updates with the expected version and deletes', async () => {
-    const made = await call('POST', '/v1/records/vivienda', { titulo: 'Casa', precio: 10 });
+    const made = await call('POST', '/v1/records/nota', { titulo: 'Casa', precio: 10 });
     expect(made.status).toBe(201);
     const record = dataOf(made);
     expect(record).toMatchObject({ titulo: 'Casa', precio: 10, version: 1 });
     expect(record.id).toEqual(expect.any(String));
     expect(record.createdAt).toBe(record.updatedAt);
-    const path = `/v1/records/vivienda/${record.id as string}`;
+    const path = `/v1/records/nota/${record.id as string}`;
 
     expect(dataOf(await call('GET', path))).toEqual(record);
 
@@ -70,7 +70,7 @@ describe('records', () => {
   });
 
   it.each([
-    ['a missing record', 'GET', '/v1/records/vivienda/nope', undefined, {}, 404, 'recordNotFound'],
+    ['a missing record', 'GET', '/v1/records/nota/nope', undefined, {}, 404, 'recordNotFound'],
     [
       'a bad collection name',
       'GET',
@@ -80,7 +80,7 @@ describe('records', () => {
       404,
       'collectionNotFound',
     ],
-    ['an empty patch', 'PATCH', '/v1/records/vivienda/x', {}, {}, 400, 'validationFailed'],
+    ['an empty patch', 'PATCH', '/v1/records/nota/x', {}, {}, 400, 'validationFailed'],
     [
       'a write of file records',
       'POST',
@@ -90,11 +90,11 @@ describe('records', () => {
       400,
       'directCreateForbidden',
     ],
-    ['a system field', 'POST', '/v1/records/vivienda', { version: 9 }, {}, 400, 'validationFailed'],
+    ['a system field', 'POST', '/v1/records/nota', { version: 9 }, {}, 400, 'validationFailed'],
     [
       'a bad If-Match',
       'DELETE',
-      '/v1/records/vivienda/x',
+      '/v1/records/nota/x',
       undefined,
       { 'If-Match': '7' },
       400,
@@ -108,8 +108,8 @@ describe('records', () => {
 
   it('takes an id with "/" as one path segment', async () => {
     const store = backend.context.records;
-    store.create('vivienda', { a: 1 }, 'a/b');
-    expect(dataOf(await call('GET', '/v1/records/vivienda/a%2Fb'))).toMatchObject({
+    store.create('nota', { a: 1 }, 'a/b');
+    expect(dataOf(await call('GET', '/v1/records/nota/a%2Fb'))).toMatchObject({
       id: 'a/b',
       a: 1,
     });
@@ -145,21 +145,21 @@ describe('records', () => {
 describe('batch', () => {
   it('deletes several records, and nothing when one operation fails', async () => {
     const ids = [];
-    for (const n of [1, 2, 3]) ids.push(dataOf(await call('POST', '/v1/records/save', { n })).id);
+    for (const n of [1, 2, 3]) ids.push(dataOf(await call('POST', '/v1/records/marca', { n })).id);
     const failing = await call('POST', '/v1/batch', {
       operations: [
-        { operation: 'delete', model: 'save', recordId: ids[0] },
-        { operation: 'delete', model: 'save', recordId: 'missing' },
+        { operation: 'delete', model: 'marca', recordId: ids[0] },
+        { operation: 'delete', model: 'marca', recordId: 'missing' },
       ],
     });
     expect(failing.json).toMatchObject({ code: 'recordNotFound' });
-    expect((await call('GET', `/v1/records/save/${ids[0] as string}`)).status).toBe(200);
+    expect((await call('GET', `/v1/records/marca/${ids[0] as string}`)).status).toBe(200);
 
     const done = await call('POST', '/v1/batch', {
       operations: [
-        { operation: 'delete', model: 'save', recordId: ids[0] },
-        { operation: 'delete', model: 'save', recordId: ids[1] },
-        { operation: 'create', model: 'save', record: { n: 4 } },
+        { operation: 'delete', model: 'marca', recordId: ids[0] },
+        { operation: 'delete', model: 'marca', recordId: ids[1] },
+        { operation: 'create', model: 'marca', record: { n: 4 } },
       ],
     });
     const results = dataOf(done).results as Record<string, unknown>[];
@@ -168,22 +168,22 @@ describe('batch', () => {
       { operation: 'delete', recordId: ids[1] },
     ]);
     expect(results[2]).toMatchObject({ operation: 'create', record: { n: 4, version: 1 } });
-    expect(backend.context.records.list('save').map((r) => r.data.n)).toEqual([3, 4]);
+    expect(backend.context.records.list('marca').map((r) => r.data.n)).toEqual([3, 4]);
   });
 
   it.each([
     [
       'the same record twice',
       [
-        { operation: 'delete', model: 'save', recordId: 'a' },
-        { operation: 'delete', model: 'save', recordId: 'a' },
+        { operation: 'delete', model: 'marca', recordId: 'a' },
+        { operation: 'delete', model: 'marca', recordId: 'a' },
       ],
       400,
       'duplicateRecordInBatch',
     ],
     [
       'an unknown operation',
-      [{ operation: 'upsert', model: 'save', recordId: 'a' }],
+      [{ operation: 'upsert', model: 'marca', recordId: 'a' }],
       400,
       'validationFailed',
     ],
@@ -191,7 +191,7 @@ describe('batch', () => {
       'too many operations',
       Array.from({ length: 101 }, (_, i) => ({
         operation: 'delete',
-        model: 'save',
+        model: 'marca',
         recordId: `r${i}`,
       })),
       413,
@@ -207,7 +207,7 @@ describe('batch', () => {
 describe('named queries', () => {
   async function seed(n: number): Promise<void> {
     for (let i = 0; i < n; i++) {
-      await call('POST', '/v1/records/vivienda', { i, tipo: i % 2 === 0 ? 'casa' : 'apto' });
+      await call('POST', '/v1/records/nota', { i, tipo: i % 2 === 0 ? 'casa' : 'apto' });
     }
   }
 
@@ -224,7 +224,7 @@ describe('named queries', () => {
         method: 'POST',
         headers: { ...KEY, 'Content-Type': 'application/json' },
         body: JSON.stringify({
-          params: { collection: 'vivienda' },
+          params: { collection: 'nota' },
           pageSize: 2,
           ...(token ? { pageToken: token } : {}),
         }),
@@ -246,12 +246,12 @@ describe('named queries', () => {
 
   it('filters by params and resumes after the last record when earlier ones went away', async () => {
     await seed(6);
-    const first = await query({ params: { collection: 'vivienda', tipo: 'casa' }, pageSize: 2 });
+    const first = await query({ params: { collection: 'nota', tipo: 'casa' }, pageSize: 2 });
     const page = dataOf(first) as unknown as { id: string; i: number }[];
     expect(page.map((r) => r.i)).toEqual([0, 2]);
-    await call('DELETE', `/v1/records/vivienda/${page[0]!.id}`);
+    await call('DELETE', `/v1/records/nota/${page[0]!.id}`);
     const next = await query({
-      params: { collection: 'vivienda', tipo: 'casa' },
+      params: { collection: 'nota', tipo: 'casa' },
       pageSize: 2,
       pageToken: first.json!.nextPageToken,
     });
@@ -261,25 +261,25 @@ describe('named queries', () => {
 
   it('refuses unknown queries, bad sizes and foreign or forged tokens', async () => {
     await seed(3);
-    const first = await query({ params: { collection: 'vivienda' }, pageSize: 1 });
+    const first = await query({ params: { collection: 'nota' }, pageSize: 1 });
     const token = first.json!.nextPageToken as string;
     const cases: [unknown, string | undefined, string][] = [
       [{ params: {} }, 'nope', 'unknownQuery'],
-      [{ params: { collection: 'vivienda' }, pageSize: 0 }, undefined, 'validationFailed'],
-      [{ params: { collection: 'vivienda' }, pageSize: 101 }, undefined, 'validationFailed'],
+      [{ params: { collection: 'nota' }, pageSize: 0 }, undefined, 'validationFailed'],
+      [{ params: { collection: 'nota' }, pageSize: 101 }, undefined, 'validationFailed'],
       [{ params: [] }, undefined, 'invalidQueryParams'],
       [
-        { params: { collection: 'vivienda' }, pageSize: 1, pageToken: `${token}x` },
+        { params: { collection: 'nota' }, pageSize: 1, pageToken: `${token}x` },
         undefined,
         'pageTokenInvalid',
       ],
       [
-        { params: { collection: 'vivienda' }, pageSize: 1, pageToken: 'garbage' },
+        { params: { collection: 'nota' }, pageSize: 1, pageToken: 'garbage' },
         undefined,
         'pageTokenInvalid',
       ],
       [
-        { params: { collection: 'vivienda' }, pageSize: 2, pageToken: token },
+        { params: { collection: 'nota' }, pageSize: 2, pageToken: token },
         undefined,
         'pageTokenParamsMismatch',
       ],
@@ -289,7 +289,7 @@ describe('named queries', () => {
     }
     backend.context.clock.advance(2 * 60 * 60 * 1000);
     expect(
-      (await query({ params: { collection: 'vivienda' }, pageSize: 1, pageToken: token })).json,
+      (await query({ params: { collection: 'nota' }, pageSize: 1, pageToken: token })).json,
     ).toMatchObject({ code: 'pageTokenExpired' });
   });
 

@@ -40,9 +40,12 @@ export function expectedVersionOf(req: BackendRequest): number | undefined {
   return Number(match[1]);
 }
 
-/** Applies the collection's access rule, if it has one. */
-export function checkAccess(context: BackendContext, access: RecordAccess): void {
-  context.recordRules.get(access.collection)?.(access);
+/** Applies the collection's access rule, if it has one; gives the members to write. */
+export function checkAccess(
+  context: BackendContext,
+  access: RecordAccess,
+): Readonly<Record<string, unknown>> | undefined {
+  return context.recordRules.get(access.collection)?.(access) ?? access.input;
 }
 
 /** The caller; `identify` may be synchronous or not. */
@@ -61,8 +64,14 @@ export const recordsModule: BackendModule = (context) => {
     const caller = await callerOf(context, req);
     const input = await req.json();
     checkWritable(input);
-    checkAccess(context, { action: 'create', collection, caller, current: undefined, input });
-    return created(recordJson(store.create(collection, input)));
+    const data = checkAccess(context, {
+      action: 'create',
+      collection,
+      caller,
+      current: undefined,
+      input,
+    });
+    return created(recordJson(store.create(collection, data ?? input)));
   });
 
   context.api.add('GET', '/v1/records/:collection/:id', async (req) => {
@@ -94,8 +103,14 @@ export const recordsModule: BackendModule = (context) => {
     const record = store.transaction(() => {
       const current = store.get(collection, id);
       if (current === undefined) throw recordNotFound(collection, id);
-      checkAccess(context, { action: 'update', collection, caller, current, input: patch });
-      return store.update(collection, id, patch, expected);
+      const data = checkAccess(context, {
+        action: 'update',
+        collection,
+        caller,
+        current,
+        input: patch,
+      });
+      return store.update(collection, id, data ?? patch, expected);
     });
     return ok(recordJson(record));
   });

@@ -47,9 +47,11 @@ export interface RecordAccess {
 
 /**
  * Who may do what with a collection's records; a rule throws an HttpProblem (403
- * "permissionDenied") to refuse. Collections without a rule are open for now.
+ * "permissionDenied") to refuse. For a create or update it may return the members to write
+ * instead of the input, e.g. with fields only the server sets. Collections without a rule are
+ * open for now.
  */
-export type RecordRule = (access: RecordAccess) => void;
+export type RecordRule = (access: RecordAccess) => void | Readonly<Record<string, unknown>>;
 
 /** The record JSON the client receives. */
 export function recordJson(record: StoredRecord): Record<string, unknown> {
@@ -204,13 +206,15 @@ export class RecordStore {
     return rows.map(fromRow);
   }
 
+  /** `createdAt` back-dates imported or sample records; it is also their first `updatedAt`. */
   create(
     collection: string,
     data: Readonly<Record<string, unknown>>,
     id: string = newRecordId(),
+    createdAt?: string,
   ): StoredRecord {
     return this.transaction(() => {
-      const now = this.clock.nowIso();
+      const now = createdAt ?? this.clock.nowIso();
       const record: StoredRecord = {
         collection,
         id,
@@ -244,6 +248,31 @@ export class RecordStore {
         updatedAt: this.clock.nowIso(),
         data: { ...current.data, ...patch },
       };
+      this.db
+        .prepare(
+          'UPDATE records SET version = ?, updated_at = ?, body = ? WHERE collection = ? AND id = ?',
+        )
+        .run(next.version, next.updatedAt, JSON.stringify(next.data), collection, id);
+      this.note({ type: 'updated', collection, id, before: current, after: next });
+      return next;
+    });
+  }
+
+  /**
+   * Writes the whole data, so members can also be removed. `keepVersion` leaves the version and
+   * `updatedAt` as they were, for counters that must not make held copies stale.
+   */
+  replace(
+    collection: string,
+    id: string,
+    data: Readonly<Record<string, unknown>>,
+    options: { readonly expectedVersion?: number; readonly keepVersion?: boolean } = {},
+  ): StoredRecord {
+    return this.transaction(() => {
+      const current = this.current(collection, id, options.expectedVersion);
+      const next: StoredRecord = options.keepVersion
+        ? { ...current, data }
+        : { ...current, version: current.version + 1, updatedAt: this.clock.nowIso(), data };
       this.db
         .prepare(
           'UPDATE records SET version = ?, updated_at = ?, body = ? WHERE collection = ? AND id = ?',
