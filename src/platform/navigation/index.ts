@@ -13,6 +13,7 @@ export {
   type OverlayBack,
   type OverlayEntry,
   type OverlayHandle,
+  type OverlayOptions,
   type PageEntry,
   type PageKind,
 } from './navigator.ts';
@@ -21,6 +22,7 @@ export {
   NotFoundPage,
   useCurrentLocation,
   useNavigator,
+  useOptionalNavigator,
   usePage,
   type PageInfo,
   type ShellProps,

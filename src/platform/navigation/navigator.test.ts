@@ -271,6 +271,21 @@ describe('back', () => {
     expect(nav.back()).toBe(true);
     expect(stacks(nav).location).toBe('/explorar');
   });
+  it('hands a press to an overlay that closes itself, and closes it at once on navigation', async () => {
+    const nav = makeNavigator('/explorar/detalle-casa');
+    let asked = 0;
+    const sheet = nav.showOverlay<string>(() => 'sheet', { onBack: () => asked++ });
+    expect(nav.back()).toBe(true);
+    expect(asked).toBe(1);
+    expect(nav.getState().overlays).toHaveLength(1);
+    expect(stacks(nav).location).toBe('/explorar/detalle-casa');
+    sheet.close('hecho');
+    expect(await sheet.result).toBe('hecho');
+    const other = nav.showOverlay(() => 'sheet', { onBack: () => asked++ });
+    nav.go('/favoritos');
+    expect(await other.result).toBeUndefined();
+    expect(asked).toBe(1);
+  });
 });
 
 describe('dispose', () => {

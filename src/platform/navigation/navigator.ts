@@ -28,7 +28,18 @@ export type OverlayBack = 'close' | 'block' | 'ignore';
 export interface OverlayEntry {
   readonly key: string;
   readonly back: OverlayBack;
+  /** Called in place of closing when a back press reaches a 'close' overlay. */
+  readonly onBack?: () => void;
   readonly render: (close: (result?: unknown) => void) => ReactNode;
+}
+
+export interface OverlayOptions {
+  back?: OverlayBack;
+  /**
+   * With `back` 'close': a back press calls this instead of closing the overlay, which then
+   * closes itself (after its exit animation, say). Navigating elsewhere still closes it at once.
+   */
+  onBack?: () => void;
 }
 
 export interface OverlayHandle<R> {
@@ -222,7 +233,7 @@ export class Navigator {
   /** Opens an overlay over every page; it takes part in back handling as `back` says. */
   showOverlay<R = unknown>(
     render: (close: (result?: R) => void) => ReactNode,
-    options: { back?: OverlayBack } = {},
+    options: OverlayOptions = {},
   ): OverlayHandle<R> {
     const key = this.key();
     const result = new Promise<R | undefined>((resolve) => {
@@ -236,6 +247,7 @@ export class Navigator {
     this.overlays.push({
       key,
       back: options.back ?? 'close',
+      onBack: options.onBack,
       render: render as OverlayEntry['render'],
     });
     this.changed();
@@ -261,6 +273,10 @@ export class Navigator {
       const overlay = this.overlays[i]!;
       if (overlay.back === 'ignore') continue;
       if (overlay.back === 'block') return true;
+      if (overlay.onBack) {
+        overlay.onBack();
+        return true;
+      }
       return this.closeOverlay(overlay.key);
     }
     return this.pop();

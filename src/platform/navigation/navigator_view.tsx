@@ -29,6 +29,8 @@ export interface PageInfo {
   readonly match: RouteMatch | null;
   /** On top of its stack, and its stack is shown. */
   readonly active: boolean;
+  /** The first page of a shell branch: there is nothing beneath it to go back to. */
+  readonly first: boolean;
   /** Closes this page (not whichever is on top) with `result`. */
   close(result?: unknown): boolean;
 }
@@ -52,6 +54,11 @@ export function useNavigator(): Navigator {
   return navigator;
 }
 
+/** The navigator above, or null for a view drawn outside any NavigatorView. */
+export function useOptionalNavigator(): Navigator | null {
+  return useContext(NavigatorContext);
+}
+
 /** The page the calling view is drawn in; null outside pages (in an overlay or the shell). */
 export function usePage(): PageInfo | null {
   return useContext(PageContext);
@@ -73,7 +80,7 @@ export function NotFoundPage() {
   );
 }
 
-function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }) {
+function PageLayer({ entry, shown, first }: { entry: PageEntry; shown: boolean; first: boolean }) {
   const navigator = useNavigator();
   const info = useMemo<PageInfo>(
     () => ({
@@ -81,9 +88,10 @@ function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }) {
       location: entry.location,
       match: entry.match,
       active: shown,
+      first,
       close: (result?: unknown) => navigator.close(entry.key, result),
     }),
-    [entry, shown, navigator],
+    [entry, shown, first, navigator],
   );
   const content =
     entry.kind === 'notFound' && entry.element == null ? <NotFoundPage /> : entry.element;
@@ -94,9 +102,22 @@ function PageLayer({ entry, shown }: { entry: PageEntry; shown: boolean }) {
   );
 }
 
-function StackView({ entries, shown }: { entries: readonly PageEntry[]; shown: boolean }) {
+function StackView({
+  entries,
+  shown,
+  branch = false,
+}: {
+  entries: readonly PageEntry[];
+  shown: boolean;
+  branch?: boolean;
+}) {
   return entries.map((entry, i) => (
-    <PageLayer key={entry.key} entry={entry} shown={shown && i === entries.length - 1} />
+    <PageLayer
+      key={entry.key}
+      entry={entry}
+      shown={shown && i === entries.length - 1}
+      first={branch && i === 0}
+    />
   ));
 }
 
@@ -139,7 +160,7 @@ export function NavigatorView({
                     inert={!current}
                     style={FILL}
                   >
-                    <StackView entries={entries} shown={shellShown && current} />
+                    <StackView entries={entries} shown={shellShown && current} branch />
                   </div>
                 );
               })}
