@@ -7,14 +7,17 @@ import {
   CircleAlert,
   CircleUserRound,
   Dumbbell,
+  Heart,
   House,
   Leaf,
   LoaderCircle,
+  MessageCircle,
   Plane,
   Search,
   SendHorizontal,
   Shapes,
   ShoppingBag,
+  Trash2,
   UtensilsCrossed,
   X,
 } from 'lucide-react';
@@ -43,6 +46,7 @@ export const searchGlyph = /*#__PURE__*/ glyph(0xe151, 'search', Search);
 export const backGlyph = /*#__PURE__*/ glyph(57454, 'back', ChevronLeft, true);
 export const forwardGlyph = /*#__PURE__*/ glyph(57455, 'forward', ChevronRight, true);
 export const closeGlyph = /*#__PURE__*/ glyph(57778, 'close', X);
+export const favoriteGlyph = /*#__PURE__*/ glyph(57586, 'favorite', Heart);
 // Placeholder symbols of image kinds.
 export const foodGlyph = /*#__PURE__*/ glyph(58102, 'food', UtensilsCrossed);
 export const travelGlyph = /*#__PURE__*/ glyph(57822, 'travel', Plane);
@@ -54,6 +58,13 @@ export const athleticGlyph = /*#__PURE__*/ glyph(58273, 'athletic', Dumbbell);
 export const eventGlyph = /*#__PURE__*/ glyph(58179, 'event', CalendarDays);
 export const natureGlyph = /*#__PURE__*/ glyph(58078, 'nature', Leaf);
 
+/** Code point of symbols that the screens name by meaning only; never looked up. */
+export const NO_CODE_POINT = 0;
+
+// Symbols named by meaning only: the chat symbol and the delete symbol.
+export const messageGlyph = /*#__PURE__*/ glyph(NO_CODE_POINT, 'message', MessageCircle);
+export const deleteGlyph = /*#__PURE__*/ glyph(NO_CODE_POINT, 'delete', Trash2);
+
 /** Every symbol the screens address by code point. */
 export const ZELO_GLYPH_TABLE: readonly ZeloGlyph[] = [
   checkGlyph,
@@ -64,6 +75,7 @@ export const ZELO_GLYPH_TABLE: readonly ZeloGlyph[] = [
   backGlyph,
   forwardGlyph,
   closeGlyph,
+  favoriteGlyph,
   foodGlyph,
   travelGlyph,
   productGlyph,

@@ -1,0 +1,155 @@
+import { useLayoutEffect, useRef } from 'react';
+import { zeloEase } from '../zelo_curves.ts';
+import {
+  detentLayout,
+  detentLooks,
+  detentProgress,
+  detentSnapTarget,
+  SHEET_MEDIUM_SHARE,
+  SHEET_SNAP_MS,
+  sheetTopGap,
+  type DetentLayout,
+  type ZeloSheetDetent,
+} from '../zelo_sheet_metrics.ts';
+import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { useSheetFrame, type SheetViewProps } from './zelo_sheet_frame.tsx';
+import { attachSheetDrag } from './zelo_sheet_drag.ts';
+import { sheetGlassVariables, ZeloSheetShell } from './zelo_sheet_shell.tsx';
+
+interface DetentState {
+  mediumBase: number;
+  maxH: number;
+  layout: DetentLayout | null;
+  /** The sheet's height as a share of `maxH`. */
+  size: number;
+  frameRequest: number;
+}
+
+/**
+ * A sheet that stops at a medium and a large height. Its size lives outside React: drags and
+ * snaps write the frame's custom properties directly, so nothing renders again while it moves.
+ */
+export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly ZeloSheetDetent[] }) {
+  const { frame, barrierEl, frameProps, requestClose, titleId, content } = useSheetFrame(props);
+  const theme = ZeloThemeScope.of();
+  const insets = useZeloViewInsets();
+  const layer = useRef<HTMLDivElement>(null);
+  const area = useRef<HTMLDivElement>(null);
+  const scroll = useRef<HTMLDivElement>(null);
+  const state = useRef<DetentState>({
+    mediumBase: 0,
+    maxH: 0,
+    layout: null,
+    size: 0,
+    frameRequest: 0,
+  });
+  const themeRef = useRef(theme);
+  const applyRef = useRef<() => void>(() => {});
+  const { detents } = props;
+
+  useLayoutEffect(() => {
+    const el = frame.current;
+    const room = area.current;
+    const whole = layer.current;
+    if (!el || !room || !whole) return;
+    const s = state.current;
+    const apply = () => {
+      const layout = s.layout;
+      if (!layout) return;
+      const h = s.size * s.maxH;
+      const p = detentProgress(s.size, layout);
+      const { margin } = detentLooks(p);
+      el.style.setProperty('--zelo-sheet-h', `${h}px`);
+      el.style.setProperty('--zelo-sheet-inner-h', `${Math.max(h, layout.initial * s.maxH)}px`);
+      el.style.setProperty('--zelo-sheet-m', `${margin}px`);
+      for (const [name, value] of Object.entries(sheetGlassVariables(themeRef.current, p))) {
+        el.style.setProperty(name, value);
+      }
+      el.dataset.atTop = s.size >= layout.max - 0.001 ? 'true' : 'false';
+      el.dataset.progress = p.toFixed(3);
+    };
+    applyRef.current = apply;
+    // The medium stop follows the screen height the sheet was opened on.
+    s.mediumBase = SHEET_MEDIUM_SHARE * whole.clientHeight;
+    const measure = () => {
+      const first = s.layout === null;
+      s.maxH = room.clientHeight;
+      s.layout = detentLayout(detents, s.mediumBase, s.maxH);
+      s.size = first ? s.layout.initial : Math.min(s.size, s.layout.max);
+      apply();
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(room);
+
+    const stopSnap = () => {
+      cancelAnimationFrame(s.frameRequest);
+      s.frameRequest = 0;
+    };
+    const snapTo = (target: number) => {
+      stopSnap();
+      const from = s.size;
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / SHEET_SNAP_MS);
+        s.size = from + (target - from) * zeloEase(t);
+        apply();
+        if (t < 1) {
+          s.frameRequest = requestAnimationFrame(step);
+        } else {
+          s.frameRequest = 0;
+          if (target <= 0) requestClose(undefined);
+        }
+      };
+      s.frameRequest = requestAnimationFrame(step);
+    };
+    const atTop = () => s.layout !== null && s.size >= s.layout.max - 0.001;
+    const detach = attachSheetDrag(el, () => scroll.current, {
+      // Below its top stop the sheet takes every drag; at the top, a drag down takes it only once
+      // the content is scrolled back to its start.
+      claims: (dy, inScroll) =>
+        !inScroll || !atTop() || (dy > 0 && (scroll.current?.scrollTop ?? 0) <= 0),
+      start: stopSnap,
+      move: (dy) => {
+        const layout = s.layout;
+        if (!layout || s.maxH <= 0) return;
+        s.size = Math.min(layout.max, Math.max(0, s.size - dy / s.maxH));
+        apply();
+      },
+      end: (velocity) => {
+        const layout = s.layout;
+        if (!layout || s.maxH <= 0) return;
+        snapTo(detentSnapTarget(s.size, -velocity / s.maxH, s.maxH, layout));
+      },
+    });
+    return () => {
+      stopSnap();
+      observer?.disconnect();
+      detach();
+    };
+  }, [frame, detents, requestClose]);
+
+  useLayoutEffect(() => {
+    themeRef.current = theme;
+    applyRef.current();
+  }, [theme]);
+
+  const gap = sheetTopGap(insets.top);
+  return (
+    <div ref={layer} className="zelo-sheet-layer">
+      {barrierEl}
+      <div ref={area} className="zelo-detent-area" style={{ top: gap }}>
+        <div {...frameProps} className="zelo-detent-sheet">
+          <div className="zelo-detent-sheet__inner">
+            <ZeloSheetShell title={props.title} glass progress={null} fill titleId={titleId}>
+              <div ref={scroll} className="zelo-sheet-scroll zelo-detent-sheet__scroll">
+                {content}
+              </div>
+            </ZeloSheetShell>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

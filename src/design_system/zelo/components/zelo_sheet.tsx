@@ -1,0 +1,65 @@
+import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
+import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
+import { sheetBarrier, type ZeloSheetDetent } from '../zelo_sheet_metrics.ts';
+import { ZeloDetentSheet } from './zelo_detent_sheet.tsx';
+import { ZeloPlainSheet } from './zelo_plain_sheet.tsx';
+import type { SheetViewProps, ZeloSheetBuilder } from './zelo_sheet_frame.tsx';
+
+export type { ZeloSheetBuilder } from './zelo_sheet_frame.tsx';
+
+export interface ZeloSheetOptions {
+  readonly title: string;
+  /** Empty for a plain sheet, which takes the height of its content. */
+  readonly detents?: readonly ZeloSheetDetent[];
+  /** Whether a tap on the scrim closes the sheet; true unless said otherwise. */
+  readonly dismissible?: boolean;
+  readonly testId?: string;
+}
+
+/**
+ * Presents a modal bottom sheet over every page. A plain sheet floats 8 px off the edges and is
+ * dragged down to close; with detents it stops at a medium and a large height. Completes with
+ * the result the sheet is closed with, or undefined when dismissed (scrim, drag, back).
+ */
+function show<R = unknown>(
+  context: ZeloContext,
+  builder: ZeloSheetBuilder<R>,
+  options: ZeloSheetOptions,
+): Promise<R | undefined> {
+  const detents = options.detents ?? [];
+  let requestClose: ((result?: unknown) => void) | null = null;
+  const register = (fn: (result?: unknown) => void) => {
+    requestClose = fn;
+  };
+  const handle: OverlayHandle<R> = context.navigator.showOverlay<R>(
+    (close) => {
+      const props: SheetViewProps = {
+        title: options.title,
+        builder: builder as ZeloSheetBuilder<unknown>,
+        close: close as (result?: unknown) => void,
+        register,
+        dismissible: options.dismissible ?? true,
+        testId: options.testId,
+      };
+      return carryZeloContext(
+        context,
+        detents.length > 0 ? (
+          <ZeloDetentSheet {...props} detents={detents} />
+        ) : (
+          <ZeloPlainSheet {...props} />
+        ),
+      );
+    },
+    {
+      back: 'close',
+      onBack: () => (requestClose ? requestClose(undefined) : handle.close()),
+    },
+  );
+  return handle.result;
+}
+
+export const ZeloSheet = {
+  show,
+  /** The scrim colour behind sheets. */
+  barrier: sheetBarrier,
+} as const;

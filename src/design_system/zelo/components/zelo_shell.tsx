@@ -1,0 +1,78 @@
+import type { Navigator } from '../../../platform/navigation/navigator.ts';
+import { useNavigator, type ShellProps } from '../../../platform/navigation/navigator_view.tsx';
+import { ZeloBranchMemory, zeloShellNavVisible } from '../zelo_branch_memory.ts';
+import { ZeloGroundScope } from '../zelo_ground.tsx';
+import { favoriteGlyph, messageGlyph, searchGlyph } from '../zelo_glyphs.ts';
+import { SHELL_RESERVE_PX, ZeloShellInsets } from '../zelo_shell_insets.tsx';
+import { ZeloFloatingNav, type ZeloFloatingNavItem } from './zelo_floating_nav.tsx';
+import './zelo_shell.css';
+
+/** The app's tabs, in order. */
+export const ZELO_SHELL_ITEMS: readonly ZeloFloatingNavItem[] = Object.freeze([
+  { icon: searchGlyph, label: 'Explorar', ground: 'surface' },
+  { icon: favoriteGlyph, label: 'Favoritos', ground: 'surface' },
+  { icon: messageGlyph, label: 'Mensajes', ground: 'surface' },
+]);
+
+export interface ZeloShellProps {
+  /** The navigator's tab shell, as NavigatorView hands it to its shell component. */
+  readonly navigationShell: ShellProps;
+  readonly items: readonly ZeloFloatingNavItem[];
+}
+
+interface Remembered {
+  readonly shellKey: string;
+  readonly memory: ZeloBranchMemory;
+}
+
+// One memory per navigator and shell, so it outlives the shell's views (a new signed-in user
+// mounts them again) but not the shell itself.
+const memories = new WeakMap<Navigator, Remembered>();
+
+function memoryOf(navigator: Navigator, shellKey: string): ZeloBranchMemory {
+  const known = memories.get(navigator);
+  if (known && known.shellKey === shellKey) return known.memory;
+  const memory = new ZeloBranchMemory();
+  memories.set(navigator, { shellKey, memory });
+  return memory;
+}
+
+/**
+ * The tabbed shell: the current branch, the bottom reserve its first-level pages keep clear, and
+ * the floating navigation, which slides away on pushed pages. Re-tapping the current tab sends
+ * it back to its first page; a tab left other than by the bar goes back when next tapped.
+ */
+export function ZeloShell({ navigationShell, items }: ZeloShellProps) {
+  const navigator = useNavigator();
+  const current = navigationShell.branchIndex;
+  const memory = memoryOf(navigator, navigationShell.shellKey);
+  memory.observe(current);
+  const visible = zeloShellNavVisible(navigationShell.location.segments);
+
+  const onTap = (index: number) => {
+    const reset = memory.tap(index, current);
+    navigationShell.goBranch(index, { initialLocation: reset });
+  };
+
+  return (
+    <div className="zelo-shell">
+      <div className="zelo-shell__branches">
+        <ZeloShellInsets reserve={SHELL_RESERVE_PX}>{navigationShell.children}</ZeloShellInsets>
+      </div>
+      <div
+        className={`zelo-shell__nav${visible ? '' : ' zelo-shell__nav--hidden'}`}
+        inert={!visible}
+        data-testid="zelo-shell-nav"
+      >
+        <ZeloGroundScope ground="surface">
+          <ZeloFloatingNav items={items} currentIndex={current} onTap={onTap} active="pill" />
+        </ZeloGroundScope>
+      </div>
+    </div>
+  );
+}
+
+/** The app's shell, ready to hand to NavigatorView as its `shell`. */
+export function ZeloAppShell(props: ShellProps) {
+  return <ZeloShell navigationShell={props} items={ZELO_SHELL_ITEMS} />;
+}
