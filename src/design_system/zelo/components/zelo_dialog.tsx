@@ -1,0 +1,129 @@
+import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
+import { useZeloStill } from '../zelo_motion.tsx';
+import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
+import { ZeloButton } from './zelo_button.tsx';
+import './zelo_dialog.css';
+
+export interface ZeloDialogOptions {
+  /** The confirm button in the danger look. */
+  readonly danger?: boolean;
+}
+
+interface DialogViewProps {
+  readonly title: string;
+  readonly message: string;
+  readonly cancelLabel: string;
+  readonly confirmLabel: string;
+  readonly danger: boolean;
+  readonly close: (result: boolean) => void;
+}
+
+function DialogView({ title, message, cancelLabel, confirmLabel, danger, close }: DialogViewProps) {
+  const theme = ZeloThemeScope.of();
+  const still = useZeloStill();
+  const card = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const messageId = useId();
+
+  useLayoutEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    // The safe answer first: a stray Enter cancels rather than confirms.
+    const cancel = card.current?.querySelector<HTMLElement>('[data-dialog-cancel] [role="button"]');
+    (cancel ?? card.current)?.focus({ preventScroll: true });
+    return () => {
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape') {
+      e.stopPropagation();
+      close(false);
+    }
+  };
+
+  return (
+    <div className={`zelo-dialog-layer${still ? '' : ' zelo-dialog-layer--enter'}`}>
+      <div
+        className="zelo-dialog-barrier"
+        style={{ backgroundColor: theme.scrim.toCss() }}
+        aria-hidden="true"
+        data-testid="zelo-dialog-barrier"
+        onClick={() => close(false)}
+      />
+      <div className="zelo-dialog-center">
+        <div
+          ref={card}
+          className="zelo-dialog"
+          role="alertdialog"
+          aria-modal="true"
+          aria-labelledby={titleId}
+          aria-describedby={messageId}
+          tabIndex={-1}
+          onKeyDown={onKeyDown}
+          data-testid="zelo-dialog"
+        >
+          <h2 id={titleId} className="zelo-dialog__title zelo-text-headline">
+            {title}
+          </h2>
+          <p id={messageId} className="zelo-dialog__message zelo-text-small">
+            {message}
+          </p>
+          <div className="zelo-dialog__actions">
+            <div className="zelo-dialog__action" data-dialog-cancel="">
+              <ZeloButton
+                label={cancelLabel}
+                variant="secondary"
+                size="md"
+                fullWidth
+                onPressed={() => close(false)}
+                testId="zelo-dialog-cancel"
+              />
+            </div>
+            <div className="zelo-dialog__action">
+              <ZeloButton
+                label={confirmLabel}
+                variant={danger ? 'danger' : 'primary'}
+                size="md"
+                fullWidth
+                onPressed={() => close(true)}
+                testId="zelo-dialog-confirm"
+              />
+            </div>
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The confirmation dialog over every page. Completes with true only when the user confirms;
+ * cancelling, tapping outside, Escape and the back button all give false.
+ */
+async function show(
+  context: ZeloContext,
+  message: string,
+  cancelLabel: string,
+  confirmLabel: string,
+  title: string,
+  options: ZeloDialogOptions = {},
+): Promise<boolean> {
+  const handle = context.navigator.showOverlay<boolean>((close) =>
+    carryZeloContext(
+      context,
+      <DialogView
+        title={title}
+        message={message}
+        cancelLabel={cancelLabel}
+        confirmLabel={confirmLabel}
+        danger={options.danger ?? false}
+        close={close}
+      />,
+    ),
+  );
+  return (await handle.result) === true;
+}
+
+export const ZeloDialog = { show } as const;

@@ -1,0 +1,250 @@
+import { isValidElement, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import { setScrollEdge, ZeloScrollEdge, ZeloTopFade } from '../internal/zelo_scroll_edge.tsx';
+import { ZeloChromeMetrics, ZeloInsets, type ZeloEdgeInsets } from '../zelo_metrics.ts';
+import {
+  floatingBottom,
+  hiddenAbove,
+  screenMode,
+  TOP_BAR_HEIGHT_PX,
+} from '../zelo_screen_layout.ts';
+import { ZeloShellInsets } from '../zelo_shell_insets.tsx';
+import { useZeloViewInsets, ZeloViewPadding } from '../zelo_view_insets.tsx';
+import { ZeloCollapsingScroll } from './zelo_collapsing_scroll.tsx';
+import { ZeloErrorState } from './zelo_error_state.tsx';
+import { ZeloLoadingState } from './zelo_loading_state.tsx';
+import { blurFieldOnDrag } from './zelo_scroll_keyboard.ts';
+import { ZeloTopBar, type ZeloTopBarProps } from './zelo_top_bar.tsx';
+import './zelo_screen.css';
+
+export interface ZeloScreenProps {
+  readonly body: ReactNode;
+  /** Usually a ZeloTopBar; any component is accepted. */
+  readonly topBar?: ReactNode;
+  /** Shown in a bar fixed at the bottom, such as an action bar. */
+  readonly bottomBar?: ReactNode;
+  /** Laid over the bottom of the page (a message composer in its measuring box). */
+  readonly composer?: ReactNode;
+  /** Floats at the top leading corner over the content, such as a back control over a photo. */
+  readonly floatingLeading?: ReactNode;
+  /** The body scrolls inside the screen. */
+  readonly scroll?: boolean;
+  /** Page padding; the default screen insets when absent (where the screen pads). */
+  readonly padding?: ZeloEdgeInsets;
+  /** Drawn edge to edge from the top of the display, under the status bar. */
+  readonly fullBleed?: boolean;
+  readonly testId?: string;
+}
+
+function isWholeState(body: ReactNode): boolean {
+  return isValidElement(body) && (body.type === ZeloLoadingState || body.type === ZeloErrorState);
+}
+
+function collapsingBarOf(topBar: ReactNode): ZeloTopBarProps | null {
+  if (!isValidElement<ZeloTopBarProps>(topBar) || topBar.type !== ZeloTopBar) return null;
+  return topBar.props.collapsing ? topBar.props : null;
+}
+
+// Which scrollers of the content count: the outermost vertical one, not those nested in it.
+const scrollerKinds = new WeakMap<Element, boolean>();
+
+function isOuterScroller(target: Element, host: Element): boolean {
+  const known = scrollerKinds.get(target);
+  if (known !== undefined) return known;
+  let outer = target.scrollHeight > target.clientHeight;
+  for (let el = target.parentElement; outer && el && el !== host; el = el.parentElement) {
+    const overflow = getComputedStyle(el).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') outer = false;
+  }
+  scrollerKinds.set(target, outer);
+  return outer;
+}
+
+function scrolledOf(el: Element): number {
+  return hiddenAbove({
+    scrollTop: el.scrollTop,
+    scrollHeight: el.scrollHeight,
+    clientHeight: el.clientHeight,
+    reversed: getComputedStyle(el).flexDirection === 'column-reverse',
+  });
+}
+
+/**
+ * The scaffold of every page: top bar, body, bottom bar and composer; it keeps the body clear
+ * of the system bars, the shell's navigation and the composer, pads and scrolls the body,
+ * centres loading and error bodies, and makes the bar react to scrolling.
+ */
+export function ZeloScreen({
+  body,
+  topBar,
+  bottomBar,
+  composer,
+  floatingLeading,
+  scroll = false,
+  padding,
+  fullBleed = false,
+  testId,
+}: ZeloScreenProps) {
+  const view = useZeloViewInsets();
+  const navReserve = ZeloShellInsets.of();
+  const collapsingBar = collapsingBarOf(topBar);
+  const hasTopBar = topBar !== undefined && topBar !== null && topBar !== false;
+  const mode = screenMode({
+    safeTop: view.top,
+    safeBottom: view.bottom,
+    navReserve,
+    hasTopBar,
+    collapsingBar: collapsingBar !== null,
+    hasBottomBar: bottomBar !== undefined && bottomBar !== null,
+    hasComposer: composer !== undefined && composer !== null,
+    wholeState: isWholeState(body),
+    scroll,
+    fullBleed,
+  });
+  const pageInset = ZeloChromeMetrics.pageInset(view.width);
+  const insets = padding ?? ZeloInsets.screenOf(view.width);
+  const edge = useRef<HTMLDivElement>(null);
+  const tracked = mode.inlineBar || mode.overlayBar;
+
+  useLayoutEffect(() => {
+    if (tracked) setScrollEdge(edge.current, 0);
+  }, [tracked]);
+
+  const onScrollCapture = tracked
+    ? (event: UIEvent<HTMLDivElement>) => {
+        const target = event.target;
+        if (!(target instanceof Element) || !isOuterScroller(target, event.currentTarget)) return;
+        setScrollEdge(edge.current, scrolledOf(target));
+      }
+    : undefined;
+
+  let prepared: ReactNode = body;
+  if (!mode.scrolls && isWholeState(body)) {
+    const m = Math.max(mode.wholeTop, mode.wholeBottom);
+    prepared = (
+      <div className="zelo-screen__scroller">
+        <div className="zelo-whole-state" style={{ paddingTop: m, paddingBottom: m }}>
+          {body}
+        </div>
+      </div>
+    );
+  }
+  if (mode.overlayBar) {
+    prepared = <ZeloViewPadding top={view.top + TOP_BAR_HEIGHT_PX}>{prepared}</ZeloViewPadding>;
+  }
+
+  let content: ReactNode;
+  if (mode.collapsingPage && collapsingBar) {
+    content = (
+      <ZeloViewPadding bottom={0}>
+        <ZeloCollapsingScroll
+          bar={collapsingBar}
+          insets={insets}
+          bottomReserve={mode.bottomReserve}
+          safeTop={view.top}
+          pageInset={pageInset}
+        >
+          {prepared}
+        </ZeloCollapsingScroll>
+      </ZeloViewPadding>
+    );
+  } else if (mode.scrolls) {
+    content = (
+      <ZeloViewPadding bottom={0}>
+        <div
+          className="zelo-screen__scroller"
+          onTouchMove={blurFieldOnDrag}
+          data-testid={testId ? `${testId}-scroller` : undefined}
+        >
+          <div
+            className="zelo-screen__padded"
+            style={{
+              paddingTop: insets.top,
+              paddingRight: insets.right,
+              paddingBottom: insets.bottom + mode.bottomReserve,
+              paddingLeft: insets.left,
+            }}
+          >
+            {prepared}
+          </div>
+        </div>
+      </ZeloViewPadding>
+    );
+  } else if (fullBleed) {
+    content = <ZeloViewPadding bottom={mode.bottomReserve}>{prepared}</ZeloViewPadding>;
+  } else {
+    content = (
+      <div className="zelo-screen__fixed" style={{ paddingBottom: mode.bottomReserve - mode.c }}>
+        <ZeloViewPadding bottom={mode.c}>
+          {!scroll && padding ? (
+            <div
+              className="zelo-screen__fixed-body"
+              style={{
+                paddingTop: padding.top,
+                paddingRight: padding.right,
+                paddingBottom: padding.bottom,
+                paddingLeft: padding.left,
+              }}
+            >
+              {prepared}
+            </div>
+          ) : (
+            prepared
+          )}
+        </ZeloViewPadding>
+      </div>
+    );
+  }
+
+  return (
+    <div className="zelo-screen" style={{ paddingBottom: view.keyboard }} data-testid={testId}>
+      <div
+        className="zelo-screen__column"
+        style={{
+          paddingTop: mode.safeAreaTop ? view.top : 0,
+          paddingLeft: view.left,
+          paddingRight: view.right,
+        }}
+      >
+        {mode.inlineBar ? <ZeloScrollEdge ref={edge}>{topBar}</ZeloScrollEdge> : null}
+        <div className="zelo-screen__content" onScrollCapture={onScrollCapture}>
+          {content}
+        </div>
+        {bottomBar !== undefined && bottomBar !== null ? (
+          <div
+            className="zelo-screen__bottom-bar"
+            style={{ paddingLeft: pageInset, paddingRight: pageInset }}
+          >
+            <div style={{ paddingBottom: Math.max(0, view.viewBottom - view.keyboard) }}>
+              {bottomBar}
+            </div>
+          </div>
+        ) : null}
+      </div>
+      {composer !== undefined && composer !== null ? (
+        <div className="zelo-screen__composer" style={{ bottom: floatingBottom(view.bottom) }}>
+          {composer}
+        </div>
+      ) : null}
+      {fullBleed ? <ZeloTopFade height={view.top + 8} /> : null}
+      {mode.overlayBar ? (
+        <ZeloScrollEdge
+          ref={edge}
+          overlay
+          fill
+          height={view.top + TOP_BAR_HEIGHT_PX}
+          padding={{ top: view.top }}
+        >
+          {topBar}
+        </ZeloScrollEdge>
+      ) : null}
+      {floatingLeading !== undefined && floatingLeading !== null ? (
+        <div
+          className="zelo-screen__floating"
+          style={{ top: view.top + 8, left: pageInset, right: pageInset }}
+        >
+          {floatingLeading}
+        </div>
+      ) : null}
+    </div>
+  );
+}

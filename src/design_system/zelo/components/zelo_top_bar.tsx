@@ -1,0 +1,160 @@
+import type { ReactNode } from 'react';
+import { usePage } from '../../../platform/navigation/navigator_view.tsx';
+import { backGlyph, type ZeloGlyph } from '../zelo_glyphs.ts';
+import { ZeloChromeMetrics } from '../zelo_metrics.ts';
+import { useZeloSheetScope } from '../zelo_sheet_scope.tsx';
+import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { ZeloFitText } from './zelo_fit_text.tsx';
+import { ZeloFloatCircle } from './zelo_float_circle.tsx';
+import { ZELO_SHEET_CANCEL_LABEL, ZeloSheetActionCapsule } from './zelo_sheet_action_capsule.tsx';
+import './zelo_top_bar.css';
+
+/** The back control's name for assistive technology. */
+export const ZELO_BACK_LABEL = 'Back';
+
+// The back control points back in either writing direction.
+const UNMIRRORED_BACK: ZeloGlyph = Object.freeze({ ...backGlyph, mirror: false });
+
+export interface ZeloTopBarProps {
+  readonly title: string;
+  readonly subtitle?: string;
+  /** In place of the default: a back control where there is somewhere to go back to. */
+  readonly leading?: ReactNode;
+  /** Shown at the trailing side. */
+  readonly actions?: readonly ReactNode[];
+  /** A compact row with a 34-point title band beneath. */
+  readonly largeTitle?: boolean;
+  /** On a scrolling ZeloScreen, the large title scrolls away into a small one in a floating bar. */
+  readonly collapsing?: boolean;
+}
+
+/**
+ * The default leading control here: "Cancel" in a sheet, a back circle on a page with a page
+ * beneath it, nothing on the first page of a tab or outside any page.
+ */
+function useAutoLeading(): ReactNode {
+  const sheet = useZeloSheetScope();
+  const page = usePage();
+  if (sheet) {
+    return (
+      <ZeloSheetActionCapsule
+        action={{ label: ZELO_SHEET_CANCEL_LABEL, onTap: () => sheet.close() }}
+        testId="zelo-sheet-cancel"
+      />
+    );
+  }
+  if (!page || page.first) return null;
+  return (
+    <ZeloFloatCircle
+      icon={UNMIRRORED_BACK}
+      size={44}
+      iconSize={24}
+      nudge={-1.5}
+      variant="surface"
+      onTap={() => page.close()}
+      label={ZELO_BACK_LABEL}
+      testId="zelo-back"
+    />
+  );
+}
+
+function ActionRegister({ actions }: { actions: readonly ReactNode[] }) {
+  return (
+    <div className="zelo-top-bar__register">
+      {actions.map((action, i) => (
+        <span key={i} className="zelo-top-bar__action">
+          {action}
+        </span>
+      ))}
+    </div>
+  );
+}
+
+/** The large title band: a 34-point title and an optional subtitle, at least 52 high. */
+function LargeTitleBand({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <div className="zelo-large-title">
+      <h1 className="zelo-large-title__title zelo-text-title">{title}</h1>
+      {subtitle !== undefined ? (
+        <p className="zelo-large-title__subtitle zelo-text-small">{subtitle}</p>
+      ) : null}
+    </div>
+  );
+}
+
+/** The title of the standard bar and of the collapsed bar, centred on one line. */
+export function ZeloTopBarTitle({
+  title,
+  subtitle,
+  hidden = false,
+}: {
+  title: string;
+  subtitle?: string;
+  hidden?: boolean;
+}) {
+  return (
+    <div className="zelo-top-bar__titles" aria-hidden={hidden || undefined}>
+      <ZeloFitText className="zelo-top-bar__title zelo-text-headline">
+        {hidden ? (
+          title
+        ) : (
+          <span role="heading" aria-level={1}>
+            {title}
+          </span>
+        )}
+      </ZeloFitText>
+      {subtitle !== undefined ? (
+        <span className="zelo-top-bar__subtitle zelo-text-caption">{subtitle}</span>
+      ) : null}
+    </div>
+  );
+}
+
+/** The top bar of a screen: a leading control, a centred title and trailing actions. */
+export function ZeloTopBar({
+  title,
+  subtitle,
+  leading,
+  actions = [],
+  largeTitle = false,
+}: ZeloTopBarProps) {
+  const auto = useAutoLeading();
+  const insets = useZeloViewInsets();
+  const inset = ZeloChromeMetrics.pageInset(insets.width);
+  const lead = leading !== undefined ? leading : auto;
+  if (largeTitle) {
+    return (
+      <div className="zelo-top-bar zelo-top-bar--large" style={{ paddingInline: inset }}>
+        <div className="zelo-top-bar__large-row">
+          <div className="zelo-top-bar__slot">{lead}</div>
+          <div className="zelo-top-bar__spacer" />
+          <div className="zelo-top-bar__slot">
+            <ActionRegister actions={actions} />
+          </div>
+        </div>
+        <LargeTitleBand title={title} subtitle={subtitle} />
+      </div>
+    );
+  }
+  return (
+    <div className="zelo-top-bar" style={{ paddingInline: inset }} data-testid="zelo-top-bar">
+      <div className="zelo-top-bar__row">
+        <div className="zelo-top-bar__center">
+          <ZeloTopBarTitle title={title} subtitle={subtitle} />
+        </div>
+        <div className="zelo-top-bar__leading">{lead}</div>
+        <div className="zelo-top-bar__actions">
+          <ActionRegister actions={actions} />
+        </div>
+      </div>
+    </div>
+  );
+}
+
+ZeloTopBar.autoLeading = useAutoLeading;
+ZeloTopBar.largeTitleBand = (title: string, subtitle?: string): ReactNode => (
+  <LargeTitleBand title={title} subtitle={subtitle} />
+);
+ZeloTopBar.actionRegister = (actions: readonly ReactNode[]): ReactNode => (
+  <ActionRegister actions={actions} />
+);
