@@ -163,11 +163,34 @@ test.describe('sheets', () => {
     await expect(result(page)).toHaveText('hoja: ninguno');
   });
 
+  test('rides above the keyboard, keeping its medium height while it fits', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await tapButton(page, 'Hoja con paradas');
+    await settled(page);
+    const medium = 0.52 * HEIGHT + 8;
+    await page.evaluate(() =>
+      document.documentElement.style.setProperty('--zelo-keyboard-inset', '300px'),
+    );
+    await expect
+      .poll(async () => (await box(sheet(page))).y + (await box(sheet(page))).height)
+      .toBeCloseTo(HEIGHT - 300, 0);
+    expect((await box(sheet(page))).height).toBeCloseTo(medium, 0);
+    const t = await box(title(page));
+    await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y - 200 });
+    await expect
+      .poll(async () => (await box(sheet(page))).height)
+      .toBeCloseTo(HEIGHT - 20 - 300, 0);
+  });
+
   test('a slow short drag settles back at the nearest stop', async ({ page, harness }) => {
     await open(page, harness.fixtureUrl('zelo_chrome'));
     await tapButton(page, 'Hoja con paradas');
     const medium = 0.52 * HEIGHT + 8;
     await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(medium, 0);
+    await settled(page);
     const t = await box(title(page));
     await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y - 60 }, { hold: 120 });
     await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(medium, 0);
@@ -182,6 +205,7 @@ test.describe('sheets', () => {
     await tapButton(page, 'Hoja con paradas');
     const scroller = sheet(page).locator('.zelo-detent-sheet__scroll');
     await expect(sheet(page)).toHaveAttribute('data-at-top', 'false');
+    await settled(page);
     const s = await box(scroller);
     await swipe(page, { x: 195, y: s.y + 200 }, { x: 195, y: s.y - 200 });
     await expect(sheet(page)).toHaveAttribute('data-at-top', 'true');
@@ -367,6 +391,25 @@ test.describe('screen scaffold', () => {
     expect(await page.getByRole('heading', { name: 'Alertas guardadas', level: 1 }).count()).toBe(
       1,
     );
+  });
+
+  test('the hairline under an inline bar fades in over the first 12 px of scrolling', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness.fixtureUrl('zelo_chrome'));
+    const scroller = page.locator('[data-testid="explorar"] .zelo-screen__scroller');
+    const line = page.locator('[data-testid="explorar"] .zelo-scroll-edge__line');
+    const at = async (y: number) => {
+      await scroller.evaluate((el, top) => {
+        el.scrollTop = top;
+      }, y);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(y);
+      return line.evaluate((el) => Number(getComputedStyle(el).opacity));
+    };
+    expect([await at(0), await at(3), await at(12), await at(100), await at(0)]).toEqual([
+      0, 0.25, 1, 1, 0,
+    ]);
   });
 
   test('a long title shrinks to fit its bar; the back circle pops the page', async ({

@@ -73,10 +73,12 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
     // The medium stop follows the screen height the sheet was opened on.
     s.mediumBase = SHEET_MEDIUM_SHARE * whole.clientHeight;
     const measure = () => {
-      const first = s.layout === null;
+      const before = s.layout;
       s.maxH = room.clientHeight;
       s.layout = detentLayout(detents, s.mediumBase, s.maxH);
-      s.size = first ? s.layout.initial : Math.min(s.size, s.layout.max);
+      // A sheet resting at its lower stop stays there when the room changes (the keyboard).
+      const resting = before === null || Math.abs(s.size - before.initial) < 0.001;
+      s.size = resting ? s.layout.initial : Math.min(s.size, s.layout.max);
       apply();
     };
     measure();
