@@ -1,5 +1,6 @@
 import { clipText, sanitizeAndClip } from '../cloud_core/app_log_scrub.ts';
 import { AppLogSendFailure, type AppLogTransport } from '../cloud_core/app_log_transport.ts';
+import { describeError, typeNameOf } from '../cloud_core/error_description.ts';
 import { VYXCancelledError, VYXNetworkError, type VYXApiError } from '../cloud_core/errors.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../cloud_core/json.ts';
 import { SYSTEM_SECURE_RANDOM, type SecureRandom } from '../cloud_core/secure_random.ts';
@@ -93,38 +94,13 @@ function utf8Length(text: string): number {
 
 const jsonSize = (value: unknown): number => utf8Length(JSON.stringify(value));
 
-const typeName = (error: unknown): string => {
-  if (error instanceof Error) return error.name || error.constructor.name || 'Error';
-  if (error === null) return 'null';
-  if (typeof error === 'object') return (error as object).constructor?.name ?? 'Object';
-  return typeof error;
-};
-
-/** What the HTTP stack throws: fetch's TypeError, DOMException for aborts and time-outs. */
-export const isHttpClientException = (error: unknown): boolean =>
-  error instanceof TypeError ||
-  (typeof DOMException !== 'undefined' && error instanceof DOMException);
-
-/** The description of an error: "Type: message" for HTTP client exceptions, else its text. */
-export function describeError(error: unknown): string {
-  try {
-    if (isHttpClientException(error)) {
-      const e = error as Error;
-      return `${typeName(e)}: ${e.message}`;
-    }
-    return String(error);
-  } catch {
-    return typeName(error);
-  }
-}
-
 /** The stack trace's lines: V8's header ("Type: message") left out, blank lines too. */
 export function stackLines(error: unknown, stack: string | undefined): string[] {
   let text = stack ?? (error instanceof Error ? error.stack : undefined);
   if (text === undefined || text === null) return [];
   text = String(text);
   if (error instanceof Error) {
-    for (const header of [String(error), typeName(error)]) {
+    for (const header of [String(error), typeNameOf(error)]) {
       if (header !== '' && text.startsWith(header) && /^\r?\n/.test(text.slice(header.length))) {
         text = text.slice(header.length);
         break;
@@ -136,7 +112,7 @@ export function stackLines(error: unknown, stack: string | undefined): string[] 
 
 function errorObject(error: unknown, stack: string | undefined): JsonObject {
   return {
-    type: sanitizeAndClip(typeName(error), MAX.errorType),
+    type: sanitizeAndClip(typeNameOf(error), MAX.errorType),
     message: sanitizeAndClip(describeError(error), MAX.errorMessage),
     stack: stackLines(error, stack)
       .slice(0, MAX.stackLines)
