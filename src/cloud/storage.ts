@@ -223,6 +223,8 @@ export class VYXStorage {
     state.emit(new VYXUploadProgress(0, size));
     let sent = 0;
     let next = 0;
+    // A client that takes the body whole before sending reports the network's progress itself.
+    const buffered = this.transferClient.buffersBody === true;
     // A high-water mark of 0: a piece is taken only when the network asks for it.
     const body = new ReadableStream<Uint8Array>(
       {
@@ -233,7 +235,7 @@ export class VYXStorage {
           next++;
           controller.enqueue(piece);
           sent += piece.byteLength;
-          state.emit(new VYXUploadProgress(sent, size));
+          if (!buffered) state.emit(new VYXUploadProgress(sent, size));
         },
       },
       { highWaterMark: 0 },
@@ -251,6 +253,14 @@ export class VYXStorage {
         headers,
         body,
         signal: state.signal,
+        ...(buffered
+          ? {
+              onBodySent: (bytes: number) => {
+                if (!state.cancelled && bytes > 0 && bytes <= size)
+                  state.emit(new VYXUploadProgress(bytes, size));
+              },
+            }
+          : {}),
       });
       if (is2xx(response.status)) {
         await response.arrayBuffer();

@@ -25,6 +25,10 @@ export class AppLogAttemptClient implements HttpClient {
     private readonly timers: CoreTimers = SYSTEM_TIMERS,
   ) {}
 
+  get buffersBody(): boolean | undefined {
+    return this.inner.buffersBody;
+  }
+
   async send(request: HttpClientRequest): Promise<Response> {
     const start = this.timers.now();
     let response: Response;

@@ -8,6 +8,8 @@ export interface HttpClientRequest {
   readonly signal?: AbortSignal;
   /** "manual" turns redirects off (server functions). */
   readonly redirect?: 'follow' | 'manual';
+  /** A client that `buffersBody` calls this as the network takes the body (bytes so far). */
+  readonly onBodySent?: (bytes: number) => void;
 }
 
 /**
@@ -16,6 +18,11 @@ export interface HttpClientRequest {
  */
 export interface HttpClient {
   send(request: HttpClientRequest): Promise<Response>;
+  /**
+   * True when the client reads a streamed body whole before sending it: reading it then says
+   * nothing of the network, and the client reports progress through `onBodySent` instead.
+   */
+  readonly buffersBody?: boolean;
 }
 
 /** The platform client over `fetch` (the browser's, the WebView's or Node's). */

@@ -1,0 +1,184 @@
+import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
+import { HttpAppLogTransport } from '../cloud_core/app_log_transport.ts';
+import { createPlatformBlobStore } from '../cloud_core/data_directory.ts';
+import { clientValidationError } from '../cloud_core/errors.ts';
+import { HttpCore } from '../cloud_core/http_core.ts';
+import { VYXRefreshLock } from '../cloud_core/refresh_lock.ts';
+import { SYSTEM_SECURE_RANDOM } from '../cloud_core/secure_random.ts';
+import { SYSTEM_TIMERS } from '../cloud_core/timers.ts';
+import { appLogHooksSuppressed, installAppLogHooks } from './app_log_hooks.ts';
+import { VYXAppLogs } from './app_logs.ts';
+import { VYXAuth } from './auth.ts';
+import { appLogContext, DEFAULT_BUILD_SETTINGS, type VYXBuildSettings } from './client_context.ts';
+import { defaultPlatform, type VYXPlatform } from './cloud_platform.ts';
+import { VYXDatabase } from './database.ts';
+import { VYXFunctions } from './functions.ts';
+import {
+  DEFAULT_CLIENT_SETTINGS,
+  resolveClientOptions,
+  type VYXClientSettings,
+  type VYXOptions,
+} from './options.ts';
+import { VYXSessionStorage } from './persisted_session.ts';
+import { VYXQueryCache } from './query_cache.ts';
+import { VYXRealtime } from './realtime.ts';
+import { VYXStorage } from './storage.ts';
+
+export const ALREADY_INITIALIZED_DETAIL = 'VelmoraCloud is already initialized.';
+// The client has neither of the two things this text names; it is the platform's own text.
+const ALREADY_INITIALIZED_FIX =
+  'Call close() on the existing instance first, or pass registerAsDefault: false for a secondary instance.';
+export const QUERY_CACHE_SUFFIX = '_cache';
+
+export interface VYXInitializeConfig {
+  /** Talks to the local emulator on the loopback interface, whatever the options' base URL. */
+  readonly useEmulator?: boolean;
+  /** The platform where the app runs when absent. */
+  readonly platform?: VYXPlatform;
+  readonly settings?: VYXClientSettings;
+  readonly build?: VYXBuildSettings;
+}
+
+// The one client of the process, set by a successful `initialize` and never cleared.
+let defaultInstance: VelmoraCloud | undefined;
+
+/**
+ * The backend client: the six services through which the app reaches the backend, all sending
+ * through one HTTP transport. Made once per process by `initialize`.
+ */
+export class VelmoraCloud {
+  private constructor(
+    readonly auth: VYXAuth,
+    readonly database: VYXDatabase,
+    readonly storage: VYXStorage,
+    readonly functions: VYXFunctions,
+    readonly realtime: VYXRealtime,
+    readonly appLogs: VYXAppLogs,
+  ) {}
+
+  /** The initialised client, or none before the first successful `initialize`. */
+  static get instance(): VelmoraCloud | undefined {
+    return defaultInstance;
+  }
+
+  /**
+   * Checks the options, builds the client, restores the persisted session, makes the client the
+   * process's one instance and starts checking the session with the backend in the background.
+   * Fails with a VYXValidationError, or with the failure of the session restore (then nothing is
+   * registered and a later call may try again). Callers run it one at a time.
+   */
+  static async initialize(
+    options: VYXOptions,
+    config: VYXInitializeConfig = {},
+  ): Promise<VelmoraCloud> {
+    const client = await VelmoraCloud.create(options, config);
+    await client.auth.restore();
+    defaultInstance = client;
+    void client.auth.reconcile();
+    return client;
+  }
+
+  private static async create(
+    options: VYXOptions,
+    config: VYXInitializeConfig,
+  ): Promise<VelmoraCloud> {
+    const useEmulator = config.useEmulator ?? false;
+    const settings = config.settings ?? DEFAULT_CLIENT_SETTINGS;
+    const resolved = resolveClientOptions(options, useEmulator, settings);
+    if (defaultInstance !== undefined)
+      throw clientValidationError(ALREADY_INITIALIZED_DETAIL, ALREADY_INITIALIZED_FIX);
+    const { baseUrl, apiKey, scopeKey } = resolved;
+
+    const platform = config.platform ?? (await defaultPlatform());
+    const timers = platform.timers ?? SYSTEM_TIMERS;
+    const random = platform.random ?? SYSTEM_SECURE_RANDOM;
+    const build = config.build ?? DEFAULT_BUILD_SETTINGS;
+    const plainClient = platform.httpClient;
+
+    const logTransport = new HttpAppLogTransport({
+      client: plainClient,
+      baseUrl: () => baseUrl,
+      apiKey,
+      timers,
+    });
+    // Services made later that earlier ones ask for: none until they exist.
+    const later: { auth?: VYXAuth; storage?: VYXStorage } = {};
+    const appLogs = new VYXAppLogs({
+      transport: logTransport,
+      enabled: !appLogHooksSuppressed(),
+      context: () => appLogContext(platform.platformFacts, build),
+      userId: () => later.auth?.currentUserId,
+      timers,
+      random,
+    });
+    const attemptClient = new AppLogAttemptClient(plainClient, appLogs, timers);
+    const transport = new HttpCore({
+      baseUrl,
+      apiKey,
+      client: attemptClient,
+      appLogs,
+      timers,
+      random,
+    });
+
+    const storeOptions = {
+      fs: platform.fs,
+      timers,
+      ...(platform.log ? { log: platform.log } : {}),
+    };
+    const queryCache = new VYXQueryCache(
+      await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, storeOptions),
+    );
+    const sessionStorage = await VYXSessionStorage.persistent(scopeKey, {
+      ...storeOptions,
+      credentials: platform.credentials,
+    });
+    const refreshLock = VYXRefreshLock.forScope(scopeKey, platform.lockManager);
+
+    const auth = new VYXAuth({
+      transport,
+      sessionStorage,
+      refreshLock,
+      // Nothing read under the earlier identity may be shown to the next one.
+      onIdentityChange: async () => {
+        await queryCache.clear();
+        later.storage?.clearUrlCache();
+      },
+      ...(platform.log ? { log: platform.log } : {}),
+    });
+    later.auth = auth;
+
+    if (appLogs.enabled) {
+      installAppLogHooks(appLogs, {
+        ...(platform.uncaughtErrors ? { uncaughtErrors: platform.uncaughtErrors } : {}),
+        ...(platform.lifecycle ? { lifecycle: platform.lifecycle } : {}),
+      });
+    }
+
+    const transferClient =
+      platform.transferClient === undefined
+        ? attemptClient
+        : new AppLogAttemptClient(platform.transferClient, appLogs, timers);
+    const storage = new VYXStorage({ transport, transferClient, appLogs });
+    later.storage = storage;
+    const realtime = new VYXRealtime({
+      transport,
+      identities: auth,
+      appLogs,
+      ...(platform.realtimeConnector ? { connector: platform.realtimeConnector } : {}),
+    });
+    const database = new VYXDatabase({
+      transport,
+      queryCache,
+      userId: () => auth.currentUserId,
+      realtime,
+    });
+    const functions = new VYXFunctions({
+      transport,
+      client: attemptClient,
+      appLogs,
+      identity: auth,
+    });
+    return new VelmoraCloud(auth, database, storage, functions, realtime, appLogs);
+  }
+}
