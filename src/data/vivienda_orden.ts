@@ -44,7 +44,7 @@ export const ViviendaOrden = {
  * (listings without a key follow the keyed ones of their group), already signed so that the
  * lower key comes first.
  */
-interface SortKey {
+export interface SortKey {
   readonly group: number;
   readonly key: number | undefined;
 }
@@ -63,7 +63,7 @@ function precioPorMetro(v: Vivienda): number | undefined {
 
 const negate = (n: number | undefined): number | undefined => (n === undefined ? n : -n);
 
-function sortKeyOf(v: Vivienda, orden: ViviendaOrden): SortKey {
+export function sortKeyOf(v: Vivienda, orden: ViviendaOrden): SortKey {
   switch (orden) {
     case 'masRecientes':
       return { group: 0, key: negate(v.createdAt?.getTime()) };
@@ -78,6 +78,24 @@ function sortKeyOf(v: Vivienda, orden: ViviendaOrden): SortKey {
     case 'mayorSuperficie':
       return { group: 0, key: negate(v.superficieMetrosCuadrados) };
   }
+}
+
+/**
+ * Which of two listings comes first under the keys' order: negative for `a`, positive for `b`,
+ * zero when the order cannot tell them apart (the earlier position then decides).
+ */
+export function compareSortKeys(a: SortKey, b: SortKey): number {
+  if (a.group !== b.group) return a.group - b.group;
+  const ka = a.key !== undefined && !Number.isNaN(a.key);
+  const kb = b.key !== undefined && !Number.isNaN(b.key);
+  if (ka !== kb) return ka ? -1 : 1;
+  if (ka && kb) {
+    const x = a.key as number;
+    const y = b.key as number;
+    if (x < y) return -1;
+    if (x > y) return 1;
+  }
+  return 0;
 }
 
 /**
