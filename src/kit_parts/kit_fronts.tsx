@@ -5,6 +5,7 @@ import type {
   KitEmphasis,
   KitGlyph,
   KitIconEmphasis,
+  KitProgressShape,
   KitStateKind,
   KitSurfaceLevel,
   KitSurfaceShape,
@@ -13,7 +14,7 @@ import type {
 import { useKitParts } from './kit_parts_scope.tsx';
 import { useKitOnGround, useKitPlacement } from './kit_placement_scope.tsx';
 import { KitNoTrailing, type KitRowTrailing } from './kit_row_trailing.ts';
-import type { KitGlyphViewProps, KitImageSource } from './kit_specs.ts';
+import type { KitGlyphViewProps, KitImageSource, KitSegment } from './kit_specs.ts';
 import { KitSymbol } from './kit_symbol.ts';
 
 /**
@@ -105,6 +106,57 @@ export interface KitChipProps {
 
 export function KitChip({ label, selected, onChanged }: KitChipProps) {
   return useKitParts().chip(spec({ label, selected, onChanged }));
+}
+
+export interface KitSegmentedProps {
+  /** Names the whole choice for assistive technology. */
+  readonly label: string;
+  readonly segments: readonly KitSegment[];
+  /** The key of the chosen segment. */
+  readonly selected: string;
+  /** Called with the key of another segment. */
+  readonly onChanged: (key: string) => void;
+}
+
+/** One choice among a few segments. */
+export function KitSegmented({ label, segments, selected, onChanged }: KitSegmentedProps) {
+  return useKitParts().segmented(spec({ label, segments, selected, onChanged }));
+}
+
+export interface KitSliderProps {
+  readonly label: string;
+  readonly value: number;
+  readonly min: number;
+  readonly max: number;
+  readonly onChanged: (value: number) => void;
+  /** The text that announces a value. */
+  readonly valueText: (value: number) => string;
+}
+
+/** A value between `min` and `max`; a value outside them is shown at the nearer bound. */
+export function KitSlider({ label, value, min, max, onChanged, valueText }: KitSliderProps) {
+  const clamped = Number.isNaN(value) ? min : Math.min(Math.max(min, max), Math.max(min, value));
+  return useKitParts().slider(spec({ label, value: clamped, min, max, onChanged, valueText }));
+}
+
+export interface KitProgressProps {
+  /** From 0 to 1; absent: indeterminate. */
+  readonly value?: number;
+  readonly shape?: KitProgressShape;
+  /** Read out with the value. */
+  readonly label?: string;
+  /** Smaller and silent for assistive technology. */
+  readonly compact?: boolean;
+}
+
+/** A spinner, a ring, a sweeping bar or a progress bar. */
+export function KitProgress({
+  value,
+  shape = 'spinner',
+  label,
+  compact = false,
+}: KitProgressProps) {
+  return useKitParts().progress(spec({ value, shape, label, compact }));
 }
 
 export interface KitNoticeProps {

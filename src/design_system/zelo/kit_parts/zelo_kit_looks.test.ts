@@ -124,8 +124,6 @@ describe('glyphs and marks', () => {
 
 describe('parts not drawn yet', () => {
   it.each([
-    ['chip', () => ZeloKitParts.chip({ label: 'a', selected: false, onChanged: () => {} })],
-    ['progress', () => ZeloKitParts.progress({ shape: 'bar', compact: false })],
     [
       'sheet',
       () => ZeloKitParts.sheet({ title: 't', closeLabel: 'c', content: null, actions: [] }),
