@@ -1,0 +1,421 @@
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { MediaRef } from '../../../foundation/media_ref.ts';
+import { MediaRefCodec } from '../../../foundation/media_ref_codec.ts';
+import { displayableMediaUrl } from '../../../foundation/media_url_policy.ts';
+import {
+  knownAssetList,
+  resolveSlot,
+  resolveSlotNow,
+  slotAssetPath,
+  useZeloAssetBundle,
+  type ResolvedSlot,
+  type ZeloAssetBundle,
+} from '../zelo_asset_bundle.tsx';
+import { zeloMediaImageResolver, type ZeloImageSource } from '../zelo_media_image_resolver.ts';
+import {
+  browserPendingImageEnv,
+  PendingImage,
+  type PendingImageEnv,
+} from '../zelo_pending_image.ts';
+import { ZeloSheen } from './zelo_sheen.tsx';
+import './zelo_media_image.css';
+
+export type ZeloImageFit = 'cover' | 'contain' | 'fill';
+
+export interface ZeloMediaImageProps {
+  /** An image slot's name, or the record-field form of a media reference (it starts with "{"). */
+  readonly source: string;
+  /** Shown while nothing is loaded and after a failure. */
+  readonly placeholder: ReactNode;
+  readonly fit?: ZeloImageFit;
+  /** The picture's expected size, so the page reserves its room before it arrives. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly testId?: string;
+}
+
+/** What a media image shows now; tests read it from the element's data-state. */
+export type ZeloMediaImageState = 'placeholder' | 'loading' | 'loaded' | 'failed';
+
+/** Remote pictures are fetched once they come this near the visible part of the page. */
+const NEAR_VIEWPORT_MARGIN = '300px';
+
+type ReadSource =
+  | { readonly kind: 'slot'; readonly slot: string }
+  | { readonly kind: 'ref'; readonly ref: MediaRef };
+
+function readSource(source: string): ReadSource {
+  const ref = source.startsWith('{') ? MediaRefCodec.decodeField(source) : undefined;
+  if (ref === undefined) return { kind: 'slot', slot: source };
+  if (ref.type === 'slot') return { kind: 'slot', slot: ref.slot };
+  return { kind: 'ref', ref };
+}
+
+/** A relative asset path of plain segments, nothing that could leave the app's files. */
+const PLAIN_ASSET_PATH = /^(?:[A-Za-z0-9_-][A-Za-z0-9_.-]*\/)*[A-Za-z0-9_-][A-Za-z0-9_.-]*$/;
+
+/** The built-in picture of a reference while no resolver is installed, or it gives none. */
+function fallbackSource(ref: MediaRef, bundle: ZeloAssetBundle): ZeloImageSource | undefined {
+  if (ref.type === 'remote') {
+    const url = displayableMediaUrl(ref.url);
+    return url === undefined ? undefined : { key: url, src: url };
+  }
+  if (ref.type === 'asset' && PLAIN_ASSET_PATH.test(ref.path)) {
+    const url = bundle.url(ref.path);
+    return { key: url, src: url };
+  }
+  return undefined;
+}
+
+const bundleIds = new WeakMap<ZeloAssetBundle, number>();
+let lastBundleId = 0;
+
+/** A number per bundle, so that a changed bundle starts the resolution again. */
+function bundleId(bundle: ZeloAssetBundle): number {
+  let id = bundleIds.get(bundle);
+  if (id === undefined) {
+    id = ++lastBundleId;
+    bundleIds.set(bundle, id);
+  }
+  return id;
+}
+
+function altOf(read: ReadSource): string {
+  return read.kind === 'ref' ? (read.ref.alt ?? '') : '';
+}
+
+/**
+ * The design system's one way to show a picture that a record or a screen names by text: an
+ * image slot (the app's own picture, or one remote.json lists) or a media reference (through
+ * the installed resolver). The placeholder shows until the picture arrives, with a moving
+ * sheen while a remote one loads, and stays when it cannot be had. It fills its parent's box.
+ */
+export function ZeloMediaImage({
+  source,
+  placeholder,
+  fit = 'cover',
+  width,
+  height,
+  testId,
+}: ZeloMediaImageProps) {
+  const read = useMemo(() => readSource(source), [source]);
+  const bundle = useZeloAssetBundle();
+  const picture = { fit, width, height, alt: altOf(read) };
+  return (
+    <div className="zelo-media-image" data-testid={testId}>
+      {read.kind === 'slot' ? (
+        <SlotImage
+          key={`${bundleId(bundle)}:${source}`}
+          slot={read.slot}
+          placeholder={placeholder}
+          picture={picture}
+        />
+      ) : (
+        <RefImage key={source} mediaRef={read.ref} placeholder={placeholder} picture={picture} />
+      )}
+    </div>
+  );
+}
+
+interface PictureLook {
+  readonly fit: ZeloImageFit;
+  readonly width: number | undefined;
+  readonly height: number | undefined;
+  readonly alt: string;
+}
+
+function SlotImage({
+  slot,
+  placeholder,
+  picture,
+}: {
+  readonly slot: string;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+}) {
+  const bundle = useZeloAssetBundle();
+  const [result, setResult] = useState<ResolvedSlot | undefined>(() =>
+    resolveSlotNow(bundle, slot),
+  );
+  const settled = result !== undefined;
+
+  // The element is keyed by the bundle and the source, so neither changes during its life.
+  useEffect(() => {
+    if (settled) return undefined;
+    let live = true;
+    resolveSlot(bundle, slot).then(
+      (found) => {
+        if (live) setResult(found);
+      },
+      () => {
+        if (live) setResult({});
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [bundle, slot, settled]);
+
+  if (result === undefined) {
+    // Until the lookup ends: the slot's own asset may exist even before the asset list is known.
+    const path = slotAssetPath(slot);
+    const listKnown = knownAssetList(bundle) !== undefined;
+    if (path === undefined || listKnown) return <Shown state="placeholder">{placeholder}</Shown>;
+    return <AssetPicture url={bundle.url(path)} placeholder={placeholder} picture={picture} />;
+  }
+  if (result.url !== undefined) {
+    return <RemotePicture url={result.url} placeholder={placeholder} picture={picture} />;
+  }
+  if (result.asset !== undefined) {
+    return (
+      <AssetPicture url={bundle.url(result.asset)} placeholder={placeholder} picture={picture} />
+    );
+  }
+  return <Shown state="placeholder">{placeholder}</Shown>;
+}
+
+function RefImage({
+  mediaRef,
+  placeholder,
+  picture,
+}: {
+  readonly mediaRef: MediaRef;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+}) {
+  const bundle = useZeloAssetBundle();
+  // The resolver may read context, so it runs while rendering.
+  const resolver = zeloMediaImageResolver;
+  const image = resolver?.(mediaRef) ?? fallbackSource(mediaRef, bundle);
+  if (!image) return <Shown state="placeholder">{placeholder}</Shown>;
+  return (
+    <SourcePicture key={image.key} image={image} placeholder={placeholder} picture={picture} />
+  );
+}
+
+/** The placeholder and, over it, what is loaded; the state on the root for tests and styles. */
+function Shown({
+  state,
+  children,
+}: {
+  readonly state: ZeloMediaImageState;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="zelo-media-image__layers" data-state={state}>
+      {children}
+    </div>
+  );
+}
+
+function Placeholder({
+  sheen,
+  children,
+}: {
+  readonly sheen: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div className="zelo-media-image__placeholder">
+      {children}
+      {sheen ? <ZeloSheen /> : null}
+    </div>
+  );
+}
+
+/** Whether the element has come near the visible part of the page (at once without observers). */
+function useNearViewport(target: RefObject<HTMLElement | null>): boolean {
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = target.current;
+    if (near || !el) return undefined;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          setNear(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: NEAR_VIEWPORT_MARGIN },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [near, target]);
+  return near;
+}
+
+function Img({
+  src,
+  picture,
+  loaded,
+  onLoad,
+  onError,
+  lazy,
+}: {
+  readonly src: string;
+  readonly picture: PictureLook;
+  readonly loaded: boolean;
+  readonly onLoad: () => void;
+  readonly onError: () => void;
+  readonly lazy: boolean;
+}) {
+  const img = useRef<HTMLImageElement>(null);
+  // A picture already in the cache shows without the placeholder ever flashing.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) onLoad();
+    // Only when the address changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [src]);
+  return (
+    <img
+      ref={img}
+      className={`zelo-media-image__img${loaded ? '' : ' zelo-media-image__img--waiting'}`}
+      src={src}
+      alt={picture.alt}
+      width={picture.width}
+      height={picture.height}
+      loading={lazy ? 'lazy' : undefined}
+      decoding="async"
+      draggable={false}
+      style={{ objectFit: picture.fit }}
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+}
+
+type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** An app asset: the placeholder until it loads (no sheen), and again if it fails. */
+function AssetPicture({
+  url,
+  placeholder,
+  picture,
+}: {
+  readonly url: string;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+}) {
+  const [state, setState] = useState<LoadState>('loading');
+  return (
+    <Shown state={state}>
+      {state === 'loaded' ? null : <Placeholder sheen={false}>{placeholder}</Placeholder>}
+      {state === 'failed' ? null : (
+        <Img
+          src={url}
+          picture={picture}
+          loaded={state === 'loaded'}
+          lazy
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </Shown>
+  );
+}
+
+/** A picture from remote.json: asked again while its server says it is not ready. */
+function RemotePicture({
+  url,
+  placeholder,
+  picture,
+  env,
+}: {
+  readonly url: string;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+  readonly env?: PendingImageEnv;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const near = useNearViewport(root);
+  const [src, setSrc] = useState<string | null>(null);
+  const [state, setState] = useState<LoadState>('loading');
+
+  useEffect(() => {
+    if (!near) return undefined;
+    const load = new PendingImage(url, env ?? browserPendingImageEnv(), {
+      onImage: setSrc,
+      onFailure: () => setState('failed'),
+    });
+    load.start();
+    return () => load.stop();
+  }, [near, url, env]);
+
+  return (
+    <div ref={root} className="zelo-media-image__fill">
+      <Shown state={state}>
+        {state === 'loaded' ? null : (
+          <Placeholder sheen={state === 'loading'}>{placeholder}</Placeholder>
+        )}
+        {src === null || state === 'failed' ? null : (
+          <Img
+            src={src}
+            picture={picture}
+            loaded={state === 'loaded'}
+            lazy={false}
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+          />
+        )}
+      </Shown>
+    </div>
+  );
+}
+
+/** A reference's picture as the resolver gives it: the sheen until its first frame. */
+function SourcePicture({
+  image,
+  placeholder,
+  picture,
+}: {
+  readonly image: ZeloImageSource;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+}) {
+  // The resolver makes a new source on every render; the key says when it is another picture.
+  const [first] = useState(image.src);
+  const [src, setSrc] = useState<string | null>(typeof first === 'string' ? first : null);
+  const [state, setState] = useState<LoadState>('loading');
+  useEffect(() => {
+    const pending = first;
+    if (typeof pending === 'string') return undefined;
+    let live = true;
+    pending.then(
+      (url) => {
+        if (live) setSrc(url);
+      },
+      () => {
+        if (live) setState('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [first]);
+  return (
+    <Shown state={state}>
+      {state === 'loaded' ? null : (
+        <Placeholder sheen={state === 'loading'}>{placeholder}</Placeholder>
+      )}
+      {src === null || state === 'failed' ? null : (
+        <Img
+          src={src}
+          picture={picture}
+          loaded={state === 'loaded'}
+          lazy
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </Shown>
+  );
+}
