@@ -16,6 +16,7 @@ import { installMessageFunctions } from './message_functions.ts';
 import { queriesModule } from './queries.ts';
 import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
+import { installTestImages } from './test_images.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;
@@ -41,6 +42,7 @@ export const MODULES: readonly BackendModule[] = [
   installManagedListings,
   installMessageFunctions,
   installAccountFunctions,
+  installTestImages,
   // Last: the sample data it may load goes through everything above.
   installAppSeed,
 ];
