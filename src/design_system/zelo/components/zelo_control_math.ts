@@ -26,8 +26,8 @@ export function toggleDragged(position: number, dx: number): number {
 export const SLIDER_THUMB_WIDTH = 37;
 export const SLIDER_THUMB_HEIGHT = 24;
 const SLIDER_THUMB_HALF = SLIDER_THUMB_WIDTH / 2;
-/** The keyboard step is this share of the range (0.15 on the range 1 to 4). */
-export const SLIDER_STEP_SHARE = 1 / 20;
+/** The keyboard step is the range divided by this (0.15 on the range 1 to 4). */
+export const SLIDER_STEPS = 20;
 
 export interface SliderRange {
   readonly min: number;
@@ -62,7 +62,7 @@ export function sliderPercentText(x: number, { min, max }: SliderRange): string 
 /** The default step of the keyboard and of assistive technology. */
 export function sliderStep({ min, max }: SliderRange): number {
   const range = max - min;
-  return range > 0 ? range * SLIDER_STEP_SHARE : 0;
+  return range > 0 ? range / SLIDER_STEPS : 0;
 }
 
 /** The thumb's travel in a slider `width` pixels wide. */
