@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { createContext, use, type ReactElement, type ReactNode } from 'react';
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from './kit_delayed_busy.tsx';
 import type {
   KitAvatarSize,
@@ -11,8 +11,8 @@ import type {
   KitSurfaceShape,
   KitTone,
 } from './kit_enums.ts';
-import { useKitParts } from './kit_parts_scope.tsx';
-import { useKitOnGround, useKitPlacement } from './kit_placement_scope.tsx';
+import { KitPartsScope, useKitParts } from './kit_parts_scope.tsx';
+import { KitPlacementScope, useKitOnGround, useKitPlacement } from './kit_placement_scope.tsx';
 import { KitNoTrailing, type KitRowTrailing } from './kit_row_trailing.ts';
 import type { KitGlyphViewProps, KitImageSource, KitSegment } from './kit_specs.ts';
 import { KitSymbol } from './kit_symbol.ts';
@@ -266,6 +266,82 @@ export interface KitAvatarProps {
 /** A person's round picture, or their initials. */
 export function KitAvatar({ name, image, size = 'large' }: KitAvatarProps) {
   return useKitParts().avatar(spec({ name, image, size }));
+}
+
+export interface KitSheetProps {
+  readonly title: string;
+  /** Shows a close action in the title bar. */
+  readonly onClose?: () => void;
+  /** What the close action does, for assistive technology. */
+  readonly closeLabel: string;
+  readonly children?: ReactNode;
+  /** The footer actions, usually `KitAction`s; they take the footer's look. */
+  readonly actions?: readonly ReactNode[];
+}
+
+/** The body of a sheet: title bar, scrolling content and footer actions. */
+export function KitSheet({ title, onClose, closeLabel, children, actions = [] }: KitSheetProps) {
+  const footer = actions.map((action, i) => (
+    <KitPlacementScope key={i} placement="footer">
+      {action}
+    </KitPlacementScope>
+  ));
+  return useKitParts().sheet(
+    spec({ title, onClose, closeLabel, content: children ?? null, actions: footer }),
+  );
+}
+
+type SheetClose = (result?: unknown) => void;
+
+const SheetCloseContext = createContext<SheetClose | null>(null);
+
+/** Tells the content of a presented sheet how to close it; the kit's presenter places it. */
+export function KitSheetCloseScope({
+  close,
+  children,
+}: {
+  readonly close: SheetClose;
+  readonly children?: ReactNode;
+}) {
+  return <SheetCloseContext value={close}>{children}</SheetCloseContext>;
+}
+
+const NOT_IN_SHEET: SheetClose = () => {};
+
+/**
+ * Closes the sheet the calling view was presented in; `showKitSheet` then completes with
+ * `result`. Outside a presented sheet it does nothing.
+ */
+export function useKitSheetClose<T = unknown>(): (result?: T) => void {
+  return use(SheetCloseContext) ?? NOT_IN_SHEET;
+}
+
+/** What a sheet shows, given the function that closes it with a result. */
+export type KitSheetBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+function SheetContent<T>({ builder }: { readonly builder: KitSheetBuilder<T> }) {
+  return builder(useKitSheetClose<T>());
+}
+
+/** Presents sheets as modals over the whole app; see `useShowKitSheet`. */
+export type ShowKitSheet = <T = unknown>(builder: KitSheetBuilder<T>) => Promise<T | undefined>;
+
+/**
+ * `showKitSheet` for the calling place: it presents what `builder` makes (usually a `KitSheet`)
+ * as a modal sheet with the kit and the themes in force here, and completes with the value the
+ * sheet is closed with, or undefined when it is dismissed.
+ */
+export function useShowKitSheet(): ShowKitSheet {
+  const parts = useKitParts();
+  const present = parts.usePresentSheet();
+  return <T,>(builder: KitSheetBuilder<T>) =>
+    present<T>({
+      builder: () => (
+        <KitPartsScope parts={parts}>
+          <SheetContent builder={builder} />
+        </KitPartsScope>
+      ),
+    });
 }
 
 /** One of the kit's glyphs. */

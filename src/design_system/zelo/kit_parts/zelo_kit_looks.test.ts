@@ -6,8 +6,6 @@ import { ZeloTheme } from '../zelo_theme.ts';
 import { mediaActionLook, mediaInks } from './zelo_kit_actions.tsx';
 import { zeloKitGlyph } from './zelo_kit_glyphs.tsx';
 import { fromHsl, hueOf, initialsColors, kitInitials, kitNameHash } from './zelo_kit_initials.ts';
-import { ZeloKitParts } from './zelo_kit_parts.tsx';
-import { KitPartUnavailableError } from './zelo_kit_pending.ts';
 
 const { light, dark } = ZeloTheme;
 const hex = (c: ZeloColor | undefined) => c?.toString();
@@ -119,16 +117,5 @@ describe('glyphs and marks', () => {
   ])('a ring round corners of %j has an outer edge of %s', (radius, css) => {
     // The 2-pixel line's centre runs at the corners grown by 3 (17 for 14).
     expect(ringRadiusCss(radius)).toBe(css);
-  });
-});
-
-describe('parts not drawn yet', () => {
-  it.each([
-    [
-      'sheet',
-      () => ZeloKitParts.sheet({ title: 't', closeLabel: 'c', content: null, actions: [] }),
-    ],
-  ])('%s says so instead of drawing nothing', (part, ask) => {
-    expect(ask).toThrow(new KitPartUnavailableError(part));
   });
 });
