@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type {
-  PendingImageFailure} from './zelo_pending_image.ts';
+import type { PendingImageFailure } from './zelo_pending_image.ts';
 import {
   PendingImage,
   retryDelayMs,
