@@ -1,0 +1,27 @@
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
+
+/** Shown while a page's code arrives. */
+export const PAGE_LOADING_TEXT = 'Cargando…';
+
+/**
+ * A page whose code is fetched when it is first shown, so that only the pages a user opens
+ * cost them the bytes.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() }));
+  function LazyPage(props: P) {
+    return (
+      <Suspense fallback={<PageLoading />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  return LazyPage;
+}
+
+export function PageLoading(): ReactNode {
+  return <ZeloLoadingState text={PAGE_LOADING_TEXT} testId="page-loading" />;
+}

@@ -1,0 +1,185 @@
+import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
+import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
+import { FavoritosRoute } from '../features/favoritos/favoritos_route.ts';
+import { MensajesRoute } from '../features/mensajes/mensajes_route.ts';
+import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
+import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
+import { cloudProvider, dataSourceProvider } from '../data/data_source.ts';
+import type { Location } from '../platform/navigation/location.ts';
+import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
+import { useNavigator } from '../platform/navigation/navigator_view.tsx';
+import type { RouteDef, RouteTableDef } from '../platform/navigation/route_table.ts';
+import type { ContainerHandle } from '../platform/state/container_handle.ts';
+import { lazyPage } from './lazy_page.tsx';
+import { propertyRouteForListingId } from './listing_links.ts';
+import { safeReturnPath } from './safe_return_path.ts';
+import './placeholder_pages.css';
+
+/** The label of the app's root navigator. */
+export const GENERATED_ROOT_NAVIGATOR_KEY = 'generated-root';
+/** Where the app opens, and where a login returns without a safe return path. */
+export const HOME_LOCATION = ExplorarRoute.path;
+export const LOGIN_PATH = '/login';
+
+// Each page's code arrives when it is first shown.
+const pages = () => import('./placeholder_pages.tsx');
+const ExplorarPage = lazyPage(() => pages().then((m) => m.ExplorarPage));
+const FavoritosPage = lazyPage(() => pages().then((m) => m.FavoritosPage));
+const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
+const ResultadosBusquedaPage = lazyPage(() => pages().then((m) => m.ResultadosBusquedaPage));
+const DetalleCasaPage = lazyPage(() => pages().then((m) => m.DetalleCasaPage));
+const DetalleCasaRoutePage = lazyPage(() => pages().then((m) => m.DetalleCasaRoutePage));
+const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
+const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
+const PerfilPage = lazyPage(() => pages().then((m) => m.PerfilPage));
+const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
+
+/** The location of the login route that returns to `back` once signed in. */
+export function loginLocation(from: string, back: string): string {
+  return `${LOGIN_PATH}?from=${encodeURIComponent(from)}&back=${encodeURIComponent(back)}`;
+}
+
+/**
+ * The messages tab and everything below it need an account with the backend data source: signed
+ * out, they lead to the login route, which returns to the explore tab. Before the view tree
+ * holds a container there is nothing to decide on yet; the app runs the redirects again then.
+ */
+export function mensajesRedirect(location: Location, container: ContainerHandle): string | null {
+  if (container.current === null) return null;
+  if (container.read(dataSourceProvider) === 'seed') return null;
+  if (container.read(cloudProvider).auth.currentUser !== undefined) return null;
+  return loginLocation(location.toString(), HOME_LOCATION);
+}
+
+/** Where the login route goes after a sign-in, and on its back action. */
+export function loginReturnLocation(location: Location): string {
+  return safeReturnPath(location.param('back')) ?? HOME_LOCATION;
+}
+
+function LoginPage({ location }: { location: Location }) {
+  const navigator = useNavigator();
+  const leave = () => navigator.go(loginReturnLocation(location));
+  return <PerfilPage onSignedIn={leave} onBack={leave} />;
+}
+
+/** The page for a location that names no page of the app. */
+export function AppNotFoundPage() {
+  const navigator = useNavigator();
+  return (
+    <main className="app-placeholder" data-testid="not-found">
+      <h1 className="app-placeholder__title zelo-text-title">Página no encontrada</h1>
+      <p className="app-placeholder__detail zelo-text-body">
+        La dirección no corresponde a ninguna página de la aplicación.
+      </p>
+      <ZeloButton
+        label="Ir a Explorar"
+        variant="secondary"
+        onPressed={() => navigator.go(HOME_LOCATION)}
+      />
+    </main>
+  );
+}
+
+function tabChildren(): RouteDef[] {
+  return [
+    {
+      path: ResultadosBusquedaRoute.child,
+      name: 'resultados-busqueda',
+      page: (m) => (
+        <ResultadosBusquedaPage route={ResultadosBusquedaRoute.fromLocation(m.location)} />
+      ),
+    },
+    {
+      path: DetalleCasaRoute.child,
+      name: 'detalle-casa',
+      page: (m) => <DetalleCasaRoutePage route={DetalleCasaRoute.fromLocation(m.location)} />,
+    },
+    {
+      path: ConversacionAnfitrionRoute.child,
+      name: 'conversacion-anfitrion',
+      page: (m) => (
+        <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
+      ),
+    },
+  ];
+}
+
+/** The app's locations, in matching order. */
+export function generatedRoutes(): RouteTableDef {
+  return {
+    routes: [
+      { path: '/', redirect: () => HOME_LOCATION },
+      {
+        path: '/p/:recordId',
+        name: 'public-property-link',
+        // The same id rule as the links that lead here: anything else names no listing.
+        page: (m) => {
+          const id = m.params.recordId ?? '';
+          return propertyRouteForListingId(id) === null ? (
+            <AppNotFoundPage />
+          ) : (
+            <DetalleCasaPage recordId={id} fromNotification={false} name="public-property-link" />
+          );
+        },
+      },
+      {
+        branches: [
+          {
+            path: ExplorarRoute.path,
+            name: 'explorar',
+            page: (m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />,
+            children: tabChildren(),
+          },
+          {
+            path: FavoritosRoute.path,
+            name: 'favoritos',
+            page: (m) => <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />,
+            children: tabChildren(),
+          },
+          {
+            path: MensajesRoute.path,
+            name: 'mensajes',
+            page: (m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />,
+            redirect: mensajesRedirect,
+            children: tabChildren(),
+          },
+        ],
+      },
+      {
+        path: PerfilAnfitrionRoute.path,
+        name: 'perfil-anfitrion',
+        page: (m) => <PerfilAnfitrionPage route={PerfilAnfitrionRoute.fromLocation(m.location)} />,
+      },
+      {
+        path: LOGIN_PATH,
+        name: 'login',
+        page: (m) => <LoginPage location={m.location} />,
+      },
+      {
+        path: '/publicar-vivienda',
+        name: 'crear-vivienda',
+        // Every page is drawn inside the media scope, so the wizard keeps its services as is.
+        page: () => <CrearViviendaPage />,
+      },
+    ],
+  };
+}
+
+export interface GeneratedRouterOptions {
+  /** The state container the redirects read; the view tree attaches it. */
+  readonly container: ContainerHandle;
+  /** Normally the address the app was opened at. */
+  readonly initialLocation?: string;
+}
+
+/** The app's one router. */
+export function buildGeneratedRouter(options: GeneratedRouterOptions): Navigator {
+  return createNavigator({
+    routes: generatedRoutes(),
+    container: options.container,
+    initialLocation: options.initialLocation ?? '/',
+    notFound: () => <AppNotFoundPage />,
+  });
+}

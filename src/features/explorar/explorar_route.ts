@@ -1,0 +1,19 @@
+import type { Location } from '../../platform/navigation/location.ts';
+import { routeLocation, TypedRoute } from '../vivienda/route_location.ts';
+
+/** The "explorar" tab's first page; "recordId" names a listing to bring forward. */
+export class ExplorarRoute extends TypedRoute {
+  static readonly path = '/explorar';
+
+  constructor(readonly recordId?: string) {
+    super();
+  }
+
+  static fromLocation(location: Location): ExplorarRoute {
+    return new ExplorarRoute(location.param('recordId'));
+  }
+
+  get location(): string {
+    return routeLocation(['explorar'], { recordId: this.recordId });
+  }
+}

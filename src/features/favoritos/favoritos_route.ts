@@ -1,0 +1,19 @@
+import type { Location } from '../../platform/navigation/location.ts';
+import { routeLocation, TypedRoute } from '../vivienda/route_location.ts';
+
+/** The "favoritos" tab's first page; "recordId" names a listing to bring forward. */
+export class FavoritosRoute extends TypedRoute {
+  static readonly path = '/favoritos';
+
+  constructor(readonly recordId?: string) {
+    super();
+  }
+
+  static fromLocation(location: Location): FavoritosRoute {
+    return new FavoritosRoute(location.param('recordId'));
+  }
+
+  get location(): string {
+    return routeLocation(['favoritos'], { recordId: this.recordId });
+  }
+}
