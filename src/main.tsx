@@ -1,12 +1,48 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { RootScreen } from './root_screen.tsx';
+import { createBackendBinding } from './app/backend_connection.ts';
+import { appConfig } from './app/config.ts';
+import { GeneratedApp } from './app/generated_app.tsx';
+import type { DataSource } from './data/data_source.ts';
+import { createDevicePorts } from './platform/device/device_ports.ts';
+import type { OrientationPort } from './platform/device/orientation.ts';
+import { createPlatformFs } from './platform/fs/platform_fs.ts';
+import { browserInitialLocation } from './platform/navigation/browser_history.ts';
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
+/** The app starts in portrait; a platform that does not answer in time does not hold it up. */
+export const PORTRAIT_LOCK_LIMIT_MS = 2_000;
+
+function lockPortrait(orientation: OrientationPort): Promise<unknown> {
+  return Promise.race([
+    orientation.lockPortrait().catch(() => false),
+    new Promise((resolve) => setTimeout(resolve, PORTRAIT_LOCK_LIMIT_MS)),
+  ]);
+}
+
+// Development only: the app on the built-in sample data, without a backend. Production builds
+// drop the switch, since `DEV` is false in them.
+const dataSource: DataSource =
+  import.meta.env.DEV && import.meta.env.VITE_DATA_SOURCE === 'seed' ? 'seed' : 'backend';
+
+async function main(): Promise<void> {
+  const element = document.getElementById('root');
+  if (!element) return;
+  const ports = await createDevicePorts();
+  await lockPortrait(ports.orientation);
+  const fs = await createPlatformFs();
+  createRoot(element).render(
     <StrictMode>
-      <RootScreen />
+      <GeneratedApp
+        ports={ports}
+        fs={fs}
+        config={appConfig}
+        binding={createBackendBinding(appConfig)}
+        dataSource={dataSource}
+        initialLocation={browserInitialLocation()}
+        print={(line) => console.debug(line)}
+      />
     </StrictMode>,
   );
 }
+
+void main();

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
-import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import { ZeloFloatCircle } from '../design_system/zelo/components/zelo_float_circle.tsx';
+import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
+import { ZELO_BACK_LABEL, ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
+import { backGlyph } from '../design_system/zelo/zelo_glyphs.ts';
 import type { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import type { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import type { ExplorarRoute } from '../features/explorar/explorar_route.ts';
@@ -7,7 +10,6 @@ import type { FavoritosRoute } from '../features/favoritos/favoritos_route.ts';
 import type { MensajesRoute } from '../features/mensajes/mensajes_route.ts';
 import type { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
 import type { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
-import { usePage } from '../platform/navigation/navigator_view.tsx';
 import './placeholder_pages.css';
 
 // Stand-ins for the pages that their features will bring; each keeps its route's name and
@@ -17,24 +19,21 @@ function Screen({
   name,
   title,
   children,
-  back,
+  leading,
 }: {
   name: string;
   title: string;
   children?: ReactNode;
-  /** Draws a back control; pages without it are a tab's first page. */
-  back?: () => void;
+  /** In place of the bar's own back control (which closes the page). */
+  leading?: ReactNode;
 }) {
   return (
-    <main className="app-placeholder" data-testid={`page-${name}`} aria-label={title}>
-      {back ? (
-        <div className="app-placeholder__bar">
-          <ZeloButton label="Volver" variant="ghost" size="sm" onPressed={back} testId="volver" />
-        </div>
-      ) : null}
-      <h1 className="app-placeholder__title zelo-text-title">{title}</h1>
-      {children}
-    </main>
+    <ZeloScreen
+      testId={`page-${name}`}
+      scroll
+      topBar={<ZeloTopBar title={title} {...(leading !== undefined ? { leading } : {})} />}
+      body={<div className="app-placeholder">{children}</div>}
+    />
   );
 }
 
@@ -45,13 +44,6 @@ function Detail({ label, value }: { label: string; value: string | undefined }) 
       {label}: <span data-testid={`param-${label}`}>{value}</span>
     </p>
   );
-}
-
-function useClose(): () => void {
-  const page = usePage();
-  return () => {
-    page?.close();
-  };
 }
 
 export function ExplorarPage({ route }: { route: ExplorarRoute }) {
@@ -80,7 +72,7 @@ export function MensajesPage({ route }: { route: MensajesRoute }) {
 
 export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRoute }) {
   return (
-    <Screen name="resultados-busqueda" title="Resultados de búsqueda" back={useClose()}>
+    <Screen name="resultados-busqueda" title="Resultados de búsqueda">
       <Detail label="recordId" value={route.recordId} />
       <Detail label="savedSearchId" value={route.savedSearchId} />
     </Screen>
@@ -98,7 +90,7 @@ export function DetalleCasaPage({
   name?: string;
 }) {
   return (
-    <Screen name={name} title="Vivienda" back={useClose()}>
+    <Screen name={name} title="Vivienda">
       <Detail label="recordId" value={recordId} />
       {fromNotification ? <Detail label="fromNotification" value="true" /> : null}
     </Screen>
@@ -111,7 +103,7 @@ export function DetalleCasaRoutePage({ route }: { route: DetalleCasaRoute }) {
 
 export function ConversacionAnfitrionPage({ route }: { route: ConversacionAnfitrionRoute }) {
   return (
-    <Screen name="conversacion-anfitrion" title="Conversación con el anfitrión" back={useClose()}>
+    <Screen name="conversacion-anfitrion" title="Conversación con el anfitrión">
       <Detail label="recordId" value={route.recordId} />
     </Screen>
   );
@@ -119,7 +111,7 @@ export function ConversacionAnfitrionPage({ route }: { route: ConversacionAnfitr
 
 export function PerfilAnfitrionPage({ route }: { route: PerfilAnfitrionRoute }) {
   return (
-    <Screen name="perfil-anfitrion" title="Perfil del anfitrión" back={useClose()}>
+    <Screen name="perfil-anfitrion" title="Perfil del anfitrión">
       <Detail label="userId" value={route.userId} />
     </Screen>
   );
@@ -128,12 +120,26 @@ export function PerfilAnfitrionPage({ route }: { route: PerfilAnfitrionRoute }) 
 /** The profile page on the login route: its back action is the route's return. */
 export function PerfilPage({ onBack }: { onSignedIn: () => void; onBack: () => void }) {
   return (
-    <Screen name="login" title="Perfil" back={onBack}>
+    <Screen
+      name="login"
+      title="Perfil"
+      leading={
+        <ZeloFloatCircle
+          icon={backGlyph}
+          size={44}
+          iconSize={24}
+          variant="surface"
+          onTap={onBack}
+          label={ZELO_BACK_LABEL}
+          testId="zelo-back"
+        />
+      }
+    >
       <p className="app-placeholder__detail zelo-text-body">Inicia sesión para continuar.</p>
     </Screen>
   );
 }
 
 export function CrearViviendaPage() {
-  return <Screen name="crear-vivienda" title="Publicar vivienda" back={useClose()} />;
+  return <Screen name="crear-vivienda" title="Publicar vivienda" />;
 }

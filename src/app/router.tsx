@@ -1,4 +1,8 @@
-import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import { ZeloEmptyState } from '../design_system/zelo/components/zelo_empty_state.tsx';
+import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
+import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
+import { searchGlyph } from '../design_system/zelo/zelo_glyphs.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
@@ -15,7 +19,6 @@ import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
 import { safeReturnPath } from './safe_return_path.ts';
-import './placeholder_pages.css';
 
 /** The label of the app's root navigator. */
 export const GENERATED_ROOT_NAVIGATOR_KEY = 'generated-root';
@@ -68,17 +71,19 @@ function LoginPage({ location }: { location: Location }) {
 export function AppNotFoundPage() {
   const navigator = useNavigator();
   return (
-    <main className="app-placeholder" data-testid="not-found">
-      <h1 className="app-placeholder__title zelo-text-title">Página no encontrada</h1>
-      <p className="app-placeholder__detail zelo-text-body">
-        La dirección no corresponde a ninguna página de la aplicación.
-      </p>
-      <ZeloButton
-        label="Ir a Explorar"
-        variant="secondary"
-        onPressed={() => navigator.go(HOME_LOCATION)}
-      />
-    </main>
+    <ZeloScreen
+      testId="not-found"
+      topBar={<ZeloTopBar title="Página no encontrada" leading={null} />}
+      body={
+        <ZeloEmptyState
+          icon={searchGlyph}
+          title="Página no encontrada"
+          message="La dirección no corresponde a ninguna página de la aplicación."
+          actionLabel="Ir a Explorar"
+          onAction={() => navigator.go(HOME_LOCATION)}
+        />
+      }
+    />
   );
 }
 
@@ -87,21 +92,23 @@ function tabChildren(): RouteDef[] {
     {
       path: ResultadosBusquedaRoute.child,
       name: 'resultados-busqueda',
-      page: (m) => (
+      page: zeloPage((m) => (
         <ResultadosBusquedaPage route={ResultadosBusquedaRoute.fromLocation(m.location)} />
-      ),
+      )),
     },
     {
       path: DetalleCasaRoute.child,
       name: 'detalle-casa',
-      page: (m) => <DetalleCasaRoutePage route={DetalleCasaRoute.fromLocation(m.location)} />,
+      page: zeloPage((m) => (
+        <DetalleCasaRoutePage route={DetalleCasaRoute.fromLocation(m.location)} />
+      )),
     },
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
-      page: (m) => (
+      page: zeloPage((m) => (
         <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
-      ),
+      )),
     },
   ];
 }
@@ -115,33 +122,35 @@ export function generatedRoutes(): RouteTableDef {
         path: '/p/:recordId',
         name: 'public-property-link',
         // The same id rule as the links that lead here: anything else names no listing.
-        page: (m) => {
+        page: zeloPage((m) => {
           const id = m.params.recordId ?? '';
           return propertyRouteForListingId(id) === null ? (
             <AppNotFoundPage />
           ) : (
             <DetalleCasaPage recordId={id} fromNotification={false} name="public-property-link" />
           );
-        },
+        }),
       },
       {
         branches: [
           {
             path: ExplorarRoute.path,
             name: 'explorar',
-            page: (m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />,
+            page: zeloPage((m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />),
             children: tabChildren(),
           },
           {
             path: FavoritosRoute.path,
             name: 'favoritos',
-            page: (m) => <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />,
+            page: zeloPage((m) => (
+              <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />
+            )),
             children: tabChildren(),
           },
           {
             path: MensajesRoute.path,
             name: 'mensajes',
-            page: (m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />,
+            page: zeloPage((m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />),
             redirect: mensajesRedirect,
             children: tabChildren(),
           },
@@ -150,18 +159,20 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: PerfilAnfitrionRoute.path,
         name: 'perfil-anfitrion',
-        page: (m) => <PerfilAnfitrionPage route={PerfilAnfitrionRoute.fromLocation(m.location)} />,
+        page: zeloPage((m) => (
+          <PerfilAnfitrionPage route={PerfilAnfitrionRoute.fromLocation(m.location)} />
+        )),
       },
       {
         path: LOGIN_PATH,
         name: 'login',
-        page: (m) => <LoginPage location={m.location} />,
+        page: zeloPage((m) => <LoginPage location={m.location} />),
       },
       {
         path: '/publicar-vivienda',
         name: 'crear-vivienda',
         // Every page is drawn inside the media scope, so the wizard keeps its services as is.
-        page: () => <CrearViviendaPage />,
+        page: zeloPage(() => <CrearViviendaPage />),
       },
     ],
   };

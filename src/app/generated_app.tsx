@@ -1,0 +1,243 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import type { BackendBinding } from '../data/backend_binding.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+  type DataSource,
+} from '../data/data_source.ts';
+import { ZeloAppShell } from '../design_system/zelo/components/zelo_shell.tsx';
+import { ZeloHost } from '../design_system/zelo/zelo_host.tsx';
+import {
+  setZeloMediaImageResolver,
+  zeloMediaImageResolver,
+} from '../design_system/zelo/zelo_media_image_resolver.ts';
+import { EngagementScope } from '../features/engagement/engagement_scope.tsx';
+import { MapsScope } from '../features/maps/maps_scope.tsx';
+import { mediaImageOf } from '../features/media/media_image_of.ts';
+import { MediaScope } from '../features/media/media_scope.tsx';
+import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
+import type { LocalStore } from '../local_store/local_store.ts';
+import { openPlatformStore } from '../local_store/open_platform_store.ts';
+import type { DevicePorts } from '../platform/device/device_ports.ts';
+import type { FsPort } from '../platform/fs/fs_port.ts';
+import {
+  connectBackButton,
+  connectBrowserHistory,
+} from '../platform/navigation/browser_history.ts';
+import type { Navigator } from '../platform/navigation/navigator.ts';
+import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
+import { ContainerHandle } from '../platform/state/container_handle.ts';
+import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
+import { BackendGate } from './backend_gate.tsx';
+import type { AppConfig } from './config.ts';
+import { FailureReport, type PrintLine } from './failure_report.ts';
+import { GateError, GateSplash } from './gate_screens.tsx';
+import { ProfileNameGate } from './profile_name_gate.tsx';
+import { PropertyLinks, type AfterFrame } from './property_links.ts';
+import { buildGeneratedRouter } from './router.tsx';
+import { SuspendedAccountGate } from './suspended_account_gate.tsx';
+import './generated_app.css';
+
+export interface GeneratedAppProps {
+  readonly ports: DevicePorts;
+  readonly fs: FsPort;
+  readonly config: AppConfig;
+  /** The process's backend connection. */
+  readonly binding: BackendBinding;
+  /** `seed` runs the app on the built-in sample data, without the backend gate. */
+  readonly dataSource?: DataSource;
+  /** Where the router starts, normally the address the app was opened at. */
+  readonly initialLocation?: string;
+  /** Mirrors the router into the address bar and takes the browser's back (on by default). */
+  readonly browserHistory?: boolean;
+  /** Where failing state entries are reported. */
+  readonly print: PrintLine;
+  readonly afterFrame?: AfterFrame;
+}
+
+/** What the root view owns for the life of the app. */
+class RootState {
+  readonly handle = new ContainerHandle();
+  readonly router: Navigator;
+  readonly store: LocalStore;
+  readonly links: PropertyLinks;
+  private stops: (() => void)[] = [];
+  private pendingEnd: { cancelled: boolean } | null = null;
+  private ended = false;
+
+  constructor(private readonly props: GeneratedAppProps) {
+    this.router = buildGeneratedRouter({
+      container: this.handle,
+      ...(props.initialLocation !== undefined ? { initialLocation: props.initialLocation } : {}),
+    });
+    this.store = openPlatformStore(props.fs);
+    this.links = new PropertyLinks({
+      router: this.router,
+      appLinks: props.ports.appLinks,
+      installReferrer: props.ports.installReferrer,
+      store: this.store,
+      shareLinkHost: props.config.shareLinkHost,
+      ...(props.afterFrame ? { afterFrame: props.afterFrame } : {}),
+    });
+  }
+
+  /** Links, push routing and the referrer check start; none of them is waited for. */
+  start(): () => void {
+    if (this.pendingEnd) this.pendingEnd.cancelled = true;
+    this.pendingEnd = null;
+    if (this.stops.length === 0 && !this.ended) {
+      this.links.start();
+      PushNotifications.bindMessageRouting(this.router, this.store).catch(() => {});
+      if (this.props.browserHistory !== false) {
+        this.stops.push(connectBrowserHistory(this.router));
+      }
+      this.stops.push(connectBackButton(this.router, this.props.ports.backButton));
+    }
+    return () => {
+      // A development re-mount runs cleanup and setup back to back: the state stays then.
+      const pending = { cancelled: false };
+      this.pendingEnd = pending;
+      queueMicrotask(() => {
+        if (!pending.cancelled) this.dispose();
+      });
+    };
+  }
+
+  private dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.links.stop();
+    PushNotifications.dispose();
+    for (const stop of this.stops.splice(0)) stop();
+    this.router.dispose();
+  }
+}
+
+function installMediaImageLookup(): void {
+  if (zeloMediaImageResolver === undefined) setZeloMediaImageResolver(mediaImageOf);
+}
+
+/** The root view: owns the router, the links and the local store; draws the routed app. */
+export function GeneratedApp(props: GeneratedAppProps) {
+  const [root] = useState(() => {
+    installMediaImageLookup();
+    return new RootState(props);
+  });
+  useEffect(() => root.start(), [root]);
+  return (
+    <GeneratedAppRouter
+      router={root.router}
+      handle={root.handle}
+      ports={props.ports}
+      binding={props.binding}
+      dataSource={props.dataSource ?? 'backend'}
+      print={props.print}
+    />
+  );
+}
+
+export interface GeneratedAppRouterProps {
+  readonly router: Navigator;
+  readonly handle: ContainerHandle;
+  readonly ports: DevicePorts;
+  readonly binding: BackendBinding;
+  readonly dataSource: DataSource;
+  readonly print: PrintLine;
+}
+
+/** The scope chain around the router's navigator, outermost first. */
+export function GeneratedAppRouter({
+  router,
+  handle,
+  ports,
+  binding,
+  dataSource,
+  print,
+}: GeneratedAppRouterProps) {
+  const [report] = useState(() => new FailureReport(print));
+  const scopes = <CloudScopes navigator={<RouterNavigator router={router} />} />;
+  return (
+    <ZeloHost appearance={ports.appearance}>
+      <div className="app-root">
+        {dataSource === 'seed' ? (
+          // Previews and browser tests of the screens: the sample data, without a backend.
+          <ContainerProvider observer={report} handle={handle}>
+            {scopes}
+          </ContainerProvider>
+        ) : (
+          <BackendGate
+            binding={binding}
+            splash={<GateSplash />}
+            errorBuilder={(retry) => <GateError retry={retry} />}
+            observer={report}
+            handle={handle}
+          >
+            {scopes}
+          </BackendGate>
+        )}
+      </div>
+    </ZeloHost>
+  );
+}
+
+/** Levels below the container: built from the connected client in backend mode. */
+function CloudScopes({ navigator }: { navigator: ReactNode }) {
+  const source = useWatch(dataSourceProvider);
+  return source === 'backend' ? (
+    <BackendScopes navigator={navigator} />
+  ) : (
+    <MapsScope>
+      <MediaScope>
+        <KitScopesOver source={source} client={null} navigator={navigator} />
+      </MediaScope>
+    </MapsScope>
+  );
+}
+
+function BackendScopes({ navigator }: { navigator: ReactNode }) {
+  const client = useWatch(cloudProvider);
+  return (
+    <MapsScope>
+      <MediaScope>
+        <KitScopesOver source="backend" client={client} navigator={navigator} />
+      </MediaScope>
+    </MapsScope>
+  );
+}
+
+/** The account gates (backend only) around the engagement scope around the navigator. */
+function KitScopesOver({
+  source,
+  client,
+  navigator,
+}: {
+  source: DataSource;
+  client: AppCloud | null;
+  navigator: ReactNode;
+}) {
+  const engaged = <EngagementScope>{navigator ?? <div className="app-empty" />}</EngagementScope>;
+  if (source !== 'backend' || client === null) return engaged;
+  return (
+    <SuspendedAccountGate client={client}>
+      <ProfileNameGate client={client}>{engaged}</ProfileNameGate>
+    </SuspendedAccountGate>
+  );
+}
+
+// Routers whose view has been shown once.
+const shownRouters = new WeakSet<Navigator>();
+
+/**
+ * The navigator's view. A listing link may start the router before any container exists (at a
+ * cold start, behind the splash), when its redirects could not decide yet: the first view runs
+ * them again. Later views (another signed-in user) keep the location as it is.
+ */
+function RouterNavigator({ router }: { router: Navigator }) {
+  useEffect(() => {
+    if (shownRouters.has(router)) return;
+    shownRouters.add(router);
+    router.refresh();
+  }, [router]);
+  return <NavigatorView navigator={router} shell={ZeloAppShell} />;
+}
