@@ -1,9 +1,8 @@
 import { expect, test } from './harness.ts';
 
-test('the root screen opens at a phone viewport', async ({ page, harness }) => {
+test('the app opens at a phone viewport', async ({ page, harness }) => {
   await page.goto('/');
-  await expect(page.getByTestId('root-screen')).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'TejaLumbre' })).toBeVisible();
+  await expect(page.getByTestId('page-explorar')).toBeVisible();
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(await page.evaluate(() => window.devicePixelRatio)).toBe(3);
 

@@ -54,11 +54,13 @@ export interface GeneratedAppProps {
   /** Where failing state entries are reported. */
   readonly print: PrintLine;
   readonly afterFrame?: AfterFrame;
+  /** Holds the current state container, for tools outside the view tree (test pages). */
+  readonly handle?: ContainerHandle;
 }
 
 /** What the root view owns for the life of the app. */
 class RootState {
-  readonly handle = new ContainerHandle();
+  readonly handle: ContainerHandle;
   readonly router: Navigator;
   readonly store: LocalStore;
   readonly links: PropertyLinks;
@@ -67,6 +69,7 @@ class RootState {
   private ended = false;
 
   constructor(private readonly props: GeneratedAppProps) {
+    this.handle = props.handle ?? new ContainerHandle();
     this.router = buildGeneratedRouter({
       container: this.handle,
       ...(props.initialLocation !== undefined ? { initialLocation: props.initialLocation } : {}),

@@ -1,0 +1,272 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './harness.ts';
+
+const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
+// The app waits out the backend client's own retries before it shows its error view.
+const GATE_ERROR_WAIT_MS = 15_000;
+
+interface AppStartHooks {
+  emitLink(uri: string): void;
+  initializations(): number;
+  referrerRequests(): number;
+  containers(): string[];
+  signIn(email: string, password: string): Promise<void>;
+}
+
+type Hooked = Window & { __appStart: AppStartHooks };
+
+const initializations = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooked).__appStart.initializations());
+const referrerRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooked).__appStart.referrerRequests());
+const containers = (page: Page) =>
+  page.evaluate(() => (window as unknown as Hooked).__appStart.containers());
+const emit = (page: Page, uri: string) =>
+  page.evaluate((link) => (window as unknown as Hooked).__appStart.emitLink(link), uri);
+
+const listingPages = (page: Page) => page.getByTestId('page-public-property-link');
+const tabs = ['Explorar', 'Favoritos', 'Mensajes'];
+
+async function expectShell(page: Page) {
+  await expect(page.getByTestId('page-explorar')).toBeVisible();
+  for (const tab of tabs) await expect(page.getByRole('button', { name: tab })).toBeVisible();
+}
+
+test.describe('the app on the local backend', () => {
+  test('shows the splash, then opens "/" on the explore tab of the shell', async ({
+    page,
+    harness,
+  }) => {
+    // Hold the backend's first answer, so that the splash can be seen.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${harness.backendUrl}/v1/queries/**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const splash = page.getByTestId('backend-gate-splash');
+    await expect(splash).toBeVisible();
+    await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
+    release();
+    await expectShell(page);
+    await expect(splash).toHaveCount(0);
+    await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+  });
+
+  test('with the backend down shows the error view, and a retry opens the app once it is up', async ({
+    page,
+    harness,
+  }) => {
+    await page.route(`${harness.backendUrl}/**`, (route) => route.abort());
+    await page.goto('/');
+    const error = page.getByTestId('backend-gate-error');
+    await expect(error).toBeVisible({ timeout: GATE_ERROR_WAIT_MS });
+    await expect(error).toContainText("Couldn't reach the app's data");
+    await expect(error).toContainText('Check your connection, then try again.');
+    await page.unroute(`${harness.backendUrl}/**`);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expectShell(page);
+  });
+
+  test('signed out, the messages tab leads to the login route, whose back returns to explore', async ({
+    page,
+    harness,
+  }) => {
+    await page.goto('/explorar');
+    await expectShell(page);
+    await page.getByRole('button', { name: 'Mensajes' }).click();
+    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page).toHaveURL(`${harness.appUrl}/login?from=%2Fmensajes&back=%2Fexplorar`);
+    await page.getByTestId('zelo-back').click();
+    await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+    await expect(page.getByTestId('page-explorar')).toBeVisible();
+  });
+
+  test('a web link "/p/<id>" opened directly shows that listing over the shell', async ({
+    page,
+    harness,
+  }) => {
+    await page.goto('/p/casa_publica');
+    await expect(listingPages(page)).toHaveCount(1);
+    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa_publica');
+    await page.getByTestId('zelo-back').click();
+    await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+  });
+
+  for (const [name, path] of [
+    ['an encoded slash in the id', '/p/a%2Fb'],
+    ['an id of 129 characters', `/p/${'x'.repeat(129)}`],
+    ['a path of three segments', '/p/a/b'],
+  ] as const) {
+    test(`${name} opens no listing page`, async ({ page, harness }) => {
+      await page.goto(path);
+      await expect(page.getByTestId('not-found')).toBeVisible();
+      await expect(listingPages(page)).toHaveCount(0);
+      await page.getByRole('button', { name: 'Ir a Explorar' }).click();
+      await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+    });
+  }
+
+  for (const back of [
+    '%2F%09%2Fotro.example',
+    '%2F%2Fotro.example',
+    'https%3A%2F%2Fotro.example',
+  ]) {
+    test(`a login return path "${decodeURIComponent(back)}" stays in the app`, async ({
+      page,
+      harness,
+    }) => {
+      await page.goto(`/login?back=${back}`);
+      await expect(page.getByTestId('page-login')).toBeVisible();
+      await page.getByTestId('zelo-back').click();
+      await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+    });
+  }
+});
+
+test.describe('the app with scripted links', () => {
+  async function open(page: Page, url: string, setup: object = {}) {
+    await page.addInitScript((s) => {
+      (window as unknown as { __appStartSetup: object }).__appStartSetup = s;
+    }, setup);
+    await page.goto(url);
+  }
+
+  test('initialises the client once across a failed and a successful attempt', async ({
+    page,
+    harness,
+  }) => {
+    await page.route(`${harness.backendUrl}/**`, (route) => route.abort());
+    await open(page, `${harness.fixtureUrl('app_start')}/`);
+    await expect(page.getByTestId('backend-gate-error')).toBeVisible({
+      timeout: GATE_ERROR_WAIT_MS,
+    });
+    await page.unroute(`${harness.backendUrl}/**`);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expectShell(page);
+    expect(await initializations(page)).toBe(1);
+  });
+
+  test('an app link emitted twice opens one listing page, and again once it is closed', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, `${harness.fixtureUrl('app_start')}/`);
+    await expectShell(page);
+    await emit(page, 'tejalumbre://p/casa_publica');
+    await emit(page, 'tejalumbre://p/casa_publica');
+    await expect(listingPages(page)).toHaveCount(1);
+    await expect(page).toHaveURL(/\/p\/casa_publica$/);
+    await emit(page, 'https://tejalumbre.example/p/casa_publica');
+    await expect(listingPages(page)).toHaveCount(1);
+
+    await page.getByTestId('zelo-back').click();
+    await expect(listingPages(page)).toHaveCount(0);
+    await emit(page, 'TEJALUMBRE://p/casa_publica');
+    await expect(listingPages(page)).toHaveCount(1);
+  });
+
+  test('the launch link and the same link arriving at start open one page, at a cold start', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, `${harness.fixtureUrl('app_start')}/`, {
+      launchLink: 'tejalumbre://p/casa%20azul',
+    });
+    await emit(page, 'tejalumbre://p/casa%20azul');
+    await expect(listingPages(page)).toHaveCount(1);
+    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa azul');
+    // The shell lies below it.
+    await page.getByTestId('zelo-back').click();
+    await expectShell(page);
+  });
+
+  test('an install referrer opens its listing once per install', async ({ page, harness }) => {
+    const url = `${harness.fixtureUrl('app_start')}/`;
+    await open(page, url, { referrer: 'utm_source=play&utm_content=p_casa_referida' });
+    await expect(listingPages(page)).toHaveCount(1);
+    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa_referida');
+
+    await page.goto(url);
+    await expectShell(page);
+    await page.waitForTimeout(300);
+    await expect(listingPages(page)).toHaveCount(0);
+    expect(await referrerRequests(page)).toBe(0);
+  });
+
+  test('links of another form, host or path open no page and never leave the app', async ({
+    page,
+    harness,
+  }) => {
+    const url = `${harness.fixtureUrl('app_start')}/`;
+    await open(page, url);
+    await expectShell(page);
+    for (const uri of [
+      'https://otro.example/p/casa_publica',
+      'https://www.tejalumbre.example/p/casa_publica',
+      'http://tejalumbre.example/p/casa_publica',
+      'https://tejalumbre.example/p/casa_publica/',
+      'tejalumbre://p/',
+      'tejalumbre://p/..',
+      'tejalumbre://p/a%2Fb',
+      'tejalumbre://p/a/../b',
+      'tejalumbre://p/ca\tsa',
+      'tejalumbre://p/%E0%A4%A',
+      'javascript://p/casa',
+    ]) {
+      await emit(page, uri);
+    }
+    await page.waitForTimeout(300);
+    await expect(listingPages(page)).toHaveCount(0);
+    expect(new URL(page.url()).origin).toBe(new URL(url).origin);
+    await expect(page.getByTestId('page-explorar')).toBeVisible();
+  });
+
+  test('signing in replaces the state container and keeps the location', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, `${harness.fixtureUrl('app_start')}/favoritos`);
+    await expect(page.getByTestId('page-favoritos')).toBeVisible();
+    await expect.poll(() => containers(page)).toEqual(['built signed-out']);
+
+    await page.evaluate(
+      ([email, password]) => (window as unknown as Hooked).__appStart.signIn(email, password),
+      ['usuario@muestra.test', SEED_PASSWORD] as const,
+    );
+    await expect
+      .poll(() => containers(page))
+      .toEqual([
+        'built signed-out',
+        expect.stringMatching(/^built (?!signed-out)/),
+        'disposed signed-out',
+      ]);
+    await expect(page.getByTestId('page-favoritos')).toBeVisible();
+    await page.getByRole('button', { name: 'Mensajes' }).click();
+    await expect(page.getByTestId('page-mensajes')).toBeVisible();
+  });
+});
+
+test.describe('the app on the sample data', () => {
+  test('opens the messages tab without a sign-in', async ({ page, harness }) => {
+    await page.goto(`${harness.fixtureUrl('app_seed')}/`);
+    await expectShell(page);
+    await page.getByRole('button', { name: 'Mensajes' }).click();
+    await expect(page.getByTestId('page-mensajes')).toBeVisible();
+    await expect(page).toHaveURL(`${harness.fixtureUrl('app_seed')}/mensajes`);
+  });
+});
+
+test.describe('on a device in dark mode', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the app starts with the dark theme', async ({ page, harness }) => {
+    await page.goto(`${harness.fixtureUrl('app_seed')}/`);
+    await expect(page.getByTestId('page-explorar')).toBeVisible();
+    const scheme = await page.evaluate(
+      () => getComputedStyle(document.querySelector('.zelo-host')!).colorScheme,
+    );
+    expect(scheme).toContain('dark');
+  });
+});
