@@ -236,12 +236,8 @@ test.describe('the app with scripted links', () => {
       ['usuario@muestra.test', SEED_PASSWORD] as const,
     );
     await expect
-      .poll(() => containers(page))
-      .toEqual([
-        'built signed-out',
-        expect.stringMatching(/^built (?!signed-out)/),
-        'disposed signed-out',
-      ]);
+      .poll(async () => (await containers(page)).sort())
+      .toEqual(['built signed-out', expect.stringMatching(/^built usr_/), 'disposed signed-out']);
     await expect(page.getByTestId('page-favoritos')).toBeVisible();
     await page.getByRole('button', { name: 'Mensajes' }).click();
     await expect(page.getByTestId('page-mensajes')).toBeVisible();

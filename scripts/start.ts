@@ -1,15 +1,28 @@
-import { startBackend } from '../backend/src/server.ts';
+import { seedReady } from '../backend/src/modules/app_seed.ts';
+import { DEFAULT_API_KEY, startBackend } from '../backend/src/server.ts';
 import { buildApp } from './build_app.ts';
 import { startStaticServer } from './static_server.ts';
 
 const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8790);
 const APP_PORT = Number(process.env.APP_PORT ?? 8080);
 const DATA_DIR = process.env.BACKEND_DATA_DIR ?? '.data/backend';
+// The app and the backend agree on the key: the backend's default unless one is configured.
+const API_KEY = process.env.BACKEND_API_KEY ?? DEFAULT_API_KEY;
 
-const backend = await startBackend({ port: BACKEND_PORT, dataDir: DATA_DIR, seed: true });
-await buildApp('dist', {
-  settings: { VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url },
+const backend = await startBackend({
+  port: BACKEND_PORT,
+  dataDir: DATA_DIR,
+  seed: true,
+  apiKeys: [API_KEY],
 });
+await buildApp('dist', {
+  settings: {
+    VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url,
+    VITE_PUBLISHABLE_KEY: process.env.VITE_PUBLISHABLE_KEY ?? API_KEY,
+  },
+});
+// The sample accounts take a moment to hash; the app is announced once they can sign in.
+await seedReady(backend.context);
 const app = await startStaticServer('dist', APP_PORT);
 
 console.log(

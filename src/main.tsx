@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBackendBinding } from './app/backend_connection.ts';
+import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
 import type { DataSource } from './data/data_source.ts';
@@ -39,7 +40,7 @@ async function main(): Promise<void> {
         binding={createBackendBinding(appConfig)}
         dataSource={dataSource}
         initialLocation={browserInitialLocation()}
-        print={(line) => console.debug(line)}
+        print={(line) => debugPrint(line)}
       />
     </StrictMode>,
   );

@@ -1,8 +1,4 @@
-import { ZeloEmptyState } from '../design_system/zelo/components/zelo_empty_state.tsx';
 import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
-import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
-import { searchGlyph } from '../design_system/zelo/zelo_glyphs.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
@@ -38,6 +34,9 @@ const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.Conversac
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
+const AppNotFoundPage = lazyPage(() =>
+  import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),
+);
 
 /** The location of the login route that returns to `back` once signed in. */
 export function loginLocation(from: string, back: string): string {
@@ -65,26 +64,6 @@ function LoginPage({ location }: { location: Location }) {
   const navigator = useNavigator();
   const leave = () => navigator.go(loginReturnLocation(location));
   return <PerfilPage onSignedIn={leave} onBack={leave} />;
-}
-
-/** The page for a location that names no page of the app. */
-export function AppNotFoundPage() {
-  const navigator = useNavigator();
-  return (
-    <ZeloScreen
-      testId="not-found"
-      topBar={<ZeloTopBar title="Página no encontrada" leading={null} />}
-      body={
-        <ZeloEmptyState
-          icon={searchGlyph}
-          title="Página no encontrada"
-          message="La dirección no corresponde a ninguna página de la aplicación."
-          actionLabel="Ir a Explorar"
-          onAction={() => navigator.go(HOME_LOCATION)}
-        />
-      }
-    />
-  );
 }
 
 function tabChildren(): RouteDef[] {

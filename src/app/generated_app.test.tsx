@@ -1,0 +1,73 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { BackendBinding } from '../data/backend_binding.ts';
+import { dataSourceProvider } from '../data/data_source.ts';
+import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
+import { createFakeDevicePorts } from '../platform/device/fakes/fake_device_ports.ts';
+import { createMemoryFs } from '../platform/fs/memory_fs.ts';
+import { ContainerHandle } from '../platform/state/container_handle.ts';
+import { DEFAULT_CONFIG } from './config.ts';
+import { GeneratedApp } from './generated_app.tsx';
+
+afterEach(cleanup);
+
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
+  const ports = createFakeDevicePorts();
+  const handle = new ContainerHandle();
+  const binding = new BackendBinding({ initialize: async () => fakeAppCloud() });
+  const view = render(
+    <GeneratedApp
+      ports={ports}
+      fs={createMemoryFs()}
+      config={DEFAULT_CONFIG}
+      binding={binding}
+      dataSource={dataSource}
+      initialLocation={initialLocation}
+      browserHistory={false}
+      print={() => {}}
+      afterFrame={(fn) => {
+        const timer = setTimeout(fn, 0);
+        return () => clearTimeout(timer);
+      }}
+      handle={handle}
+    />,
+  );
+  return { ports, handle, view };
+}
+
+describe('GeneratedApp', () => {
+  it('runs on the sample data without the gate, and opens "/" on the explore tab', async () => {
+    const { handle } = renderApp('seed');
+    expect(await screen.findByTestId('page-explorar')).toBeTruthy();
+    expect(screen.queryByTestId('backend-gate-splash')).toBeNull();
+    expect(handle.read(dataSourceProvider)).toBe('seed');
+  });
+
+  it('connects behind the splash in backend mode', async () => {
+    const { handle } = renderApp('backend');
+    expect(screen.getByTestId('backend-gate-splash')).toBeTruthy();
+    expect(await screen.findByTestId('page-explorar')).toBeTruthy();
+    expect(handle.read(dataSourceProvider)).toBe('backend');
+  });
+
+  it('opens a link that arrives while it runs', async () => {
+    const { ports } = renderApp('seed');
+    await screen.findByTestId('page-explorar');
+    act(() => ports.appLinks.receive('tejalumbre://p/casa_1'));
+    expect(await screen.findByTestId('page-public-property-link')).toBeTruthy();
+  });
+
+  it('taken down, it stops listening for links and the back button', async () => {
+    const { ports, view } = renderApp('seed');
+    await screen.findByTestId('page-explorar');
+    expect(ports.appLinks.listenerCount).toBe(1);
+    expect(ports.backButton.listenerCount).toBe(1);
+    view.unmount();
+    await settle();
+    expect(ports.appLinks.listenerCount).toBe(0);
+    expect(ports.backButton.listenerCount).toBe(0);
+  });
+});

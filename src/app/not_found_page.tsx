@@ -1,0 +1,26 @@
+import { ZeloEmptyState } from '../design_system/zelo/components/zelo_empty_state.tsx';
+import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
+import { searchGlyph } from '../design_system/zelo/zelo_glyphs.ts';
+import { useNavigator } from '../platform/navigation/navigator_view.tsx';
+import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
+
+/** The page for a location that names no page of the app. */
+export function AppNotFoundPage() {
+  const navigator = useNavigator();
+  return (
+    <ZeloScreen
+      testId="not-found"
+      topBar={<ZeloTopBar title="Página no encontrada" leading={null} />}
+      body={
+        <ZeloEmptyState
+          icon={searchGlyph}
+          title="Página no encontrada"
+          message="La dirección no corresponde a ninguna página de la aplicación."
+          actionLabel="Ir a Explorar"
+          onAction={() => navigator.go(ExplorarRoute.path)}
+        />
+      }
+    />
+  );
+}
