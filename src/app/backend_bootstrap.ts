@@ -8,7 +8,7 @@ export { confirmBackendReachable } from '../data/backend_reachability.ts';
  * Initialises the one backend client from the configuration's key and base URL; the client
  * restores its stored session before it answers.
  */
-export function initializeFromConfig(config: AppConfig): Promise<AppCloud> {
+export function initializeBackend(config: AppConfig): Promise<AppCloud> {
   return VelmoraCloud.initialize(
     { apiKey: config.publishableKey, baseUrl: config.backendUrl },
     { useEmulator: false },

@@ -7,7 +7,7 @@ const bootstrap = () => import('./backend_bootstrap.ts');
 /** The process's backend connection, over the one client initialised from `config`. */
 export function createBackendBinding(config: AppConfig): BackendBinding {
   return new BackendBinding({
-    initialize: async () => (await bootstrap()).initializeFromConfig(config),
+    initialize: async () => (await bootstrap()).initializeBackend(config),
     confirmReachable: async (client) => (await bootstrap()).confirmBackendReachable(client),
   });
 }
