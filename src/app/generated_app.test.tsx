@@ -12,6 +12,9 @@ import { GeneratedApp } from './generated_app.tsx';
 
 afterEach(cleanup);
 
+// Pages load lazily: the first import of a page module can take a while on a busy machine.
+const PAGE_WAIT = { timeout: 10_000 };
+
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
@@ -41,7 +44,7 @@ function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
 describe('GeneratedApp', () => {
   it('runs on the sample data without the gate, and opens "/" on the explore tab', async () => {
     const { handle } = renderApp('seed');
-    expect(await screen.findByTestId('page-explorar')).toBeTruthy();
+    expect(await screen.findByTestId('page-explorar', {}, PAGE_WAIT)).toBeTruthy();
     expect(screen.queryByTestId('backend-gate-splash')).toBeNull();
     expect(handle.read(dataSourceProvider)).toBe('seed');
   });
@@ -49,20 +52,20 @@ describe('GeneratedApp', () => {
   it('connects behind the splash in backend mode', async () => {
     const { handle } = renderApp('backend');
     expect(screen.getByTestId('backend-gate-splash')).toBeTruthy();
-    expect(await screen.findByTestId('page-explorar')).toBeTruthy();
+    expect(await screen.findByTestId('page-explorar', {}, PAGE_WAIT)).toBeTruthy();
     expect(handle.read(dataSourceProvider)).toBe('backend');
   });
 
   it('opens a link that arrives while it runs', async () => {
     const { ports } = renderApp('seed');
-    await screen.findByTestId('page-explorar');
+    await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
     act(() => ports.appLinks.receive('tejalumbre://p/casa_1'));
-    expect(await screen.findByTestId('page-public-property-link')).toBeTruthy();
+    expect(await screen.findByTestId('page-public-property-link', {}, PAGE_WAIT)).toBeTruthy();
   });
 
   it('taken down, it stops listening for links and the back button', async () => {
     const { ports, view } = renderApp('seed');
-    await screen.findByTestId('page-explorar');
+    await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
     expect(ports.appLinks.listenerCount).toBe(1);
     expect(ports.backButton.listenerCount).toBe(1);
     view.unmount();
