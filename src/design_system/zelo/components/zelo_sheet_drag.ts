@@ -1,4 +1,5 @@
-import { DragVelocity } from '../zelo_sheet_metrics.ts';
+import { ZELO_STANDARD_CSS } from '../zelo_curves.ts';
+import { DragVelocity, plainSheetCloses, SHEET_EXIT_MS } from '../zelo_sheet_metrics.ts';
 
 export interface SheetDragHandlers {
   /**
@@ -92,4 +93,43 @@ export function attachSheetDrag(
     frame.removeEventListener('touchmove', onTouchMove);
     pointer = null;
   };
+}
+
+/**
+ * The drag of a sheet as tall as its content: it follows the finger down, closes when pulled far
+ * or fast enough, and otherwise springs back. A gesture inside the scrolling content is the
+ * sheet's only when it pulls down with the content at its top; `declines` lets the caller keep
+ * gestures that start on its own controls. Returns the detach.
+ */
+export function attachPlainSheetDrag(
+  frame: HTMLElement,
+  scrollArea: () => HTMLElement | null,
+  requestClose: () => void,
+  declines: () => boolean = () => false,
+): () => void {
+  let dragged = 0;
+  return attachSheetDrag(frame, scrollArea, {
+    claims: (dy, inScroll) =>
+      !declines() && (!inScroll || (dy > 0 && (scrollArea()?.scrollTop ?? 0) <= 0)),
+    start: () => {
+      for (const a of frame.getAnimations()) a.cancel();
+    },
+    move: (dy) => {
+      dragged = Math.max(0, dragged + dy);
+      frame.style.transform = `translateY(${dragged}px)`;
+    },
+    end: (velocity) => {
+      const from = dragged;
+      dragged = 0;
+      if (plainSheetCloses(from, frame.offsetHeight, velocity)) {
+        requestClose();
+        return;
+      }
+      frame.style.transform = '';
+      frame.animate?.([{ transform: `translateY(${from}px)` }, { transform: 'none' }], {
+        duration: SHEET_EXIT_MS,
+        easing: ZELO_STANDARD_CSS,
+      });
+    },
+  });
 }

@@ -1,24 +1,17 @@
-import { createContext, use, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { createContext, use, useEffect, type ReactNode } from 'react';
 import { KitSheetCloseScope } from '../../../kit_parts/kit_fronts.tsx';
 import type { KitSheetPresenter } from '../../../kit_parts/kit_parts.ts';
 import type { KitRouteSpec, KitSheetSpec } from '../../../kit_parts/kit_specs.ts';
 import { KitStack } from '../../../kit_parts/kit_stack.tsx';
 import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
 import { ZeloGlass } from '../components/zelo_glass.tsx';
-import { attachSheetDrag } from '../components/zelo_sheet_drag.ts';
+import { PlainSheetLayer } from '../components/zelo_plain_sheet.tsx';
+import { attachPlainSheetDrag } from '../components/zelo_sheet_drag.ts';
 import { useSheetFrame, type SheetViewProps } from '../components/zelo_sheet_frame.tsx';
 import { ZeloSheetGrabber, ZeloSheetShell } from '../components/zelo_sheet_shell.tsx';
 import { cardFill } from '../internal/zelo_color_ops.ts';
 import { carryZeloContext, useZeloContext } from '../zelo_context.tsx';
-import { ZELO_STANDARD_CSS } from '../zelo_curves.ts';
-import {
-  plainSheetCloses,
-  SHEET_BOTTOM_RADIUS_PX,
-  SHEET_EXIT_MS,
-  SHEET_MARGIN_PX,
-  SHEET_TOP_RADIUS_PX,
-  sheetTopGap,
-} from '../zelo_sheet_metrics.ts';
+import { SHEET_BOTTOM_RADIUS_PX, SHEET_TOP_RADIUS_PX } from '../zelo_sheet_metrics.ts';
 import { textStyleCss } from '../zelo_text_css.ts';
 import { useZeloTheme } from '../zelo_theme_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
@@ -127,75 +120,46 @@ const OWN_GESTURES = '[role="slider"], [role="switch"], .zelo-segmented';
 /** A presented kit sheet: scrim, the dialog frame with its card and grabber, and the content. */
 function KitRouteSheet(props: SheetViewProps) {
   const { frame, barrierEl, frameProps, requestClose, titleId, content } = useSheetFrame(props);
-  const insets = useZeloViewInsets();
-  const gap = sheetTopGap(insets.top);
 
   useEffect(() => {
     const el = frame.current;
     if (!el) return undefined;
-    let dragged = 0;
     let onControl = false;
     const note = (e: PointerEvent) => {
       onControl = e.target instanceof Element && e.target.closest(OWN_GESTURES) !== null;
     };
     el.addEventListener('pointerdown', note, { capture: true });
-    const scroll = () => el.querySelector<HTMLElement>('.zelo-kit-sheet__scroll');
-    const detach = attachSheetDrag(el, scroll, {
-      claims: (dy, inScroll) =>
-        !onControl && (!inScroll || (dy > 0 && (scroll()?.scrollTop ?? 0) <= 0)),
-      start: () => {
-        for (const a of el.getAnimations()) a.cancel();
-      },
-      move: (dy) => {
-        dragged = Math.max(0, dragged + dy);
-        el.style.transform = `translateY(${dragged}px)`;
-      },
-      end: (velocity) => {
-        const from = dragged;
-        dragged = 0;
-        if (plainSheetCloses(from, el.offsetHeight, velocity)) {
-          requestClose(undefined);
-          return;
-        }
-        el.style.transform = '';
-        el.animate?.([{ transform: `translateY(${from}px)` }, { transform: 'none' }], {
-          duration: SHEET_EXIT_MS,
-          easing: ZELO_STANDARD_CSS,
-        });
-      },
-    });
+    const detach = attachPlainSheetDrag(
+      el,
+      () => el.querySelector<HTMLElement>('.zelo-kit-sheet__scroll'),
+      () => requestClose(undefined),
+      () => onControl,
+    );
     return () => {
       el.removeEventListener('pointerdown', note, { capture: true });
       detach();
     };
   }, [frame, requestClose]);
 
-  const layout: CSSProperties = {
-    maxHeight: `calc(100% - ${gap + SHEET_MARGIN_PX}px)`,
-    padding: `0 ${SHEET_MARGIN_PX}px calc(${SHEET_MARGIN_PX}px + var(--zelo-keyboard-inset, 0px))`,
-  };
   return (
-    <div className="zelo-sheet-layer">
-      {barrierEl}
-      <div className="zelo-plain-sheet" style={layout}>
-        <div {...frameProps} className="zelo-plain-sheet__frame zelo-kit-sheet-route">
-          <InSheetRouteContext value={{ titleId }}>
-            <SheetCard>
-              <Grabber />
-              <div className="zelo-kit-sheet-route__content">{content}</div>
-            </SheetCard>
-          </InSheetRouteContext>
-          <button
-            type="button"
-            className="zelo-kit-sheet-route__dismiss"
-            tabIndex={-1}
-            onClick={() => requestClose(undefined)}
-          >
-            {KIT_SHEET_DISMISS_LABEL}
-          </button>
-        </div>
+    <PlainSheetLayer barrier={barrierEl}>
+      <div {...frameProps} className="zelo-plain-sheet__frame zelo-kit-sheet-route">
+        <InSheetRouteContext value={{ titleId }}>
+          <SheetCard>
+            <Grabber />
+            <div className="zelo-kit-sheet-route__content">{content}</div>
+          </SheetCard>
+        </InSheetRouteContext>
+        <button
+          type="button"
+          className="zelo-kit-sheet-route__dismiss"
+          tabIndex={-1}
+          onClick={() => requestClose(undefined)}
+        >
+          {KIT_SHEET_DISMISS_LABEL}
+        </button>
       </div>
-    </div>
+    </PlainSheetLayer>
   );
 }
 
