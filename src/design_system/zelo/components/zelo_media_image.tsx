@@ -252,44 +252,56 @@ function useNearViewport(target: RefObject<HTMLElement | null>): boolean {
   return near;
 }
 
-function Img({
+/**
+ * The placeholder until the picture has loaded, and the picture, once it has an address, until
+ * it fails.
+ */
+function Layers({
+  state,
+  onState,
   src,
-  picture,
-  loaded,
-  onLoad,
-  onError,
   lazy,
+  sheen,
+  placeholder,
+  picture,
 }: {
-  readonly src: string;
-  readonly picture: PictureLook;
-  readonly loaded: boolean;
-  readonly onLoad: () => void;
-  readonly onError: () => void;
+  readonly state: LoadState;
+  readonly onState: (state: LoadState) => void;
+  readonly src: string | null;
   readonly lazy: boolean;
+  readonly sheen: boolean;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
 }) {
   const img = useRef<HTMLImageElement>(null);
   // A picture already in the cache shows without the placeholder ever flashing.
   useLayoutEffect(() => {
     const el = img.current;
-    if (el?.complete && el.naturalWidth > 0) onLoad();
+    if (el?.complete && el.naturalWidth > 0) onState('loaded');
     // Only when the address changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src]);
+  const loaded = state === 'loaded';
   return (
-    <img
-      ref={img}
-      className={`zelo-media-image__img${loaded ? '' : ' zelo-media-image__img--waiting'}`}
-      src={src}
-      alt={picture.alt}
-      width={picture.width}
-      height={picture.height}
-      loading={lazy ? 'lazy' : undefined}
-      decoding="async"
-      draggable={false}
-      style={{ objectFit: picture.fit }}
-      onLoad={onLoad}
-      onError={onError}
-    />
+    <Shown state={state}>
+      {loaded ? null : <Placeholder sheen={sheen}>{placeholder}</Placeholder>}
+      {src === null || state === 'failed' ? null : (
+        <img
+          ref={img}
+          className={`zelo-media-image__img${loaded ? '' : ' zelo-media-image__img--waiting'}`}
+          src={src}
+          alt={picture.alt}
+          width={picture.width}
+          height={picture.height}
+          loading={lazy ? 'lazy' : undefined}
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: picture.fit }}
+          onLoad={() => onState('loaded')}
+          onError={() => onState('failed')}
+        />
+      )}
+    </Shown>
   );
 }
 
@@ -307,19 +319,15 @@ function AssetPicture({
 }) {
   const [state, setState] = useState<LoadState>('loading');
   return (
-    <Shown state={state}>
-      {state === 'loaded' ? null : <Placeholder sheen={false}>{placeholder}</Placeholder>}
-      {state === 'failed' ? null : (
-        <Img
-          src={url}
-          picture={picture}
-          loaded={state === 'loaded'}
-          lazy
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-    </Shown>
+    <Layers
+      state={state}
+      onState={setState}
+      src={url}
+      lazy
+      sheen={false}
+      placeholder={placeholder}
+      picture={picture}
+    />
   );
 }
 
@@ -352,21 +360,15 @@ function RemotePicture({
 
   return (
     <div ref={root} className="zelo-media-image__fill">
-      <Shown state={state}>
-        {state === 'loaded' ? null : (
-          <Placeholder sheen={state === 'loading'}>{placeholder}</Placeholder>
-        )}
-        {src === null || state === 'failed' ? null : (
-          <Img
-            src={src}
-            picture={picture}
-            loaded={state === 'loaded'}
-            lazy={false}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-          />
-        )}
-      </Shown>
+      <Layers
+        state={state}
+        onState={setState}
+        src={src}
+        lazy={false}
+        sheen={state === 'loading'}
+        placeholder={placeholder}
+        picture={picture}
+      />
     </div>
   );
 }
@@ -402,20 +404,14 @@ function SourcePicture({
     };
   }, [first]);
   return (
-    <Shown state={state}>
-      {state === 'loaded' ? null : (
-        <Placeholder sheen={state === 'loading'}>{placeholder}</Placeholder>
-      )}
-      {src === null || state === 'failed' ? null : (
-        <Img
-          src={src}
-          picture={picture}
-          loaded={state === 'loaded'}
-          lazy
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-    </Shown>
+    <Layers
+      state={state}
+      onState={setState}
+      src={src}
+      lazy
+      sheen={state === 'loading'}
+      placeholder={placeholder}
+      picture={picture}
+    />
   );
 }
