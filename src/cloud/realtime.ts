@@ -369,15 +369,8 @@ export class VYXRealtime implements VYXLiveQueries {
         if (generation === this.generation) this.reconnect();
       },
     });
-    let token: string | null;
-    try {
-      token = await this.accessToken();
-    } catch {
-      // As at a ping: a token that cannot be read now may be readable after a backoff.
-      if (generation === this.generation) this.reconnect();
-      return;
-    }
-    if (generation !== this.generation) return;
+    const token = await this.tokenFor(generation);
+    if (token === undefined) return;
     try {
       this.lastTokenSent = token;
       this.send(helloMessage(token));
@@ -429,10 +422,19 @@ export class VYXRealtime implements VYXLiveQueries {
     });
   }
 
-  private async accessToken(): Promise<string | null> {
-    const auth = this.transport.auth;
-    if (auth === undefined) return null;
-    return (await auth.getAccessToken()) ?? null;
+  /**
+   * The access token for the connection `generation`, or `undefined` once that connection is gone.
+   * A token that cannot be read now may be readable after a backoff, so a failed read reconnects.
+   */
+  private async tokenFor(generation: number): Promise<string | null | undefined> {
+    let token: string | null;
+    try {
+      token = (await this.transport.auth?.getAccessToken()) ?? null;
+    } catch {
+      if (generation === this.generation) this.reconnect();
+      return undefined;
+    }
+    return generation === this.generation ? token : undefined;
   }
 
   private send(message: JsonObject): void {
@@ -560,14 +562,8 @@ export class VYXRealtime implements VYXLiveQueries {
     this.pongTimer = this.schedule(PONG_LIMIT_MS, () => {
       if (generation === this.generation) this.reconnect();
     });
-    let token: string | null;
-    try {
-      token = await this.accessToken();
-    } catch {
-      if (generation === this.generation) this.reconnect();
-      return;
-    }
-    if (generation !== this.generation || token === this.lastTokenSent) return;
+    const token = await this.tokenFor(generation);
+    if (token === undefined || token === this.lastTokenSent) return;
     if (token === null) {
       this.clearSnapshots();
       this.disconnect();
