@@ -1,6 +1,7 @@
 import type { ZeloGlyph } from '../zelo_glyphs.ts';
 import { ZeloButton } from './zelo_button.tsx';
 import { ZeloIcon } from './zelo_icon.tsx';
+import '../internal/zelo_centered_state.css';
 import './zelo_empty_state.css';
 
 export interface ZeloEmptyStateProps {
@@ -13,7 +14,7 @@ export interface ZeloEmptyStateProps {
   readonly testId?: string;
 }
 
-/** The empty body of a list. */
+/** The empty body of a list, in the frame of the centred whole-body states. */
 export function ZeloEmptyState({
   icon,
   title,
@@ -23,13 +24,13 @@ export function ZeloEmptyState({
   testId,
 }: ZeloEmptyStateProps) {
   return (
-    <div className="zelo-empty-state" data-testid={testId}>
-      <div className="zelo-empty-state__column">
+    <div className="zelo-centered-state" data-testid={testId}>
+      <div className="zelo-centered-state__column">
         <div className="zelo-empty-state__badge">
           <ZeloIcon glyph={icon} size={24} color="var(--zelo-ink-tertiary)" />
         </div>
         <p className="zelo-empty-state__title zelo-text-headline">{title}</p>
-        <p className="zelo-empty-state__message zelo-text-small">{message}</p>
+        <p className="zelo-centered-state__message zelo-text-small">{message}</p>
         {actionLabel !== undefined ? (
           <div className="zelo-empty-state__action">
             <ZeloButton label={actionLabel} variant="secondary" size="sm" onPressed={onAction} />
