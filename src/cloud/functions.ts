@@ -20,6 +20,7 @@ import {
 } from '../cloud_core/function_json.ts';
 import { headerMap, type HttpClient } from '../cloud_core/http_client.ts';
 import { API_VERSION, type HttpCore } from '../cloud_core/http_core.ts';
+import { joinBytes } from '../cloud_core/join_bytes.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../cloud_core/json.ts';
 import { parseRetryAfterMs } from '../cloud_core/retry_after.ts';
 import { NO_FAILURE_LOG, type VYXFailureLog } from '../cloud_core/service_ports.ts';
@@ -95,13 +96,7 @@ async function boundedBody(response: Response, control: FunctionCallControl): Pr
   } finally {
     reader.cancel().catch(noop);
   }
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
+  return joinBytes(chunks);
 }
 
 function translate(error: unknown): unknown {

@@ -8,6 +8,7 @@ import {
 } from '../cloud_core/errors.ts';
 import type { HttpClient } from '../cloud_core/http_client.ts';
 import type { HttpCore, HttpResponsePayload } from '../cloud_core/http_core.ts';
+import { joinBytes } from '../cloud_core/join_bytes.ts';
 import { isJsonObject, WireFormatError, type JsonObject } from '../cloud_core/json.ts';
 import { pathSegment } from '../cloud_core/path_segment.ts';
 import { NO_FAILURE_LOG, type VYXFailureLog } from '../cloud_core/service_ports.ts';
@@ -90,13 +91,7 @@ async function excerpt(response: Response): Promise<string> {
   } finally {
     reader.cancel().catch(noop);
   }
-  const joined = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    joined.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return new TextDecoder('utf-8', { fatal: false }).decode(joined);
+  return new TextDecoder('utf-8', { fatal: false }).decode(joinBytes(chunks));
 }
 
 function hostOf(url: string): string {

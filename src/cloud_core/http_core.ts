@@ -8,6 +8,7 @@ import {
 } from './errors.ts';
 import { headerMap, type HttpClient, type HttpClientRequest } from './http_client.ts';
 import { newIdempotencyKey } from './idempotency_key.ts';
+import { joinBytes } from './join_bytes.ts';
 import { isJsonObject, type JsonObject } from './json.ts';
 import { RequestBudget } from './request_budget.ts';
 import { parseRetryAfterMs } from './retry_after.ts';
@@ -348,7 +349,7 @@ export class HttpCore {
       if (budget.failed !== undefined) throw budget.failed;
       return { kind: 'readError', error };
     }
-    return { kind: 'bytes', bytes: concat(chunks, total) };
+    return { kind: 'bytes', bytes: joinBytes(chunks) };
   }
 
   /**
@@ -381,17 +382,6 @@ export class HttpCore {
   }
 }
 
-function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {
-  if (chunks.length === 1) return chunks[0]!;
-  const out = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return out;
-}
-
 /** The whole body up to `cap` bytes; none when it is longer. */
 async function readCapped(response: Response, cap: number): Promise<Uint8Array | undefined> {
   const stream = response.body;
@@ -409,5 +399,5 @@ async function readCapped(response: Response, cap: number): Promise<Uint8Array |
     chunks.push(next.value);
     total += next.value.byteLength;
   }
-  return concat(chunks, total);
+  return joinBytes(chunks);
 }
