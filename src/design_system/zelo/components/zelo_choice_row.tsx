@@ -28,7 +28,7 @@ export function ZeloChoiceRow({ title, selected, leading, onTap, testId }: ZeloC
       data-testid={testId}
     >
       {leading}
-      <span className="zelo-choice-row__title">{title}</span>
+      <span className="zelo-choice-row__title zelo-text-body-large">{title}</span>
       <span className="zelo-choice-row__mark">
         {selected ? <ZeloIcon glyph={checkGlyph} size={22} color="var(--zelo-accent)" /> : null}
       </span>

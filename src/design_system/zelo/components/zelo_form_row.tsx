@@ -12,7 +12,7 @@ export interface ZeloFormRowProps {
 export function ZeloFormRow({ label, trailing, testId }: ZeloFormRowProps) {
   return (
     <div className="zelo-form-row" data-testid={testId}>
-      <span className="zelo-form-row__label">{label}</span>
+      <span className="zelo-form-row__label zelo-text-body-large">{label}</span>
       {trailing}
     </div>
   );
