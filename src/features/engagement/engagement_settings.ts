@@ -1,0 +1,43 @@
+/** A function that gives the current time. */
+export type AppClock = () => Date;
+
+/** The texts of the engagement views; this app shows none of its own. */
+export class EngagementCopy {
+  static readonly standard = new EngagementCopy();
+
+  equals(other: unknown): boolean {
+    return other instanceof EngagementCopy;
+  }
+
+  toString(): string {
+    return 'EngagementCopy()';
+  }
+}
+
+/** Who is engaging and by which clock; equal when `you` and `clock` are the same. */
+export class EngagementSettings {
+  constructor(
+    /** The current person's id; "" when there is none. */
+    readonly you: string,
+    readonly clock: AppClock,
+    readonly copy: EngagementCopy = EngagementCopy.standard,
+  ) {
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof EngagementSettings && other.you === this.you && other.clock === this.clock
+    );
+  }
+
+  get hash(): number {
+    let h = 17;
+    for (let i = 0; i < this.you.length; i++) h = (Math.imul(h, 31) + this.you.charCodeAt(i)) | 0;
+    return h;
+  }
+
+  toString(): string {
+    return `EngagementSettings(you: ${this.you})`;
+  }
+}
