@@ -1,0 +1,18 @@
+import { seededEngagementSource } from '../features/engagement/memory_engagement_source.ts';
+import type { EngagementSource } from '../features/engagement/engagement_source.ts';
+import { vyxEngagementSource } from '../features/engagement/vyx_engagement_source.ts';
+import { defineEntry } from '../platform/state/index.ts';
+import { kitClockProvider } from './app_clocks.ts';
+import { cloudProvider, dataSourceProvider } from './data_source.ts';
+import { kitYouProvider } from './person.ts';
+
+/** The saves source in force: the sample one with the sample data, the backend's otherwise. */
+export const engagementSourceProvider = defineEntry<EngagementSource>(
+  (ref) => {
+    const you = ref.watch(kitYouProvider);
+    const clock = ref.watch(kitClockProvider);
+    if (ref.watch(dataSourceProvider) === 'seed') return seededEngagementSource(clock, you);
+    return vyxEngagementSource(ref.watch(cloudProvider), clock);
+  },
+  { name: 'engagementSourceProvider', keepAlive: true },
+);
