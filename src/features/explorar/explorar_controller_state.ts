@@ -1,0 +1,82 @@
+import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+
+export type ExplorarOperacion = 'Todos' | 'Comprar' | 'Alquilar';
+export const EXPLORAR_OPERACIONES: readonly ExplorarOperacion[] = Object.freeze([
+  'Todos',
+  'Comprar',
+  'Alquilar',
+]);
+
+/** Cards the list shows at first, and how many more each page adds. */
+export const PROPIEDADES_POR_PAGINA = 20;
+
+export interface ExplorarFiltros {
+  readonly filtroProvincia?: string;
+  readonly operacion?: string;
+  readonly tipo?: string;
+  readonly cercaDelMar?: boolean;
+}
+
+/** The explore page's filters and how many cards it shows. */
+export class ExplorarControllerState {
+  static readonly initial = new ExplorarControllerState(
+    '',
+    'Todos',
+    '',
+    false,
+    PROPIEDADES_POR_PAGINA,
+  );
+
+  constructor(
+    /** The chosen province; "" for none ("Todas" is never stored). */
+    readonly filtroProvincia: string,
+    /** "Todos", "Comprar" or "Alquilar". */
+    readonly operacion: string,
+    /** A kind's member name, "" for any kind. */
+    readonly tipo: string,
+    readonly cercaDelMar: boolean,
+    readonly propiedadesVisibles: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  copyWith(changes: ExplorarFiltros, propiedadesVisibles: number): ExplorarControllerState {
+    return new ExplorarControllerState(
+      changes.filtroProvincia ?? this.filtroProvincia,
+      changes.operacion ?? this.operacion,
+      changes.tipo ?? this.tipo,
+      changes.cercaDelMar ?? this.cercaDelMar,
+      propiedadesVisibles,
+    );
+  }
+
+  /** The chosen kind, or none. */
+  get tipoElegido(): ViviendaTipo | undefined {
+    return this.tipo === '' ? undefined : ViviendaTipo.fromName(this.tipo);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ExplorarControllerState &&
+      other.filtroProvincia === this.filtroProvincia &&
+      other.operacion === this.operacion &&
+      other.tipo === this.tipo &&
+      other.cercaDelMar === this.cercaDelMar &&
+      other.propiedadesVisibles === this.propiedadesVisibles
+    );
+  }
+
+  get hash(): number {
+    let h = 17;
+    for (const part of [this.filtroProvincia, this.operacion, this.tipo, String(this.cercaDelMar)])
+      for (let i = 0; i < part.length; i++) h = (Math.imul(h, 31) + part.charCodeAt(i)) | 0;
+    return (Math.imul(h, 31) + this.propiedadesVisibles) | 0;
+  }
+
+  toString(): string {
+    return (
+      `ExplorarControllerState(filtroProvincia: ${this.filtroProvincia}, operacion: ${this.operacion}, ` +
+      `tipo: ${this.tipo}, cercaDelMar: ${this.cercaDelMar}, propiedadesVisibles: ${this.propiedadesVisibles})`
+    );
+  }
+}

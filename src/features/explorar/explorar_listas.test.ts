@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { seedNow } from '../../data/seed_data.ts';
+import { Vivienda, type ViviendaFields } from '../../data/vivienda.ts';
+import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
+import type { ViviendaOrden } from '../../data/vivienda_orden.ts';
+import { ExplorarControllerState, type ExplorarFiltros } from './explorar_controller_state.ts';
+import {
+  debeCargarMas,
+  explorarListas,
+  pillsParaResultados,
+  type ExplorarEntrada,
+} from './explorar_listas.ts';
+
+function vivienda(id: string, fields: Partial<ViviendaFields> = {}): Vivienda {
+  return new Vivienda({
+    id,
+    nombre: id,
+    ciudad: 'La Habana',
+    tipo: 'casa',
+    precioNoche: 0,
+    calificacion: 0,
+    habitaciones: 2,
+    guardado: false,
+    fotoPrincipal: '',
+    anfitrion: 'Anunciante',
+    operacion: 'venta',
+    precioVenta: 100,
+    ...fields,
+  });
+}
+
+const filtros = (f: ExplorarFiltros = {}, visibles = 20) =>
+  ExplorarControllerState.initial.copyWith(f, visibles);
+
+function listas(over: Partial<ExplorarEntrada> = {}) {
+  return explorarListas({
+    viviendas: viviendaFixtures,
+    guardadas: new Set(),
+    overrides: new Map(),
+    ahora: seedNow(),
+    orden: 'masRecientes',
+    filtros: filtros(),
+    vista: '',
+    ...over,
+  });
+}
+
+const ids = (vs: readonly Vivienda[]) => vs.map((v) => v.id);
+const chip = (l: ReturnType<typeof listas>, nombre: string) =>
+  l.chips.find((c) => c.nombre === nombre);
+
+describe('the explore lists on the sample listings', () => {
+  it('without filters: the whole catalogue in its order, rails of sale and rent, chips that count', () => {
+    const l = listas();
+    expect(l.filtrado).toBe(false);
+    expect(ids(l.catalogo)).toEqual(ids(viviendaFixtures));
+    expect(l.enVenta).toHaveLength(7);
+    expect(l.enAlquiler).toHaveLength(7);
+    expect(l.visibles).toHaveLength(14);
+    expect(l.chips.map((c) => `${c.nombre} (${c.cuenta})`).slice(0, 4)).toEqual([
+      'Todas (14)',
+      'Pinar del Río (0)',
+      'Artemisa (0)',
+      'La Habana (8)',
+    ]);
+    expect(l.chips.filter((c) => c.seleccionada).map((c) => c.nombre)).toEqual(['Todas']);
+  });
+
+  it.each<[string, ExplorarFiltros, string, number, string]>([
+    ['the sea switch', { cercaDelMar: true }, '', 3, 'Todas (3)'],
+    ['a picked province', { filtroProvincia: 'Matanzas' }, '', 1, 'Todas (14)'],
+    ['the Havana view', {}, 'filtrado-habana', 8, 'Todas (14)'],
+    ['"Comprar", whose chips still count rent', { operacion: 'Comprar' }, '', 7, 'Todas (14)'],
+    [
+      '"Alquilar" in La Habana',
+      { operacion: 'Alquilar', filtroProvincia: 'La Habana' },
+      '',
+      4,
+      'Todas (14)',
+    ],
+    ['a kind, which the chips count by', { tipo: 'apartamento' }, '', 5, 'Todas (5)'],
+    ['a kind nothing matches', { tipo: 'finca' }, '', 0, 'Todas (0)'],
+    [
+      '"Todas" chosen, which is no filter of its own',
+      { filtroProvincia: 'Todas', cercaDelMar: true },
+      '',
+      3,
+      'Todas (3)',
+    ],
+  ])('%s narrows the list', (_name, f, vista, cuantas, todas) => {
+    const l = listas({ filtros: filtros(f), vista });
+    expect(l.filtrado).toBe(true);
+    expect(l.total).toBe(cuantas);
+    expect(l.coincidentes).toHaveLength(cuantas);
+    const c = chip(l, 'Todas')!;
+    expect(`Todas (${c.cuenta})`).toBe(todas);
+  });
+
+  it('marks the chip of the province in force, and the header province', () => {
+    const l = listas({
+      filtros: filtros({ filtroProvincia: 'Matanzas' }),
+      vista: 'filtrado-habana',
+    });
+    expect(l.provincia).toBe('Matanzas');
+    expect(l.chips.filter((c) => c.seleccionada).map((c) => c.nombre)).toEqual(['Matanzas']);
+    expect(listas({ vista: 'filtrado-habana' }).provincia).toBe('La Habana');
+    expect(listas({ vista: 'destacados' }).provincia).toBe(undefined);
+  });
+
+  it.each<[ViviendaOrden, string]>([
+    ['precioMenorMayor', 'habana_cerro_venta'],
+    ['precioMayorMenor', 'cienfuegos_punta_gorda_venta'],
+  ])('sorts by %s', (orden, primera) => {
+    expect(listas({ orden }).catalogo[0]?.id).toBe(primera);
+  });
+
+  it('marks saved listings from the ids, with an override winning either way', () => {
+    const l = listas({
+      guardadas: new Set(['habana_centro_venta', 'habana_vedado_renta']),
+      overrides: new Map([
+        ['habana_vedado_renta', false],
+        ['habana_miramar_renta', true],
+      ]),
+    });
+    const saved = l.catalogo.filter((v) => v.guardado).map((v) => v.id);
+    expect(saved).toEqual(['habana_centro_venta', 'habana_miramar_renta']);
+  });
+});
+
+describe('the explore lists on edge cases', () => {
+  const casos = [
+    vivienda('playa', { tipo: 'casaPlaya', ciudad: 'Varadero' }),
+    vivienda('sin_provincia_conocida', {
+      ciudad: 'Pueblo Inventado',
+      operacion: 'alquilerLargaDuracion',
+    }),
+    vivienda('con_provincia', { ciudad: 'Pueblo Inventado', provincia: 'matanzas' }),
+    vivienda('desconocida', { operacion: 'unknown' }),
+    vivienda('sin_operacion', { operacion: undefined }),
+    vivienda('vendida_hace_40_dias', {
+      estadoComercial: 'vendida',
+      estadoComercialDesde: new Date(seedNow().getTime() - 40 * 86_400_000),
+    }),
+    vivienda('oculta', { publicada: false }),
+  ];
+
+  it('folds older kinds, finds the province from the town, and skips what left the catalogue', () => {
+    const l = listas({ viviendas: casos });
+    expect(ids(l.catalogo)).toEqual([
+      'playa',
+      'sin_provincia_conocida',
+      'con_provincia',
+      'desconocida',
+      'sin_operacion',
+    ]);
+    expect(
+      ids(listas({ viviendas: casos, filtros: filtros({ tipo: 'casa' }) }).coincidentes),
+    ).toContain('playa');
+    const matanzas = listas({
+      viviendas: casos,
+      filtros: filtros({ filtroProvincia: 'Matanzas' }),
+    });
+    expect(ids(matanzas.coincidentes)).toEqual(['playa', 'con_provincia']);
+    // Counted: sale and rent only; a town nobody knows counts only in "Todas".
+    expect(chip(matanzas, 'Todas')?.cuenta).toBe(4);
+    expect(chip(matanzas, 'Matanzas')?.cuenta).toBe(2);
+    expect(chip(matanzas, 'La Habana')?.cuenta).toBe(1);
+  });
+
+  it('shows a listing of unknown operation in the lists but never in a rail', () => {
+    const todos = listas({
+      viviendas: casos,
+      filtros: filtros({ cercaDelMar: false, tipo: 'casa' }),
+    });
+    expect(ids(todos.coincidentes)).toContain('desconocida');
+    expect(ids(todos.enVenta)).not.toContain('desconocida');
+    expect(ids(todos.enAlquiler)).not.toContain('desconocida');
+    expect(ids(todos.enAlquiler)).toContain('sin_operacion');
+    expect(
+      ids(listas({ viviendas: casos, filtros: filtros({ operacion: 'Comprar' }) }).coincidentes),
+    ).not.toContain('desconocida');
+  });
+
+  it('pages by twenty, up to the size of the list it shows', () => {
+    const muchas = Array.from({ length: 35 }, (_, i) => vivienda(`v${i}`, { cercaDelMar: true }));
+    const at = (visibles: number) =>
+      listas({ viviendas: muchas, filtros: filtros({ cercaDelMar: true }, visibles) });
+    expect(at(20).visibles).toHaveLength(20);
+    expect(at(40).visibles).toHaveLength(35);
+    expect(debeCargarMas(399, 20, at(20).total)).toBe(true);
+    expect(debeCargarMas(-5, 20, 35)).toBe(true);
+    expect(debeCargarMas(400, 20, 35)).toBe(false);
+    expect(debeCargarMas(0, 40, 35)).toBe(false);
+  });
+});
+
+describe('the hand-over to the search results', () => {
+  it.each<[string, readonly string[], ExplorarFiltros, string[]]>([
+    [
+      'replaces operation, kind and sea pills and keeps the others in order',
+      ['La Habana', 'Venta'],
+      { operacion: 'Alquilar', tipo: 'finca', cercaDelMar: true },
+      ['La Habana', 'Alquiler', 'Tipo: Finca', 'Cerca del mar'],
+    ],
+    [
+      'adds nothing for "Todos"',
+      ['Hasta $500 USD/mes', 'Tipo: Casa', 'Cerca del mar'],
+      {},
+      ['Hasta $500 USD/mes'],
+    ],
+    [
+      'labels an older kind as the kind it folds into',
+      [],
+      { operacion: 'Comprar', tipo: 'casaPlaya' },
+      ['Venta', 'Tipo: Casa'],
+    ],
+    ['never turns the province into a pill', [], { filtroProvincia: 'Matanzas' }, []],
+  ])('%s', (_name, actuales, f, esperadas) => {
+    expect(pillsParaResultados(actuales, filtros(f))).toEqual(esperadas);
+  });
+});
