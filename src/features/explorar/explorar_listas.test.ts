@@ -5,6 +5,7 @@ import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
 import type { ViviendaOrden } from '../../data/vivienda_orden.ts';
 import { ExplorarControllerState, type ExplorarFiltros } from './explorar_controller_state.ts';
 import {
+  catalogoEn,
   debeCargarMas,
   explorarListas,
   pillsParaResultados,
@@ -32,17 +33,22 @@ function vivienda(id: string, fields: Partial<ViviendaFields> = {}): Vivienda {
 const filtros = (f: ExplorarFiltros = {}, visibles = 20) =>
   ExplorarControllerState.initial.copyWith(f, visibles);
 
-function listas(over: Partial<ExplorarEntrada> = {}) {
-  return explorarListas({
+type Entrada = Omit<ExplorarEntrada, 'catalogo'> & {
+  viviendas: readonly Vivienda[];
+  orden: ViviendaOrden;
+};
+
+function listas(over: Partial<Entrada> = {}) {
+  const e: Entrada = {
     viviendas: viviendaFixtures,
     guardadas: new Set(),
     overrides: new Map(),
-    ahora: seedNow(),
     orden: 'masRecientes',
     filtros: filtros(),
     vista: '',
     ...over,
-  });
+  };
+  return explorarListas({ ...e, catalogo: catalogoEn(e.viviendas, seedNow(), e.orden) });
 }
 
 const ids = (vs: readonly Vivienda[]) => vs.map((v) => v.id);

@@ -14,12 +14,11 @@ export const RAIL_MAX = 15;
 export const PROVINCIA_CHIPS: readonly string[] = Object.freeze([TODAS, ...provincias]);
 
 export interface ExplorarEntrada {
-  readonly viviendas: readonly Vivienda[];
+  /** The listings in the catalogue at the catalogue time, in the chosen order. */
+  readonly catalogo: readonly Vivienda[];
   /** The saved ids; empty while they load or after they failed. */
   readonly guardadas: ReadonlySet<string>;
   readonly overrides: ReadonlyMap<string, boolean>;
-  readonly ahora: Date;
-  readonly orden: ViviendaOrden;
   readonly filtros: ExplorarControllerState;
   /** The explore view: "destacados" or "filtrado-habana". */
   readonly vista: string;
@@ -73,16 +72,25 @@ export function provinciaEnVigor(
   return provincia === '' || provincia === TODAS ? undefined : provincia;
 }
 
+/** The catalogue at `ahora` in the order `orden`, as the catalogue entry composes it. */
+export function catalogoEn(
+  viviendas: readonly Vivienda[],
+  ahora: Date,
+  orden: ViviendaOrden,
+): Vivienda[] {
+  return ordenarViviendas(
+    viviendas.filter((v) => v.estaEnCatalogo(ahora)),
+    orden,
+  );
+}
+
 /** Every list of the explore page, from scratch. */
 export function explorarListas(e: ExplorarEntrada): ExplorarListas {
   const { filtros } = e;
-  const marcadas: Vivienda[] = [];
-  for (const v of e.viviendas) {
-    if (!v.estaEnCatalogo(e.ahora)) continue;
+  const catalogo = e.catalogo.map((v) => {
     const guardado = e.overrides.get(v.id) ?? e.guardadas.has(v.id);
-    marcadas.push(v.guardado === guardado ? v : v.copyWith({ guardado }));
-  }
-  const catalogo = ordenarViviendas(marcadas, e.orden);
+    return v.guardado === guardado ? v : v.copyWith({ guardado });
+  });
 
   const tipo = filtros.tipoElegido;
   const k = catalogo.filter(
