@@ -12,7 +12,7 @@ import {
   setZeloMediaImageResolver,
   zeloMediaImageResolver,
 } from '../design_system/zelo/zelo_media_image_resolver.ts';
-import { EngagementScope } from '../features/engagement/engagement_scope.tsx';
+import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScope } from '../features/maps/maps_scope.tsx';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';
@@ -219,7 +219,7 @@ function KitScopesOver({
   client: AppCloud | null;
   navigator: ReactNode;
 }) {
-  const engaged = <EngagementScope>{navigator ?? <div className="app-empty" />}</EngagementScope>;
+  const engaged = <KitScopes>{navigator ?? <div className="app-empty" />}</KitScopes>;
   if (source !== 'backend' || client === null) return engaged;
   return (
     <SuspendedAccountGate client={client}>

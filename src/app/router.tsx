@@ -24,10 +24,16 @@ export const LOGIN_PATH = '/login';
 
 // Each page's code arrives when it is first shown.
 const pages = () => import('./placeholder_pages.tsx');
-const ExplorarPage = lazyPage(() => pages().then((m) => m.ExplorarPage));
+const ExplorarPage = lazyPage(() =>
+  import('../features/explorar/explorar_page.tsx').then((m) => m.ExplorarPage),
+);
 const FavoritosPage = lazyPage(() => pages().then((m) => m.FavoritosPage));
 const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
-const ResultadosBusquedaPage = lazyPage(() => pages().then((m) => m.ResultadosBusquedaPage));
+const ResultadosBusquedaPage = lazyPage(() =>
+  import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
+    (m) => m.ResultadosBusquedaPage,
+  ),
+);
 const DetalleCasaPage = lazyPage(() => pages().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyPage(() => pages().then((m) => m.DetalleCasaRoutePage));
 const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));

@@ -1,0 +1,413 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
+import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
+import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
+import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_bar.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+import { ZeloIconButton } from '../../design_system/zelo/components/zelo_icon_button.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
+import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
+import type { Vivienda } from '../../data/vivienda.ts';
+import { viviendaCatalogoProvider } from '../../data/vivienda_catalogo.ts';
+import {
+  viviendaFavoriteIdsProvider,
+  viviendaFavoriteOverridesProvider,
+} from '../../data/vivienda_favoritos.ts';
+import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
+import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import type { Container } from '../../platform/state/container.ts';
+import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
+import { isEngagementFailure } from '../engagement/engagement_failure.ts';
+import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';
+import { resultadosBusquedaStateProvider } from '../resultados_busqueda/resultados_busqueda_state.ts';
+import { shellTabOf } from '../vivienda/shell_tab.ts';
+import { ViviendaCard } from '../vivienda/vivienda_card.tsx';
+import { perfilGlyph, publicarGlyph, ubicacionGlyph } from '../vivienda/vivienda_glyphs.ts';
+import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
+import {
+  EXPLORAR_VISTA_DESTACADOS,
+  EXPLORAR_VISTA_HABANA,
+  explorarControllerProvider,
+  explorarDataProvider,
+  explorarRenderStateProvider,
+  explorarStateProvider,
+  type ExplorarData,
+} from './explorar_controller.ts';
+import { EXPLORAR_OPERACIONES } from './explorar_controller_state.ts';
+import {
+  debeCargarMas,
+  explorarListas,
+  pillsParaResultados,
+  RAIL_MAX,
+  TODAS,
+} from './explorar_listas.ts';
+import type { ExplorarRoute } from './explorar_route.ts';
+import { scrollParentOf, usePullToRefresh } from './pull_to_refresh.ts';
+import './explorar_page.css';
+
+export const APP_NAME = 'TejaLumbre';
+export const RAIL_CARD_WIDTH_PX = 260;
+const PUBLICAR_PATH = '/publicar-vivienda';
+const LOGIN_PATH = '/login';
+const HOME_PATH = '/explorar';
+
+const EXPLORAR_TEXTOS = Object.freeze({
+  cargando: 'Cargando propiedades…',
+  errorTitulo: 'No se pudieron cargar los alojamientos',
+  errorMensaje: 'Comprueba tu conexión e intenta de nuevo.',
+  lugar: 'Explora Cuba',
+  buscar: 'Buscar...',
+  perfil: 'Abrir perfil',
+  publicar: 'Publica tu vivienda',
+  tipo: 'Tipo de propiedad',
+  mar: 'Cerca del mar',
+  venta: 'Propiedades en venta',
+  alquiler: 'Propiedades en alquiler',
+  disponibles: ' viviendas disponibles',
+});
+
+/** What a failed heart says, by why the save failed. */
+export function mensajeFavoritoFallido(error: unknown): string {
+  if (isEngagementFailure(error)) {
+    if (error.kind === 'signedOut') return 'Inicia sesión para guardar tus favoritos.';
+    if (error.kind === 'offline') return 'Sin conexión: no se pudo guardar el favorito.';
+  }
+  return 'No se pudo guardar. Inténtalo de nuevo.';
+}
+
+export function ExplorarPage({ route }: { route: ExplorarRoute }) {
+  const container = useContainer();
+  const data = useWatch(explorarDataProvider(route.recordId));
+  const retry = () => {
+    container.invalidate(viviendaRepositoryProvider);
+    container.invalidate(explorarDataProvider(route.recordId));
+  };
+  const body = data.when({
+    loading: () => <ZeloLoadingState text={EXPLORAR_TEXTOS.cargando} testId="explorar-cargando" />,
+    error: () => (
+      <ZeloErrorState
+        title={EXPLORAR_TEXTOS.errorTitulo}
+        message={EXPLORAR_TEXTOS.errorMensaje}
+        onRetry={retry}
+        testId="explorar-error"
+      />
+    ),
+    data: (value) => <Content recordId={route.recordId} data={value} />,
+  });
+  return <ZeloScreen testId="page-explorar" topBar={<Header />} body={body} scroll />;
+}
+
+function Header() {
+  const navigator = useNavigator();
+  const container = useContainer();
+  const filtros = useWatch(explorarControllerProvider);
+  const vista = useWatch(explorarRenderStateProvider);
+  const provincia =
+    filtros.filtroProvincia !== ''
+      ? filtros.filtroProvincia
+      : vista === EXPLORAR_VISTA_HABANA
+        ? 'La Habana'
+        : '';
+  const lugar = provincia === '' || provincia === TODAS ? EXPLORAR_TEXTOS.lugar : provincia;
+  return (
+    <header className="explorar-header">
+      <h1 className="zelo-text-title-small" style={{ margin: 0 }}>
+        {APP_NAME}
+      </h1>
+      <div className="explorar-header__lugar">
+        <ZeloIcon glyph={ubicacionGlyph} size={16} color="var(--zelo-accent-pressed)" />
+        <span className="explorar-header__lugar-texto zelo-text-small" data-testid="explorar-lugar">
+          {lugar}
+        </span>
+      </div>
+      <div className="explorar-header__busqueda">
+        <ZeloSearchEntry
+          text={EXPLORAR_TEXTOS.buscar}
+          onTap={() => abrirResultados(container, navigator)}
+          testId="abrir-buscador"
+        />
+        <ZeloIconButton
+          icon={perfilGlyph}
+          variant="tonal"
+          label={EXPLORAR_TEXTOS.perfil}
+          onPressed={() => abrirPerfil(navigator)}
+          testId="abrir-perfil"
+        />
+      </div>
+    </header>
+  );
+}
+
+function abrirResultados(container: Container, navigator: Navigator): void {
+  const filtros = container.read(explorarControllerProvider);
+  const resultados = container.notifier(resultadosBusquedaStateProvider);
+  resultados.setView('con-resultados');
+  resultados.setPills(pillsParaResultados(resultados.pills, filtros));
+  const recordId = explorarRecordId(container, navigator);
+  const tab = shellTabOf(navigator.currentLocation);
+  void navigator.push(new ResultadosBusquedaRoute(recordId, undefined, tab).location);
+}
+
+// The page's own listing, else the first of the repository's list, else none.
+function explorarRecordId(container: Container, navigator: Navigator): string {
+  const own = navigator.currentLocation.param('recordId');
+  if (own !== undefined) return own;
+  const rows = container.read(viviendaRepositoryProvider).value;
+  return rows?.[0]?.id ?? '';
+}
+
+function abrirPerfil(navigator: Navigator): void {
+  // The login route shows the profile and returns here once signed in.
+  void navigator.push(`${LOGIN_PATH}?back=${encodeURIComponent(HOME_PATH)}`);
+}
+
+function publicar(container: Container, navigator: Navigator): void {
+  const signedOut =
+    container.read(dataSourceProvider) === 'backend' &&
+    container.read(cloudProvider).auth.currentUser === undefined;
+  if (signedOut) {
+    const back = navigator.currentLocation.toString();
+    void navigator.push(
+      `${LOGIN_PATH}?from=${encodeURIComponent(PUBLICAR_PATH)}&back=${encodeURIComponent(back)}`,
+    );
+    return;
+  }
+  void navigator.push(PUBLICAR_PATH);
+}
+
+function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
+  const tab = shellTabOf(navigator.currentLocation);
+  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+}
+
+interface Acciones {
+  readonly abrir: (vivienda: Vivienda) => void;
+  readonly alternar: (vivienda: Vivienda) => void;
+}
+
+const Tarjeta = memo(function Tarjeta({
+  vivienda,
+  acciones,
+  width,
+  enLista,
+}: {
+  vivienda: Vivienda;
+  acciones: Acciones;
+  width?: number;
+  enLista?: boolean;
+}) {
+  return (
+    <ViviendaCard
+      vivienda={vivienda}
+      onTap={() => acciones.abrir(vivienda)}
+      onFavorite={() => acciones.alternar(vivienda)}
+      {...(width !== undefined ? { width } : {})}
+      enLista={enLista ?? false}
+    />
+  );
+});
+
+function RailSection({
+  title,
+  viviendas,
+  acciones,
+  testId,
+}: {
+  title: string;
+  viviendas: readonly Vivienda[];
+  acciones: Acciones;
+  testId: string;
+}) {
+  if (viviendas.length === 0) return null;
+  return (
+    <section className="explorar-rail" data-testid={testId} aria-label={title}>
+      <h2 className="zelo-text-headline" style={{ margin: 0 }}>
+        {title}
+      </h2>
+      <div className="explorar-rail__tarjetas">
+        {viviendas.map((v) => (
+          <Tarjeta key={v.id} vivienda={v} acciones={acciones} width={RAIL_CARD_WIDTH_PX} />
+        ))}
+      </div>
+    </section>
+  );
+}
+
+function Content({ data }: { recordId: string | undefined; data: ExplorarData }) {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const zelo = useZeloContext();
+  const filtros = useWatch(explorarControllerProvider);
+  const ids = useWatch(viviendaFavoriteIdsProvider);
+  const overrides = useWatch(viviendaFavoriteOverridesProvider);
+  const catalogo = useWatch(viviendaCatalogoProvider);
+  const vista = useWatch(explorarRenderStateProvider);
+  const listas = explorarListas({
+    catalogo: catalogo.value ?? [],
+    guardadas: ids.value ?? new Set(),
+    overrides,
+    filtros,
+    vista,
+  });
+  void data;
+
+  const zeloRef = useRef<ZeloContext>(zelo);
+  useLayoutEffect(() => {
+    zeloRef.current = zelo;
+  });
+  const [acciones] = useState<Acciones>(() => ({
+    abrir: (v) => abrirVivienda(navigator, v),
+    alternar: (v) => {
+      container
+        .notifier(explorarControllerProvider)
+        .alternarFavorito(v.id, v.guardado)
+        .catch((error: unknown) => ZeloToast.show(zeloRef.current, mensajeFavoritoFallido(error)));
+    },
+  }));
+
+  const controller = () => container.notifier(explorarControllerProvider);
+  const elegirProvincia = (nombre: string) => {
+    controller().setProvincia(nombre === TODAS ? '' : nombre);
+    container
+      .notifier(explorarStateProvider)
+      .setView(nombre === TODAS ? EXPLORAR_VISTA_DESTACADOS : EXPLORAR_VISTA_HABANA);
+  };
+  const elegirTipo = () => {
+    const actual = filtros.tipoElegido;
+    void import('../vivienda/vivienda_tipo_sheet.tsx').then(({ showViviendaTipoSheet }) =>
+      showViviendaTipoSheet(zelo, {
+        selectedTipo: actual,
+        includeAny: true,
+        onSelected: (tipo) => controller().setTipo(tipo),
+      }),
+    );
+  };
+
+  // Paging: the next cards when the end of the list comes within reach.
+  const root = useRef<HTMLDivElement>(null);
+  const paging = useRef({ visibles: filtros.propiedadesVisibles, total: listas.total });
+  useLayoutEffect(() => {
+    paging.current = { visibles: filtros.propiedadesVisibles, total: listas.total };
+  });
+  useEffect(() => {
+    const scroller = scrollParentOf(root.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      const restante = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      const { visibles, total } = paging.current;
+      if (debeCargarMas(restante, visibles, total))
+        container.notifier(explorarControllerProvider).cargarMasPropiedades();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [container]);
+
+  const indicador = usePullToRefresh(root, () => {
+    container.invalidate(viviendaRepositoryProvider);
+    return container.future(viviendaRepositoryProvider).then(() => undefined);
+  });
+
+  const tipo = filtros.tipoElegido;
+  return (
+    <div className="explorar explorar-cuerpo" ref={root}>
+      <div className="explorar-refresco" ref={indicador} aria-hidden>
+        <ZeloIcon glyph={loaderGlyph} size={20} />
+      </div>
+      <ZeloButton
+        label={EXPLORAR_TEXTOS.publicar}
+        variant="secondary"
+        size="md"
+        icon={publicarGlyph}
+        fullWidth
+        onPressed={() => publicar(container, navigator)}
+        testId="publicar-vivienda"
+      />
+      <div className="explorar-filtros">
+        <ZeloFilterBar label="Operación">
+          {EXPLORAR_OPERACIONES.map((op) => (
+            <ZeloChip
+              key={op}
+              label={op}
+              selected={filtros.operacion === op}
+              onTap={() => controller().setOperacion(op)}
+              testId={`operacion-${op}`}
+            />
+          ))}
+        </ZeloFilterBar>
+        <ZeloFilterBar label="Tipo y mar">
+          <ZeloChip
+            label={
+              tipo === undefined ? EXPLORAR_TEXTOS.tipo : `Tipo: ${ViviendaTipo.etiqueta(tipo)}`
+            }
+            selected={tipo !== undefined}
+            onTap={elegirTipo}
+            testId="filtro-tipo"
+          />
+          <ZeloChip
+            label={EXPLORAR_TEXTOS.mar}
+            selected={filtros.cercaDelMar}
+            onTap={() => controller().setCercaDelMar(!filtros.cercaDelMar)}
+            testId="filtro-mar"
+          />
+        </ZeloFilterBar>
+        <ZeloFilterBar label="Provincias">
+          {listas.chips.map((c) => (
+            <ZeloChip
+              key={c.nombre}
+              label={`${c.nombre} (${c.cuenta})`}
+              selected={c.seleccionada}
+              onTap={() => elegirProvincia(c.nombre)}
+              testId={`provincia-${c.nombre}`}
+            />
+          ))}
+        </ZeloFilterBar>
+      </div>
+      {listas.filtrado ? (
+        <>
+          <ViviendaOrdenSelector
+            onChanged={(orden) =>
+              orden === 'precioMetroMenorMayor' && controller().setOperacion('Comprar')
+            }
+          />
+          <p className="explorar-cuenta zelo-text-small" data-testid="explorar-cuenta">
+            {listas.coincidentes.length}
+            {EXPLORAR_TEXTOS.disponibles}
+          </p>
+        </>
+      ) : (
+        <>
+          <RailSection
+            title={EXPLORAR_TEXTOS.venta}
+            viviendas={listas.enVenta.slice(0, RAIL_MAX)}
+            acciones={acciones}
+            testId="rail-venta"
+          />
+          <RailSection
+            title={EXPLORAR_TEXTOS.alquiler}
+            viviendas={listas.enAlquiler.slice(0, RAIL_MAX)}
+            acciones={acciones}
+            testId="rail-alquiler"
+          />
+          <ViviendaOrdenSelector
+            onChanged={(orden) =>
+              orden === 'precioMetroMenorMayor' && controller().setOperacion('Comprar')
+            }
+          />
+        </>
+      )}
+      <div className="explorar-lista" data-testid="explorar-lista">
+        {listas.visibles.map((v) => (
+          <Tarjeta key={v.id} vivienda={v} acciones={acciones} enLista />
+        ))}
+      </div>
+    </div>
+  );
+}
