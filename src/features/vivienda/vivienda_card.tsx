@@ -1,10 +1,10 @@
 import { Heart } from 'lucide-react';
+import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
 import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
 import type { Vivienda } from '../../data/vivienda.ts';
 import { ViviendaEstadoFoto } from './vivienda_estado_foto.tsx';
-import { ViviendaFoto } from './vivienda_foto.tsx';
 import { datosDeVivienda, etiquetaOperacion, unidadDePrecio } from './vivienda_card_texto.ts';
 import './vivienda_card.css';
 
@@ -46,11 +46,11 @@ export function ViviendaCard({
     >
       <div className="vivienda-card__foto" style={{ height: alto }}>
         <ViviendaEstadoFoto vivienda={vivienda}>
-          <ViviendaFoto
-            field={vivienda.fotoPrincipalEfectiva}
-            width={width ?? 390}
+          <ZeloImg
+            source={vivienda.fotoPrincipalEfectiva}
+            {...(width === undefined ? {} : { width })}
             height={alto}
-            className="vivienda-card__img"
+            fit="cover"
           />
         </ViviendaEstadoFoto>
         {vivienda.estadoComercial === undefined ? (
