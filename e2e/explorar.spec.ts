@@ -322,6 +322,32 @@ ownBackend.describe('the explore page on the local backend', () => {
     },
   );
 
+  ownBackend('reads the listings again on a pull at the top', async ({ page, harness, own }) => {
+    await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+    const reads = () =>
+      own.backend.context.requestLog.filter((r) => r.path === '/v1/queries/allViviendas').length;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    const pull = async (to: number) => {
+      await touch('touchStart', 320);
+      for (let y = 330; y <= to; y += 20) await touch('touchMove', y);
+      await touch('touchEnd', to);
+    };
+    await page.waitForTimeout(500);
+    const before = reads();
+    // A short pull lets go without refreshing; a long one reads the list again.
+    await pull(360);
+    await page.waitForTimeout(500);
+    expect(reads()).toBe(before);
+    await pull(520);
+    await expect.poll(reads).toBeGreaterThan(before);
+    await expect(list(page).getByRole('button').first()).toBeVisible();
+  });
+
   ownBackend(
     'shows a listing published by another client without a reload',
     async ({ page, harness, own }) => {
