@@ -426,7 +426,7 @@ async function scrollThroughCards({ prefix, count }: { prefix: string; count: nu
 const SCROLLED_CARDS = 100;
 const MEASURED_RUNS = 3;
 /** A quiet machine: at least this share of its processors idle. */
-const QUIET_IDLE_SHARE = 0.4;
+const QUIET_IDLE_SHARE = 0.5;
 const QUIET_WAIT_MS = 60_000;
 
 const cpuTimes = () =>
