@@ -15,6 +15,7 @@ import {
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScope } from '../features/maps/maps_scope.tsx';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
+import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
@@ -202,7 +203,7 @@ function BackendScopes({ navigator }: { navigator: ReactNode }) {
   const client = useWatch(cloudProvider);
   return (
     <MapsScope>
-      <MediaScope>
+      <MediaScope store={new VyxMediaStore(client)}>
         <KitScopesOver source="backend" client={client} navigator={navigator} />
       </MediaScope>
     </MapsScope>

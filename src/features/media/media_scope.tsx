@@ -1,12 +1,56 @@
-import type { ReactNode } from 'react';
+import { createContext, use, useState, type ReactNode } from 'react';
+import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { MediaRef } from '../../foundation/media_ref.ts';
+import { memoryMediaStore } from './domain/memory_media_store.ts';
+import { MediaServices } from './media_services.ts';
+import type { MediaStore } from './media_store.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
 export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
 
-/**
- * The media services over the backend's file storage; until the media UI brings them, it only
- * passes through. It is rebuilt with each state container, so uploads end with their user.
- */
-export function MediaScope({ children }: { children?: ReactNode }) {
-  return children;
+const ServicesContext = createContext<MediaServices | null>(null);
+
+let memoryServices: MediaServices | undefined;
+
+/** The process's one set of services for views that no media scope stands above. */
+function inMemoryServices(): MediaServices {
+  memoryServices ??= new MediaServices(memoryMediaStore());
+  return memoryServices;
 }
+
+export interface MediaScopeProps {
+  /** The files the media screens show and store; the in-memory services without one. */
+  readonly store?: MediaStore;
+  readonly children?: ReactNode;
+}
+
+/**
+ * Gives the views below one set of media services. A store equal to the previous one keeps the
+ * services as they are (with the pictures they hold), so the root may build a new store over the
+ * same backend client on every render. It is rebuilt with each state container.
+ */
+export function MediaScope({ store, children }: MediaScopeProps) {
+  const [current, setCurrent] = useState<MediaServices | null>(() =>
+    store === undefined ? null : new MediaServices(store),
+  );
+  let services = current;
+  if (store === undefined) services = null;
+  else if (current === null || !current.store.equals(store)) services = new MediaServices(store);
+  if (services !== current) setCurrent(services);
+  return <ServicesContext value={services ?? inMemoryServices()}>{children}</ServicesContext>;
+}
+
+/** The services of the nearest media scope, or none. */
+MediaScope.maybeOf = function useMaybeMediaServices(): MediaServices | null {
+  return use(ServicesContext);
+};
+
+/** The services of the nearest media scope, else the in-memory ones (built on first use). */
+MediaScope.of = function useMediaServices(): MediaServices {
+  return use(ServicesContext) ?? inMemoryServices();
+};
+
+/** The picture of a reference from the nearest services; while rendering only. */
+MediaScope.imageOf = function useMediaImage(ref: MediaRef, cacheWidth?: number): ZeloImageSource {
+  return MediaScope.of().image(ref, cacheWidth);
+};

@@ -1,0 +1,171 @@
+import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
+import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
+import { posterOf, type MediaStore } from './media_store.ts';
+
+/** Where the app's own asset files are served from. */
+const ASSET_BASE = import.meta.env.BASE_URL;
+
+/** A relative asset path of plain segments; nothing that could leave the app's asset folder. */
+const ASSET_PATH = /^(?:[A-Za-z0-9_.-]+\/)*[A-Za-z0-9_.-]+$/;
+
+/**
+ * Buckets whose pictures are kept by bucket and key, whatever link serves them. A fixed set: the
+ * pictures of listings, the only ones shown by the hundred.
+ */
+export const CACHED_PICTURE_BUCKETS: ReadonlySet<string> = new Set([
+  'pictures',
+  'listingPhotos',
+  'listingVideos',
+]);
+
+/** Sources of stored pictures kept for reuse, the least recently asked going first. */
+export const STORED_SOURCES_KEPT = 300;
+
+/** How often the link of a stored picture is asked for before it counts as failed. */
+export const STORED_LINK_ATTEMPTS = 2;
+
+/** Why a reference has no picture; the image that awaits the source shows its placeholder. */
+export class MediaImageUnavailable extends Error {
+  override readonly name = 'MediaImageUnavailable';
+  readonly kind = 'unavailable' as const;
+  constructor(
+    readonly ref: MediaRef,
+    message: string,
+    options?: { readonly cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
+
+function unavailable(ref: MediaRef, key: string, message: string): ZeloImageSource {
+  const src = Promise.reject<string>(new MediaImageUnavailable(ref, message));
+  // The image that awaits it reports the failure; nobody else has to.
+  src.catch(() => {});
+  return { key, src };
+}
+
+function assetUrl(path: string): string | undefined {
+  if (!ASSET_PATH.test(path) || path.split('/').some((s) => s === '.' || s === '..'))
+    return undefined;
+  return ASSET_BASE + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/** One picture whatever its caption. */
+const refKey = (ref: MediaRef): string => `ref:${ref.withAlt(undefined).toString()}`;
+
+/** A decode width in whole pixels, or none. */
+function widthSuffix(cacheWidth: number | undefined): string {
+  if (cacheWidth === undefined || !Number.isFinite(cacheWidth) || cacheWidth < 1) return '';
+  return `@${Math.round(cacheWidth)}`;
+}
+
+interface KeptSource {
+  source: ZeloImageSource;
+}
+
+/**
+ * The media services that the media screens share: the store of the stored files and the
+ * pictures of media references.
+ */
+export class MediaServices {
+  private readonly kept = new Map<string, KeptSource>();
+
+  constructor(readonly store: MediaStore) {}
+
+  /**
+   * The picture of a reference; never throws. A picture that cannot be had gives a source that
+   * rejects. Sources of stored pictures are kept by what identifies the picture, so showing one
+   * again (another render, a card scrolled back into view) asks the store for nothing.
+   */
+  image(ref: MediaRef, cacheWidth?: number): ZeloImageSource {
+    const width = widthSuffix(cacheWidth);
+    switch (ref.type) {
+      case 'stored':
+        return this.storedImage(ref, width);
+      case 'remote': {
+        const url = displayableMediaUrl(ref.url);
+        return url === undefined
+          ? unavailable(ref, refKey(ref) + width, `Not a picture address: ${ref.url}`)
+          : { key: url + width, src: url };
+      }
+      case 'asset': {
+        const url = assetUrl(ref.path);
+        return url === undefined
+          ? unavailable(ref, refKey(ref) + width, `Not an asset path: ${ref.path}`)
+          : { key: url + width, src: url };
+      }
+      case 'local':
+        return unavailable(ref, refKey(ref) + width, `No bytes held for ${ref.localId}`);
+      case 'slot':
+        return unavailable(ref, refKey(ref) + width, `Image slots are shown by their own image`);
+      case 'unknown':
+        return unavailable(
+          ref,
+          refKey(ref) + width,
+          `A media record this app does not know: ${JSON.stringify(ref.json)}`,
+        );
+    }
+  }
+
+  private storedImage(ref: StoredMedia, width: string): ZeloImageSource {
+    const cached = ref.bucket !== undefined && CACHED_PICTURE_BUCKETS.has(ref.bucket);
+    const picture = ref.kind === 'video' ? posterOf(ref) : ref;
+    if (picture === undefined)
+      return unavailable(
+        ref,
+        refKey(ref) + width,
+        `A video stored without a poster: ${ref.alt ?? ''}`,
+      );
+    if (cached && picture.kind === 'image')
+      return this.keptSource(
+        picture,
+        `stored:${picture.bucket}/${picture.key}${width}`,
+        `property photo ${picture.bucket}/${picture.key}`,
+      );
+    return this.keptSource(
+      picture,
+      refKey(picture) + width,
+      `StoredMedia ${picture.store}/${picture.key}`,
+    );
+  }
+
+  private keptSource(stored: StoredMedia, key: string, label: string): ZeloImageSource {
+    const hit = this.kept.get(key);
+    if (hit !== undefined) {
+      this.kept.delete(key);
+      this.kept.set(key, hit);
+      return hit.source;
+    }
+    const entry: KeptSource = { source: { key, src: '' } };
+    const src = this.linkOf(stored).then(
+      (link) => {
+        // Later requests get the address itself, so a picture shown again needs no wait.
+        entry.source = { key, src: link };
+        return link;
+      },
+      (error: unknown) => {
+        if (this.kept.get(key) === entry) this.kept.delete(key);
+        throw new MediaImageUnavailable(stored, `loading ${label}`, { cause: error });
+      },
+    );
+    src.catch(() => {});
+    entry.source = { key, src };
+    this.kept.set(key, entry);
+    for (const oldest of this.kept.keys()) {
+      if (this.kept.size <= STORED_SOURCES_KEPT) break;
+      this.kept.delete(oldest);
+    }
+    return entry.source;
+  }
+
+  private async linkOf(stored: StoredMedia): Promise<string> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.store.url(stored);
+      } catch (error) {
+        if (attempt >= STORED_LINK_ATTEMPTS) throw error;
+      }
+    }
+  }
+}
