@@ -1,0 +1,126 @@
+import type { Locator, Page } from '@playwright/test';
+import { startBackend, type RunningBackend } from '../backend/src/server.ts';
+import { expect, test } from './harness.ts';
+
+// The explore page's cards on a local backend of the test's own: their photos are stored files
+// in public buckets, shown from links without a signature so the browser keeps them.
+
+const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
+const USUARIO = 'usuario@muestra.test';
+
+type Hooks = Window & {
+  __explorar: { signIn(email: string, password: string): Promise<void> };
+};
+
+const list = (page: Page) => page.getByTestId('explorar-lista');
+const photos = (page: Page) => list(page).locator('.vivienda-card__foto img');
+
+const withBackend = test.extend<{ backend: RunningBackend }>({
+  backend: async ({}, use) => {
+    const backend = await startBackend({ port: 0, testMode: true, seed: true });
+    const res = await fetch(`${backend.url}/__test/seed`, { method: 'POST' });
+    if (res.status >= 300) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
+    await use(backend);
+    await backend.close();
+  },
+});
+
+async function open(page: Page, fixture: string, backend: RunningBackend) {
+  await page.addInitScript((url) => {
+    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
+  }, backend.url);
+  await page.goto(`${fixture}/explorar`);
+  await expect(list(page).getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+}
+
+const shown = (img: Locator) =>
+  img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0);
+
+/** Requests the backend saw, by method and path. */
+const requests = (backend: RunningBackend, method: string, path: RegExp) =>
+  backend.context.requestLog.filter((r) => r.method === method && path.test(r.path));
+
+const repeated = (paths: readonly string[]) => paths.filter((path, i) => paths.indexOf(path) !== i);
+
+withBackend.describe('listing photos on the local backend', () => {
+  withBackend('the explore cards show their stored photos', async ({ page, harness, backend }) => {
+    await open(page, harness.fixtureUrl('explorar_backend'), backend);
+    const first = photos(page).first();
+    await expect.poll(() => shown(first), { timeout: 10_000 }).toBe(true);
+    const second = photos(page).nth(1);
+    await second.scrollIntoViewIfNeeded();
+    await expect.poll(() => shown(second), { timeout: 10_000 }).toBe(true);
+    // A public file's link carries no signature, so the same address serves it every time.
+    for (const img of [first, second])
+      expect(await img.getAttribute('src')).toMatch(
+        new RegExp(`^${backend.url.replace(/[.]/g, '\\.')}/download/file_[A-Za-z0-9]+$`),
+      );
+    await expect(list(page).locator('.vivienda-card__foto [data-state="loaded"]')).not.toHaveCount(
+      0,
+    );
+  });
+
+  withBackend(
+    'scrolling down and back again fetches no photo twice',
+    async ({ page, harness, backend }) => {
+      await open(page, harness.fixtureUrl('explorar_backend'), backend);
+      await expect.poll(() => shown(photos(page).first()), { timeout: 10_000 }).toBe(true);
+
+      // Down to the last card, then back up to the first.
+      const cards = list(page).locator('.vivienda-card');
+      for (let i = 0; i < 40; i++) {
+        const before = await cards.count();
+        await cards.last().scrollIntoViewIfNeeded();
+        await page.mouse.wheel(0, 1_500);
+        await page.waitForTimeout(80);
+        if ((await cards.count()) === before && i > 3) break;
+      }
+      const loadedBelow = requests(backend, 'GET', /^\/download\//).length;
+      for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -1_500);
+      await cards.first().scrollIntoViewIfNeeded();
+      await expect.poll(() => shown(photos(page).first()), { timeout: 10_000 }).toBe(true);
+      await page.waitForTimeout(500);
+
+      const downloads = requests(backend, 'GET', /^\/download\//).map((r) => r.path);
+      const mints = requests(backend, 'POST', /^\/v1\/files\/[^/]+\/downloadUrl$/).map(
+        (r) => r.path,
+      );
+      // More than the first screen's photos were fetched on the way down.
+      expect(loadedBelow).toBeGreaterThan(1);
+      expect(repeated(downloads)).toEqual([]);
+      expect(repeated(mints)).toEqual([]);
+    },
+  );
+
+  withBackend(
+    'signing in shows the photos already seen without fetching them again',
+    async ({ page, harness, backend }) => {
+      await open(page, harness.fixtureUrl('explorar_backend'), backend);
+      const first = photos(page).first();
+      await expect.poll(() => shown(first), { timeout: 10_000 }).toBe(true);
+      const before = requests(backend, 'GET', /^\/download\//).length;
+      const src = await first.getAttribute('src');
+
+      // A new user gets a new state container and media scope, and the client drops its links.
+      await page.evaluate(
+        ([email, password]) => (window as unknown as Hooks).__explorar.signIn(email!, password!),
+        [USUARIO, SAMPLE_PASSWORD],
+      );
+      // The new container reads the user's saves.
+      await expect
+        .poll(() => requests(backend, 'POST', /^\/v1\/queries\/mySaves$/).length)
+        .toBeGreaterThan(0);
+      await expect(list(page).getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+      await expect.poll(() => shown(photos(page).first()), { timeout: 10_000 }).toBe(true);
+      expect(await photos(page).first().getAttribute('src')).toBe(src);
+
+      const downloads = requests(backend, 'GET', /^\/download\//).map((r) => r.path);
+      const mints = requests(backend, 'POST', /^\/v1\/files\/[^/]+\/downloadUrl$/).map(
+        (r) => r.path,
+      );
+      expect(before).toBeGreaterThan(0);
+      expect(repeated(downloads)).toEqual([]);
+      expect(repeated(mints)).toEqual([]);
+    },
+  );
+});
