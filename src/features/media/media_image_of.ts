@@ -2,8 +2,6 @@ import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaScope } from './media_scope.tsx';
 
-export { MediaImageUnavailable } from './media_services.ts';
-
 /**
  * The picture of a media reference for the design system's media images, through the nearest
  * media scope (else the in-memory services). It reads React context, so it runs only while a
