@@ -69,7 +69,8 @@ beforeEach(async () => {
   credentials = new FakeCredentialStore();
 });
 afterEach(async () => {
-  await rm(dataDir, { recursive: true, force: true });
+  // A restored session is written again in the background; that write may still be landing.
+  await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
 });
 
 describe('VelmoraCloud.initialize', () => {

@@ -87,7 +87,7 @@ export class AuthFixture {
 
   async close(): Promise<void> {
     await this.backend.close();
-    await rm(this.dataDir, { recursive: true, force: true });
+    await rm(this.dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 20 });
   }
 
   async storage(credentials: CredentialStorePort = this.credentials): Promise<SessionStorage> {
