@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isLightAppearance } from '../zelo_theme.ts';
 import { useZeloStill } from '../zelo_motion.tsx';
 import { useZeloTheme } from '../zelo_theme_scope.tsx';
@@ -39,18 +39,26 @@ export function ZeloSheen() {
   const box = useRef<HTMLDivElement>(null);
   const [geometry, setGeometry] = useState<SheenGeometry | undefined>(undefined);
 
-  useLayoutEffect(() => {
+  // The size comes with the observer's first report, after the browser's own layout: reading it
+  // while React commits would force a layout of the whole page for every new placeholder. The
+  // band starts outside the box, so the frame it waits for shows nothing missing.
+  useEffect(() => {
     const el = box.current;
     if (!el) return undefined;
-    const measure = () => {
-      const next = sheenGeometry(el.clientWidth, el.clientHeight);
+    const measure = (width: number, height: number) => {
+      const next = sheenGeometry(width, height);
       setGeometry((prev) =>
         prev?.diagonal === next?.diagonal && prev?.angleDeg === next?.angleDeg ? prev : next,
       );
     };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return undefined;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      measure(el.clientWidth, el.clientHeight);
+      return undefined;
+    }
+    const observer = new ResizeObserver((entries) => {
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (rect) measure(rect.width, rect.height);
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
