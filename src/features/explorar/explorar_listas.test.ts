@@ -8,6 +8,7 @@ import {
   catalogoEn,
   debeCargarMas,
   explorarListas,
+  explorarListasCache,
   pillsParaResultados,
   type ExplorarEntrada,
 } from './explorar_listas.ts';
@@ -223,5 +224,39 @@ describe('the hand-over to the search results', () => {
     ['never turns the province into a pill', [], { filtroProvincia: 'Matanzas' }, []],
   ])('%s', (_name, actuales, f, esperadas) => {
     expect(pillsParaResultados(actuales, filtros(f))).toEqual(esperadas);
+  });
+});
+
+describe('the explore lists kept between draws', () => {
+  const entrada = (over: Partial<ExplorarEntrada> = {}): ExplorarEntrada => ({
+    catalogo: catalogoEn(viviendaFixtures, seedNow(), 'masRecientes'),
+    guardadas: new Set(),
+    overrides: new Map(),
+    filtros: filtros({}, 2),
+    vista: '',
+    ...over,
+  });
+
+  it('pages on with the same listings, and works the lists out again when what they show changes', () => {
+    const calcular = explorarListasCache();
+    const base = entrada();
+    const primera = calcular(base);
+    expect(calcular({ ...base })).toBe(primera);
+
+    const mas = calcular({ ...base, filtros: filtros({}, 4) });
+    expect(mas.visibles).toHaveLength(4);
+    expect(mas.visibles.slice(0, 2)).toEqual(primera.visibles);
+    mas.visibles.slice(0, 2).forEach((v, i) => expect(v).toBe(primera.visibles[i]));
+    expect(mas.enVenta).toBe(primera.enVenta);
+
+    const primerId = primera.visibles[0]!.id;
+    const guardada = calcular({ ...base, filtros: filtros({}, 4), guardadas: new Set([primerId]) });
+    expect(guardada.visibles[0]!.guardado).toBe(true);
+
+    const filtrada = calcular({ ...base, filtros: filtros({ cercaDelMar: true }, 4) });
+    expect(filtrada).toEqual(
+      explorarListas({ ...base, filtros: filtros({ cercaDelMar: true }, 4) }),
+    );
+    expect(filtrada.filtrado).toBe(true);
   });
 });

@@ -41,6 +41,8 @@ export interface ExplorarListas {
   /** The province in force, when a province filter is active. */
   readonly provincia: string | undefined;
   readonly filtrado: boolean;
+  /** What the list shows: the matching listings when filtered, else the whole catalogue. */
+  readonly lista: readonly Vivienda[];
   /** The cards of the list: the first `propiedadesVisibles` of what it shows. */
   readonly visibles: readonly Vivienda[];
   /** The size of the list the cards come from; paging stops there. */
@@ -138,8 +140,44 @@ export function explorarListas(e: ExplorarEntrada): ExplorarListas {
     chips,
     provincia,
     filtrado,
+    lista,
     visibles: lista.slice(0, filtros.propiedadesVisibles),
     total: lista.length,
+  };
+}
+
+const mismosFiltros = (a: ExplorarControllerState, b: ExplorarControllerState) =>
+  a.filtroProvincia === b.filtroProvincia &&
+  a.operacion === b.operacion &&
+  a.tipo === b.tipo &&
+  a.cercaDelMar === b.cercaDelMar;
+
+/**
+ * `explorarListas` that keeps its last answer: when only the number of cards changed (paging),
+ * or nothing did, the lists are not worked out again from the whole catalogue, and the listings
+ * keep their identity so that unchanged cards need not be drawn again.
+ */
+export function explorarListasCache(): (e: ExplorarEntrada) => ExplorarListas {
+  let last: { entrada: ExplorarEntrada; listas: ExplorarListas } | undefined;
+  return (e) => {
+    const prev = last?.entrada;
+    const same =
+      prev !== undefined &&
+      prev.catalogo === e.catalogo &&
+      prev.guardadas === e.guardadas &&
+      prev.overrides === e.overrides &&
+      prev.vista === e.vista &&
+      mismosFiltros(prev.filtros, e.filtros);
+    if (!same || last === undefined) {
+      last = { entrada: e, listas: explorarListas(e) };
+      return last.listas;
+    }
+    const n = e.filtros.propiedadesVisibles;
+    if (n !== prev.filtros.propiedadesVisibles) {
+      const { lista } = last.listas;
+      last = { entrada: e, listas: { ...last.listas, visibles: lista.slice(0, n) } };
+    }
+    return last.listas;
   };
 }
 

@@ -44,12 +44,13 @@ import {
 import { EXPLORAR_OPERACIONES } from './explorar_controller_state.ts';
 import {
   debeCargarMas,
-  explorarListas,
+  explorarListasCache,
   pillsParaResultados,
   RAIL_MAX,
   TODAS,
 } from './explorar_listas.ts';
 import type { ExplorarRoute } from './explorar_route.ts';
+import { useEnTandas } from './use_en_tandas.ts';
 import { scrollParentOf, usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
 
@@ -57,6 +58,8 @@ export const APP_NAME = 'TejaLumbre';
 export const RAIL_CARD_WIDTH_PX = 260;
 const PUBLICAR_PATH = '/publicar-vivienda';
 const LOGIN_PATH = '/login';
+/** New cards laid out per frame while a page of them comes in. */
+const TARJETAS_POR_FRAME = 2;
 const HOME_PATH = '/explorar';
 
 const EXPLORAR_TEXTOS = Object.freeze({
@@ -188,6 +191,9 @@ function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
   void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
 }
 
+const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
+const SIN_GUARDADAS: ReadonlySet<string> = new Set();
+
 interface Acciones {
   readonly abrir: (vivienda: Vivienda) => void;
   readonly alternar: (vivienda: Vivienda) => void;
@@ -197,12 +203,10 @@ const Tarjeta = memo(function Tarjeta({
   vivienda,
   acciones,
   width,
-  enLista,
 }: {
   vivienda: Vivienda;
   acciones: Acciones;
   width?: number;
-  enLista?: boolean;
 }) {
   return (
     <ViviendaCard
@@ -210,18 +214,18 @@ const Tarjeta = memo(function Tarjeta({
       onTap={() => acciones.abrir(vivienda)}
       onFavorite={() => acciones.alternar(vivienda)}
       {...(width !== undefined ? { width } : {})}
-      enLista={enLista ?? false}
     />
   );
 });
 
-function RailSection({
+const RailSection = memo(function RailSection({
   title,
   viviendas,
   acciones,
   testId,
 }: {
   title: string;
+  /** The rail shows the first of these. */
   viviendas: readonly Vivienda[];
   acciones: Acciones;
   testId: string;
@@ -233,13 +237,62 @@ function RailSection({
         {title}
       </h2>
       <div className="explorar-rail__tarjetas">
-        {viviendas.map((v) => (
+        {viviendas.slice(0, RAIL_MAX).map((v) => (
           <Tarjeta key={v.id} vivienda={v} acciones={acciones} width={RAIL_CARD_WIDTH_PX} />
         ))}
       </div>
     </section>
   );
-}
+});
+
+/**
+ * The list's cards, and its paging: the next page when the end of the list comes within reach
+ * of the page's scroll view. A new page comes in over a few frames, so that the scrolling that
+ * asked for it keeps its pace; fewer cards (after a filter changed) show at once.
+ */
+const ListaTarjetas = memo(function ListaTarjetas({
+  visibles,
+  total,
+  acciones,
+  onCargarMas,
+}: {
+  /** The cards asked for. */
+  visibles: readonly Vivienda[];
+  /** How many the list could show. */
+  total: number;
+  acciones: Acciones;
+  onCargarMas: () => void;
+}) {
+  const pedidas = visibles.length;
+  const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME);
+  const root = useRef<HTMLDivElement>(null);
+  const paging = useRef({ pedidas, mostradas, total, onCargarMas });
+  useLayoutEffect(() => {
+    paging.current = { pedidas, mostradas, total, onCargarMas };
+  });
+  useEffect(() => {
+    const scroller = scrollParentOf(root.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      const { pedidas, mostradas, total, onCargarMas } = paging.current;
+      // The page asked for is still coming in: the end is not where it will be.
+      if (mostradas < pedidas) return;
+      const restante = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (debeCargarMas(restante, pedidas, total)) onCargarMas();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const shown = mostradas < pedidas ? visibles.slice(0, mostradas) : visibles;
+  return (
+    <div className="explorar-lista" data-testid="explorar-lista" ref={root}>
+      {shown.map((v) => (
+        <Tarjeta key={v.id} vivienda={v} acciones={acciones} />
+      ))}
+    </div>
+  );
+});
 
 function Content({ data }: { recordId: string | undefined; data: ExplorarData }) {
   const container = useContainer();
@@ -250,9 +303,10 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
-  const listas = explorarListas({
-    catalogo: catalogo.value ?? [],
-    guardadas: ids.value ?? new Set(),
+  const [calcularListas] = useState(explorarListasCache);
+  const listas = calcularListas({
+    catalogo: catalogo.value ?? SIN_VIVIENDAS,
+    guardadas: ids.value ?? SIN_GUARDADAS,
     overrides,
     filtros,
     vista,
@@ -291,24 +345,10 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
     );
   };
 
-  // Paging: the next cards when the end of the list comes within reach.
   const root = useRef<HTMLDivElement>(null);
-  const paging = useRef({ visibles: filtros.propiedadesVisibles, total: listas.total });
-  useLayoutEffect(() => {
-    paging.current = { visibles: filtros.propiedadesVisibles, total: listas.total };
-  });
-  useEffect(() => {
-    const scroller = scrollParentOf(root.current);
-    if (!scroller) return;
-    const onScroll = () => {
-      const restante = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-      const { visibles, total } = paging.current;
-      if (debeCargarMas(restante, visibles, total))
-        container.notifier(explorarControllerProvider).cargarMasPropiedades();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
-  }, [container]);
+  const [cargarMas] = useState(
+    () => () => container.notifier(explorarControllerProvider).cargarMasPropiedades(),
+  );
 
   const indicador = usePullToRefresh(root, () => {
     container.invalidate(viviendaRepositoryProvider);
@@ -386,13 +426,13 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
         <>
           <RailSection
             title={EXPLORAR_TEXTOS.venta}
-            viviendas={listas.enVenta.slice(0, RAIL_MAX)}
+            viviendas={listas.enVenta}
             acciones={acciones}
             testId="rail-venta"
           />
           <RailSection
             title={EXPLORAR_TEXTOS.alquiler}
-            viviendas={listas.enAlquiler.slice(0, RAIL_MAX)}
+            viviendas={listas.enAlquiler}
             acciones={acciones}
             testId="rail-alquiler"
           />
@@ -403,11 +443,12 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           />
         </>
       )}
-      <div className="explorar-lista" data-testid="explorar-lista">
-        {listas.visibles.map((v) => (
-          <Tarjeta key={v.id} vivienda={v} acciones={acciones} enLista />
-        ))}
-      </div>
+      <ListaTarjetas
+        visibles={listas.visibles}
+        total={listas.total}
+        acciones={acciones}
+        onCargarMas={cargarMas}
+      />
     </div>
   );
 }

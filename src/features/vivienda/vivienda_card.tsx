@@ -21,23 +21,15 @@ export interface ViviendaCardProps {
   readonly onFavorite: () => void;
   /** Set for rail cards. */
   readonly width?: number;
-  /** A card of a long list, drawn only when near the screen. */
-  readonly enLista?: boolean;
 }
 
 /** A catalogue card of one listing; its heart shows the listing's `guardado`. */
-export function ViviendaCard({
-  vivienda,
-  onTap,
-  onFavorite,
-  width,
-  enLista = false,
-}: ViviendaCardProps) {
+export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCardProps) {
   const estrecha = width !== undefined;
   const alto = estrecha ? FOTO_ALTO_ESTRECHA_PX : FOTO_ALTO_PX;
   return (
     <ZeloPressable
-      className={`vivienda-card${enLista ? ' vivienda-card--lista' : ''}`}
+      className="vivienda-card"
       onTap={onTap}
       enabled
       style={estrecha ? { width, flex: 'none' } : undefined}
