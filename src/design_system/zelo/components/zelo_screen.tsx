@@ -59,12 +59,24 @@ function isOuterScroller(target: Element, host: Element): boolean {
   return outer;
 }
 
+// A scroller's direction, read once: a style read on every scroll event would make the browser
+// work out the styles (and with the sizes, the layout) of a page that has just changed.
+const reversedScrollers = new WeakMap<Element, boolean>();
+
 function scrolledOf(el: Element): number {
+  let reversed = reversedScrollers.get(el);
+  if (reversed === undefined) {
+    reversed = getComputedStyle(el).flexDirection === 'column-reverse';
+    reversedScrollers.set(el, reversed);
+  }
+  const scrollTop = el.scrollTop;
+  // Only a list that grows upwards needs its sizes.
+  if (!reversed) return hiddenAbove({ scrollTop, scrollHeight: 0, clientHeight: 0, reversed });
   return hiddenAbove({
-    scrollTop: el.scrollTop,
+    scrollTop,
     scrollHeight: el.scrollHeight,
     clientHeight: el.clientHeight,
-    reversed: getComputedStyle(el).flexDirection === 'column-reverse',
+    reversed,
   });
 }
 

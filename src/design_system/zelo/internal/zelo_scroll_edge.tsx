@@ -57,9 +57,11 @@ export function ZeloScrollEdge({
 /** Moves an edge to `scrolled` px of scrolling. */
 export function setScrollEdge(edge: HTMLElement | null, scrolled: number): void {
   if (!edge) return;
-  const t = scrollEdgeStrength(scrolled);
-  edge.style.setProperty('--zelo-edge-t', String(t));
-  const on = t > 0 ? 'true' : 'false';
+  const t = String(scrollEdgeStrength(scrolled));
+  // Past the fade the value stays; writing it again would still ask for a new style.
+  if (edge.style.getPropertyValue('--zelo-edge-t') !== t)
+    edge.style.setProperty('--zelo-edge-t', t);
+  const on = t !== '0' ? 'true' : 'false';
   if (edge.dataset.scrolled !== on) edge.dataset.scrolled = on;
 }
 
