@@ -9,7 +9,7 @@ import { ZeloAssetBundleScope, type ZeloAssetBundle } from '../zelo_asset_bundle
 import { ZeloHost } from '../zelo_host.tsx';
 import { setZeloMediaImageResolver } from '../zelo_media_image_resolver.ts';
 import { ZeloAvatar } from './zelo_avatar.tsx';
-import { ZeloImg } from './zelo_img.tsx';
+import { fakeImgSymbol, ZeloImg } from './zelo_img.tsx';
 import { ZeloLogo } from './zelo_logo.tsx';
 import { ZeloMediaImage } from './zelo_media_image.tsx';
 
@@ -170,6 +170,39 @@ describe('ZeloImg', () => {
     await act(async () => {});
     expect(stateOf(root)).toBe('placeholder');
     expect(img(root)).toBeNull();
+  });
+});
+
+describe('the placeholder symbol', () => {
+  it.each([
+    [100, 100, true],
+    [109, 60, true],
+    [300, 208, false],
+    [undefined, 110, false],
+    [200, 60, undefined],
+    [undefined, 60, undefined],
+    [60, undefined, undefined],
+    [undefined, undefined, undefined],
+  ])('a %s × %s placeholder: symbol %s', (width, height, symbol) => {
+    expect(fakeImgSymbol(width, height)).toBe(symbol);
+  });
+
+  it('measures itself only when its sizes do not tell', () => {
+    const shown = (width?: number, height?: number) => {
+      const root = host(
+        <ZeloAssetBundleScope bundle={EMPTY_BUNDLE}>
+          <ZeloImg source="slot-que-no-existe" width={width} height={height} />
+        </ZeloAssetBundleScope>,
+      );
+      const fake = root.querySelector<HTMLElement>('.zelo-fake-img')!;
+      return [
+        fake.classList.contains('zelo-fake-img--measured'),
+        fake.querySelector('.zelo-fake-img__symbol') !== null,
+      ];
+    };
+    expect(shown(100, 100)).toEqual([false, true]);
+    expect(shown(undefined, 208)).toEqual([false, false]);
+    expect(shown()).toEqual([true, true]);
   });
 });
 

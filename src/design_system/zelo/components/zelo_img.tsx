@@ -19,28 +19,53 @@ export interface ZeloImgProps {
 }
 
 const SYMBOL_PX = 24;
+/** Placeholders under this size, both ways, show their kind's symbol. */
+export const SYMBOL_BELOW_PX = 110;
+
+/**
+ * Whether a placeholder of these sizes shows its symbol, when its sizes tell: a height of 110 or
+ * more rules it out (a width may still shrink to its parent). Otherwise the placeholder measures
+ * itself as a size container; those cost the browser a layout inside every style pass of the
+ * page, so long lists of known sizes stay clear of them.
+ */
+export function fakeImgSymbol(width?: number, height?: number): boolean | undefined {
+  if (height === undefined) return undefined;
+  if (height >= SYMBOL_BELOW_PX) return false;
+  if (width !== undefined && width < SYMBOL_BELOW_PX) return true;
+  return undefined;
+}
 
 /** The placeholder generated from a source's text: a two-colour gradient, a symbol when small. */
 export function ZeloFakeImgView({
   fake,
   theme,
+  symbol,
 }: {
   readonly fake: ZeloFakeImg;
   readonly theme: ZeloTheme;
+  /** Whether the symbol shows; measured from the placeholder's own size when absent. */
+  readonly symbol?: boolean;
 }) {
   const colors = fakeImgColors(fake, theme);
   const style = {
     backgroundImage: `linear-gradient(to bottom right, ${colors.from.toCss()}, ${colors.to.toCss()})`,
   } as CSSProperties;
   return (
-    <div className="zelo-fake-img" style={style} data-kind={fake.kind} data-variant={fake.variant}>
-      <span className="zelo-fake-img__symbol">
-        <ZeloIcon
-          glyph={ZELO_IMG_KIND_GLYPH[fake.kind]}
-          size={SYMBOL_PX}
-          color={colors.symbol.toCss()}
-        />
-      </span>
+    <div
+      className={`zelo-fake-img${symbol === undefined ? ' zelo-fake-img--measured' : ''}`}
+      style={style}
+      data-kind={fake.kind}
+      data-variant={fake.variant}
+    >
+      {symbol === false ? null : (
+        <span className="zelo-fake-img__symbol">
+          <ZeloIcon
+            glyph={ZELO_IMG_KIND_GLYPH[fake.kind]}
+            size={SYMBOL_PX}
+            color={colors.symbol.toCss()}
+          />
+        </span>
+      )}
     </div>
   );
 }
@@ -65,7 +90,9 @@ export function ZeloImg({
     <div className="zelo-img" style={style} data-testid={testId}>
       <ZeloMediaImage
         source={source}
-        placeholder={<ZeloFakeImgView fake={fake} theme={theme} />}
+        placeholder={
+          <ZeloFakeImgView fake={fake} theme={theme} symbol={fakeImgSymbol(width, height)} />
+        }
         fit={fit}
         width={width}
         height={height}
