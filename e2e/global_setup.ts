@@ -21,7 +21,12 @@ function fixtureNames(): string[] {
  * server of its own (every path without a file opens that page); all on free loopback ports.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const backend = await startBackend({ port: 0, testMode: true, seed: true });
+  const backend = await startBackend({
+    port: 0,
+    testMode: true,
+    seed: true,
+    openCollections: ['e2e_*'],
+  });
   const settings = { VITE_BACKEND_URL: backend.url };
   const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
   await buildApp(appDir, { settings });

@@ -28,6 +28,11 @@ export interface BackendOptions {
   readonly appLogCollect?: boolean;
   /** Password of the sample accounts; BACKEND_SEED_PASSWORD, else the documented default. */
   readonly seedPassword?: string;
+  /**
+   * Scratch collections without an access rule that any caller may use, for tests of the record
+   * protocol; a name ending in "*" opens every collection it begins. Honoured only in test mode.
+   */
+  readonly openCollections?: readonly string[];
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;

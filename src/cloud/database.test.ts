@@ -70,7 +70,7 @@ describe('against the local backend', () => {
   let backend: RunningBackend;
   let s: Setup;
   beforeEach(async () => {
-    backend = await startBackend({ port: 0, testMode: true });
+    backend = await startBackend({ port: 0, testMode: true, openCollections: ['nota'] });
     s = databaseOver(fetchHttpClient(), backend.url);
   });
   afterEach(async () => {

@@ -65,7 +65,12 @@ function recording(client: HttpClient): HttpClient {
 }
 
 beforeEach(async () => {
-  backend = await startBackend({ port: 0, testMode: true, seed: false });
+  backend = await startBackend({
+    port: 0,
+    testMode: true,
+    seed: false,
+    openCollections: ['nota'],
+  });
   timers = new ScriptedTimers(Date.UTC(2026, 0, 15), 200);
   reads = [];
   const transport = new HttpCore({

@@ -61,7 +61,12 @@ const refusal = (p: Promise<unknown>) =>
 const email = () => `ana.${Math.random().toString(36).slice(2)}@correo.example`;
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, testMode: true, seed: false });
+  backend = await startBackend({
+    port: 0,
+    testMode: true,
+    seed: false,
+    openCollections: ['casas_*', 'c_*'],
+  });
 });
 afterAll(() => backend.close());
 beforeEach(async () => {

@@ -35,7 +35,7 @@ const failureLog: VYXFailureLog = {
 };
 
 beforeEach(async () => {
-  backend = await startBackend({ port: 0, testMode: true });
+  backend = await startBackend({ port: 0, testMode: true, openCollections: ['nota'] });
   timers = new ScriptedTimers();
   failures = [];
   core = new HttpCore({

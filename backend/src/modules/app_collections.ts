@@ -16,6 +16,7 @@ import { codePointLength, isPlainObject } from './input_checks.ts';
 import { PRICE_MAX_CENTS, PUBLISHABLE_OPERACIONES, VIVIENDA_TIPOS } from './listing_fields.ts';
 import type { RecordAccess, RecordRule, StoredRecord } from './records_store.ts';
 import { recordNotFound } from './records_store.ts';
+import { serverOnly } from './records.ts';
 
 export const VIVIENDA = 'vivienda';
 export const VIVIENDA_MEDIA = 'viviendaMedia';
@@ -169,10 +170,6 @@ const readOnly =
   ({ action }) => {
     if (action !== 'read') throw notAllowed(detail);
   };
-
-const serverOnly: RecordRule = () => {
-  throw notAllowed('Estos datos solo los maneja el servidor.');
-};
 
 /** The caller must be the user a record names in `member`. */
 function requireOwner(caller: Caller, record: StoredRecord, member: string): void {

@@ -2,7 +2,7 @@ import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypt
 import { HttpProblem } from '../http/problem.ts';
 import { okWith } from '../http/reply.ts';
 import type { BackendModule } from './index.ts';
-import { callerOf } from './records.ts';
+import { callerOf, mayRead } from './records.ts';
 import { checkConsistencyToken } from './realtime_consistency.ts';
 import { COLLECTION_NAME, recordJson } from './records_store.ts';
 
@@ -87,7 +87,7 @@ export const queriesModule: BackendModule = (context) => {
   const tokens = new PageTokens();
 
   if (context.options.testMode) {
-    context.queries.register(COLLECTION_RECORDS_QUERY, ({ params }) => {
+    context.queries.register(COLLECTION_RECORDS_QUERY, ({ params, caller }) => {
       const { collection, ...filters } = params;
       if (typeof collection !== 'string' || !COLLECTION_NAME.test(collection)) {
         throw new HttpProblem(400, 'invalidQueryParams', {
@@ -98,6 +98,7 @@ export const queriesModule: BackendModule = (context) => {
       const wanted = Object.entries(filters).map(([k, v]) => [k, canonical(v)] as const);
       return context.records
         .list(collection)
+        .filter((r) => mayRead(context, caller, r))
         .map(recordJson)
         .filter((r) => wanted.every(([k, v]) => k in r && canonical(r[k]) === v));
     });

@@ -27,7 +27,7 @@ let b: TestBackend;
 const clients: Client[] = [];
 
 beforeEach(async () => {
-  b = await startTestBackend();
+  b = await startTestBackend({ openCollections: ['nota', 'otra'] });
 });
 afterEach(async () => {
   for (const c of clients.splice(0)) c.ws.terminate();

@@ -6,7 +6,11 @@ import type { RecordChange } from './records_store.ts';
 
 let backend: RunningBackend;
 beforeEach(async () => {
-  backend = await startBackend({ port: 0, testMode: true });
+  backend = await startBackend({
+    port: 0,
+    testMode: true,
+    openCollections: ['nota', 'abierto', 'marca'],
+  });
 });
 afterEach(async () => {
   await backend.close();
@@ -139,6 +143,40 @@ describe('records', () => {
     expect(changes.map((c) => [c.type, c.collection, c.id])).toEqual([
       ['created', 'abierto', made.id],
     ]);
+  });
+
+  it('refuses every use of a collection without a rule, and hides which records exist', async () => {
+    const store = backend.context.records;
+    store.create('cerrado', { a: 1 }, 'r1');
+    const refusals = [
+      await call('POST', '/v1/records/cerrado', { a: 2 }),
+      await call('GET', '/v1/records/cerrado/r1'),
+      await call('GET', '/v1/records/cerrado/no-such'),
+      await call('PATCH', '/v1/records/cerrado/r1', { a: 3 }),
+      await call('DELETE', '/v1/records/cerrado/r1'),
+      await call('POST', '/v1/batch', {
+        operations: [{ operation: 'create', model: 'cerrado', record: { a: 4 } }],
+      }),
+      await call('POST', '/v1/batch', {
+        operations: [{ operation: 'delete', model: 'cerrado', recordId: 'r1' }],
+      }),
+    ];
+    expect(refusals.map((r) => [r.status, r.json?.code])).toEqual(
+      refusals.map(() => [403, 'permissionDenied']),
+    );
+    expect(store.list('cerrado').map((r) => [r.id, r.data.a, r.version])).toEqual([['r1', 1, 1]]);
+    const listed = await call('POST', '/v1/queries/collectionRecords', {
+      params: { collection: 'cerrado' },
+    });
+    expect(dataOf(listed)).toEqual([]);
+
+    // A server-only collection keyed by user id must not tell who has a record in it.
+    store.create('accountSuspension', { active: true }, 'usr_a');
+    const [held, missing] = [
+      await call('GET', '/v1/records/accountSuspension/usr_a'),
+      await call('GET', '/v1/records/accountSuspension/usr_b'),
+    ];
+    expect([held.status, missing.status]).toEqual([403, 403]);
   });
 });
 

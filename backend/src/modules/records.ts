@@ -4,6 +4,7 @@ import { created, noContent, ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
 import type { Caller } from '../registry.ts';
 import type { BackendModule } from './index.ts';
+import { permissionDenied } from './input_checks.ts';
 import {
   checkCollection,
   checkRecordId,
@@ -11,6 +12,8 @@ import {
   recordJson,
   recordNotFound,
   type RecordAccess,
+  type RecordRule,
+  type StoredRecord,
 } from './records_store.ts';
 
 const IF_MATCH = /^"(\d{1,15})"$/;
@@ -40,12 +43,60 @@ export function expectedVersionOf(req: BackendRequest): number | undefined {
   return Number(match[1]);
 }
 
-/** Applies the collection's access rule, if it has one; gives the members to write. */
+/** The rule of collections that only the server reads and writes. */
+export const serverOnly: RecordRule = () => {
+  throw new HttpProblem(403, 'permissionDenied', {
+    detail: 'Estos datos solo los maneja el servidor.',
+    fix: 'Usa una cuenta que tenga permiso para hacerlo.',
+  });
+};
+
+/** Whether a collection refuses every caller whatever the record (so even "not found" is not told). */
+function isClosed(context: BackendContext, collection: string): boolean {
+  const rule = context.recordRules.get(collection);
+  return rule === undefined ? !isOpenCollection(context, collection) : rule === serverOnly;
+}
+
+/** Whether the caller may read one stored record, without telling why not. */
+export function mayRead(context: BackendContext, caller: Caller, current: StoredRecord): boolean {
+  try {
+    checkAccess(context, {
+      action: 'read',
+      collection: current.collection,
+      caller,
+      current,
+      input: undefined,
+    });
+    return true;
+  } catch (error) {
+    if (error instanceof HttpProblem) return false;
+    throw error;
+  }
+}
+
+const noRule = (collection: string): HttpProblem =>
+  permissionDenied(`No access rule lets anyone use the collection "${collection}".`);
+
+/** Whether the options open a collection to every caller (test mode only; "x_*" is a prefix). */
+export function isOpenCollection(context: BackendContext, collection: string): boolean {
+  if (!context.options.testMode) return false;
+  return (context.options.openCollections ?? []).some((entry) =>
+    entry.endsWith('*') ? collection.startsWith(entry.slice(0, -1)) : collection === entry,
+  );
+}
+
+/**
+ * Applies the collection's access rule; gives the members to write. A collection without a rule
+ * is refused to everybody: a new collection is closed until its module says who may use it.
+ */
 export function checkAccess(
   context: BackendContext,
   access: RecordAccess,
 ): Readonly<Record<string, unknown>> | undefined {
-  return context.recordRules.get(access.collection)?.(access) ?? access.input;
+  const rule = context.recordRules.get(access.collection);
+  if (rule !== undefined) return rule(access) ?? access.input;
+  if (isOpenCollection(context, access.collection)) return access.input;
+  throw noRule(access.collection);
 }
 
 /** The caller; `identify` may be synchronous or not. */
@@ -79,6 +130,7 @@ export const recordsModule: BackendModule = (context) => {
     checkCollection(collection);
     checkRecordId(collection, id);
     const caller = await callerOf(context, req);
+    if (isClosed(context, collection)) throw noRule(collection);
     const current = store.get(collection, id);
     if (current === undefined) throw recordNotFound(collection, id);
     checkAccess(context, { action: 'read', collection, caller, current, input: undefined });

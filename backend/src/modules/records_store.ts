@@ -49,7 +49,7 @@ export interface RecordAccess {
  * Who may do what with a collection's records; a rule throws an HttpProblem (403
  * "permissionDenied") to refuse. For a create or update it may return the members to write
  * instead of the input, e.g. with fields only the server sets. Collections without a rule are
- * open for now.
+ * refused.
  */
 export type RecordRule = (access: RecordAccess) => void | Readonly<Record<string, unknown>>;
 
