@@ -2,6 +2,8 @@ import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { pickEncoding } from '../backend/src/http/compression.ts';
+import { COMPRESSIBLE_EXTENSIONS } from './precompress.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -22,11 +24,23 @@ const TYPES: Record<string, string> = {
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** Build output names carry a content hash ("index-B3x9_kQa.js"); only those may be cached for good. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+const PRECOMPRESSED_SUFFIX = { br: '.br', gzip: '.gz' } as const;
 
 export interface StaticServer {
   readonly url: string;
   close(): Promise<void>;
 }
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+const acceptEncodingOf = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value.join(', ') : value;
 
 function fileAt(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -37,11 +51,7 @@ function fileAt(root: string, urlPath: string): string | undefined {
   }
   const full = normalize(join(root, decoded));
   if (full !== root && !full.startsWith(root + sep)) return undefined;
-  try {
-    return statSync(full).isFile() ? full : undefined;
-  } catch {
-    return undefined;
-  }
+  return isFile(full) ? full : undefined;
 }
 
 /**
@@ -66,7 +76,19 @@ export async function startStaticServer(
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', HASHED_NAME.test(basename(file)) ? IMMUTABLE_CACHE : 'no-cache');
-    createReadStream(file).pipe(res);
+    let sent = file;
+    if (COMPRESSIBLE_EXTENSIONS.has(extname(file))) {
+      res.setHeader('Vary', 'Accept-Encoding');
+      const encoding = pickEncoding(acceptEncodingOf(req.headers['accept-encoding']));
+      // The build writes the compressed copies; a file without one goes as it is.
+      const copy = encoding === 'identity' ? undefined : file + PRECOMPRESSED_SUFFIX[encoding];
+      if (copy !== undefined && isFile(copy)) {
+        res.setHeader('Content-Encoding', encoding);
+        sent = copy;
+      }
+    }
+    res.setHeader('Content-Length', statSync(sent).size);
+    createReadStream(sent).pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);

@@ -1,8 +1,11 @@
-import { chmodSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from './find_chromium.ts';
+import { precompressDir } from './precompress.ts';
 import { startStaticServer, type StaticServer } from './static_server.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tooling-'));
@@ -53,5 +56,63 @@ describe('static server', () => {
     expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.url}/%2e%2e/secret.txt`)).status).toBe(404);
     expect(await (await fetch(`${server.url}/..%2fsecret.txt`)).text()).not.toBe('secret');
+  });
+});
+
+/** The raw bytes and headers of a GET, without fetch's own decoding. */
+function rawGet(
+  url: string,
+  acceptEncoding?: string,
+): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    request(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+    })
+      .on('error', reject)
+      .end();
+  });
+}
+
+describe('precompressed static files', () => {
+  const root = join(dir, 'built');
+  const script = `export const rows = [${'"una fila de texto", '.repeat(200)}];`;
+  mkdirSync(join(root, 'assets'), { recursive: true });
+  writeFileSync(join(root, 'index.html'), `<!doctype html><p>${'hola '.repeat(200)}</p>`);
+  writeFileSync(join(root, 'assets', 'index-B3x9_kQa.js'), script);
+  writeFileSync(join(root, 'assets', 'tiny-C4y0_lRb.js'), 'export {};');
+  writeFileSync(join(root, 'assets', 'foto-D5z1_mSc.jpg'), Buffer.alloc(4096, 7));
+  precompressDir(root);
+  let server: StaticServer | undefined;
+  afterAll(() => server?.close());
+
+  it('writes copies only of compressible files large enough to gain', () => {
+    expect(existsSync(join(root, 'assets', 'index-B3x9_kQa.js.br'))).toBe(true);
+    expect(existsSync(join(root, 'index.html.gz'))).toBe(true);
+    expect(existsSync(join(root, 'assets', 'tiny-C4y0_lRb.js.br'))).toBe(false);
+    expect(existsSync(join(root, 'assets', 'foto-D5z1_mSc.jpg.gz'))).toBe(false);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    [undefined, undefined, (b: Buffer) => b],
+  ] as const)('accepting %j, serves %s', async (accept, encoding, decode) => {
+    server ??= await startStaticServer(root);
+    const asset = await rawGet(`${server.url}/assets/index-B3x9_kQa.js`, accept);
+    expect(asset.headers['content-encoding']).toBe(encoding);
+    expect(asset.headers.vary).toBe('Accept-Encoding');
+    expect(asset.headers['cache-control']).toContain('immutable');
+    expect(Number(asset.headers['content-length'])).toBe(asset.body.length);
+    expect(decode(asset.body).toString('utf8')).toBe(script);
+    // Routes open the compressed app page too; files without a copy go as they are.
+    const route = await rawGet(`${server.url}/explorar`, accept);
+    expect(route.headers['content-encoding']).toBe(encoding);
+    expect(route.headers['cache-control']).toBe('no-cache');
+    const tiny = await rawGet(`${server.url}/assets/tiny-C4y0_lRb.js`, accept);
+    expect(tiny.headers['content-encoding']).toBeUndefined();
+    expect(tiny.body.toString('utf8')).toBe('export {};');
   });
 });

@@ -9,6 +9,7 @@ import {
   type LoggedRequest,
 } from './context.ts';
 import { openDatabase, MEMORY } from './db.ts';
+import { endCompressed } from './http/compression.ts';
 import { applyCors } from './http/cors.ts';
 import { FaultScripts, fillerJson, type FaultAnswer } from './http/faults.ts';
 import { IdempotencyStore } from './http/idempotency.ts';
@@ -328,11 +329,9 @@ function write(
 }
 
 export function writeJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
   res.statusCode = status;
   res.setHeader('Content-Type', 'application/json; charset=utf-8');
-  res.setHeader('Content-Length', Buffer.byteLength(text));
-  res.end(text);
+  endCompressed(res.req, res, Buffer.from(JSON.stringify(body), 'utf8'));
 }
 
 function record(context: BackendContext, request: BackendRequest, status: number): void {

@@ -23,7 +23,8 @@ export const CORS_EXPOSED_HEADERS = [
 ] as const;
 
 export const CORS_ALLOWED_METHODS = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] as const;
-export const CORS_MAX_AGE_S = 600;
+// Chromium keeps a preflight answer two hours at most; a longer age would be cut to that.
+export const CORS_MAX_AGE_S = 7_200;
 
 const LOOPBACK_ORIGIN = /^(https?):\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
 const PHONE_SHELL_ORIGINS = new Set([
