@@ -1,0 +1,29 @@
+// The maps feature's door: other folders import from here.
+export { GeoBounds } from './geo/geo_bounds.ts';
+export { formatDistance, formatDuration, formatLatLng } from './geo/geo_format.ts';
+export {
+  distanceMeters,
+  EARTH_DIAMETER_M,
+  shortestAngleDelta,
+  wrapBearing,
+  wrapLongitude,
+} from './geo/geo_math.ts';
+export { GeoUnits } from './geo/geo_units.ts';
+export { MercatorPoint, WebMercator } from './geo/web_mercator.ts';
+export { isMapsFailure, isTransientKind, MapsFailure, MapsFailureKind } from './maps_failure.ts';
+export { GeocoderCapabilities, type Geocoder } from './place_search/geocoder.ts';
+export {
+  fetchGeocoderHttp,
+  type GeocoderHttp,
+  type GeocoderHttpRequest,
+  type GeocoderHttpResponse,
+} from './place_search/geocoder_http.ts';
+export { PhotonGeocoder, type PhotonGeocoderOptions } from './place_search/photon_geocoder.ts';
+export { CURRENT_LOCATION_ID, Place, type PlaceFields } from './place_search/place.ts';
+export {
+  isPlaceCategory,
+  PLACE_CATEGORIES,
+  placeCategoryFromOsm,
+  type PlaceCategory,
+} from './place_search/place_category.ts';
+export { MapsScope } from './maps_scope.tsx';
