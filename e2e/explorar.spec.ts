@@ -322,6 +322,40 @@ ownBackend.describe('the explore page on the local backend', () => {
     },
   );
 
+  ownBackend(
+    'runs the sheen of only the pictures near the screen, and only as a transform',
+    async ({ page, harness, own }) => {
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      // Pictures far below never start loading, so their placeholders keep a sheen.
+      const sheens = page.locator('.zelo-sheen');
+      await expect.poll(() => sheens.count()).toBeGreaterThan(0);
+      const running = () =>
+        page.evaluate(() =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .map((a) => {
+              const effect = a.effect as KeyframeEffect;
+              const box = (effect.target as Element)
+                .closest('.zelo-sheen')
+                ?.getBoundingClientRect();
+              const skip = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+              const props = effect.getKeyframes().flatMap((k) => Object.keys(k));
+              return {
+                sheen: box !== undefined,
+                near: box === undefined || (box.bottom > -150 && box.top < innerHeight + 150),
+                props: [...new Set(props.filter((p) => !skip.has(p)))],
+              };
+            }),
+        );
+      await page.waitForTimeout(300);
+      const now = (await running()).filter((a) => a.sheen);
+      expect(now.filter((a) => !a.near)).toEqual([]);
+      expect(now.every((a) => a.props.join() === 'transform')).toBe(true);
+      expect(now.length).toBeLessThan(await sheens.count());
+    },
+  );
+
   ownBackend('reads the listings again on a pull at the top', async ({ page, harness, own }) => {
     await openOn(page, harness.fixtureUrl('explorar_backend'), own);
     const reads = () =>

@@ -3,6 +3,7 @@ import { ZeloColor } from '../zelo_color.ts';
 import { ZeloTheme } from '../zelo_theme.ts';
 import { fakeImgColors, hslOf, ZeloFakeImg } from './zelo_img_fallback.ts';
 import { resolvedLogoBase, ZELO_LOGO_BASES } from './zelo_logo_assets.ts';
+import { sheenGeometry, sheenTransform } from './zelo_sheen.tsx';
 
 const SOURCES = Array.from({ length: 200 }, (_, i) => `media-casa-${i}`);
 
@@ -89,5 +90,43 @@ describe('logo assets', () => {
         }
       }
     }
+  });
+});
+
+describe('the sheen band', () => {
+  /** Where the band's stripe, [x, x + 2 band] along the diagonal, stands at `t`. */
+  const stripeAt = (w: number, h: number, t: number) => {
+    const g = sheenGeometry(w, h)!;
+    const match = /^rotate\(([-\d.e]+)deg\) translateX\(([-\d.e]+)px\)$/.exec(
+      sheenTransform(g, t),
+    )!;
+    return {
+      angle: Number(match[1]),
+      from: Number(match[2]),
+      to: Number(match[2]) + 2 * g.band,
+      g,
+    };
+  };
+
+  it.each([
+    ['a square', 100, 100, 45],
+    ['a wide card', 358, 208, 30.15],
+    ['a tall box', 50, 400, 82.87],
+  ])(
+    'runs along the diagonal of %s, from just before one corner to just past the other',
+    (_n, w, h, angle) => {
+      const start = stripeAt(w, h, 0);
+      const end = stripeAt(w, h, 1);
+      expect(start.angle).toBeCloseTo(angle, 1);
+      expect(start.to).toBeCloseTo(0, 6);
+      expect(end.from).toBeCloseTo(start.g.diagonal, 6);
+      expect(stripeAt(w, h, 0.5).from + start.g.band).toBeCloseTo(start.g.diagonal / 2, 6);
+    },
+  );
+
+  it('keeps its band at least 24 px wide, and has nothing to draw in an empty box', () => {
+    expect(sheenGeometry(20, 20)!.band).toBe(24);
+    expect(sheenGeometry(1000, 0)).toBeUndefined();
+    expect(sheenGeometry(0, 10)).toBeUndefined();
   });
 });
