@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendClock } from './clock.ts';
@@ -42,6 +42,8 @@ export interface RunningBackend {
   readonly url: string;
   readonly port: number;
   readonly context: BackendContext;
+  /** The stored answers of keyed mutations (for tests and measurements of what it keeps). */
+  readonly idempotency: IdempotencyStore;
   /** Stops listening, ends open connections and closes the store; safe to call twice. */
   close(): Promise<void>;
 }
@@ -116,7 +118,7 @@ export async function startBackend(
     closing ??= shutdown(server, context);
     return closing;
   };
-  return { url: context.baseUrl, port, context, close };
+  return { url: context.baseUrl, port, context, idempotency: layer.idempotency, close };
 }
 
 function listen(server: Server, port: number, host: string): Promise<void> {
@@ -225,9 +227,26 @@ async function route(
   }
   request.params = found.params;
   if (isApi && IdempotencyStore.applies(request)) {
-    return layer.idempotency.run(request, async () => found.handler(request));
+    return layer.idempotency.run(request, idempotencyCaller(context, request), async () =>
+      found.handler(request),
+    );
   }
   return found.handler(request);
+}
+
+/**
+ * Whose idempotency slots a request uses: the account, else the bearer token it could not
+ * prove, else the network address of a signed-out caller.
+ */
+function idempotencyCaller(context: BackendContext, request: BackendRequest): string {
+  try {
+    const { userId } = context.identify(request);
+    if (userId !== undefined) return `user:${userId}`;
+  } catch {
+    const bearer = request.bearer() ?? '';
+    return `token:${createHash('sha256').update(bearer).digest('base64url')}`;
+  }
+  return `addr:${request.raw.socket.remoteAddress ?? 'unknown'}`;
 }
 
 /** Waits `ms`; false when the client went away meanwhile. */

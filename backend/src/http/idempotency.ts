@@ -8,6 +8,12 @@ export const IDEMPOTENCY_STORED_HEADER = 'vyx-idempotency-stored';
 /** How long a stored answer is replayed. */
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
 export const IDEMPOTENCY_KEY_MAX_LENGTH = 255;
+/** Stored answers kept at most; the oldest go first. */
+export const IDEMPOTENCY_MAX_ENTRIES = 1_000;
+/** Bytes of stored answer bodies kept at most, all callers together. */
+export const IDEMPOTENCY_MAX_BYTES = 32 * 1024 * 1024;
+/** An answer larger than this is not kept (no write answers this much: bodies are capped lower). */
+export const IDEMPOTENCY_MAX_ENTRY_BYTES = 9 * 1024 * 1024;
 const MUTATIONS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 type Entry =
@@ -16,26 +22,40 @@ type Entry =
       readonly state: 'stored';
       readonly bodyHash: string;
       readonly reply: Reply;
+      readonly bytes: number;
       readonly storedAt: number;
     };
+
+export interface IdempotencyStats {
+  readonly entries: number;
+  readonly bytes: number;
+}
 
 const TRANSIENT_ADVICE = new Set(['afterBackoff', 'afterRetryAfterDelay']);
 
 /**
- * Replays the answer of a mutation per (Idempotency-Key, method and path, body hash), so a
- * retried write is applied once. Answers that say "try again" (transient problems, crashes) are
- * not kept: nothing was committed, and the retry runs the handler again.
+ * Replays the answer of a mutation per (caller, Idempotency-Key, method and path, body hash), so
+ * a retried write is applied once and one caller's answer never reaches another. Answers that say
+ * "try again" (transient problems, crashes) are not kept: nothing was committed, and the retry
+ * runs the handler again. What is kept is bounded in entries and bytes; the oldest go first.
  */
 export class IdempotencyStore {
   private readonly entries = new Map<string, Entry>();
+  private storedBytes = 0;
+  private storedCount = 0;
 
   constructor(private readonly now: () => number) {}
+
+  stats(): IdempotencyStats {
+    return { entries: this.storedCount, bytes: this.storedBytes };
+  }
 
   static applies(req: BackendRequest): boolean {
     return MUTATIONS.has(req.method) && req.header(IDEMPOTENCY_HEADER) !== undefined;
   }
 
-  async run(req: BackendRequest, handler: () => Promise<Reply>): Promise<Reply> {
+  /** `caller` names who sends the request (an account, else an address): slots are theirs. */
+  async run(req: BackendRequest, caller: string, handler: () => Promise<Reply>): Promise<Reply> {
     const key = req.header(IDEMPOTENCY_HEADER) ?? '';
     if (key.length === 0 || key.length > IDEMPOTENCY_KEY_MAX_LENGTH) {
       throw new HttpProblem(400, 'malformedRequest', {
@@ -43,7 +63,7 @@ export class IdempotencyStore {
         fix: 'Send a fresh idempotency key.',
       });
     }
-    const slot = `${key}\n${req.method} ${req.path}`;
+    const slot = `${caller}\n${key}\n${req.method} ${req.path}`;
     const bodyHash = createHash('sha256')
       .update(await req.body())
       .digest('hex');
@@ -91,18 +111,56 @@ export class IdempotencyStore {
 
   clear(): void {
     this.entries.clear();
+    this.storedBytes = 0;
+    this.storedCount = 0;
   }
 
   private store(slot: string, bodyHash: string, reply: Reply): void {
-    this.entries.set(slot, { state: 'stored', bodyHash, reply, storedAt: this.now() });
+    const kept = frozen(reply);
+    const bytes = bodyBytes(kept);
+    this.remove(slot);
+    if (bytes > IDEMPOTENCY_MAX_ENTRY_BYTES) return;
+    this.entries.set(slot, { state: 'stored', bodyHash, reply: kept, bytes, storedAt: this.now() });
+    this.storedBytes += bytes;
+    this.storedCount += 1;
+    // The map keeps insertion order, so the oldest stored answers come first.
+    for (const [old, entry] of this.entries) {
+      if (this.storedBytes <= IDEMPOTENCY_MAX_BYTES && this.storedCount <= IDEMPOTENCY_MAX_ENTRIES)
+        break;
+      if (entry.state === 'stored' && old !== slot) this.remove(old);
+    }
+  }
+
+  private remove(slot: string): void {
+    const entry = this.entries.get(slot);
+    if (entry?.state === 'stored') {
+      this.storedBytes -= entry.bytes;
+      this.storedCount -= 1;
+    }
+    this.entries.delete(slot);
   }
 
   private expire(): void {
     const cutoff = this.now() - IDEMPOTENCY_TTL_MS;
     for (const [slot, entry] of this.entries) {
-      if (entry.state === 'stored' && entry.storedAt < cutoff) this.entries.delete(slot);
+      if (entry.state === 'stored' && entry.storedAt < cutoff) this.remove(slot);
     }
   }
+}
+
+/** The answer as the bytes it was sent with, so later changes to its objects do not leak in. */
+function frozen(reply: Reply): Reply {
+  if (reply.kind !== 'data') return reply;
+  const text = JSON.stringify({ data: reply.data, ...reply.members });
+  return raw(reply.status, text, {
+    'Content-Type': 'application/json; charset=utf-8',
+    ...reply.headers,
+  });
+}
+
+function bodyBytes(reply: Reply): number {
+  if (reply.kind !== 'raw') return 0;
+  return typeof reply.body === 'string' ? Buffer.byteLength(reply.body) : reply.body.byteLength;
 }
 
 const adviceOf = (problem: HttpProblem): string =>

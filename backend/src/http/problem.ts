@@ -74,6 +74,12 @@ export const problems = {
       detail: 'The request body is not a JSON object.',
       fix: 'Send a JSON object body.',
     }),
+  tooDeep: (depth: number) =>
+    new HttpProblem(400, 'invalidJson', {
+      detail: `The request body nests objects and lists more than ${depth} levels deep.`,
+      fix: 'Send flatter JSON.',
+      retry: 'never',
+    }),
   tooLarge: (limit: number) =>
     new HttpProblem(413, 'requestTooLarge', {
       detail: `The request body exceeds ${limit} bytes.`,

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendModule } from '../modules/index.ts';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../server.ts';
+import { IDEMPOTENCY_MAX_BYTES, IDEMPOTENCY_MAX_ENTRIES } from './idempotency.ts';
 import { HttpProblem } from './problem.ts';
+import { MAX_JSON_DEPTH } from './request.ts';
 import { ok } from './reply.ts';
 
 const running: RunningBackend[] = [];
@@ -20,7 +22,8 @@ function counterModule(): { module: BackendModule; calls: () => number; release:
       if (body.slow === true) await new Promise<void>((resolve) => (release = resolve));
       if (body.fail === 'transient') throw new HttpProblem(503, 'serviceUnavailable');
       if (body.fail === 'final') throw new HttpProblem(422, 'validationFailed');
-      return ok({ calls });
+      const pad = typeof body.answerBytes === 'number' ? 'x'.repeat(body.answerBytes) : undefined;
+      return ok({ calls, ...(pad === undefined ? {} : { pad }) });
     });
   };
   return { module, calls: () => calls, release: () => release() };
@@ -34,16 +37,26 @@ async function start(modules: BackendModule[] = []): Promise<RunningBackend> {
 
 const KEY = { 'VYX-Api-Key': DEFAULT_API_KEY, 'VYX-Version': '2026-08-01' };
 
-function post(backend: RunningBackend, path: string, body: unknown, key?: string) {
+function post(backend: RunningBackend, path: string, body: unknown, key?: string, token?: string) {
   return fetch(backend.url + path, {
     method: 'POST',
     headers: {
       ...KEY,
       'Content-Type': 'application/json',
       ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+      ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
     },
-    body: JSON.stringify(body),
+    body: typeof body === 'string' ? body : JSON.stringify(body),
   });
+}
+
+async function tokenOf(backend: RunningBackend, email: string): Promise<string> {
+  const res = await fetch(`${backend.url}/__test/auth/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email }),
+  });
+  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
 }
 
 async function script(backend: RunningBackend, fault: unknown): Promise<Response> {
@@ -100,6 +113,64 @@ describe('idempotent replay', () => {
     expect(again.status).toBe(status);
     expect(again.headers.get('vyx-idempotency-stored')).toBe(stored);
     expect(counter.calls()).toBe(calls);
+  });
+});
+
+describe('idempotency slots', () => {
+  it("are the caller's own: the same key from another account or address runs anew", async () => {
+    const counter = counterModule();
+    const backend = await start([counter.module]);
+    const [ana, bea] = [
+      await tokenOf(backend, 'ana@example.com'),
+      await tokenOf(backend, 'bea@example.com'),
+    ];
+    const first = await post(backend, '/v1/count', { n: 1 }, 'k', ana);
+    const other = await post(backend, '/v1/count', { n: 1 }, 'k', bea);
+    const anonymous = await post(backend, '/v1/count', { n: 1 }, 'k');
+    const forged = await post(backend, '/v1/count', { n: 1 }, 'k', 'vyxt_not-a-real-token-at-all');
+    const again = await post(backend, '/v1/count', { n: 1 }, 'k', ana);
+    expect(other.headers.get('vyx-idempotency-stored')).toBeNull();
+    expect(anonymous.headers.get('vyx-idempotency-stored')).toBeNull();
+    expect(forged.status).toBe(200);
+    expect(forged.headers.get('vyx-idempotency-stored')).toBeNull();
+    expect(again.headers.get('vyx-idempotency-stored')).toBe('true');
+    expect(await again.json()).toEqual(await first.json());
+    expect(counter.calls()).toBe(4);
+  });
+
+  it('keep at most a bounded number of answers and bytes, dropping the oldest first', async () => {
+    const counter = counterModule();
+    const backend = await start([counter.module]);
+    for (let i = 0; i < IDEMPOTENCY_MAX_ENTRIES + 50; i++)
+      await post(backend, '/v1/count', { i }, `k${i}`);
+    expect(backend.idempotency.stats().entries).toBe(IDEMPOTENCY_MAX_ENTRIES);
+    const oldest = await post(backend, '/v1/count', { i: 0 }, 'k0');
+    expect(oldest.headers.get('vyx-idempotency-stored')).toBeNull();
+    const newest = await post(backend, '/v1/count', { i: 1049 }, 'k1049');
+    expect(newest.headers.get('vyx-idempotency-stored')).toBe('true');
+
+    const big = 2 * 1024 * 1024;
+    for (let i = 0; i < 30; i++)
+      await post(backend, '/v1/count', { answerBytes: big, i }, `big${i}`);
+    const { bytes } = backend.idempotency.stats();
+    expect(bytes).toBeLessThanOrEqual(IDEMPOTENCY_MAX_BYTES);
+    expect(bytes).toBeGreaterThan(IDEMPOTENCY_MAX_BYTES - 2 * big);
+    const lastBig = await post(backend, '/v1/count', { answerBytes: big, i: 29 }, 'big29');
+    expect(lastBig.headers.get('vyx-idempotency-stored')).toBe('true');
+  });
+});
+
+describe('bodies', () => {
+  it('answers JSON nested too deep with a 400 that says not to retry', async () => {
+    const counter = counterModule();
+    const backend = await start([counter.module]);
+    const deep = `{"a":${'['.repeat(10_000)}${']'.repeat(10_000)}}`;
+    const res = await post(backend, '/v1/count', deep);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'invalidJson', retry: 'never' });
+    expect(counter.calls()).toBe(1);
+    const fine = `{"a":${'['.repeat(MAX_JSON_DEPTH - 1)}${']'.repeat(MAX_JSON_DEPTH - 1)}}`;
+    expect((await post(backend, '/v1/count', fine)).status).toBe(200);
   });
 });
 

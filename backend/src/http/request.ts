@@ -2,6 +2,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { problems } from './problem.ts';
 
 export const DEFAULT_BODY_LIMIT_BYTES = 8 * 1024 * 1024;
+/** Deeper JSON is refused: the handlers walk values recursively, and no app data nests so far. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a parsed JSON value nests objects and lists deeper than `max`; walks without recursion. */
+export function exceedsJsonDepth(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (typeof item !== 'object' || item === null) continue;
+    if (depth > max) return true;
+    for (const child of Object.values(item)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
 
 /** One incoming request as the handlers see it. */
 export class BackendRequest {
@@ -66,6 +80,7 @@ export class BackendRequest {
     }
     if (typeof value !== 'object' || value === null || Array.isArray(value))
       throw problems.badJson();
+    if (exceedsJsonDepth(value)) throw problems.tooDeep(MAX_JSON_DEPTH);
     return value as Record<string, unknown>;
   }
 }

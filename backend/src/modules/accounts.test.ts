@@ -371,6 +371,10 @@ describe('the own account', () => {
     ['a system key', { email: 'x@example.com' }, 'email'],
     ['an empty display name', { displayName: '   ' }, 'displayName'],
     ['a display name with a control character', { displayName: 'a\u0007b' }, 'displayName'],
+    ['a zero-width space in the display name', { displayName: 'An\u200ba' }, 'displayName'],
+    ['a bidi override in the display name', { displayName: '\u202eanA' }, 'displayName'],
+    ['a bidi isolate in the profile name', { profile: { displayName: 'A\u2066na' } }, 'displayName'],
+    ['a blank Hangul filler as the name', { displayName: '\u3164' }, 'displayName'],
     ['a profile that is not an object', { profile: [1] }, 'profile'],
     ['an oversized profile', { profile: { bio: 'x'.repeat(17_000) } }, 'profile'],
   ])('refuses a patch with %s and changes nothing', async (_name, body, field) => {
@@ -384,6 +388,51 @@ describe('the own account', () => {
       token: issued.accessToken,
     });
     expect(me.body.data.version).toBe(1);
+  });
+
+  it('stores names in one Unicode form and says in Spanish why a hidden character is refused', async () => {
+    const b = await start();
+    const decomposed = 'Jose\u0301 Marti\u0301';
+    const issued = await signUp(b, 'jose@example.com', decomposed);
+    expect(issued.user.displayName).toBe('José Martí');
+    const family = 'Ana \u{1f468}\u200d\u{1f469}\u200d\u{1f467}';
+    const patched = await b.api<Data<Issued['user']>>('PATCH', '/v1/auth/me', {
+      token: issued.accessToken,
+      body: { displayName: family },
+    });
+    expect(patched.body.data.displayName).toBe(family);
+
+    const refused = await b.api<Problem>('POST', '/v1/auth/email/signUp', {
+      body: { email: 'eve@example.com', password: PASSWORD, profile: { displayName: 'Ev\u200de' } },
+    });
+    expect(refused.status).toBe(400);
+    expect(refused.body.detail).toBe(
+      'El nombre no puede llevar caracteres invisibles ni de control.',
+    );
+  });
+
+  it('keeps a suspended account from changing its public name, photo and links', async () => {
+    const b = await start();
+    const issued = await makeUser(b, { email: 'sus@example.com', displayName: 'Ana' });
+    await b.control('POST', `/__test/auth/users/${issued.user.id}/suspend`);
+    const patch = (body: unknown) =>
+      b.api<Data<Issued['user']> & Problem>('PATCH', '/v1/auth/me', {
+        token: issued.accessToken,
+        body,
+      });
+    for (const body of [
+      { displayName: 'Otra' },
+      { photoUrl: 'https://example.com/x.jpg' },
+      { profile: { instagramUrl: 'https://instagram.com/x' } },
+      { facebookUrl: 'https://facebook.com/x' },
+    ])
+      expect((await patch(body)).body.code, JSON.stringify(body)).toBe('accountSuspended');
+    expect((await patch({ idioma: 'es' })).status).toBe(200);
+    const me = await b.control<Data<{ user: Issued['user'] }>>(
+      'GET',
+      `/__test/auth/users/${issued.user.id}`,
+    );
+    expect(me.body.data.user).toMatchObject({ displayName: 'Ana', version: 2 });
   });
 
   it('deletes the account for good and frees its e-mail', async () => {

@@ -1,7 +1,8 @@
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { created, ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
-import { accountsOf } from './accounts_service.ts';
+import { accountsOf, touchesPublicProfile } from './accounts_service.ts';
+import { accountSuspended, suspensionOf } from './app_access.ts';
 import { claimsOf, endUserOf, type ClaimValue } from './accounts_store.ts';
 import { isPlainObject, validationFailed, wholeNumber } from './input_checks.ts';
 
@@ -38,6 +39,9 @@ export function installAccounts(context: BackendContext): void {
   api.add('PATCH', '/v1/auth/me', async (req) => {
     const caller = accounts.requireAuthenticated(req);
     const patch = await json(req);
+    // A suspended account keeps its private settings but cannot change its public face.
+    if (touchesPublicProfile(patch) && suspensionOf(context, caller).suspended)
+      throw accountSuspended();
     return ok(accounts.updateMe(caller.userId, patch, req.header('if-match')));
   });
   api.add('DELETE', '/v1/auth/me', (req) =>

@@ -16,6 +16,7 @@ import {
   codePointLength,
   crockfordId,
   hasControlCharacters,
+  hasInvisibleCharacters,
   isoOf,
   isPlainObject,
   jsonSize,
@@ -48,6 +49,15 @@ export const SUPER_ADMIN_ROLE = 'superadmin';
 export const ADMIN_ROLE = 'admin';
 /** The roles an administrator may hand out; the rest are the super-administrator's. */
 export const ADMIN_ASSIGNABLE_ROLES: readonly string[] = ['usuario', 'negocio'];
+
+/** The profile entries anybody may see beside the top-level name and photo. */
+export const PUBLIC_PROFILE_KEYS = ['displayName', 'photoUrl', 'facebookUrl', 'instagramUrl'];
+
+/** Whether a PATCH of the own account changes what others see of it. */
+export function touchesPublicProfile(patch: Readonly<Record<string, unknown>>): boolean {
+  const nested = isPlainObject(patch.profile) ? Object.keys(patch.profile) : [];
+  return [...Object.keys(patch), ...nested].some((key) => PUBLIC_PROFILE_KEYS.includes(key));
+}
 
 const CLAIM_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -419,7 +429,12 @@ export class AccountsService {
           });
           continue;
         }
-        for (const [k, v] of Object.entries(value)) mergeProfileEntry(profile, k, v);
+        // The name and photo are lifted out of the profile, as on sign-up, and checked alike.
+        for (const [k, v] of Object.entries(value)) {
+          if (k === 'displayName') displayName = readDisplayName(v, errors);
+          else if (k === 'photoUrl') photoUrl = readPhotoUrl(v, errors);
+          else mergeProfileEntry(profile, k, v);
+        }
       } else {
         mergeProfileEntry(profile, key, value);
       }
@@ -579,9 +594,18 @@ function emailAlreadyExists(): HttpProblem {
   });
 }
 
+/** A name shown to others is stored in one Unicode form, without hidden characters. */
 function readDisplayName(value: unknown, errors: FieldError[]): string | null {
   if (value === null) return null;
-  const text = typeof value === 'string' ? value.trim() : undefined;
+  const text = typeof value === 'string' ? value.normalize('NFC').trim() : undefined;
+  if (text !== undefined && hasInvisibleCharacters(text)) {
+    const message = 'El nombre no puede llevar caracteres invisibles ni de control.';
+    throw validationFailed(
+      message,
+      [{ field: 'displayName', code: 'invisibleCharacters', message }],
+      'Escribe el nombre solo con letras, números, espacios y signos visibles.',
+    );
+  }
   if (
     text === undefined ||
     text === '' ||

@@ -2,7 +2,7 @@ import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
 import type { Caller } from '../registry.ts';
-import { accountsOf, isAdministrator } from './accounts_service.ts';
+import { accountsOf, isAdministrator, PUBLIC_PROFILE_KEYS } from './accounts_service.ts';
 import { endUserOf, type EndUser } from './accounts_store.ts';
 import {
   notAllowed,
@@ -274,8 +274,6 @@ function mediaRule(context: BackendContext): RecordRule {
 }
 
 // ---- account records ----------------------------------------------------------------------
-
-const PUBLIC_PROFILE_KEYS = ['displayName', 'photoUrl', 'facebookUrl', 'instagramUrl'];
 
 /** What anybody may see of an account: its name, photo and public links. */
 export function publicEndUser(user: EndUser): Record<string, unknown> {

@@ -199,13 +199,29 @@ describe('uploads', () => {
     expect(res.status).toBe(status);
   });
 
-  it('needs a signed-in caller', async () => {
+  it('needs a signed-in caller whose account is not suspended', async () => {
     const b = await start();
-    const res = await b.api<Problem>('POST', '/v1/files', {
-      body: { collection: 'profilePhotos', name: 'x', contentType: 'image/jpeg', sizeBytes: 1 },
-    });
+    const body = { collection: 'profilePhotos', name: 'x', contentType: 'image/jpeg', sizeBytes: 1 };
+    const res = await b.api<Problem>('POST', '/v1/files', { body });
     expect(res.status).toBe(401);
     expect(res.body.code).toBe('authenticationRequired');
+    const suspended = await signIn(b, 'sus@example.com', 'suspended');
+    expect((await grant(b, suspended, body)).body).toMatchObject({
+      status: 403,
+      code: 'accountSuspended',
+    });
+
+    // An upload granted before the suspension cannot be completed after it.
+    const ana = await signIn(b, 'ana@example.com');
+    const granted = (await grant(b, ana, body)).body.data;
+    expect((await put(granted, bytesOf(1))).status).toBe(200);
+    const userId = granted.file.owner!;
+    await b.control('POST', `/__test/auth/users/${userId}/suspend`);
+    const done = await b.api<Problem>('POST', `/v1/files/${granted.file.id}/complete`, {
+      token: ana,
+      body: {},
+    });
+    expect(done.body.code).toBe('accountSuspended');
   });
 
   it.each([
@@ -413,6 +429,33 @@ describe('downloads', () => {
     expect((await fetch(minted.url)).status).toBe(200);
     await b.control('POST', '/__test/clock/advance', { ms: 121_000 });
     expect((await fetch(minted.url)).status).toBe(403);
+  });
+
+  it('mints links to a private file only for its owner and administrators', async () => {
+    const b = await start();
+    const ana = await signIn(b, 'ana@example.com');
+    const bea = await signIn(b, 'bea@example.com');
+    const admin = await signIn(b, 'admin@example.com', 'admin');
+    const suspended = await signIn(b, 'sus@example.com', 'suspended');
+    const privado = await upload(b, ana, bytesOf(10));
+    const publico = await upload(b, ana, bytesOf(10), 'listingPhotos', 'image/png');
+    const asked = async (id: string) => {
+      const out: Record<string, number> = {};
+      const callers = { anon: undefined, bea, suspended, forged: 'vyxt_forged', ana, admin };
+      for (const [who, token] of Object.entries(callers))
+        out[who] = (await downloadUrl(b, token, id)).status;
+      return out;
+    };
+    expect(await asked(privado.id)).toEqual({
+      anon: 401,
+      bea: 403,
+      suspended: 403,
+      forged: 401,
+      ana: 200,
+      admin: 200,
+    });
+    // Public files are served to anybody without a signature anyway.
+    expect(await asked(publico.id)).toMatchObject({ anon: 200, bea: 200, suspended: 200 });
   });
 
   it('serves a public file without its query, so the link can be kept', async () => {

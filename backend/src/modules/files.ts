@@ -26,6 +26,7 @@ import {
   validationFailed,
   wholeNumber,
 } from './input_checks.ts';
+import { accountSuspended, suspensionOf } from './app_access.ts';
 import { perContext } from './per_context.ts';
 
 const MIB = 1024 * 1024;
@@ -130,8 +131,15 @@ export class FilesService {
     return row;
   }
 
-  grant(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
+  /** A signed-in caller whose account may still add files. */
+  private requireUploader(caller: Caller): string {
     if (caller.userId === undefined) throw authenticationRequired();
+    if (suspensionOf(this.context, caller).suspended) throw accountSuspended();
+    return caller.userId;
+  }
+
+  grant(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
+    const owner = this.requireUploader(caller);
     const bucket = typeof body.collection === 'string' ? BUCKETS[body.collection] : undefined;
     if (!bucket || typeof body.collection !== 'string' || !Object.hasOwn(BUCKETS, body.collection))
       throw new HttpProblem(404, 'collectionNotFound', {
@@ -184,7 +192,7 @@ export class FilesService {
       size_bytes: size,
       received_bytes: null,
       status: 'uploading',
-      owner: caller.userId,
+      owner,
       metadata: JSON.stringify(metadata),
       reference_count: 0,
       created_at: isoOf(now),
@@ -207,6 +215,7 @@ export class FilesService {
   }
 
   complete(caller: Caller, id: string): Record<string, unknown> {
+    this.requireUploader(caller);
     const row = this.owned(id, caller);
     if (row.status === 'uploading') {
       if (row.received_bytes !== row.size_bytes)
@@ -240,8 +249,17 @@ export class FilesService {
     this.store.addReferences(id, delta, isoOf(this.now()));
   }
 
-  mintDownload(id: string, body: Record<string, unknown>): { url: string; expiresAt: string } {
+  /**
+   * A signed link to a file. Files of public buckets are served to anybody anyway; a private
+   * file's link goes only to its owner and administrators, like its record.
+   */
+  mintDownload(
+    reader: Caller | 'server',
+    id: string,
+    body: Record<string, unknown>,
+  ): { url: string; expiresAt: string } {
     const row = this.live(id);
+    if (reader !== 'server' && BUCKETS[row.collection]?.public !== true) this.owned(id, reader);
     const requested = body.expiresInSeconds ?? DOWNLOAD_DEFAULT_SECONDS;
     if (typeof requested !== 'number' || !Number.isFinite(requested) || requested < 1)
       throw validationFailed('The validity must be a number of seconds, at least 1.', [
@@ -285,10 +303,9 @@ export function installFiles(context: BackendContext): void {
   context.api.add('POST', '/v1/files/:id/complete', (req) =>
     ok(files.complete(context.identify(req), req.params.id!)),
   );
-  context.api.add('POST', '/v1/files/:id/downloadUrl', async (req) => {
-    context.identify(req);
-    return ok(files.mintDownload(req.params.id!, await json(req)));
-  });
+  context.api.add('POST', '/v1/files/:id/downloadUrl', async (req) =>
+    ok(files.mintDownload(context.identify(req), req.params.id!, await json(req))),
+  );
   // Ahead of the generic record routes: file records are kept here, not as records.
   context.api.add('GET', '/v1/records/file/:id', (req) =>
     ok(fileRecordOf(files.owned(req.params.id!, context.identify(req)))),
@@ -447,7 +464,7 @@ function installFilesTestControl(context: BackendContext, files: FilesService): 
     files.bytes.put(row.id, bytes);
     return created({
       file: fileRecordOf(row),
-      downloadUrl: files.mintDownload(row.id, {}).url,
+      downloadUrl: files.mintDownload('server', row.id, {}).url,
       publicUrl: `${context.baseUrl}/download/${row.id}`,
     });
   });

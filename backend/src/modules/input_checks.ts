@@ -53,6 +53,16 @@ export function hasControlCharacters(text: string): boolean {
   return CONTROL_CHARACTERS.test(text);
 }
 
+// Controls, format marks (zero-width characters, bidi overrides), line separators and the blank
+// letters that render as nothing: text shown as a person's name must not carry them.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0\u2800]/u;
+// The joiner inside an emoji sequence (family, profession) is part of the picture.
+const EMOJI_JOINER = /(?<=\p{Extended_Pictographic}\ufe0f?)\u200d(?=\p{Extended_Pictographic})/gu;
+
+export function hasInvisibleCharacters(text: string): boolean {
+  return INVISIBLE.test(text.replace(EMOJI_JOINER, ''));
+}
+
 /** The byte size of a value's JSON text. */
 export function jsonSize(value: unknown): number {
   return Buffer.byteLength(JSON.stringify(value) ?? '');

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { WebSocket, type RawData } from 'ws';
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
+import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../http/request.ts';
 import type { Caller } from '../registry.ts';
 import { accountsOf } from './accounts_service.ts';
 import { issueConsistencyToken } from './realtime_consistency.ts';
@@ -310,6 +311,10 @@ export class RealtimeConnection {
       frame = JSON.parse(rawText(data));
     } catch {
       frame = undefined;
+    }
+    if (exceedsJsonDepth(frame)) {
+      this.refuse(malformed(`A frame may nest at most ${MAX_JSON_DEPTH} levels.`));
+      return;
     }
     if (!isObject(frame) || typeof frame.type !== 'string') {
       this.refuse(malformed('Every frame must be a JSON object with a "type".'));

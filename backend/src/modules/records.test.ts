@@ -9,6 +9,7 @@ beforeEach(async () => {
   backend = await startBackend({
     port: 0,
     testMode: true,
+    seed: false,
     openCollections: ['nota', 'abierto', 'marca'],
   });
 });
