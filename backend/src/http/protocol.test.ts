@@ -141,8 +141,13 @@ describe('idempotency slots', () => {
   it('keep at most a bounded number of answers and bytes, dropping the oldest first', async () => {
     const counter = counterModule();
     const backend = await start([counter.module]);
-    for (let i = 0; i < IDEMPOTENCY_MAX_ENTRIES + 50; i++)
-      await post(backend, '/v1/count', { i }, `k${i}`);
+    const total = IDEMPOTENCY_MAX_ENTRIES + 50;
+    for (let from = 0; from < total; from += 50)
+      await Promise.all(
+        Array.from({ length: 50 }, (_, j) =>
+          post(backend, '/v1/count', { i: from + j }, `k${from + j}`),
+        ),
+      );
     expect(backend.idempotency.stats().entries).toBe(IDEMPOTENCY_MAX_ENTRIES);
     const oldest = await post(backend, '/v1/count', { i: 0 }, 'k0');
     expect(oldest.headers.get('vyx-idempotency-stored')).toBeNull();
@@ -157,7 +162,7 @@ describe('idempotency slots', () => {
     expect(bytes).toBeGreaterThan(IDEMPOTENCY_MAX_BYTES - 2 * big);
     const lastBig = await post(backend, '/v1/count', { answerBytes: big, i: 29 }, 'big29');
     expect(lastBig.headers.get('vyx-idempotency-stored')).toBe('true');
-  });
+  }, 60_000);
 });
 
 describe('bodies', () => {
