@@ -262,3 +262,34 @@ describe('bulk listings', () => {
     }
   });
 });
+
+describe('sample businesses', () => {
+  const nearby = async (listingId: string) => {
+    const res = await b.fn<{ resultJson: string }>('consultarNegocios', {
+      action: 'nearby',
+      listingId,
+      radiusMeters: 5000,
+    });
+    expect(res.status, res.text).toBe(200);
+    const { businesses } = JSON.parse(res.body.data.resultJson) as {
+      businesses: { name: string; distanceMeters: number }[];
+    };
+    return businesses.map((x) => x.name);
+  };
+
+  it('lie near the Matanzas and Vedado listings, owned by the sample business account', async () => {
+    expect(await nearby('matanzas_reparto_renta')).toEqual(['Farmacia La Plaza', 'Café Central']);
+    expect(await nearby('habana_vedado_renta')).toEqual([
+      'Paladar El Patio',
+      'Ferretería La Rampa',
+    ]);
+    expect(await nearby('santiago_reparto_venta')).toEqual([]);
+    const owner = await session('negocio');
+    const stats = await b.fn(
+      'gestionarNegocios',
+      { action: 'stats', businessId: 'negocio_cafe_central', days: 7 },
+      owner,
+    );
+    expect(stats.status, stats.text).toBe(200);
+  });
+});

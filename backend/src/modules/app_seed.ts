@@ -12,6 +12,7 @@ import {
   VIVIENDA_GESTIONADA,
   VIVIENDA_MEDIA,
 } from './app_collections.ts';
+import { NEGOCIO } from './business_store.ts';
 import { filesOf } from './files.ts';
 import type { FileRow } from './files_store.ts';
 import {
@@ -29,6 +30,7 @@ import {
   sampleRecord,
   type SampleListing,
 } from './seed_listings.ts';
+import { SAMPLE_BUSINESSES, sampleBusinessRecord } from './seed_businesses.ts';
 import {
   placeholderClip,
   scenePicture,
@@ -58,7 +60,7 @@ const DAY_MS = 24 * HOUR_MS;
 const SUMMARY_ID = 'summary';
 
 export type SampleUserKey =
-  'usuario' | 'anfitrion' | 'admin' | 'suspendido' | 'sinNombre' | 'invitado';
+  'usuario' | 'anfitrion' | 'admin' | 'negocio' | 'suspendido' | 'sinNombre' | 'invitado';
 
 interface SampleUser {
   readonly key: SampleUserKey;
@@ -78,6 +80,8 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
     displayName: 'Equipo de administración',
     role: 'admin',
   },
+  // Owns the sample businesses and answers their chats.
+  { key: 'negocio', email: 'negocio@muestra.test', displayName: 'Yanet Díaz', role: 'negocio' },
   {
     key: 'suspendido',
     email: 'suspendido@muestra.test',
@@ -374,6 +378,9 @@ export class SeedService {
       },
       now,
     );
+    for (const sample of SAMPLE_BUSINESSES)
+      add(NEGOCIO, sample.id, sampleBusinessRecord(sample, id('negocio')), now - DAY_MS);
+
     const suspended = SAMPLE_USERS.find((u) => u.suspensionReason !== undefined)!;
     setSuspensionNote(context, id(suspended.key), suspended.suspensionReason);
 

@@ -7,6 +7,8 @@ import { installAppSeed } from './app_seed.ts';
 import { installAppLogs } from './app_logs.ts';
 import { installAuthEvents } from './auth_events.ts';
 import { batchModule } from './batch.ts';
+import { installBusinessChat } from './business_chat.ts';
+import { installBusinessFunctions } from './business_functions.ts';
 import { installFileReferences } from './file_references.ts';
 import { installFiles } from './files.ts';
 import { installFunctions } from './functions.ts';
@@ -42,6 +44,8 @@ export const MODULES: readonly BackendModule[] = [
   installManagedListings,
   installMessageFunctions,
   installAccountFunctions,
+  installBusinessFunctions,
+  installBusinessChat,
   installTestImages,
   // Last: the sample data it may load goes through everything above.
   installAppSeed,
