@@ -71,7 +71,7 @@ describe('sign-up and sign-in', () => {
       email: 'ana@example.com',
       emailVerificationState: 'unverified',
       displayName: 'Ana Pérez',
-      providers: ['password'],
+      providers: ['emailPassword'],
       profile: {},
       createdAt: expect.any(String),
       updatedAt: expect.any(String),

@@ -234,7 +234,8 @@ export function endUserOf(row: UserRow): EndUser {
     id: row.id,
     accountType: row.account_type,
     emailVerificationState: row.email_verified ? 'verified' : 'unverified',
-    providers: row.password_hash ? ['password'] : [],
+    // The provider name of e-mail and password accounts, as the app reads it.
+    providers: row.password_hash ? ['emailPassword'] : [],
     profile: JSON.parse(row.profile) as Record<string, unknown>,
     createdAt: row.created_at,
     updatedAt: row.updated_at,
