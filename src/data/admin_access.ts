@@ -1,13 +1,14 @@
 import { defineAsyncEntry, defineFamily } from '../platform/state/index.ts';
+import { appFunctionsOf } from '../vyx/index.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from './data_source.ts';
 
 /** Answers only an administrator; the app reads nothing of the answer. */
-export const ADMIN_PROBE_FUNCTION = 'obtenerCodigosViviendaGestionada';
+export const ADMIN_PROBE_FUNCTION = 'obtenerCodigosViviendaGestionada' as const;
 
 /** Whether the signed-in user is an administrator: the backend answers the probe only for them. */
 export async function checkAdminAccess(cloud: Pick<AppCloud, 'functions'>): Promise<boolean> {
   try {
-    await cloud.functions.call(ADMIN_PROBE_FUNCTION, { listingIds: [] });
+    await appFunctionsOf(cloud).call(ADMIN_PROBE_FUNCTION, { listingIds: [] });
     return true;
   } catch {
     return false;

@@ -3,9 +3,10 @@ import { cloudProvider, dataSourceProvider } from './data_source.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import type { Vivienda } from './vivienda.ts';
 import { viviendaRepositoryProvider } from './vivienda_repository.ts';
+import { appFunctionsOf } from '../vyx/index.ts';
 
 /** The server function that changes a listing's publication or commercial state. */
-export const ACTUALIZAR_ESTADO_VIVIENDA = 'actualizarEstadoVivienda';
+export const ACTUALIZAR_ESTADO_VIVIENDA = 'actualizarEstadoVivienda' as const;
 
 /** The actions the listing screens offer. */
 export type AccionEstadoVivienda =
@@ -51,7 +52,7 @@ export async function setViviendaEstadoComercial(
       .replace(aplicarAccionEstado(vivienda, accion, now));
     return;
   }
-  await ref.read(cloudProvider).functions.call(ACTUALIZAR_ESTADO_VIVIENDA, {
+  await appFunctionsOf(ref.read(cloudProvider)).call(ACTUALIZAR_ESTADO_VIVIENDA, {
     listingId: vivienda.id,
     nuevoEstado: accion,
   });
