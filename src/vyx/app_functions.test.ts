@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonValue } from '../cloud_core/json.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import { appFunctionsOf, VyxAppFunctions, type FunctionCaller } from './app_functions.ts';
-import { decodeBusinessResult, suspensionStatusOf } from './business_result.ts';
+import { suspensionStatusOf } from './suspension_status.ts';
 import { SendTestNotificationInput, SendTestNotificationOutput } from './send_test_notification.ts';
 
 /** Records what is sent and answers with the given output. */
@@ -94,7 +94,7 @@ describe('VyxAppFunctions', () => {
       action: 'nearby',
     } as const);
     expect(Object.keys(sent[0]!.input)).toEqual(['action', 'listingId', 'radiusMeters']);
-    expect(decodeBusinessResult(answer)).toEqual({ businesses: [] });
+    expect(answer).toEqual({ resultJson: '{"businesses":[]}' });
   });
 
   it.each<[string, Record<string, JsonValue>, unknown]>([
@@ -192,20 +192,7 @@ describe('sendTestNotification', () => {
   });
 });
 
-describe('business results', () => {
-  it.each<[string, string | undefined, unknown]>([
-    ['no text', undefined, {}],
-    ['an array', '[1,2]', {}],
-    ['a number', '7', {}],
-    ['an object', '{"a":1,"b":{"c":2}}', { a: 1, b: { c: 2 } }],
-  ])('decodes %s', (_name, resultJson, expected) => {
-    expect(decodeBusinessResult({ resultJson })).toEqual(expected);
-  });
-
-  it('a text that is not JSON is a format error', () => {
-    expect(() => decodeBusinessResult({ resultJson: '{' })).toThrow(FormatError);
-  });
-
+describe('suspension status', () => {
   it.each<[string | undefined, unknown]>([
     ['{"suspended":true,"reason":"  Spam  "}', { suspended: true, reason: 'Spam' }],
     ['{"suspended":true,"reason":"   "}', { suspended: true, reason: undefined }],

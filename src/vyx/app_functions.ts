@@ -1,5 +1,6 @@
 import type { VYXCallOptions, VYXFunctions } from '../cloud/functions.ts';
-import { isJsonObject, type JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../cloud_core/json.ts';
+import { isJsonObject, ownMember } from '../foundation/json_value.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import type {
   ActualizarEstadoViviendaInput,
@@ -116,28 +117,28 @@ const KEY_ORDER: { readonly [N in AppFunctionName]?: readonly string[] } = {
   enviarMensajeNegocio: ['conversationId', 'content'],
 };
 
-const textOr = (value: JsonValue | undefined): string | undefined =>
+const textOr = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
 /** A present value that must be a text, else the whole read fails. */
-function optionalText(value: JsonValue | undefined, key: string): string | undefined {
+function optionalText(value: unknown, key: string): string | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new FormatError(`"${key}" must be a text.`, value);
   return value;
 }
 
 function managedCodes(output: Output): { readonly items: readonly ManagedListingCodes[] } {
-  const items = output.items;
+  const items = ownMember(output, 'items');
   if (!Array.isArray(items)) return { items: [] };
   const read: ManagedListingCodes[] = [];
   for (const item of items) {
-    if (!isJsonObject(item) || typeof item.listingId !== 'string') continue;
+    if (!isJsonObject(item) || typeof ownMember(item, 'listingId') !== 'string') continue;
     read.push(
       Object.freeze({
-        listingId: item.listingId,
-        claimCode: optionalText(item.claimCode, 'claimCode'),
-        ownerName: optionalText(item.ownerName, 'ownerName'),
-        ownerPhone: optionalText(item.ownerPhone, 'ownerPhone'),
+        listingId: item.listingId as string,
+        claimCode: optionalText(ownMember(item, 'claimCode'), 'claimCode'),
+        ownerName: optionalText(ownMember(item, 'ownerName'), 'ownerName'),
+        ownerPhone: optionalText(ownMember(item, 'ownerPhone'), 'ownerPhone'),
       }),
     );
   }
@@ -145,14 +146,17 @@ function managedCodes(output: Output): { readonly items: readonly ManagedListing
 }
 
 const envelope = (output: Output): BusinessEnvelopeOutput =>
-  Object.freeze({ resultJson: textOr(output.resultJson) });
+  Object.freeze({ resultJson: textOr(ownMember(output, 'resultJson')) });
 
 const nothing = (): void => undefined;
+
+const listOf = (value: unknown): readonly JsonValue[] =>
+  Array.isArray(value) ? Object.freeze([...(value as JsonValue[])]) : Object.freeze([]);
 
 /** How each answer is read: texts where a text is expected, the rest as each caller's rule says. */
 const ANSWERS: { readonly [N in AppFunctionName]: (output: Output) => AppFunctionAnswer<N> } = {
   crearVivienda: (output) => {
-    const listingId = output.listingId;
+    const listingId = ownMember(output, 'listingId');
     if (typeof listingId !== 'string')
       throw new FormatError('"crearVivienda" answered without a "listingId" text.', listingId);
     return Object.freeze({ listingId });
@@ -161,20 +165,22 @@ const ANSWERS: { readonly [N in AppFunctionName]: (output: Output) => AppFunctio
   registrarViviendaGestionada: nothing,
   actualizarContactoViviendaGestionada: nothing,
   obtenerCodigosViviendaGestionada: managedCodes,
-  telefonoViviendaGestionada: (output) => Object.freeze({ ownerPhone: textOr(output.ownerPhone) }),
+  telefonoViviendaGestionada: (output) =>
+    Object.freeze({ ownerPhone: textOr(ownMember(output, 'ownerPhone')) }),
   eliminarViviendaGestionada: nothing,
   actualizarEstadoVivienda: nothing,
   incrementarEstadisticaVivienda: nothing,
-  reclamarVivienda: (output) => Object.freeze({ ownerName: textOr(output.ownerName) }),
+  reclamarVivienda: (output) =>
+    Object.freeze({ ownerName: textOr(ownMember(output, 'ownerName')) }),
   guardarPerfilPublico: nothing,
   enviarMensajeVivienda: nothing,
-  migrarAnunciosPlaya: (output) =>
-    Object.freeze({ items: Array.isArray(output.items) ? Object.freeze([...output.items]) : [] }),
+  migrarAnunciosPlaya: (output) => Object.freeze({ items: listOf(ownMember(output, 'items')) }),
   sendTestNotification: (output) => SendTestNotificationOutput.fromJson(output),
   consultarNegocios: envelope,
   gestionarNegocios: envelope,
   registrarEventoNegocio: nothing,
-  iniciarChatNegocio: (output) => Object.freeze({ conversationId: textOr(output.conversationId) }),
+  iniciarChatNegocio: (output) =>
+    Object.freeze({ conversationId: textOr(ownMember(output, 'conversationId')) }),
   enviarMensajeNegocio: nothing,
 };
 

@@ -16,7 +16,7 @@ export {
   SendTestNotificationOutput,
 } from './send_test_notification.ts';
 export {
-  decodeBusinessResult,
+  INVALID_SUSPENSION_RESPONSE,
   suspensionStatusOf,
   type SuspensionStatus,
-} from './business_result.ts';
+} from './suspension_status.ts';

@@ -1,23 +1,8 @@
-import { isJsonObject, type JsonObject } from '../cloud_core/json.ts';
+import { isJsonObject } from '../foundation/json_value.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import type { BusinessEnvelopeOutput } from './app_function_types.ts';
 
 export const INVALID_SUSPENSION_RESPONSE = 'Invalid suspension response';
-
-/**
- * A business verb's result: the object in "resultJson", or the empty map when there is no text
- * or it holds no object. A text that is not JSON is a format error.
- */
-export function decodeBusinessResult(answer: BusinessEnvelopeOutput): JsonObject {
-  if (answer.resultJson === undefined) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(answer.resultJson);
-  } catch (error) {
-    throw new FormatError(`"resultJson" is not JSON: ${String(error)}`, answer.resultJson);
-  }
-  return isJsonObject(parsed) ? parsed : {};
-}
 
 export interface SuspensionStatus {
   readonly suspended: boolean;
