@@ -5,6 +5,8 @@ export interface Harness {
   readonly appUrl: string;
   /** The local backend in test mode. */
   readonly backendUrl: string;
+  /** The stand-in geocoder in test mode (its scenarios under /__test/scenarios). */
+  readonly geocoderUrl: string;
   /** The address of the test page e2e/fixtures/<name>/; any path below it opens the page. */
   fixtureUrl(name: string): string;
 }
@@ -22,6 +24,7 @@ export const test = base.extend<{ harness: Harness }>({
     await use({
       appUrl: required('E2E_APP_URL'),
       backendUrl: required('E2E_BACKEND_URL'),
+      geocoderUrl: required('E2E_GEOCODER_URL'),
       fixtureUrl: (name) => {
         const url = fixtures[name];
         if (!url) throw new Error(`no test page e2e/fixtures/${name}/index.html`);

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { GEOCODER_DEFAULT_PORT, startGeocoder } from './geocoder/geocoder_server.ts';
 import { seedReady } from './modules/app_seed.ts';
 import { DEFAULT_OPTIONS, startBackend } from './server.ts';
 
@@ -15,6 +16,9 @@ const { values } = parseArgs({
     // Else BACKEND_SUPER_ADMIN_EMAIL; the signing secret comes only from BACKEND_SIGNING_SECRET.
     'super-admin-email': { type: 'string' },
     'no-app-logs': { type: 'boolean', default: false },
+    // The stand-in geocoder on a port of its own; its scenario control only with --test.
+    'geocoder-port': { type: 'string' },
+    'no-geocoder': { type: 'boolean', default: false },
   },
 });
 
@@ -31,12 +35,20 @@ const backend = await startBackend({
   superAdminEmail: values['super-admin-email'],
   appLogCollect: !values['no-app-logs'],
 });
+const geocoder = values['no-geocoder']
+  ? undefined
+  : await startGeocoder({
+      host: values.host ?? env.BACKEND_HOST ?? DEFAULT_OPTIONS.host,
+      port: Number(values['geocoder-port'] ?? env.GEOCODER_PORT ?? GEOCODER_DEFAULT_PORT),
+      testMode: values.test,
+    });
 // Sample accounts take a moment to hash; say we are up once they can sign in.
 await seedReady(backend.context);
 console.log(`backend: listening on ${backend.url}${values.test ? ' (test control on)' : ''}`);
+if (geocoder) console.log(`geocoder: listening on ${geocoder.url}`);
 
 const stop = (): void => {
-  void backend.close().then(() => process.exit(0));
+  void Promise.all([backend.close(), geocoder?.close()]).then(() => process.exit(0));
 };
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);

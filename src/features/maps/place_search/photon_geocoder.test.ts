@@ -257,7 +257,11 @@ describe('reading features', () => {
   it.each<[string, unknown, Record<string, unknown> | undefined]>([
     ['longitude out of range', feature({ name: 'x' }, [200, 10]), undefined],
     ['latitude out of range', feature({ name: 'x' }, [10, -91]), undefined],
-    ['an infinite coordinate (JSON reads 1e999 so)', feature({ name: 'x' }, [Infinity, 10]), undefined],
+    [
+      'an infinite coordinate (JSON reads 1e999 so)',
+      feature({ name: 'x' }, [Infinity, 10]),
+      undefined,
+    ],
     ['a NaN coordinate', feature({ name: 'x' }, [NaN, 10]), undefined],
     ['coordinates as texts', feature({ name: 'x' }, ['-82', '23']), undefined],
     ['one coordinate', feature({ name: 'x' }, [-82]), undefined],
