@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BackendOptions } from '../context.ts';
+import {
+  RESETS_PER_ACCOUNT,
+  RESETS_PER_ADDRESS,
+  SIGN_IN_FAILURES_PER_ACCOUNT,
+  SIGN_IN_FAILURES_PER_ADDRESS,
+  SIGN_IN_WINDOW_MS,
+  SIGN_UPS_PER_ADDRESS,
+} from './auth_limits.ts';
 import { startTestBackend, type TestBackend } from './testing_kit.ts';
 
 interface Issued {
@@ -180,6 +188,68 @@ describe('sign-up and sign-in', () => {
     const salts = hashes.map((h) => h.password_hash.split('$')[4]);
     expect(new Set(salts).size).toBe(2);
   });
+});
+
+describe('attempt limits', () => {
+  const signIn = (b: TestBackend, email: string, password: string) =>
+    b.api<Problem>('POST', '/v1/auth/email/signIn', { body: { email, password } });
+
+  it('locks an account after repeated wrong passwords, also when they arrive all at once', async () => {
+    const b = await start();
+    await signUp(b, 'ana@example.com');
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, () => signIn(b, 'ana@example.com', 'wrong-password')),
+    );
+    const codes = answers.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 'invalidCredentials')).toHaveLength(
+      SIGN_IN_FAILURES_PER_ACCOUNT,
+    );
+    expect(codes.filter((c) => c === 'accountLocked')).toHaveLength(
+      200 - SIGN_IN_FAILURES_PER_ACCOUNT,
+    );
+    const locked = await signIn(b, 'ANA@example.com', PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(locked.body).toMatchObject({ code: 'accountLocked', retry: 'never' });
+    const wait = Number(locked.headers.get('retry-after'));
+    expect(wait).toBeGreaterThan(0);
+    expect(wait).toBeLessThanOrEqual(SIGN_IN_WINDOW_MS / 1000);
+    // Other accounts are not locked, and the lock ends with its wait.
+    await signUp(b, 'bea@example.com');
+    expect((await signIn(b, 'bea@example.com', PASSWORD)).status).toBe(200);
+    await b.control('POST', '/__test/clock/advance', { ms: wait * 1000 });
+    expect((await signIn(b, 'ana@example.com', PASSWORD)).status).toBe(200);
+  });
+
+  it('limits wrong passwords, reset mails and sign-ups per address and per account', async () => {
+    const b = await start();
+    const wrong = await Promise.all(
+      Array.from({ length: SIGN_IN_FAILURES_PER_ADDRESS }, (_, i) =>
+        signIn(b, `u${i}@example.com`, 'wrong-password'),
+      ),
+    );
+    expect(new Set(wrong.map((r) => r.status))).toEqual(new Set([401]));
+    const fromAddress = await signIn(b, 'otra@example.com', 'wrong-password');
+    expect([fromAddress.status, fromAddress.body.code]).toEqual([429, 'rateLimited']);
+    expect(Number(fromAddress.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    const reset = (email: string) =>
+      b.api<Problem>('POST', '/v1/auth/password/sendReset', { body: { email } });
+    for (let i = 0; i < RESETS_PER_ACCOUNT; i++)
+      expect((await reset('ana@example.com')).status).toBe(200);
+    const again = await reset('Ana@Example.com');
+    expect([again.status, again.body.code]).toEqual([429, 'rateLimited']);
+    for (let i = RESETS_PER_ACCOUNT; i < RESETS_PER_ADDRESS; i++)
+      expect((await reset(`r${i}@example.com`)).status).toBe(200);
+    expect((await reset('nueva@example.com')).status).toBe(429);
+
+    await Promise.all(
+      Array.from({ length: SIGN_UPS_PER_ADDRESS }, (_, i) => signUp(b, `n${i}@example.com`)),
+    );
+    const tooMany = await b.api<Problem>('POST', '/v1/auth/email/signUp', {
+      body: { email: 'ultima@example.com', password: PASSWORD },
+    });
+    expect([tooMany.status, tooMany.body.code]).toEqual([429, 'rateLimited']);
+  }, 60_000);
 });
 
 describe('access tokens', () => {
@@ -373,7 +443,11 @@ describe('the own account', () => {
     ['a display name with a control character', { displayName: 'a\u0007b' }, 'displayName'],
     ['a zero-width space in the display name', { displayName: 'An\u200ba' }, 'displayName'],
     ['a bidi override in the display name', { displayName: '\u202eanA' }, 'displayName'],
-    ['a bidi isolate in the profile name', { profile: { displayName: 'A\u2066na' } }, 'displayName'],
+    [
+      'a bidi isolate in the profile name',
+      { profile: { displayName: 'A\u2066na' } },
+      'displayName',
+    ],
     ['a blank Hangul filler as the name', { displayName: '\u3164' }, 'displayName'],
     ['a profile that is not an object', { profile: [1] }, 'profile'],
     ['an oversized profile', { profile: { bio: 'x'.repeat(17_000) } }, 'profile'],

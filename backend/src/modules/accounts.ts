@@ -1,8 +1,14 @@
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { created, ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
-import { accountsOf, touchesPublicProfile } from './accounts_service.ts';
-import { accountSuspended, suspensionOf } from './app_access.ts';
+import { accountsOf, normalizeEmail, touchesPublicProfile } from './accounts_service.ts';
+import { accountSuspended, addressOf, suspensionOf } from './app_access.ts';
+import {
+  accountLocked,
+  authLimitsOf,
+  authRateLimited,
+  refuseWhileSpent,
+} from './auth_limits.ts';
 import { claimsOf, endUserOf, type ClaimValue } from './accounts_store.ts';
 import { isPlainObject, validationFailed, wholeNumber } from './input_checks.ts';
 
@@ -18,15 +24,56 @@ export function installAccounts(context: BackendContext): void {
   context.identify = (req) => accounts.authenticate(req) ?? ANONYMOUS;
   const api = context.api;
 
-  api.add('POST', '/v1/auth/email/signUp', async (req) =>
-    created(await accounts.signUp(await json(req))),
-  );
-  api.add('POST', '/v1/auth/email/signIn', async (req) =>
-    ok(await accounts.signIn(await json(req))),
-  );
-  api.add('POST', '/v1/auth/password/sendReset', async (req) =>
-    ok(accounts.requestPasswordReset(await json(req))),
-  );
+  const limits = authLimitsOf(context);
+  const fromAddress = (detail: string) => (waitMs: number) => authRateLimited(detail, waitMs);
+
+  api.add('POST', '/v1/auth/email/signUp', async (req) => {
+    const body = await json(req);
+    const address = addressOf(req);
+    refuseWhileSpent(
+      limits.signUpByAddress,
+      address,
+      fromAddress('Se crearon demasiadas cuentas desde esta conexión.'),
+    );
+    limits.signUpByAddress.take(address);
+    return created(await accounts.signUp(body));
+  });
+  api.add('POST', '/v1/auth/email/signIn', async (req) => {
+    const body = await json(req);
+    const address = addressOf(req);
+    const account = `email:${typeof body.email === 'string' ? normalizeEmail(body.email) : ''}`;
+    refuseWhileSpent(
+      limits.signInByAddress,
+      address,
+      fromAddress('Demasiados intentos fallidos de iniciar sesión desde esta conexión.'),
+    );
+    refuseWhileSpent(limits.signInByAccount, account, accountLocked);
+    // Counted before the password is checked, so attempts sent all at once are counted too.
+    limits.signInByAddress.take(address);
+    limits.signInByAccount.take(account);
+    const session = await accounts.signIn(body);
+    limits.signInByAddress.release(address);
+    limits.signInByAccount.release(account);
+    return ok(session);
+  });
+  api.add('POST', '/v1/auth/password/sendReset', async (req) => {
+    const body = await json(req);
+    const address = addressOf(req);
+    const account = `email:${typeof body.email === 'string' ? normalizeEmail(body.email) : ''}`;
+    refuseWhileSpent(
+      limits.resetByAddress,
+      address,
+      fromAddress('Se pidieron demasiados enlaces de contraseña desde esta conexión.'),
+    );
+    refuseWhileSpent(
+      limits.resetByAccount,
+      account,
+      fromAddress('Ya pediste varios enlaces para esta cuenta hace poco.'),
+    );
+    limits.resetByAddress.take(address);
+    limits.resetByAccount.take(account);
+    return ok(accounts.requestPasswordReset(body));
+  });
   api.add('POST', '/v1/auth/token/refresh', async (req) => ok(accounts.refresh(await json(req))));
   api.add('POST', '/v1/auth/signOut', async (req) => {
     const caller = accounts.requireAuthenticated(req);

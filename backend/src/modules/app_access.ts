@@ -187,10 +187,15 @@ export function unlessSuspended(
   };
 }
 
+/** The network address a request comes from, as a counting key. */
+export function addressOf(request: BackendRequest | undefined): string {
+  return `addr:${request?.raw.socket.remoteAddress ?? 'unknown'}`;
+}
+
 /** Who to count a call against: the account, else the network address. */
 export function callerKey(caller: Caller, request: BackendRequest | undefined): string {
   if (caller.userId !== undefined) return `user:${caller.userId}`;
-  return `addr:${request?.raw.socket.remoteAddress ?? 'unknown'}`;
+  return addressOf(request);
 }
 
 // ---- rate limits ------------------------------------------------------------------------------
@@ -213,6 +218,13 @@ export class RateLimiter {
     recent.push(now);
     this.events.set(key, recent);
     return true;
+  }
+
+  /** Gives back the key's latest event, for an attempt counted ahead that turned out fine. */
+  release(key: string): void {
+    const list = this.events.get(key);
+    list?.pop();
+    if (list?.length === 0) this.events.delete(key);
   }
 
   /** Whether one more event would pass, without counting it. */

@@ -201,7 +201,12 @@ describe('uploads', () => {
 
   it('needs a signed-in caller whose account is not suspended', async () => {
     const b = await start();
-    const body = { collection: 'profilePhotos', name: 'x', contentType: 'image/jpeg', sizeBytes: 1 };
+    const body = {
+      collection: 'profilePhotos',
+      name: 'x',
+      contentType: 'image/jpeg',
+      sizeBytes: 1,
+    };
     const res = await b.api<Problem>('POST', '/v1/files', { body });
     expect(res.status).toBe(401);
     expect(res.body.code).toBe('authenticationRequired');

@@ -4,6 +4,7 @@ import { HttpProblem } from '../http/problem.ts';
 import type { Caller, FunctionHandler } from '../registry.ts';
 import { accountsOf, isAdministrator } from './accounts_service.ts';
 import {
+  addressOf,
   notAllowed,
   rateLimited,
   RateLimiter,
@@ -42,8 +43,16 @@ export interface ManagedInfo {
   readonly claimedAt?: string;
 }
 
+/** Wrong claim codes from one network address, over all the accounts it uses. */
+export const CLAIM_FAILURES_PER_ADDRESS_PER_HOUR = 30;
+
 export const managedLimitsOf = perContext((context) => ({
   claimFailures: new RateLimiter(context.clock, CLAIM_FAILURES_PER_HOUR, HOUR_MS),
+  claimFailuresByAddress: new RateLimiter(
+    context.clock,
+    CLAIM_FAILURES_PER_ADDRESS_PER_HOUR,
+    HOUR_MS,
+  ),
   phoneLookups: new RateLimiter(context.clock, PHONE_LOOKUPS_PER_HOUR, HOUR_MS),
 }));
 
@@ -209,7 +218,7 @@ const telefonoViviendaGestionada =
 
 const reclamarVivienda =
   (context: BackendContext): FunctionHandler =>
-  ({ data, caller }) => {
+  ({ data, caller, request }) => {
     const userId = requireActive(context, caller, 'Inicia sesión para reclamar tu anuncio.');
     const user = accountsOf(context).store.userById(userId);
     if (user?.account_type !== 'full')
@@ -220,9 +229,15 @@ const reclamarVivienda =
       checks.add('claimCode', 'format', 'Escribe los seis dígitos del código.');
       checks.done();
     }
-    const failures = managedLimitsOf(context).claimFailures;
+    const { claimFailures: failures, claimFailuresByAddress: byAddress } = managedLimitsOf(context);
+    const address = addressOf(request);
     if (!failures.allows(userId))
       throw rateLimited('Demasiados códigos incorrectos.', failures.waitMs(userId));
+    if (!byAddress.allows(address))
+      throw rateLimited(
+        'Demasiados códigos incorrectos desde esta conexión.',
+        byAddress.waitMs(address),
+      );
     const found = context.records.list(VIVIENDA_GESTIONADA).find((r) => r.data.claimCode === code);
     const listing = found && context.records.get(VIVIENDA, found.id);
     if (
@@ -232,6 +247,7 @@ const reclamarVivienda =
       listing.data.claimed === true
     ) {
       failures.take(userId);
+      byAddress.take(address);
       throw new HttpProblem(404, 'claimCodeNotFound', {
         detail: 'El código no corresponde a ningún anuncio pendiente de reclamar.',
         fix: 'Comprueba el código con quien publicó el anuncio.',
