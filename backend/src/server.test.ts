@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HttpProblem } from './http/problem.ts';
 import { ok } from './http/reply.ts';
@@ -9,12 +10,27 @@ afterEach(async () => {
   await Promise.all(running.splice(0).map((b) => b.close()));
 });
 
+function signal() {
+  let resolve = () => {};
+  const promise = new Promise<void>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+// Settles once the handler of POST /v1/reading has begun to read its body.
+let reading = signal();
+afterEach(() => {
+  reading = signal();
+});
+
 const echo: BackendModule = (ctx) => {
   ctx.api.add('POST', '/v1/echo/:name', async (req) =>
     ok({ name: req.params.name, body: await req.json() }),
   );
   ctx.api.add('GET', '/v1/conflict', () => {
     throw new HttpProblem(409, 'versionConflict', { extra: { currentVersion: 3 } });
+  });
+  ctx.api.add('POST', '/v1/reading', async (req) => {
+    reading.resolve();
+    return ok({ body: await req.json() });
   });
   ctx.api.add('GET', '/v1/boom', () => {
     throw new Error('handler bug');
@@ -73,6 +89,30 @@ describe('protocol layer', () => {
       expect(body.requestId).toBe(res.headers.get('vyx-request-id'));
     },
   );
+
+  it('logs no failure for a client that hangs up halfway through its body', async () => {
+    const backend = await start(true);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { port } = new URL(backend.url);
+    const req = request({
+      port: Number(port),
+      host: '127.0.0.1',
+      method: 'POST',
+      path: '/v1/reading',
+      headers: { ...KEY, 'Content-Type': 'application/json', 'Content-Length': '100' },
+    });
+    req.on('error', () => undefined);
+    req.write('{"a":');
+    await reading.promise;
+    req.destroy();
+    await vi.waitFor(async () => {
+      const res = await fetch(`${backend.url}/__test/requests`);
+      expect((await res.json()) as unknown).toMatchObject({
+        data: [{ method: 'POST', path: '/v1/reading', status: 0 }],
+      });
+    });
+    expect(logged).not.toHaveBeenCalled();
+  });
 
   it('keeps extra problem members such as currentVersion', async () => {
     const backend = await start();

@@ -192,6 +192,11 @@ async function dispatch(
       res.destroy();
       return;
     }
+    // A client that hung up before its request body arrived is nobody's fault and gets no answer.
+    if (!raw.complete && raw.socket.destroyed) {
+      res.destroy();
+      return;
+    }
     const problem = error instanceof HttpProblem ? error : problems.internal();
     if (!(error instanceof HttpProblem)) console.error('backend: handler failed', error);
     if (res.headersSent) {
