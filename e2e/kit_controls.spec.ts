@@ -291,6 +291,13 @@ test.describe('media image', () => {
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
+  /** Waits until the picture has set its next ask's wait for the `retries`-th time. */
+  const retryWaiting = (page: Page, id: string, retries: number) =>
+    expect(page.getByTestId(id).locator('[data-retries]')).toHaveAttribute(
+      'data-retries',
+      String(retries),
+    );
+
   /** Serves remote.json with the slots of this run, on the local backend's test pictures. */
   async function open(page: Page, harness: Harness, run: string) {
     const image = (name: string, query = '') =>
@@ -356,6 +363,8 @@ test.describe('media image', () => {
     const late = `${run}-tardia`;
     await expect.poll(() => hits(harness, late)).toBe(1);
     for (let ask = 2; ask <= 4; ask++) {
+      // The server counts an ask before the page has read its answer and set its next wait.
+      await retryWaiting(page, 'img-late', ask - 1);
       await page.clock.runFor(1_900);
       await page.waitForTimeout(100);
       expect(await hits(harness, late)).toBe(ask - 1);
@@ -376,6 +385,7 @@ test.describe('media image', () => {
     await heldClock(page);
     await open(page, harness, run);
     await expect.poll(() => hits(harness, `${run}-eterna`)).toBe(1);
+    await retryWaiting(page, 'img-switch', 1);
     await page.clock.runFor(2_000);
     await expect.poll(() => hits(harness, `${run}-eterna`)).toBe(2);
     await page.getByTestId('switch-source').tap();

@@ -67,7 +67,11 @@ describe('PendingImage', () => {
   it('asks again 2 s after each 202 and shows the picture once it is ready', async () => {
     const { env, asks } = scriptedEnv([202, 202, 202, 200]);
     const { images, listener } = listen();
-    const load = new PendingImage(URL_, env, listener);
+    const scheduled: { retries: number; timers: number }[] = [];
+    const load = new PendingImage(URL_, env, {
+      ...listener,
+      onRetryScheduled: (retries) => scheduled.push({ retries, timers: vi.getTimerCount() }),
+    });
     load.start();
     await vi.advanceTimersByTimeAsync(0);
     expect(asks).toHaveLength(1);
@@ -79,6 +83,12 @@ describe('PendingImage', () => {
     }
     expect(images).toEqual(['blob:picture-1']);
     expect(load.retries).toBe(3);
+    // Told only once the wait is running, so a held clock may be moved from then on.
+    expect(scheduled).toEqual([
+      { retries: 1, timers: 1 },
+      { retries: 2, timers: 1 },
+      { retries: 3, timers: 1 },
+    ]);
     // The first ask may come from the cache; a retry must reach the server.
     expect(asks.map((a) => a.cache)).toEqual([undefined, 'reload', 'reload', 'reload']);
     expect(asks.every((a) => a.mode === 'cors' && a.credentials === 'omit')).toBe(true);

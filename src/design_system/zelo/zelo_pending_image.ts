@@ -74,6 +74,8 @@ export interface PendingImageListener {
   /** The address to show: an object URL of the fetched picture, or the URL itself. */
   onImage(src: string): void;
   onFailure(error: PendingImageFailure): void;
+  /** The next ask is now waiting its turn; `retries` counts the asks scheduled so far. */
+  onRetryScheduled?(retries: number): void;
 }
 
 /** One picture's asks; it lives from `start` until `stop`, which also releases the picture. */
@@ -179,5 +181,6 @@ export class PendingImage {
       this.timer = undefined;
       if (!this.stopped) this.ask();
     }, delay);
+    this.listener.onRetryScheduled?.(this.tries);
   }
 }

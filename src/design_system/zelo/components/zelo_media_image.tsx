@@ -347,19 +347,24 @@ function RemotePicture({
   const near = useNearViewport(root);
   const [src, setSrc] = useState<string | null>(null);
   const [state, setState] = useState<LoadState>('loading');
+  // Counted per address, so a new source starts again from none.
+  const [retries, setRetries] = useState({ url, count: 0 });
 
   useEffect(() => {
     if (!near) return undefined;
     const load = new PendingImage(url, env ?? browserPendingImageEnv(), {
       onImage: setSrc,
       onFailure: () => setState('failed'),
+      onRetryScheduled: (count) => setRetries({ url, count }),
     });
     load.start();
     return () => load.stop();
   }, [near, url, env]);
 
   return (
-    <div ref={root} className="zelo-media-image__fill">
+    // The asks waiting their turn show on the element, for tests that move a held clock.
+    <div ref={root} className="zelo-media-image__fill" data-retries={retries.url === url ? retries.count : 0}
+    >
       <Layers
         state={state}
         onState={setState}
