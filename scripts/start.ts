@@ -1,43 +1,67 @@
 import { seedReady } from '../backend/src/modules/app_seed.ts';
-import { GEOCODER_DEFAULT_PORT, startGeocoder } from '../backend/src/geocoder/geocoder_server.ts';
-import { DEFAULT_API_KEY, startBackend } from '../backend/src/server.ts';
+import {
+  GEOCODER_DEFAULT_PORT,
+  startGeocoder,
+  type RunningGeocoder,
+} from '../backend/src/geocoder/geocoder_server.ts';
+import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../backend/src/server.ts';
 import { buildApp } from './build_app.ts';
-import { startStaticServer } from './static_server.ts';
+import { ensurePortFree, listenOn, portSetting, StartFailure } from './start_ports.ts';
+import { startStaticServer, type StaticServer } from './static_server.ts';
 
-const BACKEND_PORT = Number(process.env.BACKEND_PORT ?? 8790);
-const APP_PORT = Number(process.env.APP_PORT ?? 8080);
 const DATA_DIR = process.env.BACKEND_DATA_DIR ?? '.data/backend';
 // The app and the backend agree on the key: the backend's default unless one is configured.
 const API_KEY = process.env.BACKEND_API_KEY ?? DEFAULT_API_KEY;
 // The stand-in geocoder answers place search unless the build is pointed at a real one.
 const GEOCODER_URL = process.env.VITE_GEOCODER_BASE_URL;
-const GEOCODER_PORT = Number(process.env.GEOCODER_PORT ?? GEOCODER_DEFAULT_PORT);
 
-const backend = await startBackend({
-  port: BACKEND_PORT,
-  dataDir: DATA_DIR,
-  seed: true,
-  apiKeys: [API_KEY],
-});
-const geocoder = GEOCODER_URL ? undefined : await startGeocoder({ port: GEOCODER_PORT });
-await buildApp('dist', {
-  settings: {
-    VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url,
-    VITE_PUBLISHABLE_KEY: process.env.VITE_PUBLISHABLE_KEY ?? API_KEY,
-    VITE_GEOCODER_BASE_URL: GEOCODER_URL ?? geocoder!.url,
-  },
-});
-// The sample accounts take a moment to hash; the app is announced once they can sign in.
-await seedReady(backend.context);
-const app = await startStaticServer('dist', APP_PORT);
+let backend: RunningBackend | undefined;
+let geocoder: RunningGeocoder | undefined;
+let app: StaticServer | undefined;
 
-console.log(
-  `\nTejaLumbre: ${app.url}\n(backend at ${backend.url}, data in ${DATA_DIR}; ` +
-    `geocoder at ${GEOCODER_URL ?? geocoder!.url}; Ctrl+C stops them)`,
-);
+async function start(): Promise<void> {
+  const backendPort = portSetting(process.env, 'BACKEND_PORT', 8790);
+  const geocoderPort = portSetting(process.env, 'GEOCODER_PORT', GEOCODER_DEFAULT_PORT);
+  const appPort = portSetting(process.env, 'APP_PORT', 8080);
+  backend = await listenOn('the local backend', 'BACKEND_PORT', backendPort, () =>
+    startBackend({ port: backendPort, dataDir: DATA_DIR, seed: true, apiKeys: [API_KEY] }),
+  );
+  if (!GEOCODER_URL)
+    geocoder = await listenOn('the stand-in geocoder', 'GEOCODER_PORT', geocoderPort, () =>
+      startGeocoder({ port: geocoderPort }),
+    );
+  const geocoderUrl = GEOCODER_URL ?? geocoder!.url;
+  // Told before the build, not after it.
+  if (appPort !== 0) await ensurePortFree('the app', 'APP_PORT', appPort);
+  await buildApp('dist', {
+    settings: {
+      VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url,
+      VITE_PUBLISHABLE_KEY: process.env.VITE_PUBLISHABLE_KEY ?? API_KEY,
+      VITE_GEOCODER_BASE_URL: geocoderUrl,
+    },
+  });
+  // The sample accounts take a moment to hash; the app is announced once they can sign in.
+  await seedReady(backend.context);
+  app = await listenOn('the app', 'APP_PORT', appPort, () => startStaticServer('dist', appPort));
 
-const stop = (): void => {
-  void Promise.all([app.close(), backend.close(), geocoder?.close()]).then(() => process.exit(0));
+  console.log(
+    `\nTejaLumbre: ${app.url}\n(backend at ${backend.url}, data in ${DATA_DIR}; ` +
+      `geocoder at ${geocoderUrl}; Ctrl+C stops them)`,
+  );
+}
+
+const stop = (code: number): void => {
+  void Promise.all([app?.close(), backend?.close(), geocoder?.close()]).then(() =>
+    process.exit(code),
+  );
 };
-process.once('SIGINT', stop);
-process.once('SIGTERM', stop);
+
+try {
+  await start();
+  process.once('SIGINT', () => stop(0));
+  process.once('SIGTERM', () => stop(0));
+} catch (error) {
+  if (!(error instanceof StartFailure)) throw error;
+  console.error(`\nnpm start: ${error.message}`);
+  stop(1);
+}

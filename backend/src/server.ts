@@ -108,7 +108,12 @@ export async function startBackend(
     handler(req, socket, head);
   });
 
-  await listen(server, options.port, options.host);
+  try {
+    await listen(server, options.port, options.host);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   const host = options.host.includes(':') ? `[${options.host}]` : options.host;
   context.baseUrl = `http://${host}:${port}`;
