@@ -1,8 +1,16 @@
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { resolveConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { findChromium } from './find_chromium.ts';
 import { precompressDir } from './precompress.ts';
@@ -114,5 +122,27 @@ describe('precompressed static files', () => {
     const tiny = await rawGet(`${server.url}/assets/tiny-C4y0_lRb.js`, accept);
     expect(tiny.headers['content-encoding']).toBeUndefined();
     expect(tiny.body.toString('utf8')).toBe('export {};');
+  });
+});
+
+describe('commands the README gives', () => {
+  const scripts = (
+    JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }
+  ).scripts;
+  const readme = readFileSync('README.md', 'utf8');
+
+  it('are all scripts of the package', () => {
+    const named = [...readme.matchAll(/npm (?:run ([\w:-]+)|(start|test))\b/g)].map(
+      (m) => m[1] ?? m[2],
+    );
+    expect(named).toContain('start:seed');
+    expect(named.filter((name) => scripts[name!] === undefined)).toEqual([]);
+  });
+
+  it('include one that serves the app in development on the sample data', async () => {
+    const mode = /^vite --mode (\S+)$/.exec(scripts['start:seed'] ?? '')?.[1];
+    const config = await resolveConfig({ mode, logLevel: 'silent' }, 'serve');
+    // The two settings the entry point reads to skip the backend.
+    expect(config.env).toMatchObject({ DEV: true, VITE_DATA_SOURCE: 'seed' });
   });
 });
