@@ -11,6 +11,20 @@ test('the app opens at a phone viewport', async ({ page, harness }) => {
   expect(await res.json()).toMatchObject({ code: 'routeNotFound' });
 });
 
+test('the app names an icon that is served', async ({ page }) => {
+  const missing: string[] = [];
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url());
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('page-explorar')).toBeVisible();
+  const href = await page.locator('link[rel="icon"]').getAttribute('href');
+  const icon = await page.request.get(new URL(href ?? '/favicon.ico', page.url()).href);
+  expect(icon.status()).toBe(200);
+  expect(icon.headers()['content-type']).toMatch(/^image\//);
+  expect(missing).toEqual([]);
+});
+
 test('a test page opens at any path below its address', async ({ page, harness }) => {
   await page.goto(`${harness.fixtureUrl('smoke')}/a/b?x=1`);
   await expect(page.getByTestId('smoke')).toHaveText('/a/b');
