@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { resolveConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SAMPLE_USERS } from '../backend/src/modules/app_seed.ts';
 import { findChromium } from './find_chromium.ts';
 import { precompressDir } from './precompress.ts';
 import { startStaticServer, type StaticServer } from './static_server.ts';
@@ -137,6 +138,14 @@ describe('commands the README gives', () => {
     );
     expect(named).toContain('start:seed');
     expect(named.filter((name) => scripts[name!] === undefined)).toEqual([]);
+  });
+
+  it('name every sample account that signs in', () => {
+    const addresses = SAMPLE_USERS.flatMap((user) =>
+      user.email === undefined ? [] : [user.email],
+    );
+    expect(addresses.length).toBeGreaterThan(0);
+    expect(addresses.filter((address) => !readme.includes(`| \`${address}\``))).toEqual([]);
   });
 
   it('include one that serves the app in development on the sample data', async () => {
