@@ -1,0 +1,44 @@
+// The media pipeline's door: other folders import from here, never from the files behind it.
+
+export {
+  CameraFailure,
+  CameraFailureKind,
+  MediaFailure,
+  MediaPermission,
+  NetworkFailure,
+  PermissionDenied,
+  QuotaFailure,
+  StoreRefusal,
+  StoreRefused,
+  UnknownFailure,
+  Unsupported,
+  UnsupportedReason,
+  UploadCancelled,
+  asMediaFailure,
+  isMediaFailure,
+  isRefusedFailure,
+  isRetryableFailure,
+  type MediaFailureKind,
+} from './core/media_failure.ts';
+export {
+  BytePatch,
+  MEDIA_CHUNK_BYTES,
+  MemoryBytes,
+  PatchedBytes,
+  applyPatches,
+  clampRange,
+  type MediaBytes,
+} from './core/media_bytes.ts';
+export { BlobBytes } from './core/blob_bytes.ts';
+export {
+  IMAGE_GIF,
+  IMAGE_HEIC,
+  IMAGE_HEIF,
+  IMAGE_JPEG,
+  IMAGE_PNG,
+  IMAGE_WEBP,
+  ImageHeader,
+  exifOrientation,
+  readImageHeader,
+  sniffImageType,
+} from './core/image_header.ts';
