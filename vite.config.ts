@@ -1,12 +1,29 @@
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { precompress } from './scripts/precompress.ts';
 
-export default defineConfig({
+/**
+ * The code is written against React's API; what ships runs it on Preact's compatibility layer,
+ * a tenth of React DOM's size. The browser tests drive this same build; unit tests stay on React.
+ */
+const PREACT_ALIASES = [
+  {
+    find: /^react-dom\/client$/,
+    replacement: fileURLToPath(new URL('./src/platform/preact/preact_client.ts', import.meta.url)),
+  },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+  { find: /^react$/, replacement: 'preact/compat' },
+];
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), firstLoadReport(), precompress()],
+  resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
     target: 'es2022',
     sourcemap: false,
   },
-});
+}));

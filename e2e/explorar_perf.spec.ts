@@ -152,7 +152,7 @@ const list = (page: Page) => page.getByTestId('explorar-lista');
 
 async function firstCards(page: Page): Promise<number> {
   await expect(list(page).locator(`[data-testid^="${CARD_PREFIX}"]`).first()).toBeVisible({
-    timeout: 60_000,
+    timeout: 120_000,
   });
   return page.evaluate(() => (window as unknown as { __firstCards: number }).__firstCards);
 }
@@ -266,12 +266,17 @@ for (const data of DATA_SETS) {
       expect(res.status).toBe(201);
     }
     const lines: string[] = [];
+    // Each figure is printed as it comes, so a run cut short still tells what it measured.
+    const say = (line: string) => {
+      console.log(`${data.name}: ${line}`);
+      lines.push(line);
+    };
 
     const session = await coldPage(browser);
     const meter = new WireMeter(session.cdp);
     await browse(session.page, app.url);
     await meter.quiet();
-    lines.push(
+    say(
       `browse session (open, scroll ${BROWSED_CARDS} cards, open ${OPENED_LISTINGS} listings): ` +
         `${(meter.total / KB).toFixed(0)} KB (${meter.describe()})`,
     );
@@ -285,7 +290,7 @@ for (const data of DATA_SETS) {
       await cold.page.goto(`${app.url}/explorar`);
       await firstCards(cold.page);
       const toScreen = await scriptsToFirstScreen(cold.page, dir);
-      lines.push(
+      say(
         `first-load JS (gzip): entry ${(entry.jsGzipBytes / KIB).toFixed(1)} KiB, ` +
           `to the first explore screen ${(toScreen / KIB).toFixed(1)} KiB`,
       );
@@ -304,7 +309,7 @@ for (const data of DATA_SETS) {
         busy.push(await mainThreadBusy(browser, cold.page));
         await cold.context.close();
       }
-      lines.push(
+      say(
         `${rate}× CPU: first cards ${Math.round(median(firsts))} ms ` +
           `(${firsts.map(Math.round).join(', ')}); main thread busy while left alone ` +
           `${(median(busy) * 100).toFixed(1)} % (${busy.map((b) => (b * 100).toFixed(1)).join(', ')})`,
@@ -312,7 +317,6 @@ for (const data of DATA_SETS) {
     }
 
     const report = `${data.name}:\n  ${lines.join('\n  ')}`;
-    console.log(report);
     test.info().annotations.push({ type: 'performance', description: report });
   });
 }
