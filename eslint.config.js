@@ -3,6 +3,87 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// Which way imports run between the folders of src/ (README, "Layout"). Each folder lists the
+// folders it must not reach; a break fails `npm run lint`.
+const SRC_FOLDERS = [
+  'app',
+  'cloud',
+  'cloud_core',
+  'data',
+  'design_system',
+  'features',
+  'foundation',
+  'kit_parts',
+  'local_store',
+  'platform',
+  'share',
+];
+const DESIGN_SYSTEM = ['design_system', 'kit_parts'];
+const BACKEND_CLIENT = ['cloud', 'cloud_core'];
+const FORBIDDEN = {
+  app: [],
+  cloud: ['data', 'features', ...DESIGN_SYSTEM],
+  cloud_core: ['data', 'features', ...DESIGN_SYSTEM],
+  data: ['features', ...DESIGN_SYSTEM],
+  design_system: ['data', 'features', ...BACKEND_CLIENT],
+  features: [],
+  foundation: SRC_FOLDERS.filter((f) => f !== 'foundation'),
+  kit_parts: ['data', 'features', ...BACKEND_CLIENT],
+  local_store: ['data', 'features', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
+  // The platform stand-ins know no part of the app; they may hash with the shared helpers.
+  platform: SRC_FOLDERS.filter((f) => f !== 'platform' && f !== 'foundation'),
+  share: ['data', 'features', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
+};
+const WHY = {
+  cloud: 'the backend client knows no domain, no screen and no visuals',
+  cloud_core: 'the backend client knows no domain, no screen and no visuals',
+  data: 'the data layer sits below the screens and draws nothing',
+  design_system: 'the design system knows no domain and no backend',
+  foundation: 'the shared values import nothing of the app',
+  kit_parts: 'the kit contract knows no domain and no backend',
+  local_store: 'the local store knows only values and the platform',
+  platform: 'the platform stand-ins know no part of the app',
+  share: 'share and links know only values and the platform',
+};
+const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
+
+function folderRule(folder) {
+  const forbidden = folder === 'app' ? [] : [...new Set([...FORBIDDEN[folder], 'app'])];
+  return {
+    files: [`src/${folder}/**`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: forbidden.map((to) => ({
+            group: [`**/${to}/**`],
+            message: `src/${folder} must not import src/${to}: ${to === 'app' ? WHY_APP : WHY[folder]}.`,
+          })),
+        },
+      ],
+    },
+  };
+}
+
+// The local backend is a second, independent reading of the protocol: nothing of it comes from
+// outside backend/. One entry per folder depth, as a pattern sees only the import's text.
+const backendRules = [1, 2, 3, 4, 5].map((depth) => ({
+  files: [`backend/${'*/'.repeat(depth)}*.{ts,tsx}`],
+  rules: {
+    '@typescript-eslint/no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^(\\.\\./){${depth + 1},}`,
+            message: 'backend/ shares no code with the app: it imports nothing outside backend/.',
+          },
+        ],
+      },
+    ],
+  },
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -29,6 +110,26 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  ...SRC_FOLDERS.map(folderRule),
+  ...backendRules,
+  {
+    // Capacitor and Node reach the app only through the ports under src/platform/.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/**/*.test.{ts,tsx}', 'src/**/testing/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', 'node:*'],
+              message: 'Only src/platform/ imports Capacitor or Node: take its port instead.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import type { AppClock } from '../features/engagement/engagement_settings.ts';
+import type { AppClock } from '../foundation/app_clock.ts';
 import { defineEntry } from '../platform/state/index.ts';
 import { dataSourceProvider } from './data_source.ts';
 import { seedNow } from './seed_data.ts';

@@ -3,12 +3,9 @@ import type { JsonObject } from '../foundation/json_value.ts';
 import { VYXRecord } from '../cloud/record.ts';
 import { MediaRefCodec } from '../foundation/media_ref_codec.ts';
 import { createContainer, type Override } from '../platform/state/index.ts';
-import { MemoryEngagementSource } from '../features/engagement/memory_engagement_source.ts';
-import { VyxEngagementSource } from '../features/engagement/vyx_engagement_source.ts';
 import { adminAccessProvider } from './admin_access.ts';
 import { appClockProvider, appNowProvider, kitClockProvider } from './app_clocks.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from './data_source.ts';
-import { engagementSourceProvider } from './engagement_source_provider.ts';
 import { kitYouProvider, personProvider } from './person.ts';
 import { PublicProfile, publicProfileProvider } from './public_profile.ts';
 import { seedNow } from './seed_data.ts';
@@ -167,13 +164,12 @@ describe('person and clocks', () => {
       vi.advanceTimersByTime(60_000);
       expect(kit().getTime()).toBe(first);
       expect(c.read(appNowProvider).getTime()).toBe(first);
-      expect(c.read(engagementSourceProvider)).toBeInstanceOf(MemoryEngagementSource);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('with the backend: the signed-in user or none, the running clock, the backend saves', () => {
+  it('with the backend: the signed-in user or none, the running clock', () => {
     vi.useFakeTimers({ now: new Date(2030, 0, 1) });
     try {
       const signedIn = createContainer({ overrides: backend(fakeCloud({ signedIn: 'u7' }).cloud) });
@@ -182,7 +178,6 @@ describe('person and clocks', () => {
       const first = kit().getTime();
       vi.advanceTimersByTime(5_000);
       expect(kit().getTime()).toBe(first + 5_000);
-      expect(signedIn.read(engagementSourceProvider)).toBeInstanceOf(VyxEngagementSource);
       const signedOut = createContainer({ overrides: backend(fakeCloud({}).cloud) });
       expect(signedOut.read(personProvider)).toBe(undefined);
       expect(signedOut.read(kitYouProvider)).toBe('');

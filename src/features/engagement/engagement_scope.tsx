@@ -1,5 +1,6 @@
 import { createContext, use, useState, type ReactNode } from 'react';
-import { EngagementSettings, type AppClock } from './engagement_settings.ts';
+import type { AppClock } from '../../foundation/app_clock.ts';
+import { EngagementSettings } from './engagement_settings.ts';
 
 const EngagementContext = createContext<EngagementSettings | null>(null);
 

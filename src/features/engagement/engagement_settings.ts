@@ -1,5 +1,4 @@
-/** A function that gives the current time. */
-export type AppClock = () => Date;
+import type { AppClock } from '../../foundation/app_clock.ts';
 
 /** The texts of the engagement views; this app shows none of its own. */
 export class EngagementCopy {

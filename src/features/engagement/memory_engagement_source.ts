@@ -1,6 +1,6 @@
 import { seedRows } from '../../data/seed_data.ts';
 import { PersonRef } from '../../foundation/person_ref.ts';
-import type { AppClock } from './engagement_settings.ts';
+import type { AppClock } from '../../foundation/app_clock.ts';
 import { EngagementFailure } from './engagement_failure.ts';
 import { EngagementChanges, type EngagementSource } from './engagement_source.ts';
 import { EngagementSubject } from './engagement_subject.ts';

@@ -1,7 +1,7 @@
 import { BatchDeleteOperation } from '../../cloud/batch.ts';
 import type { VYXRecord } from '../../cloud/record.ts';
 import type { AppCloud } from '../../data/data_source.ts';
-import type { AppClock } from './engagement_settings.ts';
+import type { AppClock } from '../../foundation/app_clock.ts';
 import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts';
 import { EngagementChanges, type EngagementSource } from './engagement_source.ts';
 import { EngagementSubject } from './engagement_subject.ts';

@@ -6,7 +6,7 @@ import {
   Notifier,
 } from '../../platform/state/index.ts';
 import type { Vivienda } from '../../data/vivienda.ts';
-import { setViviendaFavorite } from '../../data/vivienda_favoritos.ts';
+import { setViviendaFavorite } from '../engagement/vivienda_favoritos.ts';
 import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
 import type { ViviendaTipo } from '../../data/vivienda_tipo.ts';
 import {

@@ -17,7 +17,7 @@ import { viviendaCatalogoProvider } from '../../data/vivienda_catalogo.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
-} from '../../data/vivienda_favoritos.ts';
+} from '../engagement/vivienda_favoritos.ts';
 import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
 import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';

@@ -1,10 +1,10 @@
-import { seededEngagementSource } from '../features/engagement/memory_engagement_source.ts';
-import type { EngagementSource } from '../features/engagement/engagement_source.ts';
-import { vyxEngagementSource } from '../features/engagement/vyx_engagement_source.ts';
-import { defineEntry } from '../platform/state/index.ts';
-import { kitClockProvider } from './app_clocks.ts';
-import { cloudProvider, dataSourceProvider } from './data_source.ts';
-import { kitYouProvider } from './person.ts';
+import { seededEngagementSource } from './memory_engagement_source.ts';
+import type { EngagementSource } from './engagement_source.ts';
+import { vyxEngagementSource } from './vyx_engagement_source.ts';
+import { defineEntry } from '../../platform/state/index.ts';
+import { kitClockProvider } from '../../data/app_clocks.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
+import { kitYouProvider } from '../../data/person.ts';
 
 /** The saves source in force: the sample one with the sample data, the backend's otherwise. */
 export const engagementSourceProvider = defineEntry<EngagementSource>(

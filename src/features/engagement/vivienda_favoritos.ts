@@ -1,15 +1,15 @@
-import { EngagementSubject } from '../features/engagement/engagement_subject.ts';
+import { EngagementSubject } from './engagement_subject.ts';
 import {
   defineAsyncEntry,
   defineNotifier,
   Notifier,
   type NotifierEntry,
   type Ref,
-} from '../platform/state/index.ts';
-import { dataSourceProvider } from './data_source.ts';
+} from '../../platform/state/index.ts';
+import { dataSourceProvider } from '../../data/data_source.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
-import type { Vivienda } from './vivienda.ts';
-import { viviendaRepositoryProvider } from './vivienda_repository.ts';
+import type { Vivienda } from '../../data/vivienda.ts';
+import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
 
 /** The saves-source kind of a saved listing. */
 export const VIVIENDA_ENGAGEMENT_KIND = 'vivienda';

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EngagementFailure } from '../features/engagement/engagement_failure.ts';
-import {
-  EngagementChanges,
-  type EngagementSource,
-} from '../features/engagement/engagement_source.ts';
-import type { EngagementSubject } from '../features/engagement/engagement_subject.ts';
+import { EngagementFailure } from './engagement_failure.ts';
+import { EngagementChanges, type EngagementSource } from './engagement_source.ts';
+import type { EngagementSubject } from './engagement_subject.ts';
 import {
   createContainer,
   defineNotifier,
   Notifier,
   type Container,
-} from '../platform/state/index.ts';
-import { dataSourceProvider } from './data_source.ts';
+} from '../../platform/state/index.ts';
+import { dataSourceProvider } from '../../data/data_source.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
 import {
   setViviendaFavorite,

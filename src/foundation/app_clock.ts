@@ -1,0 +1,2 @@
+/** A function that gives the current time; tests pass a fixed one. */
+export type AppClock = () => Date;
