@@ -6,7 +6,6 @@ import {
   type AppCloud,
   type DataSource,
 } from '../data/data_source.ts';
-import { ZeloAppShell } from '../design_system/zelo/components/zelo_shell.tsx';
 import { ZeloHost } from '../design_system/zelo/zelo_host.tsx';
 import {
   setZeloMediaImageResolver,
@@ -30,6 +29,7 @@ import type { Navigator } from '../platform/navigation/navigator.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { ContainerHandle } from '../platform/state/container_handle.ts';
 import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
+import { AppShell } from './app_shell.tsx';
 import { BackendGate } from './backend_gate.tsx';
 import type { AppConfig } from './config.ts';
 import { FailureReport, type PrintLine } from './failure_report.ts';
@@ -243,5 +243,5 @@ function RouterNavigator({ router }: { router: Navigator }) {
     shownRouters.add(router);
     router.refresh();
   }, [router]);
-  return <NavigatorView navigator={router} shell={ZeloAppShell} />;
+  return <NavigatorView navigator={router} shell={AppShell} />;
 }

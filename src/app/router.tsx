@@ -1,16 +1,25 @@
+import type { ReactElement } from 'react';
 import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
+import { LoginRoute } from '../features/auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { FavoritosRoute } from '../features/favoritos/favoritos_route.ts';
 import { MensajesRoute } from '../features/mensajes/mensajes_route.ts';
 import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
+import { CrearViviendaRoute } from '../features/crear_vivienda/crear_vivienda_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
+import { SHELL_TABS, type ShellTab } from '../features/vivienda/shell_tab.ts';
 import { cloudProvider, dataSourceProvider } from '../data/data_source.ts';
 import type { Location } from '../platform/navigation/location.ts';
 import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
 import { useNavigator } from '../platform/navigation/navigator_view.tsx';
-import type { RouteDef, RouteTableDef } from '../platform/navigation/route_table.ts';
+import type {
+  Redirect,
+  RouteDef,
+  RouteMatch,
+  RouteTableDef,
+} from '../platform/navigation/route_table.ts';
 import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import { lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
@@ -20,13 +29,12 @@ import { safeReturnPath } from './safe_return_path.ts';
 export const GENERATED_ROOT_NAVIGATOR_KEY = 'generated-root';
 /** Where the app opens, and where a login returns without a safe return path. */
 export const HOME_LOCATION = ExplorarRoute.path;
-export const LOGIN_PATH = '/login';
 
 // Each page's code arrives when it is first shown.
-const pages = () => import('./placeholder_pages.tsx');
 const ExplorarPage = lazyPage(() =>
   import('../features/explorar/explorar_page.tsx').then((m) => m.ExplorarPage),
 );
+const pages = () => import('./placeholder_pages.ts');
 const FavoritosPage = lazyPage(() => pages().then((m) => m.FavoritosPage));
 const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
@@ -44,11 +52,6 @@ const AppNotFoundPage = lazyPage(() =>
   import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),
 );
 
-/** The location of the login route that returns to `back` once signed in. */
-export function loginLocation(from: string, back: string): string {
-  return `${LOGIN_PATH}?from=${encodeURIComponent(from)}&back=${encodeURIComponent(back)}`;
-}
-
 /**
  * The messages tab and everything below it need an account with the backend data source: signed
  * out, they lead to the login route, which returns to the explore tab. Before the view tree
@@ -58,12 +61,12 @@ export function mensajesRedirect(location: Location, container: ContainerHandle)
   if (container.current === null) return null;
   if (container.read(dataSourceProvider) === 'seed') return null;
   if (container.read(cloudProvider).auth.currentUser !== undefined) return null;
-  return loginLocation(location.toString(), HOME_LOCATION);
+  return new LoginRoute(location.toString(), HOME_LOCATION).location;
 }
 
 /** Where the login route goes after a sign-in, and on its back action. */
 export function loginReturnLocation(location: Location): string {
-  return safeReturnPath(location.param('back')) ?? HOME_LOCATION;
+  return safeReturnPath(LoginRoute.fromLocation(location).back) ?? HOME_LOCATION;
 }
 
 function LoginPage({ location }: { location: Location }) {
@@ -71,6 +74,29 @@ function LoginPage({ location }: { location: Location }) {
   const leave = () => navigator.go(loginReturnLocation(location));
   return <PerfilPage onSignedIn={leave} onBack={leave} />;
 }
+
+interface TabRoot {
+  readonly path: string;
+  readonly page: (match: RouteMatch) => ReactElement;
+  readonly redirect?: Redirect;
+}
+
+/** The first page of each tab; the tabs' order is the shell's. */
+const TAB_ROOTS: Readonly<Record<ShellTab, TabRoot>> = {
+  explorar: {
+    path: ExplorarRoute.path,
+    page: (m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />,
+  },
+  favoritos: {
+    path: FavoritosRoute.path,
+    page: (m) => <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />,
+  },
+  mensajes: {
+    path: MensajesRoute.path,
+    page: (m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />,
+    redirect: mensajesRedirect,
+  },
+};
 
 function tabChildren(): RouteDef[] {
   return [
@@ -117,29 +143,12 @@ export function generatedRoutes(): RouteTableDef {
         }),
       },
       {
-        branches: [
-          {
-            path: ExplorarRoute.path,
-            name: 'explorar',
-            page: zeloPage((m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />),
-            children: tabChildren(),
-          },
-          {
-            path: FavoritosRoute.path,
-            name: 'favoritos',
-            page: zeloPage((m) => (
-              <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />
-            )),
-            children: tabChildren(),
-          },
-          {
-            path: MensajesRoute.path,
-            name: 'mensajes',
-            page: zeloPage((m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />),
-            redirect: mensajesRedirect,
-            children: tabChildren(),
-          },
-        ],
+        branches: SHELL_TABS.map((tab) => ({
+          ...TAB_ROOTS[tab],
+          name: tab,
+          page: zeloPage(TAB_ROOTS[tab].page),
+          children: tabChildren(),
+        })),
       },
       {
         path: PerfilAnfitrionRoute.path,
@@ -149,12 +158,12 @@ export function generatedRoutes(): RouteTableDef {
         )),
       },
       {
-        path: LOGIN_PATH,
+        path: LoginRoute.path,
         name: 'login',
         page: zeloPage((m) => <LoginPage location={m.location} />),
       },
       {
-        path: '/publicar-vivienda',
+        path: CrearViviendaRoute.path,
         name: 'crear-vivienda',
         // Every page is drawn inside the media scope, so the wizard keeps its services as is.
         page: zeloPage(() => <CrearViviendaPage />),

@@ -1,3 +1,4 @@
+import { hashText } from '../foundation/hash.ts';
 import {
   isJsonObject,
   WireFormatError,
@@ -27,12 +28,6 @@ const USER_SYSTEM_KEYS: ReadonlySet<string> = new Set([
   'disabledState',
   'lastSignInAt',
 ]);
-
-const textHash = (text: string): number => {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) & 0x7fffffff;
-  return h;
-};
 
 function optionalText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
@@ -162,7 +157,7 @@ export class VYXUser {
   }
 
   get hash(): number {
-    return textHash(JSON.stringify(this.toJson()));
+    return hashText(JSON.stringify(this.toJson())) & 0x7fffffff;
   }
 
   toString(): string {

@@ -1,12 +1,7 @@
+import { hashAll, hashText } from '../foundation/hash.ts';
 import type { VYXLiveSnapshot } from './live_query_port.ts';
 import type { VYXQueryMetadata } from './query.ts';
 import type { VYXRecord } from './record.ts';
-
-const textHash = (text: string): number => {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) & 0x7fffffff;
-  return h;
-};
 
 const recordHash = (record: unknown): number => {
   const h = (record as { hash?: unknown } | null)?.hash;
@@ -40,7 +35,7 @@ export class RecordAdded<T> {
   }
 
   get hash(): number {
-    return (textHash(`added:${this.newIndex}`) * 31 + recordHash(this.record)) & 0x7fffffff;
+    return hashAll(hashText(`added:${this.newIndex}`), recordHash(this.record)) & 0x7fffffff;
   }
 
   toString(): string {
@@ -72,7 +67,7 @@ export class RecordModified<T> {
 
   get hash(): number {
     return (
-      (textHash(`modified:${this.oldIndex}:${this.newIndex}`) * 31 + recordHash(this.record)) &
+      hashAll(hashText(`modified:${this.oldIndex}:${this.newIndex}`), recordHash(this.record)) &
       0x7fffffff
     );
   }
@@ -103,7 +98,7 @@ export class RecordRemoved<T> {
   }
 
   get hash(): number {
-    return (textHash(`removed:${this.oldIndex}`) * 31 + recordHash(this.record)) & 0x7fffffff;
+    return hashAll(hashText(`removed:${this.oldIndex}`), recordHash(this.record)) & 0x7fffffff;
   }
 
   toString(): string {

@@ -1,3 +1,4 @@
+import { hashAll } from '../foundation/hash.ts';
 import type { VYXFile } from './storage_models.ts';
 
 const noop = (): void => undefined;
@@ -18,7 +19,7 @@ export class VYXUploadProgress {
   }
 
   get hash(): number {
-    return (Math.imul(this.bytesSent | 0, 31) + (this.totalBytes | 0)) & 0x7fffffff;
+    return hashAll(this.bytesSent | 0, this.totalBytes | 0) & 0x7fffffff;
   }
 
   toString(): string {

@@ -1,3 +1,4 @@
+import { hashText } from '../foundation/hash.ts';
 import type { ReactElement } from 'react';
 import type { KitGlyphViewProps } from './kit_specs.ts';
 
@@ -30,9 +31,7 @@ export class KitValueTrailing {
   }
 
   get hash(): number {
-    let h = 0;
-    for (let i = 0; i < this.text.length; i++) h = (h * 31 + this.text.charCodeAt(i)) & 0x7fffffff;
-    return h;
+    return hashText(this.text) & 0x7fffffff;
   }
 
   toString(): string {

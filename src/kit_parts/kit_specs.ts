@@ -1,3 +1,4 @@
+import { hashAll, hashText } from '../foundation/hash.ts';
 import type { ReactElement, ReactNode } from 'react';
 import type {
   KitAvatarSize,
@@ -67,11 +68,7 @@ export class KitSegment {
   }
 
   get hash(): number {
-    let h = 0;
-    for (const text of [this.key, '\u0000', this.label]) {
-      for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) & 0x7fffffff;
-    }
-    return (h * 31 + (this.icon?.hash ?? 0)) & 0x7fffffff;
+    return hashAll(hashText(this.key), hashText(this.label), this.icon?.hash ?? 0) & 0x7fffffff;
   }
 
   toString(): string {

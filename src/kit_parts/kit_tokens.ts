@@ -1,3 +1,4 @@
+import { hashText } from '../foundation/hash.ts';
 /**
  * The resolved token set that kit parts, and the screens built on them, read instead of the
  * design system's theme: colours, text styles, radii, shadows, spacing, touch target and art
@@ -233,7 +234,7 @@ export class KitTokens implements KitTokenFields {
   }
 
   get hash(): number {
-    return hashText(canonical(this.fields()));
+    return hashText(canonical(this.fields())) >>> 0;
   }
 
   toString(): string {
@@ -277,10 +278,4 @@ function canonical(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
   const keys = Object.keys(value).sort();
   return `{${keys.map((k) => `${k}:${canonical((value as Record<string, unknown>)[k])}`).join(',')}}`;
-}
-
-function hashText(text: string): number {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return h >>> 0;
 }

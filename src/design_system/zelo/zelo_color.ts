@@ -1,3 +1,4 @@
+import { hashAll } from '../../foundation/hash.ts';
 /**
  * A colour with floating-point channels in 0..1 (alpha, red, green, blue), sRGB.
  *
@@ -111,11 +112,8 @@ export class ZeloColor {
   }
 
   get hash(): number {
-    let h = 17;
-    for (const c of [this.a, this.r, this.g, this.b]) {
-      h = (Math.imul(h, 31) + Math.round(c * 1e9)) | 0;
-    }
-    return h >>> 0;
+    const part = (c: number) => Math.round(c * 1e9);
+    return hashAll(part(this.a), part(this.r), part(this.g), part(this.b)) >>> 0;
   }
 
   toString(): string {

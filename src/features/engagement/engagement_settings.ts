@@ -1,3 +1,4 @@
+import { hashText } from '../../foundation/hash.ts';
 import type { AppClock } from '../../foundation/app_clock.ts';
 
 /** The texts of the engagement views; this app shows none of its own. */
@@ -31,9 +32,7 @@ export class EngagementSettings {
   }
 
   get hash(): number {
-    let h = 17;
-    for (let i = 0; i < this.you.length; i++) h = (Math.imul(h, 31) + this.you.charCodeAt(i)) | 0;
-    return h;
+    return hashText(this.you);
   }
 
   toString(): string {

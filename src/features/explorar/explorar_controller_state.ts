@@ -1,3 +1,4 @@
+import { hashAll, hashOf } from '../../foundation/hash.ts';
 import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
 
 export type ExplorarOperacion = 'Todos' | 'Comprar' | 'Alquilar';
@@ -67,10 +68,13 @@ export class ExplorarControllerState {
   }
 
   get hash(): number {
-    let h = 17;
-    for (const part of [this.filtroProvincia, this.operacion, this.tipo, String(this.cercaDelMar)])
-      for (let i = 0; i < part.length; i++) h = (Math.imul(h, 31) + part.charCodeAt(i)) | 0;
-    return (Math.imul(h, 31) + this.propiedadesVisibles) | 0;
+    return hashAll(
+      hashOf(this.filtroProvincia),
+      hashOf(this.operacion),
+      hashOf(this.tipo),
+      hashOf(this.cercaDelMar),
+      hashOf(this.propiedadesVisibles),
+    );
   }
 
   toString(): string {

@@ -24,6 +24,8 @@ import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import type { Container } from '../../platform/state/container.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { LoginRoute } from '../auth/login_route.ts';
+import { CrearViviendaRoute } from '../crear_vivienda/crear_vivienda_route.ts';
 import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import { isEngagementFailure } from '../engagement/engagement_failure.ts';
 import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';
@@ -49,18 +51,15 @@ import {
   RAIL_MAX,
   TODAS,
 } from './explorar_listas.ts';
-import type { ExplorarRoute } from './explorar_route.ts';
+import { ExplorarRoute } from './explorar_route.ts';
 import { useEnTandas } from './use_en_tandas.ts';
 import { scrollParentOf, usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
 
 export const APP_NAME = 'TejaLumbre';
 export const RAIL_CARD_WIDTH_PX = 260;
-const PUBLICAR_PATH = '/publicar-vivienda';
-const LOGIN_PATH = '/login';
 /** New cards laid out per frame while a page of them comes in. */
 const TARJETAS_POR_FRAME = 2;
-const HOME_PATH = '/explorar';
 
 const EXPLORAR_TEXTOS = Object.freeze({
   cargando: 'Cargando propiedades…',
@@ -169,7 +168,7 @@ function explorarRecordId(container: Container, navigator: Navigator): string {
 
 function abrirPerfil(navigator: Navigator): void {
   // The login route shows the profile and returns here once signed in.
-  void navigator.push(`${LOGIN_PATH}?back=${encodeURIComponent(HOME_PATH)}`);
+  void navigator.push(new LoginRoute(undefined, ExplorarRoute.path).location);
 }
 
 function publicar(container: Container, navigator: Navigator): void {
@@ -178,12 +177,10 @@ function publicar(container: Container, navigator: Navigator): void {
     container.read(cloudProvider).auth.currentUser === undefined;
   if (signedOut) {
     const back = navigator.currentLocation.toString();
-    void navigator.push(
-      `${LOGIN_PATH}?from=${encodeURIComponent(PUBLICAR_PATH)}&back=${encodeURIComponent(back)}`,
-    );
+    void navigator.push(new LoginRoute(CrearViviendaRoute.path, back).location);
     return;
   }
-  void navigator.push(PUBLICAR_PATH);
+  void navigator.push(new CrearViviendaRoute().location);
 }
 
 function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {

@@ -1,5 +1,5 @@
 import type { Location } from '../../platform/navigation/location.ts';
-import { routeLocation, TypedRoute } from '../vivienda/route_location.ts';
+import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
 
 /** The "mensajes" tab's first page; "recordId" names a listing to bring forward. */
 export class MensajesRoute extends TypedRoute {

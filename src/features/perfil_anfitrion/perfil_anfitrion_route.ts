@@ -1,6 +1,6 @@
 import type { Location } from '../../platform/navigation/location.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
-import { routeLocation, TypedRoute } from '../vivienda/route_location.ts';
+import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
 
 /** A host's public profile; without "userId" it opens with the empty id. */
 export class PerfilAnfitrionRoute extends TypedRoute {

@@ -35,3 +35,4 @@ export {
   type RouteTableDef,
   type ShellDef,
 } from './route_table.ts';
+export { routeLocation, TypedRoute } from './typed_route.ts';

@@ -1,3 +1,5 @@
+import { hashText } from '../../foundation/hash.ts';
+
 /**
  * An in-app location: path segments (decoded) and the query text. Its printed form always starts
  * with exactly one "/" and has every segment percent-encoded, so writing it to the address bar can
@@ -54,9 +56,7 @@ export class Location {
   }
 
   get hash(): number {
-    let h = 0;
-    for (const ch of this.toString()) h = (Math.imul(h, 31) + ch.codePointAt(0)!) | 0;
-    return h;
+    return hashText(this.toString());
   }
 
   toString(): string {

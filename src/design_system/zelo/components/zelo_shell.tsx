@@ -2,17 +2,9 @@ import type { Navigator } from '../../../platform/navigation/navigator.ts';
 import { useNavigator, type ShellProps } from '../../../platform/navigation/navigator_view.tsx';
 import { ZeloBranchMemory, zeloShellNavVisible } from '../zelo_branch_memory.ts';
 import { ZeloGroundScope } from '../zelo_ground.tsx';
-import { favoriteGlyph, messageGlyph, searchGlyph } from '../zelo_glyphs.ts';
 import { SHELL_RESERVE_PX, ZeloShellInsets } from '../zelo_shell_insets.tsx';
 import { ZeloFloatingNav, type ZeloFloatingNavItem } from './zelo_floating_nav.tsx';
 import './zelo_shell.css';
-
-/** The app's tabs, in order. */
-export const ZELO_SHELL_ITEMS: readonly ZeloFloatingNavItem[] = Object.freeze([
-  { icon: searchGlyph, label: 'Explorar', ground: 'surface' },
-  { icon: favoriteGlyph, label: 'Favoritos', ground: 'surface' },
-  { icon: messageGlyph, label: 'Mensajes', ground: 'surface' },
-]);
 
 export interface ZeloShellProps {
   /** The navigator's tab shell, as NavigatorView hands it to its shell component. */
@@ -70,9 +62,4 @@ export function ZeloShell({ navigationShell, items }: ZeloShellProps) {
       </div>
     </div>
   );
-}
-
-/** The app's shell, ready to hand to NavigatorView as its `shell`. */
-export function ZeloAppShell(props: ShellProps) {
-  return <ZeloShell navigationShell={props} items={ZELO_SHELL_ITEMS} />;
 }

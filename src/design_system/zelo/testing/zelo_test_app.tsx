@@ -4,10 +4,12 @@ import { FakeAppearance, FakeHaptics } from '../../../platform/device/fakes/fake
 import { createNavigator, type Navigator } from '../../../platform/navigation/navigator.ts';
 import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import type { RouteDef } from '../../../platform/navigation/route_table.ts';
-import { ZeloAppShell } from '../components/zelo_shell.tsx';
+import type { ShellProps } from '../../../platform/navigation/navigator_view.tsx';
+import { ZeloShell } from '../components/zelo_shell.tsx';
 import { ZeloTopBar } from '../components/zelo_top_bar.tsx';
 import { useZeloContext, type ZeloContext } from '../zelo_context.tsx';
 import { ZeloHapticsScope } from '../zelo_haptics.tsx';
+import { favoriteGlyph, messageGlyph, searchGlyph } from '../zelo_glyphs.ts';
 import { ZeloHost } from '../zelo_host.tsx';
 import { ZeloShellInsets } from '../zelo_shell_insets.tsx';
 import { ZeloViewMetricsScope, type ZeloViewMetrics } from '../zelo_view_insets.tsx';
@@ -48,6 +50,20 @@ function Probe({ name, places, children }: { name: string; places: Places; child
       <div data-testid={`leading-${name}`}>{leading}</div>
       {children}
     </section>
+  );
+}
+
+/** A shell of three tabs like the app's. */
+export function ZeloTestShell(props: ShellProps) {
+  return (
+    <ZeloShell
+      navigationShell={props}
+      items={[
+        { icon: searchGlyph, label: 'Explorar', ground: 'surface' },
+        { icon: favoriteGlyph, label: 'Favoritos', ground: 'surface' },
+        { icon: messageGlyph, label: 'Mensajes', ground: 'surface' },
+      ]}
+    />
   );
 }
 
@@ -97,7 +113,7 @@ export function renderTestApp(
     <ZeloHost appearance={appearance}>
       <ZeloViewMetricsScope metrics={options.metrics ?? PHONE}>
         <ZeloHapticsScope haptics={haptics}>
-          <NavigatorView navigator={navigator} shell={ZeloAppShell} />
+          <NavigatorView navigator={navigator} shell={ZeloTestShell} />
         </ZeloHapticsScope>
       </ZeloViewMetricsScope>
     </ZeloHost>,

@@ -1,5 +1,5 @@
 import { hashText } from '../../foundation/hash.ts';
-import { Location } from '../../platform/navigation/location.ts';
+import { Location } from './location.ts';
 
 /** A location text of plain segments and the given query parameters (absent ones left out). */
 export function routeLocation(

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../placeholder/placeholder_screen.tsx';
+
+export function CrearViviendaPage() {
+  return <PlaceholderScreen name="crear-vivienda" title="Publicar vivienda" />;
+}
