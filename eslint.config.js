@@ -17,6 +17,7 @@ const SRC_FOLDERS = [
   'local_store',
   'platform',
   'share',
+  'vyx',
 ];
 const DESIGN_SYSTEM = ['design_system', 'kit_parts'];
 const BACKEND_CLIENT = ['cloud', 'cloud_core'];
@@ -33,6 +34,7 @@ const FORBIDDEN = {
   // The platform stand-ins know no part of the app; they may hash with the shared helpers.
   platform: SRC_FOLDERS.filter((f) => f !== 'platform' && f !== 'foundation'),
   share: ['data', 'features', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
+  vyx: ['data', 'features', ...DESIGN_SYSTEM],
 };
 const WHY = {
   cloud: 'the backend client knows no domain, no screen and no visuals',
@@ -44,6 +46,7 @@ const WHY = {
   local_store: 'the local store knows only values and the platform',
   platform: 'the platform stand-ins know no part of the app',
   share: 'share and links know only values and the platform',
+  vyx: 'the typed server functions know no listing store, screen or visuals',
 };
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
