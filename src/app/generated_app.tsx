@@ -20,6 +20,7 @@ import { PushNotifications } from '../features/notificaciones/push_notifications
 import type { LocalStore } from '../local_store/local_store.ts';
 import { openPlatformStore } from '../local_store/open_platform_store.ts';
 import type { DevicePorts } from '../platform/device/device_ports.ts';
+import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
 import {
   connectBackButton,
@@ -137,6 +138,7 @@ export function GeneratedApp(props: GeneratedAppProps) {
       binding={props.binding}
       dataSource={props.dataSource ?? 'backend'}
       print={props.print}
+      shareLinkHost={props.config.shareLinkHost}
     />
   );
 }
@@ -148,6 +150,8 @@ export interface GeneratedAppRouterProps {
   readonly binding: BackendBinding;
   readonly dataSource: DataSource;
   readonly print: PrintLine;
+  /** The product's web host, where the support page lives. */
+  readonly shareLinkHost: string;
 }
 
 /** The scope chain around the router's navigator, outermost first. */
@@ -158,9 +162,11 @@ export function GeneratedAppRouter({
   binding,
   dataSource,
   print,
+  shareLinkHost,
 }: GeneratedAppRouterProps) {
   const [report] = useState(() => new FailureReport(print));
-  const scopes = <CloudScopes navigator={<RouterNavigator router={router} />} />;
+  const gates: GateSettings = { launcher: ports.urlLauncher, shareLinkHost };
+  const scopes = <CloudScopes navigator={<RouterNavigator router={router} />} gates={gates} />;
   return (
     <ZeloHost appearance={ports.appearance}>
       <div className="app-root">
@@ -185,11 +191,17 @@ export function GeneratedAppRouter({
   );
 }
 
+/** What the account gates need besides the client. */
+interface GateSettings {
+  readonly launcher: UrlLauncherPort;
+  readonly shareLinkHost: string;
+}
+
 /** Levels below the container: built from the connected client in backend mode. */
-function CloudScopes({ navigator }: { navigator: ReactNode }) {
+function CloudScopes({ navigator, gates }: { navigator: ReactNode; gates: GateSettings }) {
   const source = useWatch(dataSourceProvider);
   return source === 'backend' ? (
-    <BackendScopes navigator={navigator} />
+    <BackendScopes navigator={navigator} gates={gates} />
   ) : (
     <MapsScope>
       <MediaScope>
@@ -199,12 +211,12 @@ function CloudScopes({ navigator }: { navigator: ReactNode }) {
   );
 }
 
-function BackendScopes({ navigator }: { navigator: ReactNode }) {
+function BackendScopes({ navigator, gates }: { navigator: ReactNode; gates: GateSettings }) {
   const client = useWatch(cloudProvider);
   return (
     <MapsScope>
       <MediaScope store={new VyxMediaStore(client)}>
-        <KitScopesOver source="backend" client={client} navigator={navigator} />
+        <KitScopesOver source="backend" client={client} navigator={navigator} gates={gates} />
       </MediaScope>
     </MapsScope>
   );
@@ -215,15 +227,21 @@ function KitScopesOver({
   source,
   client,
   navigator,
+  gates,
 }: {
   source: DataSource;
   client: AppCloud | null;
   navigator: ReactNode;
+  gates?: GateSettings;
 }) {
   const engaged = <KitScopes>{navigator ?? <div className="app-empty" />}</KitScopes>;
-  if (source !== 'backend' || client === null) return engaged;
+  if (source !== 'backend' || client === null || gates === undefined) return engaged;
   return (
-    <SuspendedAccountGate client={client}>
+    <SuspendedAccountGate
+      client={client}
+      launcher={gates.launcher}
+      shareLinkHost={gates.shareLinkHost}
+    >
       <ProfileNameGate client={client}>{engaged}</ProfileNameGate>
     </SuspendedAccountGate>
   );

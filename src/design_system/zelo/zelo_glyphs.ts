@@ -7,6 +7,7 @@ import {
   CircleAlert,
   CircleUserRound,
   Dumbbell,
+  ExternalLink,
   Heart,
   House,
   Leaf,
@@ -16,6 +17,7 @@ import {
   Search,
   SendHorizontal,
   Shapes,
+  ShieldAlert,
   ShoppingBag,
   Trash2,
   UtensilsCrossed,
@@ -56,6 +58,8 @@ export const abstractGlyph = /*#__PURE__*/ glyph(57780, 'abstract', Shapes);
 export const avatarGlyph = /*#__PURE__*/ glyph(57759, 'avatar', CircleUserRound);
 export const athleticGlyph = /*#__PURE__*/ glyph(58273, 'athletic', Dumbbell);
 export const eventGlyph = /*#__PURE__*/ glyph(58179, 'event', CalendarDays);
+export const externalLinkGlyph = /*#__PURE__*/ glyph(57529, 'externalLink', ExternalLink);
+export const suspendedGlyph = /*#__PURE__*/ glyph(57854, 'suspended', ShieldAlert);
 export const natureGlyph = /*#__PURE__*/ glyph(58078, 'nature', Leaf);
 
 /** Code point of symbols that the screens name by meaning only; never looked up. */
@@ -85,6 +89,8 @@ export const ZELO_GLYPH_TABLE: readonly ZeloGlyph[] = [
   athleticGlyph,
   eventGlyph,
   natureGlyph,
+  externalLinkGlyph,
+  suspendedGlyph,
 ];
 
 /**

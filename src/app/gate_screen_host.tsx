@@ -1,0 +1,34 @@
+import { createContext, use, type ReactNode } from 'react';
+import { ZeloPage } from '../design_system/zelo/components/zelo_page.tsx';
+import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
+import { NavigatorView, type ShellProps } from '../platform/navigation/navigator_view.tsx';
+import { useOwned } from '../platform/state/use_owned.ts';
+
+const GateScreenContext = createContext<ReactNode>(null);
+
+function GateScreen() {
+  return <ZeloPage name="account-gate">{use(GateScreenContext)}</ZeloPage>;
+}
+
+function NoShell({ children }: ShellProps) {
+  return children;
+}
+
+function gateNavigator(): Navigator {
+  return createNavigator({
+    routes: { routes: [{ branches: [{ path: '/', name: 'gate', page: () => <GateScreen /> }] }] },
+  });
+}
+
+/**
+ * A gate screen stands in place of the app's navigator, so it brings an overlay of its own for
+ * what it shows over itself (toasts, the text menus of its fields): a navigator of one page.
+ */
+export function GateScreenHost({ children }: { children: ReactNode }) {
+  const navigator = useOwned(gateNavigator, (owned) => owned.dispose());
+  return (
+    <GateScreenContext value={children}>
+      <NavigatorView navigator={navigator} shell={NoShell} />
+    </GateScreenContext>
+  );
+}

@@ -1,0 +1,13 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import type { VYXAuth } from '../cloud/auth.ts';
+import type { VYXUser } from '../cloud/auth_models.ts';
+
+/** The client's signed-in user, followed: its latest value, or `currentUser` before any. */
+export function useCloudUser(auth: Pick<VYXAuth, 'authStateChanges' | 'currentUser'>) {
+  const subscribe = useCallback(
+    (onChange: () => void) => auth.authStateChanges(() => onChange()),
+    [auth],
+  );
+  const read = (): VYXUser | undefined => auth.currentUser;
+  return useSyncExternalStore(subscribe, read, read);
+}
