@@ -136,7 +136,8 @@ describe('accounts', () => {
     const first = await fx.user('primera@example.com', PASSWORD);
     const second = await fx.user('segunda@example.com', PASSWORD);
     const { auth } = await fx.client();
-    await fx.script('POST', '/v1/auth/email/signIn', [{ passThrough: true, delayMs: 300 }]);
+    // Long enough that the second sign-in (one password hash) ends first even on a busy machine.
+    await fx.script('POST', '/v1/auth/email/signIn', [{ passThrough: true, delayMs: 2_000 }]);
 
     const slow = auth.signInWithEmail(second.email, PASSWORD);
     await expect
