@@ -42,3 +42,15 @@ export {
   readImageHeader,
   sniffImageType,
 } from './core/image_header.ts';
+export { stripLocation } from './core/strip_location.ts';
+export {
+  VIDEO_M4V,
+  VIDEO_MP4,
+  VIDEO_QUICKTIME,
+  VideoFacts,
+  factsOfVideo,
+  sniffVideoType,
+  type VideoRotation,
+} from './core/video_facts.ts';
+export { MAX_BOX_READ_BYTES } from './core/video_boxes.ts';
+export { isVideoMime, videoWithoutLocation, withoutVideoLocation } from './core/video_location.ts';
