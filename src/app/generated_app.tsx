@@ -18,6 +18,7 @@ import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts
 import { MediaScope } from '../features/media/media_scope.tsx';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
+import { ContactLinksScope } from '../share/contact_links.tsx';
 import { openPlatformStore } from '../local_store/open_platform_store.ts';
 import type { DevicePorts } from '../platform/device/device_ports.ts';
 import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
@@ -32,7 +33,7 @@ import { ContainerHandle } from '../platform/state/container_handle.ts';
 import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
 import { AppShell } from './app_shell.tsx';
 import { BackendGate } from './backend_gate.tsx';
-import type { AppConfig } from './config.ts';
+import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { FailureReport, type PrintLine } from './failure_report.ts';
 import { GateError, GateSplash } from './gate_screens.tsx';
 import { ProfileNameGate } from './profile_name_gate.tsx';
@@ -139,6 +140,7 @@ export function GeneratedApp(props: GeneratedAppProps) {
       dataSource={props.dataSource ?? 'backend'}
       print={props.print}
       shareLinkHost={props.config.shareLinkHost}
+      whatsappChatHost={props.config.whatsappChatHost}
     />
   );
 }
@@ -152,6 +154,8 @@ export interface GeneratedAppRouterProps {
   readonly print: PrintLine;
   /** The product's web host, where the support page lives. */
   readonly shareLinkHost: string;
+  /** The host of WhatsApp click-to-chat links; the default setting when not given. */
+  readonly whatsappChatHost?: string;
 }
 
 /** The scope chain around the router's navigator, outermost first. */
@@ -163,30 +167,33 @@ export function GeneratedAppRouter({
   dataSource,
   print,
   shareLinkHost,
+  whatsappChatHost = DEFAULT_CONFIG.whatsappChatHost,
 }: GeneratedAppRouterProps) {
   const [report] = useState(() => new FailureReport(print));
   const gates: GateSettings = { launcher: ports.urlLauncher, shareLinkHost };
   const scopes = <CloudScopes navigator={<RouterNavigator router={router} />} gates={gates} />;
   return (
     <ZeloHost appearance={ports.appearance}>
-      <div className="app-root">
-        {dataSource === 'seed' ? (
-          // Previews and browser tests of the screens: the sample data, without a backend.
-          <ContainerProvider observer={report} handle={handle}>
-            {scopes}
-          </ContainerProvider>
-        ) : (
-          <BackendGate
-            binding={binding}
-            splash={<GateSplash />}
-            errorBuilder={(retry) => <GateError retry={retry} />}
-            observer={report}
-            handle={handle}
-          >
-            {scopes}
-          </BackendGate>
-        )}
-      </div>
+      <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
+        <div className="app-root">
+          {dataSource === 'seed' ? (
+            // Previews and browser tests of the screens: the sample data, without a backend.
+            <ContainerProvider observer={report} handle={handle}>
+              {scopes}
+            </ContainerProvider>
+          ) : (
+            <BackendGate
+              binding={binding}
+              splash={<GateSplash />}
+              errorBuilder={(retry) => <GateError retry={retry} />}
+              observer={report}
+              handle={handle}
+            >
+              {scopes}
+            </BackendGate>
+          )}
+        </div>
+      </ContactLinksScope>
     </ZeloHost>
   );
 }

@@ -5,12 +5,8 @@ import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import { Vivienda } from '../../data/vivienda.ts';
 import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
 import { viviendaSeedProvider } from '../../data/vivienda_repository.ts';
-import {
-  AsyncValue,
-  createContainer,
-  type Container,
-  type Entry,
-} from '../../platform/state/index.ts';
+import type { AsyncValue } from '../../platform/state/index.ts';
+import { createContainer, type Container, type Entry } from '../../platform/state/index.ts';
 import {
   negocioInboxProvider,
   negocioMessagesProvider,
