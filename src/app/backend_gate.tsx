@@ -3,6 +3,7 @@ import type { BackendBinding } from '../data/backend_binding.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/data_source.ts';
 import type { ContainerObserver } from '../platform/state/container.ts';
 import type { ContainerHandle } from '../platform/state/container_handle.ts';
+import type { Override } from '../platform/state/entry.ts';
 import { ContainerProvider } from '../platform/state/react_bindings.tsx';
 import { BackendGateState, type BackendGateStateOptions } from './backend_gate_state.ts';
 
@@ -16,6 +17,8 @@ export interface BackendGateProps extends BackendGateStateOptions {
   readonly observer?: ContainerObserver;
   /** Holds the current container for code outside the tree (the router's redirects). */
   readonly handle?: ContainerHandle;
+  /** Put into every container the gate builds, after its own (previews and test pages). */
+  readonly overrides?: readonly Override[];
   readonly children?: ReactNode;
 }
 
@@ -30,6 +33,7 @@ export function BackendGate({
   errorBuilder,
   observer,
   handle,
+  overrides,
   children,
   limitMs,
   timers,
@@ -58,6 +62,7 @@ export function BackendGate({
       client={view.client}
       observer={observer}
       handle={handle}
+      extra={overrides}
     >
       {children}
     </UserContainer>
@@ -68,19 +73,22 @@ function UserContainer({
   client,
   observer,
   handle,
+  extra,
   children,
 }: {
   client: AppCloud;
   observer: ContainerObserver | undefined;
   handle: ContainerHandle | undefined;
+  extra: readonly Override[] | undefined;
   children?: ReactNode;
 }) {
   const overrides = useMemo(
     () => [
       dataSourceProvider.overrideWithValue('backend'),
       cloudProvider.overrideWithValue(client),
+      ...(extra ?? []),
     ],
-    [client],
+    [client, extra],
   );
   return (
     <ContainerProvider overrides={overrides} observer={observer} handle={handle}>
