@@ -37,10 +37,12 @@ afterEach(async () => {
 function connect(
   query = `apiKey=${DEFAULT_API_KEY}`,
   protocols: string[] = [REALTIME_PROTOCOL],
+  origin?: string,
 ): Promise<Client> {
   const ws = new WebSocket(
     `${b.url.replace('http', 'ws')}/v1/realtime/connect?${query}`,
     protocols,
+    origin === undefined ? {} : { origin },
   );
   const frames: Frame[] = [];
   const waiters = new Set<() => void>();
@@ -128,6 +130,15 @@ describe('opening the socket', () => {
     ['another subprotocol only', `apiKey=${DEFAULT_API_KEY}`, ['vyx.realtime.v2'], 'HTTP 400'],
   ])('refuses %s', async (_name, query, protocols, message) => {
     await expect(connect(query, protocols)).rejects.toThrow(message);
+  });
+
+  it('takes the origins that CORS takes and refuses a foreign page', async () => {
+    await expect(connect(undefined, undefined, 'https://evil.example')).rejects.toThrow(
+      'HTTP 403',
+    );
+    await expect(connect(undefined, undefined, 'null')).rejects.toThrow('HTTP 403');
+    for (const origin of ['http://localhost:5173', 'https://localhost', 'capacitor://localhost'])
+      expect((await connect(undefined, undefined, origin)).ws.readyState).toBe(WebSocket.OPEN);
   });
 
   it('selects exactly the realtime subprotocol among those offered', async () => {

@@ -3,6 +3,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import type { BackendContext } from '../context.ts';
+import { isAllowedOrigin } from '../http/cors.ts';
 import { problemDocument } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
@@ -13,7 +14,11 @@ export const REALTIME_PATH = '/v1/realtime/connect';
 export const SILENCE_LIMIT_MS = 120_000;
 export const SILENCE_SWEEP_MS = 30_000;
 const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-const STATUS_TEXT: Record<number, string> = { 400: 'Bad Request', 401: 'Unauthorized' };
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+};
 
 /** The open realtime connections of one backend. */
 class RealtimeHub {
@@ -33,6 +38,13 @@ class RealtimeHub {
     const key = url.searchParams.get('apiKey') ?? '';
     if (!this.context.options.apiKeys.includes(key)) {
       refuseUpgrade(socket, 401, 'invalidApiKey', 'The "apiKey" parameter is missing or unknown.');
+      return;
+    }
+    // Browsers send the page's origin and no CORS applies to sockets: refuse the pages that CORS
+    // refuses. Clients that are no web page send none.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !isAllowedOrigin(origin, this.context.options.corsOrigins)) {
+      refuseUpgrade(socket, 403, 'originNotAllowed', `The origin "${origin}" may not connect.`);
       return;
     }
     const offered = (req.headers['sec-websocket-protocol'] ?? '').split(',').map((p) => p.trim());
