@@ -12,8 +12,41 @@ export interface QueryInput {
   readonly request: BackendRequest | undefined;
 }
 
-/** A named query gives every matching record in its order; the protocol layer pages them. */
-export type QueryHandler = (input: QueryInput) => readonly Record<string, unknown>[];
+/** One row of a paged query, with its place in the query's order. */
+export interface QueryRow {
+  readonly row: Record<string, unknown>;
+  readonly key: string;
+}
+
+/** A query that reads only the page asked for, so a page costs the same at any table size. */
+export interface PagedQuery {
+  readonly kind: 'paged';
+  /** Up to `limit` rows after the row whose key is `after` (from the start without one). */
+  page(after: string | undefined, limit: number): readonly QueryRow[];
+}
+
+/**
+ * A named query gives every matching record in its order (the protocol layer pages them), or a
+ * paged reading of them.
+ */
+export type QueryHandler = (input: QueryInput) => readonly Record<string, unknown>[] | PagedQuery;
+
+const WHOLE_READ_PAGE = 500;
+
+/** Every row of a query's answer, in its order. */
+export function allRowsOf(
+  answer: readonly Record<string, unknown>[] | PagedQuery,
+): readonly Record<string, unknown>[] {
+  if (!('kind' in answer)) return answer;
+  const out: Record<string, unknown>[] = [];
+  let after: string | undefined;
+  for (;;) {
+    const page = answer.page(after, WHOLE_READ_PAGE);
+    for (const { row } of page) out.push(row);
+    if (page.length < WHOLE_READ_PAGE) return out;
+    after = page.at(-1)!.key;
+  }
+}
 
 export interface FunctionInput {
   readonly data: Readonly<Record<string, unknown>>;

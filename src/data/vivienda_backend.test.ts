@@ -86,6 +86,8 @@ describe('the listing list against the local backend', () => {
   });
 
   it('reads the older pages again after a reconnection with a full first page', async () => {
+    // More listed listings than one page holds.
+    await server.control('/__test/listings/bulk', { count: 120 });
     const rows = watchRepository();
     await until(() => expect(rows()).toBeDefined());
     const pageReads = () => server.reads.filter((body) => body.pageToken !== undefined).length;

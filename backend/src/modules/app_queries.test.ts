@@ -1,5 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppBackend, type AppBackend, type TestUser } from './app_testing.ts';
+import { INDEXED_MEMBERS } from './records_store.ts';
+
+/** Stand-in arguments for a page's statement, by its number of placeholders. */
+const PLAN_ARGS: Record<number, unknown[]> = {
+  2: ['c', 1],
+  3: ['c', 'x', 1],
+  4: ['c', 't', 1, 1],
+  5: ['c', 'x', 't', 1, 1],
+};
+const countArgs = (sql: string) => sql.split('?').length - 1;
 
 let b: AppBackend;
 let ana: TestUser;
@@ -25,8 +35,39 @@ beforeAll(async () => {
 afterAll(() => b.close());
 
 describe('listing queries', () => {
-  it('"allViviendas" gives every listing newest first, unpublished and deleted ones too', async () => {
-    expect(ids(await b.queryAll('allViviendas'))).toEqual([
+  it('"allViviendas" gives each caller what it may see, newest first', async () => {
+    const store = b.backend.context.records;
+    const listed = ['media', 'gestionada_b', 'gestionada_a', 'vieja', 'solo_publicador'];
+    expect(ids(await b.queryAll('allViviendas'))).toEqual(listed);
+
+    // Who saved an unlisted listing gets a notice of it, enough to show it as gone.
+    store.create('save', { kind: 'vivienda', subject: 'nueva', by: beto.id }, 'aviso_beto');
+    store.create(
+      'save',
+      { kind: 'vivienda', subject: 'gestionada_borrada', by: ana.id },
+      'aviso_ana',
+    );
+    const asBeto = await b.queryAll('allViviendas', {}, beto);
+    expect(ids(asBeto)).toEqual([
+      'nueva',
+      'media',
+      'gestionada_borrada',
+      'gestionada_b',
+      'gestionada_a',
+      'vieja',
+      'solo_publicador',
+    ]);
+    const notice = asBeto[0]!;
+    expect(notice).toMatchObject({ nombre: 'Casa de prueba', publicada: false });
+    for (const key of ['createdBy', 'ubicacion', 'description', 'precioMensual', 'ownerName'])
+      expect(notice).not.toHaveProperty(key);
+    for (const key of ['nombre', 'ciudad', 'tipo', 'precioNoche', 'calificacion', 'habitaciones'])
+      expect(notice).toHaveProperty(key);
+    expect(asBeto.find((r) => r.id === 'media')).toMatchObject({ createdBy: ana.id });
+
+    // The owner sees her own unlisted listings in full, and a notice of the one she saved.
+    const asAna = await b.queryAll('allViviendas', {}, ana);
+    expect(ids(asAna)).toEqual([
       'nueva',
       'borrada',
       'media',
@@ -35,6 +76,31 @@ describe('listing queries', () => {
       'gestionada_a',
       'vieja',
       'solo_publicador',
+    ]);
+    expect(asAna[0]).toMatchObject({ createdBy: ana.id, publicada: false });
+    expect(asAna[3]).not.toHaveProperty('adminPublisher');
+    const admin = await b.user({ role: 'admin' });
+    expect(await b.queryAll('allViviendas', {}, admin)).toHaveLength(8);
+    store.delete('save', 'aviso_beto');
+    store.delete('save', 'aviso_ana');
+  });
+
+  it('pages "allViviendas" past unlisted rows without losing or repeating any', async () => {
+    const pages: string[][] = [];
+    let pageToken: string | undefined;
+    do {
+      const page = await b.api<{ data: { id: string }[]; nextPageToken?: string }>(
+        'POST',
+        '/v1/queries/allViviendas',
+        { body: { params: {}, pageSize: 2, ...(pageToken ? { pageToken } : {}) } },
+      );
+      pages.push(page.body.data.map((r) => r.id));
+      pageToken = page.body.nextPageToken;
+    } while (pageToken !== undefined);
+    expect(pages).toEqual([
+      ['media', 'gestionada_b'],
+      ['gestionada_a', 'vieja'],
+      ['solo_publicador'],
     ]);
   });
 
@@ -139,5 +205,40 @@ describe("queries of the caller's own data", () => {
     expect(first.body.hasMore).toBe(true);
     const all = await b.queryAll('mySaves', {}, heavy);
     expect(new Set(all.map((r) => r.subject)).size).toBe(230);
+  });
+});
+
+describe('reading one page', () => {
+  it('uses an index for every query, so other users\u2019 rows are never read', () => {
+    const db = b.backend.context.db;
+    const store = b.backend.context.records;
+    const plans: string[] = [];
+    const prepare = db.prepare.bind(db);
+    const spy = vi.spyOn(db, 'prepare').mockImplementation((sql: string) => {
+      if (sql.startsWith('SELECT seq'))
+        plans.push(
+          (
+            prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...PLAN_ARGS[countArgs(sql)]!) as {
+              detail: string;
+            }[]
+          )
+            .map((r) => r.detail)
+            .join('; '),
+        );
+      return prepare(sql);
+    });
+    try {
+      for (const member of INDEXED_MEMBERS)
+        store.page('mensaje', { where: { member, value: 'x' }, order: 'newest', limit: 5 });
+      store.page('vivienda', { order: 'newest', after: '2026-01-01T00:00:00.000Z|9', limit: 5 });
+      store.page('vivienda', { order: 'oldest', limit: 5 });
+    } finally {
+      spy.mockRestore();
+    }
+    expect(plans).toHaveLength(INDEXED_MEMBERS.length + 2);
+    for (const plan of plans) {
+      expect(plan).toMatch(/SEARCH records USING (COVERING )?INDEX records_by_/);
+      expect(plan).not.toContain('TEMP B-TREE');
+    }
   });
 });

@@ -1,6 +1,13 @@
 import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
-import type { Caller, QueryInput } from '../registry.ts';
+import {
+  allRowsOf,
+  type Caller,
+  type PagedQuery,
+  type QueryHandler,
+  type QueryRow,
+} from '../registry.ts';
+import { isAdministrator } from './accounts_service.ts';
 import { signInRequired } from './app_access.ts';
 import {
   BUSQUEDA_GUARDADA,
@@ -12,7 +19,7 @@ import {
   VIVIENDA,
   VIVIENDA_MEDIA,
 } from './app_collections.ts';
-import { recordJson, type StoredRecord } from './records_store.ts';
+import { recordJson, type PageRequest, type StoredRecord } from './records_store.ts';
 
 type Row = Record<string, unknown>;
 
@@ -35,70 +42,149 @@ function ownerOf(caller: Caller): string {
   return caller.userId;
 }
 
+/** What a caller may see of one listing in the full list: all of it, a notice, or nothing. */
+type ListingView = (record: StoredRecord) => Row | undefined;
+
+/** Members a saved listing that is gone needs, for its card to say it is no longer available. */
+const GONE_LISTING_KEYS = [
+  'nombre',
+  'ciudad',
+  'tipo',
+  'precioNoche',
+  'calificacion',
+  'habitaciones',
+  'guardado',
+  'anfitrion',
+  'fotoPrincipal',
+  'fotoPortada',
+  'publicada',
+  'isDeleted',
+  'estadoComercial',
+  'estadoComercialDesde',
+];
+
+const isListed = (r: StoredRecord): boolean =>
+  r.data.publicada !== false && r.data.isDeleted !== true;
+
+function goneListing(record: StoredRecord): Row {
+  const full = recordJson(record);
+  const out: Row = { id: record.id };
+  for (const key of GONE_LISTING_KEYS) if (full[key] !== undefined) out[key] = full[key];
+  return {
+    ...out,
+    createdAt: record.createdAt,
+    updatedAt: record.updatedAt,
+    version: record.version,
+  };
+}
+
+/** How many stored rows a filtered page reads at a time. */
+const FILTERED_READ_BATCH = 200;
+
 /**
- * The app's named queries. Each gives the full ordered list for (params, caller) and reads
- * nothing else, so live first pages can be computed again on every change.
+ * The app's named queries. Each reads through the store's indexes one page at a time (or, for
+ * short per-listing lists, in full) for (params, caller), and reads nothing else, so live first
+ * pages can be computed again on every change.
  */
 export function installAppQueries(context: BackendContext): void {
   const store = context.records;
-  const newestFirst = (collection: string, keep: (r: StoredRecord) => boolean): Row[] => {
-    const out: Row[] = [];
-    const all = store.list(collection);
-    for (let i = all.length - 1; i >= 0; i--) {
-      const r = all[i]!;
-      if (keep(r)) out.push(recordJson(r));
-    }
-    return out;
-  };
-  const oldestFirst = (collection: string, keep: (r: StoredRecord) => boolean): Row[] =>
-    store.list(collection).filter(keep).map(recordJson);
-  const register = (name: string, handler: (input: QueryInput) => Row[]) =>
-    context.queries.register(name, handler);
+  /** A page of `collection` in creation order; `view` may leave rows out or shorten them. */
+  const paged = (
+    collection: string,
+    order: 'newest' | 'oldest',
+    where?: PageRequest['where'],
+    view?: (r: StoredRecord) => Row | undefined,
+  ): PagedQuery => ({
+    kind: 'paged',
+    page: (after, limit) => {
+      const out: QueryRow[] = [];
+      const batch = view === undefined ? limit : Math.max(limit, FILTERED_READ_BATCH);
+      let cursor = after;
+      for (;;) {
+        const read = store.page(collection, {
+          order,
+          limit: batch,
+          ...(where === undefined ? {} : { where }),
+          ...(cursor === undefined ? {} : { after: cursor }),
+        });
+        for (const { record, key } of read) {
+          const row = view === undefined ? recordJson(record) : view(record);
+          if (row === undefined) continue;
+          out.push({ row, key });
+          if (out.length === limit) return out;
+        }
+        if (read.length < batch) return out;
+        cursor = read.at(-1)!.key;
+      }
+    },
+  });
+  const register = (name: string, handler: QueryHandler) => context.queries.register(name, handler);
 
-  // Every listing, unpublished and deleted ones too: the app hides them itself and shows
-  // removed favourites as unavailable.
-  register('allViviendas', () => newestFirst(VIVIENDA, () => true));
-  register('viviendasDelUsuario', ({ params }) => {
-    const createdBy = textParam(params, 'createdBy');
-    return newestFirst(VIVIENDA, (r) => r.data.createdBy === createdBy);
-  });
+  /**
+   * Listed listings in full to everybody; the others in full to their owner and administrators,
+   * and as a short notice to who saved them (so a favourite shows as no longer available).
+   */
+  const listingViewFor = (caller: Caller): ListingView => {
+    let saved: ReadonlySet<unknown> | undefined;
+    const savedByCaller = (): ReadonlySet<unknown> => {
+      if (saved !== undefined) return saved;
+      const mine =
+        caller.userId === undefined
+          ? []
+          : allRowsOf(paged(SAVE, 'newest', { member: 'by', value: caller.userId }));
+      saved = new Set(mine.map((r) => r.subject));
+      return saved;
+    };
+    return (record) => {
+      if (isListed(record)) return recordJson(record);
+      if (caller.userId !== undefined && record.data.createdBy === caller.userId)
+        return recordJson(record);
+      if (isAdministrator(caller)) return recordJson(record);
+      return savedByCaller().has(record.id) ? goneListing(record) : undefined;
+    };
+  };
+  register('allViviendas', ({ caller }) =>
+    paged(VIVIENDA, 'newest', undefined, listingViewFor(caller)),
+  );
+  register('viviendasDelUsuario', ({ params }) =>
+    paged(VIVIENDA, 'newest', { member: 'createdBy', value: textParam(params, 'createdBy') }),
+  );
   // Removed ones are left out: the managing page has no other way to drop them.
-  register('viviendasGestionadasPorAdmin', ({ params }) => {
-    const admin = textParam(params, 'adminPublisher');
-    return newestFirst(
+  register('viviendasGestionadasPorAdmin', ({ params }) =>
+    paged(
       VIVIENDA,
+      'newest',
+      { member: 'adminPublisher', value: textParam(params, 'adminPublisher') },
       (r) =>
-        r.data.adminPublisher === admin &&
-        r.data.publishedByAdmin === true &&
-        r.data.isDeleted !== true,
-    );
-  });
+        r.data.publishedByAdmin === true && r.data.isDeleted !== true ? recordJson(r) : undefined,
+    ),
+  );
   register('viviendasMigradasDesdePlaya', () =>
-    newestFirst(VIVIENDA, (r) => r.data.migradaDesdePlaya === true),
+    paged(VIVIENDA, 'newest', undefined, (r) =>
+      r.data.migradaDesdePlaya === true ? recordJson(r) : undefined,
+    ),
   );
   register('mediaForVivienda', ({ params }) => {
     const listing = textParam(params, 'listing');
-    const rows = store.list(VIVIENDA_MEDIA).filter((r) => r.data.listing === listing);
-    const position = (r: StoredRecord) =>
-      typeof r.data.position === 'number' ? r.data.position : Number.MAX_SAFE_INTEGER;
+    const rows = [
+      ...allRowsOf(paged(VIVIENDA_MEDIA, 'oldest', { member: 'listing', value: listing })),
+    ];
+    const position = (r: Row) =>
+      typeof r.position === 'number' ? r.position : Number.MAX_SAFE_INTEGER;
     // A stable sort keeps creation order among equal positions.
-    return rows.sort((a, b) => position(a) - position(b)).map(recordJson);
+    return rows.sort((a, b) => position(a) - position(b));
   });
-  register('perfilPublicoPorUsuario', ({ params }) => {
-    const usuario = textParam(params, 'usuario');
-    return newestFirst(PERFIL_PUBLICO, (r) => r.data.usuario === usuario);
-  });
+  register('perfilPublicoPorUsuario', ({ params }) =>
+    paged(PERFIL_PUBLICO, 'newest', { member: 'usuario', value: textParam(params, 'usuario') }),
+  );
 
-  register('mySaves', ({ caller }) => {
-    const me = ownerOf(caller);
-    return newestFirst(SAVE, (r) => r.data.by === me);
-  });
+  register('mySaves', ({ caller }) =>
+    paged(SAVE, 'newest', { member: 'by', value: ownerOf(caller) }),
+  );
   const own = (name: string, collection: string, order: 'newest' | 'oldest') =>
-    register(name, ({ caller }) => {
-      const me = ownerOf(caller);
-      const mine = (r: StoredRecord) => r.data.createdBy === me;
-      return order === 'newest' ? newestFirst(collection, mine) : oldestFirst(collection, mine);
-    });
+    register(name, ({ caller }) =>
+      paged(collection, order, { member: 'createdBy', value: ownerOf(caller) }),
+    );
   own('busquedasGuardadasPropiasLive', BUSQUEDA_GUARDADA, 'newest');
   // One row per user; should an old store hold two, the first one made wins.
   own('notificationPreferencesForUser', NOTIFICATION_PREFERENCE, 'oldest');

@@ -88,7 +88,9 @@ describe('sample data at start', () => {
   });
 
   it('holds the edge cases the catalogue rules need', async () => {
-    const byId = new Map((await b.queryAll('allViviendas')).map((r) => [r.id, r]));
+    // An administrator sees the unlisted ones in full.
+    const admin = await b.user({ role: 'admin' });
+    const byId = new Map((await b.queryAll('allViviendas', {}, admin)).map((r) => [r.id, r]));
     const soldDaysAgo = (id: string) =>
       (b.backend.context.clock.now() - Date.parse(String(byId.get(id)!.estadoComercialDesde))) /
       DAY_MS;
@@ -194,16 +196,18 @@ describe('loading the sample data', () => {
         fresh.control<{ data: SeedSummary }>('POST', '/__test/seed'),
       ]);
       expect(two.body.data).toEqual(one.body.data);
-      const count = (await fresh.queryAll('allViviendas')).length;
+      const admin = await fresh.user({ role: 'admin' });
+      const count = (await fresh.queryAll('allViviendas', {}, admin)).length;
       expect(count).toBe(one.body.data.listings);
       await fresh.control('POST', '/__test/seed');
-      expect(await fresh.queryAll('allViviendas')).toHaveLength(count);
+      expect(await fresh.queryAll('allViviendas', {}, admin)).toHaveLength(count);
 
       // After a reset the accounts are gone, and the sample data can be loaded again.
       await fresh.control('POST', '/__test/reset');
       const again = await fresh.control<{ data: SeedSummary }>('POST', '/__test/seed');
       expect(again.body.data.users.admin!.id).not.toBe(one.body.data.users.admin!.id);
-      expect(await fresh.queryAll('allViviendas')).toHaveLength(count);
+      const newAdmin = await fresh.user({ role: 'admin' });
+      expect(await fresh.queryAll('allViviendas', {}, newAdmin)).toHaveLength(count);
     } finally {
       await fresh.close();
     }

@@ -24,6 +24,8 @@ interface TokenBody {
   readonly o: number;
   /** id of the last record delivered, to resume after it when records moved */
   readonly l: string | undefined;
+  /** place of the last row delivered in a paged query's order */
+  readonly k?: string | undefined;
   /** expiry, server clock ms */
   readonly e: number;
 }
@@ -61,6 +63,7 @@ class PageTokens {
     if (!isObject(body) || typeof body.q !== 'string' || typeof body.h !== 'string')
       throw invalidToken();
     if (!Number.isSafeInteger(body.o) || !Number.isSafeInteger(body.e)) throw invalidToken();
+    if (body.k !== undefined && typeof body.k !== 'string') throw invalidToken();
     return body as unknown as TokenBody;
   }
 
@@ -145,9 +148,9 @@ export const queriesModule: BackendModule = (context) => {
     const size = pageSize as number;
     const hash = paramsHash(params, size);
     const caller = await callerOf(context, req);
-    const all = await handler({ params, caller, request: req });
+    const answer = await handler({ params, caller, request: req });
 
-    let offset = 0;
+    let resume: TokenBody | undefined;
     if (typeof body.pageToken === 'string') {
       const token = tokens.read(body.pageToken);
       if (token.q !== name || token.h !== hash) {
@@ -162,24 +165,36 @@ export const queriesModule: BackendModule = (context) => {
           fix: 'Start again from the first page.',
         });
       }
-      offset = token.o;
-      // Resume right after the last delivered record when earlier records came or went.
-      if (token.l !== undefined) {
-        const at = all.findIndex((r) => r.id === token.l);
-        if (at >= 0) offset = at + 1;
-      }
+      resume = token;
     }
 
-    const page = all.slice(offset, offset + size);
-    const next = offset + page.length;
-    const hasMore = next < all.length;
+    let page: readonly Record<string, unknown>[];
+    let hasMore: boolean;
+    let next: { o: number; k?: string };
+    if ('kind' in answer) {
+      // One read of the page and one row more, to know whether another page follows.
+      const rows = answer.page(resume?.k, size + 1);
+      page = rows.slice(0, size).map((r) => r.row);
+      hasMore = rows.length > size;
+      next = { o: (resume?.o ?? 0) + page.length, k: rows[page.length - 1]?.key };
+    } else {
+      let offset = resume?.o ?? 0;
+      // Resume right after the last delivered record when earlier records came or went.
+      if (resume?.l !== undefined) {
+        const at = answer.findIndex((r) => r.id === resume.l);
+        if (at >= 0) offset = at + 1;
+      }
+      page = answer.slice(offset, offset + size);
+      hasMore = offset + page.length < answer.length;
+      next = { o: offset + page.length };
+    }
     const last = page.at(-1)?.id;
     const members: Record<string, unknown> = { hasMore };
     if (hasMore) {
       members.nextPageToken = tokens.issue({
         q: name,
         h: hash,
-        o: next,
+        ...next,
         l: typeof last === 'string' ? last : undefined,
         e: context.clock.now() + PAGE_TOKEN_TTL_MS,
       });

@@ -3,7 +3,7 @@ import { WebSocket, type RawData } from 'ws';
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../http/request.ts';
-import type { Caller } from '../registry.ts';
+import { allRowsOf, type Caller } from '../registry.ts';
 import { accountsOf } from './accounts_service.ts';
 import { issueConsistencyToken } from './realtime_consistency.ts';
 import type { RecordChange } from './records_store.ts';
@@ -505,7 +505,9 @@ export class RealtimeConnection {
         fix: 'Check the query name.',
       });
     }
-    return viewOf(handler({ params: sub.params, caller: this.caller, request: undefined }));
+    return viewOf(
+      allRowsOf(handler({ params: sub.params, caller: this.caller, request: undefined })),
+    );
   }
 
   /** The view now; a query that now fails ends its subscription with the failure. */

@@ -108,7 +108,37 @@ export function checkWritable(input: Readonly<Record<string, unknown>>): void {
   });
 }
 
+/** Members whose values named queries select by; each has an index, so a page costs the same at any size. */
+export const INDEXED_MEMBERS = ['createdBy', 'by', 'listing', 'usuario', 'adminPublisher'] as const;
+export type IndexedMember = (typeof INDEXED_MEMBERS)[number];
+
+/** One page of a collection in creation order. */
+export interface PageRequest {
+  /** Only records whose member holds this text. */
+  readonly where?: { readonly member: IndexedMember; readonly value: string };
+  readonly order: 'newest' | 'oldest';
+  /** The key of the last record already given. */
+  readonly after?: string;
+  readonly limit: number;
+}
+
+/** A record and its place in creation order, to resume a page after it. */
+export interface KeyedRecord {
+  readonly record: StoredRecord;
+  readonly key: string;
+}
+
+const memberExpression = (member: IndexedMember): string => `json_extract(body, '$.${member}')`;
+
+/** "createdAt|seq": the creation time and the insertion number that breaks ties. */
+function readKey(key: string): [string, number] | undefined {
+  const at = key.lastIndexOf('|');
+  const seq = Number(key.slice(at + 1));
+  return at > 0 && Number.isSafeInteger(seq) ? [key.slice(0, at), seq] : undefined;
+}
+
 interface Row {
+  seq?: number;
   collection: string;
   id: string;
   version: number;
@@ -149,6 +179,10 @@ export class RecordStore {
       );
       CREATE INDEX IF NOT EXISTS records_by_created ON records (collection, created_at, seq);
     `);
+    for (const member of INDEXED_MEMBERS)
+      db.exec(
+        `CREATE INDEX IF NOT EXISTS records_by_${member} ON records (collection, ${memberExpression(member)}, created_at, seq)`,
+      );
   }
 
   /** How many transactions that changed records have committed; consistency tokens name one. */
@@ -204,6 +238,29 @@ export class RecordStore {
       )
       .all(collection) as Row[];
     return rows.map(fromRow);
+  }
+
+  /** Up to `limit` records of a page in creation order, read through an index. */
+  page(collection: string, request: PageRequest): KeyedRecord[] {
+    const newest = request.order === 'newest';
+    const clauses = ['collection = ?'];
+    const args: unknown[] = [collection];
+    if (request.where !== undefined) {
+      clauses.push(`${memberExpression(request.where.member)} = ?`);
+      args.push(request.where.value);
+    }
+    const after = request.after === undefined ? undefined : readKey(request.after);
+    if (after !== undefined) {
+      clauses.push(newest ? '(created_at, seq) < (?, ?)' : '(created_at, seq) > (?, ?)');
+      args.push(...after);
+    }
+    const direction = newest ? 'DESC' : 'ASC';
+    const rows = this.db
+      .prepare(
+        `SELECT seq, collection, id, version, created_at, updated_at, body FROM records WHERE ${clauses.join(' AND ')} ORDER BY created_at ${direction}, seq ${direction} LIMIT ?`,
+      )
+      .all(...args, request.limit) as Row[];
+    return rows.map((row) => ({ record: fromRow(row), key: `${row.created_at}|${row.seq}` }));
   }
 
   /** `createdAt` back-dates imported or sample records; it is also their first `updatedAt`. */
