@@ -231,8 +231,23 @@ test.describe('kit controls', () => {
 });
 
 test.describe('kit sheet', () => {
-  const frameAnimations = (page: Page) =>
-    page.getByRole('dialog').evaluate((el) => el.getAnimations().length);
+  // Counts the motions started on a dialog frame, so a slide that ends before the test looks
+  // still counts.
+  const countFrameMotions = (page: Page) =>
+    page.evaluate(() => {
+      const w = window as unknown as { frameMotions: number };
+      w.frameMotions = 0;
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (
+        this: Element,
+        ...args: Parameters<Element['animate']>
+      ) {
+        if (this.getAttribute('role') === 'dialog') w.frameMotions += 1;
+        return animate.apply(this, args);
+      };
+    });
+  const frameMotions = (page: Page) =>
+    page.evaluate(() => (window as unknown as { frameMotions: number }).frameMotions);
 
   test('has exactly one grabber and one card, and closes on Escape with nothing', async ({
     page,
@@ -264,15 +279,18 @@ test.describe('kit sheet', () => {
     harness,
   }) => {
     await page.goto(url(harness, 'sheet'));
+    await countFrameMotions(page);
     await page.getByTestId('open-sheet').tap();
-    expect(await frameAnimations(page)).toBeGreaterThan(0);
+    await expect.poll(() => frameMotions(page)).toBeGreaterThan(0);
     await page.keyboard.press('Escape');
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.emulateMedia({ reducedMotion: 'reduce' });
     await page.reload();
+    await countFrameMotions(page);
     await page.getByTestId('open-sheet').tap();
-    expect(await frameAnimations(page)).toBe(0);
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await frameMotions(page)).toBe(0);
     await page.getByRole('button', { name: 'Cerrar' }).tap();
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
