@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
 
 /** How far a pull must go, in CSS pixels, to refresh when released. */
 export const PULL_TRIGGER_PX = 72;
@@ -11,8 +12,13 @@ export function pullOffset(distance: number): number {
   return Math.min(PULL_MAX_PX, Math.max(0, distance) * PULL_RESISTANCE);
 }
 
-/** The nearest ancestor that scrolls vertically: the page's own scroll view. */
+/**
+ * The nearest ancestor that scrolls vertically: the page's own scroll view. It is found by its
+ * mark; only elsewhere are the ancestors' styles read, which makes the browser compute them.
+ */
 export function scrollParentOf(element: HTMLElement | null): HTMLElement | null {
+  const page = zeloScrollerOf(element);
+  if (page) return page;
   for (let el = element?.parentElement ?? null; el; el = el.parentElement) {
     const overflow = getComputedStyle(el).overflowY;
     if (overflow === 'auto' || overflow === 'scroll') return el;

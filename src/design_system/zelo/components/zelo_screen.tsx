@@ -80,6 +80,14 @@ function scrolledOf(el: Element): number {
   });
 }
 
+/** The element that scrolls a page's body, marked by its class. */
+export const ZELO_SCROLLER_CLASS = 'zelo-screen__scroller';
+
+/** The page scroll view holding `element`, found without reading any style. */
+export function zeloScrollerOf(element: Element | null): HTMLElement | null {
+  return element?.parentElement?.closest<HTMLElement>(`.${ZELO_SCROLLER_CLASS}`) ?? null;
+}
+
 /**
  * The scaffold of every page: top bar, body, bottom bar and composer; it keeps the body clear
  * of the system bars, the shell's navigation and the composer, pads and scrolls the body,
@@ -133,7 +141,7 @@ export function ZeloScreen({
   if (!mode.scrolls && isWholeState(body)) {
     const m = Math.max(mode.wholeTop, mode.wholeBottom);
     prepared = (
-      <div className="zelo-screen__scroller">
+      <div className={ZELO_SCROLLER_CLASS}>
         <div className="zelo-whole-state" style={{ paddingTop: m, paddingBottom: m }}>
           {body}
         </div>
@@ -163,7 +171,7 @@ export function ZeloScreen({
     content = (
       <ZeloViewPadding bottom={0}>
         <div
-          className="zelo-screen__scroller"
+          className={ZELO_SCROLLER_CLASS}
           onTouchMove={blurFieldOnDrag}
           data-testid={testId ? `${testId}-scroller` : undefined}
         >
