@@ -12,7 +12,7 @@ import { VYXAuth } from './auth.ts';
 import { appLogContext, DEFAULT_BUILD_SETTINGS, type VYXBuildSettings } from './client_context.ts';
 import { defaultPlatform, type VYXPlatform } from './cloud_platform.ts';
 import { VYXDatabase } from './database.ts';
-import { VYXFunctions } from './functions.ts';
+import { VYXLazyFunctions, type VYXFunctionCaller } from './lazy_functions.ts';
 import {
   DEFAULT_CLIENT_SETTINGS,
   resolveClientOptions,
@@ -51,7 +51,7 @@ export class VelmoraCloud {
     readonly auth: VYXAuth,
     readonly database: VYXDatabase,
     readonly storage: VYXStorage,
-    readonly functions: VYXFunctions,
+    readonly functions: VYXFunctionCaller,
     readonly realtime: VYXRealtime,
     readonly appLogs: VYXAppLogs,
   ) {}
@@ -173,7 +173,7 @@ export class VelmoraCloud {
       userId: () => auth.currentUserId,
       realtime,
     });
-    const functions = new VYXFunctions({
+    const functions = new VYXLazyFunctions({
       transport,
       client: attemptClient,
       appLogs,

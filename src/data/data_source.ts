@@ -1,6 +1,6 @@
 import type { VYXAuth } from '../cloud/auth.ts';
 import type { VYXDatabase } from '../cloud/database.ts';
-import type { VYXFunctions } from '../cloud/functions.ts';
+import type { VYXFunctionCaller } from '../cloud/lazy_functions.ts';
 import type { VYXRealtime } from '../cloud/realtime.ts';
 import type { VYXStorage } from '../cloud/storage.ts';
 import { defineEntry } from '../platform/state/index.ts';
@@ -13,7 +13,7 @@ export interface AppCloud {
   readonly auth: VYXAuth;
   readonly database: VYXDatabase;
   readonly storage: VYXStorage;
-  readonly functions: VYXFunctions;
+  readonly functions: VYXFunctionCaller;
   readonly realtime: VYXRealtime;
 }
 
