@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { precompress } from './scripts/precompress.ts';
+import { preloadChunks } from './scripts/preload_chunks.ts';
 
 /**
  * The code is written against React's API; what ships runs it on Preact's compatibility layer,
@@ -19,8 +20,17 @@ const PREACT_ALIASES = [
   { find: /^react$/, replacement: 'preact/compat' },
 ];
 
+/**
+ * Fetched on demand, but needed by the first screen of nearly every visit: the backend client,
+ * and the explore page the app opens on.
+ */
+const FIRST_SCREEN_MODULES = [
+  'src/app/backend_bootstrap.ts',
+  'src/features/explorar/explorar_page.tsx',
+];
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), firstLoadReport(), precompress()],
+  plugins: [react(), firstLoadReport(), precompress(), preloadChunks(FIRST_SCREEN_MODULES)],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
     target: 'es2022',

@@ -152,6 +152,25 @@ test.describe('the explore page on the sample data', () => {
   });
 });
 
+test('fetches the explore page and the backend client beside the entry, not after it', async ({
+  page,
+  harness,
+}) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const initiators = new Map<string, string>();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const name = new URL(e.request.url).pathname.split('/').pop()!;
+    if (name.endsWith('.js')) initiators.set(name.replace(/-[\w-]{8}\.js$/, ''), e.initiator.type);
+  });
+  await page.goto(`${harness.fixtureUrl('app_seed')}/explorar`);
+  await expect(list(page).getByRole('button').first()).toBeVisible();
+  // "parser": listed in the page itself, so asked for while the entry still downloads.
+  for (const chunk of ['explorar_page', 'backend_bootstrap'])
+    expect([chunk, initiators.get(chunk)]).toEqual([chunk, 'parser']);
+  expect(initiators.has('functions')).toBe(false);
+});
+
 // ---- On a local backend of the test's own ----
 
 const API_HEADERS = { 'VYX-Api-Key': 'pk_dev_tejalumbre_local', 'VYX-Version': '2026-08-01' };
