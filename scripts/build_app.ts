@@ -10,7 +10,11 @@ export interface BuildOptions {
 /** Builds the web app (or a set of test pages) into `outDir`. */
 export async function buildApp(outDir: string, options: BuildOptions = {}): Promise<void> {
   const saved: Record<string, string | undefined> = {};
-  const env = { ...options.settings, ...(options.inputs ? { FIRST_LOAD_REPORT: 'off' } : {}) };
+  // Test pages may run on the sample data; the app's own build leaves it out.
+  const env = {
+    ...options.settings,
+    ...(options.inputs ? { FIRST_LOAD_REPORT: 'off', VITE_SAMPLE_DATA: 'on' } : {}),
+  };
   for (const [name, value] of Object.entries(env)) {
     saved[name] = process.env[name];
     process.env[name] = value;

@@ -79,4 +79,7 @@ const fixture = (m: Muestra): Vivienda =>
   });
 
 /** The 14 sample listings of the seed data source, in their fixed order. */
-export const viviendaFixtures: readonly Vivienda[] = Object.freeze(MUESTRAS.map(fixture));
+// Marked pure, so that a build which never reads the list leaves it out.
+export const viviendaFixtures: readonly Vivienda[] = /* @__PURE__ */ Object.freeze(
+  /* @__PURE__ */ MUESTRAS.map(fixture),
+);

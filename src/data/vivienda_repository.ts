@@ -13,8 +13,15 @@ export class StateError extends Error {
 
 export const RECORD_DOES_NOT_EXIST = 'Record does not exist: ';
 
+/**
+ * Whether builds carry the sample listings: in development, and in builds that ask for them (the
+ * test pages). The app's own build never uses the sample data source, so it leaves them out.
+ */
+const WITH_SAMPLE_LISTINGS = import.meta.env.DEV || import.meta.env.VITE_SAMPLE_DATA === 'on';
+const sampleListings: readonly Vivienda[] = WITH_SAMPLE_LISTINGS ? viviendaFixtures : [];
+
 /** The sample listings of the seed data source. */
-export const viviendaSeedProvider = defineEntry<readonly Vivienda[]>(() => viviendaFixtures, {
+export const viviendaSeedProvider = defineEntry<readonly Vivienda[]>(() => sampleListings, {
   name: 'viviendaSeedProvider',
   keepAlive: true,
 });
