@@ -54,3 +54,4 @@ export {
 } from './core/video_facts.ts';
 export { MAX_BOX_READ_BYTES } from './core/video_boxes.ts';
 export { isVideoMime, videoWithoutLocation, withoutVideoLocation } from './core/video_location.ts';
+export { THUMB_HASH_MAX_SIDE, thumbHashBytes, thumbHashOf } from './core/thumb_hash.ts';
