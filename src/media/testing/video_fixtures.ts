@@ -278,6 +278,10 @@ export interface VideoOptions {
   readonly audioTrack?: boolean;
   /** Leave out the video track. */
   readonly noVideo?: boolean;
+  /** A "free" box of this many bytes inside "moov", to make a moov of a real video's size. */
+  readonly moovPadding?: number;
+  /** Zero bytes at the end of the media data, to make a file of a real video's size. */
+  readonly mdatPadding?: number;
 }
 
 export interface BuiltVideo {
@@ -349,6 +353,7 @@ export function buildVideo(options: VideoOptions = {}): BuiltVideo {
     mdatPayload.push(pattern(24, 11 + c));
     rel += n * GPS_SAMPLE_BYTES + 24;
   }
+  if (options.mdatPadding) mdatPayload.push(new Uint8Array(options.mdatPadding));
   const mdatBody = concat(...mdatPayload);
   const mdatBox = () =>
     options.openMdat
@@ -433,6 +438,7 @@ export function buildVideo(options: VideoOptions = {}): BuiltVideo {
     parts.push(box('udta', ...udtaParts));
     if (options.quickTimeKeys) parts.push(quickTimeMeta());
     if (options.otherUuid) parts.push(box('uuid', OTHER_UUID, 'otra cosa'));
+    if (options.moovPadding) parts.push(box('free', new Uint8Array(options.moovPadding)));
     return box('moov', ...parts);
   };
 
