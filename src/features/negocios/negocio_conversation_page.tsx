@@ -12,6 +12,7 @@ import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { appFunctionsOf } from '../../vyx/index.ts';
 import type { Negocio } from './negocio.ts';
 import type { NegocioMessage } from './negocio_chat_models.ts';
 import { ENVIAR_MENSAJE_NEGOCIO } from './negocio_envelope.ts';
@@ -63,7 +64,7 @@ export function NegocioConversationPage({
     busy.current = true;
     setSending(true);
     try {
-      await cloud.functions.call(ENVIAR_MENSAJE_NEGOCIO, { conversationId, content });
+      await appFunctionsOf(cloud).call(ENVIAR_MENSAJE_NEGOCIO, { conversationId, content });
       if (!open.current) return;
       setText('');
       const me = cloud.auth.currentUserId;

@@ -31,6 +31,7 @@ import { recordNegocioEvent, recordNegocioFavorite, type NegocioEvent } from './
 import { DAY_LABELS, DAY_NAMES, hoursLabel } from './negocio_hours.ts';
 import { negocioClockProvider, negociosFavoritosProvider } from './negocio_providers.ts';
 import { isJsonObject } from '../../foundation/json_value.ts';
+import { appFunctionsOf } from '../../vyx/index.ts';
 import './negocio_detail_page.css';
 
 export const DETAIL_FAILED = 'No se pudo cargar el perfil del negocio.';
@@ -97,7 +98,10 @@ export function NegocioDetailPage({ business: given }: { business: Negocio }) {
       }
       void (async () => {
         try {
-          const output = await consultarNegocios(cloud, 'detail', { businessId: given.businessId });
+          const output = await consultarNegocios(cloud, {
+            action: 'detail',
+            businessId: given.businessId,
+          });
           const result = resultObjectOf(output);
           if (result === undefined || !isJsonObject(result.business)) return;
           const detail = Negocio.fromJson(result.business);
@@ -160,10 +164,9 @@ export function NegocioDetailPage({ business: given }: { business: Negocio }) {
       return;
     }
     try {
-      const output = await cloud.functions.call(INICIAR_CHAT_NEGOCIO, {
+      const { conversationId } = await appFunctionsOf(cloud).call(INICIAR_CHAT_NEGOCIO, {
         businessId: shown.current.businessId,
       });
-      const conversationId = output.conversationId;
       if (typeof conversationId !== 'string' || !open.current) return;
       const chatWith = shown.current;
       const { NegocioConversationPage } = await import('./negocio_conversation_page.tsx');

@@ -1,6 +1,12 @@
-import type { AppCloud } from '../../data/data_source.ts';
 import { FormatError } from '../../foundation/format_error.ts';
 import { isJsonObject, ownMember } from '../../foundation/json_value.ts';
+import {
+  appFunctionsOf,
+  type BusinessEnvelopeOutput,
+  type ConsultarNegociosInput,
+  type FunctionCaller,
+  type GestionarNegociosInput,
+} from '../../vyx/index.ts';
 
 /** The public reads of the directory. */
 export const CONSULTAR_NEGOCIOS = 'consultarNegocios';
@@ -16,6 +22,14 @@ export type NegocioResult = Readonly<Record<string, unknown>>;
 
 const EMPTY: NegocioResult = Object.freeze({});
 
+/** The answer of an enveloped function, as the backend gave it or as the typed door read it. */
+export interface EnvelopeOutput {
+  readonly resultJson?: unknown;
+}
+
+const resultJsonOf = (output: EnvelopeOutput): unknown =>
+  Object.hasOwn(output, 'resultJson') ? output.resultJson : undefined;
+
 /** The request map of a verb: "action" first, then the verb's inputs in their order. */
 export function envelopeRequest(
   verb: string,
@@ -28,18 +42,16 @@ export function envelopeRequest(
  * The object held as text under "resultJson". A missing or non-text value, and a value that is
  * not an object, give the empty map; a text that is not JSON is a format error.
  */
-export function decodeResult(output: Readonly<Record<string, unknown>>): NegocioResult {
-  const text = ownMember(output, 'resultJson');
+export function decodeResult(output: EnvelopeOutput): NegocioResult {
+  const text = resultJsonOf(output);
   if (typeof text !== 'string') return EMPTY;
   const parsed = parseResultJson(text);
   return isJsonObject(parsed) ? parsed : EMPTY;
 }
 
 /** Whether the output carries a "resultJson" text whose value is an object (format errors thrown). */
-export function resultObjectOf(
-  output: Readonly<Record<string, unknown>>,
-): NegocioResult | undefined {
-  const text = ownMember(output, 'resultJson');
+export function resultObjectOf(output: EnvelopeOutput): NegocioResult | undefined {
+  const text = resultJsonOf(output);
   if (typeof text !== 'string') return undefined;
   const parsed = parseResultJson(text);
   return isJsonObject(parsed) ? parsed : undefined;
@@ -63,20 +75,25 @@ export function decodeList(
   return value.filter(isJsonObject);
 }
 
-/** Runs one verb of "gestionarNegocios" and gives its decoded result. */
-export async function businessCall(
-  cloud: Pick<AppCloud, 'functions'>,
-  verb: string,
-  extra: Readonly<Record<string, unknown>> = {},
-): Promise<NegocioResult> {
-  return decodeResult(await cloud.functions.call(GESTIONAR_NEGOCIOS, envelopeRequest(verb, extra)));
+/** The client whose server functions the directory calls. */
+export interface NegocioClient {
+  readonly functions: FunctionCaller;
 }
 
-/** Runs one public read of "consultarNegocios" and gives the raw output map. */
-export function consultarNegocios(
-  cloud: Pick<AppCloud, 'functions'>,
-  verb: string,
+/** Runs one verb of "gestionarNegocios" and gives its decoded result. */
+export async function businessCall(
+  cloud: NegocioClient,
+  verb: GestionarNegociosInput['action'],
   extra: Readonly<Record<string, unknown>> = {},
-): Promise<Readonly<Record<string, unknown>>> {
-  return cloud.functions.call(CONSULTAR_NEGOCIOS, envelopeRequest(verb, extra));
+): Promise<NegocioResult> {
+  const input = envelopeRequest(verb, extra) as unknown as GestionarNegociosInput;
+  return decodeResult(await appFunctionsOf(cloud).call(GESTIONAR_NEGOCIOS, input));
+}
+
+/** Runs one public read of "consultarNegocios" and gives its answer ("resultJson"). */
+export function consultarNegocios(
+  cloud: NegocioClient,
+  input: ConsultarNegociosInput,
+): Promise<BusinessEnvelopeOutput> {
+  return appFunctionsOf(cloud).call(CONSULTAR_NEGOCIOS, input);
 }

@@ -15,6 +15,7 @@ import {
   decodeList,
   decodeResult,
   NEGOCIO_MENSAJES_QUERY,
+  type EnvelopeOutput,
 } from './negocio_envelope.ts';
 import { NEGOCIO_SEED } from './negocio_seed.ts';
 import { NegocioStats } from './negocio_stats.ts';
@@ -30,7 +31,7 @@ export const negocioClockProvider = defineEntry<() => Date>(() => () => new Date
   keepAlive: true,
 });
 
-const businessesOf = (output: Readonly<Record<string, unknown>>) =>
+const businessesOf = (output: EnvelopeOutput) =>
   decodeList(decodeResult(output), 'businesses').map((json) => Negocio.fromJson(json));
 
 /** The active businesses within 5 km of a listing, with their distance. */
@@ -51,7 +52,8 @@ export const negociosCercaProvider = defineFamily(
         return near;
       }
       const cloud = ref.watch(cloudProvider);
-      const output = await consultarNegocios(cloud, 'nearby', {
+      const output = await consultarNegocios(cloud, {
+        action: 'nearby',
         listingId,
         radiusMeters: NEARBY_RADIUS_M,
       });
@@ -78,8 +80,8 @@ export const negociosPorZonaProvider = defineFamily(
         );
       const cloud = ref.watch(cloudProvider);
       const output = byMunicipality
-        ? await consultarNegocios(cloud, 'municipality', { province, municipality })
-        : await consultarNegocios(cloud, 'province', { province });
+        ? await consultarNegocios(cloud, { action: 'municipality', province, municipality })
+        : await consultarNegocios(cloud, { action: 'province', province });
       return businessesOf(output);
     }),
   { name: 'negociosPorZonaProvider' },
@@ -90,7 +92,9 @@ export const negociosFavoritosProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<readonly Negocio[]>(async (ref) => {
       if (userId === '' || ref.watch(dataSourceProvider) === 'seed') return [];
-      return businessesOf(await consultarNegocios(ref.watch(cloudProvider), 'favorites'));
+      return businessesOf(
+        await consultarNegocios(ref.watch(cloudProvider), { action: 'favorites' }),
+      );
     }),
   { name: 'negociosFavoritosProvider' },
 );
@@ -100,7 +104,7 @@ export const negocioInboxProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<readonly NegocioConversationSummary[]>(async (ref) => {
       if (userId === '' || ref.watch(dataSourceProvider) === 'seed') return [];
-      const output = await consultarNegocios(ref.watch(cloudProvider), 'inbox');
+      const output = await consultarNegocios(ref.watch(cloudProvider), { action: 'inbox' });
       return decodeList(decodeResult(output), 'conversations').map((json) =>
         NegocioConversationSummary.fromJson(json),
       );
