@@ -1,5 +1,5 @@
 import type { GeoPoint } from '../../../data/geo_point.ts';
-import { Listenable } from '../../../foundation/listenable.ts';
+import { ChangeNotifier } from '../../../platform/state/listenable.ts';
 import { distanceMeters } from '../geo/geo_math.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import type { Geocoder } from './geocoder.ts';
@@ -55,7 +55,7 @@ const sameList = (a: readonly Place[], b: readonly Place[]): boolean =>
  * searches only long enough texts, keeps one request in flight, remembers recent answers, backs
  * off when rate limited and measures every result from `near`.
  */
-export class PlaceSearchFlow extends Listenable {
+export class PlaceSearchFlow extends ChangeNotifier {
   private currentQuery = '';
   private currentPhase: PlaceSearchPhase = 'idle';
   private currentResults: readonly Place[] = Object.freeze([]);
