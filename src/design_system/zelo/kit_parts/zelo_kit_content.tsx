@@ -115,6 +115,8 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
         >
           {spec.title}
         </span>
+        {/* Blanks between the texts keep them apart when read as one (flex drops them on screen). */}
+        {spec.subtitle !== undefined ? ' ' : null}
         {spec.subtitle !== undefined ? (
           <span
             className="zelo-kit-row__subtitle"
@@ -124,6 +126,7 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
           </span>
         ) : null}
       </span>
+      {trailing instanceof KitValueTrailing ? ' ' : null}
       {trailing instanceof KitValueTrailing ? (
         <span
           className="zelo-kit-row__value"
