@@ -22,6 +22,7 @@ describe('readAppConfig', () => {
         VITE_WHATSAPP_CHAT_HOST: 'chat.example',
         VITE_GEOCODER_BASE_URL: 'http://127.0.0.1:9100',
         VITE_TILE_BASE_URL: 'http://127.0.0.1:9200',
+        VITE_OSM_WEB_URL: 'http://127.0.0.1:9300',
         VITE_SUPER_ADMIN_EMAIL: 'Jefa@Example.org',
       }),
     ).toEqual({
@@ -31,6 +32,7 @@ describe('readAppConfig', () => {
       whatsappChatHost: 'chat.example',
       geocoderBaseUrl: 'http://127.0.0.1:9100',
       tileBaseUrl: 'http://127.0.0.1:9200',
+      osmWebUrl: 'http://127.0.0.1:9300',
       superAdminEmail: 'jefa@example.org',
     });
   });

@@ -16,6 +16,8 @@ export interface AppConfig {
   readonly geocoderBaseUrl: string;
   /** The map tiles' base address ("{z}/{x}/{y}.png" below it). */
   readonly tileBaseUrl: string;
+  /** The map data's web site, whose "/copyright" page the maps credit. */
+  readonly osmWebUrl: string;
   /** The e-mail of the super-administrator; an identity only, it grants nothing on the device. */
   readonly superAdminEmail: string | undefined;
 }
@@ -31,6 +33,7 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   whatsappChatHost: 'wa.me',
   geocoderBaseUrl: 'https://photon.komoot.io',
   tileBaseUrl: 'https://tile.openstreetmap.org',
+  osmWebUrl: 'https://www.openstreetmap.org',
   superAdminEmail: undefined,
 });
 
@@ -60,6 +63,7 @@ export function readAppConfig(env: Env): AppConfig {
     whatsappChatHost: hostSetting(env, 'VITE_WHATSAPP_CHAT_HOST', DEFAULT_CONFIG.whatsappChatHost),
     geocoderBaseUrl: setting(env, 'VITE_GEOCODER_BASE_URL') ?? DEFAULT_CONFIG.geocoderBaseUrl,
     tileBaseUrl: setting(env, 'VITE_TILE_BASE_URL') ?? DEFAULT_CONFIG.tileBaseUrl,
+    osmWebUrl: setting(env, 'VITE_OSM_WEB_URL') ?? DEFAULT_CONFIG.osmWebUrl,
     superAdminEmail: setting(env, 'VITE_SUPER_ADMIN_EMAIL')?.toLowerCase(),
   });
 }

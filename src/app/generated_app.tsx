@@ -12,7 +12,7 @@ import {
   zeloMediaImageResolver,
 } from '../design_system/zelo/zelo_media_image_resolver.ts';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
-import { MapsScope } from '../features/maps/maps_scope.tsx';
+import { MapsScope, type MapsSettings } from '../features/maps/index.ts';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
 import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';
@@ -141,6 +141,11 @@ export function GeneratedApp(props: GeneratedAppProps) {
       print={props.print}
       shareLinkHost={props.config.shareLinkHost}
       whatsappChatHost={props.config.whatsappChatHost}
+      maps={{
+        geocoderBaseUrl: props.config.geocoderBaseUrl,
+        tileBaseUrl: props.config.tileBaseUrl,
+        osmWebUrl: props.config.osmWebUrl,
+      }}
     />
   );
 }
@@ -156,6 +161,8 @@ export interface GeneratedAppRouterProps {
   readonly shareLinkHost: string;
   /** The host of WhatsApp click-to-chat links; the default setting when not given. */
   readonly whatsappChatHost?: string;
+  /** Where the maps feature's services are; the public ones when absent. */
+  readonly maps?: MapsSettings;
 }
 
 /** The scope chain around the router's navigator, outermost first. */
@@ -168,10 +175,22 @@ export function GeneratedAppRouter({
   print,
   shareLinkHost,
   whatsappChatHost = DEFAULT_CONFIG.whatsappChatHost,
+  maps,
 }: GeneratedAppRouterProps) {
   const [report] = useState(() => new FailureReport(print));
   const gates: GateSettings = { launcher: ports.urlLauncher, shareLinkHost };
-  const scopes = <CloudScopes navigator={<RouterNavigator router={router} />} gates={gates} />;
+  const mapsScope: ScopeWrapper = (child) => (
+    <MapsScope launcher={ports.urlLauncher} {...(maps ? { settings: maps } : {})}>
+      {child}
+    </MapsScope>
+  );
+  const scopes = (
+    <CloudScopes
+      navigator={<RouterNavigator router={router} />}
+      gates={gates}
+      mapsScope={mapsScope}
+    />
+  );
   return (
     <ZeloHost appearance={ports.appearance}>
       <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
@@ -204,28 +223,35 @@ interface GateSettings {
   readonly shareLinkHost: string;
 }
 
+/** Places a child inside one of the scopes of the chain. */
+type ScopeWrapper = (child: ReactNode) => ReactNode;
+
+interface CloudScopesProps {
+  readonly navigator: ReactNode;
+  readonly gates: GateSettings;
+  readonly mapsScope: ScopeWrapper;
+}
+
 /** Levels below the container: built from the connected client in backend mode. */
-function CloudScopes({ navigator, gates }: { navigator: ReactNode; gates: GateSettings }) {
+function CloudScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
   const source = useWatch(dataSourceProvider);
   return source === 'backend' ? (
-    <BackendScopes navigator={navigator} gates={gates} />
+    <BackendScopes navigator={navigator} gates={gates} mapsScope={mapsScope} />
   ) : (
-    <MapsScope>
+    mapsScope(
       <MediaScope>
         <KitScopesOver source={source} client={null} navigator={navigator} />
-      </MediaScope>
-    </MapsScope>
+      </MediaScope>,
+    )
   );
 }
 
-function BackendScopes({ navigator, gates }: { navigator: ReactNode; gates: GateSettings }) {
+function BackendScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
   const client = useWatch(cloudProvider);
-  return (
-    <MapsScope>
-      <MediaScope store={new VyxMediaStore(client)}>
-        <KitScopesOver source="backend" client={client} navigator={navigator} gates={gates} />
-      </MediaScope>
-    </MapsScope>
+  return mapsScope(
+    <MediaScope store={new VyxMediaStore(client)}>
+      <KitScopesOver source="backend" client={client} navigator={navigator} gates={gates} />
+    </MediaScope>,
   );
 }
 

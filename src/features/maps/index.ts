@@ -1,4 +1,5 @@
 // The maps feature's door: other folders import from here.
+import { lazy } from 'react';
 export { GeoBounds } from './geo/geo_bounds.ts';
 export { formatDistance, formatDuration, formatLatLng } from './geo/geo_format.ts';
 export {
@@ -27,3 +28,26 @@ export {
   type PlaceCategory,
 } from './place_search/place_category.ts';
 export { MapsScope } from './maps_scope.tsx';
+export {
+  attributionUrlOf,
+  DEFAULT_MAPS_SETTINGS,
+  openUrlDefault,
+  unitsForLocales,
+  type MapsOpenUrl,
+  type MapsSettings,
+} from './maps_scope.tsx';
+export { MapsCopy, MapsFailureCopy } from './ui/maps_copy.ts';
+export {
+  normaliseQuery,
+  PlaceSearchFlow,
+  type FlowTimers,
+  type PlaceSearchPhase,
+} from './place_search/place_search_flow.ts';
+export { PlaceSearchCopy } from './place_search/place_search_copy.ts';
+export type { PlaceSearchViewProps } from './place_search/place_search_view.tsx';
+
+// The screens load on first use: the door stays out of the first load of pages that only need
+// the scope or the maths.
+export const PlaceSearchView = /*#__PURE__*/ lazy(() =>
+  import('./place_search/place_search_view.tsx').then((m) => ({ default: m.PlaceSearchView })),
+);

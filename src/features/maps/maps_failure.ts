@@ -1,7 +1,7 @@
 import { hashAll, hashOf } from '../../foundation/hash.ts';
 
 /** What went wrong with an outside call of the maps feature. */
-export const MapsFailureKind = Object.freeze({
+export const MapsFailureKind = /*#__PURE__*/ Object.freeze({
   network: 'network',
   rateLimited: 'rateLimited',
   notFound: 'notFound',
@@ -12,7 +12,7 @@ export const MapsFailureKind = Object.freeze({
 });
 export type MapsFailureKind = (typeof MapsFailureKind)[keyof typeof MapsFailureKind];
 
-const TRANSIENT: ReadonlySet<MapsFailureKind> = new Set([
+const TRANSIENT: ReadonlySet<MapsFailureKind> = /*#__PURE__*/ new Set([
   'network',
   'rateLimited',
   'unavailable',

@@ -4,7 +4,7 @@ import { hashAll, hashOf } from '../../../foundation/hash.ts';
 /** A box in degrees that never crosses the antimeridian; empty when south > north or west > east. */
 export class GeoBounds {
   /** The box that any point grows into itself. */
-  static readonly empty = new GeoBounds(90, 180, -90, -180);
+  static readonly empty = /*#__PURE__*/ new GeoBounds(90, 180, -90, -180);
 
   constructor(
     readonly south: number,

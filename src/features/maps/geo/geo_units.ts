@@ -1,5 +1,5 @@
 /** How distances are written. */
-export const GeoUnits = Object.freeze({
+export const GeoUnits = /*#__PURE__*/ Object.freeze({
   metric: 'metric',
   imperial: 'imperial',
 
@@ -11,4 +11,4 @@ export const GeoUnits = Object.freeze({
 });
 export type GeoUnits = 'metric' | 'imperial';
 
-const IMPERIAL_COUNTRIES: ReadonlySet<string> = new Set(['US', 'GB', 'LR', 'MM']);
+const IMPERIAL_COUNTRIES: ReadonlySet<string> = /*#__PURE__*/ new Set(['US', 'GB', 'LR', 'MM']);

@@ -35,7 +35,7 @@ export class MercatorPoint {
 
 const worldSize = (zoom: number): number => TILE_SIZE_PX * 2 ** zoom;
 
-export const WebMercator = Object.freeze({
+export const WebMercator = /*#__PURE__*/ Object.freeze({
   project(point: GeoPoint, zoom: number): MercatorPoint {
     const size = worldSize(zoom);
     const lat = Math.min(MERCATOR_MAX_LATITUDE, Math.max(-MERCATOR_MAX_LATITUDE, point.latitude));

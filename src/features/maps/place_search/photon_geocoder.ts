@@ -22,7 +22,12 @@ export const PHOTON_TIMEOUT_MS = 10_000;
 export const PHOTON_MAX_REVERSE_DISTANCE_M = 120;
 const REVERSE_RADIUS_KM = '0.12';
 const LANGUAGE = 'es';
-const SUPPORTED_LANGUAGES: ReadonlySet<string> = new Set(['default', 'en', 'de', 'fr']);
+const SUPPORTED_LANGUAGES: ReadonlySet<string> = /*#__PURE__*/ new Set([
+  'default',
+  'en',
+  'de',
+  'fr',
+]);
 
 const UNREADABLE = 'Photon answered with unreadable JSON';
 const UNEXPECTED_SHAPE = 'Photon answered with an unexpected shape';

@@ -8,7 +8,7 @@ import type { PlaceCategory } from './place_category.ts';
 export const CURRENT_LOCATION_ID = 'current-location';
 
 // Countries that write the house number before the street.
-const NUMBER_FIRST: ReadonlySet<string> = new Set([
+const NUMBER_FIRST: ReadonlySet<string> = /*#__PURE__*/ new Set([
   'US',
   'CA',
   'GB',
@@ -28,7 +28,7 @@ const NUMBER_FIRST: ReadonlySet<string> = new Set([
   'AE',
 ]);
 // Countries that write the postcode before the city.
-const POSTCODE_FIRST: ReadonlySet<string> = new Set([
+const POSTCODE_FIRST: ReadonlySet<string> = /*#__PURE__*/ new Set([
   'DE',
   'AT',
   'CH',
@@ -60,7 +60,7 @@ const POSTCODE_FIRST: ReadonlySet<string> = new Set([
   'LT',
   'TR',
 ]);
-const REGION_AFTER_CITY: ReadonlySet<string> = new Set(['US', 'CA', 'AU']);
+const REGION_AFTER_CITY: ReadonlySet<string> = /*#__PURE__*/ new Set(['US', 'CA', 'AU']);
 
 export interface PlaceFields {
   readonly id: string;

@@ -124,7 +124,7 @@ const TAG_TABLE: readonly TagRow[] = [
   { keys: ['place'] },
 ];
 
-const BY_TYPE: Readonly<Record<string, PlaceCategory>> = Object.freeze({
+const BY_TYPE: Readonly<Record<string, PlaceCategory>> = /*#__PURE__*/ Object.freeze({
   house: 'address',
   street: 'street',
   locality: 'area',

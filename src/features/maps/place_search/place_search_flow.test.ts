@@ -62,18 +62,18 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 
 const typeEach = async (text: string, gapMs = 50) => {
   for (let i = 1; i <= text.length; i++) {
-    flow.query = text.slice(0, i);
+    flow.setQuery(text.slice(0, i));
     await vi.advanceTimersByTimeAsync(gapMs);
   }
 };
 
 describe('typing and searching', () => {
   it('asks for more under three letters, then searches 300 ms after the last keystroke', async () => {
-    flow.query = 'v';
+    flow.setQuery('v');
     expect(flow.phase).toBe('typing');
-    flow.query = 've';
+    flow.setQuery('ve');
     expect(flow.phase).toBe('typing');
-    flow.query = 'ved';
+    flow.setQuery('ved');
     expect(flow.phase).toBe('searching');
     await vi.advanceTimersByTimeAsync(299);
     expect(geocoder.calls).toHaveLength(0);
@@ -96,24 +96,24 @@ describe('typing and searching', () => {
   });
 
   it('notifies but sends nothing when only case and blanks change', async () => {
-    flow.query = 'Habana';
+    flow.setQuery('Habana');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[0]!.resolve([place('A')]);
     await settle();
     const before = notified;
-    flow.query = 'habana  ';
+    flow.setQuery('habana  ');
     expect(notified).toBe(before + 1);
     expect(normaliseQuery(' HaBana \t\n Vieja ')).toBe('habana vieja');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(geocoder.calls).toHaveLength(1);
-    flow.query = 'habana  ';
+    flow.setQuery('habana  ');
     expect(notified).toBe(before + 1);
   });
 
   it('keeps one request in flight and sends the newest text once the first answer is in', async () => {
-    flow.query = 'hab';
+    flow.setQuery('hab');
     await vi.advanceTimersByTimeAsync(300);
-    flow.query = 'haba';
+    flow.setQuery('haba');
     expect(flow.phase).toBe('searching');
     await vi.advanceTimersByTimeAsync(400);
     expect(geocoder.calls).toHaveLength(1);
@@ -129,7 +129,7 @@ describe('typing and searching', () => {
     expect(flow.results.map((p) => p.id)).toEqual(['H2']);
 
     // Both answers were kept: going back to "hab" needs no request.
-    flow.query = 'hab';
+    flow.setQuery('hab');
     expect(flow.phase).toBe('results');
     expect(flow.results.map((p) => p.id)).toEqual(['H1']);
     await vi.advanceTimersByTimeAsync(1_000);
@@ -137,17 +137,17 @@ describe('typing and searching', () => {
   });
 
   it('keeps the results on screen while the next query is searched', async () => {
-    flow.query = 'hab';
+    flow.setQuery('hab');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[0]!.resolve([place('H1')]);
     await settle();
-    flow.query = 'haban';
+    flow.setQuery('haban');
     expect(flow.phase).toBe('searching');
     expect(flow.results.map((p) => p.id)).toEqual(['H1']);
   });
 
   it('searches any length at once on submit, and only as typed when the geocoder allows', async () => {
-    flow.query = 'v';
+    flow.setQuery('v');
     flow.submit();
     await settle();
     expect(geocoder.queries).toEqual(['v']);
@@ -156,7 +156,7 @@ describe('typing and searching', () => {
     expect(flow.phase).toBe('empty');
 
     geocoder.searchAsYouType = false;
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('typing');
     await vi.advanceTimersByTimeAsync(1_000);
     expect(geocoder.calls).toHaveLength(1);
@@ -166,31 +166,31 @@ describe('typing and searching', () => {
   });
 
   it('goes idle when cleared, and a late answer for the old text is cached but not shown', async () => {
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
     flow.clear();
     expect(flow.phase).toBe('idle');
     geocoder.calls[0]!.resolve([place('V')]);
     await settle();
     expect(flow.phase).toBe('idle');
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('results');
   });
 
   it('forgets the oldest of 24 cached answers first, a cache hit counting as a use', async () => {
     const search = async (q: string) => {
-      flow.query = q;
+      flow.setQuery(q);
       await vi.advanceTimersByTimeAsync(300);
       geocoder.calls.at(-1)!.resolve([place(q)]);
       await settle();
     };
     for (let i = 0; i < 24; i++) await search(`q${String(i).padStart(2, '0')}`);
-    flow.query = 'q00';
+    flow.setQuery('q00');
     await search('q24');
     const sent = geocoder.calls.length;
-    flow.query = 'q00';
+    flow.setQuery('q00');
     expect(flow.phase).toBe('results');
-    flow.query = 'q01';
+    flow.setQuery('q01');
     expect(flow.phase).toBe('searching');
     await vi.advanceTimersByTimeAsync(300);
     expect(geocoder.calls).toHaveLength(sent + 1);
@@ -199,7 +199,7 @@ describe('typing and searching', () => {
 
 describe('failures and the cool-down', () => {
   it('waits the rate limit out, blocking searches, then searches again by itself', async () => {
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[0]!.reject(new MapsFailure('rateLimited', 'slow', 12_000));
     await settle();
@@ -207,7 +207,7 @@ describe('failures and the cool-down', () => {
     expect(flow.failure?.kind).toBe('rateLimited');
     expect(flow.canRetry).toBe(false);
     flow.retry();
-    flow.query = 'miramar';
+    flow.setQuery('miramar');
     expect(flow.phase).toBe('failed');
     expect(flow.failure?.kind).toBe('rateLimited');
     await vi.advanceTimersByTimeAsync(11_000);
@@ -219,18 +219,18 @@ describe('failures and the cool-down', () => {
   });
 
   it('cools down 5 seconds when no delay is named; cached answers still show', async () => {
-    flow.query = 'cerro';
+    flow.setQuery('cerro');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[0]!.resolve([place('C')]);
     await settle();
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[1]!.reject(new MapsFailure('rateLimited'));
     await settle();
-    flow.query = 'cerro';
+    flow.setQuery('cerro');
     expect(flow.phase).toBe('results');
     await vi.advanceTimersByTimeAsync(4_999);
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('failed');
     await vi.advanceTimersByTimeAsync(1);
     expect(geocoder.queries).toEqual(['cerro', 'vedado', 'vedado']);
@@ -240,7 +240,7 @@ describe('failures and the cool-down', () => {
     geocoder.search = () => {
       throw new TypeError('Failed to fetch');
     };
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
     await settle();
     expect(flow.phase).toBe('failed');
@@ -260,34 +260,34 @@ describe('failures and the cool-down', () => {
 
 describe('reference point', () => {
   it('re-measures within 500 m, and forgets the cache farther away', async () => {
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
     geocoder.calls[0]!.resolve([place('V', 'Vedado', '', NEAR)]);
     await settle();
-    flow.near = north(400);
+    flow.setNear(north(400));
     expect(flow.results[0]!.distance).toBeCloseTo(400, -1);
-    flow.query = 'vedad';
-    flow.query = 'vedado';
+    flow.setQuery('vedad');
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('results');
 
-    flow.near = north(1_000);
-    flow.query = 'vedad';
-    flow.query = 'vedado';
+    flow.setNear(north(1_000));
+    flow.setQuery('vedad');
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('searching');
     const before = notified;
-    flow.near = north(1_000);
+    flow.setNear(north(1_000));
     expect(notified).toBe(before);
   });
 
   it('does not cache an answer asked from a point the flow has since left', async () => {
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
-    flow.near = north(2_000);
+    flow.setNear(north(2_000));
     geocoder.calls[0]!.resolve([place('V')]);
     await settle();
     expect(flow.phase).toBe('results');
-    flow.query = 'vedad';
-    flow.query = 'vedado';
+    flow.setQuery('vedad');
+    flow.setQuery('vedado');
     expect(flow.phase).toBe('searching');
   });
 });
@@ -315,15 +315,15 @@ describe('recents', () => {
     flow.select(place('C', 'Parque Central', 'Habana Vieja'));
     flow.select(place('D', 'Vedado Tennis', ''));
     const ids = () => flow.recentsMatching.map((p) => p.id);
-    flow.query = 'ved';
+    flow.setQuery('ved');
     expect(ids()).toEqual(['D', 'B', 'A']);
-    flow.query = 'hab nac';
+    flow.setQuery('hab nac');
     expect(ids()).toEqual(['A']);
-    flow.query = 'plaza';
+    flow.setQuery('plaza');
     expect(ids()).toEqual(['B']);
-    flow.query = 'abana';
+    flow.setQuery('abana');
     expect(ids()).toEqual([]);
-    flow.query = '   ';
+    flow.setQuery('   ');
     expect(ids()).toEqual([]);
     expect(flow.savedMatching).toEqual([]);
   });
@@ -343,9 +343,9 @@ describe('recents', () => {
 
 describe('dispose', () => {
   it('stops every timer and drops late answers', async () => {
-    flow.query = 'vedado';
+    flow.setQuery('vedado');
     await vi.advanceTimersByTimeAsync(300);
-    flow.query = 'miramar';
+    flow.setQuery('miramar');
     flow.dispose();
     flow.dispose();
     const before = notified;

@@ -2,7 +2,7 @@ import type { GeoPoint } from '../../../data/geo_point.ts';
 import { ChangeNotifier } from '../../../platform/state/listenable.ts';
 import { distanceMeters } from '../geo/geo_math.ts';
 import { MapsFailure } from '../maps_failure.ts';
-import type { Geocoder } from './geocoder.ts';
+import type { Geocoder, GeocoderCapabilities } from './geocoder.ts';
 import type { Place } from './place.ts';
 
 export const PLACE_SEARCH_LIMIT = 8;
@@ -88,7 +88,8 @@ export class PlaceSearchFlow extends ChangeNotifier {
     return this.currentQuery;
   }
 
-  set query(text: string) {
+  /** What the user typed, as typed. */
+  setQuery(text: string): void {
     if (text === this.currentQuery) return;
     const before = normaliseQuery(this.currentQuery);
     this.currentQuery = text;
@@ -117,7 +118,7 @@ export class PlaceSearchFlow extends ChangeNotifier {
     return this.currentNear;
   }
 
-  set near(point: GeoPoint) {
+  setNear(point: GeoPoint): void {
     if (point.equals(this.currentNear)) return;
     this.currentNear = point;
     if (distanceMeters(this.cacheOrigin, point) > PLACE_SEARCH_CACHE_RADIUS_M) {
@@ -133,7 +134,8 @@ export class PlaceSearchFlow extends ChangeNotifier {
     return this.currentRecents;
   }
 
-  set recents(places: readonly Place[]) {
+  /** Replaces the recent places (eight at most); tells only when they differ. */
+  setRecents(places: readonly Place[]): void {
     const next = Object.freeze(places.slice(0, PLACE_SEARCH_RECENTS_KEPT));
     if (sameList(next, this.currentRecents)) return;
     this.currentRecents = next;
@@ -144,7 +146,7 @@ export class PlaceSearchFlow extends ChangeNotifier {
     return this.currentSaved;
   }
 
-  set saved(places: readonly Place[]) {
+  setSaved(places: readonly Place[]): void {
     const next = Object.freeze([...places]);
     if (sameList(next, this.currentSaved)) return;
     this.currentSaved = next;
@@ -157,6 +159,11 @@ export class PlaceSearchFlow extends ChangeNotifier {
 
   get searchesAsYouType(): boolean {
     return this.geocoder.capabilities.searchAsYouType;
+  }
+
+  /** What the geocoder can do and how it is credited. */
+  get capabilities(): GeocoderCapabilities {
+    return this.geocoder.capabilities;
   }
 
   /** The recent places the query's words begin words of, at most 3, measured from `near`. */
@@ -175,7 +182,7 @@ export class PlaceSearchFlow extends ChangeNotifier {
   }
 
   clear(): void {
-    this.query = '';
+    this.setQuery('');
   }
 
   retry(): void {
@@ -188,7 +195,7 @@ export class PlaceSearchFlow extends ChangeNotifier {
     const isSaved = this.currentSaved.some((p) => p.id === place.id);
     if (!place.isCurrentLocation && !isSaved) {
       const others = this.currentRecents.filter((p) => p.id !== place.id);
-      this.setRecents([place.withDistance(undefined), ...others]);
+      this.storeRecents([place.withDistance(undefined), ...others]);
     }
     this.notifyListeners();
     return picked;
@@ -196,13 +203,13 @@ export class PlaceSearchFlow extends ChangeNotifier {
 
   removeRecent(place: Place): void {
     if (!this.currentRecents.some((p) => p.id === place.id)) return;
-    this.setRecents(this.currentRecents.filter((p) => p.id !== place.id));
+    this.storeRecents(this.currentRecents.filter((p) => p.id !== place.id));
     this.notifyListeners();
   }
 
   clearRecents(): void {
     if (this.currentRecents.length === 0) return;
-    this.setRecents([]);
+    this.storeRecents([]);
     this.notifyListeners();
   }
 
@@ -214,7 +221,7 @@ export class PlaceSearchFlow extends ChangeNotifier {
     super.dispose();
   }
 
-  private setRecents(places: readonly Place[]): void {
+  private storeRecents(places: readonly Place[]): void {
     this.currentRecents = Object.freeze(places.slice(0, PLACE_SEARCH_RECENTS_KEPT));
     this.onRecentsChanged?.(this.currentRecents);
   }

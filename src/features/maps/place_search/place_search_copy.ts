@@ -1,0 +1,20 @@
+/** The place search screen's texts (English, as every maps text). */
+export const PlaceSearchCopy = /*#__PURE__*/ Object.freeze({
+  resultCount: (n: number): string => (n === 1 ? '1 place found' : `${n} places found`),
+  noResults: (query: string): string => `No results for “${query}”`,
+  removeRecent: (name: string): string => `Remove ${name} from recent places`,
+  distanceAway: (distance: string): string => `${distance} away`,
+  hint: 'Search for a place or address',
+  back: 'Back',
+  keepTyping: 'Keep typing to search',
+  searching: 'Searching…',
+  noResultsText: 'Check the spelling, or try a street, an area or a place name.',
+  rateLimited: 'Lots of searches right now. Searching again in a moment…',
+  idleTitle: 'Find a place',
+  idleText: 'Search for an address, a street or a place.',
+  saved: 'Saved',
+  recent: 'Recent',
+  clear: 'Clear',
+  attributionLabel: (attribution: string): string => `Search data: ${attribution}`,
+  attributionHint: 'Opens the map data source',
+});
