@@ -64,15 +64,24 @@ export function mensajesRedirect(location: Location, container: ContainerHandle)
   return new LoginRoute(location.toString(), HOME_LOCATION).location;
 }
 
-/** Where the login route goes after a sign-in, and on its back action. */
+/** Where the login route's back action goes. */
 export function loginReturnLocation(location: Location): string {
   return safeReturnPath(LoginRoute.fromLocation(location).back) ?? HOME_LOCATION;
 }
 
+/** Where the login route goes after a sign-in: to what asked for the account, else back. */
+export function loginSignedInLocation(location: Location): string {
+  return safeReturnPath(LoginRoute.fromLocation(location).from) ?? loginReturnLocation(location);
+}
+
 function LoginPage({ location }: { location: Location }) {
   const navigator = useNavigator();
-  const leave = () => navigator.go(loginReturnLocation(location));
-  return <PerfilPage onSignedIn={leave} onBack={leave} />;
+  return (
+    <PerfilPage
+      onSignedIn={() => navigator.go(loginSignedInLocation(location))}
+      onBack={() => navigator.go(loginReturnLocation(location))}
+    />
+  );
 }
 
 interface TabRoot {

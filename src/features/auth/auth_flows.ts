@@ -30,6 +30,9 @@ export class SignInFlow extends SignInOutcome {
     return this.emailNow;
   }
   set email(text: string) {
+    this.setEmail(text);
+  }
+  setEmail(text: string): void {
     this.emailNow = text;
     this.edited('email');
   }
@@ -38,6 +41,9 @@ export class SignInFlow extends SignInOutcome {
     return this.passwordNow;
   }
   set password(text: string) {
+    this.setPassword(text);
+  }
+  setPassword(text: string): void {
     this.passwordNow = text;
     this.edited('password');
   }
@@ -86,6 +92,9 @@ export class SignUpFlow extends SignInOutcome {
     return this.displayNameNow;
   }
   set displayName(text: string) {
+    this.setDisplayName(text);
+  }
+  setDisplayName(text: string): void {
     this.displayNameNow = text;
     this.edited('displayName');
   }
@@ -94,6 +103,9 @@ export class SignUpFlow extends SignInOutcome {
     return this.emailNow;
   }
   set email(text: string) {
+    this.setEmail(text);
+  }
+  setEmail(text: string): void {
     this.emailNow = text;
     this.edited('email');
   }
@@ -102,6 +114,9 @@ export class SignUpFlow extends SignInOutcome {
     return this.passwordNow;
   }
   set password(text: string) {
+    this.setPassword(text);
+  }
+  setPassword(text: string): void {
     this.passwordNow = text;
     this.edited('password');
   }
@@ -166,6 +181,9 @@ export class PasswordResetRequestFlow extends AuthFlow {
     return this.emailNow;
   }
   set email(text: string) {
+    this.setEmail(text);
+  }
+  setEmail(text: string): void {
     this.emailNow = text;
     this.edited('email');
   }

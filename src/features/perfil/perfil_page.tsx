@@ -1,27 +1,145 @@
-import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { ZELO_BACK_LABEL } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { backGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { useEffect, useRef } from 'react';
+import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
+import { useWatch } from '../../platform/state/index.ts';
+import { useListenable } from '../../platform/state/use_listenable.ts';
+import { useOwned } from '../../platform/state/use_owned.ts';
+import { AuthScope, AuthSession, vyxCapabilities, VyxAuthBackend } from '../auth/index.ts';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen.tsx';
+import { PerfilAuthEntry } from './perfil_auth_entry.tsx';
+import { PerfilBack, PerfilTopBar } from './perfil_auth_screen.tsx';
+import { PerfilContent } from './perfil_content.tsx';
 
-/** The profile page on the login route: its back action is the route's return. */
-export function PerfilPage({ onBack }: { onSignedIn: () => void; onBack: () => void }) {
+export interface PerfilPageProps {
+  /** Runs once, after the frame, when a sign-in follows a signed-out state this page showed. */
+  readonly onSignedIn?: () => void;
+  /** The back control of the waiting and signed-out screens, in place of the automatic one. */
+  readonly onBack?: () => void;
+}
+
+/** The profile: a wait, the sign-in screens, or the signed-in profile. */
+export function PerfilPage({ onSignedIn, onBack }: PerfilPageProps) {
+  const source = useWatch(dataSourceProvider);
+  // The sample data has no accounts: the profile needs the backend.
+  if (source === 'seed')
+    return (
+      <PlaceholderScreen
+        name="login"
+        title="Mi perfil"
+        {...(onBack ? { leading: <PerfilBack onBack={onBack} /> } : {})}
+      >
+        <p className="app-placeholder__detail zelo-text-body">Inicia sesión para continuar.</p>
+      </PlaceholderScreen>
+    );
+  return <PerfilBackendPage onSignedIn={onSignedIn} onBack={onBack} />;
+}
+
+function PerfilBackendPage({
+  onSignedIn,
+  onBack,
+}: {
+  onSignedIn: (() => void) | undefined;
+  onBack: (() => void) | undefined;
+}) {
+  const cloud = useWatch(cloudProvider);
   return (
-    <PlaceholderScreen
-      name="login"
-      title="Perfil"
-      leading={
-        <ZeloFloatCircle
-          icon={backGlyph}
-          size={44}
-          iconSize={24}
-          variant="surface"
-          onTap={onBack}
-          label={ZELO_BACK_LABEL}
-          testId="zelo-back"
-        />
-      }
-    >
-      <p className="app-placeholder__detail zelo-text-body">Inicia sesión para continuar.</p>
-    </PlaceholderScreen>
+    <PerfilAuthBoundary
+      key={cloudKey(cloud)}
+      cloud={cloud}
+      onSignedIn={onSignedIn}
+      onBack={onBack}
+    />
   );
+}
+
+const cloudKeys = new WeakMap<AppCloud, string>();
+let nextCloudKey = 0;
+function cloudKey(cloud: AppCloud): string {
+  let key = cloudKeys.get(cloud);
+  if (key === undefined) {
+    key = `cloud-${nextCloudKey++}`;
+    cloudKeys.set(cloud, key);
+  }
+  return key;
+}
+
+interface Owned {
+  readonly backend: VyxAuthBackend;
+  readonly session: AuthSession;
+}
+
+/** Owns the account state while the page lives and hands it to the forms below. */
+function PerfilAuthBoundary({
+  cloud,
+  onSignedIn,
+  onBack,
+}: {
+  cloud: AppCloud;
+  onSignedIn: (() => void) | undefined;
+  onBack: (() => void) | undefined;
+}) {
+  const owned = useOwned<Owned>(
+    () => {
+      const backend = new VyxAuthBackend(cloud.auth, vyxCapabilities());
+      const session = new AuthSession(backend);
+      void session.restore();
+      return { backend, session };
+    },
+    ({ backend, session }) => {
+      session.dispose();
+      void backend.close();
+    },
+  );
+  const { session } = owned;
+  useSignedInOnce(session, onSignedIn);
+  useListenable(session);
+  return (
+    <AuthScope session={session}>
+      {session.status === 'restoring' ? (
+        <ZeloScreen
+          testId="perfil-restoring"
+          topBar={<PerfilTopBar onBack={onBack} />}
+          body={<ZeloLoadingState text="Comprobando tu cuenta…" />}
+        />
+      ) : session.user === undefined ? (
+        <PerfilAuthEntry onBack={onBack} initialMode="signIn" />
+      ) : (
+        <PerfilContent user={session.user} />
+      )}
+    </AuthScope>
+  );
+}
+
+/** Runs `onSignedIn` once per page, after the frame, for a sign-in that followed a signed-out state. */
+function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefined) {
+  const sawSignedOut = useRef(false);
+  const notified = useRef(false);
+  const latest = useRef(onSignedIn);
+  useEffect(() => {
+    latest.current = onSignedIn;
+  });
+  useEffect(() => {
+    let mounted = true;
+    let frame: number | undefined;
+    const changed = () => {
+      if (session.status === 'restoring') return;
+      if (session.status !== 'signedIn') {
+        sawSignedOut.current = true;
+        return;
+      }
+      if (!sawSignedOut.current || notified.current) return;
+      notified.current = true;
+      frame = requestAnimationFrame(() => {
+        if (mounted) latest.current?.();
+      });
+    };
+    changed();
+    session.addListener(changed);
+    return () => {
+      mounted = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      session.removeListener(changed);
+    };
+  }, [session]);
 }
