@@ -76,7 +76,7 @@ test.describe('the app on the local backend', () => {
     await page.goto('/explorar');
     await expectShell(page);
     await page.getByRole('button', { name: 'Mensajes' }).click();
-    await expect(page.getByTestId('page-login')).toBeVisible();
+    await expect(page.getByTestId('perfil-sign-in')).toBeVisible();
     await expect(page).toHaveURL(`${harness.appUrl}/login?from=%2Fmensajes&back=%2Fexplorar`);
     await page.getByTestId('zelo-back').click();
     await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
@@ -118,7 +118,7 @@ test.describe('the app on the local backend', () => {
       harness,
     }) => {
       await page.goto(`/login?back=${back}`);
-      await expect(page.getByTestId('page-login')).toBeVisible();
+      await expect(page.getByTestId('perfil-sign-in')).toBeVisible();
       await page.getByTestId('zelo-back').click();
       await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
     });

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
 import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
+import { useOptionalNavigator, usePage } from '../../platform/navigation/navigator_view.tsx';
 import { useWatch } from '../../platform/state/index.ts';
 import { useListenable } from '../../platform/state/use_listenable.ts';
 import { useOwned } from '../../platform/state/use_owned.ts';
@@ -111,10 +112,50 @@ function PerfilAuthBoundary({
   );
 }
 
+/** Whether the page has shown a signed-out state, and whether it has told of a sign-in. */
+class SignInMemory {
+  private sawSignedOut = false;
+  private notified = false;
+
+  signedOut(): void {
+    this.sawSignedOut = true;
+  }
+
+  /** A sign-in now is the first after a signed-out state. */
+  get due(): boolean {
+    return this.sawSignedOut && !this.notified;
+  }
+
+  told(): void {
+    this.notified = true;
+  }
+}
+
+// A sign-in replaces the state container, and with it every view below: what the page has seen
+// is kept by its place in the navigator, which outlives its views.
+const memories = new WeakMap<object, Map<string, SignInMemory>>();
+
+function useSignInMemory(): SignInMemory {
+  const navigator = useOptionalNavigator();
+  const page = usePage();
+  const [own] = useState(() => new SignInMemory());
+  if (navigator === null || page === null) return own;
+  let pages = memories.get(navigator);
+  if (pages === undefined) {
+    pages = new Map();
+    memories.set(navigator, pages);
+  }
+  let memory = pages.get(page.key);
+  if (memory === undefined) {
+    memory = new SignInMemory();
+    pages.set(page.key, memory);
+  }
+  return memory;
+}
+
 /** Runs `onSignedIn` once per page, after the frame, for a sign-in that followed a signed-out state. */
 function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefined) {
-  const sawSignedOut = useRef(false);
-  const notified = useRef(false);
+  const memory = useSignInMemory();
   const latest = useRef(onSignedIn);
   useEffect(() => {
     latest.current = onSignedIn;
@@ -125,13 +166,15 @@ function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefi
     const changed = () => {
       if (session.status === 'restoring') return;
       if (session.status !== 'signedIn') {
-        sawSignedOut.current = true;
+        memory.signedOut();
         return;
       }
-      if (!sawSignedOut.current || notified.current) return;
-      notified.current = true;
+      // Told only once it has run: a sign-in replaces these views before their next frame.
+      if (!memory.due || frame !== undefined) return;
       frame = requestAnimationFrame(() => {
-        if (mounted) latest.current?.();
+        if (!mounted || !memory.due) return;
+        memory.told();
+        latest.current?.();
       });
     };
     changed();
@@ -141,5 +184,5 @@ function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefi
       if (frame !== undefined) cancelAnimationFrame(frame);
       session.removeListener(changed);
     };
-  }, [session]);
+  }, [session, memory]);
 }

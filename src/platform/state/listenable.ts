@@ -2,6 +2,8 @@
 export interface Listenable {
   addListener(listener: () => void): void;
   removeListener(listener: () => void): void;
+  /** Goes up with every notification, so a late subscriber can tell that it missed one. */
+  readonly changeCount: number;
 }
 
 /**
@@ -11,6 +13,11 @@ export interface Listenable {
 export class ChangeNotifier implements Listenable {
   private readonly listeners: (() => void)[] = [];
   private isDisposed = false;
+  private changes = 0;
+
+  get changeCount(): number {
+    return this.changes;
+  }
 
   get disposed(): boolean {
     return this.isDisposed;
@@ -28,6 +35,7 @@ export class ChangeNotifier implements Listenable {
   /** Tells every listener, unless disposed. */
   protected notifyListeners(): void {
     if (this.isDisposed) return;
+    this.changes++;
     for (const listener of [...this.listeners]) {
       try {
         listener();

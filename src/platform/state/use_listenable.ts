@@ -1,27 +1,22 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { Listenable } from './listenable.ts';
+
+const NONE = -1;
 
 /**
  * Re-renders the caller after every notification of `listenable` (none when absent), also when
- * the values it reads compare equal: a flow that notifies has something new to show.
+ * the values it reads compare equal: a flow that notifies has something new to show. A
+ * notification between the render and the subscription is not lost.
  */
 export function useListenable(listenable: Listenable | null | undefined): void {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => {};
-      const listener = () => {
-        version.current++;
-        onChange();
-      };
-      listenable.addListener(listener);
-      return () => listenable.removeListener(listener);
+      listenable.addListener(onChange);
+      return () => listenable.removeListener(onChange);
     },
     [listenable],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const read = () => listenable?.changeCount ?? NONE;
+  useSyncExternalStore(subscribe, read, read);
 }
