@@ -296,7 +296,7 @@ describe('persisted session', () => {
     const onDisk = (await storedFileText())!;
     expect(onDisk).toContain('"value":"vyxs1:');
     expect(onDisk).not.toContain(token!);
-    expect(onDisk).not.toContain('vrt_');
+    expect(onDisk).not.toContain('vyxt_');
     expect(onDisk).not.toContain(account.email);
 
     const restarted = await fx.client();

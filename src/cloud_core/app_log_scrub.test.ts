@@ -65,7 +65,26 @@ describe('sanitizeAppLogText', () => {
     ['móvil 52345678.', 'móvil [PHONE].'],
     ['{"telefono":"+5351234567"}', '{"telefono":"[PHONE]"}'],
     ['phone=7%208301234&x=1', 'phone=[PHONE]&x=1'],
+    ['wa.me/5352345678?text=hola', 'wa.me/[PHONE]?text=hola'],
+    ['https://wa.me/5352345678?text=hola', 'https://wa.me/[PHONE]'],
+    ['llamar al 0053 5 234 5678', 'llamar al [PHONE]'],
+    ['móvil +53\u00a05\u00a0234\u00a05678', 'móvil [PHONE]'],
+    ['a las 17:05 llamó 52345678', 'a las 17:05 llamó [PHONE]'],
+    // E-mails of any script, and with "@" percent-encoded.
+    ['de josé.martí@correo.cu', 'de [EMAIL]'],
+    ['GET https://x.example/u/ana%40correo.cu/foto', 'GET https://x.example/u/[EMAIL]/foto'],
+    // Passwords under Spanish keys, with blanks, and Basic credentials.
+    ['contraseña: mi casa azul; intento 2', 'contraseña: [REDACTED]; intento 2'],
+    ['clave=perro123 t=12', 'clave=[REDACTED] t=12'],
+    ['password=mi casa azul', 'password=[REDACTED]'],
+    [`Authorization: Basic ${btoa('ana:pw')}`, 'Authorization: [REDACTED]'],
+    [`sent Basic ${btoa('ana:secreta')}`, 'sent Basic [REDACTED]'],
+    // The tokens the backend issues.
+    ['t vyxt_Q2x8mZr4KpW1sT7vYb3nF6hJ9dL0aE5uGc2iXo8qRkM', 't [REDACTED]'],
     // Precise coordinates.
+    ['en 23°08′12″N 82°23′01″W', 'en [COORDS] [COORDS]'],
+    ["pos 23°08'N", 'pos [COORDS]'],
+    ['pos 23.1367° N', 'pos [COORDS]'],
     ['at 23.113592, -82.366592.', 'at [COORDS].'],
     ['{"lat":23.1136,"lng":-82.3666}', '{"lat":[COORDS],"lng":[COORDS]}'],
     ['lat=23.1136&lon=-82.3666', 'lat=[COORDS]&lon=[COORDS]'],
@@ -88,6 +107,15 @@ describe('sanitizeAppLogText', () => {
     ['a version', 'sdk 0.8.2 on android 14'],
     ['a coarse position', 'near 23.11, -82.36'],
     ['a small count', 'sent 120 records in 4 batches'],
+    ['a duration in ms', 'took 1700000000000 ms'],
+    ['a time in ms since 1970', 'at 1700000000000'],
+    ['a time in seconds since 1970', 'expires 1768478400'],
+    ['a byte count', 'sent 12345678 bytes'],
+    ['a grouped count', 'wrote 1 000 000 bytes'],
+    ['measured pairs', 'durations 12.345, 67.890 ms'],
+    ['a row count', '65000000 rows read'],
+    ['an id of the backend', 'user usr_01HX7Q9ABCDEFGHJKMNPQRSTVW signed in'],
+    ['a plain word after Basic', 'Basic information missing'],
   ])('keeps %s', (_what, text) => {
     expect(sanitizeAppLogText(text)).toBe(text);
   });

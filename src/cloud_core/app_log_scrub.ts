@@ -34,6 +34,12 @@ const ENCODED_URL_PATTERN = new RegExp(`\\b${SCHEME}%3A%2F%2F[^\\s"'<>\`\\\\^{}|
 const CREDENTIAL_PARAMETER =
   /\b(upload_id|x-goog-[a-z0-9-]+|x-amz-[a-z0-9-]+|access_token|id_token|refresh_token|token|signature|sig|api[_-]?key|apikey|password|secret|authorization)(=|%3D)[^\s&"'<>]+/giu;
 
+// An Authorization header's value whatever its scheme (Bearer, Basic, Digest ...).
+const AUTHORIZATION_VALUE =
+  /\b((?:proxy-)?authorization)(["']?\s*[:=]\s*["']?)(?:[A-Za-z][\w-]*\s+)?[^\s"',;]+/giu;
+// Basic credentials anywhere: base64 of "user:password".
+const BASIC_CREDENTIALS = /\bBasic\s+([A-Za-z0-9+/]{8,}={0,2})(?![\w+/=])/gu;
+
 const B64URL = '[A-Za-z0-9_-]';
 const TOKEN_SHAPES: readonly RegExp[] = [
   // Secret API keys of payment and AI providers: "sk-…", "sk_live_…".
@@ -60,17 +66,30 @@ const LONG_SECRET_VALUE = new RegExp(
 // Passwords, secrets and session tokens are redacted whatever their length: quoted values up to
 // the closing quote, bare ones up to white space or a delimiter.
 const SHORT_SECRET_NAMES =
-  '(password|passwd|passphrase|secret|(?:refresh|access|id|auth|session)[_-]?token)';
+  '(password|passwd|passphrase|secret|contraseña|contrasena|clave|(?:refresh|access|id|auth|session)[_-]?token)';
 const SHORT_SECRET_QUOTED = new RegExp(
   `${SHORT_SECRET_NAMES}(["']?\\s*[:=]\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|'(?:[^'\\\\]|\\\\.)*')`,
   'giu',
 );
+// A bare value may hold blanks ("mi casa azul"), so it runs to the end of its clause. The rest of
+// a clause: up to a line end, tab, dash, delimiter or the next "key:" / "key=".
+const CLAUSE_REST = `(?:(?![ \\t]+[\\p{L}_][\\p{L}\\p{N}_-]*["']?[ \\t]*[:=])[^\\r\\n\\t"'&,;}\\])|—])*(?<![\\s.])`;
+// A password parameter cut at its first blank by the parameter rule: its clause goes too.
+const PASSWORD_PARAMETER_REST = new RegExp(
+  `\\b(password|passwd|passphrase|contraseña|contrasena|clave)(=|%3D)\\[REDACTED\\][ \\t]+(?![\\p{L}_][\\p{L}\\p{N}_-]*["']?[ \\t]*[:=])[^\\s"'&,;}\\])|—]${CLAUSE_REST}`,
+  'giu',
+);
 const SHORT_SECRET_BARE = new RegExp(
-  `${SHORT_SECRET_NAMES}(["']?\\s*[:=]\\s*)(?!\\[REDACTED\\])(?!["'])[^\\s"'&,;}\\]]+`,
+  `${SHORT_SECRET_NAMES}(["']?[ \\t]*[:=][ \\t]*)(?!\\[REDACTED\\])(?!["'])[^\\s"'&,;}\\])|]${CLAUSE_REST}`,
   'giu',
 );
 
-const EMAIL = /[A-Za-z0-9._%+-]{1,64}@[A-Za-z0-9-]{1,63}(?:\.[A-Za-z0-9-]{1,63})+/gu;
+// Local parts and domains may hold letters of any script ("josé@correo.cu").
+const EMAIL =
+  /[\p{L}\p{M}\p{N}._%+-]{1,64}@[\p{L}\p{M}\p{N}-]{1,63}(?:\.[\p{L}\p{M}\p{N}-]{1,63})+/gu;
+// The same with its "@" percent-encoded, as in a URL path.
+const ENCODED_EMAIL =
+  /(?:[\p{L}\p{M}\p{N}._+-]|%(?!40)[0-9A-Fa-f]{2}){1,64}%40[\p{L}\p{M}\p{N}-]{1,63}(?:\.[\p{L}\p{M}\p{N}-]{1,63})+/giu;
 
 // Coordinates: a latitude and longitude pair with three or more decimals (about 100 m), or a
 // value with such decimals under a latitude or longitude key.
@@ -79,6 +98,10 @@ const COORDINATE_PAIR = new RegExp(
   `(?<![\\w.])(${PRECISE_DEGREES})(\\s*,\\s*|\\s+)(${PRECISE_DEGREES})(?!\\d|\\.\\d)`,
   'gu',
 );
+// Degrees and minutes (and seconds) are precise enough to find a house: 23°08′12″N.
+const DMS_COORDINATE =
+  /(?<![\w.])\d{1,3}\s?°\s?\d{1,2}(?:[.,]\d+)?\s?['′’](?:\s?\d{1,2}(?:[.,]\d+)?\s?(?:["″”]|''|′′))?\s?[NSEOW]?(?![\w])/gu;
+const PRECISE_DEGREE_MARK = /(?<![\w.])-?\d{1,3}\.\d{3,}\s?°\s?[NSEOW]?(?![\w])/gu;
 const COORDINATE_KEY = new RegExp(
   `\\b(lat|lats|latitude|latitud|lng|lon|long|longitude|longitud)${KEY_SEPARATOR}${PRECISE_DEGREES}(?!\\d|\\.\\d)`,
   'giu',
@@ -91,9 +114,21 @@ const PHONE_KEY = new RegExp(
   `\\b(phone|phoneNumber|phone_number|tel|telephone|telefono|teléfono|mobile|movil|móvil|celular|whatsapp)${KEY_SEPARATOR}\\+?(?:[\\d\\s().+-]|%20)*\\d`,
   'giu',
 );
-const INTERNATIONAL_PHONE = /(?<![\w+])\+\(?\d(?:[ .-]?\(?\d\)?){6,20}(?![\w])/gu;
-const GROUPED_PHONE = /(?<![\w.:/-])\(?\d{1,4}\)?(?:[ -]\(?\d{1,4}\)?){2,6}(?![\w:/-]|\.\d)/gu;
+const INTERNATIONAL_PHONE = /(?<![\w+])\+\(?\d(?:[ .\u00a0\u2007\u202f-]?\(?\d\)?){6,20}(?![\w])/gu;
+const GROUPED_PHONE =
+  /(?<![\w.:/-])\(?\d{1,4}\)?(?:[ \u00a0\u2007\u202f-]\(?\d{1,4}\)?){2,6}(?![\w:/-]|\.\d)/gu;
 const DIGIT_RUN_PHONE = /(?<![\w.:/@-])\d{8,15}(?![\w:/-]|\.\d)/gu;
+// Numbers that measure something are no phone: "took 1700 ms", "sent 12345678 bytes".
+const UNIT_AFTER =
+  /^\s?(?:ms|s|sec|secs|seconds?|segundos?|min|h|bytes?|B|KiB|MiB|GiB|KB|MB|GB|px|items?|rows?|records?|registros?|filas?|veces|times|attempts?|intentos?)\b/u;
+// Unix times in seconds or milliseconds (2001 to 2033).
+const EPOCH_TIME = /^1\d{9}(?:\d{3})?$/u;
+// Phone digits in the path of a WhatsApp link: "https://wa.me/5352345678".
+const WHATSAPP_HOST = /^(?:wa\.me|(?:[\w-]+\.)*whatsapp\.com)$/u;
+// The same written without a scheme.
+const BARE_WHATSAPP_PHONE =
+  /\b((?:wa\.me|(?:[\w-]+\.)*whatsapp\.com)\/(?:send\/)?)\+?\d{7,15}(?!\d)/gu;
+const PATH_PHONE = /(?<=\/)\+?\d{7,15}(?=\/|$)/gu;
 const DATE_LIKE = /^\d{4}-\d{1,2}-\d{1,2}$/;
 
 const digitCount = (text: string): number => text.replace(/\D/g, '').length;
@@ -130,7 +165,8 @@ export function reduceUrl(match: string): string {
   }
   let out = `${scheme}:`;
   if (host !== '') out += `//${host}${port === undefined ? '' : `:${port}`}`;
-  out += path === '' && ROOTED_SCHEMES.has(scheme) ? '/' : path;
+  const kept = WHATSAPP_HOST.test(host) ? path.replace(PATH_PHONE, PHONE_REDACTED) : path;
+  out += kept === '' && ROOTED_SCHEMES.has(scheme) ? '/' : kept;
   return out + tail;
 }
 
@@ -144,14 +180,41 @@ function reduceEncodedUrl(match: string): string {
   return reduceUrl(decoded);
 }
 
-function redactCoordinatePair(match: string, lat: string, _sep: string, lon: string): string {
+/** Whether the text right after a number names a unit, so the number is a measure. */
+const measured = (text: string, end: number): boolean => UNIT_AFTER.test(text.slice(end));
+
+function redactCoordinatePair(
+  match: string,
+  lat: string,
+  _sep: string,
+  lon: string,
+  offset: number,
+  text: string,
+): string {
+  if (measured(text, offset + match.length)) return match;
   return Math.abs(Number(lat)) <= 90 && Math.abs(Number(lon)) <= 180 ? COORDINATES_REDACTED : match;
 }
 
-function redactGroupedPhone(match: string): string {
+function redactGroupedPhone(match: string, offset: number, text: string): string {
   const digits = digitCount(match);
   if (digits < 7 || digits > 15 || DATE_LIKE.test(match)) return match;
+  if (measured(text, offset + match.length)) return match;
   return PHONE_REDACTED;
+}
+
+function redactDigitRun(match: string, offset: number, text: string): string {
+  if (EPOCH_TIME.test(match) || measured(text, offset + match.length)) return match;
+  return PHONE_REDACTED;
+}
+
+function redactBasic(match: string, encoded: string): string {
+  let decoded: string;
+  try {
+    decoded = atob(encoded);
+  } catch {
+    return match;
+  }
+  return decoded.includes(':') ? `Basic ${REDACTED}` : match;
 }
 
 function redactInternationalPhone(match: string): string {
@@ -165,23 +228,33 @@ export function sanitizeAppLogText(text: string): string {
   out = out.replace(URL_PATTERN, reduceUrl);
   out = out.replace(ENCODED_URL_PATTERN, reduceEncodedUrl);
   out = out.replace(CREDENTIAL_PARAMETER, (_m, name: string, sep: string) => name + sep + REDACTED);
+  out = out.replace(AUTHORIZATION_VALUE, (_m, name: string, sep: string) => name + sep + REDACTED);
+  out = out.replace(BASIC_CREDENTIALS, redactBasic);
   for (const shape of TOKEN_SHAPES) out = out.replace(shape, REDACTED);
   out = out.replace(LONG_SECRET_VALUE, (_m, name: string, sep: string) => name + sep + REDACTED);
   out = out.replace(SHORT_SECRET_QUOTED, (_m, name: string, sep: string) => {
     const quote = _m.charAt(name.length + sep.length);
     return `${name}${sep}${quote}${REDACTED}${quote}`;
   });
+  out = out.replace(
+    PASSWORD_PARAMETER_REST,
+    (_m, name: string, sep: string) => name + sep + REDACTED,
+  );
   out = out.replace(SHORT_SECRET_BARE, (_m, name: string, sep: string) => name + sep + REDACTED);
   out = out.replace(EMAIL, EMAIL_REDACTED);
+  out = out.replace(ENCODED_EMAIL, EMAIL_REDACTED);
+  out = out.replace(DMS_COORDINATE, COORDINATES_REDACTED);
+  out = out.replace(PRECISE_DEGREE_MARK, COORDINATES_REDACTED);
   out = out.replace(
     COORDINATE_KEY,
     (_m, name: string, sep: string) => name + sep + COORDINATES_REDACTED,
   );
   out = out.replace(COORDINATE_PAIR, redactCoordinatePair);
   out = out.replace(PHONE_KEY, (_m, name: string, sep: string) => name + sep + PHONE_REDACTED);
+  out = out.replace(BARE_WHATSAPP_PHONE, (_m, link: string) => link + PHONE_REDACTED);
   out = out.replace(INTERNATIONAL_PHONE, redactInternationalPhone);
   out = out.replace(GROUPED_PHONE, redactGroupedPhone);
-  out = out.replace(DIGIT_RUN_PHONE, PHONE_REDACTED);
+  out = out.replace(DIGIT_RUN_PHONE, redactDigitRun);
   return out;
 }
 

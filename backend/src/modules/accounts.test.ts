@@ -167,6 +167,13 @@ describe('sign-up and sign-in', () => {
     expect(details.size).toBe(1);
   });
 
+  it("issues tokens in the platform's form, which the client's log scrubber knows", async () => {
+    const b = await start();
+    const issued = await signUp(b, 'ana@example.com');
+    for (const token of [issued.accessToken, issued.refreshToken])
+      expect(token).toMatch(/^vyxt_[A-Za-z0-9_-]{43}$/);
+  });
+
   it('keeps neither passwords nor tokens in the clear', async () => {
     const b = await start();
     const issued = await signUp(b, 'ana@example.com');

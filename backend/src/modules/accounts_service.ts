@@ -41,6 +41,9 @@ export const CLAIMS_MAX_BYTES = 4 * 1024;
 export const RESET_OUTBOX_LIMIT = 200;
 export const SUPER_ADMIN_EMAIL_ENV = 'BACKEND_SUPER_ADMIN_EMAIL';
 
+/** Access and refresh tokens alike: the store tells them apart. */
+export const TOKEN_PREFIX = 'vyxt_';
+
 export const ROLE_CLAIM = 'role';
 /** Roles that can be written into the "role" claim. */
 export const ROLE_CODES = ['usuario', 'negocio', 'admin', 'suspended'] as const;
@@ -329,8 +332,9 @@ export class AccountsService {
 
   private issue(sessionId: string, userId: string): IssuedSession {
     const now = this.now();
-    const accessToken = newToken('vat_');
-    const refreshToken = newToken('vrt_');
+    // The platform's token form ("vyxt_" and base64url), which the client's log scrubber knows.
+    const accessToken = newToken(TOKEN_PREFIX);
+    const refreshToken = newToken(TOKEN_PREFIX);
     const accessExpiresAt = now + this.accessTokenLifetimeMs;
     this.store.insertToken(accessToken, 'access', sessionId, accessExpiresAt);
     this.store.insertToken(refreshToken, 'refresh', sessionId, now + this.refreshTokenLifetimeMs);
