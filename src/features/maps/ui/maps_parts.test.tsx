@@ -1,0 +1,133 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ZeloHost } from '../../../design_system/zelo/zelo_host.tsx';
+import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
+import type { UrlLauncherPort } from '../../../platform/device/url_launcher.ts';
+import { MapsFailure, type MapsFailureKind } from '../maps_failure.ts';
+import { MapsScope, openUrlDefault } from '../maps_scope.tsx';
+import { MapsFailureNotice } from './maps_parts.tsx';
+import { MapsSearchField } from './maps_search_field.tsx';
+
+afterEach(cleanup);
+
+const host = (node: ReactNode) =>
+  render(<ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>);
+
+describe('MapsFailureNotice', () => {
+  it.each<[MapsFailureKind, boolean, boolean]>([
+    ['network', true, true],
+    ['server', true, true],
+    ['permission', true, false],
+    ['invalid', true, false],
+    ['network', false, false],
+  ])('a %s failure with a retry given: %s, offers "Try again": %s', (kind, withRetry, offered) => {
+    const retry = vi.fn();
+    host(
+      <MapsFailureNotice
+        failure={new MapsFailure(kind)}
+        {...(withRetry ? { onRetry: retry } : {})}
+      />,
+    );
+    expect(screen.queryByTestId('maps-retry') !== null).toBe(offered);
+    if (offered) {
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      expect(retry).toHaveBeenCalledTimes(1);
+    }
+  });
+});
+
+describe('MapsSearchField', () => {
+  it('shows the hint, then the value, as a read-only button that opens the search', () => {
+    const tap = vi.fn();
+    const { rerender } = host(
+      <MapsSearchField
+        readOnly
+        hint="Search for an address"
+        fieldKey="entry"
+        clearKey="clear"
+        onTap={tap}
+      />,
+    );
+    const button = screen.getByTestId('entry');
+    expect(button.getAttribute('aria-label')).toBe('Search for an address');
+    expect(button.textContent).toBe('Search for an address');
+    fireEvent.click(button);
+    expect(tap).toHaveBeenCalledTimes(1);
+    rerender(
+      <ZeloHost appearance={new FakeAppearance()}>
+        <MapsSearchField
+          readOnly
+          value="Calle 23 105"
+          hint="Search for an address"
+          fieldKey="entry"
+          clearKey="clear"
+        />
+      </ZeloHost>,
+    );
+    expect(screen.getByTestId('entry').getAttribute('aria-label')).toBe(
+      'Search for an address, Calle 23 105',
+    );
+  });
+
+  it('shows its clear control only with text, and clearing reports the empty text', () => {
+    const changes: string[] = [];
+    const cleared = vi.fn();
+    host(
+      <MapsSearchField
+        hint="Search for a place or address"
+        fieldKey="field"
+        clearKey="clear"
+        onChanged={(t) => changes.push(t)}
+        onClear={cleared}
+      />,
+    );
+    const input = screen.getByTestId('field') as HTMLInputElement;
+    expect(screen.queryByTestId('clear')).toBeNull();
+    fireEvent.change(input, { target: { value: 'V' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(changes).toEqual(['V', '']);
+    expect(cleared).toHaveBeenCalledTimes(1);
+    expect(input.value).toBe('');
+    expect(screen.queryByTestId('clear')).toBeNull();
+  });
+});
+
+describe('the maps link opener', () => {
+  it('lets only the known schemes out', async () => {
+    const asked: string[] = [];
+    const launcher: UrlLauncherPort = {
+      openExternal: async (uri) => {
+        asked.push(uri);
+        return true;
+      },
+      openInAppBrowser: async () => false,
+    };
+    const open = openUrlDefault(launcher);
+    expect(await open('ftp://osm.test/copyright')).toBe(false);
+    expect(await open('javascript:alert(1)')).toBe(false);
+    expect(await open('https://www.openstreetmap.org/copyright')).toBe(true);
+    expect(asked).toEqual(['https://www.openstreetmap.org/copyright']);
+    expect(await openUrlDefault(undefined)('https://x.test')).toBe(false);
+  });
+
+  it('keeps the scope it was first given', () => {
+    function Units() {
+      return <span data-testid="units">{MapsScope.unitsOf()}</span>;
+    }
+    const { rerender } = host(
+      <MapsScope units="imperial">
+        <Units />
+      </MapsScope>,
+    );
+    rerender(
+      <ZeloHost appearance={new FakeAppearance()}>
+        <MapsScope units="metric">
+          <Units />
+        </MapsScope>
+      </ZeloHost>,
+    );
+    expect(screen.getByTestId('units').textContent).toBe('imperial');
+  });
+});
