@@ -4,6 +4,7 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import { ascii, concat, crc32, indicesOf, pattern, u32be, u32le } from '../testing/byte_builder.ts';
 import {
   jpeg,
+  JPEG_EVERYTHING,
   jpegParts,
   png,
   PNG_SIGNATURE,
@@ -71,16 +72,7 @@ function webpChunks(bytes: Uint8Array): string[] {
 
 describe('stripLocation of a JPEG', () => {
   it('drops EXIF, XMP, MPF and IPTC and keeps the picture, its colour profile and comments', () => {
-    const parts = jpegParts({
-      orientation: 6,
-      gps: true,
-      xmp: true,
-      icc: true,
-      mpf: true,
-      iptc: true,
-      comment: true,
-      trailer: jpeg({ gps: true }),
-    });
+    const parts = jpegParts(JPEG_EVERYTHING);
     const input = concat(...parts.map(([, b]) => b));
     const kept = new Set(['soi', 'app0', 'icc', 'comment', 'tables', 'frame', 'scan', 'eoi']);
     const expected = concat(...parts.filter(([name]) => kept.has(name)).map(([, b]) => b));

@@ -137,18 +137,19 @@ export const jpeg = (options: JpegOptions = {}): Uint8Array =>
   concat(...jpegParts(options).map(([, bytes]) => bytes));
 
 /** A JPEG carrying the place in every way a JPEG can, plus a second picture after its end. */
-export const jpegWithEverything = (): Uint8Array =>
-  jpeg({
-    orientation: 6,
-    gps: true,
-    xmp: true,
-    icc: true,
-    mpf: true,
-    iptc: true,
-    comment: true,
-    fill: true,
-    trailer: jpeg({ gps: true, width: 320, height: 240 }),
-  });
+export const JPEG_EVERYTHING: JpegOptions = {
+  orientation: 6,
+  gps: true,
+  xmp: true,
+  icc: true,
+  mpf: true,
+  iptc: true,
+  comment: true,
+  fill: true,
+  trailer: jpeg({ gps: true, width: 320, height: 240 }),
+};
+
+export const jpegWithEverything = (): Uint8Array => jpeg(JPEG_EVERYTHING);
 
 /** One PNG chunk with its CRC. */
 export function pngChunk(type: string, data: Uint8Array | string): Uint8Array {
