@@ -6,8 +6,13 @@ import {
   VYXPermissionDeniedError,
   VYXServiceUnavailableError,
 } from '../cloud_core/errors.ts';
+import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query.ts';
 import { confirmBackendReachable, REACHABILITY_QUERY } from './backend_reachability.ts';
 import type { AppCloud } from './data_source.ts';
+import { takePrimedFirstPage } from './primed_first_page.ts';
+import { REPOSITORY_PAGE_SIZE } from './repository_base.ts';
+
+const PAGE = new VYXQueryPage([], true, 'p2', new VYXQueryMetadata(1));
 
 function clientAnswering(outcome: Error | null) {
   const asked: { name: string; pageSize: number | undefined }[] = [];
@@ -15,20 +20,31 @@ function clientAnswering(outcome: Error | null) {
     query(name: string, options: { pageSize?: number }) {
       asked.push({ name, pageSize: options.pageSize });
       return {
-        execute: () => (outcome ? Promise.reject(outcome) : Promise.resolve({ data: [] })),
+        execute: () => (outcome ? Promise.reject(outcome) : Promise.resolve(PAGE)),
       };
     },
   };
-  return { client: { database } as unknown as AppCloud, asked };
+  const auth = { currentUserId: 'u1' };
+  return { client: { database, auth } as unknown as AppCloud, asked };
 }
 
 const problem = (code: string) => ({ code, detail: code, fix: '', retry: 'never' as const });
 
 describe('confirmBackendReachable', () => {
-  it('reads one record of the first query', async () => {
+  it("reads the live list's first page, and keeps it once for that list of that user", async () => {
     const { client, asked } = clientAnswering(null);
     await confirmBackendReachable(client);
-    expect(asked).toEqual([{ name: REACHABILITY_QUERY, pageSize: 1 }]);
+    expect(asked).toEqual([{ name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE }]);
+    const take = (user: string, name = REACHABILITY_QUERY, size = REPOSITORY_PAGE_SIZE) =>
+      takePrimedFirstPage(client, name, {}, size, user);
+    expect(take('u2')).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1', 'allNegocios')).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1', REACHABILITY_QUERY, 20)).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1')).toBe(PAGE);
+    expect(take('u1')).toBeUndefined();
   });
 
   it.each([

@@ -4,10 +4,15 @@ import {
   VYXTimeoutError,
 } from '../cloud_core/errors.ts';
 import type { AppCloud } from './data_source.ts';
+import { primeFirstPage } from './primed_first_page.ts';
 
-/** The query every start reads first; one record of it is the smallest useful answer. */
+/**
+ * The query every start reads first. The check reads its first page as the live list will, so
+ * that the list takes this answer instead of asking for the same page again.
+ */
 export const REACHABILITY_QUERY = 'allViviendas';
-export const REACHABILITY_PAGE_SIZE = 1;
+/** The live list's page size (REPOSITORY_PAGE_SIZE), kept here so start-up needs no list code. */
+export const REACHABILITY_PAGE_SIZE = 100;
 
 /** Failures that say the backend could not be reached, as opposed to any answer it gave. */
 export function isUnreachable(error: unknown): boolean {
@@ -24,7 +29,17 @@ export function isUnreachable(error: unknown): boolean {
  */
 export async function confirmBackendReachable(client: AppCloud): Promise<void> {
   try {
-    await client.database.query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE }).execute();
+    const userId = client.auth.currentUserId;
+    const page = await client.database
+      .query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE })
+      .execute();
+    primeFirstPage(client, {
+      name: REACHABILITY_QUERY,
+      parameters: {},
+      pageSize: REACHABILITY_PAGE_SIZE,
+      userId,
+      page,
+    });
   } catch (error) {
     if (isUnreachable(error)) throw error;
   }

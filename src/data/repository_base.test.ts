@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../cloud_core/json.ts';
 import { ScriptedTimers } from '../cloud_core/testing/scripted_timers.ts';
+import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query.ts';
 import { VYXRecord } from '../cloud/record.ts';
 import { ArgumentError } from '../foundation/argument_error.ts';
 import {
@@ -13,7 +14,13 @@ import {
 import { cloudProvider, dataSourceProvider } from './data_source.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
-import { FIRST_ANSWER_WAIT_MS, RepositoryBase, type RecordKind } from './repository_base.ts';
+import { primeFirstPage } from './primed_first_page.ts';
+import {
+  FIRST_ANSWER_WAIT_MS,
+  REPOSITORY_PAGE_SIZE,
+  RepositoryBase,
+  type RecordKind,
+} from './repository_base.ts';
 import { FakeListServer, gate } from './testing/fake_list_cloud.ts';
 
 interface Nota {
@@ -130,6 +137,34 @@ describe('merging the live first page', () => {
     const partial = await live(newestFirst(1, 99));
     expect(partial.ids()).toEqual(oldestFirst(1, 99));
     expect(partial.server.pageReads).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'reads on from the first page read at start-up when the live page ends the same',
+      live: newestFirst(1, 130),
+      reads: ['100'],
+    },
+    {
+      name: 'reads from the first page again when a record came in between',
+      live: newestFirst(1, 131),
+      reads: [undefined, '100'],
+    },
+  ])('$name', async ({ live: rows, reads }) => {
+    const s = setup();
+    const early = newestFirst(1, 130).slice(0, REPOSITORY_PAGE_SIZE);
+    primeFirstPage(s.container.read(cloudProvider), {
+      name: NOTA.query,
+      parameters: {},
+      pageSize: REPOSITORY_PAGE_SIZE,
+      userId: undefined,
+      page: new VYXQueryPage(early, true, '100', new VYXQueryMetadata(1)),
+    });
+    s.server.rows = rows;
+    s.server.push();
+    await tick();
+    expect(s.server.pageReads).toEqual(reads);
+    expect(s.ids()).toEqual(oldestFirst(1, rows.length));
   });
 
   it('stays loading until the older pages behind a full first page are read', async () => {

@@ -8,6 +8,7 @@ import { AsyncNotifier, AsyncValue, type Entry, type Ref } from '../platform/sta
 import { cloudProvider, dataSourceProvider, type AppCloud } from './data_source.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider, type DebugPrint } from './debug_print.ts';
+import { takePrimedFirstPage } from './primed_first_page.ts';
 import { readWireDateTime } from './wire_date_time.ts';
 
 /** Records per page of the live list; a first page this full has older pages behind it. */
@@ -411,15 +412,47 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     return full;
   }
 
+  /**
+   * The pages after the first, read on from the first page that the start-up check read: only
+   * while the live first page ends with the same record, so that nothing falls between the two.
+   */
+  private primedTail(query: VYXQuery): VYXQuery | undefined {
+    const cloud = this.cloud;
+    if (cloud === undefined) return undefined;
+    const { name, parameters, pageSize } = query;
+    const page = takePrimedFirstPage(cloud, name, parameters, pageSize, cloud.auth.currentUserId);
+    const token = page?.nextPageToken;
+    if (page === undefined || !page.hasMore || token === undefined) return undefined;
+    if (page.data.at(-1)?.id !== this.head.at(-1)) return undefined;
+    return cloud.database.query(name, {
+      parameters,
+      ...(pageSize === undefined ? {} : { pageSize }),
+      pageToken: token,
+    });
+  }
+
   /** Reads the pages after the first again, as the older part of the list. */
   private async readTail(query: VYXQuery): Promise<void> {
     const generation = this.generation;
-    const collected: VYXRecord[] = [];
+    let collected: VYXRecord[] = [];
     try {
-      let first = true;
-      for await (const page of query.pages()) {
-        if (first) first = false;
-        else collected.push(...page.data);
+      const primed = this.primedTail(query);
+      let read = false;
+      if (primed !== undefined) {
+        try {
+          for await (const page of primed.pages()) collected.push(...page.data);
+          read = true;
+        } catch {
+          // An expired or refused token: read from the first page, as without it.
+          collected = [];
+        }
+      }
+      if (!read) {
+        let first = true;
+        for await (const page of query.pages()) {
+          if (first) first = false;
+          else collected.push(...page.data);
+        }
       }
       if (generation !== this.generation) return;
       const head = new Set(this.head);

@@ -89,11 +89,15 @@ export class FakeListServer {
   cloud(): AppCloud {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the fake's closures read it
     const self = this;
-    const query = (name: string, options: { parameters?: JsonObject; pageSize?: number }) => {
+    const query = (
+      name: string,
+      options: { parameters?: JsonObject; pageSize?: number; pageToken?: string },
+    ) => {
       const pageSize = options.pageSize ?? 100;
       self.queries.push({ name, parameters: options.parameters ?? {}, pageSize: options.pageSize });
       async function* pages(): AsyncGenerator<VYXQueryPage<VYXRecord>> {
-        let offset = 0;
+        // A token is the offset of its page.
+        let offset = options.pageToken === undefined ? 0 : Number(options.pageToken);
         for (;;) {
           const token = offset === 0 ? undefined : String(offset);
           self.pageReads.push(token);
@@ -111,6 +115,8 @@ export class FakeListServer {
       }
       return {
         name,
+        parameters: options.parameters ?? {},
+        pageSize: options.pageSize,
         pages,
         records,
         watch: () => {
