@@ -1,5 +1,5 @@
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createAppRoot } from './app/app_root.tsx';
 import { createBackendBinding } from './app/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   const ports = await createDevicePorts();
   await lockPortrait(ports.orientation);
   const fs = await createPlatformFs();
-  createRoot(element).render(
+  createAppRoot(element).render(
     <StrictMode>
       <GeneratedApp
         ports={ports}

@@ -31,6 +31,7 @@ import type { Navigator } from '../platform/navigation/navigator.ts';
 import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
 import { ContainerHandle } from '../platform/state/container_handle.ts';
 import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
+import { AppFailureBoundary } from './app_root.tsx';
 import { AppShell } from './app_shell.tsx';
 import { BackendGate } from './backend_gate.tsx';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
@@ -195,22 +196,24 @@ export function GeneratedAppRouter({
     <ZeloHost appearance={ports.appearance}>
       <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
         <div className="app-root">
-          {dataSource === 'seed' ? (
-            // Previews and browser tests of the screens: the sample data, without a backend.
-            <ContainerProvider observer={report} handle={handle}>
-              {scopes}
-            </ContainerProvider>
-          ) : (
-            <BackendGate
-              binding={binding}
-              splash={<GateSplash />}
-              errorBuilder={(retry) => <GateError retry={retry} />}
-              observer={report}
-              handle={handle}
-            >
-              {scopes}
-            </BackendGate>
-          )}
+          <AppFailureBoundary>
+            {dataSource === 'seed' ? (
+              // Previews and browser tests of the screens: the sample data, without a backend.
+              <ContainerProvider observer={report} handle={handle}>
+                {scopes}
+              </ContainerProvider>
+            ) : (
+              <BackendGate
+                binding={binding}
+                splash={<GateSplash />}
+                errorBuilder={(retry) => <GateError retry={retry} />}
+                observer={report}
+                handle={handle}
+              >
+                {scopes}
+              </BackendGate>
+            )}
+          </AppFailureBoundary>
         </div>
       </ContactLinksScope>
     </ZeloHost>

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { AppLogErrorBoundary, appLogRootOptions } from '../cloud/app_log_error_boundary.tsx';
+import { APP_LOG_HOOKS, type AppLogHooks } from '../cloud/app_log_hooks.ts';
+import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
+import './gate_screens.css';
+
+export const APP_FAILURE_TITLE = 'No se pudo mostrar esta pantalla';
+export const APP_FAILURE_MESSAGE = 'Algo falló al dibujarla. Vuelve a intentarlo.';
+
+/** The app's React root: what React catches while rendering reaches the app logs as UI errors. */
+export function createAppRoot(element: Element, hooks: AppLogHooks = APP_LOG_HOOKS): Root {
+  return createRoot(element, appLogRootOptions(hooks));
+}
+
+/** In place of a tree that failed to render: the reason in plain words, and a way to try again. */
+export function AppFailureBoundary({
+  children,
+  hooks,
+}: {
+  readonly children?: ReactNode;
+  readonly hooks?: AppLogHooks;
+}) {
+  return (
+    <AppLogErrorBoundary
+      {...(hooks ? { hooks } : {})}
+      fallback={(_error, retry) => (
+        <div className="app-gate-error">
+          <ZeloErrorState
+            title={APP_FAILURE_TITLE}
+            message={APP_FAILURE_MESSAGE}
+            onRetry={retry}
+            testId="app-render-failed"
+          />
+        </div>
+      )}
+    >
+      {children}
+    </AppLogErrorBoundary>
+  );
+}
