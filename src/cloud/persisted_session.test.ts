@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { VYXMemoryBlobStore } from '../cloud_core/blob_store.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
+import { credentialStoreSealer } from '../cloud_core/text_sealer.ts';
 import { FakeCredentialStore } from '../platform/device/fakes/fake_device_ports.ts';
 import {
-  credentialStoreSealer,
   INVALID_PERSISTED_CLAIMS_REVISION,
   parseIsoTime,
   rotatedElsewhere,

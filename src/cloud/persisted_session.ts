@@ -4,19 +4,20 @@ import type { DeveloperLog } from '../cloud_core/developer_log.ts';
 import { isJsonObject, WireFormatError, type JsonObject } from '../cloud_core/json.ts';
 import type { CoreTimers } from '../cloud_core/timers.ts';
 import { FormatError } from '../foundation/format_error.ts';
+import {
+  credentialStoreSealer,
+  SEALED_TEXT_PREFIX,
+  type VYXTextSealer,
+} from '../cloud_core/text_sealer.ts';
 import type { CredentialStorePort } from '../platform/device/credential_store.ts';
-import { base64ToBytes, bytesToBase64 } from '../platform/fs/base64.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
 import { isClaimsRevision } from './auth_models.ts';
 
 /** The blob store key of the session. */
 export const SESSION_KEY = 'session';
 /** Marks a sealed entry; anything else is read as the plain JSON of older versions. */
-export const SEALED_SESSION_PREFIX = 'vyxs1:';
+export const SEALED_SESSION_PREFIX = SEALED_TEXT_PREFIX;
 export const INVALID_PERSISTED_CLAIMS_REVISION = 'Invalid persisted claims revision.';
-
-const utf8 = new TextEncoder();
-const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 function storedText(json: JsonObject, key: string): string {
   const value = json[key];
@@ -121,40 +122,8 @@ export const withTokensOf = (
     session.user ?? stored.user,
   );
 
-/** Seals and opens the stored text; null when this device cannot. */
-export interface VYXSessionSealer {
-  seal(plain: string): Promise<string | null>;
-  open(sealed: string): Promise<string | null>;
-}
-
-/** Sealing with the credential store's key for `keyScope`, encoded as prefix + base64. */
-export function credentialStoreSealer(
-  credentials: CredentialStorePort,
-  keyScope: string,
-): VYXSessionSealer {
-  return {
-    async seal(plain) {
-      try {
-        const sealed = await credentials.seal(keyScope, utf8.encode(plain));
-        return sealed === null ? null : SEALED_SESSION_PREFIX + bytesToBase64(sealed);
-      } catch {
-        return null;
-      }
-    },
-    async open(text) {
-      try {
-        if (!text.startsWith(SEALED_SESSION_PREFIX)) return null;
-        const opened = await credentials.open(
-          keyScope,
-          base64ToBytes(text.slice(SEALED_SESSION_PREFIX.length)),
-        );
-        return opened === null ? null : utf8Strict.decode(opened);
-      } catch {
-        return null;
-      }
-    },
-  };
-}
+/** Seals and opens the stored session text. */
+export type VYXSessionSealer = VYXTextSealer;
 
 /** Where the session is kept between starts. */
 export interface VYXSessionStorage {

@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -26,6 +26,19 @@ interface Requests {
 
 const served = async (): Promise<Requests[]> =>
   ((await (await fetch(`${backend.url}/__test/requests`)).json()) as { data: Requests[] }).data;
+
+/** Every file below `dir`, with its text. */
+async function filesUnder(dir: string): Promise<{ path: string; text: string }[]> {
+  const names = await readdir(dir, { recursive: true, withFileTypes: true });
+  return Promise.all(
+    names
+      .filter((entry) => entry.isFile())
+      .map(async (entry) => {
+        const path = join(entry.parentPath, entry.name);
+        return { path, text: await readFile(path, 'utf8') };
+      }),
+  );
+}
 
 /** A fresh process: the client module with its process-wide state, on the same device. */
 async function freshProcess(): Promise<typeof Client> {
@@ -142,6 +155,24 @@ describe('VelmoraCloud.initialize', () => {
     expect(file.status).toBe('ready');
 
     expect(await cloud.functions.call('echo', { hola: 'mundo' })).toEqual({ hola: 'mundo' });
+  });
+
+  it.each([
+    ['seals the answers it keeps on disk', true],
+    ['keeps the answers in memory only where nothing can be sealed', false],
+  ])('%s', async (_name, canSeal) => {
+    credentials.available = canSeal;
+    const cloud = await start(await freshProcess());
+    await cloud.auth.signUpWithEmail(email(), 'correcto-caballo-9', { displayName: 'Ana' });
+    const collection = `casas_${Math.random().toString(36).slice(2, 8)}`;
+    await cloud.database.collection(collection).create({ titulo: 'Casa en el Vedado' });
+    await cloud.database.query('collectionRecords', { parameters: { collection } }).execute();
+    expect(cloud.database.queryCache.entries.size).toBe(1);
+
+    const files = await filesUnder(dataDir);
+    const cached = files.filter((f) => f.path.includes('_cache/'));
+    expect(cached).toHaveLength(canSeal ? 1 : 0);
+    expect(files.filter((f) => f.text.includes('Vedado')).map((f) => f.path)).toEqual([]);
   });
 
   it('empties the query cache and the download links when the signed-in user changes', async () => {

@@ -1,10 +1,13 @@
 import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
 import { HttpAppLogTransport } from '../cloud_core/app_log_transport.ts';
+import { VYXMemoryBlobStore } from '../cloud_core/blob_store.ts';
 import { createPlatformBlobStore } from '../cloud_core/data_directory.ts';
 import { clientValidationError } from '../cloud_core/errors.ts';
 import { HttpCore } from '../cloud_core/http_core.ts';
 import { VYXRefreshLock } from '../cloud_core/refresh_lock.ts';
+import { VYXSealedBlobStore } from '../cloud_core/sealed_blob_store.ts';
 import { SYSTEM_SECURE_RANDOM } from '../cloud_core/secure_random.ts';
+import { credentialStoreSealer } from '../cloud_core/text_sealer.ts';
 import { SYSTEM_TIMERS } from '../cloud_core/timers.ts';
 import { appLogHooksSuppressed, installAppLogHooks } from './app_log_hooks.ts';
 import { VYXAppLogs } from './app_logs.ts';
@@ -126,8 +129,16 @@ export class VelmoraCloud {
       timers,
       ...(platform.log ? { log: platform.log } : {}),
     };
+    // Answers may be private (a user's saves, messages): on disk only sealed, as the session is.
+    const cacheStore = await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, storeOptions);
     const queryCache = new VYXQueryCache(
-      await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, storeOptions),
+      cacheStore instanceof VYXMemoryBlobStore
+        ? cacheStore
+        : new VYXSealedBlobStore(
+            cacheStore,
+            // A key of its own, apart from the session's.
+            credentialStoreSealer(platform.credentials, `vyx.${scopeKey}.cache`),
+          ),
     );
     const sessionStorage = await VYXSessionStorage.persistent(scopeKey, {
       ...storeOptions,
