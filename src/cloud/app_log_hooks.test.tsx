@@ -3,7 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppLogTransport } from '../cloud_core/app_log_transport.ts';
 import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
-import type { HttpClient } from '../cloud_core/http_client.ts';
+import { HttpAppLogTransport } from '../cloud_core/app_log_transport.ts';
+import { fetchHttpClient, type HttpClient } from '../cloud_core/http_client.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
 import { FakeLifecycle } from '../platform/device/fakes/fake_device_ports.ts';
 import { createWebUncaughtErrors } from '../platform/device/web/web_uncaught_errors.ts';
@@ -28,8 +29,8 @@ class RecordingTarget implements AppLogHookTarget {
   breadcrumb(text: string) {
     this.calls.push(['print', text]);
   }
-  async flush() {
-    this.calls.push(['flush']);
+  async flush(options?: { keepAlive?: boolean }) {
+    this.calls.push(['flush', options]);
   }
 }
 
@@ -115,8 +116,37 @@ describe('AppLogHooks', () => {
       ['uncaught', thrown, thrown.stack],
       ['uncaught', 'plain reason', undefined],
       ['ui', rendering, 'at X', 'at ListingCard'],
-      ['flush'],
-      ['flush'],
+      ['flush', { keepAlive: true }],
+      ['flush', { keepAlive: true }],
+    ]);
+  });
+
+  it('sends what waits when the page is hidden with requests that outlive the page', async () => {
+    const sent: { url: string; keepalive: boolean | undefined }[] = [];
+    const network = async (url: RequestInfo | URL, init?: RequestInit) => {
+      sent.push({ url: String(url), keepalive: init?.keepalive });
+      return Response.json({ data: { collect: true } });
+    };
+    const logs = new VYXAppLogs({
+      transport: new HttpAppLogTransport({
+        client: fetchHttpClient(network as typeof fetch),
+        baseUrl: () => 'https://api.example',
+        apiKey: 'pk_dev_0123456789',
+      }),
+      enabled: true,
+    });
+    const hooks = new AppLogHooks();
+    hooks.install(logs, host, false);
+
+    logs.warn('first');
+    await logs.flush();
+    logs.warn('last');
+    lifecycle.move('hidden');
+    await vi.waitFor(() => expect(sent).toHaveLength(3));
+    expect(sent).toEqual([
+      { url: 'https://api.example/v1/appLogs/policy', keepalive: undefined },
+      { url: 'https://api.example/v1/appLogs', keepalive: undefined },
+      { url: 'https://api.example/v1/appLogs', keepalive: true },
     ]);
   });
 

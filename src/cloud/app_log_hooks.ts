@@ -7,7 +7,8 @@ export interface AppLogHookTarget {
   captureUncaughtError(error: unknown, stack?: string): void;
   captureUiError(error: unknown, stack?: string, context?: string): void;
   breadcrumb(text: string): void;
-  flush(): Promise<void>;
+  /** `keepAlive`: the page may be going away, so what is sent must outlive it. */
+  flush(options?: { readonly keepAlive?: boolean }): Promise<void>;
 }
 
 /** Where the hooks listen: uncaught errors of the page and the app's lifecycle. */
@@ -70,7 +71,8 @@ export class AppLogHooks {
     host.lifecycle?.subscribe((state) => {
       if (state === 'paused' || state === 'hidden') {
         const target = this.current;
-        if (target !== undefined) guarded(() => void target.flush().catch(() => undefined));
+        if (target !== undefined)
+          guarded(() => void target.flush({ keepAlive: true }).catch(() => undefined));
       }
     });
   }

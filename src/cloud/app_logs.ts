@@ -1,5 +1,9 @@
 import { clipText, sanitizeAndClip } from '../cloud_core/app_log_scrub.ts';
-import { AppLogSendFailure, type AppLogTransport } from '../cloud_core/app_log_transport.ts';
+import {
+  AppLogSendFailure,
+  type AppLogSendOptions,
+  type AppLogTransport,
+} from '../cloud_core/app_log_transport.ts';
 import { describeError, typeNameOf } from '../cloud_core/error_description.ts';
 import { VYXCancelledError, VYXNetworkError, type VYXApiError } from '../cloud_core/errors.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../cloud_core/json.ts';
@@ -419,8 +423,11 @@ export class VYXAppLogs implements VYXFailureLog {
     });
   }
 
-  /** Sends one batch when a failure waits (breadcrumbs alone never start a delivery). */
-  async flush(): Promise<void> {
+  /**
+   * Sends one batch when a failure waits (breadcrumbs alone never start a delivery). With
+   * `keepAlive` (the app is going to the background) its requests outlive the page.
+   */
+  async flush(options: AppLogSendOptions = {}): Promise<void> {
     if (this.busy || !this.recording) return;
     const repeatsWaiting = [...this.repeats.values()].some((r) => r.count >= 1);
     if (this.triggers.length === 0 && !repeatsWaiting) return;
@@ -429,7 +436,7 @@ export class VYXAppLogs implements VYXFailureLog {
       if (this.policy === 'unknown') {
         let collect: boolean;
         try {
-          collect = await this.transport.policy();
+          collect = await this.transport.policy(options);
         } catch {
           this.policyFailures += 1;
           return;
@@ -443,7 +450,7 @@ export class VYXAppLogs implements VYXFailureLog {
       }
       const batch = this.pack();
       if (batch === undefined) return;
-      const collect = await this.deliver(batch);
+      const collect = await this.deliver(batch, options);
       if (collect === false) this.stopLogging();
       else if (this.capped) this.clearBuffers();
     } catch {
@@ -525,10 +532,13 @@ export class VYXAppLogs implements VYXFailureLog {
   }
 
   /** Up to four tries, 1, 2 and 4 s apart; none when the batch is given up. */
-  private async deliver(batch: JsonObject): Promise<boolean | undefined> {
+  private async deliver(
+    batch: JsonObject,
+    options: AppLogSendOptions,
+  ): Promise<boolean | undefined> {
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.transport.send(batch);
+        return await this.transport.send(batch, options);
       } catch (error) {
         const wait = DELIVERY_RETRY_WAITS_MS[attempt];
         if ((error instanceof AppLogSendFailure && !error.retryable) || wait === undefined) break;

@@ -119,6 +119,25 @@ describe('VelmoraCloud.initialize', () => {
     expect(VelmoraCloud.instance).toBe(first);
   });
 
+  it('runs two calls made at once one after the other: one client, the second refused', async () => {
+    const VelmoraCloud = await freshProcess();
+    const outcomes = await Promise.allSettled([start(VelmoraCloud), start(VelmoraCloud)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected']);
+    expect(VelmoraCloud.instance).toBe((outcomes[0] as PromiseFulfilledResult<Client>).value);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({
+      detail: 'VelmoraCloud is already initialized.',
+    });
+
+    // A failed call does not hold up the next one.
+    const Fresh = await freshProcess();
+    const [wrong, right] = await Promise.allSettled([
+      start(Fresh, 'pk_live_0123456789abcdef'),
+      start(Fresh),
+    ]);
+    expect([wrong.status, right.status]).toEqual(['rejected', 'fulfilled']);
+    expect(Fresh.instance).toBe((right as PromiseFulfilledResult<Client>).value);
+  });
+
   it('wires every service to the backend: accounts, records, queries, live queries, files and functions', async () => {
     const VelmoraCloud = await freshProcess();
     const cloud = await start(VelmoraCloud);

@@ -44,6 +44,8 @@ export interface VYXInitializeConfig {
 
 // The one client of the process, set by a successful `initialize` and never cleared.
 let defaultInstance: VelmoraCloud | undefined;
+// The end of the latest `initialize`, whatever its outcome.
+let initializing: Promise<void> = Promise.resolve();
 
 /**
  * The backend client: the six services through which the app reaches the backend, all sending
@@ -68,11 +70,22 @@ export class VelmoraCloud {
    * Checks the options, builds the client, restores the persisted session, makes the client the
    * process's one instance and starts checking the session with the backend in the background.
    * Fails with a VYXValidationError, or with the failure of the session restore (then nothing is
-   * registered and a later call may try again). Callers run it one at a time.
+   * registered and a later call may try again).
    */
-  static async initialize(
+  static initialize(options: VYXOptions, config: VYXInitializeConfig = {}): Promise<VelmoraCloud> {
+    // One at a time: a call made while another is under way waits for it, then runs as it
+    // would have after it (refused once the first has succeeded, tried again if it failed).
+    const run = initializing.then(() => VelmoraCloud.initializeNow(options, config));
+    initializing = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+
+  private static async initializeNow(
     options: VYXOptions,
-    config: VYXInitializeConfig = {},
+    config: VYXInitializeConfig,
   ): Promise<VelmoraCloud> {
     const client = await VelmoraCloud.create(options, config);
     await client.auth.restore();

@@ -23,12 +23,17 @@ export class AppLogSendFailure extends Error {
   }
 }
 
+export interface AppLogSendOptions {
+  /** The page is going away: the request must outlive it. */
+  readonly keepAlive?: boolean;
+}
+
 /** Where the app logs ask for the collection policy and send their batches. */
 export interface AppLogTransport {
   /** The collect flag; a failed request rejects. */
-  policy(): Promise<boolean>;
+  policy(options?: AppLogSendOptions): Promise<boolean>;
   /** Sends one batch; gives the collect flag or rejects (with `AppLogSendFailure` when it can tell). */
-  send(batch: JsonObject): Promise<boolean>;
+  send(batch: JsonObject, options?: AppLogSendOptions): Promise<boolean>;
 }
 
 export interface HttpAppLogTransportOptions {
@@ -56,13 +61,14 @@ export class HttpAppLogTransport implements AppLogTransport {
     this.timers = options.timers ?? SYSTEM_TIMERS;
   }
 
-  async policy(): Promise<boolean> {
-    return this.exchange('GET', APP_LOG_POLICY_PATH, undefined);
+  async policy(options: AppLogSendOptions = {}): Promise<boolean> {
+    return this.exchange('GET', APP_LOG_POLICY_PATH, undefined, options);
   }
 
-  async send(batch: JsonObject): Promise<boolean> {
+  async send(batch: JsonObject, options: AppLogSendOptions = {}): Promise<boolean> {
     try {
-      return await this.exchange('POST', APP_LOG_BATCH_PATH, utf8.encode(JSON.stringify(batch)));
+      const body = utf8.encode(JSON.stringify(batch));
+      return await this.exchange('POST', APP_LOG_BATCH_PATH, body, options);
     } catch (error) {
       if (error instanceof AppLogSendFailure) throw error;
       throw new AppLogSendFailure(true, `App-log delivery failed: ${String(error)}`);
@@ -73,6 +79,7 @@ export class HttpAppLogTransport implements AppLogTransport {
     method: 'GET' | 'POST',
     path: string,
     body: Uint8Array | undefined,
+    options: AppLogSendOptions,
   ): Promise<boolean> {
     const controller = new AbortController();
     const cancelTimer = this.timers.schedule(APP_LOG_HTTP_TIMEOUT_MS, () =>
@@ -90,6 +97,7 @@ export class HttpAppLogTransport implements AppLogTransport {
         headers,
         signal: controller.signal,
         ...(body === undefined ? {} : { body }),
+        ...(options.keepAlive === true ? { keepalive: true } : {}),
       });
       return await readCollect(response);
     } finally {

@@ -10,6 +10,8 @@ export interface HttpClientRequest {
   readonly redirect?: 'follow' | 'manual';
   /** A client that `buffersBody` calls this as the network takes the body (bytes so far). */
   readonly onBodySent?: (bytes: number) => void;
+  /** Lets the request outlive the page that sent it (browsers allow 64 KiB of such bodies). */
+  readonly keepalive?: boolean;
 }
 
 /**
@@ -38,6 +40,7 @@ export function fetchHttpClient(fetchImpl?: typeof fetch): HttpClient {
       if (request.body !== undefined) init.body = request.body as BodyInit;
       if (request.body instanceof ReadableStream) init.duplex = 'half';
       if (request.signal) init.signal = request.signal;
+      if (request.keepalive === true) init.keepalive = true;
       return doFetch(request.url, init);
     },
   };
