@@ -104,8 +104,9 @@ test('the backend client works in the browser: accounts, queries, live queries, 
   });
   expect(records.find((r) => r.kind === 'print')!.message).toBe('abriendo la ficha de [EMAIL]');
   expect(records.find((r) => r.kind === 'runtimeError')!.message).toContain('fallo sin atrapar');
-  expect(records.find((r) => r.kind === 'uiError')!.message).toContain(
-    'The listing card could not be drawn.',
+  // With where in the tree it failed: the component, under whatever name the build gave it.
+  expect(records.find((r) => r.kind === 'uiError')!.message).toMatch(
+    /The listing card could not be drawn\. \(at [\w$]+\)$/,
   );
   // Exposed headers: the request ids of the attempts reach the page.
   const attempts = records.filter((r) => r.kind === 'attempt');
