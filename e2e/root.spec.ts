@@ -25,6 +25,21 @@ test('the app names an icon that is served', async ({ page }) => {
   expect(missing).toEqual([]);
 });
 
+test("the browser's bar follows the light or dark theme", async ({ page }) => {
+  const barColours = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLMetaElement>('meta[name="theme-color"]')].map((m) =>
+        m.media ? `${m.media} ${m.content}` : m.content,
+      ),
+    );
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await page.goto('/');
+  await expect(page.getByTestId('page-explorar')).toBeVisible();
+  await expect.poll(barColours).toEqual(['#0f1412']);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect.poll(barColours).toEqual(['#f9faf9']);
+});
+
 test('a test page opens at any path below its address', async ({ page, harness }) => {
   await page.goto(`${harness.fixtureUrl('smoke')}/a/b?x=1`);
   await expect(page.getByTestId('smoke')).toHaveText('/a/b');

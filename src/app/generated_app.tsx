@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import type { BackendBinding } from '../data/backend_binding.ts';
 import {
   cloudProvider,
@@ -6,7 +6,7 @@ import {
   type AppCloud,
   type DataSource,
 } from '../data/data_source.ts';
-import { ZeloHost } from '../design_system/zelo/zelo_host.tsx';
+import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
 import {
   setZeloMediaImageResolver,
   zeloMediaImageResolver,
@@ -192,8 +192,14 @@ export function GeneratedAppRouter({
       mapsScope={mapsScope}
     />
   );
+  const statusBar = ports.statusBar;
+  const onStatusBarStyle = useCallback(
+    (style: ZeloStatusBarStyle, ground: string) =>
+      statusBar.set({ icons: style === 'lightIcons' ? 'light' : 'dark', color: ground }),
+    [statusBar],
+  );
   return (
-    <ZeloHost appearance={ports.appearance}>
+    <ZeloHost appearance={ports.appearance} onStatusBarStyle={onStatusBarStyle}>
       <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
         <div className="app-root">
           <AppFailureBoundary>

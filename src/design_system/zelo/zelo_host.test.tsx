@@ -37,13 +37,13 @@ describe('ZeloHost', () => {
       container.querySelector('[data-zelo-scheme]')!.getAttribute('data-zelo-scheme');
     expect(screen.getByTestId('probe').textContent).toBe('light');
     expect(scope()).toBe('light');
-    expect(statusBar).toHaveBeenLastCalledWith('darkIcons');
+    expect(statusBar).toHaveBeenLastCalledWith('darkIcons', '#f9faf9');
 
     const before = seen.length;
     act(() => port.set({ colorScheme: 'dark' }));
     expect(screen.getByTestId('probe').textContent).toBe('dark');
     expect(scope()).toBe('dark');
-    expect(statusBar).toHaveBeenLastCalledWith('lightIcons');
+    expect(statusBar).toHaveBeenLastCalledWith('lightIcons', '#0f1412');
     expect(seen.length - before).toBe(1);
 
     // A change of the motion setting alone hands out the same theme object.

@@ -14,8 +14,11 @@ export interface ZeloHostProps {
   readonly appearance: AppearancePort;
   readonly light?: ZeloTheme;
   readonly dark?: ZeloTheme;
-  /** Told the status bar style whenever the theme changes, to set it on the device. */
-  readonly onStatusBarStyle?: (style: ZeloStatusBarStyle) => void;
+  /**
+   * Told the status bar style, and the page ground under the bar as a CSS colour, whenever the
+   * theme changes, to set them on the device.
+   */
+  readonly onStatusBarStyle?: (style: ZeloStatusBarStyle, ground: string) => void;
   readonly children?: ReactNode;
 }
 
@@ -38,10 +41,11 @@ export function ZeloHost({
   const still = useSyncExternalStore(subscribe, () => appearance.reducedMotion());
   const theme = scheme === 'dark' ? dark : light;
   const lightPage = isLightAppearance(theme);
+  const ground = theme.ground.toCss();
 
   useEffect(() => {
-    onStatusBarStyle?.(lightPage ? 'darkIcons' : 'lightIcons');
-  }, [lightPage, onStatusBarStyle]);
+    onStatusBarStyle?.(lightPage ? 'darkIcons' : 'lightIcons', ground);
+  }, [lightPage, ground, onStatusBarStyle]);
 
   return (
     <ZeloThemeScope theme={theme} dark={dark}>

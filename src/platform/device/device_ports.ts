@@ -10,6 +10,7 @@ import type { OrientationPort } from './orientation.ts';
 import type { PlatformFactsPort } from './platform_facts.ts';
 import type { PushMessagingPort } from './push_messaging.ts';
 import type { ShareSheetPort } from './share_sheet.ts';
+import type { StatusBarPort } from './status_bar.ts';
 import type { UrlLauncherPort } from './url_launcher.ts';
 import { createWebAppearance } from './web/web_appearance.ts';
 import { createWebClipboard } from './web/web_clipboard.ts';
@@ -25,6 +26,7 @@ import { WebLifecycle } from './web/web_lifecycle.ts';
 import { createWebOrientation } from './web/web_orientation.ts';
 import { createWebPlatformFacts } from './web/web_platform_facts.ts';
 import { createWebShareSheet } from './web/web_share_sheet.ts';
+import { createWebStatusBar } from './web/web_status_bar.ts';
 import { createWebUrlLauncher } from './web/web_url_launcher.ts';
 
 /** Every device facility the app uses, made once at start-up and handed down. */
@@ -42,6 +44,7 @@ export interface DevicePorts {
   readonly appearance: AppearancePort;
   readonly backButton: BackButtonPort;
   readonly platformFacts: PlatformFactsPort;
+  readonly statusBar: StatusBarPort;
   /** Removes every listener the ports added to the page or the shell; idempotent. */
   dispose(): void;
 }
@@ -79,6 +82,7 @@ export function createWebDevicePorts(): DevicePorts {
     appearance: createWebAppearance(),
     backButton: createWebBackButton(),
     platformFacts: createWebPlatformFacts(),
+    statusBar: createWebStatusBar(),
     dispose() {
       if (disposed) return;
       disposed = true;

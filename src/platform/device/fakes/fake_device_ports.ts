@@ -17,6 +17,7 @@ import {
   type PushMessagingPort,
 } from '../push_messaging.ts';
 import type { ShareSheetPort, ShareSheetRequest, ShareSheetResult } from '../share_sheet.ts';
+import type { StatusBarLook, StatusBarPort } from '../status_bar.ts';
 import { UnsupportedOperationError, type UrlLauncherPort } from '../url_launcher.ts';
 import {
   createWebCryptoCredentialStore,
@@ -320,6 +321,14 @@ export class FakeBackButton implements BackButtonPort {
   }
 }
 
+export class FakeStatusBar implements StatusBarPort {
+  readonly looks: StatusBarLook[] = [];
+
+  set(look: StatusBarLook): void {
+    this.looks.push(look);
+  }
+}
+
 export class FakePlatformFacts implements PlatformFactsPort {
   value: PlatformFacts = { osName: 'android', osVersion: '14', locale: 'es-CU' };
 
@@ -342,6 +351,7 @@ export interface FakeDevicePorts extends DevicePorts {
   readonly appearance: FakeAppearance;
   readonly backButton: FakeBackButton;
   readonly platformFacts: FakePlatformFacts;
+  readonly statusBar: FakeStatusBar;
 }
 
 export function createFakeDevicePorts(): FakeDevicePorts {
@@ -359,6 +369,7 @@ export function createFakeDevicePorts(): FakeDevicePorts {
     appearance: new FakeAppearance(),
     backButton: new FakeBackButton(),
     platformFacts: new FakePlatformFacts(),
+    statusBar: new FakeStatusBar(),
     dispose() {},
   };
 }

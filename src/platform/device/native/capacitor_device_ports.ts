@@ -15,6 +15,7 @@ import { createCapacitorInstallReferrer } from './capacitor_install_referrer.ts'
 import { createCapacitorOrientation } from './capacitor_orientation.ts';
 import { createCapacitorPushMessaging } from './capacitor_push_messaging.ts';
 import { createCapacitorShareSheet } from './capacitor_share_sheet.ts';
+import { createCapacitorStatusBar } from './capacitor_status_bar.ts';
 import { createCapacitorUrlLauncher } from './capacitor_url_launcher.ts';
 
 /**
@@ -44,6 +45,7 @@ export function createCapacitorDevicePorts(): DevicePorts {
     appearance: createWebAppearance(),
     backButton,
     platformFacts: createWebPlatformFacts(undefined, Capacitor.getPlatform()),
+    statusBar: createCapacitorStatusBar(Capacitor.getPlatform()),
     dispose() {
       if (disposed) return;
       disposed = true;

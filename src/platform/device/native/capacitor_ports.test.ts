@@ -11,6 +11,8 @@ const plugins = vi.hoisted(() => ({
   selectionChanged: vi.fn(async () => {}),
   selectionEnd: vi.fn(async () => {}),
   impact: vi.fn(async (_o: unknown) => {}),
+  setStyle: vi.fn(async (_o: unknown) => {}),
+  setBackgroundColor: vi.fn(async (_o: unknown) => {}),
   getLaunchUrl: vi.fn(async (): Promise<{ url: string } | undefined> => undefined),
   exitApp: vi.fn(async () => {}),
   listeners: new Map<string, Set<(e: unknown) => void>>(),
@@ -33,6 +35,10 @@ vi.mock('@capacitor/haptics', () => ({
     selectionEnd: plugins.selectionEnd,
     impact: plugins.impact,
   },
+}));
+vi.mock('@capacitor/status-bar', () => ({
+  Style: { Dark: 'DARK', Light: 'LIGHT' },
+  StatusBar: { setStyle: plugins.setStyle, setBackgroundColor: plugins.setBackgroundColor },
 }));
 vi.mock('@capacitor/app', () => ({
   App: {
@@ -59,6 +65,7 @@ const { createCapacitorOrientation } = await import('./capacitor_orientation.ts'
 const { createCapacitorHaptics } = await import('./capacitor_haptics.ts');
 const { createCapacitorAppLinks, createCapacitorBackButton } = await import('./capacitor_app.ts');
 const { createCapacitorInstallReferrer } = await import('./capacitor_install_referrer.ts');
+const { createCapacitorStatusBar } = await import('./capacitor_status_bar.ts');
 const { UnsupportedOperationError } = await import('../url_launcher.ts');
 const { bytesText } = await import('../../fs/fs_port.ts');
 const { base64ToBytes } = await import('../../fs/base64.ts');
@@ -200,6 +207,24 @@ describe('the other shell adapters', () => {
     haptics.lightImpact();
     expect(plugins.impact).toHaveBeenCalledWith({ style: 'LIGHT' });
   });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])(
+    'set the status bar icons for the theme, on %s its colour too, and swallow refusals',
+    async (platform, colours) => {
+      plugins.setStyle.mockRejectedValueOnce(new Error('no bar'));
+      const bar = createCapacitorStatusBar(platform);
+      bar.set({ icons: 'light', color: '#0f1412' });
+      bar.set({ icons: 'dark', color: '#f9faf9' });
+      // "Dark" is the plugin's style for a dark bar: light icons.
+      expect(plugins.setStyle.mock.calls).toEqual([[{ style: 'DARK' }], [{ style: 'LIGHT' }]]);
+      expect(plugins.setBackgroundColor.mock.calls).toEqual(
+        colours ? [[{ color: '#0f1412' }], [{ color: '#f9faf9' }]] : [],
+      );
+    },
+  );
 
   it('read the launch link, and listen to the shell only while someone listens', async () => {
     plugins.getLaunchUrl.mockResolvedValueOnce({ url: 'tejalumbre://p/abc' });

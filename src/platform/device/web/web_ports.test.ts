@@ -9,6 +9,7 @@ import { WebLifecycle } from './web_lifecycle.ts';
 import { createWebOrientation, ORIENTATION_LOCK_BUDGET_MS } from './web_orientation.ts';
 import { createWebPlatformFacts, osFromUserAgent } from './web_platform_facts.ts';
 import { createWebShareSheet } from './web_share_sheet.ts';
+import { createWebStatusBar } from './web_status_bar.ts';
 import { createWebUrlLauncher } from './web_url_launcher.ts';
 
 const domError = (name: string) => Object.assign(new Error(name), { name });
@@ -260,6 +261,24 @@ describe('the web appearance', () => {
     const appearance = createWebAppearance(undefined);
     expect([appearance.colorScheme(), appearance.reducedMotion()]).toEqual(['light', false]);
     appearance.subscribe(() => {})();
+  });
+});
+
+describe('the web status bar', () => {
+  it("tints the browser's bar with one theme colour in place of the page's first ones", () => {
+    const doc = document.implementation.createHTMLDocument('app');
+    doc.head.innerHTML =
+      '<meta name="theme-color" media="(prefers-color-scheme: light)" content="#f9faf9">' +
+      '<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#0f1412">';
+    const bar = createWebStatusBar(doc);
+    bar.set({ icons: 'light', color: '#0f1412' });
+    bar.set({ icons: 'dark', color: '#f9faf9' });
+    expect(doc.head.innerHTML).toBe('<meta name="theme-color" content="#f9faf9">');
+
+    const bare = document.implementation.createHTMLDocument('app');
+    createWebStatusBar(bare).set({ icons: 'light', color: '#0f1412' });
+    expect(bare.head.innerHTML).toBe('<meta name="theme-color" content="#0f1412">');
+    expect(() => createWebStatusBar(undefined).set({ icons: 'dark', color: '#fff' })).not.toThrow();
   });
 });
 
