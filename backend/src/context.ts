@@ -28,6 +28,8 @@ export interface BackendOptions {
   readonly appLogCollect?: boolean;
   /** Password of the sample accounts; BACKEND_SEED_PASSWORD, else the documented default. */
   readonly seedPassword?: string;
+  /** Where the server's clock reads the time (milliseconds); the system clock when not given. */
+  readonly clockSource?: () => number;
   /**
    * Scratch collections without an access rule that any caller may use, for tests of the record
    * protocol; a name ending in "*" opens every collection it begins. Honoured only in test mode.

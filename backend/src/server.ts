@@ -64,7 +64,7 @@ export async function startBackend(
 ): Promise<RunningBackend> {
   const options: BackendOptions = { ...DEFAULT_OPTIONS, ...overrides };
   const db = openDatabase(options.dataDir);
-  const clock = new BackendClock();
+  const clock = new BackendClock(options.clockSource);
   const context: BackendContext = {
     options,
     db,

@@ -270,15 +270,15 @@ describe('access tokens', () => {
     expect(res.body.code).toBe(code);
   });
 
-  it('expires by the server clock', async () => {
-    const b = await start();
+  it('expires by the server clock, to the millisecond', async () => {
+    // Held still, so that only the test moves it, however slowly the requests go.
+    const held = Date.now();
+    const b = await start({ clockSource: () => held });
     const issued = await signUp(b, 'ana@example.com');
     const left = Date.parse(issued.accessTokenExpiresAt) - (await now(b));
-    // The server clock keeps running between requests: leave room for a busy machine.
-    const marginMs = 2_000;
-    await b.control('POST', '/__test/clock/advance', { ms: left - marginMs });
+    await b.control('POST', '/__test/clock/advance', { ms: left - 1 });
     expect((await b.api('GET', '/v1/auth/me', { token: issued.accessToken })).status).toBe(200);
-    await b.control('POST', '/__test/clock/advance', { ms: marginMs });
+    await b.control('POST', '/__test/clock/advance', { ms: 1 });
     const res = await b.api<Problem>('GET', '/v1/auth/me', { token: issued.accessToken });
     expect(res.status).toBe(401);
     expect(res.body.code).toBe('tokenExpired');
