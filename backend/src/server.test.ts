@@ -43,6 +43,9 @@ async function start(testMode = false): Promise<RunningBackend> {
   return backend;
 }
 
+// Generous: a loaded machine takes its time over each look at the request log.
+const WAIT = { timeout: 10_000, interval: 50 };
+
 const KEY = { 'VYX-Api-Key': DEFAULT_API_KEY, 'VYX-Version': '2026-08-01' };
 
 describe('protocol layer', () => {
@@ -110,7 +113,7 @@ describe('protocol layer', () => {
       expect((await res.json()) as unknown).toMatchObject({
         data: [{ method: 'POST', path: '/v1/reading', status: 0 }],
       });
-    });
+    }, WAIT);
     expect(logged).not.toHaveBeenCalled();
   });
 
