@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../backend/src/server.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 const SAMPLE_PASSWORD = 'muestra-tejalumbre';
@@ -413,3 +414,58 @@ accounts(
     expect(JSON.stringify(await own.control('GET', '/__test/appLogs'))).not.toContain(secret);
   },
 );
+
+accounts.describe('by keyboard and for assistive technology', () => {
+  accounts(
+    'every accounts screen passes the accessibility rules',
+    async ({ page, harness, own }) => {
+      await open(page, harness.fixtureUrl('accounts'), own, '/login');
+      await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+      await submit(page).click();
+      await expect(errorOf(page, 'email')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await page.getByTestId('auth-sign-up').click();
+      await field(page, 'password').fill('corta');
+      await submit(page).click();
+      await expectNoAxeViolations(page);
+      await page.getByTestId('auth-sign-in').click();
+      await page.getByTestId('auth-forgot-password').click();
+      await field(page, 'email').fill('usuario@muestra.test');
+      await submit(page).click();
+      await expect(page.getByTestId('perfil-reset-sent')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await page.getByTestId('auth-back-to-sign-in').click();
+      // The suspension check waits until the test lets its answer through.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/v1/functions/gestionarNegocios:call', async (route) => {
+        await held;
+        await route.continue();
+      });
+      await signInThroughTheForm(page, 'suspendido@muestra.test', SAMPLE_PASSWORD);
+      await expect(page.getByTestId('account-gate-checking')).toBeVisible({ timeout: 15_000 });
+      await expectNoAxeViolations(page);
+      release();
+      await expect(page.getByTestId('account-gate-suspended')).toBeVisible();
+      await expectNoAxeViolations(page);
+      await page.getByTestId('account-gate-sign-out').click();
+      await signInThroughTheForm(page, 'sinnombre@muestra.test', SAMPLE_PASSWORD);
+      await expect(page.getByTestId('account-gate-name')).toBeVisible({ timeout: 15_000 });
+      await page.getByText('Guardar y continuar').click();
+      await expectNoAxeViolations(page);
+    },
+  );
+
+  accounts('signs in with the keyboard alone', async ({ page, harness, own }) => {
+    const email = await own.account();
+    await open(page, harness.fixtureUrl('accounts'), own, '/login?from=%2Ffavoritos');
+    await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+    await field(page, 'email').focus();
+    await page.keyboard.type(email);
+    await page.keyboard.press('Tab');
+    await expect(field(page, 'password')).toBeFocused();
+    await page.keyboard.type('clave-de-prueba-1');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/favoritos$/, { timeout: 15_000 });
+  });
+});

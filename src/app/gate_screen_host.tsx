@@ -3,11 +3,16 @@ import { ZeloPage } from '../design_system/zelo/components/zelo_page.tsx';
 import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
 import { NavigatorView, type ShellProps } from '../platform/navigation/navigator_view.tsx';
 import { useOwned } from '../platform/state/use_owned.ts';
+import './account_gates.css';
 
 const GateScreenContext = createContext<ReactNode>(null);
 
 function GateScreen() {
-  return <ZeloPage name="account-gate">{use(GateScreenContext)}</ZeloPage>;
+  return (
+    <ZeloPage name="account-gate">
+      <main className="app-account-gate-main">{use(GateScreenContext)}</main>
+    </ZeloPage>
+  );
 }
 
 function NoShell({ children }: ShellProps) {

@@ -81,7 +81,8 @@ function SignInForm({
               error={fieldError(flow, 'email', copy)}
               keyboardType="email"
               textInputAction="next"
-              autofillHints={['username', 'email']}
+              // One autofill name: the web takes a single field name per input.
+              autofillHints={['username']}
               autocorrect={false}
               testId={AuthKeys.field('email')}
             />
@@ -168,7 +169,8 @@ function SignUpForm({
             error={fieldError(flow, 'email', copy)}
             keyboardType="email"
             textInputAction="next"
-            autofillHints={['newUsername', 'email']}
+            // One autofill name: the web takes a single field name per input.
+            autofillHints={['username']}
             autocorrect={false}
             testId={AuthKeys.field('email')}
           />

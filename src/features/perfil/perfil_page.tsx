@@ -11,6 +11,7 @@ import { PlaceholderScreen } from '../placeholder/placeholder_screen.tsx';
 import { PerfilAuthEntry } from './perfil_auth_entry.tsx';
 import { PerfilBack, PerfilTopBar } from './perfil_auth_screen.tsx';
 import { PerfilContent } from './perfil_content.tsx';
+import './perfil_auth_screen.css';
 
 export interface PerfilPageProps {
   /** Runs once, after the frame, when a sign-in follows a signed-out state this page showed. */
@@ -97,17 +98,19 @@ function PerfilAuthBoundary({
   useListenable(session);
   return (
     <AuthScope session={session}>
-      {session.status === 'restoring' ? (
-        <ZeloScreen
-          testId="perfil-restoring"
-          topBar={<PerfilTopBar onBack={onBack} />}
-          body={<ZeloLoadingState text="Comprobando tu cuenta…" />}
-        />
-      ) : session.user === undefined ? (
-        <PerfilAuthEntry onBack={onBack} initialMode="signIn" />
-      ) : (
-        <PerfilContent user={session.user} />
-      )}
+      <main className="perfil-main">
+        {session.status === 'restoring' ? (
+          <ZeloScreen
+            testId="perfil-restoring"
+            topBar={<PerfilTopBar onBack={onBack} />}
+            body={<ZeloLoadingState text="Comprobando tu cuenta…" />}
+          />
+        ) : session.user === undefined ? (
+          <PerfilAuthEntry onBack={onBack} initialMode="signIn" />
+        ) : (
+          <PerfilContent user={session.user} />
+        )}
+      </main>
     </AuthScope>
   );
 }
