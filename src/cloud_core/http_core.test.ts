@@ -300,6 +300,54 @@ describe('token refresh', () => {
     expect((await served()).length).toBe(attempts);
   });
 
+  it('refreshes exactly once when "tokenExpired" answers trickle in after the refresh', async () => {
+    const REQUESTS = 50;
+    const RUNS = 25;
+    const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    const refreshCounts: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      let token = 'T0';
+      let refreshes = 0;
+      let inFlight: Promise<boolean> | undefined;
+      let arrivals = 0;
+      const auth: VYXTokenSource = {
+        getAccessToken: () => Promise.resolve(token),
+        // Single flight, as the accounts service does it.
+        onTokenExpired: () =>
+          (inFlight ??= sleep(3).then(() => {
+            refreshes += 1;
+            token = `T${refreshes}`;
+            inFlight = undefined;
+            return true;
+          })),
+      };
+      // The answers to the old token arrive one after another, the later ones after the refresh.
+      const client: HttpClient = {
+        send: async (request: HttpClientRequest) => {
+          const bearer = request.headers.find(([name]) => name === 'Authorization')?.[1];
+          if (bearer === 'Bearer T0') {
+            await sleep((arrivals++ % REQUESTS) + (run % 3));
+            return Response.json(
+              { code: 'tokenExpired', detail: 'expired', retry: 'never' },
+              { status: 401 },
+            );
+          }
+          return Response.json({ data: { ok: true } });
+        },
+      };
+      const slow = new HttpCore({ baseUrl: 'http://h.example', apiKey: 'k', client, timers });
+      slow.attachAuth(auth);
+      const answers = await Promise.all(
+        Array.from({ length: REQUESTS }, (_, i) =>
+          slow.request('POST', '/v1/records/nota', { body: { i }, mutation: true }),
+        ),
+      );
+      expect(answers.every((a) => a.status === 200)).toBe(true);
+      refreshCounts.push(refreshes);
+    }
+    expect(refreshCounts).toEqual(Array.from({ length: RUNS }, () => 1));
+  });
+
   it('sends no bearer token with skipAuth or without an accounts service', async () => {
     await core.request('POST', '/v1/records/nota', { body: {}, mutation: true });
     tokenSource(true);

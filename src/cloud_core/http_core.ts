@@ -196,11 +196,12 @@ export class HttpCore {
     return key ?? this.newIdempotencyKey();
   }
 
+  /** The attempt's headers, and the bearer token among them (none when it sends none). */
   private async headersFor(
     options: HttpRequestOptions,
     idempotencyKey: string | undefined,
     budget: RequestBudget,
-  ): Promise<[string, string][]> {
+  ): Promise<{ headers: [string, string][]; token: string | undefined }> {
     const headers: [string, string][] = [
       ['VYX-Api-Key', this.apiKey],
       ['VYX-Version', API_VERSION],
@@ -212,11 +213,12 @@ export class HttpCore {
     }
     if (idempotencyKey !== undefined) headers.push(['Idempotency-Key', idempotencyKey]);
     const auth = this._auth;
+    let token: string | undefined;
     if (options.skipAuth !== true && auth !== undefined) {
-      const token = await budget.race(auth.getAccessToken());
-      if (token !== undefined && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
+      token = (await budget.race(auth.getAccessToken())) ?? undefined;
+      if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
     }
-    return headers;
+    return { headers, token };
   }
 
   private async requestWithinBudget(
@@ -229,9 +231,10 @@ export class HttpCore {
     const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
     let count = 0;
     let refreshed = false;
+    let resentWithNewer = false;
 
     while (budget.failed === undefined) {
-      const headers = await this.headersFor(options, idempotencyKey, budget);
+      const { headers, token: sentToken } = await this.headersFor(options, idempotencyKey, budget);
       const attempt = count + 1;
 
       let response: Response;
@@ -293,9 +296,25 @@ export class HttpCore {
       }
 
       const auth = this._auth;
-      if (status === 401 && error.code === 'tokenExpired' && !refreshed && auth !== undefined) {
-        refreshed = true;
-        if (await budget.race(auth.onTokenExpired())) continue;
+      if (status === 401 && error.code === 'tokenExpired' && auth !== undefined) {
+        // An answer to a token that has been replaced since (another request's refresh ran
+        // meanwhile, as on a slow link) is sent again at once with the current one: a refresh
+        // only when the token that expired is still the current one.
+        const current =
+          sentToken === undefined ? undefined : await budget.race(auth.getAccessToken());
+        if (
+          !resentWithNewer &&
+          current !== undefined &&
+          current !== null &&
+          current !== sentToken
+        ) {
+          resentWithNewer = true;
+          continue;
+        }
+        if (!refreshed) {
+          refreshed = true;
+          if (await budget.race(auth.onTokenExpired())) continue;
+        }
       }
 
       const limit =
