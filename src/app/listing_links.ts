@@ -7,8 +7,9 @@ export const MAX_LINK_ID_LENGTH = 128;
 export const REFERRER_CONTENT_KEY = 'utm_content';
 export const REFERRER_LISTING_PREFIX = 'p_';
 
-// scheme "://" authority path [? query] [# fragment]
-const LINK = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)/;
+// scheme "://" authority path [? query] [# fragment]; "\" ends the authority and splits the
+// path like "/", as URL parsers (and so browsers) read it in web links.
+const LINK = /^([A-Za-z][A-Za-z0-9+.-]*):[/\\]{2}([^/\\?#]*)([^?#]*)/;
 // eslint-disable-next-line no-control-regex
 const CONTROL_OR_SPACE = /[\u0000-\u0020\u007f]/;
 
@@ -36,10 +37,10 @@ function parseLink(uri: string): ParsedLink | null {
   const m = LINK.exec(uri);
   if (!m) return null;
   const [, scheme, authority, path] = m;
-  // User information and port are not examined; the host is what stays.
-  const hostPort = authority!.slice(authority!.lastIndexOf('@') + 1);
-  const host = hostPort.startsWith('[') ? hostPort : hostPort.replace(/:\d*$/, '');
-  const raw = path === '' ? [] : path!.replace(/^\//, '').split('/');
+  // A link with user information names its host in a way readers disagree on: refused.
+  if (authority!.includes('@')) return null;
+  const host = authority!.startsWith('[') ? authority! : authority!.replace(/:\d*$/, '');
+  const raw = path === '' ? [] : path!.replace(/^[/\\]/, '').split(/[/\\]/);
   const segments: string[] = [];
   for (const segment of raw) {
     const decoded = decode(segment);
