@@ -1,41 +1,28 @@
 import type { Page, Request } from '@playwright/test';
-import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../backend/src/server.ts';
+import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 
 const SAMPLE_PASSWORD = 'muestra-tejalumbre';
 
-interface OwnBackend {
-  readonly backend: RunningBackend;
-  readonly url: string;
-  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
+interface AccountsBackend extends OwnBackend {
   /** A new full account with a name, signed in nowhere. */
   account(password?: string, displayName?: string): Promise<string>;
 }
 
 // Each test has a backend of its own: the locks and limits it runs into touch no other test.
-const accounts = test.extend<{ own: OwnBackend }>({
+const accounts = test.extend<{ own: AccountsBackend }>({
   own: async ({}, use) => {
-    const backend = await startBackend({ port: 0, testMode: true, seed: true });
-    const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const res = await fetch(backend.url + path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      const text = await res.text();
-      if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-      return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
-    };
-    await control('POST', '/__test/seed');
+    const own = await startOwnBackend();
     let n = 0;
     const account = async (password = 'clave-de-prueba-1', displayName = 'Lucía Gómez') => {
       const email = `cuenta${++n}@prueba.test`;
-      await control('POST', '/__test/auth/users', { email, password, displayName });
+      await own.control('POST', '/__test/auth/users', { email, password, displayName });
       return email;
     };
-    await use({ backend, url: backend.url, control, account });
-    await backend.close();
+    await use({ ...own, account });
+    await own.backend.close();
   },
 });
 
@@ -51,7 +38,7 @@ function authRequests(page: Page): Request[] {
 const sent = (requests: Request[], path: string) =>
   requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === path);
 
-async function open(page: Page, fixture: string, own: OwnBackend, path: string) {
+async function open(page: Page, fixture: string, own: AccountsBackend, path: string) {
   await page.addInitScript((url) => {
     (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = { backendUrl: url };
   }, own.url);

@@ -1,6 +1,6 @@
 import { cpus } from 'node:os';
 import type { Locator, Page } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../backend/src/server.ts';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 
 const card = (scope: Page | Locator, id: string) =>
@@ -178,28 +178,11 @@ const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre
 const USUARIO = 'usuario@muestra.test';
 const CARD_PREFIX = 'puerta-detalle-desde-explorar@';
 
-interface OwnBackend {
-  readonly backend: RunningBackend;
-  readonly url: string;
-  control<T = unknown>(method: string, path: string, body?: unknown): Promise<T>;
-}
-
 const ownBackend = test.extend<{ own: OwnBackend }>({
   own: async ({}, use) => {
-    const backend = await startBackend({ port: 0, testMode: true, seed: true });
-    const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const res = await fetch(backend.url + path, {
-        method,
-        headers: { 'Content-Type': 'application/json' },
-        ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-      });
-      const text = await res.text();
-      if (res.status >= 300) throw new Error(`${method} ${path}: ${res.status} ${text}`);
-      return (text ? (JSON.parse(text) as { data: T }).data : undefined) as T;
-    };
-    await control('POST', '/__test/seed');
-    await use({ backend, url: backend.url, control });
-    await backend.close();
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
   },
 });
 

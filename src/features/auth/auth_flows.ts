@@ -17,9 +17,10 @@ function collect(
   return failures;
 }
 
-export class SignInFlow extends SignInOutcome {
-  private emailNow: string;
-  private passwordNow = '';
+/** The fields an address-and-password form shares; every setter marks its field edited. */
+abstract class AddressAndPassword extends SignInOutcome {
+  protected emailNow: string;
+  protected passwordNow = '';
 
   constructor(backend: AuthBackend, email = '', timers?: FlowTimers) {
     super(backend, timers);
@@ -47,7 +48,9 @@ export class SignInFlow extends SignInOutcome {
     this.passwordNow = text;
     this.edited('password');
   }
+}
 
+export class SignInFlow extends AddressAndPassword {
   override validate(): FieldFailures {
     return collect([
       ['email', AuthValidators.email(this.emailNow)],
@@ -83,10 +86,8 @@ const SIGN_UP_DEFAULT_FIELDS: ReadonlyMap<AuthFailureKind, AuthField> = new Map<
   ['weakPassword', 'password'],
 ]);
 
-export class SignUpFlow extends SignInOutcome {
+export class SignUpFlow extends AddressAndPassword {
   private displayNameNow = '';
-  private emailNow = '';
-  private passwordNow = '';
 
   get displayName(): string {
     return this.displayNameNow;
@@ -97,28 +98,6 @@ export class SignUpFlow extends SignInOutcome {
   setDisplayName(text: string): void {
     this.displayNameNow = text;
     this.edited('displayName');
-  }
-
-  get email(): string {
-    return this.emailNow;
-  }
-  set email(text: string) {
-    this.setEmail(text);
-  }
-  setEmail(text: string): void {
-    this.emailNow = text;
-    this.edited('email');
-  }
-
-  get password(): string {
-    return this.passwordNow;
-  }
-  set password(text: string) {
-    this.setPassword(text);
-  }
-  setPassword(text: string): void {
-    this.passwordNow = text;
-    this.edited('password');
   }
 
   /** The policy's checks of the current password, for the checklist. */

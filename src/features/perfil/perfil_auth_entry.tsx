@@ -1,8 +1,13 @@
 import { useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloInput } from '../../design_system/zelo/components/zelo_input.tsx';
+import {
+  ZeloInput,
+  type ZeloTextInputAction,
+} from '../../design_system/zelo/components/zelo_input.tsx';
 import {
   AuthFailureMessage,
+  type AuthCopy,
+  type AuthFlow,
   AuthFlowBuilder,
   AuthKeys,
   AuthScope,
@@ -52,6 +57,36 @@ export function PerfilAuthEntry({ onBack, initialMode }: PerfilAuthEntryProps) {
   }
 }
 
+type AddressFlow = AuthFlow & { readonly email: string; setEmail(text: string): void };
+
+/** The e-mail field of a form; the web takes one autofill name per field. */
+function EmailField({
+  flow,
+  copy,
+  action,
+  autofill,
+}: {
+  flow: AddressFlow;
+  copy: AuthCopy;
+  action?: ZeloTextInputAction;
+  autofill: string;
+}) {
+  return (
+    <ZeloInput
+      label="Correo electrónico"
+      hint={SAMPLE_EMAIL}
+      value={flow.email}
+      onChanged={(text) => flow.setEmail(text)}
+      error={fieldError(flow, 'email', copy)}
+      keyboardType="email"
+      {...(action ? { textInputAction: action } : {})}
+      autofillHints={[autofill]}
+      autocorrect={false}
+      testId={AuthKeys.field('email')}
+    />
+  );
+}
+
 function SignInForm({
   onBack,
   onCreateAccount,
@@ -73,19 +108,7 @@ function SignInForm({
             subtitle="Accede a tu perfil con tu correo y contraseña."
             onBack={onBack}
           >
-            <ZeloInput
-              label="Correo electrónico"
-              hint={SAMPLE_EMAIL}
-              value={flow.email}
-              onChanged={(text) => flow.setEmail(text)}
-              error={fieldError(flow, 'email', copy)}
-              keyboardType="email"
-              textInputAction="next"
-              // One autofill name: the web takes a single field name per input.
-              autofillHints={['username']}
-              autocorrect={false}
-              testId={AuthKeys.field('email')}
-            />
+            <EmailField flow={flow} copy={copy} action="next" autofill="username" />
             <ZeloInput
               label="Contraseña"
               hint="Tu contraseña"
@@ -161,19 +184,7 @@ function SignUpForm({
             autofillHints={['name']}
             testId={AuthKeys.field('displayName')}
           />
-          <ZeloInput
-            label="Correo electrónico"
-            hint={SAMPLE_EMAIL}
-            value={flow.email}
-            onChanged={(text) => flow.setEmail(text)}
-            error={fieldError(flow, 'email', copy)}
-            keyboardType="email"
-            textInputAction="next"
-            // One autofill name: the web takes a single field name per input.
-            autofillHints={['username']}
-            autocorrect={false}
-            testId={AuthKeys.field('email')}
-          />
+          <EmailField flow={flow} copy={copy} action="next" autofill="username" />
           <ZeloInput
             label="Contraseña"
             hint="Al menos 8 caracteres"
@@ -225,17 +236,7 @@ function ResetPasswordForm({
           subtitle="Te enviaremos un enlace para que elijas una nueva."
           onBack={onBack}
         >
-          <ZeloInput
-            label="Correo electrónico"
-            hint={SAMPLE_EMAIL}
-            value={flow.email}
-            onChanged={(text) => flow.setEmail(text)}
-            error={fieldError(flow, 'email', copy)}
-            keyboardType="email"
-            autofillHints={['email']}
-            autocorrect={false}
-            testId={AuthKeys.field('email')}
-          />
+          <EmailField flow={flow} copy={copy} autofill="email" />
           <AuthFailureMessage failure={flow.formFailure} copy={copy} />
           {flow.sentTo !== undefined ? (
             <p
