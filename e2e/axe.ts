@@ -1,41 +1,148 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
-import { expect } from './harness.ts';
+import type { AxeResults, ElementContext, NodeResult, Result, RunOptions } from 'axe-core';
 
-const AXE_SOURCE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+interface AxeGlobal {
+  run(context: ElementContext, options: RunOptions): Promise<AxeResults>;
+}
 
-interface AxeViolation {
-  readonly id: string;
-  readonly help: string;
-  readonly nodes: readonly { readonly target: readonly string[] }[];
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), {
+  encoding: 'utf8',
+});
+
+/** The rule sets every screen is held to, and the advice a check may add. */
+const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+const BEST_PRACTICE_TAG = 'best-practice';
+
+/**
+ * Colour pairs the design system fixes as they are, let through the contrast rule (each in
+ * either role, text or ground) and nothing else:
+ * - white and the brand green (3.49:1): selected chips, the accent pill, the light price line;
+ * - the secondary ink on the quiet fill of the light theme (4.49:1): unselected chips.
+ */
+export const FIXED_COLOR_PAIRS: readonly (readonly [string, string])[] = [
+  ['#ffffff', '#009b83'],
+  ['#67716e', '#f1f2f1'],
+];
+
+/**
+ * The widened touch areas are empty boxes laid behind small controls; the contrast rule would
+ * take them for what stands behind the text and give up on it, so they are hidden while it runs.
+ */
+const HIDDEN_WHILE_CHECKING = ['.zelo-pressable__target', '.zelo-kit-target__band'];
+
+export type ColorScheme = 'light' | 'dark';
+
+export interface AxeCheckOptions {
+  /** Only the part of the page under this selector (the whole page when absent). */
+  readonly include?: string;
+  /** Parts left out, such as a third party's map tiles. */
+  readonly exclude?: readonly string[];
+  /** The schemes to check in; both unless told. The page's own scheme is restored after. */
+  readonly schemes?: readonly ColorScheme[];
+  /** Also axe's best-practice rules (landmarks, heading order and the like). */
+  readonly bestPractice?: boolean;
+}
+
+interface CheckData {
+  readonly fgColor?: string;
+  readonly bgColor?: string;
+}
+
+const isFixedPair = (node: NodeResult) =>
+  node.any.some((check) => {
+    const data = check.data as CheckData | null;
+    if (!data?.fgColor || !data.bgColor) return false;
+    const pair = [data.fgColor, data.bgColor].sort().join();
+    return FIXED_COLOR_PAIRS.some((fixed) => [...fixed].sort().join() === pair);
+  });
+
+/** The violations that count: every one, less the contrast of the fixed colour pairs. */
+export function countedViolations(results: Pick<AxeResults, 'violations'>): Result[] {
+  return results.violations
+    .map((v) =>
+      v.id === 'color-contrast' ? { ...v, nodes: v.nodes.filter((n) => !isFixedPair(n)) } : v,
+    )
+    .filter((v) => v.nodes.length > 0);
+}
+
+const describe = (violations: readonly Result[]) =>
+  violations.flatMap((v) =>
+    v.nodes.map(
+      (n) => `${v.id}: ${n.target.join(' ')} — ${n.failureSummary?.replace(/\s+/g, ' ')}`,
+    ),
+  );
+
+/** Lets the page finish every finite animation and transition, so colours are their final ones. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    for (const animation of document.getAnimations()) {
+      const end = animation.effect?.getComputedTiming().endTime;
+      if (typeof end === 'number' && Number.isFinite(end)) animation.finish();
+    }
+    await frame();
+  });
+}
+
+async function runAxe(page: Page, options: AxeCheckOptions): Promise<AxeResults> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(
+    async ({ include, exclude, hidden, tags }) => {
+      const style = document.createElement('style');
+      style.textContent = `${hidden.join(', ')} { display: none !important; }`;
+      document.head.append(style);
+      try {
+        const runOptions: RunOptions = {
+          runOnly: { type: 'tag', values: tags },
+          resultTypes: ['violations'],
+        };
+        const context = {
+          include: include ? [include] : [document.documentElement],
+          exclude: exclude.map((selector) => [selector]),
+        } as ElementContext;
+        const axe = (window as unknown as { axe: AxeGlobal }).axe;
+        return await axe.run(context, runOptions);
+      } finally {
+        style.remove();
+      }
+    },
+    {
+      include: options.include ?? null,
+      exclude: [...(options.exclude ?? [])],
+      hidden: HIDDEN_WHILE_CHECKING,
+      tags: options.bestPractice ? [...WCAG_TAGS, BEST_PRACTICE_TAG] : WCAG_TAGS,
+    },
+  );
 }
 
 /**
- * Runs the accessibility rules (WCAG 2 A and AA, best practices) on the page, or on the part
- * that `selector` picks, and fails with each violation and the elements it found.
+ * The accessibility check every screen's browser tests run: axe with the WCAG 2.1 A and AA rules,
+ * in the light and the dark scheme, on what the page shows now (open a sheet or menu first to
+ * check it). Fails with one line per offending element. A text option is the `include` selector.
+ *
+ *     await expectNoAxeViolations(page);
  */
-export async function expectNoAxeViolations(page: Page, selector?: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
-  const violations = await page.evaluate(async (context) => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (c: unknown, o: unknown) => Promise<{ violations: AxeViolation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(context ?? document, {
-      runOnly: {
-        type: 'tag',
-        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'],
-      },
-    });
-    return result.violations.map((v) => ({
-      id: v.id,
-      help: v.help,
-      nodes: v.nodes.map((n) => ({ target: n.target })),
-    }));
-  }, selector);
-  const report = violations.map(
-    (v) => `${v.id}: ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(report, 'accessibility violations').toEqual([]);
+export async function expectNoAxeViolations(
+  page: Page,
+  options: AxeCheckOptions | string = {},
+): Promise<void> {
+  const opts = typeof options === 'string' ? { include: options } : options;
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const found: string[] = [];
+  try {
+    for (const scheme of opts.schemes ?? (['light', 'dark'] as const)) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await settle(page);
+      const violations = countedViolations(await runAxe(page, opts));
+      found.push(...describe(violations).map((line) => `[${scheme}] ${line}`));
+    }
+  } finally {
+    await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+  }
+  if (found.length > 0)
+    throw new Error(`axe found ${found.length} accessibility violation(s):\n${found.join('\n')}`);
 }

@@ -56,7 +56,7 @@ test.describe('place search', () => {
     const s = await scenario(harness);
     await open(page, harness, s);
     await expect(page.getByText('Find a place')).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, { bestPractice: true });
 
     await field(page).pressSequentially('Ve');
     await expect(page.getByText('Keep typing to search')).toBeVisible();
@@ -71,7 +71,7 @@ test.describe('place search', () => {
       /^\d+ places found$/,
     );
     await expect(page.getByTestId('place-search-attribution')).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, { bestPractice: true });
 
     // Typed letter by letter, one request went out: for the whole word, near the given point.
     const log = await requests(harness, s);
@@ -125,7 +125,7 @@ test.describe('place search', () => {
       page.getByText('Lots of searches right now. Searching again in a moment…'),
     ).toBeVisible();
     await expect(page.getByTestId('maps-retry')).toHaveCount(0);
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, { bestPractice: true });
     await expect(result(page, VEDADO)).toBeVisible({ timeout: 5_000 });
     expect((await requests(harness, s)).map((r) => r.query.q)).toEqual(['Vedado', 'Vedado']);
   });
@@ -137,7 +137,7 @@ test.describe('place search', () => {
     await expect(
       page.getByText('Couldn’t connect. Check your connection and try again.'),
     ).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, { bestPractice: true });
     await rescript(harness, s, { offline: false });
     await page.getByTestId('maps-retry').getByRole('button').tap();
     await expect(page.getByTestId('place-search-list')).toContainText('Alamar');
@@ -147,7 +147,7 @@ test.describe('place search', () => {
     await open(page, harness, await scenario(harness));
     await field(page).fill('  zzzz qqq  ');
     await expect(page.getByText('No results for “zzzz qqq”')).toBeVisible();
-    await expectNoAxeViolations(page);
+    await expectNoAxeViolations(page, { bestPractice: true });
   });
 
   test('works by keyboard: search key, a result by Enter, back by Enter', async ({
