@@ -50,6 +50,44 @@ describe('ZeloPressable', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['Enter', (el: HTMLElement) => fireEvent.keyDown(el, { key: 'Enter' })],
+    [
+      'Space',
+      (el: HTMLElement) => {
+        fireEvent.keyDown(el, { key: ' ' });
+        fireEvent.keyUp(el, { key: ' ' });
+      },
+    ],
+  ])('answers %s for itself only, not for a pressable around it', (_name, act) => {
+    const outer = vi.fn();
+    const inner = vi.fn();
+    host(
+      <ZeloPressable enabled onTap={outer}>
+        <ZeloPressable enabled onTap={inner} data-testid="inner">
+          heart
+        </ZeloPressable>
+      </ZeloPressable>,
+    );
+    act(screen.getByTestId('inner'));
+    expect([inner.mock.calls.length, outer.mock.calls.length]).toEqual([1, 0]);
+  });
+
+  it('ignores a Space released on it that went down elsewhere or before it lost focus', () => {
+    const onTap = vi.fn();
+    host(
+      <ZeloPressable enabled onTap={onTap} data-testid="p">
+        go
+      </ZeloPressable>,
+    );
+    const el = screen.getByTestId('p');
+    fireEvent.keyUp(el, { key: ' ' });
+    fireEvent.keyDown(el, { key: ' ' });
+    fireEvent.blur(el);
+    fireEvent.keyUp(el, { key: ' ' });
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('shows the pressed look only between touch down and up or cancel', () => {
     host(
       <ZeloPressable enabled onTap={() => {}} data-testid="p">

@@ -1,4 +1,12 @@
-import { useState, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type FocusEvent,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import './zelo_pressable.css';
 
 export interface ZeloPressableProps extends Omit<
@@ -34,6 +42,7 @@ export function ZeloPressable({
   ...rest
 }: ZeloPressableProps) {
   const [pressed, setPressed] = useState(false);
+  const spaceDown = useRef(false);
   const interactive = enabled && onTap !== undefined;
 
   if (enabled && onTap === undefined) {
@@ -46,19 +55,33 @@ export function ZeloPressable({
 
   const press = interactive ? () => setPressed(true) : undefined;
   const release = interactive ? () => setPressed(false) : undefined;
+  // Keys this pressable answers are handled here, so a pressable around it does not answer them
+  // too. Space acts on release, and only when it went down here.
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     rest.onKeyDown?.(event);
     if (!interactive || event.defaultPrevented) return;
     if (event.key === 'Enter') {
       event.preventDefault();
+      event.stopPropagation();
       onTap();
     } else if (event.key === ' ') {
       event.preventDefault();
+      event.stopPropagation();
+      spaceDown.current = true;
     }
   };
   const onKeyUp = (event: KeyboardEvent<HTMLDivElement>) => {
     rest.onKeyUp?.(event);
-    if (interactive && !event.defaultPrevented && event.key === ' ') onTap();
+    if (!interactive || event.defaultPrevented || event.key !== ' ') return;
+    event.preventDefault();
+    event.stopPropagation();
+    if (!spaceDown.current) return;
+    spaceDown.current = false;
+    onTap();
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    rest.onBlur?.(event);
+    spaceDown.current = false;
   };
 
   const classes = [
@@ -97,6 +120,7 @@ export function ZeloPressable({
       }}
       onKeyDown={onKeyDown}
       onKeyUp={onKeyUp}
+      onBlur={onBlur}
     >
       <span className="zelo-pressable__target" aria-hidden="true" />
       {children}
