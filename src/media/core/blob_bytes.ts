@@ -6,6 +6,7 @@ import { clampRange, MEDIA_CHUNK_BYTES, type MediaBytes } from './media_bytes.ts
  * only the slice asked for; every read gives a fresh buffer.
  */
 export class BlobBytes implements MediaBytes {
+  readonly readsFresh = true;
   readonly size: ByteSize;
   constructor(
     readonly blob: Blob,

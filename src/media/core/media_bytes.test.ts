@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { pattern, sameBytes } from '../testing/byte_builder.ts';
-import { drain, FailingStreamBytes } from '../testing/counting_bytes.ts';
+import { CountingBytes, drain, FailingStreamBytes } from '../testing/counting_bytes.ts';
 import { FileHandleBytes } from '../testing/file_handle_bytes.ts';
 import { BlobBytes } from './blob_bytes.ts';
 import {
@@ -107,6 +107,15 @@ describe('patched bytes', () => {
     expect(sameBytes(content, before)).toBe(true);
     expect(patched.size.count).toBe(150_000);
     expect(String(patched)).toBe('PatchedBytes(MemoryBytes(150000), 3 patches)');
+  });
+
+  it('never writes a buffer its source shares, whatever wraps that source', async () => {
+    const content = pattern(1000);
+    const before = content.slice();
+    const wrapped = new CountingBytes(new MemoryBytes(content));
+    const patched = new PatchedBytes(wrapped, [zeros16]);
+    expect((await patched.read()).subarray(100, 116).every((b) => b === 0)).toBe(true);
+    expect(sameBytes(content, before)).toBe(true);
   });
 
   it('sees only the part of a patch inside the source, and the later patch where two overlap', async () => {

@@ -22,6 +22,11 @@ export interface MediaBytes {
    * being read into memory: file-backed sources give slices of their file.
    */
   toBlob(type?: string): Promise<Blob>;
+  /**
+   * True when `read` and `readRange` always give a buffer of the reader's own (a file read
+   * afresh), which a reader may then write; otherwise buffers may be shared and are copied first.
+   */
+  readonly readsFresh?: boolean;
 }
 
 /** `[start, end)` brought into `0..size`, the end never before the start. */
@@ -165,6 +170,7 @@ export function applyPatches(
 
 /** A source seen through patches: reads are patched on the way, nothing is written to the source. */
 export class PatchedBytes implements MediaBytes {
+  readonly readsFresh = true;
   readonly patches: readonly BytePatch[];
   private readonly index: PatchIndex;
 
@@ -184,8 +190,8 @@ export class PatchedBytes implements MediaBytes {
 
   async read(): Promise<Uint8Array> {
     const bytes = await this.source.read();
-    // Only a memory source hands out its shared buffer; every other source reads afresh.
-    const own = this.source instanceof MemoryBytes ? bytes.slice() : bytes;
+    // A shared buffer (a memory source's own) is never written: patch a copy of it.
+    const own = this.source.readsFresh === true ? bytes : bytes.slice();
     this.index.apply(own, 0);
     return own;
   }

@@ -230,6 +230,30 @@ describe('withoutVideoLocation', () => {
     expect(sparse.log.bytes).toBeLessThan(100);
   });
 
+  it('refuses boxes nested past any real file instead of overflowing the stack', async () => {
+    let nest = box('udta', box('\u00a9xyz', '+23.1136-082.3666/'));
+    for (let i = 0; i < 40; i++) nest = box('mdia', nest);
+    const bytes = concat(ftyp(), box('moov', mvhd(600, 600), nest));
+    await expect(withoutVideoLocation(new MemoryBytes(bytes))).rejects.toThrow(
+      'Boxes nested too deep',
+    );
+    let shallow = box('udta', box('\u00a9xyz', '+23.1136-082.3666/'));
+    for (let i = 0; i < 8; i++) shallow = box('minf', shallow);
+    expect(locationsIn(await strip(concat(ftyp(), box('moov', mvhd(600, 600), shallow))))).toEqual(
+      [],
+    );
+  });
+
+  it('refuses a file of endless tiny boxes instead of reading each', async () => {
+    const tiny = new Uint8Array(8 * 70_000);
+    for (let i = 0; i < 70_000; i++) tiny.set([0, 0, 0, 8, 0x66, 0x72, 0x65, 0x65], 8 * i);
+    const bytes = concat(ftyp(), tiny, box('moov', mvhd(600, 600)));
+    await expect(withoutVideoLocation(new MemoryBytes(bytes))).rejects.toThrow(
+      'A video with too many boxes',
+    );
+    expect(() => videoWithoutLocation(bytes)).toThrow('A video with too many boxes');
+  });
+
   it('refuses what is not a video', async () => {
     await expect(withoutVideoLocation(new MemoryBytes(ftyp('heic')))).rejects.toThrow(
       'Not an MP4 or QuickTime',

@@ -21,6 +21,9 @@ export class CountingBytes implements MediaBytes {
   get size(): ByteSize {
     return this.source.size;
   }
+  get readsFresh(): boolean | undefined {
+    return this.source.readsFresh;
+  }
   async read(): Promise<Uint8Array> {
     this.log.reads++;
     const bytes = await this.source.read();

@@ -8,6 +8,7 @@ import { clampRange, MEDIA_CHUNK_BYTES, type MediaBytes } from '../core/media_by
  * file: nothing is read until asked for. Node only (tests and benchmarks); close it when done.
  */
 export class FileHandleBytes implements MediaBytes {
+  readonly readsFresh = true;
   private constructor(
     readonly path: string,
     private readonly handle: FileHandle,
