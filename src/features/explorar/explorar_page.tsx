@@ -52,6 +52,7 @@ import {
   TODAS,
 } from './explorar_listas.ts';
 import { ExplorarRoute } from './explorar_route.ts';
+import { ExplorarSinResultados } from './explorar_sin_resultados.tsx';
 import { useEnTandas } from './use_en_tandas.ts';
 import { scrollParentOf, usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
@@ -418,6 +419,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
             {listas.coincidentes.length}
             {EXPLORAR_TEXTOS.disponibles}
           </p>
+          {listas.coincidentes.length === 0 ? <ExplorarSinResultados /> : null}
         </>
       ) : (
         <>
