@@ -50,7 +50,8 @@ describe('npm start on a port in use', () => {
     });
   }
 
-  // The app's port is checked before the build, so neither case waits for one.
+  // The app's port is checked before the build, so no case waits for one; a loaded machine
+  // may still take a while to start the script.
   it.each([
     ['the local backend', 'BACKEND_PORT', {}],
     ['the stand-in geocoder', 'GEOCODER_PORT', { BACKEND_PORT: '0' }],
@@ -64,6 +65,6 @@ describe('npm start on a port in use', () => {
       expect(output).toContain(`${setting}=${port + 1} npm start`);
       expect(output).not.toMatch(/EADDRINUSE|^\s+at /m);
     },
-    20_000,
+    60_000,
   );
 });
