@@ -312,6 +312,22 @@ accounts.describe('the account gates', () => {
   });
 
   accounts(
+    'a failed check keeps the app hidden until a retry gets an answer',
+    async ({ page, harness, own }) => {
+      await page.route('**/v1/functions/gestionarNegocios:call', (route) => route.abort());
+      await open(page, harness.fixtureUrl('accounts'), own, '/login');
+      await signInThroughTheForm(page, 'usuario@muestra.test', SAMPLE_PASSWORD);
+      await expect(page.getByTestId('account-gate-failed')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('No se pudo verificar el acceso')).toBeVisible();
+      await expect(page.getByTestId('abrir-perfil')).toHaveCount(0);
+      await page.unroute('**/v1/functions/gestionarNegocios:call');
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
+      await expect(page.getByTestId('abrir-perfil')).toBeVisible();
+    },
+  );
+
+  accounts(
     'an account without a name gives one before going on',
     async ({ page, harness, own }) => {
       await open(page, harness.fixtureUrl('accounts'), own, '/login?from=%2Ffavoritos');
