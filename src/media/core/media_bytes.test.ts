@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { pattern, sameBytes } from '../testing/byte_builder.ts';
 import { CountingBytes, drain, FailingStreamBytes } from '../testing/counting_bytes.ts';
 import { FileHandleBytes } from '../testing/file_handle_bytes.ts';
@@ -156,7 +156,8 @@ describe('patched bytes', () => {
     const reader = new PatchedBytes(cancelling, [zeros16]).open().getReader();
     await reader.read();
     await reader.cancel();
-    expect(cancelling.cancelled).toBe(true);
+    // The pipe carries the cancel to the source on its own turn.
+    await vi.waitFor(() => expect(cancelling.cancelled).toBe(true));
 
     const error = new Error('disco');
     const failing = new FailingStreamBytes(pattern(300_000), 2, error);

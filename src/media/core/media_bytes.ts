@@ -205,41 +205,24 @@ export class PatchedBytes implements MediaBytes {
 
   open(): ReadableStream<Uint8Array> {
     const index = this.index;
-    let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
     let emitted = 0;
-    return new ReadableStream<Uint8Array>({
-      start: () => {
-        reader = this.source.open().getReader();
-      },
-      async pull(controller) {
-        let next: ReadableStreamReadResult<Uint8Array>;
-        try {
-          next = await reader!.read();
-        } catch (error) {
-          await reader!.cancel(error).catch(() => undefined);
-          controller.error(error);
-          return;
-        }
-        if (next.done) {
-          controller.close();
-          return;
-        }
-        const chunk = next.value;
-        const base = emitted;
-        emitted += chunk.length;
-        // A chunk no patch touches goes out as it came: nothing needs a copy.
-        if (!index.touches(base, chunk.length)) {
-          controller.enqueue(chunk);
-          return;
-        }
-        const own = chunk.slice();
-        index.apply(own, base);
-        controller.enqueue(own);
-      },
-      async cancel(reason) {
-        await reader?.cancel(reason);
-      },
-    });
+    // Piped, so that cancelling reaches the source and the source's errors reach the reader.
+    return this.source.open().pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          const base = emitted;
+          emitted += chunk.length;
+          // A chunk no patch touches goes out as it came: nothing needs a copy.
+          if (!index.touches(base, chunk.length)) {
+            controller.enqueue(chunk);
+            return;
+          }
+          const own = chunk.slice();
+          index.apply(own, base);
+          controller.enqueue(own);
+        },
+      }),
+    );
   }
 
   /** The source's Blob with the patched places replaced: a file-backed source stays on disk. */
