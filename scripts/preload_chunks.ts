@@ -11,8 +11,11 @@ function chunksOf(bundle: Rollup.OutputBundle): Map<string, ChunkWithCss> {
   return chunks;
 }
 
-/** The chunk and everything it imports statically, transitively. */
-function staticClosure(chunks: Map<string, ChunkWithCss>, start: string): Set<string> {
+/**
+ * The chunk and everything it imports, transitively: statically only, or also on demand (every
+ * chunk a page can come to load).
+ */
+function closure(chunks: Map<string, ChunkWithCss>, start: string, onDemand: boolean): Set<string> {
   const seen = new Set<string>();
   const visit = (name: string): void => {
     if (seen.has(name)) return;
@@ -20,20 +23,7 @@ function staticClosure(chunks: Map<string, ChunkWithCss>, start: string): Set<st
     if (!chunk) return;
     seen.add(name);
     for (const dep of chunk.imports) visit(dep);
-  };
-  visit(start);
-  return seen;
-}
-
-/** Every chunk a page can come to load, statically or on demand. */
-function reachable(chunks: Map<string, ChunkWithCss>, start: string): Set<string> {
-  const seen = new Set<string>();
-  const visit = (name: string): void => {
-    if (seen.has(name)) return;
-    const chunk = chunks.get(name);
-    if (!chunk) return;
-    seen.add(name);
-    for (const dep of [...chunk.imports, ...chunk.dynamicImports]) visit(dep);
+    if (onDemand) for (const dep of chunk.dynamicImports) visit(dep);
   };
   visit(start);
   return seen;
@@ -62,8 +52,8 @@ export function preloadChunks(modules: readonly string[]): Plugin {
         const byModule = new Map<string, string>();
         for (const chunk of chunks.values())
           if (chunk.facadeModuleId) byModule.set(chunk.facadeModuleId, chunk.fileName);
-        const entry = staticClosure(chunks, ctx.chunk.fileName);
-        const canLoad = reachable(chunks, ctx.chunk.fileName);
+        const entry = closure(chunks, ctx.chunk.fileName, false);
+        const canLoad = closure(chunks, ctx.chunk.fileName, true);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         for (const module of modules) {
@@ -71,7 +61,7 @@ export function preloadChunks(modules: readonly string[]): Plugin {
           if (file === undefined)
             throw new Error(`preload: ${module} is not a chunk of its own in this build`);
           if (!canLoad.has(file)) continue;
-          for (const name of staticClosure(chunks, file)) {
+          for (const name of closure(chunks, file, false)) {
             if (entry.has(name)) continue;
             scripts.add(name);
             for (const css of chunks.get(name)?.viteMetadata?.importedCss ?? []) styles.add(css);
