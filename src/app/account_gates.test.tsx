@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VYXUser } from '../cloud/auth_models.ts';
 import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
 import type { JsonValue } from '../cloud_core/json.ts';
@@ -16,7 +16,12 @@ import { SuspendedAccountGate, supportPageUrl } from './suspended_account_gate.t
 
 afterEach(cleanup);
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+// The suspension check fetches its function client on first use: wait for that code too.
+const settle = () =>
+  act(async () => {
+    await vi.dynamicImportSettled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 
 const userOf = (fields: Record<string, JsonValue>) =>
   VYXUser.fromJson({ id: 'usr_1', accountType: 'full', ...fields });
