@@ -35,6 +35,8 @@ interface Site {
 }
 
 let site: Site | undefined;
+/** Listings added to the sample data so far, beside its own. */
+let bulkSoFar = 0;
 
 test.describe.configure({ mode: 'serial' });
 test.skip(!MEASURING, 'measures only under E2E_PERF=1');
@@ -248,20 +250,22 @@ async function scriptsToFirstScreen(page: Page, dir: string): Promise<number> {
 }
 
 const DATA_SETS = [
-  { name: 'the sample data', added: 0 },
-  { name: '1,000 listings', added: 1_000 },
-  { name: '5,000 listings', added: 4_000 },
+  { name: 'the sample data', bulk: 0 },
+  { name: '1,000 listings', bulk: 1_000 },
+  { name: '5,000 listings', bulk: 5_000 },
 ] as const;
 
 for (const data of DATA_SETS) {
   test(`the explore page with ${data.name}`, async ({ browser }) => {
     test.setTimeout(600_000);
     const { backend, app, dir } = site!;
-    if (data.added > 0) {
+    // Listings are only ever added, so one set can be measured alone (`-g "5,000"`) too.
+    const added = data.bulk - bulkSoFar;
+    if (added > 0) {
       const res = await fetch(`${backend.url}/__test/listings/bulk`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ count: data.added }),
+        body: JSON.stringify({ count: added }),
       });
       expect(res.status).toBe(201);
     }
@@ -282,7 +286,8 @@ for (const data of DATA_SETS) {
     );
     await session.context.close();
 
-    if (data.added === 0) {
+    bulkSoFar = Math.max(bulkSoFar, data.bulk);
+    if (data.bulk === 0) {
       const entry = JSON.parse(readFileSync(join(dir, 'first-load.json'), 'utf8')) as {
         jsGzipBytes: number;
       };
