@@ -123,6 +123,9 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
 
     async mkdirs(path) {
       checkPath(path);
+      // Most calls find the folder there already: a read says so without a durable commit.
+      const kind = await run(path, 'readonly', (store) => kindAt(store, path));
+      if (kind === 'dir') return;
       await run(path, 'readwrite', (store) => mkdirsIn(store, path));
     },
 
