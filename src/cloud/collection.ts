@@ -7,11 +7,22 @@ import { VYXRecord } from './record.ts';
 export interface VYXWriteOptions {
   /** The version the caller last saw; the write is refused with a version conflict otherwise. */
   readonly expectedVersion?: number;
+  /** The key of an earlier try of this same write, whose outcome was unknown. */
+  readonly idempotencyKey?: string;
   readonly abort?: AbortSignal;
 }
 
 export interface VYXReadOptions {
   readonly abort?: AbortSignal;
+}
+
+export interface VYXCreateOptions extends VYXReadOptions {
+  /** The key of an earlier try of this same create, whose outcome was unknown. */
+  readonly idempotencyKey?: string;
+}
+
+function keyHeader(key: string | undefined): Record<string, string> {
+  return key === undefined ? {} : { 'Idempotency-Key': key };
 }
 
 /** The record under the body's "data". */
@@ -45,10 +56,11 @@ export class VYXCollection {
     return id === undefined ? base : `${base}/${pathSegment(id, 'record id')}`;
   }
 
-  async create(members: JsonObject, options: VYXReadOptions = {}): Promise<VYXRecord> {
+  async create(members: JsonObject, options: VYXCreateOptions = {}): Promise<VYXRecord> {
     const payload = await this.transport.request('POST', this.path(), {
       body: members,
       mutation: true,
+      headers: keyHeader(options.idempotencyKey),
       ...(options.abort ? { abort: options.abort } : {}),
     });
     return recordOf(payload);
@@ -68,7 +80,7 @@ export class VYXCollection {
     const payload = await this.transport.request('PATCH', path, {
       body: patch,
       mutation: true,
-      headers: ifMatch(options.expectedVersion),
+      headers: { ...ifMatch(options.expectedVersion), ...keyHeader(options.idempotencyKey) },
       ...(options.abort ? { abort: options.abort } : {}),
     });
     return recordOf(payload);
@@ -78,7 +90,7 @@ export class VYXCollection {
     const path = this.path(id);
     await this.transport.request('DELETE', path, {
       mutation: true,
-      headers: ifMatch(options.expectedVersion),
+      headers: { ...ifMatch(options.expectedVersion), ...keyHeader(options.idempotencyKey) },
       ...(options.abort ? { abort: options.abort } : {}),
     });
   }

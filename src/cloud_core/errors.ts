@@ -39,6 +39,9 @@ function errorsMember(problem: ProblemDocument): readonly JsonObject[] {
   return Object.freeze(value.filter(isJsonObject));
 }
 
+export const UNKNOWN_OUTCOME_TEXT =
+  'The write may have been applied; retry it with the same idempotency key.';
+
 /** The root of every backend failure; carries the problem document it was made from. */
 export abstract class VYXApiError extends Error {
   abstract override readonly name: string;
@@ -51,6 +54,30 @@ export abstract class VYXApiError extends Error {
   readonly retry: string;
   readonly errors: readonly JsonObject[];
   readonly problem: ProblemDocument;
+  private unknownOutcomeKey: string | undefined;
+
+  /**
+   * Whether the write may have been applied all the same: an attempt reached the server and its
+   * answer was lost, and no later attempt got a definite one. Retry it with `idempotencyKey`, so
+   * that the server replays what it did instead of doing it twice.
+   */
+  get mayHaveBeenApplied(): boolean {
+    return this.unknownOutcomeKey !== undefined;
+  }
+
+  /** The idempotency key of a write whose outcome is unknown. */
+  get idempotencyKey(): string | undefined {
+    return this.unknownOutcomeKey;
+  }
+
+  /** Marks the failure of a write whose outcome is unknown; the transport calls it. */
+  markOutcomeUnknown(idempotencyKey: string): this {
+    if (this.unknownOutcomeKey === undefined) {
+      this.unknownOutcomeKey = idempotencyKey;
+      this.message = `${this.message} ${UNKNOWN_OUTCOME_TEXT}`;
+    }
+    return this;
+  }
 
   /** Throws a WireFormatError when a member the client reads has the wrong JSON type. */
   constructor(problem: ProblemDocument, status: number) {
@@ -102,7 +129,8 @@ export abstract class VYXApiError extends Error {
   }
 
   override toString(): string {
-    return `${this.name}(${this.code}, ${this.status}): ${this.detail} — fix: ${this.fix}`;
+    const unknown = this.mayHaveBeenApplied ? ` ${UNKNOWN_OUTCOME_TEXT}` : '';
+    return `${this.name}(${this.code}, ${this.status}): ${this.detail} — fix: ${this.fix}${unknown}`;
   }
 }
 

@@ -219,6 +219,86 @@ describe('retries', () => {
   });
 });
 
+describe('writes whose outcome is unknown', () => {
+  it('say so and carry their key, and a retry with it writes once', async () => {
+    await script('POST', '/v1/records/nota', [
+      { passThrough: true, drop: true },
+      { status: 503, problem: { code: 'serviceUnavailable' }, repeat: 3 },
+    ]);
+    const error = await failure(createNote());
+    expect(error).toBeInstanceOf(VYXServiceUnavailableError);
+    expect(error.mayHaveBeenApplied).toBe(true);
+    expect(error.message).toContain('may have been applied');
+    expect(backend.context.records.list('nota')).toHaveLength(1);
+    const again = await createNote({ headers: { 'Idempotency-Key': error.idempotencyKey! } });
+    expect(again.headers['vyx-idempotency-stored']).toBe('true');
+    expect(backend.context.records.list('nota')).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'only refusals that did nothing',
+      [{ status: 503, problem: { code: 'serviceUnavailable' }, repeat: 4 }],
+    ],
+    [
+      'a final answer of the server',
+      [{ drop: true }, { status: 422, problem: { code: 'validationFailed' } }],
+    ],
+  ])('are not claimed after %s', async (_name, answers) => {
+    await script('POST', '/v1/records/nota', answers);
+    expect((await failure(createNote())).mayHaveBeenApplied).toBe(false);
+  });
+
+  it('of 1,000 writes with faults, none is lost or doubled, and each applied failure says so', async () => {
+    const WRITES = 1_000;
+    const BATCH = 25;
+    let seed = 20;
+    const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31) / 2 ** 31;
+    const pick = (): Record<string, unknown> => {
+      const r = random();
+      if (r < 0.2) return { passThrough: true, drop: true }; // applied, answer lost
+      if (r < 0.32) return { drop: true }; // lost before the handler
+      if (r < 0.5) return { status: 503, problem: { code: 'serviceUnavailable' } };
+      if (r < 0.55) return { status: 500, problem: { code: 'internalError' } };
+      return { passThrough: true };
+    };
+    await script('POST', '/v1/records/nota', Array.from({ length: 3 * WRITES }, pick));
+    const outcomes: (VYXApiError | 'ok')[] = [];
+    for (let from = 0; from < WRITES; from += BATCH) {
+      const batch = await Promise.all(
+        Array.from({ length: BATCH }, (_, j) =>
+          core.request('POST', '/v1/records/nota', { body: { n: from + j }, mutation: true }).then(
+            () => 'ok' as const,
+            (e: unknown) => e as VYXApiError,
+          ),
+        ),
+      );
+      outcomes.push(...batch);
+    }
+    const copies = (n: number) =>
+      backend.context.records.list('nota').filter((r) => r.data.n === n).length;
+    const failed = outcomes.flatMap((o, n) => (o === 'ok' ? [] : [[n, o] as const]));
+    expect(failed.length).toBeGreaterThan(0);
+    // Nothing written twice; nothing reported done that is not there.
+    expect(outcomes.map((_, n) => copies(n)).filter((c) => c > 1)).toEqual([]);
+    expect(outcomes.flatMap((o, n) => (o === 'ok' && copies(n) !== 1 ? [n] : []))).toEqual([]);
+    // Every failure that was in fact applied says it may have been.
+    expect(failed.filter(([n, e]) => copies(n) === 1 && !e.mayHaveBeenApplied)).toEqual([]);
+    // Retried with their keys, the unknown ones land exactly once.
+    await fetch(`${backend.url}/__test/faults`, { method: 'DELETE' });
+    for (const [n, error] of failed) {
+      if (!error.mayHaveBeenApplied) continue;
+      await core.request('POST', '/v1/records/nota', {
+        body: { n },
+        mutation: true,
+        headers: { 'Idempotency-Key': error.idempotencyKey! },
+      });
+    }
+    const unknown = failed.filter(([, e]) => e.mayHaveBeenApplied).map(([n]) => copies(n));
+    expect(new Set(unknown)).toEqual(new Set([1]));
+  }, 120_000);
+});
+
 describe('Retry-After', () => {
   it.each([
     ['"2" on a 503', '2', 2_000],

@@ -127,6 +127,23 @@ function decodeJsonObject(bytes: Uint8Array): JsonObject | undefined {
   }
 }
 
+/** What is known of a mutation's attempts: its key, and whether one's answer was lost. */
+interface WriteOutcome {
+  readonly key: string | undefined;
+  unanswered: boolean;
+}
+
+/**
+ * Whether a failure is the server's last word on the write: a refusal it stored or would give
+ * again, rather than a lost answer, a time-out, a crash or "still running".
+ */
+function definite(error: VYXApiError): boolean {
+  if (error instanceof VYXNetworkError || error instanceof VYXCancelledError) return false;
+  if (error.status === 0 || error.status >= 500 || error.status === 408 || error.status === 429)
+    return false;
+  return error.code !== 'idempotencyKeyInUse';
+}
+
 /** The one HTTP transport of the backend client. */
 export class HttpCore {
   readonly apiKey: string;
@@ -171,9 +188,17 @@ export class HttpCore {
     options: HttpRequestOptions = {},
   ): Promise<HttpResponsePayload> {
     const budget = new RequestBudget(REQUEST_BUDGET_MS, this.timers, options.abort);
+    const outcome: WriteOutcome = { key: this.idempotencyKeyFor(options), unanswered: false };
     try {
-      return await this.requestWithinBudget(method, path, options, budget);
+      return await this.requestWithinBudget(method, path, options, budget, outcome);
     } catch (error) {
+      if (
+        outcome.key !== undefined &&
+        outcome.unanswered &&
+        isVYXApiError(error) &&
+        !definite(error)
+      )
+        error.markOutcomeUnknown(outcome.key);
       if (isVYXApiError(error) && !(error instanceof VYXCancelledError)) {
         try {
           this.appLogs.operationFailed(`${method} ${path}`, error);
@@ -226,8 +251,9 @@ export class HttpCore {
     path: string,
     options: HttpRequestOptions,
     budget: RequestBudget,
+    outcome: WriteOutcome,
   ): Promise<HttpResponsePayload> {
-    const idempotencyKey = this.idempotencyKeyFor(options);
+    const idempotencyKey = outcome.key;
     const bodyText = options.body === undefined ? undefined : JSON.stringify(options.body);
     let count = 0;
     let refreshed = false;
@@ -259,6 +285,8 @@ export class HttpCore {
           if (read.kind === 'readError') throw read.error;
         }
       } catch (error) {
+        // The attempt may have reached the server and been applied; its answer is lost.
+        outcome.unanswered = true;
         if (budget.failed !== undefined) throw budget.failed;
         const networkError = new VYXNetworkError(error);
         if (attempt >= this.retryPolicy.maxAttempts) throw networkError;
@@ -269,6 +297,8 @@ export class HttpCore {
 
       const status = response.status;
       const responseHeaders = headerMap(response.headers);
+      // A server that crashed may have committed first; a success without a readable body did.
+      if (status === 500 || is2xx(status)) outcome.unanswered = true;
       const bytes = read.kind === 'bytes' ? read.bytes : new Uint8Array(0);
       let json: JsonObject | undefined;
       if (bytes.length === 0) {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { errorFromProblem } from '../cloud_core/errors.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
 import { ScriptedTimers } from '../cloud_core/testing/scripted_timers.ts';
 import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query.ts';
@@ -16,6 +17,8 @@ import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
 import { primeFirstPage } from './primed_first_page.ts';
 import {
+  landOnce,
+  UNKNOWN_OUTCOME_RETRIES,
   FIRST_ANSWER_WAIT_MS,
   REPOSITORY_PAGE_SIZE,
   RepositoryBase,
@@ -531,5 +534,40 @@ describe('a list of the signed-in user', () => {
     server.push();
     await tick();
     expect(s.container.read(misNotas).value).toEqual([{ id: 'n1', t: 't1' }]);
+  });
+});
+
+describe('writes whose outcome is unknown', () => {
+  const unavailable = () => errorFromProblem({ code: 'serviceUnavailable' }, 503);
+
+  it('are sent again with the key of the try that may have been applied', async () => {
+    const keys: (string | undefined)[] = [];
+    const answer = await landOnce((key) => {
+      keys.push(key);
+      if (keys.length === 1) throw unavailable().markOutcomeUnknown('clave-1');
+      return Promise.resolve('hecho');
+    });
+    expect([answer, keys]).toEqual(['hecho', [undefined, 'clave-1']]);
+  });
+
+  it('give up after a few tries, and never retry a plain failure', async () => {
+    let tries = 0;
+    const unknown = landOnce(() => {
+      tries += 1;
+      throw unavailable().markOutcomeUnknown('clave-1');
+    });
+    await expect(unknown).rejects.toMatchObject({
+      mayHaveBeenApplied: true,
+      idempotencyKey: 'clave-1',
+    });
+    expect(tries).toBe(1 + UNKNOWN_OUTCOME_RETRIES);
+    tries = 0;
+    await expect(
+      landOnce(() => {
+        tries += 1;
+        throw unavailable();
+      }),
+    ).rejects.toMatchObject({ mayHaveBeenApplied: false });
+    expect(tries).toBe(1);
   });
 });

@@ -1,3 +1,4 @@
+import { isVYXApiError } from '../cloud_core/errors.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
 import type { VYXConnectionState } from '../cloud/realtime.ts';
 import type { VYXQuery } from '../cloud/query.ts';
@@ -60,6 +61,28 @@ interface Watch<T> {
 
 const describe = (error: unknown): string =>
   error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+
+/** How many more times a write whose outcome was unknown is sent again with its key. */
+export const UNKNOWN_OUTCOME_RETRIES = 2;
+
+/**
+ * Runs a write; when it failed but may have been applied, sends it again with the same
+ * idempotency key, so the server replays what it did rather than doing it twice.
+ */
+export async function landOnce<R>(
+  write: (idempotencyKey: string | undefined) => Promise<R>,
+): Promise<R> {
+  let key: string | undefined;
+  for (let retry = 0; ; retry++) {
+    try {
+      return await write(key);
+    } catch (error) {
+      if (!isVYXApiError(error) || !error.mayHaveBeenApplied || retry >= UNKNOWN_OUTCOME_RETRIES)
+        throw error;
+      key = error.idempotencyKey;
+    }
+  }
+}
 
 /**
  * The live list of one kind of record. With the sample data source it is the sample list, in
@@ -187,7 +210,11 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     try {
       const serverId = await this.storedId(id);
       const patch = pending ? this.kind.toWire(item) : this.kind.toUpdateWire(item, previous);
-      const answer = await cloud.database.collection(this.kind.name).update(serverId, patch);
+      const answer = await landOnce((idempotencyKey) =>
+        cloud.database
+          .collection(this.kind.name)
+          .update(serverId, patch, idempotencyKey === undefined ? {} : { idempotencyKey }),
+      );
       if (generation === this.generation) this.store(answer);
     } catch (error) {
       failure = { error };
@@ -538,7 +565,12 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     const cloud = this.requireCloud();
     let answer: VYXRecord;
     try {
-      answer = await cloud.database.collection(this.kind.name).create(this.kind.toWire(item));
+      const members = this.kind.toWire(item);
+      answer = await landOnce((idempotencyKey) =>
+        cloud.database
+          .collection(this.kind.name)
+          .create(members, idempotencyKey === undefined ? {} : { idempotencyKey }),
+      );
     } catch (error) {
       if (generation === this.generation && this.pendingRows.delete(pendingId)) this.publish();
       throw error;
