@@ -14,10 +14,16 @@ import {
   VYXValidationError,
 } from './errors.ts';
 import { fetchHttpClient, type HttpClient, type HttpClientRequest } from './http_client.ts';
-import { HttpCore, SUCCESS_BODY_CAP_BYTES, type HttpRequestOptions } from './http_core.ts';
+import {
+  HttpCore,
+  REQUEST_BUDGET_MS,
+  SUCCESS_BODY_CAP_BYTES,
+  type HttpRequestOptions,
+} from './http_core.ts';
 import { SYSTEM_SECURE_RANDOM, type SecureRandom } from './secure_random.ts';
 import type { VYXFailureLog, VYXTokenSource } from './service_ports.ts';
 import { ScriptedTimers } from './testing/scripted_timers.ts';
+import type { CoreTimers } from './timers.ts';
 
 // Fixed jitter; idempotency keys stay unique, since the scripted clock stands still.
 const HALF: SecureRandom = {
@@ -263,14 +269,33 @@ describe('writes whose outcome is unknown', () => {
       return { passThrough: true };
     };
     await script('POST', '/v1/records/nota', Array.from({ length: 3 * WRITES }, pick));
+    // Backoffs pass at once and the request budget never runs out: many writes wait at a time
+    // here, and a shared scripted clock would add all their waits up.
+    const quick: CoreTimers = {
+      now: () => Date.now(),
+      schedule: (ms, callback) => {
+        if (ms >= REQUEST_BUDGET_MS) return () => undefined;
+        const handle = setTimeout(callback, 0);
+        return () => clearTimeout(handle);
+      },
+    };
+    const writer = new HttpCore({
+      baseUrl: backend.url,
+      apiKey: DEFAULT_API_KEY,
+      client: fetchHttpClient(),
+      timers: quick,
+      random: HALF,
+    });
     const outcomes: (VYXApiError | 'ok')[] = [];
     for (let from = 0; from < WRITES; from += BATCH) {
       const batch = await Promise.all(
         Array.from({ length: BATCH }, (_, j) =>
-          core.request('POST', '/v1/records/nota', { body: { n: from + j }, mutation: true }).then(
-            () => 'ok' as const,
-            (e: unknown) => e as VYXApiError,
-          ),
+          writer
+            .request('POST', '/v1/records/nota', { body: { n: from + j }, mutation: true })
+            .then(
+              () => 'ok' as const,
+              (e: unknown) => e as VYXApiError,
+            ),
         ),
       );
       outcomes.push(...batch);
@@ -285,10 +310,18 @@ describe('writes whose outcome is unknown', () => {
     // Every failure that was in fact applied says it may have been.
     expect(failed.filter(([n, e]) => copies(n) === 1 && !e.mayHaveBeenApplied)).toEqual([]);
     // Retried with their keys, the unknown ones land exactly once.
-    await fetch(`${backend.url}/__test/faults`, { method: 'DELETE' });
+    // A socket the faults cut may still be in the pool: the control call is tried again.
+    await expect
+      .poll(() =>
+        fetch(`${backend.url}/__test/faults`, { method: 'DELETE' }).then(
+          (r) => r.status,
+          () => 0,
+        ),
+      )
+      .toBe(204);
     for (const [n, error] of failed) {
       if (!error.mayHaveBeenApplied) continue;
-      await core.request('POST', '/v1/records/nota', {
+      await writer.request('POST', '/v1/records/nota', {
         body: { n },
         mutation: true,
         headers: { 'Idempotency-Key': error.idempotencyKey! },
