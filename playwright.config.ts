@@ -25,6 +25,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // The browser's own swipe back through history would overrule the pages' gestures.
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
     viewport: { width: 390, height: 844 },

@@ -427,6 +427,79 @@ test.describe('screen scaffold', () => {
     await expect(page.getByTestId('explorar')).toBeVisible();
   });
 
+  test('a swipe from the leading edge pops a pushed page, showing the page beneath as it goes', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness.fixtureUrl('zelo_chrome'));
+    const detalle = page.getByTestId('detalle');
+    const explorar = page.getByTestId('explorar');
+    const pushDetalle = async () => {
+      await tapButton(page, 'Abrir detalle');
+      await expect(detalle).toBeVisible();
+      await settled(page);
+    };
+    await pushDetalle();
+    const cdp = await page.context().newCDPSession(page);
+    const y = 400;
+    // The events carry their own times, so a flick stays a flick on a slow machine.
+    let clock = Date.now() / 1000;
+    type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+    const touch = (type: TouchType, x: number, afterMs: number, atY = y) => {
+      clock += afterMs / 1000;
+      return cdp.send('Input.dispatchTouchEvent', {
+        type,
+        timestamp: clock,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: atY, id: 1 }],
+      });
+    };
+    /** A finger from xs[0] through each x, `stepMs` apart and `dy` down in all, lifted after `holdMs`. */
+    const drag = async (xs: number[], { stepMs = 16, holdMs = 200, dy = 0 } = {}) => {
+      await touch('touchStart', xs[0]!, 0);
+      for (const [i, x] of xs.slice(1).entries())
+        await touch('touchMove', x, stepMs, y + (dy * (i + 1)) / (xs.length - 1));
+      await touch('touchEnd', xs.at(-1)!, holdMs);
+    };
+
+    // Not from the edge, not far enough, or more down than across: the page stays.
+    for (const [xs, dy] of [
+      [[80, 120, 200, 330], 0],
+      [[6, 30, 60, 90], 0],
+      [[6, 10, 14, 18], 200],
+    ] as const) {
+      await drag([...xs], { dy });
+      await settled(page);
+      await expect(detalle).toBeVisible();
+      await expect(explorar).toBeHidden();
+      expect((await box(detalle)).x).toBe(0);
+    }
+
+    // Held on the way, the page follows the finger over the one beneath, still out of reach.
+    await touch('touchStart', 6, 0);
+    for (const x of [20, 60, 100, 140]) await touch('touchMove', x, 16);
+    await expect(explorar).toBeVisible();
+    await expect.poll(async () => (await box(detalle)).x).toBeCloseTo(134, 0);
+    expect(await explorar.evaluate((el) => el.closest('[inert]') !== null)).toBe(true);
+    // Past half the width it goes when let go.
+    for (const x of [220, 300]) await touch('touchMove', x, 16);
+    await touch('touchEnd', 300, 200);
+    await expect(detalle).toHaveCount(0);
+    await expect(explorar).toBeVisible();
+    await expect(page).toHaveURL(/\/explorar$/);
+
+    // A quick flick takes it from short of halfway.
+    await pushDetalle();
+    await drag([6, 40, 80, 120], { stepMs: 8, holdMs: 8 });
+    await expect(detalle).toHaveCount(0);
+
+    // The first page of a tab never moves.
+    await drag([6, 100, 200, 300]);
+    await settled(page);
+    await expect(explorar).toBeVisible();
+    expect((await box(explorar)).x).toBe(0);
+    await cdp.detach();
+  });
+
   test('an action bar stacks its parts below 340 wide and lays them side by side from 340', async ({
     page,
     harness,

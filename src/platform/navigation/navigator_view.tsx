@@ -1,7 +1,9 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useMemo,
+  useState,
   useSyncExternalStore,
   type ComponentType,
   type CSSProperties,
@@ -33,10 +35,18 @@ export interface PageInfo {
   readonly first: boolean;
   /** Closes this page (not whichever is on top) with `result`. */
   close(result?: unknown): boolean;
+  /**
+   * Draws what lies beneath this page (still inert) while the page is moved aside, as when it
+   * is swiped away; false covers it again.
+   */
+  revealBeneath(shown: boolean): void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageInfo | null>(null);
+/** Sets the page whose beneath is drawn (the key of the page above it), or none. */
+type Reveal = (key: string, shown: boolean) => void;
+const RevealContext = createContext<Reveal>(() => {});
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 // Each page scrolls on its own, so a covered page keeps its scroll position.
@@ -80,8 +90,20 @@ export function NotFoundPage() {
   );
 }
 
-function PageLayer({ entry, shown, first }: { entry: PageEntry; shown: boolean; first: boolean }) {
+function PageLayer({
+  entry,
+  shown,
+  revealed,
+  first,
+}: {
+  entry: PageEntry;
+  shown: boolean;
+  /** Drawn, though covered, because the page above it is moved aside. */
+  revealed: boolean;
+  first: boolean;
+}) {
   const navigator = useNavigator();
+  const reveal = useContext(RevealContext);
   const info = useMemo<PageInfo>(
     () => ({
       key: entry.key,
@@ -90,13 +112,14 @@ function PageLayer({ entry, shown, first }: { entry: PageEntry; shown: boolean; 
       active: shown,
       first,
       close: (result?: unknown) => navigator.close(entry.key, result),
+      revealBeneath: (on: boolean) => reveal(entry.key, on),
     }),
-    [entry, shown, first, navigator],
+    [entry, shown, first, navigator, reveal],
   );
   const content =
     entry.kind === 'notFound' && entry.element == null ? <NotFoundPage /> : entry.element;
   return (
-    <div data-nav-page={entry.key} hidden={!shown} inert={!shown} style={PAGE}>
+    <div data-nav-page={entry.key} hidden={!shown && !revealed} inert={!shown} style={PAGE}>
       <PageContext.Provider value={info}>{content}</PageContext.Provider>
     </div>
   );
@@ -106,16 +129,26 @@ function StackView({
   entries,
   shown,
   branch = false,
+  revealing,
+  revealTop = false,
 }: {
   entries: readonly PageEntry[];
   shown: boolean;
   branch?: boolean;
+  /** The page whose beneath is drawn, if any. */
+  revealing: string | null;
+  /** Draws the top page, though covered (the page over the whole stack is moved aside). */
+  revealTop?: boolean;
 }) {
+  const last = entries.length - 1;
   return entries.map((entry, i) => (
     <PageLayer
       key={entry.key}
       entry={entry}
-      shown={shown && i === entries.length - 1}
+      shown={shown && i === last}
+      revealed={
+        (revealTop && i === last) || (revealing !== null && entries[i + 1]?.key === revealing)
+      }
       first={branch && i === 0}
     />
   ));
@@ -133,7 +166,14 @@ export function NavigatorView({
   shell: ComponentType<ShellProps>;
 }) {
   const state = useSyncExternalStore(navigator.subscribe, navigator.getState, navigator.getState);
+  const [revealing, setRevealing] = useState<string | null>(null);
+  const reveal = useCallback<Reveal>(
+    (key, shown) => setRevealing((now) => (shown ? key : now === key ? null : now)),
+    [],
+  );
   const shellShown = state.root.length === 0;
+  // The first page over the shell moved aside: the shell's current page shows beneath it.
+  const shellRevealed = revealing !== null && state.root[0]?.key === revealing;
   const modal = state.overlays.some((o) => o.back !== 'ignore');
   const branch = state.branches[state.branchIndex] ?? [];
   const branchLocation =
@@ -141,37 +181,50 @@ export function NavigatorView({
     navigator.table.branchRoots[state.branchIndex]!;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div data-nav-root="" style={ROOT}>
-        <div style={FILL} inert={modal}>
-          <div data-nav-shell="" hidden={!shellShown} inert={!shellShown} style={FILL}>
-            <Shell
-              shellKey={state.shellKey}
-              branchIndex={state.branchIndex}
-              goBranch={(index, options) => navigator.goBranch(index, options)}
-              location={branchLocation}
+      <RevealContext value={reveal}>
+        <div data-nav-root="" style={ROOT}>
+          <div style={FILL} inert={modal}>
+            <div
+              data-nav-shell=""
+              hidden={!shellShown && !shellRevealed}
+              inert={!shellShown}
+              style={FILL}
             >
-              {state.branches.map((entries, index) => {
-                const current = index === state.branchIndex;
-                return (
-                  <div
-                    key={index}
-                    data-nav-branch={index}
-                    hidden={!current}
-                    inert={!current}
-                    style={FILL}
-                  >
-                    <StackView entries={entries} shown={shellShown && current} branch />
-                  </div>
-                );
-              })}
-            </Shell>
+              <Shell
+                shellKey={state.shellKey}
+                branchIndex={state.branchIndex}
+                goBranch={(index, options) => navigator.goBranch(index, options)}
+                location={branchLocation}
+              >
+                {state.branches.map((entries, index) => {
+                  const current = index === state.branchIndex;
+                  return (
+                    <div
+                      key={index}
+                      data-nav-branch={index}
+                      hidden={!current}
+                      inert={!current}
+                      style={FILL}
+                    >
+                      <StackView
+                        entries={entries}
+                        shown={shellShown && current}
+                        branch
+                        revealing={revealing}
+                        revealTop={shellRevealed && current}
+                      />
+                    </div>
+                  );
+                })}
+              </Shell>
+            </div>
+            <StackView entries={state.root} shown revealing={revealing} />
           </div>
-          <StackView entries={state.root} shown />
+          {state.overlays.map((overlay) => (
+            <OverlaySlot key={overlay.key} navigator={navigator} overlay={overlay} />
+          ))}
         </div>
-        {state.overlays.map((overlay) => (
-          <OverlaySlot key={overlay.key} navigator={navigator} overlay={overlay} />
-        ))}
-      </div>
+      </RevealContext>
     </NavigatorContext.Provider>
   );
 }

@@ -1,6 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { usePage } from '../../../platform/navigation/navigator_view.tsx';
 import type { RouteMatch } from '../../../platform/navigation/route_table.ts';
+import { useZeloEdgeSwipe } from '../zelo_edge_swipe.ts';
 import { useZeloStill } from '../zelo_motion.tsx';
 import './zelo_page.css';
 
@@ -12,18 +13,21 @@ export interface ZeloPageProps {
 
 /**
  * The page of every route: it fills its place in the stack and slides in from the trailing
- * edge when pushed. The first page of a tab appears in place, and nothing moves under reduced
- * motion. Only transform and opacity animate, so the slide costs no layout.
+ * edge when pushed, and a swipe from its leading edge pops it. The first page of a tab appears
+ * in place and stays, and nothing moves under reduced motion. Only transform and opacity
+ * animate, so the slide costs no layout.
  */
 export function ZeloPage({ children, name }: ZeloPageProps) {
   const page = usePage();
   const still = useZeloStill();
   const pushed = page !== null && !page.first;
+  const root = useRef<HTMLDivElement>(null);
+  useZeloEdgeSwipe(root, pushed && page.active ? page : null, still);
   const classes = ['zelo-page', pushed && !still ? 'zelo-page--enter' : '']
     .filter(Boolean)
     .join(' ');
   return (
-    <div className={classes} data-zelo-page={name}>
+    <div ref={root} className={classes} data-zelo-page={name}>
       {children}
     </div>
   );
