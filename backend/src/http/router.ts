@@ -31,6 +31,11 @@ export class Router {
     this.routes.push({ method: method.toUpperCase(), segments: split(pattern), handler });
   }
 
+  /** Every route as "METHOD /pattern", in the order added (for probes that try them all). */
+  list(): string[] {
+    return this.routes.map((r) => `${r.method} /${r.segments.join('/')}`);
+  }
+
   match(method: string, path: string): RouteMatch {
     let segments: string[];
     try {
