@@ -55,3 +55,44 @@ export {
 export { MAX_BOX_READ_BYTES } from './core/video_boxes.ts';
 export { isVideoMime, videoWithoutLocation, withoutVideoLocation } from './core/video_location.ts';
 export { THUMB_HASH_MAX_SIDE, thumbHashBytes, thumbHashOf } from './core/thumb_hash.ts';
+export {
+  CROP_MIN_SIDE_PX,
+  CropAspect,
+  CropRect,
+  aspectRatioOf,
+  cropLaw,
+  turnCrop,
+} from './core/crop_model.ts';
+export {
+  PickedMedia,
+  ShapedMedia,
+  type MediaFacts,
+  type PickedMediaFields,
+  type ShapedMediaFields,
+} from './core/media_items.ts';
+export {
+  DEFAULT_IMAGE_ACCEPT,
+  DEFAULT_MAX_COUNT,
+  DEFAULT_MIN_SHORT_SIDE_PX,
+  MediaDestination,
+  MediaRules,
+  StoreLimits,
+  type MediaDestinationFields,
+  type MediaRulesFields,
+} from './core/media_rules.ts';
+export {
+  Allow,
+  AllowAll,
+  MissingAlt,
+  TooLarge,
+  TooLong,
+  TooMany,
+  TooSmall,
+  UnsupportedMedia,
+  WrongType,
+  type CheckVerdict,
+  type MediaCheck,
+  type MediaRefusal,
+} from './core/media_refusal.ts';
+export { VIDEO_LENGTH_GRACE_MS, checkMedia } from './core/check_media.ts';
+export { PICKED_HEAD_BYTES, pickedFacts, withVideoFacts } from './pick/picked_facts.ts';
