@@ -50,19 +50,46 @@ const WHY = {
 };
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
-function folderRule(folder) {
+// Folders whose index.ts is their public door: from outside a door, only the door is imported.
+const DOORS = ['cloud/app_logs', 'cloud/auth', 'cloud/query', 'cloud/realtime', 'cloud/storage'];
+
+function doorPatterns(zone) {
+  const patterns = [];
+  for (const door of DOORS) {
+    if (zone === door || zone.startsWith(`${door}/`)) continue;
+    const parent = door.slice(0, door.lastIndexOf('/'));
+    const name = door.slice(door.lastIndexOf('/') + 1);
+    // Beside the door, under the same parent, an import names the door's folder alone.
+    const deep =
+      zone === parent || zone.startsWith(`${parent}/`)
+        ? [`./${name}/**`, `../${name}/**`, `../../${name}/**`]
+        : [`**/${door}/**`];
+    patterns.push({
+      group: [...deep, `!**/${name}/index.ts`],
+      message: `Import src/${door} through its door, src/${door}/index.ts.`,
+    });
+  }
+  return patterns;
+}
+
+function layerPatterns(folder) {
   const forbidden = folder === 'app' ? [] : [...new Set([...FORBIDDEN[folder], 'app'])];
+  return forbidden.map((to) => ({
+    group: [`**/${to}/**`],
+    message: `src/${folder} must not import src/${to}: ${to === 'app' ? WHY_APP : WHY[folder]}.`,
+  }));
+}
+
+// One entry per folder and per door, the deeper after the shallower, since the last entry that
+// matches a file sets the rule's options for it.
+function zoneRule(zone) {
+  const folder = zone.split('/')[0];
   return {
-    files: [`src/${folder}/**`],
+    files: [`src/${zone}/**`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        {
-          patterns: forbidden.map((to) => ({
-            group: [`**/${to}/**`],
-            message: `src/${folder} must not import src/${to}: ${to === 'app' ? WHY_APP : WHY[folder]}.`,
-          })),
-        },
+        { patterns: [...layerPatterns(folder), ...doorPatterns(zone)] },
       ],
     },
   };
@@ -115,7 +142,14 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  ...SRC_FOLDERS.map(folderRule),
+  ...SRC_FOLDERS.map(zoneRule),
+  ...DOORS.map(zoneRule),
+  {
+    files: ['src/main.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: doorPatterns('') }],
+    },
+  },
   ...backendRules,
   {
     // Capacitor and Node reach the app only through the ports under src/platform/.

@@ -6,9 +6,8 @@
 import { HttpCore } from '../src/cloud_core/http_core.ts';
 import { SYSTEM_SECURE_RANDOM } from '../src/cloud_core/secure_random.ts';
 import { ScriptedTimers } from '../src/cloud_core/testing/scripted_timers.ts';
-import type { QuerySnapshot } from '../src/cloud/query_snapshot.ts';
-import { VYXRealtime } from '../src/cloud/realtime.ts';
-import type { VYXRecord } from '../src/cloud/record.ts';
+import type { QuerySnapshot, VYXRecord } from '../src/cloud/query/index.ts';
+import { VYXRealtime } from '../src/cloud/realtime/index.ts';
 import { FakeRealtimeServer, rec } from '../src/cloud/testing/fake_realtime_server.ts';
 
 const PAGE_SIZE = 100;

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { VYXUser } from '../cloud/auth_models.ts';
+import { VYXUser } from '../cloud/auth/index.ts';
 import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
 import type { JsonValue } from '../cloud_core/json.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/data_source.ts';

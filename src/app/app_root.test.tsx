@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogHooks, type AppLogHookTarget } from '../cloud/app_log_hooks.ts';
+import { AppLogHooks, type AppLogHookTarget } from '../cloud/app_logs/index.ts';
 import { APP_FAILURE_TITLE, AppFailureBoundary, createAppRoot } from './app_root.tsx';
 
 /** What the hooks report, as [kind, message, context]. */

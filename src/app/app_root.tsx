@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppLogErrorBoundary, appLogRootOptions } from '../cloud/app_log_error_boundary.tsx';
-import { APP_LOG_HOOKS, type AppLogHooks } from '../cloud/app_log_hooks.ts';
+import { AppLogErrorBoundary, appLogRootOptions, APP_LOG_HOOKS, type AppLogHooks } from '../cloud/app_logs/index.ts';
 import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
 import './gate_screens.css';
 

@@ -1,6 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import type { VYXAuth } from '../cloud/auth.ts';
-import type { VYXUser } from '../cloud/auth_models.ts';
+import type { VYXAuth, VYXUser } from '../cloud/auth/index.ts';
 
 /** The client's signed-in user, followed: its latest value, or `currentUser` before any. */
 export function useCloudUser(auth: Pick<VYXAuth, 'authStateChanges' | 'currentUser'>) {

@@ -12,7 +12,7 @@ import { createWebUncaughtErrors } from '../platform/device/web/web_uncaught_err
 import type { FsPort } from '../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../platform/fs/platform_fs.ts';
 import { createPlatformTransferClient } from '../platform/http/transfer_client.ts';
-import type { RealtimeConnector } from './realtime_socket.ts';
+import type { RealtimeConnector } from './realtime/index.ts';
 
 /** What the backend client takes of the platform it runs on. */
 export interface VYXPlatform {

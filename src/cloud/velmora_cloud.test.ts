@@ -11,7 +11,7 @@ import {
 } from '../platform/device/fakes/fake_device_ports.ts';
 import { createNodeFs } from '../platform/fs/node_fs.ts';
 import type { VYXPlatform } from './cloud_platform.ts';
-import { webSocketConnector } from './realtime_socket.ts';
+import { webSocketConnector } from './realtime/index.ts';
 import type { VelmoraCloud as Client } from './velmora_cloud.ts';
 
 let backend: RunningBackend;

@@ -9,12 +9,11 @@ import { VYXSealedBlobStore } from '../cloud_core/sealed_blob_store.ts';
 import { SYSTEM_SECURE_RANDOM } from '../cloud_core/secure_random.ts';
 import { credentialStoreSealer } from '../cloud_core/text_sealer.ts';
 import { SYSTEM_TIMERS } from '../cloud_core/timers.ts';
-import { appLogHooksSuppressed, installAppLogHooks } from './app_log_hooks.ts';
-import { VYXAppLogs } from './app_logs.ts';
-import { VYXAuth } from './auth.ts';
+import { appLogHooksSuppressed, installAppLogHooks, VYXAppLogs } from './app_logs/index.ts';
+import { VYXAuth, VYXSessionStorage } from './auth/index.ts';
 import { appLogContext, DEFAULT_BUILD_SETTINGS, type VYXBuildSettings } from './client_context.ts';
 import { defaultPlatform, type VYXPlatform } from './cloud_platform.ts';
-import { VYXDatabase } from './database.ts';
+import { VYXDatabase, VYXQueryCache } from './query/index.ts';
 import { VYXLazyFunctions, type VYXFunctionCaller } from './lazy_functions.ts';
 import {
   DEFAULT_CLIENT_SETTINGS,
@@ -22,10 +21,8 @@ import {
   type VYXClientSettings,
   type VYXOptions,
 } from './options.ts';
-import { VYXSessionStorage } from './persisted_session.ts';
-import { VYXQueryCache } from './query_cache.ts';
-import { VYXRealtime } from './realtime.ts';
-import { VYXStorage } from './storage.ts';
+import { VYXRealtime } from './realtime/index.ts';
+import { VYXStorage } from './storage/index.ts';
 
 export const ALREADY_INITIALIZED_DETAIL = 'VelmoraCloud is already initialized.';
 // The client has neither of the two things this text names; it is the platform's own text.

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../../backend/src/server.ts';
-import { VYXAppLogs } from '../cloud/app_logs.ts';
+import { VYXAppLogs } from '../cloud/app_logs/index.ts';
 import { AppLogSendFailure, HttpAppLogTransport } from './app_log_transport.ts';
 import { fetchHttpClient } from './http_client.ts';
 import { ScriptedTimers } from './testing/scripted_timers.ts';

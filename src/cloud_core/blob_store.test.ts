@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { VYXCachedResponse, VYXQueryCache } from '../cloud/query_cache.ts';
+import { VYXCachedResponse, VYXQueryCache } from '../cloud/query/index.ts';
 import { parentPath, textBytes } from '../platform/fs/fs_port.ts';
 import { MemoryFs } from '../platform/fs/memory_fs.ts';
 import { createNodeFs } from '../platform/fs/node_fs.ts';

@@ -6,7 +6,7 @@ import {
   VYXPermissionDeniedError,
   VYXServiceUnavailableError,
 } from '../cloud_core/errors.ts';
-import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query.ts';
+import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query/index.ts';
 import { confirmBackendReachable, REACHABILITY_QUERY } from './backend_reachability.ts';
 import type { AppCloud } from './data_source.ts';
 import { takePrimedFirstPage } from './primed_first_page.ts';

@@ -1,8 +1,8 @@
-import type { VYXAuth } from '../cloud/auth.ts';
-import type { VYXDatabase } from '../cloud/database.ts';
+import type { VYXAuth } from '../cloud/auth/index.ts';
+import type { VYXDatabase } from '../cloud/query/index.ts';
 import type { VYXFunctionCaller } from '../cloud/lazy_functions.ts';
-import type { VYXRealtime } from '../cloud/realtime.ts';
-import type { VYXStorage } from '../cloud/storage.ts';
+import type { VYXRealtime } from '../cloud/realtime/index.ts';
+import type { VYXStorage } from '../cloud/storage/index.ts';
 import { defineEntry } from '../platform/state/index.ts';
 
 /** Where data comes from: the built-in sample data, or the backend client. */

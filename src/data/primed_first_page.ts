@@ -1,5 +1,4 @@
-import type { VYXQueryPage } from '../cloud/query.ts';
-import type { VYXRecord } from '../cloud/record.ts';
+import type { VYXQueryPage, VYXRecord } from '../cloud/query/index.ts';
 import { jsonEquals } from '../foundation/json_value.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
 

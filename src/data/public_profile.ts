@@ -1,4 +1,4 @@
-import { VYXUser } from '../cloud/auth_models.ts';
+import { VYXUser } from '../cloud/auth/index.ts';
 import type { JsonValue } from '../foundation/json_value.ts';
 import { RemoteMedia } from '../foundation/media_ref.ts';
 import { MediaRefCodec } from '../foundation/media_ref_codec.ts';

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { errorFromProblem } from '../cloud_core/errors.ts';
 import type { JsonObject } from '../cloud_core/json.ts';
 import { ScriptedTimers } from '../cloud_core/testing/scripted_timers.ts';
-import { VYXQueryMetadata, VYXQueryPage } from '../cloud/query.ts';
-import { VYXRecord } from '../cloud/record.ts';
+import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../cloud/query/index.ts';
 import { ArgumentError } from '../foundation/argument_error.ts';
 import {
   type AsyncValue,

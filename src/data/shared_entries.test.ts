@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../foundation/json_value.ts';
-import { VYXRecord } from '../cloud/record.ts';
+import { VYXRecord } from '../cloud/query/index.ts';
 import { MediaRefCodec } from '../foundation/media_ref_codec.ts';
 import { createContainer, type Override } from '../platform/state/index.ts';
 import { adminAccessProvider } from './admin_access.ts';

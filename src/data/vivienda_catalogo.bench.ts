@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
 import { ScriptedTimers } from '../cloud_core/testing/scripted_timers.ts';
-import { VYXRecord } from '../cloud/record.ts';
+import { VYXRecord } from '../cloud/query/index.ts';
 import { createContainer } from '../platform/state/index.ts';
 import { cloudProvider, dataSourceProvider } from './data_source.ts';
 import { dataTimersProvider } from './data_timers.ts';

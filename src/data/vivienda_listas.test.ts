@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { VYXRecord } from '../cloud/record.ts';
+import { VYXRecord } from '../cloud/query/index.ts';
 import { createContainer, type Container } from '../platform/state/index.ts';
 import { cloudProvider, dataSourceProvider } from './data_source.ts';
 import { FakeListServer, gate } from './testing/fake_list_cloud.ts';

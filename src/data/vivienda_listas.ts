@@ -1,4 +1,4 @@
-import type { VYXRecord } from '../cloud/record.ts';
+import type { VYXRecord } from '../cloud/query/index.ts';
 import {
   defineFamily,
   defineStreamEntry,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedTimers } from '../cloud_core/testing/scripted_timers.ts';
-import { VYXRecord } from '../cloud/record.ts';
+import { VYXRecord } from '../cloud/query/index.ts';
 import { createContainer, type Container } from '../platform/state/index.ts';
 import { AccessDenied, PUBLISH_REQUIRES_ADMIN_MESSAGE } from './app_access.ts';
 import { cloudProvider, dataSourceProvider } from './data_source.ts';

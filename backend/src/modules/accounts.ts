@@ -3,12 +3,7 @@ import { created, ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
 import { accountsOf, normalizeEmail, touchesPublicProfile } from './accounts_service.ts';
 import { accountSuspended, addressOf, suspensionOf } from './app_access.ts';
-import {
-  accountLocked,
-  authLimitsOf,
-  authRateLimited,
-  refuseWhileSpent,
-} from './auth_limits.ts';
+import { accountLocked, authLimitsOf, authRateLimited, refuseWhileSpent } from './auth_limits.ts';
 import { claimsOf, endUserOf, type ClaimValue } from './accounts_store.ts';
 import { isPlainObject, validationFailed, wholeNumber } from './input_checks.ts';
 

@@ -13,11 +13,11 @@ import type { CredentialStorePort } from '../../platform/device/credential_store
 import { FakeCredentialStore } from '../../platform/device/fakes/fake_device_ports.ts';
 import type { FsPort } from '../../platform/fs/fs_port.ts';
 import { createNodeFs } from '../../platform/fs/node_fs.ts';
-import { VYXAuth } from '../auth.ts';
 import {
+  VYXAuth,
   VYXSessionStorage,
   type VYXSessionStorage as SessionStorage,
-} from '../persisted_session.ts';
+} from '../auth/index.ts';
 
 // Fixed jitter; idempotency keys stay unique through their random part.
 const HALF: SecureRandom = {

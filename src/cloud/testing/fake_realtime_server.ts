@@ -1,11 +1,11 @@
 import type { HttpClient, HttpClientRequest } from '../../cloud_core/http_client.ts';
 import type { JsonObject } from '../../cloud_core/json.ts';
-import type {
-  RealtimeConnector,
-  RealtimeSocket,
-  RealtimeSocketEvents,
-} from '../realtime_socket.ts';
-import { RealtimeSocketClosedError } from '../realtime_socket.ts';
+import {
+  type RealtimeConnector,
+  type RealtimeSocket,
+  type RealtimeSocketEvents,
+  RealtimeSocketClosedError,
+} from '../realtime/index.ts';
 
 /** One scripted socket: what the client sent, and a way to answer. */
 export class FakeSocket implements RealtimeSocket {

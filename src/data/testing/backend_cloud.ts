@@ -7,18 +7,20 @@ import type { JsonObject } from '../../cloud_core/json.ts';
 import { LocalRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
-import { VYXAuth } from '../../cloud/auth.ts';
-import { VYXDatabase } from '../../cloud/database.ts';
-import { VYXFunctions } from '../../cloud/functions.ts';
-import type { VYXPersistedSession, VYXSessionStorage } from '../../cloud/persisted_session.ts';
-import { VYXQueryCache } from '../../cloud/query_cache.ts';
-import { VYXRealtime } from '../../cloud/realtime.ts';
 import {
+  VYXAuth,
+  type VYXPersistedSession,
+  type VYXSessionStorage,
+} from '../../cloud/auth/index.ts';
+import { VYXDatabase, VYXQueryCache } from '../../cloud/query/index.ts';
+import { VYXFunctions } from '../../cloud/functions.ts';
+import {
+  VYXRealtime,
   webSocketConnector,
   type RealtimeConnector,
   type RealtimeSocket,
-} from '../../cloud/realtime_socket.ts';
-import { VYXStorage } from '../../cloud/storage.ts';
+} from '../../cloud/realtime/index.ts';
+import { VYXStorage } from '../../cloud/storage/index.ts';
 import type { AppCloud } from '../data_source.ts';
 
 const LISTING_BASE = {

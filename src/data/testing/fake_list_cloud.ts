@@ -1,7 +1,6 @@
 import type { JsonObject } from '../../cloud_core/json.ts';
-import { VYXQueryMetadata, VYXQueryPage } from '../../cloud/query.ts';
-import { VYXConnectionState } from '../../cloud/realtime.ts';
-import { VYXRecord } from '../../cloud/record.ts';
+import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
+import { VYXConnectionState } from '../../cloud/realtime/index.ts';
 import type { AppCloud } from '../data_source.ts';
 
 interface Gate {

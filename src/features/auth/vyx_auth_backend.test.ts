@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { VYXUser } from '../../cloud/auth_models.ts';
+import { VYXUser } from '../../cloud/auth/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import type { AuthEvent } from './auth_backend.ts';
 import { AuthFailure } from './auth_failure.ts';

@@ -1,5 +1,4 @@
-import type { VYXAuth } from '../../cloud/auth.ts';
-import type { VYXUser } from '../../cloud/auth_models.ts';
+import type { VYXAuth, VYXUser } from '../../cloud/auth/index.ts';
 import {
   AuthCapabilities,
   AuthEventChannel,

@@ -9,8 +9,7 @@ import {
   VYXTimeoutError,
   VYXValidationError,
 } from '../../cloud_core/errors.ts';
-import { VYXDatabase } from '../../cloud/database.ts';
-import { VYXQueryCache } from '../../cloud/query_cache.ts';
+import { VYXDatabase, VYXQueryCache } from '../../cloud/query/index.ts';
 import { AuthFixture } from '../../cloud/testing/auth_fixture.ts';
 import { PersonRef } from '../../foundation/person_ref.ts';
 import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts';

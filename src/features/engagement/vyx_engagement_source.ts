@@ -1,5 +1,4 @@
-import { BatchDeleteOperation } from '../../cloud/batch.ts';
-import type { VYXRecord } from '../../cloud/record.ts';
+import { BatchDeleteOperation, type VYXRecord } from '../../cloud/query/index.ts';
 import type { AppCloud } from '../../data/data_source.ts';
 import type { AppClock } from '../../foundation/app_clock.ts';
 import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts';

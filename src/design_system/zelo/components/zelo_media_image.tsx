@@ -363,7 +363,10 @@ function RemotePicture({
 
   return (
     // The asks waiting their turn show on the element, for tests that move a held clock.
-    <div ref={root} className="zelo-media-image__fill" data-retries={retries.url === url ? retries.count : 0}
+    <div
+      ref={root}
+      className="zelo-media-image__fill"
+      data-retries={retries.url === url ? retries.count : 0}
     >
       <Layers
         state={state}

@@ -1,4 +1,4 @@
-import type { VYXStorage } from '../../../../cloud/storage.ts';
+import type { VYXStorage } from '../../../../cloud/storage/index.ts';
 import type { StoredMedia } from '../../../../foundation/media_ref.ts';
 import type { MediaStore } from '../../media_store.ts';
 

@@ -1,0 +1,306 @@
+import { hashText } from '../../foundation/hash.ts';
+import {
+  isJsonObject,
+  WireFormatError,
+  type JsonObject,
+  type JsonValue,
+} from '../../cloud_core/json.ts';
+import { FormatError } from '../../foundation/format_error.ts';
+
+/** The largest claims revision a client can hold exactly. */
+export const MAX_CLAIMS_REVISION = Number.MAX_SAFE_INTEGER;
+
+export const isClaimsRevision = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+
+/** The keys of a user's JSON that never land in its profile. */
+const USER_SYSTEM_KEYS: ReadonlySet<string> = new Set([
+  'id',
+  'createdAt',
+  'updatedAt',
+  'version',
+  'accountType',
+  'email',
+  'emailVerificationState',
+  'phoneNumber',
+  'providers',
+  'claims',
+  'disabledState',
+  'lastSignInAt',
+]);
+
+function optionalText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new WireFormatError(`User member "${key}" must be a text.`);
+  return value;
+}
+
+function requiredText(json: JsonObject, key: string, what: string): string {
+  const value = json[key];
+  if (typeof value !== 'string')
+    throw new WireFormatError(`${what} member "${key}" must be a text.`);
+  return value;
+}
+
+function textList(value: JsonValue | undefined, key: string): readonly string[] {
+  if (!Array.isArray(value)) throw new WireFormatError(`User member "${key}" must be a list.`);
+  return Object.freeze(
+    value.map((item: JsonValue) => {
+      if (typeof item !== 'string')
+        throw new WireFormatError(`User member "${key}" must hold texts.`);
+      return item;
+    }),
+  );
+}
+
+/** Own members only, so a "__proto__" key stays a plain member. */
+const ownCopy = (entries: Iterable<readonly [string, JsonValue]>): JsonObject =>
+  Object.freeze(Object.fromEntries(entries)) as JsonObject;
+
+/** The signed-in end user as the app sees it. */
+export class VYXUser {
+  readonly id: string;
+  /** "guest" or "full". */
+  readonly accountType: string;
+  readonly email: string | undefined;
+  /** "unverified" or "verified". */
+  readonly emailVerificationState: string;
+  readonly phoneNumber: string | undefined;
+  readonly displayName: string | undefined;
+  readonly photoUrl: string | undefined;
+  readonly providers: readonly string[];
+  readonly profile: JsonObject;
+  readonly createdAt: string | undefined;
+  readonly updatedAt: string | undefined;
+  readonly lastSignInAt: string | undefined;
+  readonly version: number;
+
+  private constructor(
+    fields: Omit<VYXUser, 'isGuest' | 'toJson' | 'equals' | 'hash' | 'toString'>,
+  ) {
+    this.id = fields.id;
+    this.accountType = fields.accountType;
+    this.email = fields.email;
+    this.emailVerificationState = fields.emailVerificationState;
+    this.phoneNumber = fields.phoneNumber;
+    this.displayName = fields.displayName;
+    this.photoUrl = fields.photoUrl;
+    this.providers = fields.providers;
+    this.profile = fields.profile;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.lastSignInAt = fields.lastSignInAt;
+    this.version = fields.version;
+    Object.freeze(this);
+  }
+
+  /**
+   * Reads any user JSON leniently: absent members take their defaults. Without a "profile"
+   * object, the profile is every member that is not a system key ("displayName" included).
+   * A member of the wrong JSON type is a WireFormatError.
+   */
+  static fromJson(json: JsonObject): VYXUser {
+    const id = requiredText(json, 'id', 'User');
+    const version = json.version;
+    if (version !== undefined && version !== null && typeof version !== 'number')
+      throw new WireFormatError('User member "version" must be a number.');
+    const providers = json.providers;
+    const profile = isJsonObject(json.profile)
+      ? ownCopy(Object.entries(json.profile))
+      : ownCopy(Object.entries(json).filter(([key]) => !USER_SYSTEM_KEYS.has(key)));
+    return new VYXUser({
+      id,
+      accountType: optionalText(json, 'accountType') ?? 'full',
+      email: optionalText(json, 'email'),
+      emailVerificationState: optionalText(json, 'emailVerificationState') ?? 'unverified',
+      phoneNumber: optionalText(json, 'phoneNumber'),
+      displayName: optionalText(json, 'displayName'),
+      photoUrl: optionalText(json, 'photoUrl'),
+      providers:
+        providers === undefined || providers === null
+          ? Object.freeze([])
+          : textList(providers, 'providers'),
+      profile,
+      createdAt: optionalText(json, 'createdAt'),
+      updatedAt: optionalText(json, 'updatedAt'),
+      lastSignInAt: optionalText(json, 'lastSignInAt'),
+      version: typeof version === 'number' && Number.isFinite(version) ? Math.trunc(version) : 0,
+    });
+  }
+
+  get isGuest(): boolean {
+    return this.accountType === 'guest';
+  }
+
+  /** The table's key order; absent optional texts are left out. */
+  toJson(): JsonObject {
+    const out: Record<string, JsonValue> = { id: this.id, accountType: this.accountType };
+    if (this.email !== undefined) out.email = this.email;
+    out.emailVerificationState = this.emailVerificationState;
+    if (this.phoneNumber !== undefined) out.phoneNumber = this.phoneNumber;
+    if (this.displayName !== undefined) out.displayName = this.displayName;
+    if (this.photoUrl !== undefined) out.photoUrl = this.photoUrl;
+    out.providers = [...this.providers];
+    out.profile = this.profile;
+    if (this.createdAt !== undefined) out.createdAt = this.createdAt;
+    if (this.updatedAt !== undefined) out.updatedAt = this.updatedAt;
+    if (this.lastSignInAt !== undefined) out.lastSignInAt = this.lastSignInAt;
+    out.version = this.version;
+    return out;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof VYXUser && JSON.stringify(this.toJson()) === JSON.stringify(other.toJson())
+    );
+  }
+
+  get hash(): number {
+    return hashText(JSON.stringify(this.toJson())) & 0x7fffffff;
+  }
+
+  toString(): string {
+    return `VYXUser(${this.id}, ${this.accountType}, version: ${this.version})`;
+  }
+}
+
+export type AccountType = 'guest' | 'full';
+export type EmailVerificationState = 'unverified' | 'verified';
+
+function wireEnum<T extends string>(
+  value: JsonValue | undefined,
+  type: string,
+  members: readonly T[],
+): T {
+  if (typeof value !== 'string') throw new WireFormatError(`"${type}" must be a text.`);
+  if (!(members as readonly string[]).includes(value))
+    throw new FormatError(`Unknown ${type} wire value: ${value}`, value);
+  return value as T;
+}
+
+const END_USER_OPTIONAL_TEXTS = [
+  'email',
+  'phoneNumber',
+  'displayName',
+  'photoUrl',
+  'createdAt',
+  'updatedAt',
+  'lastSignInAt',
+] as const;
+
+/**
+ * The backend's user, read strictly, given back as its thirteen keys in order (absent ones as
+ * null): the JSON that `VYXUser.fromJson` then reads.
+ */
+export function readEndUser(json: JsonValue | undefined): JsonObject {
+  if (!isJsonObject(json)) throw new WireFormatError('The user must be a JSON object.');
+  const texts: Record<string, string | null> = {};
+  for (const key of END_USER_OPTIONAL_TEXTS) {
+    const value = json[key];
+    if (value !== undefined && value !== null && typeof value !== 'string')
+      throw new WireFormatError(`User member "${key}" must be a text.`);
+    texts[key] = value ?? null;
+  }
+  if (!isJsonObject(json.profile))
+    throw new WireFormatError('User member "profile" must be an object.');
+  if (typeof json.version !== 'number' || !Number.isFinite(json.version))
+    throw new WireFormatError('User member "version" must be a number.');
+  return {
+    id: requiredText(json, 'id', 'User'),
+    accountType: wireEnum<AccountType>(json.accountType, 'AccountType', ['guest', 'full']),
+    email: texts.email!,
+    emailVerificationState: wireEnum<EmailVerificationState>(
+      json.emailVerificationState,
+      'EmailVerificationState',
+      ['unverified', 'verified'],
+    ),
+    phoneNumber: texts.phoneNumber!,
+    displayName: texts.displayName!,
+    photoUrl: texts.photoUrl!,
+    providers: [...textList(json.providers, 'providers')],
+    profile: ownCopy(Object.entries(json.profile)),
+    createdAt: texts.createdAt!,
+    updatedAt: texts.updatedAt!,
+    lastSignInAt: texts.lastSignInAt!,
+    version: Math.trunc(json.version),
+  };
+}
+
+/** A session as the backend issues it (sign-in, sign-up, token refresh). */
+export interface IssuedSession {
+  readonly accessToken: string;
+  /** ISO-8601 text as sent. */
+  readonly accessTokenExpiresAt: string;
+  readonly claimsRevision: number;
+  readonly refreshToken: string;
+  /** The `readEndUser` JSON, or none. */
+  readonly user: JsonObject | undefined;
+}
+
+export const INVALID_CLAIMS_REVISION_MESSAGE =
+  'The auth response lacks a valid claims revision; use matching server/SDK versions and sign in again.';
+
+/**
+ * The payload of a sign-in, sign-up or refresh: the claims revision is checked first (a
+ * FormatError), then the session is read strictly (WireFormatError for wrong types).
+ */
+export function readIssuedSession(json: JsonValue | undefined): IssuedSession {
+  if (!isJsonObject(json)) throw new WireFormatError('The session must be a JSON object.');
+  if (!isClaimsRevision(json.claimsRevision))
+    throw new FormatError(INVALID_CLAIMS_REVISION_MESSAGE);
+  const user = json.user;
+  return Object.freeze({
+    accessToken: requiredText(json, 'accessToken', 'Session'),
+    accessTokenExpiresAt: requiredText(json, 'accessTokenExpiresAt', 'Session'),
+    claimsRevision: json.claimsRevision,
+    refreshToken: requiredText(json, 'refreshToken', 'Session'),
+    user: user === undefined || user === null ? undefined : readEndUser(user),
+  });
+}
+
+/** The reach of a sign-out; sent by name. */
+export type VYXSignOutScope = 'currentSession' | 'allSessions';
+
+/** A custom claim's value: a text, a number or a truth value. */
+export type CustomClaimValue = string | number | boolean;
+
+export function readCustomClaimValue(value: JsonValue | undefined): CustomClaimValue {
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new FormatError(`Value does not match CustomClaimValue: ${JSON.stringify(value)}`, value);
+}
+
+/** The answer to a claim write. */
+export interface VYXAppClaimResult {
+  /** The end user's id. */
+  readonly id: string;
+  readonly claim: string;
+  readonly value: CustomClaimValue | undefined;
+  readonly revision: number;
+}
+
+export function readAppClaimResult(json: JsonValue | undefined): VYXAppClaimResult {
+  if (!isJsonObject(json)) throw new WireFormatError('The claim result must be a JSON object.');
+  if (typeof json.revision !== 'number' || !Number.isFinite(json.revision))
+    throw new WireFormatError('Claim result member "revision" must be a number.');
+  const value = json.value;
+  return Object.freeze({
+    id: requiredText(json, 'id', 'Claim result'),
+    claim: requiredText(json, 'claim', 'Claim result'),
+    value: value === undefined || value === null ? undefined : readCustomClaimValue(value),
+    revision: Math.trunc(json.revision),
+  });
+}
+
+/** Why the session was cleared; names the diagnostic event. */
+export const SESSION_CLEAR_REASONS = [
+  'reconcileRejected',
+  'refreshRejected',
+  'revoked',
+  'authEventsRejected',
+  'signOut',
+  'deleteRejected',
+  'deleteConfirmed',
+] as const;
+export type SessionClearReason = (typeof SESSION_CLEAR_REASONS)[number];

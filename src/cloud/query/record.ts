@@ -1,0 +1,48 @@
+import { canonicalJson } from '../../cloud_core/canonical_json.ts';
+import { missingRecordIdError } from '../../cloud_core/errors.ts';
+import type { JsonObject } from '../../cloud_core/json.ts';
+
+/** The members the backend writes on every record. */
+export const RECORD_SYSTEM_FIELDS: readonly string[] = ['id', 'createdAt', 'updatedAt', 'version'];
+const SYSTEM: ReadonlySet<string> = new Set(RECORD_SYSTEM_FIELDS);
+
+const textHash = (text: string): number => {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) & 0x7fffffff;
+  return h;
+};
+
+/** A backend record: its JSON as received and its data without the system members. */
+export class VYXRecord {
+  readonly raw: JsonObject;
+  /** `raw` without "id", "createdAt", "updatedAt" and "version". */
+  readonly data: JsonObject;
+
+  constructor(raw: JsonObject) {
+    this.raw = Object.freeze({ ...raw });
+    // fromEntries defines own members, so a "__proto__" member stays a member.
+    this.data = Object.freeze(
+      Object.fromEntries(Object.entries(raw).filter(([k]) => !SYSTEM.has(k))),
+    );
+  }
+
+  /** Throws VYXUnknownError when the server left "id" out. */
+  get id(): string {
+    const id = this.raw.id;
+    if (typeof id !== 'string') throw missingRecordIdError();
+    return id;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof VYXRecord && canonicalJson(this.raw) === canonicalJson(other.raw);
+  }
+
+  get hash(): number {
+    return textHash(canonicalJson(this.raw));
+  }
+
+  toString(): string {
+    const id = typeof this.raw.id === 'string' ? this.raw.id : '?';
+    return `VYXRecord(${id}, version: ${String(this.raw.version ?? 'none')})`;
+  }
+}

@@ -1,0 +1,1 @@
+export { VYXStorage } from './storage.ts';

@@ -1,0 +1,347 @@
+import {
+  clientValidationError,
+  isVYXApiError,
+  VYXCancelledError,
+  VYXConflictError,
+  VYXNetworkError,
+  type VYXApiError,
+} from '../../cloud_core/errors.ts';
+import type { HttpClient } from '../../cloud_core/http_client.ts';
+import type { HttpCore, HttpResponsePayload } from '../../cloud_core/http_core.ts';
+import { joinBytes } from '../../cloud_core/join_bytes.ts';
+import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { pathSegment } from '../../cloud_core/path_segment.ts';
+import { NO_FAILURE_LOG, type VYXFailureLog } from '../../cloud_core/service_ports.ts';
+import { DownloadUrl, UploadGrant, VYXFile } from './storage_models.ts';
+import { VYXUploadProgress, VYXUploadTask, type UploadTaskState } from './upload_task.ts';
+
+/** The bytes go out in pieces of this size; progress advances in the same steps. */
+export const UPLOAD_PIECE_BYTES = 64 * 1024;
+export const UPLOAD_MAX_ATTEMPTS = 3;
+/** The wait before attempt n + 1 is n times this. */
+export const UPLOAD_RETRY_STEP_MS = 400;
+/** Only the start of a failed transfer's answer is read. */
+export const UPLOAD_FAILURE_EXCERPT_BYTES = 2048;
+/** A cached download URL is handed out only while it has more than this left. */
+export const DOWNLOAD_URL_MIN_REMAINING_MS = 60_000;
+const MS_PER_S = 1000;
+
+const noop = (): void => undefined;
+const is2xx = (status: number): boolean => status >= 200 && status <= 299;
+const cancelledUpload = (): VYXCancelledError => new VYXCancelledError('upload');
+
+export interface VYXStorageOptions {
+  readonly transport: HttpCore;
+  /** The HTTP client that records each attempt; the bytes go through it, not the transport. */
+  readonly transferClient: HttpClient;
+  readonly appLogs?: VYXFailureLog;
+}
+
+export interface VYXUploadRequest {
+  /** The bucket. */
+  readonly collection: string;
+  readonly contentType: string;
+  readonly name: string;
+  readonly metadata?: JsonObject;
+}
+
+export interface VYXStorageCallOptions {
+  readonly abort?: AbortSignal;
+}
+
+interface CachedUrl {
+  /** Local milliseconds. */
+  expiresAt: number;
+  url: Promise<string>;
+}
+
+function payloadData(payload: HttpResponsePayload): JsonObject {
+  const data = payload.body.data;
+  if (!isJsonObject(data)) throw new WireFormatError('The response "data" must be an object.');
+  return data;
+}
+
+/** Consecutive views of the content; empty content is one empty piece. */
+function piecesOf(bytes: Uint8Array): Uint8Array[] {
+  if (bytes.byteLength === 0) return [bytes.subarray(0, 0)];
+  const pieces: Uint8Array[] = [];
+  for (let offset = 0; offset < bytes.byteLength; offset += UPLOAD_PIECE_BYTES)
+    pieces.push(bytes.subarray(offset, offset + UPLOAD_PIECE_BYTES));
+  return pieces;
+}
+
+/** At most the first bytes of an answer, as text with malformed sequences replaced. */
+async function excerpt(response: Response): Promise<string> {
+  const stream = response.body;
+  if (stream === null) return '';
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    while (total < UPLOAD_FAILURE_EXCERPT_BYTES) {
+      const next = await reader.read();
+      if (next.done) break;
+      const room = UPLOAD_FAILURE_EXCERPT_BYTES - total;
+      const chunk = next.value.byteLength > room ? next.value.subarray(0, room) : next.value;
+      chunks.push(chunk);
+      total += chunk.byteLength;
+    }
+  } catch {
+    // what arrived is enough
+  } finally {
+    reader.cancel().catch(noop);
+  }
+  return new TextDecoder('utf-8', { fatal: false }).decode(joinBytes(chunks));
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host;
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * File storage: uploads in three steps (grant, one PUT of the bytes straight to the granted
+ * address, completion), file records, deletion and cached signed download URLs.
+ */
+export class VYXStorage {
+  private readonly transport: HttpCore;
+  private readonly transferClient: HttpClient;
+  private readonly appLogs: VYXFailureLog;
+  private readonly urlCache = new Map<string, CachedUrl>();
+
+  constructor(options: VYXStorageOptions) {
+    this.transport = options.transport;
+    this.transferClient = options.transferClient;
+    this.appLogs = options.appLogs ?? NO_FAILURE_LOG;
+  }
+
+  /** Starts the upload at once; progress follows each 64 KiB piece the network takes. */
+  upload(bytes: Uint8Array, request: VYXUploadRequest): VYXUploadTask {
+    const pieces = piecesOf(bytes);
+    return new VYXUploadTask((state) => this.runUpload(state, request, pieces, bytes.byteLength));
+  }
+
+  private async runUpload(
+    state: UploadTaskState,
+    request: VYXUploadRequest,
+    pieces: readonly Uint8Array[],
+    size: number,
+  ): Promise<VYXFile> {
+    try {
+      const body: Record<string, JsonObject[string]> = {
+        collection: request.collection,
+        name: request.name,
+        contentType: request.contentType,
+        sizeBytes: size,
+      };
+      if (request.metadata !== undefined) body.metadata = request.metadata;
+      const granted = await this.transport.request('POST', '/v1/files', {
+        body,
+        mutation: true,
+        abort: state.signal,
+      });
+      const grant = UploadGrant.fromJson(payloadData(granted));
+      const fileId = pathSegment(grant.file.id, 'file id');
+      if (state.cancelled) throw cancelledUpload();
+
+      await this.transferWithRetries(state, grant, pieces, size);
+
+      const completed = await this.transport.request('POST', `/v1/files/${fileId}/complete`, {
+        body: {},
+        mutation: true,
+        abort: state.signal,
+      });
+      return VYXFile.fromJson(payloadData(completed));
+    } catch (error) {
+      // Whatever the caller's cancel interrupted, the upload ends as one cancellation.
+      if (state.cancelled && isVYXApiError(error)) throw cancelledUpload();
+      throw error;
+    }
+  }
+
+  private async transferWithRetries(
+    state: UploadTaskState,
+    grant: UploadGrant,
+    pieces: readonly Uint8Array[],
+    size: number,
+  ): Promise<void> {
+    for (let attempt = 1; !state.cancelled; attempt++) {
+      try {
+        await this.transfer(state, grant, pieces, size);
+        if (state.cancelled) throw cancelledUpload();
+        return;
+      } catch (error) {
+        if (!isVYXApiError(error)) throw error;
+        const retryable =
+          !state.cancelled && (error instanceof VYXNetworkError || error.status >= 500);
+        if (retryable && attempt < UPLOAD_MAX_ATTEMPTS) {
+          await this.pause(attempt * UPLOAD_RETRY_STEP_MS, state.signal);
+          continue;
+        }
+        if (!(error instanceof VYXCancelledError)) this.reportFailure(error, attempt);
+        throw error;
+      }
+    }
+    throw cancelledUpload();
+  }
+
+  private reportFailure(error: VYXApiError, attempts: number): void {
+    try {
+      this.appLogs.operationFailed('storage.upload', error, attempts);
+    } catch {
+      // reporting never changes the outcome
+    }
+  }
+
+  private pause(ms: number, signal: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      const done = (): void => {
+        cancelTimer();
+        signal.removeEventListener('abort', done);
+        resolve();
+      };
+      const cancelTimer = this.transport.timers.schedule(ms, done);
+      signal.addEventListener('abort', done, { once: true });
+    });
+  }
+
+  /** One PUT of the whole content with exactly the grant's headers. */
+  private async transfer(
+    state: UploadTaskState,
+    grant: UploadGrant,
+    pieces: readonly Uint8Array[],
+    size: number,
+  ): Promise<void> {
+    state.emit(new VYXUploadProgress(0, size));
+    let sent = 0;
+    let next = 0;
+    // A client that takes the body whole before sending reports the network's progress itself.
+    const buffered = this.transferClient.buffersBody === true;
+    // A high-water mark of 0: a piece is taken only when the network asks for it.
+    const body = new ReadableStream<Uint8Array>(
+      {
+        pull(controller) {
+          if (state.cancelled) return controller.error(cancelledUpload());
+          const piece = pieces[next];
+          if (piece === undefined) return controller.close();
+          next++;
+          controller.enqueue(piece);
+          sent += piece.byteLength;
+          if (!buffered) state.emit(new VYXUploadProgress(sent, size));
+        },
+      },
+      { highWaterMark: 0 },
+    );
+    const { url, headers: granted } = grant.upload;
+    const headers: [string, string][] = Object.entries(granted);
+    if (!headers.some(([name]) => name.toLowerCase() === 'content-length'))
+      headers.push(['Content-Length', String(size)]);
+
+    let response: Response;
+    try {
+      response = await this.transferClient.send({
+        method: 'PUT',
+        url,
+        headers,
+        body,
+        signal: state.signal,
+        ...(buffered
+          ? {
+              onBodySent: (bytes: number) => {
+                if (!state.cancelled && bytes > 0 && bytes <= size)
+                  state.emit(new VYXUploadProgress(bytes, size));
+              },
+            }
+          : {}),
+      });
+      if (is2xx(response.status)) {
+        await response.arrayBuffer();
+        return;
+      }
+    } catch (error) {
+      if (error instanceof VYXCancelledError) throw error;
+      if (state.cancelled) throw cancelledUpload();
+      throw new VYXNetworkError(error);
+    }
+    const status = response.status;
+    throw new VYXConflictError(
+      {
+        code: 'uploadIncomplete',
+        detail: `The byte transfer failed with HTTP ${status}.`,
+        fix: 'The SDK retries transient transfer failures automatically; if this persists, start a new upload.',
+        retry: 'afterBackoff',
+        upstream: { host: hostOf(url), status, body: await excerpt(response) },
+      },
+      status,
+    );
+  }
+
+  async getFile(id: string, options: VYXStorageCallOptions = {}): Promise<VYXFile> {
+    const payload = await this.transport.request(
+      'GET',
+      `/v1/records/file/${pathSegment(id, 'file id')}`,
+      options.abort ? { abort: options.abort } : {},
+    );
+    return VYXFile.fromJson(payloadData(payload));
+  }
+
+  /** Deletes the file; its cached download URL goes with it. */
+  async deleteFile(id: string, options: VYXStorageCallOptions = {}): Promise<void> {
+    await this.transport.request('DELETE', `/v1/records/file/${pathSegment(id, 'file id')}`, {
+      mutation: true,
+      ...(options.abort ? { abort: options.abort } : {}),
+    });
+    this.urlCache.delete(id);
+  }
+
+  /**
+   * A signed download URL valid for `validityMs`. One is minted per file and shared by every
+   * caller until it is within 60 s of the earlier of the asked validity and the backend's expiry.
+   */
+  getDownloadUrl(id: string, validityMs: number): Promise<string> {
+    if (!Number.isFinite(validityMs) || validityMs < MS_PER_S)
+      return Promise.reject(
+        clientValidationError(
+          'The download URL validity must be at least one second.',
+          'Pass the validity in milliseconds, 1000 or more.',
+        ),
+      );
+    let segment: string;
+    try {
+      segment = pathSegment(id, 'file id');
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const now = this.transport.timers.now();
+    const cached = this.urlCache.get(id);
+    if (cached !== undefined && cached.expiresAt > now + DOWNLOAD_URL_MIN_REMAINING_MS)
+      return cached.url;
+
+    const entry: CachedUrl = { expiresAt: now + validityMs, url: Promise.resolve('') };
+    entry.url = this.transport
+      .request('POST', `/v1/files/${segment}/downloadUrl`, {
+        body: { expiresInSeconds: Math.trunc(validityMs / MS_PER_S) },
+        mutation: true,
+      })
+      .then((payload) => {
+        const minted = DownloadUrl.fromJson(payloadData(payload));
+        // A backend that grants less than asked must not leave an expired URL in the cache.
+        const serverExpiry = Date.parse(minted.expiresAt);
+        if (!Number.isNaN(serverExpiry)) entry.expiresAt = Math.min(entry.expiresAt, serverExpiry);
+        return minted.url;
+      });
+    entry.url.catch(() => {
+      if (this.urlCache.get(id) === entry) this.urlCache.delete(id);
+    });
+    this.urlCache.set(id, entry);
+    return entry.url;
+  }
+
+  /** Forgets every cached download URL (on every change of identity). */
+  clearUrlCache(): void {
+    this.urlCache.clear();
+  }
+}
