@@ -51,7 +51,16 @@ const WHY = {
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
 // Folders whose index.ts is their public door: from outside a door, only the door is imported.
-const DOORS = ['cloud/app_logs', 'cloud/auth', 'cloud/query', 'cloud/realtime', 'cloud/storage'];
+const DOORS = [
+  'cloud/app_logs',
+  'cloud/auth',
+  'cloud/query',
+  'cloud/realtime',
+  'cloud/storage',
+  'data/backend_binding',
+  'data/listing_model',
+  'data/repository',
+];
 
 function doorPatterns(zone) {
   const patterns = [];

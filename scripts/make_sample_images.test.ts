@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { decode as decodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { FOTO_SLOTS_MUESTRA } from '../src/data/vivienda_fixtures.ts';
+import { FOTO_SLOTS_MUESTRA } from '../src/data/listing_model/index.ts';
 
 const PUBLIC = join(import.meta.dirname, '..', 'public');
 

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { encode as encodePng } from 'fast-png';
 import jpeg from 'jpeg-js';
-import type { FotoSlotMuestra } from '../src/data/vivienda_fixtures.ts';
+import type { FotoSlotMuestra } from '../src/data/listing_model/index.ts';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MEDIA_DIR = join(ROOT, 'public/assets/media');

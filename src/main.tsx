@@ -4,7 +4,7 @@ import { createBackendBinding } from './app/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
-import type { DataSource } from './data/data_source.ts';
+import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';

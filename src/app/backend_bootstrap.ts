@@ -1,8 +1,8 @@
 import { VelmoraCloud } from '../cloud/velmora_cloud.ts';
-import type { AppCloud } from '../data/data_source.ts';
+import type { AppCloud } from '../data/backend_binding/index.ts';
 import type { AppConfig } from './config.ts';
 
-export { confirmBackendReachable } from '../data/backend_reachability.ts';
+export { confirmBackendReachable } from '../data/backend_binding/index.ts';
 
 /**
  * Initialises the one backend client from the configuration's key and base URL; the client

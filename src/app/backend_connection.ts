@@ -1,4 +1,4 @@
-import { BackendBinding } from '../data/backend_binding.ts';
+import { BackendBinding } from '../data/backend_binding/index.ts';
 import type { AppConfig } from './config.ts';
 
 // The backend client arrives in its own file, fetched while the splash already shows.

@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BackendBinding } from '../data/backend_binding.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/data_source.ts';
+import {
+  BackendBinding,
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../data/backend_binding/index.ts';
 import { FakeAuth, fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { ContainerHandle, defineEntry, useWatch } from '../platform/state/index.ts';
 import { BackendGate } from './backend_gate.tsx';

@@ -1,6 +1,10 @@
 import { useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { BackendBinding } from '../data/backend_binding.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/data_source.ts';
+import {
+  type BackendBinding,
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../data/backend_binding/index.ts';
 import type { ContainerObserver } from '../platform/state/container.ts';
 import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import type { Override } from '../platform/state/entry.ts';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendBinding } from '../data/backend_binding.ts';
-import type { AppCloud } from '../data/data_source.ts';
+import { BackendBinding, type AppCloud } from '../data/backend_binding/index.ts';
 import { deferred, FakeAuth, fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import {
   BACKEND_CONNECT_LIMIT_MS,

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { BackendBinding } from '../data/backend_binding.ts';
-import { dataSourceProvider } from '../data/data_source.ts';
+import { BackendBinding, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { createFakeDevicePorts } from '../platform/device/fakes/fake_device_ports.ts';
 import { createMemoryFs } from '../platform/fs/memory_fs.ts';

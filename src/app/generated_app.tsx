@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import type { BackendBinding } from '../data/backend_binding.ts';
 import {
+  type BackendBinding,
   cloudProvider,
   dataSourceProvider,
   type AppCloud,
   type DataSource,
-} from '../data/data_source.ts';
+} from '../data/backend_binding/index.ts';
 import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
 import {
   setZeloMediaImageResolver,

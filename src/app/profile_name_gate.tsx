@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isVYXApiError } from '../cloud_core/errors.ts';
-import type { AppCloud } from '../data/data_source.ts';
+import type { AppCloud } from '../data/backend_binding/index.ts';
 import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
 import { ZeloInput } from '../design_system/zelo/components/zelo_input.tsx';
 import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cloudProvider, dataSourceProvider } from '../data/data_source.ts';
+import { cloudProvider, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { FakeAuth, fakeAppCloud, type FakeUser } from '../data/testing/fake_app_cloud.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';

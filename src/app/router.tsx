@@ -10,7 +10,7 @@ import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitr
 import { CrearViviendaRoute } from '../features/crear_vivienda/crear_vivienda_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
 import { SHELL_TABS, type ShellTab } from '../features/vivienda/shell_tab.ts';
-import { cloudProvider, dataSourceProvider } from '../data/data_source.ts';
+import { cloudProvider, dataSourceProvider } from '../data/backend_binding/index.ts';
 import type { Location } from '../platform/navigation/location.ts';
 import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
 import { useNavigator } from '../platform/navigation/navigator_view.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { AppCloud } from '../data/data_source.ts';
+import type { AppCloud } from '../data/backend_binding/index.ts';
 import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
 import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloIcon } from '../design_system/zelo/components/zelo_icon.tsx';

@@ -1,4 +1,4 @@
-import { cloudProvider } from '../data/data_source.ts';
+import { cloudProvider } from '../data/backend_binding/index.ts';
 import { defineAsyncEntry, defineFamily } from '../platform/state/index.ts';
 import type { SuspensionStatus } from '../vyx/index.ts';
 

@@ -21,7 +21,7 @@ import {
   type RealtimeSocket,
 } from '../../cloud/realtime/index.ts';
 import { VYXStorage } from '../../cloud/storage/index.ts';
-import type { AppCloud } from '../data_source.ts';
+import type { AppCloud } from '../backend_binding/index.ts';
 
 const LISTING_BASE = {
   nombre: 'Casa antigua',

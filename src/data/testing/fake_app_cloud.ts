@@ -1,4 +1,4 @@
-import type { AppCloud } from '../data_source.ts';
+import type { AppCloud } from '../backend_binding/index.ts';
 
 export interface FakeUser {
   readonly id: string;

@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../cloud_core/json.ts';
 import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
 import { VYXConnectionState } from '../../cloud/realtime/index.ts';
-import type { AppCloud } from '../data_source.ts';
+import type { AppCloud } from '../backend_binding/index.ts';
 
 interface Gate {
   readonly promise: Promise<void>;

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
 import { createContainer } from '../../platform/state/index.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
 import { MemoryEngagementSource } from './memory_engagement_source.ts';

@@ -2,9 +2,12 @@ import { seededEngagementSource } from './memory_engagement_source.ts';
 import type { EngagementSource } from './engagement_source.ts';
 import { vyxEngagementSource } from './vyx_engagement_source.ts';
 import { defineEntry } from '../../platform/state/index.ts';
-import { kitClockProvider } from '../../data/app_clocks.ts';
-import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
-import { kitYouProvider } from '../../data/person.ts';
+import {
+  kitClockProvider,
+  cloudProvider,
+  dataSourceProvider,
+  kitYouProvider,
+} from '../../data/backend_binding/index.ts';
 
 /** The saves source in force: the sample one with the sample data, the backend's otherwise. */
 export const engagementSourceProvider = defineEntry<EngagementSource>(

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { kitClockProvider } from '../../data/app_clocks.ts';
-import { kitYouProvider } from '../../data/person.ts';
+import { kitClockProvider, kitYouProvider } from '../../data/backend_binding/index.ts';
 import { useWatch } from '../../platform/state/index.ts';
 import { engagementScope } from './engagement_scope.tsx';
 

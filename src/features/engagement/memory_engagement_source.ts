@@ -1,4 +1,4 @@
-import { seedRows } from '../../data/seed_data.ts';
+import { seedRows } from '../../data/listing_model/index.ts';
 import { PersonRef } from '../../foundation/person_ref.ts';
 import type { AppClock } from '../../foundation/app_clock.ts';
 import { EngagementFailure } from './engagement_failure.ts';

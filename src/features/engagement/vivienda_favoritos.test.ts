@@ -8,7 +8,7 @@ import {
   Notifier,
   type Container,
 } from '../../platform/state/index.ts';
-import { dataSourceProvider } from '../../data/data_source.ts';
+import { dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
 import {
   setViviendaFavorite,

@@ -6,10 +6,10 @@ import {
   type NotifierEntry,
   type Ref,
 } from '../../platform/state/index.ts';
-import { dataSourceProvider } from '../../data/data_source.ts';
+import { dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
-import type { Vivienda } from '../../data/vivienda.ts';
-import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
+import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 
 /** The saves-source kind of a saved listing. */
 export const VIVIENDA_ENGAGEMENT_KIND = 'vivienda';

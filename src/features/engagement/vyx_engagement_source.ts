@@ -1,5 +1,5 @@
 import { BatchDeleteOperation, type VYXRecord } from '../../cloud/query/index.ts';
-import type { AppCloud } from '../../data/data_source.ts';
+import type { AppCloud } from '../../data/backend_binding/index.ts';
 import type { AppClock } from '../../foundation/app_clock.ts';
 import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts';
 import { EngagementChanges, type EngagementSource } from './engagement_source.ts';

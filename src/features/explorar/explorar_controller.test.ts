@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
+import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import { createContainer } from '../../platform/state/index.ts';
 import type { ExplorarController } from './explorar_controller.ts';
 import {

@@ -5,10 +5,9 @@ import {
   defineNotifier,
   Notifier,
 } from '../../platform/state/index.ts';
-import type { Vivienda } from '../../data/vivienda.ts';
+import type { Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import { setViviendaFavorite } from '../engagement/vivienda_favoritos.ts';
-import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
-import type { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import {
   ExplorarControllerState,
   PROPIEDADES_POR_PAGINA,

@@ -1,5 +1,5 @@
 import { hashAll, hashOf } from '../../foundation/hash.ts';
-import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import { ViviendaTipo } from '../../data/listing_model/index.ts';
 
 export type ExplorarOperacion = 'Todos' | 'Comprar' | 'Alquilar';
 export const EXPLORAR_OPERACIONES: readonly ExplorarOperacion[] = Object.freeze([

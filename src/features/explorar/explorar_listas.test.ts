@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { seedNow } from '../../data/seed_data.ts';
-import { Vivienda, type ViviendaFields } from '../../data/vivienda.ts';
-import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
-import type { ViviendaOrden } from '../../data/vivienda_orden.ts';
+import {
+  seedNow,
+  Vivienda,
+  type ViviendaFields,
+  viviendaFixtures,
+  type ViviendaOrden,
+} from '../../data/listing_model/index.ts';
 import { ExplorarControllerState, type ExplorarFiltros } from './explorar_controller_state.ts';
 import {
   catalogoEn,

@@ -1,7 +1,11 @@
-import { provinciaDeCiudad, provincias } from '../../data/provincias.ts';
-import type { Vivienda } from '../../data/vivienda.ts';
-import { ordenarViviendas, type ViviendaOrden } from '../../data/vivienda_orden.ts';
-import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import {
+  provinciaDeCiudad,
+  provincias,
+  type Vivienda,
+  ordenarViviendas,
+  type ViviendaOrden,
+  ViviendaTipo,
+} from '../../data/listing_model/index.ts';
 import type { ExplorarControllerState } from './explorar_controller_state.ts';
 
 export const TODAS = 'Todas';

@@ -11,15 +11,16 @@ import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search
 import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
-import type { Vivienda } from '../../data/vivienda.ts';
-import { viviendaCatalogoProvider } from '../../data/vivienda_catalogo.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
+import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
+import {
+  viviendaCatalogoProvider,
+  viviendaRepositoryProvider,
+} from '../../data/repository/index.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
-import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
-import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import type { Container } from '../../platform/state/container.ts';

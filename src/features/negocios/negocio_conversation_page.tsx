@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { isVYXApiError } from '../../cloud_core/errors.ts';
-import { cloudProvider } from '../../data/data_source.ts';
+import { cloudProvider } from '../../data/backend_binding/index.ts';
 import {
   ZeloComposer,
   ZeloComposerAction,

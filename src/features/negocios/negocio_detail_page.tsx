@@ -10,7 +10,7 @@ import {
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { isVYXApiError } from '../../cloud_core/errors.ts';
-import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';

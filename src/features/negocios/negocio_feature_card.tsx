@@ -1,6 +1,6 @@
 import { ChevronRight, Clock, ClockAlert, MapPin, Store } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';

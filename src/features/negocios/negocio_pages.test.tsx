@@ -2,14 +2,14 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance, FakeUrlLauncher } from '../../platform/device/fakes/fake_device_ports.ts';
 import { createNavigator } from '../../platform/navigation/navigator.ts';
 import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
-import { ContainerProvider, type Override } from '../../platform/state/index.ts';
+import { ContainerProvider, type Override, AsyncValue } from '../../platform/state/index.ts';
 import { ContactLinksScope } from '../../share/contact_links.tsx';
 import { Negocio } from './negocio.ts';
 import { NegocioConversationPage, sentAtLabel } from './negocio_conversation_page.tsx';
@@ -17,7 +17,6 @@ import { NegocioDetailPage } from './negocio_detail_page.tsx';
 import { NegocioFeatureCard } from './negocio_feature_card.tsx';
 import { negocioClockProvider, negocioMessagesProvider } from './negocio_providers.ts';
 import { NegocioMessage } from './negocio_chat_models.ts';
-import { AsyncValue } from '../../platform/state/index.ts';
 
 afterEach(cleanup);
 

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
-import { GeoPoint } from '../../data/geo_point.ts';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
+import { GeoPoint, Vivienda, viviendaFixtures } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
-import { Vivienda } from '../../data/vivienda.ts';
-import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
-import { viviendaSeedProvider } from '../../data/vivienda_repository.ts';
-import type { AsyncValue } from '../../platform/state/index.ts';
-import { createContainer, type Container, type Entry } from '../../platform/state/index.ts';
+import { viviendaSeedProvider } from '../../data/repository/index.ts';
+import { type AsyncValue, createContainer, type Container, type Entry } from '../../platform/state/index.ts';
 import {
   negocioInboxProvider,
   negocioMessagesProvider,

@@ -1,5 +1,5 @@
-import { cloudProvider, dataSourceProvider } from '../../data/data_source.ts';
-import { viviendaRepositoryProvider } from '../../data/vivienda_repository.ts';
+import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
+import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import {
   defineAsyncEntry,
   defineEntry,

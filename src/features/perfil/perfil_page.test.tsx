@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VYXUser } from '../../cloud/auth/index.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/data_source.ts';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';

@@ -3,7 +3,7 @@ import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
 import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
-import type { Vivienda } from '../../data/vivienda.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ViviendaEstadoFoto } from './vivienda_estado_foto.tsx';
 import { datosDeVivienda, etiquetaOperacion, unidadDePrecio } from './vivienda_card_texto.ts';
 import './vivienda_card.css';

@@ -1,5 +1,4 @@
-import type { Vivienda } from '../../data/vivienda.ts';
-import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 
 /** A surface with at least one decimal digit: 85 gives "85.0", 72.5 gives "72.5". */
 export function superficieConDecimal(value: number): string {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Vivienda } from '../../data/vivienda.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import './vivienda_estado_foto.css';
 
 export interface ViviendaEstadoFotoProps {

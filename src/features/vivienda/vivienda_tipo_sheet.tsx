@@ -6,7 +6,7 @@ import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { ZeloSheet } from '../../design_system/zelo/components/zelo_sheet.tsx';
 import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import type { ZeloGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { ViviendaTipo } from '../../data/vivienda_tipo.ts';
+import { ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
   arbolesGlyph,
   camaGlyph,

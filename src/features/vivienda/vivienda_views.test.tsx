@@ -2,10 +2,13 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp, settle } from '../../design_system/zelo/testing/zelo_test_app.tsx';
-import { Vivienda, type ViviendaFields } from '../../data/vivienda.ts';
-import { viviendaFixtures } from '../../data/vivienda_fixtures.ts';
-import { ViviendaOrden } from '../../data/vivienda_orden.ts';
-import { viviendaOrdenProvider } from '../../data/vivienda_orden_controller.ts';
+import {
+  Vivienda,
+  type ViviendaFields,
+  viviendaFixtures,
+  ViviendaOrden,
+} from '../../data/listing_model/index.ts';
+import { viviendaOrdenProvider } from '../../data/repository/index.ts';
 import { ContainerHandle, ContainerProvider } from '../../platform/state/index.ts';
 import { ViviendaCard } from './vivienda_card.tsx';
 import { ViviendaOrdenSelector } from './vivienda_orden_selector.tsx';

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import {
+  requestTimeoutError,
+  VYXNetworkError,
+  VYXNotFoundError,
+  VYXPermissionDeniedError,
+  VYXServiceUnavailableError,
+} from '../../cloud_core/errors.ts';
+import { VYXQueryMetadata, VYXQueryPage } from '../../cloud/query/index.ts';
+import { confirmBackendReachable, REACHABILITY_QUERY } from './backend_reachability.ts';
+import type { AppCloud } from './data_source.ts';
+import { takePrimedFirstPage } from '../primed_first_page.ts';
+import { REPOSITORY_PAGE_SIZE } from '../repository/index.ts';
+
+const PAGE = new VYXQueryPage([], true, 'p2', new VYXQueryMetadata(1));
+
+function clientAnswering(outcome: Error | null) {
+  const asked: { name: string; pageSize: number | undefined }[] = [];
+  const database = {
+    query(name: string, options: { pageSize?: number }) {
+      asked.push({ name, pageSize: options.pageSize });
+      return {
+        execute: () => (outcome ? Promise.reject(outcome) : Promise.resolve(PAGE)),
+      };
+    },
+  };
+  const auth = { currentUserId: 'u1' };
+  return { client: { database, auth } as unknown as AppCloud, asked };
+}
+
+const problem = (code: string) => ({ code, detail: code, fix: '', retry: 'never' as const });
+
+describe('confirmBackendReachable', () => {
+  it("reads the live list's first page, and keeps it once for that list of that user", async () => {
+    const { client, asked } = clientAnswering(null);
+    await confirmBackendReachable(client);
+    expect(asked).toEqual([{ name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE }]);
+    const take = (user: string, name = REACHABILITY_QUERY, size = REPOSITORY_PAGE_SIZE) =>
+      takePrimedFirstPage(client, name, {}, size, user);
+    expect(take('u2')).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1', 'allNegocios')).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1', REACHABILITY_QUERY, 20)).toBeUndefined();
+    await confirmBackendReachable(client);
+    expect(take('u1')).toBe(PAGE);
+    expect(take('u1')).toBeUndefined();
+  });
+
+  it.each([
+    ['a broken exchange', new VYXNetworkError(new TypeError('Failed to fetch'))],
+    ['a time-out', requestTimeoutError()],
+    [
+      'a backend out of service',
+      new VYXServiceUnavailableError(problem('serviceUnavailable'), 503),
+    ],
+  ])('fails on %s', async (_name, error) => {
+    await expect(confirmBackendReachable(clientAnswering(error).client)).rejects.toBe(error);
+  });
+
+  it.each([
+    ['a refusal', new VYXPermissionDeniedError(problem('permissionDenied'), 403)],
+    ['an unknown query', new VYXNotFoundError(problem('unknownQuery'), 404)],
+  ])('counts %s as an answer', async (_name, error) => {
+    await expect(confirmBackendReachable(clientAnswering(error).client)).resolves.toBeUndefined();
+  });
+});

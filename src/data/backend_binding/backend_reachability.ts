@@ -1,0 +1,46 @@
+import {
+  VYXNetworkError,
+  VYXServiceUnavailableError,
+  VYXTimeoutError,
+} from '../../cloud_core/errors.ts';
+import type { AppCloud } from './data_source.ts';
+import { primeFirstPage } from '../primed_first_page.ts';
+
+/**
+ * The query every start reads first. The check reads its first page as the live list will, so
+ * that the list takes this answer instead of asking for the same page again.
+ */
+export const REACHABILITY_QUERY = 'allViviendas';
+/** The live list's page size (REPOSITORY_PAGE_SIZE), kept here so start-up needs no list code. */
+export const REACHABILITY_PAGE_SIZE = 100;
+
+/** Failures that say the backend could not be reached, as opposed to any answer it gave. */
+export function isUnreachable(error: unknown): boolean {
+  return (
+    error instanceof VYXNetworkError ||
+    error instanceof VYXTimeoutError ||
+    error instanceof VYXServiceUnavailableError
+  );
+}
+
+/**
+ * Resolves once the backend has answered one small read; rejects only when it could not be
+ * reached. Any answer, a refusal included, shows that it is there.
+ */
+export async function confirmBackendReachable(client: AppCloud): Promise<void> {
+  try {
+    const userId = client.auth.currentUserId;
+    const page = await client.database
+      .query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE })
+      .execute();
+    primeFirstPage(client, {
+      name: REACHABILITY_QUERY,
+      parameters: {},
+      pageSize: REACHABILITY_PAGE_SIZE,
+      userId,
+      page,
+    });
+  } catch (error) {
+    if (isUnreachable(error)) throw error;
+  }
+}

@@ -1,0 +1,12 @@
+export { AccessDenied, appRequireAccess, PUBLISH_REQUIRES_ADMIN_MESSAGE } from './app_access.ts';
+export { kitClockProvider } from './app_clocks.ts';
+export { BackendBinding } from './backend_binding.ts';
+export { confirmBackendReachable } from './backend_reachability.ts';
+export {
+  type AppCloud,
+  cloudProvider,
+  type DataSource,
+  dataSourceProvider,
+} from './data_source.ts';
+export { kitYouProvider } from './person.ts';
+export { primeFirstPage, takePrimedFirstPage } from './primed_first_page.ts';
