@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
@@ -29,8 +29,30 @@ const FIRST_SCREEN_MODULES = [
   'src/features/explorar/explorar_page.tsx',
 ];
 
+/** A folder's door: its index.ts under src/. */
+const DOOR_MODULE = /\/src\/.+\/index\.ts$/;
+
+/**
+ * A door only re-exports, so a caller's chunk takes just what it imports through it rather than
+ * every module behind the door.
+ */
+function doorsHaveNoSideEffects(): Plugin {
+  return {
+    name: 'doors-have-no-side-effects',
+    transform(code, id) {
+      return DOOR_MODULE.test(id) ? { code, map: null, moduleSideEffects: false } : null;
+    },
+  };
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [react(), firstLoadReport(), precompress(), preloadChunks(FIRST_SCREEN_MODULES)],
+  plugins: [
+    react(),
+    doorsHaveNoSideEffects(),
+    firstLoadReport(),
+    precompress(),
+    preloadChunks(FIRST_SCREEN_MODULES),
+  ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
     target: 'es2022',
