@@ -9,8 +9,8 @@ import {
 import { VYXQueryMetadata, VYXQueryPage } from '../../cloud/query/index.ts';
 import { confirmBackendReachable, REACHABILITY_QUERY } from './backend_reachability.ts';
 import type { AppCloud } from './data_source.ts';
-import { takePrimedFirstPage } from '../primed_first_page.ts';
 import { REPOSITORY_PAGE_SIZE } from '../repository/index.ts';
+import { takePrimedFirstPage } from './primed_first_page.ts';
 
 const PAGE = new VYXQueryPage([], true, 'p2', new VYXQueryMetadata(1));
 

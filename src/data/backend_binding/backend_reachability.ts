@@ -4,7 +4,7 @@ import {
   VYXTimeoutError,
 } from '../../cloud_core/errors.ts';
 import type { AppCloud } from './data_source.ts';
-import { primeFirstPage } from '../primed_first_page.ts';
+import { primeFirstPage } from './primed_first_page.ts';
 
 /**
  * The query every start reads first. The check reads its first page as the live list will, so

@@ -1,6 +1,6 @@
-import type { VYXQueryPage, VYXRecord } from '../cloud/query/index.ts';
-import { jsonEquals } from '../foundation/json_value.ts';
-import type { JsonObject } from '../cloud_core/json.ts';
+import type { VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
+import { jsonEquals } from '../../foundation/json_value.ts';
+import type { JsonObject } from '../../cloud_core/json.ts';
 
 /** A first page read before the live list that shows it was built. */
 interface Primed {
