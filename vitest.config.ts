@@ -11,6 +11,8 @@ export default defineConfig({
     exclude: ['node_modules', 'dist', 'e2e'],
     restoreMocks: true,
     testTimeout: 15_000,
+    // Set-up that seeds a backend or builds fixtures can take long on a busy machine.
+    hookTimeout: 60_000,
     // Polls wait on a positive signal; a busy machine must not turn a slow signal into a failure.
     expect: { poll: { timeout: 8_000 } },
   },
