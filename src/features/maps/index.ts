@@ -44,6 +44,39 @@ export {
   type PlaceSearchPhase,
 } from './place_search/place_search_flow.ts';
 export { PlaceSearchCopy } from './place_search/place_search_copy.ts';
+export {
+  appTakesMode,
+  DEFAULT_EXTERNAL_MAPS_BASES,
+  EXTERNAL_MAPS_APPS,
+  EXTERNAL_TRAVEL_MODES,
+  ExternalMaps,
+  ExternalMapsLaunch,
+  type ExternalMapsApp,
+  type ExternalMapsBases,
+  type ExternalTravelMode,
+} from './static_map/external_maps.ts';
+export {
+  DEFAULT_DIRECTIONS_APPS,
+  DirectionsMenu,
+  type DirectionsMenuProps,
+  type ShowDirections,
+} from './static_map/directions_menu.tsx';
+export { CasaStaticMapCopy, type StaticMapCopy } from './static_map/static_map_copy.ts';
+export {
+  StaticMapCamera,
+  StaticMapPoint,
+  type StaticMapMarkerBox,
+  type StaticMapRoom,
+  type StaticMapSize,
+} from './static_map/static_map_camera.ts';
+export {
+  LocationPickerFlow,
+  PICKER_LOOKUP_ZOOM,
+  PICKER_START_ZOOM,
+  type LocationPickerPhase,
+} from './location_picker/location_picker_flow.ts';
+export { LocationPickerCopy } from './location_picker/location_picker_copy.ts';
+export { PickedLocation } from './location_picker/picked_location.ts';
 export type { PlaceSearchViewProps } from './place_search/place_search_view.tsx';
 
 // The screens load on first use: the door stays out of the first load of pages that only need

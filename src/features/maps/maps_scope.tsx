@@ -6,6 +6,7 @@ import {
   OSM_DEFAULT_ATTRIBUTION_URL,
   PHOTON_DEFAULT_ENDPOINT,
 } from './place_search/photon_geocoder.ts';
+import type { ExternalMapsBases } from './static_map/external_maps.ts';
 import { MapsCopy } from './ui/maps_copy.ts';
 
 /** Opens a link; true when something took it. */
@@ -19,6 +20,8 @@ export interface MapsSettings {
   readonly tileBaseUrl: string;
   /** The map data's web site; its "/copyright" page credits the data. */
   readonly osmWebUrl: string;
+  /** Where the directions links of the map apps start; the public apps' when absent. */
+  readonly directionsBases?: ExternalMapsBases;
 }
 
 export const DEFAULT_MAPS_SETTINGS: MapsSettings = /*#__PURE__*/ Object.freeze({

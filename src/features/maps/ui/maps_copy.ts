@@ -33,6 +33,9 @@ export class MapsCopy {
   failureRateLimitedFor(delayMs: number): string {
     return `Too many requests right now. Try again in ${formatDuration(delayMs)}.`;
   }
+
+  /** The label of a sheet's close control. */
+  readonly close: string = 'Close';
 }
 
 export const MapsFailureCopy = /*#__PURE__*/ Object.freeze({

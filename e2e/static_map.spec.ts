@@ -1,0 +1,218 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
+import { expect, test, type Harness } from './harness.ts';
+
+type Answer = 'yes' | 'no' | 'throw';
+
+async function open(page: Page, harness: Harness, params: Record<string, string> = {}) {
+  const url = new URL(harness.fixtureUrl('static_map'));
+  url.search = new URLSearchParams(params).toString();
+  await page.goto(url.toString());
+  await expect(page.getByTestId('open-directions')).toBeVisible();
+}
+
+const links = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __launcher: { links: string[] } }).__launcher.links);
+
+const answer = (page: Page, a: Answer) =>
+  page.evaluate((value) => {
+    (window as unknown as { __launcher: { answer: Answer } }).__launcher.answer = value;
+  }, a);
+
+const sheet = (page: Page) => page.getByTestId('static-map-directions-sheet');
+const appRow = (page: Page, app: string) =>
+  page.getByTestId(`static-map-app-${app}`).getByRole('button');
+
+async function openSheet(page: Page) {
+  await page.getByTestId('open-directions').tap();
+  await expect(sheet(page)).toBeVisible();
+}
+
+test.describe('directions sheet', () => {
+  test('offers the apps that take each travel mode, and closing it opens nothing', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness);
+    await openSheet(page);
+    await expect(sheet(page).getByRole('heading')).toHaveText('Cómo llegar a Casa Azul');
+    const modes = page.getByTestId('static-map-travel-mode');
+    for (const name of ['Coche', 'A pie', 'Bicicleta', 'Transporte público']) {
+      await expect(modes.getByRole('button', { name })).toBeVisible();
+    }
+    const rows = page.getByTestId(/^static-map-app-/);
+    await expect(rows).toHaveCount(3);
+    await expect(rows.nth(0)).toContainText('Google Maps');
+    await expect(rows.nth(1)).toContainText('Waze');
+    await expect(rows.nth(2)).toContainText('Otras aplicaciones');
+    await expect(rows.nth(2)).toContainText('Elige una aplicación de mapas en este dispositivo');
+    await expectNoAxeViolations(page);
+
+    await modes.getByRole('button', { name: 'A pie' }).tap();
+    await expect(page.getByTestId('static-map-app-waze')).toHaveCount(0);
+    await expect(rows).toHaveCount(2);
+    await modes.getByRole('button', { name: 'Coche' }).tap();
+    await expect(page.getByTestId('static-map-app-waze')).toBeVisible();
+
+    await sheet(page).getByRole('button', { name: 'Close' }).tap();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('launch')).toHaveText('null');
+    expect(await links(page)).toEqual([]);
+  });
+
+  test('hands each app exactly its link', async ({ page, harness }) => {
+    await open(page, harness);
+    const cases: [string, string, string][] = [
+      [
+        'google',
+        'A pie',
+        'https://maps.google.test/maps/dir/?api=1&destination=23.1136%2C-82.3666&travelmode=walking',
+      ],
+      [
+        'google',
+        'Transporte público',
+        'https://maps.google.test/maps/dir/?api=1&destination=23.1136%2C-82.3666&travelmode=transit',
+      ],
+      ['waze', 'Coche', 'https://waze.test/ul?ll=23.1136,-82.3666&navigate=yes'],
+      ['geo', 'Bicicleta', 'geo:23.1136,-82.3666?q=23.1136,-82.3666(Casa%20Azul)'],
+    ];
+    const modeNames: Record<string, string> = {
+      Coche: 'drive',
+      'A pie': 'walk',
+      Bicicleta: 'cycle',
+      'Transporte público': 'transit',
+    };
+    for (const [app, mode, link] of cases) {
+      await openSheet(page);
+      await page.getByTestId('static-map-travel-mode').getByRole('button', { name: mode }).tap();
+      await appRow(page, app).tap();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByTestId('launch')).toHaveText(
+        `ExternalMapsLaunch(${app}, ${modeNames[mode]}, ${link}, opened: true)`,
+      );
+      expect((await links(page)).at(-1)).toBe(link);
+    }
+    expect(await links(page)).toHaveLength(cases.length);
+  });
+
+  test('reports a link no app took, or an opener that failed, and stays usable', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness);
+    const google =
+      'https://maps.google.test/maps/dir/?api=1&destination=23.1136%2C-82.3666&travelmode=driving';
+    for (const [i, a] of (['no', 'throw'] as const).entries()) {
+      await answer(page, a);
+      await openSheet(page);
+      await appRow(page, 'google').tap();
+      await expect(page.getByTestId('launch')).toHaveText(
+        `ExternalMapsLaunch(google, drive, ${google}, opened: false)`,
+      );
+      // No app took the web link, so the in-app browser was asked, which said no as well.
+      await expect.poll(() => links(page)).toHaveLength(2 * (i + 1));
+      expect((await links(page)).slice(-2)).toEqual([google, `in-app:${google}`]);
+    }
+    await answer(page, 'yes');
+    await openSheet(page);
+    await appRow(page, 'waze').tap();
+    await expect(page.getByTestId('launch')).toHaveText(
+      'ExternalMapsLaunch(waze, drive, https://waze.test/ul?ll=23.1136,-82.3666&navigate=yes, opened: true)',
+    );
+  });
+
+  test('keeps a hostile place name inside the geo label, encoded', async ({ page, harness }) => {
+    await open(page, harness, { label: 'Casa "La 23" & Co. #4\n\u200Fمنزل (sur)' });
+    await openSheet(page);
+    await expect(sheet(page).getByRole('heading')).toHaveText(
+      'Cómo llegar a Casa "La 23" & Co. #4 \u200Fمنزل (sur)',
+    );
+    await appRow(page, 'geo').tap();
+    await expect.poll(() => links(page)).toHaveLength(1);
+    expect(await links(page)).toEqual([
+      'geo:23.1136,-82.3666?q=23.1136,-82.3666(Casa%20%22La%2023%22%20%26%20Co.%20%234%20%E2%80%8F%D9%85%D9%86%D8%B2%D9%84%20sur)',
+    ]);
+    // The web apps never see the name.
+    await openSheet(page);
+    await appRow(page, 'google').tap();
+    await expect.poll(() => links(page)).toHaveLength(2);
+    expect((await links(page)).at(-1)).toBe(
+      'https://maps.google.test/maps/dir/?api=1&destination=23.1136%2C-82.3666&travelmode=driving',
+    );
+  });
+
+  for (const [lat, lng] of [
+    ['91', '-82.3666'],
+    ['NaN', '-82.3666'],
+    ['23.1136', 'Infinity'],
+  ] as const) {
+    test(`opens nothing for the destination (${lat}, ${lng})`, async ({ page, harness }) => {
+      await open(page, harness, { lat, lng });
+      await openSheet(page);
+      await appRow(page, 'google').tap();
+      await expect(page.getByTestId('launch')).toHaveText(/opened: false\)$/);
+      expect(await links(page)).toEqual([]);
+    });
+  }
+
+  test('works by keyboard: open, choose a mode, pick an app, and Escape closes', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness);
+    await page.getByTestId('open-directions').focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(page.getByTestId('launch')).toHaveText('null');
+
+    await page.getByTestId('open-directions').focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeVisible();
+    // The modes are one stop of the Tab order; the arrows move between them.
+    const modes = page.getByTestId('static-map-travel-mode').getByRole('group');
+    for (let i = 0; i < 10 && !(await modes.evaluate((el) => el === document.activeElement)); i++) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(modes).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(modes.getByRole('button', { name: 'A pie' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByTestId('static-map-app-waze')).toHaveCount(0);
+    const google = appRow(page, 'google');
+    for (
+      let i = 0;
+      i < 10 && !(await google.evaluate((el) => el === document.activeElement));
+      i++
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await expect(google).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('launch')).toHaveText(
+      /^ExternalMapsLaunch\(google, walk, .*travelmode=walking, opened: true\)$/,
+    );
+  });
+
+  test('on the web, a web app’s link opens in a new tab and the app stays where it is', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness, { launcher: 'web' });
+    const here = page.url();
+    await openSheet(page);
+    const popup = page.waitForEvent('popup');
+    await appRow(page, 'google').tap();
+    const tab = await popup;
+    const origin = new URL(here).origin;
+    expect(tab.url()).toBe(
+      `${origin}/maps/dir/?api=1&destination=23.1136%2C-82.3666&travelmode=driving`,
+    );
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
+    await expect(page.getByTestId('launch')).toHaveText(/opened: true\)$/);
+    expect(page.url()).toBe(here);
+  });
+});
