@@ -96,3 +96,40 @@ export {
 } from './core/media_refusal.ts';
 export { VIDEO_LENGTH_GRACE_MS, checkMedia } from './core/check_media.ts';
 export { PICKED_HEAD_BYTES, pickedFacts, withVideoFacts } from './pick/picked_facts.ts';
+export {
+  AVATAR_MAX_SIDE_PX,
+  AVATAR_SHAPE,
+  PHOTO_MAX_SIDE_PX,
+  PHOTO_SHAPE,
+  POSTER_SHAPE,
+  POSTER_SIDE_PX,
+  SHAPE_QUALITY,
+  ShapeSpec,
+  type ShapeFormat,
+  type ShapeSpecFields,
+  type ShapedBytes,
+} from './core/shape_spec.ts';
+export { MAX_DECODE_PIXELS } from './core/image_decode.ts';
+export { mayPassThrough, shapeBytesInProcess } from './core/shape_in_process.ts';
+export {
+  sealShaped,
+  sealShapedBytes,
+  type MediaShaper,
+  type SealFields,
+} from './core/media_shaper.ts';
+export { InProcessShaper } from './core/in_process_shaper.ts';
+export {
+  POSTER_FRAME_QUALITY,
+  POSTER_MOMENT_MAX_US,
+  posterIdOf,
+  posterMoment,
+  shapeVideoWith,
+  type VideoFrames,
+} from './core/video_shaping.ts';
+export type { VideoPicker } from './pick/media_picker.ts';
+export { SimulatedMediaPicker, SimulatedSample } from './simulated/simulated_picker.ts';
+export {
+  SIMULATED_POSTER_SIDE_PX,
+  SimulatedVideoFrames,
+} from './simulated/simulated_video_frames.ts';
+export { syntheticPhoto, syntheticVideo } from './simulated/synthetic_media.ts';
