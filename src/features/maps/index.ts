@@ -78,9 +78,25 @@ export {
 export { LocationPickerCopy } from './location_picker/location_picker_copy.ts';
 export { PickedLocation } from './location_picker/picked_location.ts';
 export type { PlaceSearchViewProps } from './place_search/place_search_view.tsx';
+export { MapCameraState } from './map_view/map_camera_state.ts';
+export { NO_INSETS, uniformInsets, type MapInsets, type MapSize } from './map_view/map_geometry.ts';
+export { MapViewController } from './map_view/map_view_controller.ts';
+export type { FrameScheduler } from './map_view/animation_driver.ts';
+export type { MapAttributionPlacement, MapViewProps } from './map_view/map_view.tsx';
+export type { MapScaffoldProps } from './map_view/map_scaffold.tsx';
 
 // The screens load on first use: the door stays out of the first load of pages that only need
 // the scope or the maths.
 export const PlaceSearchView = /*#__PURE__*/ lazy(() =>
   import('./place_search/place_search_view.tsx').then((m) => ({ default: m.PlaceSearchView })),
+);
+
+// The map library and its styles come with the first map shown, not with the door.
+const mapChunk = () => import('./map_view/map_chunk.ts');
+export const MapView = /*#__PURE__*/ lazy(() => mapChunk().then((m) => ({ default: m.MapView })));
+export const MapScaffold = /*#__PURE__*/ lazy(() =>
+  mapChunk().then((m) => ({ default: m.MapScaffold })),
+);
+export const MapControlColumn = /*#__PURE__*/ lazy(() =>
+  mapChunk().then((m) => ({ default: m.MapControlColumn })),
 );
