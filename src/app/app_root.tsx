@@ -1,8 +1,12 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppLogErrorBoundary, appLogRootOptions, APP_LOG_HOOKS, type AppLogHooks } from '../cloud/app_logs/index.ts';
-import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
-import './gate_screens.css';
+import {
+  AppLogErrorBoundary,
+  appLogRootOptions,
+  APP_LOG_HOOKS,
+  type AppLogHooks,
+} from '../cloud/app_logs/index.ts';
+import { ScreenError } from './gate_screens.tsx';
 
 export const APP_FAILURE_TITLE = 'No se pudo mostrar esta pantalla';
 export const APP_FAILURE_MESSAGE = 'Algo falló al dibujarla. Vuelve a intentarlo.';
@@ -24,14 +28,12 @@ export function AppFailureBoundary({
     <AppLogErrorBoundary
       {...(hooks ? { hooks } : {})}
       fallback={(_error, retry) => (
-        <div className="app-gate-error">
-          <ZeloErrorState
-            title={APP_FAILURE_TITLE}
-            message={APP_FAILURE_MESSAGE}
-            onRetry={retry}
-            testId="app-render-failed"
-          />
-        </div>
+        <ScreenError
+          title={APP_FAILURE_TITLE}
+          message={APP_FAILURE_MESSAGE}
+          retry={retry}
+          testId="app-render-failed"
+        />
       )}
     >
       {children}

@@ -21,16 +21,33 @@ export function GateSplash() {
   );
 }
 
+/** A whole-screen error in place of the app, with a way to try again. */
+export function ScreenError({
+  title,
+  message,
+  retry,
+  testId,
+}: {
+  title: string;
+  message: string;
+  retry: () => void;
+  testId: string;
+}) {
+  return (
+    <div className="app-gate-error">
+      <ZeloErrorState title={title} message={message} onRetry={retry} testId={testId} />
+    </div>
+  );
+}
+
 /** The gate's error view, in place of the app. */
 export function GateError({ retry }: { retry: () => void }) {
   return (
-    <div className="app-gate-error">
-      <ZeloErrorState
-        title={GATE_ERROR_TITLE}
-        message={GATE_ERROR_MESSAGE}
-        onRetry={retry}
-        testId="backend-gate-error"
-      />
-    </div>
+    <ScreenError
+      title={GATE_ERROR_TITLE}
+      message={GATE_ERROR_MESSAGE}
+      retry={retry}
+      testId="backend-gate-error"
+    />
   );
 }
