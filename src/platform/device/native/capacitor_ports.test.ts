@@ -5,6 +5,7 @@ const plugins = vi.hoisted(() => ({
   writeFile: vi.fn(async (o: { path: string }) => ({ uri: `file:///cache/${o.path}` })),
   rmdir: vi.fn(async (_o: unknown) => {}),
   browserOpen: vi.fn(async (_o: unknown) => {}),
+  openUrl: vi.fn(async (_o: unknown) => ({ completed: true })),
   clipboardWrite: vi.fn(async (_o: unknown) => {}),
   lock: vi.fn(async (_o: unknown) => {}),
   selectionStart: vi.fn(async () => {}),
@@ -25,6 +26,7 @@ vi.mock('@capacitor/filesystem', () => ({
   Filesystem: { writeFile: plugins.writeFile, rmdir: plugins.rmdir },
 }));
 vi.mock('@capacitor/browser', () => ({ Browser: { open: plugins.browserOpen } }));
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugins.openUrl } }));
 vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: plugins.clipboardWrite } }));
 vi.mock('@capacitor/screen-orientation', () => ({ ScreenOrientation: { lock: plugins.lock } }));
 vi.mock('@capacitor/haptics', () => ({
@@ -152,18 +154,29 @@ describe('the shell link launcher', () => {
   const own = () => 'https://localhost';
 
   it('hands links to the system, except the app’s own address and unsafe schemes', async () => {
-    const assign = vi.fn();
-    const launcher = createCapacitorUrlLauncher(assign, own);
+    const launch = vi.fn(async (_uri: string) => true);
+    const launcher = createCapacitorUrlLauncher(launch, own);
     expect(await launcher.openExternal('tel:+5355555555')).toBe(true);
     expect(await launcher.openExternal('geo:23.1,-82.3')).toBe(true);
     expect(await launcher.openExternal('https://maps.example/x')).toBe(true);
     expect(await launcher.openExternal('https://localhost/evil')).toBe(false);
     expect(await launcher.openExternal('javascript:alert(1)')).toBe(false);
-    expect(assign.mock.calls.map(([u]) => u)).toEqual([
+    expect(launch.mock.calls.map(([u]) => u)).toEqual([
       'tel:+5355555555',
       'geo:23.1,-82.3',
       'https://maps.example/x',
     ]);
+  });
+
+  it('tells whether an app took the link, through the app launcher by default', async () => {
+    const launcher = createCapacitorUrlLauncher(undefined, own);
+    plugins.openUrl.mockResolvedValueOnce({ completed: true });
+    expect(await launcher.openExternal('geo:0,0?q=0,0')).toBe(true);
+    expect(plugins.openUrl).toHaveBeenCalledWith({ url: 'geo:0,0?q=0,0' });
+    plugins.openUrl.mockResolvedValueOnce({ completed: false });
+    expect(await launcher.openExternal('waze://?ll=0,0')).toBe(false);
+    plugins.openUrl.mockRejectedValueOnce(new Error('no activity'));
+    expect(await launcher.openExternal('https://maps.example/x')).toBe(false);
   });
 
   it('opens web links in the in-app browser and refuses the rest as unsupported', async () => {

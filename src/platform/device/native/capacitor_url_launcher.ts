@@ -1,14 +1,18 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { isLaunchableUri, isWebUri } from '../uri_scheme.ts';
 import { UnsupportedOperationError, type UrlLauncherPort } from '../url_launcher.ts';
 
+/** Asks the system which app handles the link and starts it; false when none did. */
+const launchApp = async (uri: string): Promise<boolean> =>
+  (await AppLauncher.openUrl({ url: uri })).completed === true;
+
 /**
- * A link the web view is asked to load goes, when it is not the app's own address, to the system
- * as a "view" request: the app that handles it (dialler, mail, maps, browser) opens. The shell
- * does not say whether one did, so a hand-over counts as opened.
+ * A link that is not the app's own address goes to the system as a "view" request: the app that
+ * handles it (dialler, mail, maps, browser) opens, and the system says whether one did.
  */
 export function createCapacitorUrlLauncher(
-  assign: (uri: string) => void = (uri) => globalThis.location.assign(uri),
+  launch: (uri: string) => Promise<boolean> = launchApp,
   ownOrigin: () => string = () => globalThis.location.origin,
 ): UrlLauncherPort {
   return {
@@ -23,8 +27,7 @@ export function createCapacitorUrlLauncher(
         }
       }
       try {
-        assign(uri);
-        return true;
+        return (await launch(uri)) === true;
       } catch {
         return false;
       }
