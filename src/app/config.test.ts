@@ -23,6 +23,9 @@ describe('readAppConfig', () => {
         VITE_GEOCODER_BASE_URL: 'http://127.0.0.1:9100',
         VITE_TILE_BASE_URL: 'http://127.0.0.1:9200',
         VITE_OSM_WEB_URL: 'http://127.0.0.1:9300',
+        VITE_GOOGLE_MAPS_DIRECTIONS_URL: 'https://maps.example/dir/',
+        VITE_WAZE_DIRECTIONS_URL: 'https://nav.example/ul',
+        VITE_APPLE_MAPS_DIRECTIONS_URL: 'https://apple.example/',
         VITE_SUPER_ADMIN_EMAIL: 'Jefa@Example.org',
       }),
     ).toEqual({
@@ -33,6 +36,9 @@ describe('readAppConfig', () => {
       geocoderBaseUrl: 'http://127.0.0.1:9100',
       tileBaseUrl: 'http://127.0.0.1:9200',
       osmWebUrl: 'http://127.0.0.1:9300',
+      googleMapsDirectionsUrl: 'https://maps.example/dir/',
+      wazeDirectionsUrl: 'https://nav.example/ul',
+      appleMapsDirectionsUrl: 'https://apple.example/',
       superAdminEmail: 'jefa@example.org',
     });
   });
@@ -43,4 +49,14 @@ describe('readAppConfig', () => {
       expect(() => readAppConfig({ VITE_SHARE_LINK_HOST: host })).toThrow('bare host');
     },
   );
+
+  it.each([
+    'http://maps.example/dir/',
+    'maps.example/dir/',
+    'https://maps.example/?q=1',
+    'https://maps.example/#x',
+    'javascript:alert(1)',
+  ])('refuses the directions link base %j, which is no plain secure link', (base) => {
+    expect(() => readAppConfig({ VITE_GOOGLE_MAPS_DIRECTIONS_URL: base })).toThrow('https link');
+  });
 });

@@ -18,6 +18,10 @@ export interface AppConfig {
   readonly tileBaseUrl: string;
   /** The map data's web site, whose "/copyright" page the maps credit. */
   readonly osmWebUrl: string;
+  /** Where directions links start in each map app: secure web links with their paths. */
+  readonly googleMapsDirectionsUrl: string;
+  readonly wazeDirectionsUrl: string;
+  readonly appleMapsDirectionsUrl: string;
   /** The e-mail of the super-administrator; an identity only, it grants nothing on the device. */
   readonly superAdminEmail: string | undefined;
 }
@@ -34,6 +38,9 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   geocoderBaseUrl: 'https://photon.komoot.io',
   tileBaseUrl: 'https://tile.openstreetmap.org',
   osmWebUrl: 'https://www.openstreetmap.org',
+  googleMapsDirectionsUrl: 'https://www.google.com/maps/dir/',
+  wazeDirectionsUrl: 'https://waze.com/ul',
+  appleMapsDirectionsUrl: 'https://maps.apple.com/',
   superAdminEmail: undefined,
 });
 
@@ -54,6 +61,22 @@ function hostSetting(env: Env, name: string, fallback: string): string {
   return value.toLowerCase();
 }
 
+/** A secure web link to which a query is added: https, with no query or fragment of its own. */
+function linkBaseSetting(env: Env, name: string, fallback: string): string {
+  const value = setting(env, name);
+  if (value === undefined) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || value.includes('?') || value.includes('#')) {
+    throw new Error(`${name} must be an https link without a query or fragment`);
+  }
+  return value;
+}
+
 /** Reads the settings from a build's environment; empty settings take their defaults. */
 export function readAppConfig(env: Env): AppConfig {
   return Object.freeze({
@@ -64,6 +87,21 @@ export function readAppConfig(env: Env): AppConfig {
     geocoderBaseUrl: setting(env, 'VITE_GEOCODER_BASE_URL') ?? DEFAULT_CONFIG.geocoderBaseUrl,
     tileBaseUrl: setting(env, 'VITE_TILE_BASE_URL') ?? DEFAULT_CONFIG.tileBaseUrl,
     osmWebUrl: setting(env, 'VITE_OSM_WEB_URL') ?? DEFAULT_CONFIG.osmWebUrl,
+    googleMapsDirectionsUrl: linkBaseSetting(
+      env,
+      'VITE_GOOGLE_MAPS_DIRECTIONS_URL',
+      DEFAULT_CONFIG.googleMapsDirectionsUrl,
+    ),
+    wazeDirectionsUrl: linkBaseSetting(
+      env,
+      'VITE_WAZE_DIRECTIONS_URL',
+      DEFAULT_CONFIG.wazeDirectionsUrl,
+    ),
+    appleMapsDirectionsUrl: linkBaseSetting(
+      env,
+      'VITE_APPLE_MAPS_DIRECTIONS_URL',
+      DEFAULT_CONFIG.appleMapsDirectionsUrl,
+    ),
     superAdminEmail: setting(env, 'VITE_SUPER_ADMIN_EMAIL')?.toLowerCase(),
   });
 }

@@ -146,6 +146,11 @@ export function GeneratedApp(props: GeneratedAppProps) {
         geocoderBaseUrl: props.config.geocoderBaseUrl,
         tileBaseUrl: props.config.tileBaseUrl,
         osmWebUrl: props.config.osmWebUrl,
+        directionsBases: {
+          google: props.config.googleMapsDirectionsUrl,
+          waze: props.config.wazeDirectionsUrl,
+          apple: props.config.appleMapsDirectionsUrl,
+        },
       }}
     />
   );
