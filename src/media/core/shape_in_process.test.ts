@@ -83,24 +83,31 @@ describe('shape spec', () => {
   });
 });
 
+// Decoding and encoding 12 megapixels in plain JS takes seconds, more on a busy machine.
+const BIG_PHOTO_TIMEOUT_MS = 120_000;
+
 describe('in-process shaping', () => {
-  it('reduces a 4000 × 3000 photo to 2048 × 1536 at quality 82, without metadata', () => {
-    const big = quarteredJpeg({ width: 4000, height: 3000, gps: true });
-    const shaped = shapeBytesInProcess(big, JPEG, PHOTO_SHAPE);
-    expect(shaped).toMatchObject({
-      mime: 'image/jpeg',
-      width: 2048,
-      height: 1536,
-      reencoded: true,
-    });
-    expect(shaped.placeholder).toMatch(/^[A-Za-z0-9+/]+=*$/);
-    expect(jpegQuarters(shaped.bytes)).toEqual({
-      width: 2048,
-      height: 1536,
-      quarters: ['red', 'green', 'blue', 'yellow'],
-    });
-    expectClean(shaped.bytes);
-  });
+  it(
+    'reduces a 4000 × 3000 photo to 2048 × 1536 at quality 82, without metadata',
+    () => {
+      const big = quarteredJpeg({ width: 4000, height: 3000, gps: true });
+      const shaped = shapeBytesInProcess(big, JPEG, PHOTO_SHAPE);
+      expect(shaped).toMatchObject({
+        mime: 'image/jpeg',
+        width: 2048,
+        height: 1536,
+        reencoded: true,
+      });
+      expect(shaped.placeholder).toMatch(/^[A-Za-z0-9+/]+=*$/);
+      expect(jpegQuarters(shaped.bytes)).toEqual({
+        width: 2048,
+        height: 1536,
+        quarters: ['red', 'green', 'blue', 'yellow'],
+      });
+      expectClean(shaped.bytes);
+    },
+    BIG_PHOTO_TIMEOUT_MS,
+  );
 
   it.each<[string, number, number, number, string[]]>([
     // Stored red, green / blue, yellow; each orientation shows it upright.
