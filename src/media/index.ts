@@ -133,3 +133,65 @@ export {
   SimulatedVideoFrames,
 } from './simulated/simulated_video_frames.ts';
 export { syntheticPhoto, syntheticVideo } from './simulated/synthetic_media.ts';
+export {
+  Emitter,
+  type EmitterOptions,
+  type Subscribable,
+  type Unsubscribe,
+} from './core/emitter.ts';
+export { SYSTEM_MEDIA_TIMERS, type CancelTimer, type MediaTimers } from './core/media_timers.ts';
+export {
+  Determinate,
+  INDETERMINATE,
+  Indeterminate,
+  POSTER_RENDITION,
+  posterOf,
+  type MediaStore,
+  type UploadMetadata,
+  type UploadProgress,
+  type UploadTask,
+} from './core/media_store.ts';
+export {
+  MEMORY_MEDIA_STORE_ID,
+  MEMORY_RATE_BYTES_PER_S,
+  MEMORY_START_DELAY_MS,
+  MEMORY_STEP_BYTES,
+  MEMORY_TICK_MS,
+  MemoryMediaStore,
+} from './core/memory_media_store.ts';
+export { UploadId, newUploadId } from './core/upload_id.ts';
+export {
+  APP_RETRY_POLICY,
+  CANCELLED,
+  Cancelled,
+  Done,
+  Failed,
+  QUEUED,
+  Queued,
+  RetryPolicy,
+  SettleFailed,
+  SubmitBlock,
+  SubmitBlockKind,
+  SubmitPolicy,
+  UploadItem,
+  UploadSnapshot,
+  Uploading,
+  WAITING_FOR_CONNECTION,
+  WaitingForConnection,
+  isPending,
+  type UploadState,
+} from './core/upload_state.ts';
+export {
+  JournalEntry,
+  JournalPoster,
+  MemoryUploadJournal,
+  type JournalEntryFields,
+  type UploadJournal,
+} from './core/upload_journal.ts';
+export {
+  JOURNAL_MAX_AGE_MS,
+  QUEUE_DISPOSED_MESSAGE,
+  UPLOAD_CONCURRENCY,
+  UploadQueue,
+  type UploadQueueOptions,
+} from './core/upload_queue.ts';
