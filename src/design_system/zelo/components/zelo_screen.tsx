@@ -1,4 +1,11 @@
-import { isValidElement, useLayoutEffect, useRef, type ReactNode, type UIEvent } from 'react';
+import {
+  isValidElement,
+  useLayoutEffect,
+  useRef,
+  type FocusEvent,
+  type ReactNode,
+  type UIEvent,
+} from 'react';
 import { setScrollEdge, ZeloScrollEdge, ZeloTopFade } from '../internal/zelo_scroll_edge.tsx';
 import { ZeloChromeMetrics, ZeloInsets, type ZeloEdgeInsets } from '../zelo_metrics.ts';
 import {
@@ -78,6 +85,20 @@ function scrolledOf(el: Element): number {
     clientHeight: el.clientHeight,
     reversed,
   });
+}
+
+/** Room a control the focus moves to keeps from the edges its scroll view shows it within. */
+export const FOCUS_SCROLL_MARGIN_PX = 8;
+
+/**
+ * Brings a control the keyboard moves to wholly into view, through every scroll view around it
+ * (a chip half past the edge of its line, a card under the navigation), each keeping its scroll
+ * padding. Focus by touch scrolls nothing: the control must stay under the finger.
+ */
+function showKeyboardFocus(event: FocusEvent<HTMLDivElement>): void {
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || !target.matches(':focus-visible')) return;
+  target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
 /** The element that scrolls a page's body, marked by its class. */
@@ -174,6 +195,12 @@ export function ZeloScreen({
           className={ZELO_SCROLLER_CLASS}
           onTouchMove={blurFieldOnDrag}
           data-testid={testId ? `${testId}-scroller` : undefined}
+          // A focused control is scrolled clear of the edges and of the shell's navigation.
+          style={{
+            scrollPaddingTop:
+              (mode.overlayBar ? view.top + TOP_BAR_HEIGHT_PX : 0) + FOCUS_SCROLL_MARGIN_PX,
+            scrollPaddingBottom: mode.bottomReserve + FOCUS_SCROLL_MARGIN_PX,
+          }}
         >
           <div
             className="zelo-screen__padded"
@@ -216,7 +243,7 @@ export function ZeloScreen({
   }
 
   return (
-    <div className="zelo-screen" style={{ paddingBottom: view.keyboard }} data-testid={testId}>
+    <main className="zelo-screen" style={{ paddingBottom: view.keyboard }} data-testid={testId}>
       <div
         className="zelo-screen__column"
         style={{
@@ -226,7 +253,11 @@ export function ZeloScreen({
         }}
       >
         {mode.inlineBar ? <ZeloScrollEdge ref={edge}>{topBar}</ZeloScrollEdge> : null}
-        <div className="zelo-screen__content" onScrollCapture={onScrollCapture}>
+        <div
+          className="zelo-screen__content"
+          onScrollCapture={onScrollCapture}
+          onFocus={showKeyboardFocus}
+        >
           {content}
         </div>
         {bottomBar !== undefined && bottomBar !== null ? (
@@ -265,6 +296,6 @@ export function ZeloScreen({
           {floatingLeading}
         </div>
       ) : null}
-    </div>
+    </main>
   );
 }
