@@ -2,7 +2,9 @@ import {
   createContext,
   useCallback,
   useContext,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -154,6 +156,38 @@ function StackView({
   ));
 }
 
+const isModal = (overlays: readonly OverlayEntry[]) => overlays.some((o) => o.back !== 'ignore');
+
+/**
+ * While a modal overlay is open the pages are inert, and the control that opened it loses the
+ * focus. It gets the focus back once the pages are usable again, unless the focus went on to
+ * something else meanwhile.
+ */
+function useFocusReturn(navigator: Navigator, modal: boolean): void {
+  const opener = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (typeof document === 'undefined') return;
+    let was = isModal(navigator.getState().overlays);
+    // Told at once, before the pages turn inert: the opener still has the focus.
+    return navigator.subscribe(() => {
+      const now = isModal(navigator.getState().overlays);
+      if (now && !was) {
+        const active = document.activeElement;
+        opener.current = active instanceof HTMLElement && active !== document.body ? active : null;
+      }
+      was = now;
+    });
+  }, [navigator]);
+  useLayoutEffect(() => {
+    if (modal || typeof document === 'undefined') return;
+    const target = opener.current;
+    opener.current = null;
+    const active = document.activeElement;
+    if (target?.isConnected && (!active || active === document.body))
+      target.focus({ preventScroll: true });
+  }, [modal]);
+}
+
 /**
  * Draws every stacked page: the covered ones stay mounted (hidden and inert), so they keep their
  * state, text input and scroll position. Overlays are drawn over all pages.
@@ -174,7 +208,8 @@ export function NavigatorView({
   const shellShown = state.root.length === 0;
   // The first page over the shell moved aside: the shell's current page shows beneath it.
   const shellRevealed = revealing !== null && state.root[0]?.key === revealing;
-  const modal = state.overlays.some((o) => o.back !== 'ignore');
+  const modal = isModal(state.overlays);
+  useFocusReturn(navigator, modal);
   const branch = state.branches[state.branchIndex] ?? [];
   const branchLocation =
     [...branch].reverse().find((e) => e.location)?.location ??
