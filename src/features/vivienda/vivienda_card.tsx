@@ -1,4 +1,5 @@
 import { Heart } from 'lucide-react';
+import { useId } from 'react';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
@@ -23,21 +24,31 @@ export interface ViviendaCardProps {
   readonly width?: number;
 }
 
-/** A catalogue card of one listing; its heart shows the listing's `guardado`. */
+/** The heart's name: always the listing's, its checked state saying whether it is saved. */
+export const nombreDelCorazon = (nombre: string) => `Guardar en favoritos: ${nombre}`;
+
+/**
+ * A catalogue card of one listing; its heart shows the listing's `guardado`. The whole card is
+ * one door, a control laid over it that is named by the listing and described by its tag or
+ * badge, facts and price; the heart lies beside it, over the photo, so neither control holds the
+ * other and the door holds no text of its own.
+ */
 export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCardProps) {
   const estrecha = width !== undefined;
   const alto = estrecha ? FOTO_ALTO_ESTRECHA_PX : FOTO_ALTO_PX;
+  const ids = useId();
+  const nombreId = `${ids}-nombre`;
+  const estadoId = `${ids}-estado`;
+  const datosId = `${ids}-datos`;
+  const precioId = `${ids}-precio`;
   return (
-    <ZeloPressable
+    <div
       className="vivienda-card"
-      onTap={onTap}
-      enabled
       style={estrecha ? { width, flex: 'none' } : undefined}
       data-testid={puertaDetalleKey(vivienda.id)}
-      aria-label={vivienda.nombre}
     >
       <div className="vivienda-card__foto" style={{ height: alto }}>
-        <ViviendaEstadoFoto vivienda={vivienda}>
+        <ViviendaEstadoFoto vivienda={vivienda} badgeId={estadoId}>
           <ZeloImg
             source={vivienda.fotoPrincipalEfectiva}
             {...(width === undefined ? {} : { width })}
@@ -46,24 +57,25 @@ export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCar
           />
         </ViviendaEstadoFoto>
         {vivienda.estadoComercial === undefined ? (
-          <span className="vivienda-card__tag zelo-text-caption zelo-semibold">
+          <span className="vivienda-card__tag zelo-text-caption zelo-semibold" id={estadoId}>
             {etiquetaOperacion(vivienda)}
           </span>
         ) : null}
-        <div className="vivienda-card__heart-slot">
-          <HeartIconBadge guardado={vivienda.guardado} onTap={onFavorite} id={vivienda.id} />
-        </div>
       </div>
       <div className="vivienda-card__cuerpo">
         <h3
+          id={nombreId}
           className={`vivienda-card__nombre ${estrecha ? 'zelo-text-body zelo-semibold' : 'zelo-text-headline'}`}
         >
           {vivienda.nombre}
         </h3>
-        <p className="vivienda-card__datos zelo-text-small">{datosDeVivienda(vivienda)}</p>
+        <p className="vivienda-card__datos zelo-text-small" id={datosId}>
+          {datosDeVivienda(vivienda)}
+        </p>
         <p
           className="vivienda-card__precio zelo-text-body zelo-semibold"
           data-testid="vivienda-precio"
+          id={precioId}
         >
           {ZeloFormat.money(vivienda.precioAnuncio)}
           <span className="vivienda-card__precio-unidad zelo-text-small">
@@ -71,7 +83,22 @@ export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCar
           </span>
         </p>
       </div>
-    </ZeloPressable>
+      <ZeloPressable
+        className="vivienda-card__puerta"
+        onTap={onTap}
+        enabled
+        aria-labelledby={nombreId}
+        aria-describedby={`${estadoId} ${datosId} ${precioId}`}
+      />
+      <div className="vivienda-card__heart-slot">
+        <HeartIconBadge
+          guardado={vivienda.guardado}
+          onTap={onFavorite}
+          id={vivienda.id}
+          nombre={vivienda.nombre}
+        />
+      </div>
+    </div>
   );
 }
 
@@ -79,39 +106,35 @@ interface HeartIconBadgeProps {
   readonly guardado: boolean;
   readonly onTap: () => void;
   readonly id: string;
+  readonly nombre: string;
 }
 
-// The card opens on a tap anywhere else; a tap on the heart stays with the heart.
-const stop = (event: { stopPropagation(): void }) => event.stopPropagation();
-
-function HeartIconBadge({ guardado, onTap, id }: HeartIconBadgeProps) {
+function HeartIconBadge({ guardado, onTap, id, nombre }: HeartIconBadgeProps) {
   const theme = useZeloTheme();
   const light = theme.ground.luminance() < 0.5 ? theme.ink : theme.onInverse;
   const color = guardado ? theme.onAccent.toCss() : light.toCss();
   return (
-    <div onClick={stop} onPointerDown={stop} onPointerUp={stop}>
-      <ZeloPressable
-        className={`vivienda-heart${guardado ? ' vivienda-heart--guardado' : ''}`}
-        style={guardado ? undefined : { backgroundColor: theme.scrim.withAlpha(0.35).toCss() }}
-        onTap={onTap}
-        enabled
-        role="switch"
-        aria-checked={guardado}
-        aria-label={guardado ? 'Quitar de favoritos' : 'Guardar en favoritos'}
-        data-testid={`favorito-estado-${id}`}
-        data-guardado={guardado}
-      >
-        <span className="vivienda-heart__glyph">
-          <Heart
-            size={HEART_PX}
-            color={color}
-            fill={guardado ? color : 'none'}
-            strokeWidth={2}
-            aria-hidden
-            data-glyph={guardado ? 'heart-filled' : 'heart'}
-          />
-        </span>
-      </ZeloPressable>
-    </div>
+    <ZeloPressable
+      className={`vivienda-heart${guardado ? ' vivienda-heart--guardado' : ''}`}
+      style={guardado ? undefined : { backgroundColor: theme.scrim.withAlpha(0.35).toCss() }}
+      onTap={onTap}
+      enabled
+      role="switch"
+      aria-checked={guardado}
+      aria-label={nombreDelCorazon(nombre)}
+      data-testid={`favorito-estado-${id}`}
+      data-guardado={guardado}
+    >
+      <span className="vivienda-heart__glyph">
+        <Heart
+          size={HEART_PX}
+          color={color}
+          fill={guardado ? color : 'none'}
+          strokeWidth={2}
+          aria-hidden
+          data-glyph={guardado ? 'heart-filled' : 'heart'}
+        />
+      </span>
+    </ZeloPressable>
   );
 }

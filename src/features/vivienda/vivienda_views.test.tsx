@@ -96,12 +96,15 @@ describe('ViviendaCard', () => {
     expect(el.querySelector('.vivienda-card__foto')?.getAttribute('style')).toContain(
       'height: 144px',
     );
-    const heart = screen.getByTestId(`favorito-estado-${base.id}`);
+    // The heart and the card's door are two controls side by side, neither inside the other.
+    const heart = screen.getByRole('switch', { name: `Guardar en favoritos: ${base.nombre}` });
+    const door = screen.getByRole('button', { name: base.nombre });
+    expect([door.contains(heart), heart.contains(door)]).toEqual([false, false]);
     expect(heart.getAttribute('aria-checked')).toBe('true');
     fireEvent.click(heart);
     expect(onFavorite).toHaveBeenCalledTimes(1);
     expect(onTap).not.toHaveBeenCalled();
-    fireEvent.click(el);
+    fireEvent.click(door);
     expect(onTap).toHaveBeenCalledTimes(1);
     const img = el.querySelector('img');
     expect(img?.getAttribute('loading')).toBe('lazy');
