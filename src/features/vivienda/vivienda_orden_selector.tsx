@@ -1,4 +1,5 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { moveFocusByArrows } from '../../design_system/zelo/components/zelo_arrow_focus.ts';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { carryZeloContext, useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
@@ -14,6 +15,7 @@ const MENU_GAP_PX = 4;
 const MENU_MARGIN_PX = 8;
 const MENU_ITEM_PX = 48;
 const MENU_PADDING_PX = 16;
+const MENU_ITEM_SELECTOR = '[role="menuitem"]';
 
 export interface ViviendaOrdenSelectorProps {
   /** Runs after the picked order is stored. */
@@ -29,27 +31,46 @@ interface Anchor {
 }
 
 function OrdenMenu({ anchor, pick }: { anchor: Anchor; pick: (orden?: ViviendaOrden) => void }) {
+  const menu = useRef<HTMLDivElement>(null);
   const height = ViviendaOrden.values.length * MENU_ITEM_PX + MENU_PADDING_PX;
   // Below the bar when it fits, else above it.
   const below = anchor.bottom + MENU_GAP_PX + height + MENU_MARGIN_PX <= anchor.viewHeight;
   const top = below
     ? anchor.bottom + MENU_GAP_PX
     : Math.max(MENU_MARGIN_PX, anchor.top - MENU_GAP_PX - height);
+  useLayoutEffect(() => {
+    menu.current?.querySelector<HTMLElement>(MENU_ITEM_SELECTOR)?.focus({ preventScroll: true });
+  }, []);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Escape' || event.key === 'Tab') {
+      // Tab leaves the menu as Escape does: the focus goes back to the bar.
+      event.preventDefault();
+      event.stopPropagation();
+      pick();
+      return;
+    }
+    moveFocusByArrows(event, MENU_ITEM_SELECTOR);
+  };
+
   return (
     <>
       <div className="vivienda-orden-menu__scrim" onClick={() => pick()} aria-hidden />
       <div
+        ref={menu}
         className="vivienda-orden-menu"
         role="menu"
         aria-label={ORDENAR_POR}
         style={{ top, left: anchor.left, width: anchor.width }}
         data-testid="vivienda-orden-menu"
+        onKeyDown={onKeyDown}
       >
         {ViviendaOrden.values.map((orden) => (
           <ZeloPressable
             key={orden}
             className="vivienda-orden-menu__item zelo-text-body"
             role="menuitem"
+            tabIndex={-1}
             enabled
             onTap={() => pick(orden)}
             data-testid={`orden-${orden}`}
@@ -68,6 +89,7 @@ export function ViviendaOrdenSelector({ onChanged }: ViviendaOrdenSelectorProps)
   const container = useContainer();
   const zelo = useZeloContext();
   const bar = useRef<HTMLDivElement>(null);
+  const [abierto, setAbierto] = useState(false);
 
   const open = () => {
     const rect = bar.current?.getBoundingClientRect();
@@ -83,7 +105,9 @@ export function ViviendaOrdenSelector({ onChanged }: ViviendaOrdenSelectorProps)
       (close) => carryZeloContext(zelo, <OrdenMenu anchor={anchor} pick={close} />),
       { back: 'close' },
     );
+    setAbierto(true);
     void menu.result.then((picked) => {
+      setAbierto(false);
       if (picked === undefined || container.disposed) return;
       container.notifier(viviendaOrdenProvider).set(picked);
       onChanged(picked);
@@ -98,6 +122,7 @@ export function ViviendaOrdenSelector({ onChanged }: ViviendaOrdenSelectorProps)
       onTap={open}
       title={ORDEN_TOOLTIP}
       aria-haspopup="menu"
+      aria-expanded={abierto}
       data-testid="vivienda-orden-selector"
     >
       <ZeloIcon glyph={ordenGlyph} size={16} />

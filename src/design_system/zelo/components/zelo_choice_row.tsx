@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { checkGlyph } from '../zelo_glyphs.ts';
+import { moveFocusByArrows } from './zelo_arrow_focus.ts';
 import { ZeloIcon } from './zelo_icon.tsx';
 import { ZeloPressable } from './zelo_pressable.tsx';
 import './zelo_choice_row.css';
@@ -42,10 +43,18 @@ export interface ZeloChoiceGroupProps {
   readonly children?: ReactNode;
 }
 
-/** The mutually exclusive group of a list of choice rows. */
+/**
+ * The mutually exclusive group of a list of choice rows. Each row is a stop of the Tab key, and
+ * the arrow keys move between them too; a row is chosen only by a tap, Enter or Space.
+ */
 export function ZeloChoiceGroup({ label, children }: ZeloChoiceGroupProps) {
   return (
-    <div className="zelo-choice-group" role="radiogroup" aria-label={label}>
+    <div
+      className="zelo-choice-group"
+      role="radiogroup"
+      aria-label={label}
+      onKeyDown={(event) => moveFocusByArrows(event, '[role="radio"]')}
+    >
       {children}
     </div>
   );
