@@ -2,7 +2,10 @@ import { ZeloShell } from '../design_system/zelo/components/zelo_shell.tsx';
 import { SHELL_NAV_ITEMS } from '../features/vivienda/shell_tab.ts';
 import type { ShellProps } from '../platform/navigation/navigator_view.tsx';
 
+/** The name of the tab bar, for assistive technology. */
+export const SHELL_NAV_LABEL = 'Secciones';
+
 /** The app's tabbed shell, ready to hand to NavigatorView as its `shell`. */
 export function AppShell(props: ShellProps) {
-  return <ZeloShell navigationShell={props} items={SHELL_NAV_ITEMS} />;
+  return <ZeloShell navigationShell={props} items={SHELL_NAV_ITEMS} label={SHELL_NAV_LABEL} />;
 }

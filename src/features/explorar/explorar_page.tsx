@@ -10,6 +10,8 @@ import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx'
 import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
 import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
+import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
 import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
@@ -355,6 +357,9 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   });
 
   const tipo = filtros.tipoElegido;
+  // The chip lines run to the screen's edges, their first and last chips at the page inset.
+  const inset = ZeloChromeMetrics.pageInset(useZeloViewInsets().width);
+  const lineas = { top: 0, bottom: 0, left: inset, right: inset };
   return (
     <div className="explorar explorar-cuerpo" ref={root}>
       <div className="explorar-refresco" ref={indicador} aria-hidden>
@@ -370,7 +375,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
         testId="publicar-vivienda"
       />
       <div className="explorar-filtros">
-        <ZeloFilterBar label="Operación">
+        <ZeloFilterBar label="Operación" insets={lineas}>
           {EXPLORAR_OPERACIONES.map((op) => (
             <ZeloChip
               key={op}
@@ -381,7 +386,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
             />
           ))}
         </ZeloFilterBar>
-        <ZeloFilterBar label="Tipo y mar">
+        <ZeloFilterBar label="Tipo y mar" insets={lineas}>
           <ZeloChip
             label={
               tipo === undefined ? EXPLORAR_TEXTOS.tipo : `Tipo: ${ViviendaTipo.etiqueta(tipo)}`
@@ -397,7 +402,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
             testId="filtro-mar"
           />
         </ZeloFilterBar>
-        <ZeloFilterBar label="Provincias">
+        <ZeloFilterBar label="Provincias" insets={lineas}>
           {listas.chips.map((c) => (
             <ZeloChip
               key={c.nombre}
@@ -409,20 +414,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           ))}
         </ZeloFilterBar>
       </div>
-      {listas.filtrado ? (
-        <>
-          <ViviendaOrdenSelector
-            onChanged={(orden) =>
-              orden === 'precioMetroMenorMayor' && controller().setOperacion('Comprar')
-            }
-          />
-          <p className="explorar-cuenta zelo-text-small" data-testid="explorar-cuenta">
-            {listas.coincidentes.length}
-            {EXPLORAR_TEXTOS.disponibles}
-          </p>
-          {listas.coincidentes.length === 0 ? <ExplorarSinResultados /> : null}
-        </>
-      ) : (
+      {listas.filtrado ? null : (
         <>
           <RailSection
             title={EXPLORAR_TEXTOS.venta}
@@ -436,13 +428,27 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
             acciones={acciones}
             testId="rail-alquiler"
           />
-          <ViviendaOrdenSelector
-            onChanged={(orden) =>
-              orden === 'precioMetroMenorMayor' && controller().setOperacion('Comprar')
-            }
-          />
         </>
       )}
+      <ViviendaOrdenSelector
+        onChanged={(orden) =>
+          orden === 'precioMetroMenorMayor' && controller().setOperacion('Comprar')
+        }
+      />
+      {/* Mounted in both layouts, so a screen reader is told the count as it changes. */}
+      <div
+        className={`explorar-estado${listas.filtrado ? '' : ' explorar-estado--vacio'}`}
+        role="status"
+        data-testid="explorar-estado"
+      >
+        {listas.filtrado ? (
+          <p className="explorar-cuenta zelo-text-small" data-testid="explorar-cuenta">
+            {listas.coincidentes.length}
+            {EXPLORAR_TEXTOS.disponibles}
+          </p>
+        ) : null}
+      </div>
+      {listas.filtrado && listas.coincidentes.length === 0 ? <ExplorarSinResultados /> : null}
       <ListaTarjetas
         visibles={listas.visibles}
         total={listas.total}

@@ -10,6 +10,8 @@ export interface ZeloShellProps {
   /** The navigator's tab shell, as NavigatorView hands it to its shell component. */
   readonly navigationShell: ShellProps;
   readonly items: readonly ZeloFloatingNavItem[];
+  /** Names the navigation for assistive technology. */
+  readonly label?: string;
 }
 
 interface Remembered {
@@ -34,7 +36,7 @@ function memoryOf(navigator: Navigator, shellKey: string): ZeloBranchMemory {
  * the floating navigation, which slides away on pushed pages. Re-tapping the current tab sends
  * it back to its first page; a tab left other than by the bar goes back when next tapped.
  */
-export function ZeloShell({ navigationShell, items }: ZeloShellProps) {
+export function ZeloShell({ navigationShell, items, label }: ZeloShellProps) {
   const navigator = useNavigator();
   const current = navigationShell.branchIndex;
   const memory = memoryOf(navigator, navigationShell.shellKey);
@@ -57,7 +59,13 @@ export function ZeloShell({ navigationShell, items }: ZeloShellProps) {
         data-testid="zelo-shell-nav"
       >
         <ZeloGroundScope ground="surface">
-          <ZeloFloatingNav items={items} currentIndex={current} onTap={onTap} active="pill" />
+          <ZeloFloatingNav
+            items={items}
+            currentIndex={current}
+            onTap={onTap}
+            active="pill"
+            {...(label === undefined ? {} : { label })}
+          />
         </ZeloGroundScope>
       </div>
     </div>
