@@ -5,6 +5,8 @@ import './gate_screens.css';
 export const SPLASH_ASSET = 'assets/images/tejalumbre_splash.png';
 export const GATE_ERROR_TITLE = "Couldn't reach the app's data";
 export const GATE_ERROR_MESSAGE = 'Check your connection, then try again.';
+/** The gate's own texts are in English on a Spanish page. */
+const GATE_TEXT_LANG = 'en';
 
 /** The whole screen while the backend connects. */
 export function GateSplash() {
@@ -26,16 +28,25 @@ export function ScreenError({
   title,
   message,
   retry,
+  lang,
   testId,
 }: {
   title: string;
   message: string;
   retry: () => void;
+  /** The language of the title and message, when it is not the page's. */
+  lang?: string;
   testId: string;
 }) {
   return (
     <div className="app-gate-error">
-      <ZeloErrorState title={title} message={message} onRetry={retry} testId={testId} />
+      <ZeloErrorState
+        title={title}
+        message={message}
+        onRetry={retry}
+        {...(lang === undefined ? {} : { lang })}
+        testId={testId}
+      />
     </div>
   );
 }
@@ -47,6 +58,7 @@ export function GateError({ retry }: { retry: () => void }) {
       title={GATE_ERROR_TITLE}
       message={GATE_ERROR_MESSAGE}
       retry={retry}
+      lang={GATE_TEXT_LANG}
       testId="backend-gate-error"
     />
   );

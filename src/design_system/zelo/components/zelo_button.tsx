@@ -29,6 +29,8 @@ export interface ZeloButtonProps {
   readonly leading?: ReactNode;
   /** Takes the full width offered, content centred. */
   readonly fullWidth?: boolean;
+  /** The label's language, when it is not the page's. */
+  readonly lang?: string;
   readonly testId?: string;
 }
 
@@ -41,6 +43,7 @@ export function ZeloButton({
   icon,
   leading,
   fullWidth = false,
+  lang,
   testId,
 }: ZeloButtonProps) {
   const classes = [
@@ -56,6 +59,7 @@ export function ZeloButton({
       className={classes}
       onTap={onPressed}
       enabled={onPressed !== undefined}
+      lang={lang}
       data-testid={testId}
     >
       {icon ? (

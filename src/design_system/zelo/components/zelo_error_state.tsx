@@ -1,5 +1,6 @@
 import { ZeloCenteredState } from '../internal/zelo_centered_state.tsx';
 import { alertGlyph } from '../zelo_glyphs.ts';
+import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
 import { ZeloButton } from './zelo_button.tsx';
 
 /** The retry label, one of the design system's own texts. */
@@ -10,20 +11,29 @@ export interface ZeloErrorStateProps {
   readonly message: string;
   /** When given, a "Try again" button calls it. */
   readonly onRetry?: () => void;
+  /** The language of the title and message, when it is not the page's. */
+  readonly lang?: string;
   readonly testId?: string;
 }
 
 /** The error body of a screen: title, message and an optional retry. */
-export function ZeloErrorState({ title, message, onRetry, testId }: ZeloErrorStateProps) {
+export function ZeloErrorState({ title, message, onRetry, lang, testId }: ZeloErrorStateProps) {
   return (
     <ZeloCenteredState
       icon={alertGlyph}
       spin={false}
       title={title}
       message={message}
+      {...(lang === undefined ? {} : { lang })}
       button={
         onRetry ? (
-          <ZeloButton label={ZELO_RETRY_LABEL} variant="secondary" size="md" onPressed={onRetry} />
+          <ZeloButton
+            label={ZELO_RETRY_LABEL}
+            lang={ZELO_OWN_TEXT_LANG}
+            variant="secondary"
+            size="md"
+            onPressed={onRetry}
+          />
         ) : undefined
       }
       testId={testId}

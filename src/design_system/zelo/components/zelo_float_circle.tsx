@@ -23,6 +23,8 @@ export interface ZeloFloatCircleProps {
   readonly nudge?: number;
   /** What the circle does, for assistive technology. */
   readonly label?: string;
+  /** The label's language, when it is not the page's. */
+  readonly lang?: string;
   readonly testId?: string;
 }
 
@@ -35,6 +37,7 @@ export function ZeloFloatCircle({
   iconSize,
   nudge = 0,
   label,
+  lang,
   testId,
 }: ZeloFloatCircleProps) {
   const glyphSize = iconSize ?? (size < LARGE_CIRCLE_PX ? 22 : 24);
@@ -44,6 +47,7 @@ export function ZeloFloatCircle({
       onTap={onTap}
       className={`zelo-float-circle zelo-float-circle--${variant}`}
       aria-label={label}
+      lang={lang}
       data-testid={testId}
     >
       {ZeloFloatCircle.material(

@@ -8,6 +8,8 @@ export const ZELO_SHEET_CANCEL_LABEL = 'Cancel';
 
 export interface ZeloSheetAction {
   readonly label: string;
+  /** The label's language, when it is not the page's. */
+  readonly lang?: string;
   /** Without it the capsule closes the sheet it lies in. */
   readonly onTap?: () => void;
 }
@@ -25,7 +27,9 @@ export function ZeloSheetActionCapsule({ action, testId }: ZeloSheetActionCapsul
     <ZeloPressable enabled onTap={onTap} className="zelo-sheet-capsule" data-testid={testId}>
       <ZeloGlass shape="capsule" register="regular" radius={0}>
         <span className="zelo-sheet-capsule__box">
-          <span className="zelo-sheet-capsule__label zelo-text-body">{action.label}</span>
+          <span className="zelo-sheet-capsule__label zelo-text-body" lang={action.lang}>
+            {action.label}
+          </span>
         </span>
       </ZeloGlass>
     </ZeloPressable>

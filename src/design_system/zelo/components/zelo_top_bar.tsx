@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { usePage } from '../../../platform/navigation/navigator_view.tsx';
 import { backGlyph, type ZeloGlyph } from '../zelo_glyphs.ts';
 import { ZeloChromeMetrics } from '../zelo_metrics.ts';
+import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
 import { useZeloSheetScope } from '../zelo_sheet_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
 import { ZeloFitText } from './zelo_fit_text.tsx';
@@ -38,7 +39,11 @@ function useAutoLeading(): ReactNode {
   if (sheet) {
     return (
       <ZeloSheetActionCapsule
-        action={{ label: ZELO_SHEET_CANCEL_LABEL, onTap: () => sheet.close() }}
+        action={{
+          label: ZELO_SHEET_CANCEL_LABEL,
+          lang: ZELO_OWN_TEXT_LANG,
+          onTap: () => sheet.close(),
+        }}
         testId="zelo-sheet-cancel"
       />
     );
@@ -53,6 +58,7 @@ function useAutoLeading(): ReactNode {
       variant="surface"
       onTap={() => page.close()}
       label={ZELO_BACK_LABEL}
+      lang={ZELO_OWN_TEXT_LANG}
       testId="zelo-back"
     />
   );

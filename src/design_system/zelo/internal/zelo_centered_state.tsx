@@ -11,6 +11,8 @@ export interface ZeloCenteredStateProps {
   readonly message?: string;
   /** A ZeloButton. */
   readonly button?: ReactNode;
+  /** The language of the title and message, when it is not the page's. */
+  readonly lang?: string;
   readonly testId?: string;
 }
 
@@ -24,6 +26,7 @@ export function ZeloCenteredState({
   title,
   message,
   button,
+  lang,
   testId,
 }: ZeloCenteredStateProps) {
   const symbol = <ZeloIcon glyph={icon} size={32} color="var(--zelo-ink-secondary)" />;
@@ -31,9 +34,13 @@ export function ZeloCenteredState({
     <div className="zelo-centered-state" role="status" aria-live="polite" data-testid={testId}>
       <div className="zelo-centered-state__column">
         {spin ? <ZeloSpin>{symbol}</ZeloSpin> : symbol}
-        <p className="zelo-centered-state__title zelo-text-headline">{title}</p>
+        <p className="zelo-centered-state__title zelo-text-headline" lang={lang}>
+          {title}
+        </p>
         {message !== undefined ? (
-          <p className="zelo-centered-state__message zelo-text-body">{message}</p>
+          <p className="zelo-centered-state__message zelo-text-body" lang={lang}>
+            {message}
+          </p>
         ) : null}
         {button !== undefined ? <div className="zelo-centered-state__button">{button}</div> : null}
       </div>

@@ -17,6 +17,7 @@ import { useZeloTheme } from '../zelo_theme_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
 import { ZeloKitIconAction, ZeloKitInBar } from './zelo_kit_actions.tsx';
 import { Ground } from './zelo_kit_shared.tsx';
+import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
 import './zelo_kit_sheet.css';
 
 /** The barrier's label for assistive technology, one of the design system's own texts. */
@@ -155,6 +156,7 @@ function KitRouteSheet(props: SheetViewProps) {
           className="zelo-kit-sheet-route__dismiss"
           tabIndex={-1}
           onClick={() => requestClose(undefined)}
+          lang={ZELO_OWN_TEXT_LANG}
         >
           {KIT_SHEET_DISMISS_LABEL}
         </button>
