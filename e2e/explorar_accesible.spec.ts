@@ -118,6 +118,12 @@ test.describe('the explore page for assistive technology and the keyboard', () =
     await expect(page.getByTestId('explorar-cuenta')).toHaveText('3 viviendas disponibles');
     await expectNoAxeViolations(page);
 
+    await page.getByTestId('operacion-Comprar').click();
+    await page.getByTestId('provincia-Matanzas').click();
+    await expect(page.getByTestId('explorar-sin-resultados')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('operacion-Todos').click();
+
     await selector(page).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await expectNoAxeViolations(page);
