@@ -1,8 +1,8 @@
-import jpegJs from 'jpeg-js';
 import type { MimeType } from '../../foundation/mime_type.ts';
 import { PixelSize } from '../../foundation/pixel_size.ts';
 import type { CropRect } from './crop_model.ts';
 import { decodeImage, guardPixels } from './image_decode.ts';
+import { encodeJpeg } from './jpeg_encode.ts';
 import { IMAGE_JPEG, readImageHeader, sniffImageType, type ImageHeader } from './image_header.ts';
 import { Unsupported } from './media_failure.ts';
 import {
@@ -105,7 +105,7 @@ export function shapeBytesInProcess(
       placeholder,
     };
   }
-  const jpeg = encodeJpeg(image, spec.jpegQuality);
+  const jpeg = encodeJpeg(image.data, image.width, image.height, spec.jpegQuality);
   return {
     bytes: jpeg,
     mime: IMAGE_JPEG.text,
@@ -114,13 +114,4 @@ export function shapeBytesInProcess(
     reencoded: true,
     placeholder,
   };
-}
-
-/** A baseline JPEG of an RGBA raster: no EXIF, no text, no colour profile. */
-export function encodeJpeg(image: Raster, quality: number): Uint8Array {
-  const { data } = jpegJs.encode(
-    { data: image.data, width: image.width, height: image.height },
-    quality,
-  );
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
 }

@@ -1,5 +1,5 @@
-import jpegJs from 'jpeg-js';
 import type { PixelSize } from '../../foundation/pixel_size.ts';
+import { encodeJpeg } from '../core/jpeg_encode.ts';
 
 /** The JPEG quality of generated photos, 1..100. */
 export const SYNTHETIC_PHOTO_QUALITY = 90;
@@ -34,11 +34,7 @@ export function syntheticPixels(seed: number, size: PixelSize): Uint8Array {
 
 /** A generated photo as a JPEG without metadata; the same seed and size give the same bytes. */
 export function syntheticPhoto(seed: number, size: PixelSize): Uint8Array {
-  const { data } = jpegJs.encode(
-    { data: syntheticPixels(seed, size), width: size.width, height: size.height },
-    SYNTHETIC_PHOTO_QUALITY,
-  );
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  return encodeJpeg(syntheticPixels(seed, size), size.width, size.height, SYNTHETIC_PHOTO_QUALITY);
 }
 
 /** Bytes of a box-format file, big-endian, box by box. */

@@ -1,5 +1,6 @@
 import jpegJs from 'jpeg-js';
 import { PixelSize } from '../../foundation/pixel_size.ts';
+import { encodeJpeg } from '../core/jpeg_encode.ts';
 import { SYNTHETIC_COLOURS, syntheticPixels } from '../simulated/synthetic_media.ts';
 import { concat } from './byte_builder.ts';
 import { exifBlock, segment } from './image_fixtures.ts';
@@ -22,11 +23,7 @@ export function quarteredJpeg({
   gps?: boolean;
   quality?: number;
 }): Uint8Array {
-  const encoded = jpegJs.encode(
-    { data: syntheticPixels(0, new PixelSize(width, height)), width, height },
-    quality,
-  ).data;
-  const body = new Uint8Array(encoded.buffer, encoded.byteOffset, encoded.byteLength);
+  const body = encodeJpeg(syntheticPixels(0, new PixelSize(width, height)), width, height, quality);
   if (orientation === undefined && !gps) return body;
   const segments = [segment(0xe1, exifBlock({ orientation, gps }))];
   if (gps) segments.push(segment(0xe1, concat('http://ns.adobe.com/xap/1.0/\0', xmpPacket())));

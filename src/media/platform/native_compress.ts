@@ -1,0 +1,98 @@
+import type { MimeType } from '../../foundation/mime_type.ts';
+import { PixelSize } from '../../foundation/pixel_size.ts';
+import type { ImageCodec, JpegRequest } from '../../platform/image/index.ts';
+import { MAX_DECODE_PIXELS } from '../core/image_decode.ts';
+import { IMAGE_JPEG, readImageHeader, sniffImageType } from '../core/image_header.ts';
+import { mayPassThrough } from '../core/shape_in_process.ts';
+import type { ShapeSpec, ShapedBytes } from '../core/shape_spec.ts';
+import { stripLocation } from '../core/strip_location.ts';
+import { THUMB_HASH_MAX_SIDE, thumbHashOf } from '../core/thumb_hash.ts';
+import jpegJs from 'jpeg-js';
+
+/** The JPEG quality of the small picture a placeholder is computed from, 0..1. */
+export const PLACEHOLDER_SOURCE_QUALITY = 0.9;
+
+/** The stored size a GIF's logical screen declares, read so that a huge one is never decoded. */
+function gifSize(bytes: Uint8Array): PixelSize | undefined {
+  if (bytes.length < 10) return undefined;
+  return new PixelSize(bytes[6]! | (bytes[7]! << 8), bytes[8]! | (bytes[9]! << 8));
+}
+
+/** Whether a JPEG's bytes end its picture; a cut file is not handed to a decoder that shows half. */
+function jpegIsWhole(bytes: Uint8Array): boolean {
+  for (let i = bytes.length - 2; i >= 2; i--)
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+  return false;
+}
+
+/** The thumb hash of a small JPEG, or none when it does not decode. */
+function placeholderOfJpeg(jpeg: Uint8Array | undefined): string | undefined {
+  if (jpeg === undefined) return undefined;
+  try {
+    const image = jpegJs.decode(jpeg, { useTArray: true, formatAsRGBA: true });
+    if (Math.max(image.width, image.height) > THUMB_HASH_MAX_SIDE) return undefined;
+    return thumbHashOf(image.data, image.width, image.height);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The device's way to shape a picture without edits: the browser's codec, upright and reduced in
+ * one worker, and the placeholder from a small JPEG made by the same worker; or the picked bytes
+ * when they may pass through. None whenever anything fails, so that the in-process path takes
+ * over: this never fails. HEIC and HEIF go to the codec too, which on the web cannot decode them.
+ */
+export async function compressNatively(
+  codec: ImageCodec | undefined,
+  bytes: Uint8Array,
+  declared: MimeType,
+  spec: ShapeSpec,
+): Promise<ShapedBytes | undefined> {
+  if (codec === undefined || spec.edits) return undefined;
+  try {
+    const header = readImageHeader(bytes);
+    const mime = header?.mime ?? sniffImageType(bytes) ?? declared;
+    const claimed = header?.size ?? (mime.text === 'image/gif' ? gifSize(bytes) : undefined);
+    if (claimed !== undefined && claimed.width * claimed.height > MAX_DECODE_PIXELS)
+      return undefined;
+    if (mime.equals(IMAGE_JPEG) && !jpegIsWhole(bytes)) return undefined;
+    const pass = header !== undefined && mayPassThrough(header, spec);
+    const placeholderRequest: JpegRequest = {
+      maxSide: THUMB_HASH_MAX_SIDE,
+      quality: PLACEHOLDER_SOURCE_QUALITY,
+    };
+    const requests: JpegRequest[] = pass
+      ? [placeholderRequest]
+      : [{ maxSide: spec.maxSide, quality: spec.jpegQuality / 100 }, placeholderRequest];
+    const source = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime.text });
+    const answers = await codec.jpegs(source, requests, MAX_DECODE_PIXELS);
+    if (answers === undefined) return undefined;
+    if (pass) {
+      const shown = header.shown!;
+      return {
+        bytes,
+        mime: mime.text,
+        width: shown.width,
+        height: shown.height,
+        reencoded: false,
+        placeholder: placeholderOfJpeg(answers[0]),
+      };
+    }
+    const main = answers[0];
+    const mainHeader = main === undefined ? undefined : readImageHeader(main);
+    const size = mainHeader?.shown;
+    if (main === undefined || !mainHeader?.mime.equals(IMAGE_JPEG) || size === undefined)
+      return undefined;
+    return {
+      bytes: stripLocation(main, IMAGE_JPEG),
+      mime: IMAGE_JPEG.text,
+      width: size.width,
+      height: size.height,
+      reencoded: true,
+      placeholder: placeholderOfJpeg(answers[1]),
+    };
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,39 @@
+/// <reference lib="webworker" />
+import { PixelSize } from '../../foundation/pixel_size.ts';
+import type { CodecAnswer, CodecRequest } from './canvas_codec.ts';
+import { serveOneShot } from './one_shot_worker.ts';
+
+const WHITE = '#ffffff';
+
+async function jpegsOf({ source, jpegs, maxPixels }: CodecRequest): Promise<CodecAnswer> {
+  // The browser applies the EXIF orientation here: the bitmap is upright, and is not turned again.
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  try {
+    if (bitmap.width < 1 || bitmap.height < 1 || bitmap.width * bitmap.height > maxPixels) {
+      throw new Error(`a picture of ${bitmap.width} × ${bitmap.height} is not shaped here`);
+    }
+    const answers: CodecAnswer = [];
+    for (const request of jpegs) {
+      const whole = new PixelSize(bitmap.width, bitmap.height);
+      const size = request.maxSide === undefined ? whole : whole.fitWithin(request.maxSide);
+      const canvas = new OffscreenCanvas(size.width, size.height);
+      const context = canvas.getContext('2d', { alpha: false });
+      if (context === null) throw new Error('no 2d context');
+      // A JPEG has no alpha: transparent pixels show the white beneath.
+      context.fillStyle = WHITE;
+      context.fillRect(0, 0, size.width, size.height);
+      context.imageSmoothingEnabled = true;
+      context.imageSmoothingQuality = 'high';
+      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality });
+      answers.push(
+        blob.size > 0 && blob.type === 'image/jpeg' ? await blob.arrayBuffer() : undefined,
+      );
+    }
+    return answers;
+  } finally {
+    bitmap.close();
+  }
+}
+
+serveOneShot(jpegsOf, (answers) => answers.filter((b): b is ArrayBuffer => b !== undefined));
