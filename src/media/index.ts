@@ -195,3 +195,4 @@ export {
   UploadQueue,
   type UploadQueueOptions,
 } from './core/upload_queue.ts';
+export { CropController } from './crop/crop_controller.ts';
