@@ -81,24 +81,36 @@ function doorPatterns(zone) {
   return patterns;
 }
 
-function layerPatterns(folder) {
+// The kit contract names the design system's types, but the design system's parts are placed at
+// run time by the app's root (tests place them themselves).
+const TYPES_ONLY = { kit_parts: ['design_system'] };
+
+function layerPatterns(folder, { test = false } = {}) {
   const forbidden = folder === 'app' ? [] : [...new Set([...FORBIDDEN[folder], 'app'])];
-  return forbidden.map((to) => ({
+  const patterns = forbidden.map((to) => ({
     group: [`**/${to}/**`],
     message: `src/${folder} must not import src/${to}: ${to === 'app' ? WHY_APP : WHY[folder]}.`,
   }));
+  if (test) return patterns;
+  return patterns.concat(
+    (TYPES_ONLY[folder] ?? []).map((to) => ({
+      group: [`**/${to}/**`],
+      allowTypeImports: true,
+      message: `src/${folder} imports only types of src/${to}: the app's root places its parts.`,
+    })),
+  );
 }
 
 // One entry per folder and per door, the deeper after the shallower, since the last entry that
 // matches a file sets the rule's options for it.
-function zoneRule(zone) {
+function zoneRule(zone, { test = false } = {}) {
   const folder = zone.split('/')[0];
   return {
-    files: [`src/${zone}/**`],
+    files: test ? [`src/${zone}/**/*.test.{ts,tsx}`] : [`src/${zone}/**`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [...layerPatterns(folder), ...doorPatterns(zone)] },
+        { patterns: [...layerPatterns(folder, { test }), ...doorPatterns(zone)] },
       ],
     },
   };
@@ -151,8 +163,9 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
-  ...SRC_FOLDERS.map(zoneRule),
-  ...DOORS.map(zoneRule),
+  ...SRC_FOLDERS.map((folder) => zoneRule(folder)),
+  ...DOORS.map((door) => zoneRule(door)),
+  ...Object.keys(TYPES_ONLY).map((folder) => zoneRule(folder, { test: true })),
   {
     files: ['src/main.tsx'],
     rules: {

@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
+import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 
 /** Shown while a page's code arrives. */
 export const PAGE_LOADING_TEXT = 'Cargando…';
@@ -20,6 +21,28 @@ export function lazyPage<P extends object>(
     );
   }
   return LazyPage;
+}
+
+/**
+ * A lazy page that draws through the kit: the design system's kit parts arrive with it, and the
+ * page is placed in their scope.
+ */
+export function lazyKitPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
+  return lazyPage(async () => {
+    const [Page, { ZeloKitParts }] = await Promise.all([
+      load(),
+      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
+    ]);
+    return function KitPage(props: P) {
+      return (
+        <KitPartsScope parts={ZeloKitParts}>
+          <Page {...props} />
+        </KitPartsScope>
+      );
+    };
+  });
 }
 
 export function PageLoading(): ReactNode {

@@ -21,7 +21,7 @@ import type {
   RouteTableDef,
 } from '../platform/navigation/route_table.ts';
 import type { ContainerHandle } from '../platform/state/container_handle.ts';
-import { lazyPage } from './lazy_page.tsx';
+import { lazyKitPage, lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
 import { safeReturnPath } from './safe_return_path.ts';
 
@@ -46,7 +46,7 @@ const DetalleCasaPage = lazyPage(() => pages().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyPage(() => pages().then((m) => m.DetalleCasaRoutePage));
 const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
-const PerfilPage = lazyPage(() => pages().then((m) => m.PerfilPage));
+const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
 const AppNotFoundPage = lazyPage(() =>
   import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),

@@ -1,4 +1,7 @@
-import { useZeloStill } from '../design_system/zelo/zelo_motion.tsx';
+import { createContext, use } from 'react';
+
+/** Whether the platform asks to disable animations; the design system's host provides it. */
+export const KitStillContext = createContext<boolean>(false);
 
 /** The curve of every kit animation, as CSS writes it. */
 export const KIT_EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
@@ -60,5 +63,5 @@ export function kitMotionFor(still: boolean): KitMotion {
 
 /** The kit motion in force: none when the platform disables animations, else 240 ms. */
 export function useKitMotion(): KitMotion {
-  return kitMotionFor(useZeloStill());
+  return kitMotionFor(use(KitStillContext));
 }

@@ -1,5 +1,4 @@
 import { createContext, use, type ReactNode } from 'react';
-import { ZeloKitParts } from '../design_system/zelo/kit_parts/zelo_kit_parts.tsx';
 import type { KitParts } from './kit_parts.ts';
 import type { KitTokens } from './kit_tokens.ts';
 
@@ -11,8 +10,8 @@ export interface KitPartsScopeProps {
 }
 
 /**
- * Provides a kit implementation to a subtree. The app places none, so the design system's
- * parts are in force everywhere; tests place one to see the specs the fronts build.
+ * Provides a kit implementation to a subtree. The app's root places the design system's parts;
+ * tests place their own to see the specs the fronts build.
  */
 export function KitPartsScope({ parts, children }: KitPartsScopeProps) {
   return <PartsContext value={parts}>{children}</PartsContext>;
@@ -20,8 +19,9 @@ export function KitPartsScope({ parts, children }: KitPartsScopeProps) {
 
 /** The kit implementation in force. */
 export function useKitParts(): KitParts {
-  // Read lazily: the design system's parts import this module back.
-  return use(PartsContext) ?? ZeloKitParts;
+  const parts = use(PartsContext);
+  if (parts === null) throw new Error('No kit parts are placed here: draw under a KitPartsScope.');
+  return parts;
 }
 
 const fallbackCopies = new WeakMap<KitTokens, KitTokens>();

@@ -1,7 +1,8 @@
-import { createContext, use } from 'react';
+import { use } from 'react';
+import { KitStillContext } from '../../kit_parts/kit_motion.ts';
 
-/** Whether the platform asks to disable animations, as the host read it. */
-export const ZeloMotionContext = createContext<boolean>(false);
+/** Whether the platform asks to disable animations, as the host read it; the kit reads it too. */
+export const ZeloMotionContext = KitStillContext;
 
 /** True when the platform asks to disable animations; false when it says not to or nothing. */
 export function useZeloStill(): boolean {

@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
+import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { AuthCopy } from './auth_copy.ts';
 import { AuthFailure } from './auth_failure.ts';
@@ -19,7 +19,9 @@ import { vyxCapabilities } from './vyx_auth_backend.ts';
 
 afterEach(cleanup);
 
-const host = (node: ReactNode) => <ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>;
+const host = (node: ReactNode) => (
+  <ZeloKitHost appearance={new FakeAppearance()}>{node}</ZeloKitHost>
+);
 const flush = () => act(() => new Promise<void>((r) => queueMicrotask(r)));
 
 function Status() {

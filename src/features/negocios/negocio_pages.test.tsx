@@ -2,7 +2,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';

@@ -1,9 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
 import { GeoPoint, Vivienda, viviendaFixtures } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import { viviendaSeedProvider } from '../../data/repository/index.ts';
-import { type AsyncValue, createContainer, type Container, type Entry } from '../../platform/state/index.ts';
+import {
+  type AsyncValue,
+  createContainer,
+  type Container,
+  type Entry,
+} from '../../platform/state/index.ts';
 import {
   negocioInboxProvider,
   negocioMessagesProvider,

@@ -2,8 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VYXUser } from '../../cloud/auth/index.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
+import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { PerfilPage } from './perfil_page.tsx';
@@ -42,7 +46,7 @@ class FakeAuth {
 function draw(auth: FakeAuth, props: { onSignedIn?: () => void; onBack?: () => void }) {
   const cloud = { auth } as unknown as AppCloud;
   return render(
-    <ZeloHost appearance={new FakeAppearance()}>
+    <ZeloKitHost appearance={new FakeAppearance()}>
       <ContainerProvider
         overrides={[
           dataSourceProvider.overrideWithValue('backend'),
@@ -51,7 +55,7 @@ function draw(auth: FakeAuth, props: { onSignedIn?: () => void; onBack?: () => v
       >
         <PerfilPage {...props} />
       </ContainerProvider>
-    </ZeloHost>,
+    </ZeloKitHost>,
   );
 }
 

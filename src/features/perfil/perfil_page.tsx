@@ -1,7 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
 import { useOptionalNavigator, usePage } from '../../platform/navigation/navigator_view.tsx';
 import { useWatch } from '../../platform/state/index.ts';
 import { useListenable } from '../../platform/state/use_listenable.ts';

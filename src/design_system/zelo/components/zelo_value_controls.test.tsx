@@ -6,7 +6,7 @@ import { KitSegmented, KitSlider, KitProgress, KitChip } from '../../../kit_part
 import { KitSegment } from '../../../kit_parts/kit_specs.ts';
 import { FakeAppearance, FakeHaptics } from '../../../platform/device/fakes/fake_device_ports.ts';
 import { ZeloHapticsScope } from '../zelo_haptics.tsx';
-import { ZeloHost } from '../zelo_host.tsx';
+import { ZeloKitHost } from '../testing/zelo_kit_host.tsx';
 import { ZeloSegmentedPicker } from './zelo_segmented_picker.tsx';
 import { ZeloSlider } from './zelo_slider.tsx';
 import { ZeloToggle } from './zelo_toggle.tsx';
@@ -18,9 +18,9 @@ function host(node: ReactNode, options: { reducedMotion?: boolean } = {}) {
   const appearance = new FakeAppearance();
   appearance.set({ reducedMotion: options.reducedMotion ?? false });
   const view = render(
-    <ZeloHost appearance={appearance}>
+    <ZeloKitHost appearance={appearance}>
       <ZeloHapticsScope haptics={haptics}>{node}</ZeloHapticsScope>
-    </ZeloHost>,
+    </ZeloKitHost>,
   );
   return { haptics, view };
 }

@@ -13,8 +13,8 @@ import type { KitParts } from '../../../kit_parts/kit_parts.ts';
 import { KitPartsScope, useKitParts } from '../../../kit_parts/kit_parts_scope.tsx';
 import { useKitPlacement } from '../../../kit_parts/kit_placement_scope.tsx';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
+import { ZeloKitHost } from '../testing/zelo_kit_host.tsx';
 import { renderTestApp, settle } from '../testing/zelo_test_app.tsx';
-import { ZeloHost } from '../zelo_host.tsx';
 import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
 import { ZeloTheme } from '../zelo_theme.ts';
 import { ZeloKitParts } from './zelo_kit_parts.tsx';
@@ -30,7 +30,7 @@ function Placement() {
 
 describe('a kit sheet in a page', () => {
   const place = (node: ReactNode) =>
-    render(<ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>);
+    render(<ZeloKitHost appearance={new FakeAppearance()}>{node}</ZeloKitHost>);
 
   it('draws its own card and grabber, and a title centred over the whole width', () => {
     place(

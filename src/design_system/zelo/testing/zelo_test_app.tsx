@@ -5,7 +5,9 @@ import { createNavigator, type Navigator } from '../../../platform/navigation/na
 import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
 import type { RouteDef } from '../../../platform/navigation/route_table.ts';
 import type { ShellProps } from '../../../platform/navigation/navigator_view.tsx';
+import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import { ZeloShell } from '../components/zelo_shell.tsx';
+import { ZeloKitParts } from '../kit_parts/zelo_kit_parts.tsx';
 import { ZeloTopBar } from '../components/zelo_top_bar.tsx';
 import { useZeloContext, type ZeloContext } from '../zelo_context.tsx';
 import { ZeloHapticsScope } from '../zelo_haptics.tsx';
@@ -113,7 +115,9 @@ export function renderTestApp(
     <ZeloHost appearance={appearance}>
       <ZeloViewMetricsScope metrics={options.metrics ?? PHONE}>
         <ZeloHapticsScope haptics={haptics}>
-          <NavigatorView navigator={navigator} shell={ZeloTestShell} />
+          <KitPartsScope parts={ZeloKitParts}>
+            <NavigatorView navigator={navigator} shell={ZeloTestShell} />
+          </KitPartsScope>
         </ZeloHapticsScope>
       </ZeloViewMetricsScope>
     </ZeloHost>,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeloHost } from '../../../design_system/zelo/zelo_host.tsx';
+import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import type { UrlLauncherPort } from '../../../platform/device/url_launcher.ts';
 import { MapsFailure, type MapsFailureKind } from '../maps_failure.ts';
@@ -13,7 +13,7 @@ import { MapsSearchField } from './maps_search_field.tsx';
 afterEach(cleanup);
 
 const host = (node: ReactNode) =>
-  render(<ZeloHost appearance={new FakeAppearance()}>{node}</ZeloHost>);
+  render(<ZeloKitHost appearance={new FakeAppearance()}>{node}</ZeloKitHost>);
 
 describe('MapsFailureNotice', () => {
   it.each<[MapsFailureKind, boolean, boolean]>([
@@ -56,7 +56,7 @@ describe('MapsSearchField', () => {
     fireEvent.click(button);
     expect(tap).toHaveBeenCalledTimes(1);
     rerender(
-      <ZeloHost appearance={new FakeAppearance()}>
+      <ZeloKitHost appearance={new FakeAppearance()}>
         <MapsSearchField
           readOnly
           value="Calle 23 105"
@@ -64,7 +64,7 @@ describe('MapsSearchField', () => {
           fieldKey="entry"
           clearKey="clear"
         />
-      </ZeloHost>,
+      </ZeloKitHost>,
     );
     expect(screen.getByTestId('entry').getAttribute('aria-label')).toBe(
       'Search for an address, Calle 23 105',
@@ -122,11 +122,11 @@ describe('the maps link opener', () => {
       </MapsScope>,
     );
     rerender(
-      <ZeloHost appearance={new FakeAppearance()}>
+      <ZeloKitHost appearance={new FakeAppearance()}>
         <MapsScope units="metric">
           <Units />
         </MapsScope>
-      </ZeloHost>,
+      </ZeloKitHost>,
     );
     expect(screen.getByTestId('units').textContent).toBe('imperial');
   });
