@@ -15,6 +15,7 @@ const SRC_FOLDERS = [
   'foundation',
   'kit_parts',
   'local_store',
+  'media',
   'platform',
   'share',
   'vyx',
@@ -31,6 +32,7 @@ const FORBIDDEN = {
   foundation: SRC_FOLDERS.filter((f) => f !== 'foundation'),
   kit_parts: ['data', 'features', ...BACKEND_CLIENT],
   local_store: ['data', 'features', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
+  media: ['data', 'features', 'local_store', 'vyx', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
   // The platform stand-ins know no part of the app; they may hash with the shared helpers.
   platform: SRC_FOLDERS.filter((f) => f !== 'platform' && f !== 'foundation'),
   share: ['data', 'features', ...DESIGN_SYSTEM, ...BACKEND_CLIENT],
@@ -44,6 +46,8 @@ const WHY = {
   foundation: 'the shared values import nothing of the app',
   kit_parts: 'the kit contract knows no domain and no backend',
   local_store: 'the local store knows only values and the platform',
+  media:
+    'the media pipeline knows no screen and reaches storage only through its media-store contract',
   platform: 'the platform stand-ins know no part of the app',
   share: 'share and links know only values and the platform',
   vyx: 'the typed server functions know no listing store, screen or visuals',
