@@ -52,6 +52,10 @@ class RecordingFs implements FsPort {
     await this.enter('writeFile', path);
     return this.inner.writeFile(path, bytes);
   }
+  async writeBlob(path: string, blob: Blob) {
+    await this.enter('writeBlob', path);
+    return this.inner.writeBlob(path, blob);
+  }
   async rename(from: string, to: string) {
     await this.enter('rename', `${from} -> ${to}`);
     return this.inner.rename(from, to);

@@ -16,11 +16,15 @@ export type CapacitorFilesystem = Pick<
   | 'readdir'
   | 'readFile'
   | 'writeFile'
+  | 'appendFile'
   | 'rename'
   | 'mkdir'
   | 'rmdir'
   | 'deleteFile'
 >;
+
+/** Bytes per write of a large file: a multiple of 3, so each piece is whole base64. */
+export const CAPACITOR_WRITE_PIECE_BYTES = 3 * 256 * 1024;
 
 /** The plugin's error codes ("OS-PLUG-FILE-0008") and older messages, by what they mean. */
 function kindOf(error: unknown): FsErrorKind {
@@ -32,6 +36,7 @@ function kindOf(error: unknown): FsErrorKind {
   if (/-0010$/.test(code) || /already exists/i.test(message)) return 'exists';
   if (/-0012$/.test(code) || /has contents|not empty/i.test(message)) return 'notEmpty';
   if (/-0007$/.test(code) || /permission/i.test(message)) return 'unavailable';
+  if (/no space|ENOSPC|EDQUOT|quota|disk full/i.test(message)) return 'noSpace';
   return 'io';
 }
 
@@ -149,6 +154,29 @@ export function createCapacitorFs(fs: CapacitorFilesystem = Filesystem): FsPort 
       if ((await stat(path)) === 'directory') throw new FsError('exists', path);
       try {
         await fs.writeFile({ path, data: bytesToBase64(bytes), recursive: false });
+      } catch (error) {
+        throw failure(error, path);
+      }
+    },
+
+    async writeBlob(path, blob) {
+      checkPath(path);
+      if ((await stat(parentPath(path))) !== 'directory') {
+        throw new FsError('notFound', parentPath(path));
+      }
+      if ((await stat(path)) === 'directory') throw new FsError('exists', path);
+      // Bytes cross the bridge as base64 text: piece by piece, so a video never becomes one
+      // string of its whole size.
+      try {
+        let at = 0;
+        do {
+          const end = Math.min(blob.size, at + CAPACITOR_WRITE_PIECE_BYTES);
+          const piece = new Uint8Array(await blob.slice(at, end).arrayBuffer());
+          const data = bytesToBase64(piece);
+          if (at === 0) await fs.writeFile({ path, data, recursive: false });
+          else await fs.appendFile({ path, data });
+          at = end;
+        } while (at < blob.size);
       } catch (error) {
         throw failure(error, path);
       }

@@ -5,7 +5,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { base64ToBytes, bytesToBase64 } from './base64.ts';
-import { createCapacitorFs, type CapacitorFilesystem } from './capacitor_fs.ts';
+import {
+  CAPACITOR_WRITE_PIECE_BYTES,
+  createCapacitorFs,
+  type CapacitorFilesystem,
+} from './capacitor_fs.ts';
 import { bytesText, FsError, isFsError, joinPath, textBytes, type FsPort } from './fs_port.ts';
 import { createIndexedDbFs } from './indexeddb_fs.ts';
 import { MemoryFs } from './memory_fs.ts';
@@ -76,6 +80,16 @@ function filesystemPluginStandIn(): CapacitorFilesystem {
         throw fail('OS-PLUG-FILE-0011', 'Missing parent directory');
       }
       return { uri: `file://${path}` };
+    },
+    async appendFile({ path, data }: { path: string; data: string }) {
+      const before = await disk.readFile(path).catch(() => {
+        throw missing(path);
+      });
+      const more = base64ToBytes(data);
+      const joined = new Uint8Array(before.length + more.length);
+      joined.set(before);
+      joined.set(more, before.length);
+      await disk.writeFile(path, joined);
     },
     async rename({ from, to }: { from: string; to: string }) {
       if (await disk.exists(to))
@@ -181,6 +195,17 @@ describe.each(adapters)('the file-system contract on %s', (_name, make) => {
     expect(bytesText(await fs.readFile(p('x.bin')))).toBe('ok');
     await fs.writeFile(p('empty'), new Uint8Array());
     expect((await fs.readFile(p('empty'))).length).toBe(0);
+  });
+
+  it('writes a Blob whole, in pieces where it must, and replaces an older file', async () => {
+    const big = new Uint8Array(CAPACITOR_WRITE_PIECE_BYTES * 2 + 5);
+    for (let i = 0; i < big.length; i++) big[i] = (i * 7 + (i >> 9)) & 0xff;
+    await fs.writeFile(p('v.bin'), textBytes('older and longer than nothing'));
+    await fs.writeBlob(p('v.bin'), new Blob([big]));
+    expect(await fs.readFile(p('v.bin'))).toEqual(big);
+    await fs.writeBlob(p('v.bin'), new Blob([]));
+    expect((await fs.readFile(p('v.bin'))).length).toBe(0);
+    await expectFsError(fs.writeBlob(p('no', 'v.bin'), new Blob([big])), 'notFound');
   });
 
   it('keeps its own copy of what was written and hands out copies', async () => {

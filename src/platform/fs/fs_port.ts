@@ -6,9 +6,10 @@
  * Failures: "notFound" a missing file, directory or parent (or a file where a directory must be);
  * "exists" a directory in the way of a file, or a file in the way of a directory; "io" anything
  * else, reading or deleting a directory as a file included; "unavailable" the store itself cannot
- * be reached.
+ * be reached; "noSpace" the disk or the store's quota is full.
  */
-export type FsErrorKind = 'notFound' | 'exists' | 'notEmpty' | 'io' | 'unavailable' | 'invalidPath';
+export type FsErrorKind =
+  'notFound' | 'exists' | 'notEmpty' | 'io' | 'unavailable' | 'invalidPath' | 'noSpace';
 
 export class FsError extends Error {
   override readonly name = 'FsError';
@@ -43,6 +44,11 @@ export interface FsPort {
   readFile(path: string): Promise<Uint8Array>;
   /** Writes the whole file and flushes it before resolving; the parent must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /**
+   * As `writeFile`, from a Blob, never holding it whole in memory where the store allows: a file
+   * store streams it in pieces, IndexedDB keeps the Blob itself. For large files (a video).
+   */
+  writeBlob(path: string, blob: Blob): Promise<void>;
   /** Moves a file, replacing any file at the target. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file; no error when it is missing. */

@@ -15,7 +15,8 @@ interface NodeRecord {
   readonly path: string;
   readonly parent: string;
   readonly kind: 'dir' | 'file';
-  readonly bytes?: Uint8Array;
+  /** A Blob for what came as one: the browser keeps it on disk, not in the page's memory. */
+  readonly bytes?: Uint8Array | Blob;
 }
 
 // Read-only transactions get the same type; they only ever read.
@@ -82,8 +83,10 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
       }
       await tx.done.catch(() => {});
       if (error instanceof FsError) throw error;
-      // Quota, a closed connection, a browser shutting down: the operation did not happen.
-      throw new FsError('io', path, `io: ${path} (${String(error)})`);
+      const full = (error as { name?: unknown } | null)?.name === 'QuotaExceededError';
+      // A closed connection, a browser shutting down: the operation did not happen.
+      const kind = full ? 'noSpace' : 'io';
+      throw new FsError(kind, path, `${kind}: ${path} (${String(error)})`);
     }
   };
 
@@ -109,6 +112,13 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
       await store.put({ path: p, parent: parentPath(p), kind: 'dir' } satisfies NodeRecord);
     }
   };
+
+  const putFile = (path: string, bytes: Uint8Array | Blob): Promise<void> =>
+    run(path, 'readwrite', async (store) => {
+      await requireParent(store, path);
+      if ((await kindAt(store, path)) === 'dir') throw new FsError('exists', path);
+      await store.put({ path, parent: parentPath(path), kind: 'file', bytes } satisfies NodeRecord);
+    });
 
   const ensure = async (dir: string): Promise<string> => {
     await run(dir, 'readwrite', (store) => mkdirsIn(store, dir));
@@ -146,28 +156,30 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
 
     async readFile(path) {
       checkPath(path);
-      return run(path, 'readonly', async (store) => {
+      const bytes = await run(path, 'readonly', async (store) => {
         const record = (await store.get(path)) as NodeRecord | undefined;
         if (!record && path !== '/') throw new FsError('notFound', path);
         if (!record?.bytes) throw new FsError('io', path, `io: ${path} is a directory`);
-        return new Uint8Array(record.bytes);
+        return record.bytes;
       });
+      // A Blob is read after its transaction: waiting on anything else would end it.
+      if (!(bytes instanceof Blob)) return new Uint8Array(bytes);
+      try {
+        return new Uint8Array(await bytes.arrayBuffer());
+      } catch (error) {
+        throw new FsError('io', path, `io: ${path} (${String(error)})`);
+      }
     },
 
     async writeFile(path, bytes) {
-      checkPath(path);
       // Copied now: the caller may reuse its buffer as soon as this returns.
-      const copy = new Uint8Array(bytes);
-      await run(path, 'readwrite', async (store) => {
-        await requireParent(store, path);
-        if ((await kindAt(store, path)) === 'dir') throw new FsError('exists', path);
-        await store.put({
-          path,
-          parent: parentPath(path),
-          kind: 'file',
-          bytes: copy,
-        } satisfies NodeRecord);
-      });
+      checkPath(path);
+      return putFile(path, new Uint8Array(bytes));
+    },
+
+    async writeBlob(path, blob) {
+      checkPath(path);
+      return putFile(path, blob);
     },
 
     async rename(from, to) {

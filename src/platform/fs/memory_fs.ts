@@ -10,7 +10,15 @@ import {
 type Entry = { readonly kind: 'dir' } | { readonly kind: 'file'; readonly bytes: Uint8Array };
 
 export type FsOperation =
-  'mkdirs' | 'exists' | 'list' | 'readFile' | 'writeFile' | 'rename' | 'deleteFile' | 'deleteTree';
+  | 'mkdirs'
+  | 'exists'
+  | 'list'
+  | 'readFile'
+  | 'writeFile'
+  | 'writeBlob'
+  | 'rename'
+  | 'deleteFile'
+  | 'deleteTree';
 
 export interface MemoryFsOptions {
   readonly env?: Readonly<Record<string, string>>;
@@ -104,6 +112,14 @@ export class MemoryFs implements FsPort {
     this._requireParent(path);
     if (this._entries.get(path)?.kind === 'dir') throw new FsError('exists', path);
     this._entries.set(path, { kind: 'file', bytes: bytes.slice() });
+  }
+
+  async writeBlob(path: string, blob: Blob): Promise<void> {
+    this._enter('writeBlob', path);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    this._requireParent(path);
+    if (this._entries.get(path)?.kind === 'dir') throw new FsError('exists', path);
+    this._entries.set(path, { kind: 'file', bytes });
   }
 
   async rename(from: string, to: string): Promise<void> {

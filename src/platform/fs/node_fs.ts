@@ -36,8 +36,14 @@ function fsError(
   const code = codeOf(error) ?? '';
   const kind: FsErrorKind =
     overrides[code] ??
-    ({ ENOENT: 'notFound', ENOTDIR: 'notFound', EEXIST: 'exists', ENOTEMPTY: 'notEmpty' }[code] as
-      FsErrorKind | undefined) ??
+    ({
+      ENOENT: 'notFound',
+      ENOTDIR: 'notFound',
+      EEXIST: 'exists',
+      ENOTEMPTY: 'notEmpty',
+      ENOSPC: 'noSpace',
+      EDQUOT: 'noSpace',
+    }[code] as FsErrorKind | undefined) ??
     'io';
   const message = error instanceof Error ? error.message : String(error);
   return new FsError(kind, path, `${kind}: ${path} (${message})`);
@@ -124,6 +130,29 @@ export function createNodeFs(options: NodeFsOptions = {}): FsPort {
       try {
         handle = await fsp.open(path, 'w');
         await handle.writeFile(bytes);
+        await handle.sync();
+      } catch (error) {
+        throw fsError(error, path, { EISDIR: 'exists' });
+      } finally {
+        await handle?.close().catch(() => {});
+      }
+    },
+
+    async writeBlob(path, blob) {
+      checkPath(path);
+      let handle: fsp.FileHandle | undefined;
+      try {
+        handle = await fsp.open(path, 'w');
+        const reader = blob.stream().getReader();
+        for (;;) {
+          const next = await reader.read();
+          if (next.done) break;
+          const piece = next.value;
+          for (let at = 0; at < piece.length;) {
+            const { bytesWritten } = await handle.write(piece, at, piece.length - at);
+            at += bytesWritten;
+          }
+        }
         await handle.sync();
       } catch (error) {
         throw fsError(error, path, { EISDIR: 'exists' });
