@@ -4,7 +4,8 @@ export interface HttpClientRequest {
   readonly url: string;
   /** In sending order. */
   readonly headers: readonly (readonly [string, string])[];
-  readonly body?: string | Uint8Array | ReadableStream<Uint8Array>;
+  /** A Blob goes as it is: a file-backed one is sent from its file, never read into memory. */
+  readonly body?: string | Uint8Array | Blob | ReadableStream<Uint8Array>;
   readonly signal?: AbortSignal;
   /** "manual" turns redirects off (server functions). */
   readonly redirect?: 'follow' | 'manual';

@@ -61,13 +61,40 @@ function payloadData(payload: HttpResponsePayload): JsonObject {
   return data;
 }
 
-/** Consecutive views of the content; empty content is one empty piece. */
-function piecesOf(bytes: Uint8Array): Uint8Array[] {
-  if (bytes.byteLength === 0) return [bytes.subarray(0, 0)];
-  const pieces: Uint8Array[] = [];
-  for (let offset = 0; offset < bytes.byteLength; offset += UPLOAD_PIECE_BYTES)
-    pieces.push(bytes.subarray(offset, offset + UPLOAD_PIECE_BYTES));
-  return pieces;
+/** The content of an upload, read one piece at a time. */
+interface UploadContent {
+  readonly size: number;
+  /** The whole content, when it is a Blob: a client that sends a body whole takes it as it is. */
+  readonly blob: Blob | undefined;
+  /** Piece `index` (64 KiB each, the last shorter), or none past the end; empty content is one empty piece. */
+  piece(index: number): Promise<Uint8Array | undefined> | Uint8Array | undefined;
+}
+
+function contentOf(bytes: Uint8Array | Blob): UploadContent {
+  const size = bytes instanceof Blob ? bytes.size : bytes.byteLength;
+  const count = Math.max(1, Math.ceil(size / UPLOAD_PIECE_BYTES));
+  const range = (index: number): [number, number] | undefined =>
+    index < count
+      ? [index * UPLOAD_PIECE_BYTES, Math.min(size, (index + 1) * UPLOAD_PIECE_BYTES)]
+      : undefined;
+  if (bytes instanceof Blob) {
+    return {
+      size,
+      blob: bytes,
+      async piece(index) {
+        const at = range(index);
+        return at && new Uint8Array(await bytes.slice(at[0], at[1]).arrayBuffer());
+      },
+    };
+  }
+  return {
+    size,
+    blob: undefined,
+    piece(index) {
+      const at = range(index);
+      return at && bytes.subarray(at[0], at[1]);
+    },
+  };
 }
 
 /** At most the first bytes of an answer, as text with malformed sequences replaced. */
@@ -118,18 +145,22 @@ export class VYXStorage {
     this.appLogs = options.appLogs ?? NO_FAILURE_LOG;
   }
 
-  /** Starts the upload at once; progress follows each 64 KiB piece the network takes. */
-  upload(bytes: Uint8Array, request: VYXUploadRequest): VYXUploadTask {
-    const pieces = piecesOf(bytes);
-    return new VYXUploadTask((state) => this.runUpload(state, request, pieces, bytes.byteLength));
+  /**
+   * Starts the upload at once; progress follows each 64 KiB piece the network takes. A Blob is
+   * read piece by piece (or handed whole to a client that sends bodies whole), so a large
+   * file-backed one is never held in memory.
+   */
+  upload(bytes: Uint8Array | Blob, request: VYXUploadRequest): VYXUploadTask {
+    const content = contentOf(bytes);
+    return new VYXUploadTask((state) => this.runUpload(state, request, content));
   }
 
   private async runUpload(
     state: UploadTaskState,
     request: VYXUploadRequest,
-    pieces: readonly Uint8Array[],
-    size: number,
+    content: UploadContent,
   ): Promise<VYXFile> {
+    const size = content.size;
     try {
       const body: Record<string, JsonObject[string]> = {
         collection: request.collection,
@@ -147,7 +178,7 @@ export class VYXStorage {
       const fileId = pathSegment(grant.file.id, 'file id');
       if (state.cancelled) throw cancelledUpload();
 
-      await this.transferWithRetries(state, grant, pieces, size);
+      await this.transferWithRetries(state, grant, content);
 
       const completed = await this.transport.request('POST', `/v1/files/${fileId}/complete`, {
         body: {},
@@ -165,12 +196,11 @@ export class VYXStorage {
   private async transferWithRetries(
     state: UploadTaskState,
     grant: UploadGrant,
-    pieces: readonly Uint8Array[],
-    size: number,
+    content: UploadContent,
   ): Promise<void> {
     for (let attempt = 1; !state.cancelled; attempt++) {
       try {
-        await this.transfer(state, grant, pieces, size);
+        await this.transfer(state, grant, content);
         if (state.cancelled) throw cancelledUpload();
         return;
       } catch (error) {
@@ -212,29 +242,31 @@ export class VYXStorage {
   private async transfer(
     state: UploadTaskState,
     grant: UploadGrant,
-    pieces: readonly Uint8Array[],
-    size: number,
+    content: UploadContent,
   ): Promise<void> {
+    const size = content.size;
     state.emit(new VYXUploadProgress(0, size));
     let sent = 0;
     let next = 0;
     // A client that takes the body whole before sending reports the network's progress itself.
     const buffered = this.transferClient.buffersBody === true;
     // A high-water mark of 0: a piece is taken only when the network asks for it.
-    const body = new ReadableStream<Uint8Array>(
-      {
-        pull(controller) {
-          if (state.cancelled) return controller.error(cancelledUpload());
-          const piece = pieces[next];
-          if (piece === undefined) return controller.close();
-          next++;
-          controller.enqueue(piece);
-          sent += piece.byteLength;
-          if (!buffered) state.emit(new VYXUploadProgress(sent, size));
+    const stream = (): ReadableStream<Uint8Array> =>
+      new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            if (state.cancelled) return controller.error(cancelledUpload());
+            const piece = await content.piece(next);
+            if (piece === undefined) return controller.close();
+            next++;
+            controller.enqueue(piece);
+            sent += piece.byteLength;
+            if (!buffered) state.emit(new VYXUploadProgress(sent, size));
+          },
         },
-      },
-      { highWaterMark: 0 },
-    );
+        { highWaterMark: 0 },
+      );
+    const body = buffered && content.blob !== undefined ? content.blob : stream();
     const { url, headers: granted } = grant.upload;
     const headers: [string, string][] = Object.entries(granted);
     if (!headers.some(([name]) => name.toLowerCase() === 'content-length'))

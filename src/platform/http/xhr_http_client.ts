@@ -3,7 +3,7 @@ export interface XhrRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
-  readonly body?: string | Uint8Array | ReadableStream<Uint8Array>;
+  readonly body?: string | Uint8Array | Blob | ReadableStream<Uint8Array>;
   readonly signal?: AbortSignal;
   /** Called as the network takes the body, with the bytes taken so far. */
   readonly onBodySent?: (bytes: number) => void;
