@@ -196,3 +196,15 @@ export {
   type UploadQueueOptions,
 } from './core/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';
+export {
+  JOURNAL_VERSION,
+  decodeJournalEntry,
+  encodeJournalEntry,
+  journalKeyOf,
+} from './journal/journal_codec.ts';
+export {
+  FileUploadJournal,
+  JournalFiles,
+  PLATFORM_JOURNAL_NAME,
+  platformJournal,
+} from './journal/journal_files.ts';

@@ -202,7 +202,9 @@ describe.each(adapters)('the file-system contract on %s', (_name, make) => {
     for (let i = 0; i < big.length; i++) big[i] = (i * 7 + (i >> 9)) & 0xff;
     await fs.writeFile(p('v.bin'), textBytes('older and longer than nothing'));
     await fs.writeBlob(p('v.bin'), new Blob([big]));
-    expect(await fs.readFile(p('v.bin'))).toEqual(big);
+    const read = await fs.readFile(p('v.bin'));
+    // Compared as buffers: a deep compare of megabytes takes the test's whole time.
+    expect(Buffer.from(read).equals(Buffer.from(big))).toBe(true);
     await fs.writeBlob(p('v.bin'), new Blob([]));
     expect((await fs.readFile(p('v.bin'))).length).toBe(0);
     await expectFsError(fs.writeBlob(p('no', 'v.bin'), new Blob([big])), 'notFound');
