@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGeocoder } from '../backend/src/geocoder/geocoder_server.ts';
 import { startBackend } from '../backend/src/server.ts';
+import { startTileServer } from '../backend/src/tiles/tile_server.ts';
 import { buildApp } from '../scripts/build_app.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';
 
@@ -29,13 +30,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     openCollections: ['e2e_*'],
   });
   const geocoder = await startGeocoder({ port: 0, testMode: true });
-  const settings = { VITE_BACKEND_URL: backend.url, VITE_GEOCODER_BASE_URL: geocoder.url };
+  const tiles = await startTileServer({ port: 0, testMode: true });
+  const settings = {
+    VITE_BACKEND_URL: backend.url,
+    VITE_GEOCODER_BASE_URL: geocoder.url,
+    VITE_TILE_BASE_URL: tiles.url,
+  };
   const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
   await buildApp(appDir, { settings });
   const servers: StaticServer[] = [await startStaticServer(appDir, 0)];
   process.env.E2E_APP_URL = servers[0]!.url;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_GEOCODER_URL = geocoder.url;
+  process.env.E2E_TILES_URL = tiles.url;
 
   const names = fixtureNames();
   const fixturesDir = mkdtempSync(join(tmpdir(), 'tejalumbre-fixtures-'));
@@ -59,7 +66,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_FIXTURES = JSON.stringify(fixtures);
 
   return async () => {
-    await Promise.all([...servers.map((s) => s.close()), backend.close(), geocoder.close()]);
+    await Promise.all([
+      ...servers.map((s) => s.close()),
+      backend.close(),
+      geocoder.close(),
+      tiles.close(),
+    ]);
     rmSync(appDir, { recursive: true, force: true });
     rmSync(fixturesDir, { recursive: true, force: true });
   };

@@ -7,6 +7,8 @@ export interface Harness {
   readonly backendUrl: string;
   /** The stand-in geocoder in test mode (its scenarios under /__test/scenarios). */
   readonly geocoderUrl: string;
+  /** The stand-in tile server in test mode (its scenarios under /__test/scenarios). */
+  readonly tilesUrl: string;
   /** The address of the test page e2e/fixtures/<name>/; any path below it opens the page. */
   fixtureUrl(name: string): string;
 }
@@ -25,6 +27,7 @@ export const test = base.extend<{ harness: Harness }>({
       appUrl: required('E2E_APP_URL'),
       backendUrl: required('E2E_BACKEND_URL'),
       geocoderUrl: required('E2E_GEOCODER_URL'),
+      tilesUrl: required('E2E_TILES_URL'),
       fixtureUrl: (name) => {
         const url = fixtures[name];
         if (!url) throw new Error(`no test page e2e/fixtures/${name}/index.html`);

@@ -5,6 +5,11 @@ import {
   type RunningGeocoder,
 } from '../backend/src/geocoder/geocoder_server.ts';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../backend/src/server.ts';
+import {
+  startTileServer,
+  TILES_DEFAULT_PORT,
+  type RunningTileServer,
+} from '../backend/src/tiles/tile_server.ts';
 import { buildApp } from './build_app.ts';
 import { ensurePortFree, listenOn, portSetting, StartFailure } from './start_ports.ts';
 import { startStaticServer, type StaticServer } from './static_server.ts';
@@ -14,9 +19,12 @@ const DATA_DIR = process.env.BACKEND_DATA_DIR ?? '.data/backend';
 const API_KEY = process.env.BACKEND_API_KEY ?? DEFAULT_API_KEY;
 // The stand-in geocoder answers place search unless the build is pointed at a real one.
 const GEOCODER_URL = process.env.VITE_GEOCODER_BASE_URL;
+// Likewise the stand-in tile server, unless the build names the real tiles.
+const TILES_URL = process.env.VITE_TILE_BASE_URL;
 
 let backend: RunningBackend | undefined;
 let geocoder: RunningGeocoder | undefined;
+let tiles: RunningTileServer | undefined;
 let app: StaticServer | undefined;
 
 async function start(): Promise<void> {
@@ -31,6 +39,12 @@ async function start(): Promise<void> {
       startGeocoder({ port: geocoderPort }),
     );
   const geocoderUrl = GEOCODER_URL ?? geocoder!.url;
+  const tilesPort = portSetting(process.env, 'TILES_PORT', TILES_DEFAULT_PORT);
+  if (!TILES_URL)
+    tiles = await listenOn('the stand-in tile server', 'TILES_PORT', tilesPort, () =>
+      startTileServer({ port: tilesPort, cacheDir: `${DATA_DIR}/tiles` }),
+    );
+  const tilesUrl = TILES_URL ?? tiles!.url;
   // Told before the build, not after it.
   if (appPort !== 0) await ensurePortFree('the app', 'APP_PORT', appPort);
   await buildApp('dist', {
@@ -38,6 +52,7 @@ async function start(): Promise<void> {
       VITE_BACKEND_URL: process.env.VITE_BACKEND_URL ?? backend.url,
       VITE_PUBLISHABLE_KEY: process.env.VITE_PUBLISHABLE_KEY ?? API_KEY,
       VITE_GEOCODER_BASE_URL: geocoderUrl,
+      VITE_TILE_BASE_URL: tilesUrl,
     },
   });
   // The sample accounts take a moment to hash; the app is announced once they can sign in.
@@ -46,12 +61,12 @@ async function start(): Promise<void> {
 
   console.log(
     `\nTejaLumbre: ${app.url}\n(backend at ${backend.url}, data in ${DATA_DIR}; ` +
-      `geocoder at ${geocoderUrl}; Ctrl+C stops them)`,
+      `geocoder at ${geocoderUrl}, tiles at ${tilesUrl}; Ctrl+C stops them)`,
   );
 }
 
 const stop = (code: number): void => {
-  void Promise.all([app?.close(), backend?.close(), geocoder?.close()]).then(() =>
+  void Promise.all([app?.close(), backend?.close(), geocoder?.close(), tiles?.close()]).then(() =>
     process.exit(code),
   );
 };

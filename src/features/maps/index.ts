@@ -81,6 +81,18 @@ export type { PlaceSearchViewProps } from './place_search/place_search_view.tsx'
 export { MapCameraState } from './map_view/map_camera_state.ts';
 export { NO_INSETS, uniformInsets, type MapInsets, type MapSize } from './map_view/map_geometry.ts';
 export { MapViewController } from './map_view/map_view_controller.ts';
+export {
+  DARK_MATRIX,
+  LIGHT_MATRIX,
+  MapTiles,
+  MapTilesCredit,
+  MapTilesScope,
+  osmTiles,
+  PLACEHOLDER_TILES,
+  useMapTiles,
+  useMapTilesScope,
+  type MapTilesFields,
+} from './map_view/map_tiles.ts';
 export type { FrameScheduler } from './map_view/animation_driver.ts';
 export type { MapAttributionPlacement, MapViewProps } from './map_view/map_view.tsx';
 export type { MapScaffoldProps } from './map_view/map_scaffold.tsx';

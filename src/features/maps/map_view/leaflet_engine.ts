@@ -2,7 +2,18 @@ import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { TILE_SIZE_PX } from '../geo/web_mercator.ts';
-import type { LayerCamera, MapEngine, MapEngineEvent, MapEngineOptions } from './map_engine.ts';
+import {
+  NetworkTileLayer,
+  PlaceholderLayer,
+  type NetworkTileOptions,
+} from './leaflet_tile_layers.ts';
+import type {
+  LayerCamera,
+  MapEngine,
+  MapEngineEvent,
+  MapEngineOptions,
+  TileLayerSpec,
+} from './map_engine.ts';
 import type { EngineCamera } from './map_geometry.ts';
 import type { CameraMovePhase } from './map_view_controller.ts';
 
@@ -36,6 +47,7 @@ export class LeafletEngine implements MapEngine {
   private ownMoves = 0;
   private inFrames = false;
   private disposed = false;
+  private tiles: { key: string; layer: L.GridLayer } | undefined;
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     const interactive = options.interactive;
@@ -172,6 +184,51 @@ export class LeafletEngine implements MapEngine {
   endFrames(): void {
     if (this.disposed) return;
     this.own(() => this.finishFrames());
+  }
+
+  setTiles(spec: TileLayerSpec | null): void {
+    if (this.disposed) return;
+    const key =
+      spec === null
+        ? ''
+        : spec.urlTemplate === undefined
+          ? `placeholder:${spec.palette.hash}`
+          : `${spec.urlTemplate}|${spec.maxNativeZoom}|${spec.fade}`;
+    if (this.tiles?.key === key) {
+      // The same server: later failures paint in the new palette, loaded tiles stay.
+      if (spec)
+        (this.tiles.layer.options as { palette: NetworkTileOptions['palette'] }).palette =
+          spec.palette;
+      return;
+    }
+    const old = this.tiles?.layer;
+    this.tiles = undefined;
+    if (spec !== null) {
+      const common = { maxZoom: spec.maxZoom, tileSize: 256, updateWhenIdle: true, keepBuffer: 1 };
+      const layer =
+        spec.urlTemplate === undefined
+          ? new PlaceholderLayer({ ...common, palette: spec.palette })
+          : new NetworkTileLayer(spec.urlTemplate, {
+              ...common,
+              maxNativeZoom: spec.maxNativeZoom,
+              subdomains: [],
+              detectRetina: false,
+              crossOrigin: false,
+              fade: spec.fade,
+              palette: spec.palette,
+            });
+      layer.addTo(this.map);
+      this.tiles = { key, layer };
+    }
+    // Removed after the new layer is in, so the map never shows bare ground in between.
+    if (old)
+      requestAnimationFrame(() => {
+        if (!this.disposed) old.remove();
+      });
+  }
+
+  setTileFilter(filter: string): void {
+    if (this.tilePane.style.filter !== filter) this.tilePane.style.filter = filter;
   }
 
   setZoomRange(min: number, max: number): void {

@@ -1,5 +1,6 @@
 import type { GeoPoint } from '../../../data/listing_model/index.ts';
 import type { EngineCamera } from './map_geometry.ts';
+import type { PlaceholderPalette } from './placeholder_tiles.ts';
 import type { CameraMovePhase } from './map_view_controller.ts';
 
 /** What a layer needs to place things at points: layer pixels are world pixels less the origin. */
@@ -37,6 +38,16 @@ export interface MapEngineOptions {
   readonly background: string;
 }
 
+/** The tile layer a view asks for. */
+export interface TileLayerSpec {
+  /** Placeholder tiles when absent. */
+  readonly urlTemplate: string | undefined;
+  readonly maxNativeZoom: number;
+  readonly maxZoom: number;
+  readonly palette: PlaceholderPalette;
+  readonly fade: boolean;
+}
+
 /** The tile-map component behind a map view: the only code that knows the map library. */
 export interface MapEngine {
   camera(): EngineCamera;
@@ -46,6 +57,10 @@ export interface MapEngine {
   endFrames(): void;
   setZoomRange(min: number, max: number): void;
   setBackground(color: string): void;
+  /** Shows these tiles; none until the view's layout has settled. */
+  setTiles(spec: TileLayerSpec | null): void;
+  /** A CSS filter over the tiles only. */
+  setTileFilter(filter: string): void;
   /** The container's size changed. */
   resize(): void;
   /** A pane above the tiles that moves with the map. */

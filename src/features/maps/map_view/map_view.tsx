@@ -1,4 +1,5 @@
 import {
+  useId,
   useLayoutEffect,
   useRef,
   useState,
@@ -33,6 +34,9 @@ import {
   type CameraMovePhase,
   type MapViewLink,
 } from './map_view_controller.ts';
+import { MapAttribution } from './map_attribution.tsx';
+import { useMapTiles, type MapTiles } from './map_tiles.ts';
+import { PlaceholderPalette } from './placeholder_tiles.ts';
 import { MapViewCopy } from './map_view_copy.ts';
 import { mapKeyAction, panOffset, type MapKeyAction } from './map_view_keys.ts';
 import { MapViewScopeContext, type MapViewScopeValue } from './map_view_scope.ts';
@@ -45,6 +49,10 @@ export const MAP_IDLE_DELAY_MS = 300;
 const UNBOUNDED_SIDE_PX = 400;
 export const DEFAULT_BOUNDS_PADDING: MapInsets = /*#__PURE__*/ uniformInsets(32);
 const DEFAULT_MIN_ZOOM_OF_VIEW = 2;
+/** The credits chip's box: a share of the width, and its distance from the edges. */
+const CREDITS_WIDTH_SHARE = 0.62;
+const CREDITS_INSET_PX = 4;
+const CREDITS_LEAST_ROOM_PX = 44;
 /** The z-index of Leaflet's own marker pane, where marker layers draw. */
 export const MARKER_PANE_Z = 600;
 
@@ -59,6 +67,8 @@ export interface MapViewProps {
   readonly initialRotation?: number;
   /** The parts hidden under bars and panels. */
   readonly insets?: MapInsets;
+  /** The tile source; the theme's when absent. */
+  readonly tiles?: MapTiles;
   /** Drawn above the tiles, moving with the map, in order. */
   readonly layers?: readonly ReactNode[];
   /** Laid over the unobscured part, not moving. */
@@ -93,6 +103,7 @@ class MapViewCore implements MapViewLink {
   still = false;
   land = '';
   frames: FrameScheduler = browserFrames;
+  tilesMaxZoom = DEFAULT_MAX_ZOOM;
   controller: MapViewController | undefined;
   engine: MapEngine | null = null;
   size: MapSize = { width: 0, height: 0 };
@@ -118,8 +129,15 @@ class MapViewCore implements MapViewLink {
   }
 
   /** The latest render's inputs. */
-  sync(props: MapViewProps, still: boolean, land: string, frames: FrameScheduler): void {
+  sync(
+    props: MapViewProps,
+    still: boolean,
+    land: string,
+    frames: FrameScheduler,
+    tilesMaxZoom: number,
+  ): void {
     this.props = props;
+    this.tilesMaxZoom = tilesMaxZoom;
     this.still = still;
     this.land = land;
     this.frames = frames;
@@ -151,7 +169,7 @@ class MapViewCore implements MapViewLink {
   }
 
   zoomRange(): { min: number; max: number } {
-    const tilesMax = DEFAULT_MAX_ZOOM;
+    const tilesMax = this.tilesMaxZoom;
     return {
       min: Math.max(this.props.minZoom ?? DEFAULT_MIN_ZOOM_OF_VIEW, 0),
       max: Math.min(this.props.maxZoom ?? tilesMax, tilesMax),
@@ -400,15 +418,18 @@ const MAP_ACTIONS: readonly MapKeyAction[] = [
 export function MapView(props: MapViewProps) {
   const style = useMapsStyle();
   const still = useMapsStill();
+  const themeTiles = useMapTiles();
+  const tiles = props.tiles ?? themeTiles;
   const [core] = useState(() => new MapViewCore());
   const land = style.mapLand.toCss();
   useLayoutEffect(() => {
-    core.sync(props, still, land, props.frames ?? browserFrames);
+    core.sync(props, still, land, props.frames ?? browserFrames, tiles.maxZoom);
   });
   const rootRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
   const [scope, setScope] = useState<MapViewScopeValue | null>(null);
-  const [, setTilesShown] = useState(false);
+  const [tilesShown, setTilesShown] = useState(false);
+  const filterId = `maps-tiles-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
   const [size, setSize] = useState<MapSize>({ width: 0, height: 0 });
   const [focused, setFocused] = useState(false);
   const [pointerFocus, setPointerFocus] = useState(false);
@@ -455,11 +476,30 @@ export function MapView(props: MapViewProps) {
       return;
     }
     core.zoomRangeChanged();
-  }, [core, props.minZoom, props.maxZoom]);
+  }, [core, props.minZoom, props.maxZoom, tiles.maxZoom]);
 
   useLayoutEffect(() => {
     core.engine?.setBackground(land);
   }, [core, land]);
+
+  const engine = scope?.engine ?? null;
+  const matrix = tiles.colorFilter;
+  const urlTemplate = tiles.urlTemplate;
+  const tileSpec = tilesShown
+    ? {
+        urlTemplate,
+        maxNativeZoom: tiles.maxNativeZoom,
+        maxZoom: tiles.maxZoom,
+        palette: PlaceholderPalette.of(style),
+        fade: urlTemplate !== undefined && !still,
+      }
+    : null;
+  const tileFilter = matrix ? `url(#${filterId})` : '';
+  // The engine keeps a layer while its source stays the same, so this may run on every render.
+  useLayoutEffect(() => {
+    engine?.setTiles(tileSpec);
+    engine?.setTileFilter(tileFilter);
+  });
 
   const act = (action: MapKeyAction) => {
     const controller = scope?.controller;
@@ -505,6 +545,13 @@ export function MapView(props: MapViewProps) {
     bottom: usable.bottom,
   };
   const label = props.semanticLabel ?? MapViewCopy.map;
+  const placement = props.attribution ?? 'bottomStart';
+  const creditsBox: CSSProperties = {
+    left: usable.left,
+    right: usable.right,
+    top: 0,
+    bottom: Math.min(insets.bottom, Math.max(0, size.height - CREDITS_LEAST_ROOM_PX)),
+  };
   const ring = focused && !pointerFocus;
 
   return (
@@ -534,6 +581,26 @@ export function MapView(props: MapViewProps) {
           </div>
         ) : null}
       </MapViewScopeContext>
+      {matrix ? (
+        <svg className="maps-map__filters" aria-hidden="true" focusable="false">
+          <filter id={filterId} colorInterpolationFilters="sRGB">
+            <feColorMatrix
+              type="matrix"
+              values={matrix.map((v, i) => (i % 5 === 4 ? v / 255 : v)).join(' ')}
+            />
+          </filter>
+        </svg>
+      ) : null}
+      {placement !== 'none' ? (
+        <div className="maps-map__credits" style={creditsBox}>
+          <div
+            className={`maps-map__credits-corner maps-map__credits-corner--${placement === 'bottomEnd' ? 'end' : 'start'}`}
+            style={{ width: `${CREDITS_WIDTH_SHARE * 100}%`, padding: CREDITS_INSET_PX }}
+          >
+            <MapAttribution tiles={tiles} />
+          </div>
+        </div>
+      ) : null}
       {interactive ? (
         <div className="maps-map__actions">
           {MAP_ACTIONS.map((action) => (

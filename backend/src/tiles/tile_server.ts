@@ -1,0 +1,341 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createRequire } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { Land } from './land.ts';
+import { renderTile, type Neighbourhood, type TileStyle } from './tile_render.ts';
+
+/**
+ * The local stand-in of the public map tile server: PNG tiles at "/{z}/{x}/{y}.png" (and a dark
+ * style at "/dark/{z}/{x}/{y}.png") for zooms 5 to 19, drawn on demand from the public coastline
+ * data set and kept in memory and, when given, in a cache folder. In test mode
+ * "/__test/scenarios" makes a scenario whose base address "/s/<id>" answers from rules first
+ * (503s, 404s, slow tiles, an HTML page, a broken PNG) and logs what it was asked.
+ */
+
+export const TILES_DEFAULT_PORT = 8792;
+export const TILES_MIN_ZOOM = 5;
+export const TILES_MAX_ZOOM = 19;
+const MEMORY_CACHE_TILES = 4_096;
+const SCENARIO_LIMIT = 500;
+const REQUEST_LOG_LIMIT = 2_000;
+const BODY_LIMIT_BYTES = 64 * 1024;
+export const TILES_MAX_DELAY_MS = 60_000;
+const BROWSER_CACHE_S = 86_400;
+
+export interface TileServerOptions {
+  readonly host?: string;
+  readonly port?: number;
+  readonly testMode?: boolean;
+  /** Rendered tiles are kept here too; nothing is read or written outside it. */
+  readonly cacheDir?: string;
+  readonly land?: Land;
+}
+
+export interface RunningTileServer {
+  readonly url: string;
+  readonly port: number;
+  /** Tiles drawn since the start (cache misses). */
+  readonly rendered: () => number;
+  close(): Promise<void>;
+}
+
+/** A rule of a scenario: which tiles it answers, how, and how often. */
+export interface TileRule {
+  /** "z/x/y"; every tile when absent. */
+  readonly tile?: string;
+  readonly status?: number;
+  /** "html": an HTML page with status 200; "broken": bytes that say PNG but are not one. */
+  readonly body?: 'html' | 'broken';
+  readonly delayMs?: number;
+  /** Used this many times, then passed over; always when absent. */
+  readonly times?: number;
+}
+
+interface Scenario {
+  rules: { rule: TileRule; left: number }[];
+  readonly log: { readonly tile: string; readonly at: number }[];
+}
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, OPTIONS',
+  'Access-Control-Max-Age': '7200',
+} as const;
+
+function problem(res: ServerResponse, status: number, message: string): void {
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  res.end(JSON.stringify({ message }));
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
+}
+
+function readJson(req: IncomingMessage): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT_BYTES) {
+        reject(new Error('body too large'));
+        req.destroy();
+      } else chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve(text === '' ? {} : JSON.parse(text));
+      } catch (error) {
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+const TILE_KEY = /^\d{1,2}\/\d{1,7}\/\d{1,7}$/;
+
+/** A scenario's rules from a test's JSON; anything unexpected is refused. */
+export function parseRules(value: unknown): TileRule[] {
+  const rules = (value as { rules?: unknown } | null)?.rules ?? [];
+  if (!Array.isArray(rules)) throw new Error('rules must be a list');
+  return rules.map((r: unknown): TileRule => {
+    if (typeof r !== 'object' || r === null) throw new Error('a rule is an object');
+    const rule = r as TileRule;
+    if (rule.tile !== undefined && (typeof rule.tile !== 'string' || !TILE_KEY.test(rule.tile)))
+      throw new Error('tile is "z/x/y"');
+    if (
+      rule.status !== undefined &&
+      !(Number.isInteger(rule.status) && rule.status >= 200 && rule.status <= 599)
+    )
+      throw new Error('bad status');
+    if (rule.body !== undefined && rule.body !== 'html' && rule.body !== 'broken')
+      throw new Error('body is "html" or "broken"');
+    const delay = rule.delayMs ?? 0;
+    if (typeof delay !== 'number' || !(delay >= 0 && delay <= TILES_MAX_DELAY_MS))
+      throw new Error('bad delayMs');
+    if (
+      rule.times !== undefined &&
+      !(Number.isInteger(rule.times) && rule.times >= 1 && rule.times <= 1_000)
+    )
+      throw new Error('bad times');
+    return rule;
+  });
+}
+
+interface TileAddress {
+  readonly style: TileStyle;
+  readonly z: number;
+  readonly x: number;
+  readonly y: number;
+}
+
+/** "/{z}/{x}/{y}.png" or "/dark/{z}/{x}/{y}.png" inside the world and the served zooms; else none. */
+export function tileAddress(segments: readonly string[]): TileAddress | undefined {
+  const dark = segments[0] === 'dark';
+  const rest = dark ? segments.slice(1) : segments;
+  if (rest.length !== 3) return undefined;
+  const [zs, xs, file] = rest as [string, string, string];
+  const match = /^(\d{1,7})\.png$/.exec(file);
+  if (!/^\d{1,2}$/.test(zs) || !/^\d{1,7}$/.test(xs) || !match) return undefined;
+  const z = Number(zs);
+  const x = Number(xs);
+  const y = Number(match[1]);
+  const n = 2 ** z;
+  if (z < TILES_MIN_ZOOM || z > TILES_MAX_ZOOM || x >= n || y >= n) return undefined;
+  return { style: dark ? 'dark' : 'light', z, x, y };
+}
+
+const pause = (ms: number): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, ms).unref();
+  });
+
+/** The sample neighbourhoods: the suburbs of the geocoder's gazetteer. */
+function sampleNeighbourhoods(): Neighbourhood[] {
+  const data = createRequire(import.meta.url)('../geocoder/gazetteer_cu.json') as {
+    places: { name: string; lat: number; lon: number; osm_value: string }[];
+  };
+  return data.places
+    .filter((p) => p.osm_value === 'suburb' || p.osm_value === 'neighbourhood')
+    .map(({ name, lat, lon }) => ({ name, lat, lon }));
+}
+
+export async function startTileServer(options: TileServerOptions = {}): Promise<RunningTileServer> {
+  const land = options.land ?? Land.load();
+  const neighbourhoods = sampleNeighbourhoods();
+  const testMode = options.testMode ?? false;
+  const memory = new Map<string, Uint8Array>();
+  const scenarios = new Map<string, Scenario>();
+  let rendered = 0;
+  let baseUrl = '';
+
+  const tileBytes = (t: TileAddress): Uint8Array => {
+    const key = `${t.style}/${t.z}/${t.x}/${t.y}`;
+    const cached = memory.get(key);
+    if (cached) {
+      memory.delete(key);
+      memory.set(key, cached);
+      return cached;
+    }
+    // Only whole numbers checked above make up the path, so it stays inside the cache folder.
+    const folder = options.cacheDir && join(options.cacheDir, t.style, String(t.z), String(t.x));
+    const file = folder && join(folder, `${t.y}.png`);
+    let bytes: Uint8Array | undefined;
+    if (file) {
+      try {
+        bytes = readFileSync(file);
+      } catch {
+        bytes = undefined;
+      }
+    }
+    if (!bytes) {
+      bytes = renderTile(land, neighbourhoods, t.z, t.x, t.y, t.style);
+      rendered++;
+      if (folder && file) {
+        try {
+          mkdirSync(folder, { recursive: true });
+          writeFileSync(file, bytes);
+        } catch {
+          // A cache that cannot be written only costs drawing the tile again.
+        }
+      }
+    }
+    memory.set(key, bytes);
+    if (memory.size > MEMORY_CACHE_TILES) memory.delete(memory.keys().next().value as string);
+    return bytes;
+  };
+
+  const sendTile = (res: ServerResponse, t: TileAddress, cache: string): void => {
+    const bytes = tileBytes(t);
+    res.writeHead(200, {
+      ...CORS_HEADERS,
+      'Content-Type': 'image/png',
+      'Content-Length': String(bytes.length),
+      'Cache-Control': cache,
+    });
+    res.end(bytes);
+  };
+
+  const answerScripted = async (res: ServerResponse, scenario: Scenario, segments: string[]) => {
+    const t = tileAddress(segments);
+    const key = t ? `${t.z}/${t.x}/${t.y}` : segments.join('/');
+    scenario.log.push({ tile: key, at: Date.now() });
+    if (scenario.log.length > REQUEST_LOG_LIMIT) scenario.log.shift();
+    const entry = scenario.rules.find(
+      (r) => (r.rule.tile === undefined || r.rule.tile === key) && r.left !== 0,
+    );
+    if (entry && entry.left > 0) entry.left--;
+    const rule = entry?.rule;
+    if (rule?.delayMs) await pause(rule.delayMs);
+    if (rule?.body === 'html') {
+      res.writeHead(rule.status ?? 200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'text/html; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      res.end('<!doctype html><title>Mantenimiento</title><p>Vuelva más tarde.</p>');
+      return;
+    }
+    if (rule?.body === 'broken') {
+      res.writeHead(rule.status ?? 200, {
+        ...CORS_HEADERS,
+        'Content-Type': 'image/png',
+        'Cache-Control': 'no-store',
+      });
+      res.end(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]));
+      return;
+    }
+    if (rule?.status !== undefined && rule.status !== 200)
+      return problem(res, rule.status, 'scripted');
+    if (!t) return problem(res, 404, 'no such tile');
+    sendTile(res, t, 'no-store');
+  };
+
+  const control = async (req: IncomingMessage, res: ServerResponse, segments: string[]) => {
+    const [, what, id, sub] = segments;
+    if (what !== 'scenarios') return problem(res, 404, 'not found');
+    if (id === undefined && req.method === 'POST') {
+      if (scenarios.size >= SCENARIO_LIMIT)
+        scenarios.delete(scenarios.keys().next().value as string);
+      const rules = parseRules(await readJson(req));
+      const newId = randomBytes(8).toString('hex');
+      scenarios.set(newId, {
+        rules: rules.map((rule) => ({ rule, left: rule.times ?? -1 })),
+        log: [],
+      });
+      return sendJson(res, 201, { id: newId, base: `${baseUrl}/s/${newId}` });
+    }
+    const scenario = id === undefined ? undefined : scenarios.get(id);
+    if (!scenario) return problem(res, 404, 'no such scenario');
+    if (sub === 'requests' && req.method === 'GET') return sendJson(res, 200, scenario.log);
+    if (sub === undefined && req.method === 'PUT') {
+      scenario.rules = parseRules(await readJson(req)).map((rule) => ({
+        rule,
+        left: rule.times ?? -1,
+      }));
+      return sendJson(res, 200, { id, base: `${baseUrl}/s/${id}` });
+    }
+    return problem(res, 405, 'method not allowed');
+  };
+
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    const url = new URL(req.url ?? '/', 'http://tiles.local');
+    const segments = url.pathname.split('/').filter((s) => s !== '');
+    if (testMode && segments[0] === '__test') return control(req, res, segments);
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return problem(res, 405, 'method not allowed');
+    if (testMode && segments[0] === 's' && segments[1] !== undefined) {
+      const scenario = scenarios.get(segments[1]);
+      if (!scenario) return problem(res, 404, 'no such scenario');
+      return answerScripted(res, scenario, segments.slice(2));
+    }
+    const t = tileAddress(segments);
+    if (!t) return problem(res, 404, 'no such tile');
+    sendTile(res, t, `public, max-age=${BROWSER_CACHE_S}`);
+  };
+
+  const server: Server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) res.destroy();
+      else problem(res, 400, error instanceof Error ? error.message : 'bad request');
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? TILES_DEFAULT_PORT, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let closing: Promise<void> | undefined;
+  return {
+    url: baseUrl,
+    port,
+    rendered: () => rendered,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}
