@@ -77,6 +77,10 @@ export {
 } from './location_picker/location_picker_flow.ts';
 export { LocationPickerCopy } from './location_picker/location_picker_copy.ts';
 export { PickedLocation } from './location_picker/picked_location.ts';
+export {
+  showLocationPicker,
+  type LocationPickerOptions,
+} from './location_picker/show_location_picker.tsx';
 export type { PlaceSearchViewProps } from './place_search/place_search_view.tsx';
 export { MapCameraState } from './map_view/map_camera_state.ts';
 export { NO_INSETS, uniformInsets, type MapInsets, type MapSize } from './map_view/map_geometry.ts';

@@ -380,7 +380,8 @@ class MapViewCore implements MapViewLink {
   }
 
   resized(root: HTMLElement): void {
-    if (!this.engine) return;
+    // A map on a covered page is not laid out (no boxes): it keeps its size for when it shows.
+    if (!this.engine || root.getClientRects().length === 0) return;
     const size = measure(root);
     if (sizeEqual(size, this.size)) return;
     this.size = size;
