@@ -42,7 +42,11 @@ const SEA = { lat: '23.5', lng: '-82' };
 
 async function open(page: Page, harness: Harness, s: Scenario, start = HOUSE) {
   const url = new URL(harness.fixtureUrl('location_picker'));
-  url.search = new URLSearchParams({ geocoder: s.base, ...start }).toString();
+  url.search = new URLSearchParams({
+    geocoder: s.base,
+    tiles: harness.tilesUrl,
+    ...start,
+  }).toString();
   await page.goto(url.toString());
   await page.getByTestId('open-picker').tap();
   await expect(page.getByTestId('location-picker-panel')).toBeVisible();
