@@ -13,6 +13,9 @@ async function jpegsOf({ source, jpegs, maxPixels }: CodecRequest): Promise<Code
       throw new Error(`a picture of ${bitmap.width} × ${bitmap.height} is not shaped here`);
     }
     const answers: CodecAnswer = [];
+    // A smaller picture is drawn from the last larger one, not from the full decode: the same
+    // look for a fraction of the work.
+    let larger: OffscreenCanvas | undefined;
     for (const request of jpegs) {
       const whole = new PixelSize(bitmap.width, bitmap.height);
       const size = request.maxSide === undefined ? whole : whole.fitWithin(request.maxSide);
@@ -24,7 +27,12 @@ async function jpegsOf({ source, jpegs, maxPixels }: CodecRequest): Promise<Code
       context.fillRect(0, 0, size.width, size.height);
       context.imageSmoothingEnabled = true;
       context.imageSmoothingQuality = 'high';
-      context.drawImage(bitmap, 0, 0, size.width, size.height);
+      const from =
+        larger !== undefined && larger.width >= size.width && larger.height >= size.height
+          ? larger
+          : bitmap;
+      context.drawImage(from, 0, 0, size.width, size.height);
+      larger = canvas;
       const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: request.quality });
       answers.push(
         blob.size > 0 && blob.type === 'image/jpeg' ? await blob.arrayBuffer() : undefined,

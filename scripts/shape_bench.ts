@@ -1,0 +1,184 @@
+// Shapes a 12 MP photo (4000 × 3000 JPEG at q90, made here) to 2048 × 1536 at q82 with its
+// placeholder, ten times each, beside a reference on the same input at the same quality:
+//   in Node, the in-process path against pica's resize between the same decoder and encoder;
+//   in Chromium, the device path (codec worker) against browser-image-compression in its worker.
+// Run: npm run bench:shape   (node with --expose-gc)
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import jpegJs from 'jpeg-js';
+import pica from 'pica';
+import { chromium } from '@playwright/test';
+import { MimeType } from '../src/foundation/mime_type.ts';
+import { encodeJpeg } from '../src/media/core/jpeg_encode.ts';
+import { shapeBytesInProcess } from '../src/media/core/shape_in_process.ts';
+import { PHOTO_SHAPE } from '../src/media/core/shape_spec.ts';
+import { concat } from '../src/media/testing/byte_builder.ts';
+import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
+import { SeededRandom } from '../src/media/testing/seeded_random.ts';
+import { buildApp } from './build_app.ts';
+import { requireChromium } from './find_chromium.ts';
+import { startStaticServer } from './static_server.ts';
+import type { BrowserRun } from './shape_bench/main.ts';
+
+const RUNS = 10;
+const WIDTH = 4000;
+const HEIGHT = 3000;
+const SOURCE_QUALITY = 90;
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+function quantiles(samples: number[]): { p50: number; p95: number } {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]!;
+  return { p50: at(0.5), p95: at(0.95) };
+}
+const ms = (n: number) => `${Math.round(n)} ms`;
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+/** A photo-like picture: broad light and colour, edges, and sensor-like grain. */
+function photoPixels(): Uint8Array {
+  const random = new SeededRandom(12);
+  const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
+  for (let y = 0; y < HEIGHT; y++) {
+    for (let x = 0; x < WIDTH; x++) {
+      const i = (y * WIDTH + x) * 4;
+      const light = 120 + 80 * Math.sin(x / 310) * Math.cos(y / 270);
+      const band = ((x >> 6) + (y >> 7)) % 3 === 0 ? 30 : 0;
+      const grain = random.below(37) - 18;
+      rgba[i] = Math.max(0, Math.min(255, light + band + grain));
+      rgba[i + 1] = Math.max(0, Math.min(255, light * 0.8 + 40 * Math.sin(y / 90) + grain));
+      rgba[i + 2] = Math.max(0, Math.min(255, 200 - light * 0.6 + band + grain));
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
+}
+
+/** The 12 MP JPEG as a phone hands it over: EXIF with a location before the picture. */
+function photo(): Uint8Array {
+  const body = encodeJpeg(photoPixels(), WIDTH, HEIGHT, SOURCE_QUALITY);
+  return concat(
+    body.subarray(0, 2),
+    segment(0xe1, exifBlock({ orientation: 1, gps: true })),
+    body.subarray(2),
+  );
+}
+
+async function nodeRuns(input: Uint8Array) {
+  const mime = new MimeType('image/jpeg');
+  const resizer = pica({ features: ['js'] });
+  const target = { width: 2048, height: 1536 };
+  const ours: number[] = [];
+  const theirs: number[] = [];
+  let oursBytes = 0;
+  let theirsBytes = 0;
+  let peakRss = 0;
+  for (let run = 0; run < RUNS; run++) {
+    gc();
+    let start = performance.now();
+    const shaped = shapeBytesInProcess(input, mime, PHOTO_SHAPE);
+    ours.push(performance.now() - start);
+    oursBytes = shaped.bytes.length;
+    peakRss = Math.max(peakRss, process.memoryUsage().rss);
+    gc();
+    start = performance.now();
+    const decoded = jpegJs.decode(input, { useTArray: true, formatAsRGBA: true });
+    const resized = await resizer.resizeBuffer({
+      src: decoded.data,
+      width: decoded.width,
+      height: decoded.height,
+      toWidth: target.width,
+      toHeight: target.height,
+    });
+    const encoded = encodeJpeg(resized, target.width, target.height, PHOTO_SHAPE.jpegQuality);
+    theirs.push(performance.now() - start);
+    theirsBytes = encoded.length;
+  }
+  return { ours: quantiles(ours), theirs: quantiles(theirs), oursBytes, theirsBytes, peakRss };
+}
+
+async function browserRuns(input: Uint8Array) {
+  const dir = mkdtempSync(join(tmpdir(), 'shape-bench-'));
+  // The app's own page comes along: the build's preload step looks for its chunks.
+  await buildApp(dir, { inputs: ['index.html', 'scripts/shape_bench/index.html'] });
+  writeFileSync(join(dir, 'photo.jpg'), input);
+  copyFileSync(
+    'node_modules/browser-image-compression/dist/browser-image-compression.js',
+    join(dir, 'bic.js'),
+  );
+  const server = await startStaticServer(dir, 0, '127.0.0.1', '/scripts/shape_bench/index.html');
+  const browser = await chromium.launch({
+    executablePath: requireChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    await page.goto(`${server.url}/scripts/shape_bench/index.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+    const runs: BrowserRun[] = [];
+    // One turn first that is not counted: both sides' worker scripts are fetched and compiled.
+    for (let run = -1; run < RUNS; run++) {
+      const result = await page.evaluate(([p, l]) => window.shapeBench.run(p, l), [
+        `${server.url}/photo.jpg`,
+        `${server.url}/bic.js`,
+      ] as const);
+      if (run >= 0) runs.push(result);
+    }
+    return runs;
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const input = photo();
+console.log(
+  `input: ${WIDTH} × ${HEIGHT} JPEG at q${SOURCE_QUALITY}, ${kb(input.length)} (EXIF with a location)`,
+);
+const node = await nodeRuns(input);
+const browser = await browserRuns(input);
+const first = browser[0]!;
+const bq = (pick: (r: BrowserRun) => number) => quantiles(browser.map(pick));
+const oursB = bq((r) => r.ours.ms);
+const theirsB = bq((r) => r.theirs.ms);
+const rows = [
+  [
+    'path',
+    'ours p50',
+    'ours p95',
+    'reference p50',
+    'reference p95',
+    'ours bytes',
+    'reference bytes',
+  ],
+  [
+    'Node, in-process (reference: jpeg-js + pica + same encoder)',
+    ms(node.ours.p50),
+    ms(node.ours.p95),
+    ms(node.theirs.p50),
+    ms(node.theirs.p95),
+    kb(node.oursBytes),
+    kb(node.theirsBytes),
+  ],
+  [
+    'Chromium, codec worker (reference: browser-image-compression, worker)',
+    ms(oursB.p50),
+    ms(oursB.p95),
+    ms(theirsB.p50),
+    ms(theirsB.p95),
+    kb(first.ours.bytes),
+    kb(first.theirs.bytes),
+  ],
+];
+for (const row of rows) console.log(`| ${row.join(' | ')} |`);
+console.log(
+  `shaped: ${first.ours.width} × ${first.ours.height}, placeholder ${first.ours.placeholder ? 'yes' : 'no'}; ` +
+    `uploaded per 12 MP photo: ${kb(first.ours.bytes)} (device), ${kb(node.oursBytes)} (in-process); ` +
+    `Node peak RSS ${(node.peakRss / 1024 / 1024).toFixed(0)} MB`,
+);
