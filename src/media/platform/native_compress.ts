@@ -3,7 +3,9 @@ import { PixelSize } from '../../foundation/pixel_size.ts';
 import type { ImageCodec, JpegRequest } from '../../platform/image/index.ts';
 import { MAX_DECODE_PIXELS } from '../core/image_decode.ts';
 import { IMAGE_JPEG, readImageHeader, sniffImageType } from '../core/image_header.ts';
+import type { MediaBytes } from '../core/media_bytes.ts';
 import { mayPassThrough } from '../core/shape_in_process.ts';
+import { PICKED_HEAD_BYTES } from '../pick/picked_facts.ts';
 import type { ShapeSpec, ShapedBytes } from '../core/shape_spec.ts';
 import { stripLocation } from '../core/strip_location.ts';
 import { THUMB_HASH_MAX_SIDE, thumbHashOf } from '../core/thumb_hash.ts';
@@ -18,10 +20,15 @@ function gifSize(bytes: Uint8Array): PixelSize | undefined {
   return new PixelSize(bytes[6]! | (bytes[7]! << 8), bytes[8]! | (bytes[9]! << 8));
 }
 
+/** How much of a JPEG's end is searched for its end marker (past it may lie a second picture). */
+const JPEG_TAIL_BYTES = 262_144;
+
 /** Whether a JPEG's bytes end its picture; a cut file is not handed to a decoder that shows half. */
-function jpegIsWhole(bytes: Uint8Array): boolean {
-  for (let i = bytes.length - 2; i >= 2; i--)
-    if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+async function jpegIsWhole(bytes: MediaBytes): Promise<boolean> {
+  const size = bytes.size.count;
+  const tail = await bytes.readRange(Math.max(2, size - JPEG_TAIL_BYTES), size);
+  for (let i = tail.length - 2; i >= 0; i--)
+    if (tail[i] === 0xff && tail[i + 1] === 0xd9) return true;
   return false;
 }
 
@@ -45,18 +52,20 @@ function placeholderOfJpeg(jpeg: Uint8Array | undefined): string | undefined {
  */
 export async function compressNatively(
   codec: ImageCodec | undefined,
-  bytes: Uint8Array,
+  bytes: MediaBytes,
   declared: MimeType,
   spec: ShapeSpec,
 ): Promise<ShapedBytes | undefined> {
   if (codec === undefined || spec.edits) return undefined;
   try {
-    const header = readImageHeader(bytes);
-    const mime = header?.mime ?? sniffImageType(bytes) ?? declared;
-    const claimed = header?.size ?? (mime.text === 'image/gif' ? gifSize(bytes) : undefined);
+    // The picture goes to the codec as the picked file itself: only its head and tail are read here.
+    const head = await bytes.readRange(0, PICKED_HEAD_BYTES);
+    const header = readImageHeader(head);
+    const mime = header?.mime ?? sniffImageType(head) ?? declared;
+    const claimed = header?.size ?? (mime.text === 'image/gif' ? gifSize(head) : undefined);
     if (claimed !== undefined && claimed.width * claimed.height > MAX_DECODE_PIXELS)
       return undefined;
-    if (mime.equals(IMAGE_JPEG) && !jpegIsWhole(bytes)) return undefined;
+    if (mime.equals(IMAGE_JPEG) && !(await jpegIsWhole(bytes))) return undefined;
     const pass = header !== undefined && mayPassThrough(header, spec);
     const placeholderRequest: JpegRequest = {
       maxSide: THUMB_HASH_MAX_SIDE,
@@ -65,13 +74,13 @@ export async function compressNatively(
     const requests: JpegRequest[] = pass
       ? [placeholderRequest]
       : [{ maxSide: spec.maxSide, quality: spec.jpegQuality / 100 }, placeholderRequest];
-    const source = new Blob([bytes as Uint8Array<ArrayBuffer>], { type: mime.text });
-    const answers = await codec.jpegs(source, requests, MAX_DECODE_PIXELS);
+    const source = await bytes.toBlob(mime.text);
+    const answers = await codec.jpegs(source, requests, MAX_DECODE_PIXELS, header?.shown);
     if (answers === undefined) return undefined;
     if (pass) {
       const shown = header.shown!;
       return {
-        bytes,
+        bytes: await bytes.read(),
         mime: mime.text,
         width: shown.width,
         height: shown.height,

@@ -69,7 +69,7 @@ describe('native compression', () => {
     const codec = new ScriptedCodec(browserLike['answer']);
     const shaped = await compressNatively(
       codec,
-      quarteredJpeg({ width: 4000, height: 3000, gps: true }),
+      new MemoryBytes(quarteredJpeg({ width: 4000, height: 3000, gps: true })),
       JPEG,
       PHOTO_SHAPE,
     );
@@ -86,7 +86,7 @@ describe('native compression', () => {
   it('keeps the picked bytes of a photo that may pass through, asking only for the placeholder', async () => {
     const codec = new ScriptedCodec(browserLike['answer']);
     const original = toolFixture('jpegUpright');
-    const shaped = await compressNatively(codec, original, JPEG, PHOTO_SHAPE);
+    const shaped = await compressNatively(codec, new MemoryBytes(original), JPEG, PHOTO_SHAPE);
     expect(codec.asked).toEqual([[{ maxSide: 100, quality: 0.9 }]]);
     expect(shaped).toMatchObject({ bytes: original, width: 1600, height: 1200, reencoded: false });
     expect(shaped?.placeholder).toBeDefined();
@@ -98,7 +98,12 @@ describe('native compression', () => {
     ['the main answer is missing', turned, [undefined, undefined], {}],
   ])('gives none when %s', async (_, bytes, answer) => {
     expect(
-      await compressNatively(new ScriptedCodec(() => answer), bytes, JPEG, PHOTO_SHAPE),
+      await compressNatively(
+        new ScriptedCodec(() => answer),
+        new MemoryBytes(bytes),
+        JPEG,
+        PHOTO_SHAPE,
+      ),
     ).toBeUndefined();
   });
 
@@ -130,7 +135,7 @@ describe('native compression', () => {
   ])('never asks the codec for %s', async (_, bytes, mime, changes) => {
     const codec = new ScriptedCodec(browserLike['answer']);
     expect(
-      await compressNatively(codec, bytes, mime, PHOTO_SHAPE.copyWith(changes)),
+      await compressNatively(codec, new MemoryBytes(bytes), mime, PHOTO_SHAPE.copyWith(changes)),
     ).toBeUndefined();
     expect(codec.asked).toEqual([]);
   });
@@ -140,7 +145,7 @@ describe('native compression', () => {
       quarteredJpeg({ width: 40, height: 30 }),
       new Uint8Array([1, 2, 3]),
     ]);
-    const shaped = await compressNatively(codec, turned, JPEG, PHOTO_SHAPE);
+    const shaped = await compressNatively(codec, new MemoryBytes(turned), JPEG, PHOTO_SHAPE);
     expect(shaped).toMatchObject({ width: 40, height: 30, placeholder: undefined });
   });
 });

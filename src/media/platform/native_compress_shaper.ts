@@ -28,10 +28,9 @@ export class NativeCompressShaper implements MediaShaper {
 
   async shape(item: PickedMedia, spec: ShapeSpec): Promise<ShapedMedia> {
     if (item.isVideo) return shapeVideoWith(this, item, spec, this.frames);
-    const bytes = await item.bytes.read();
     const shaped =
-      (await compressNatively(this.codec, bytes, item.mime, spec)) ??
-      (await this.fallback(bytes, item.mime, spec));
+      (await compressNatively(this.codec, item.bytes, item.mime, spec)) ??
+      (await this.fallback(await item.bytes.read(), item.mime, spec));
     return sealShapedBytes(item, shaped);
   }
 

@@ -12,6 +12,8 @@ export interface CodecRequest {
   readonly jpegs: readonly JpegRequest[];
   /** A decoded picture over this many pixels is refused. */
   readonly maxPixels: number;
+  /** The picture's upright size when its header told it: it is then decoded at the size asked. */
+  readonly shown?: { readonly width: number; readonly height: number } | undefined;
 }
 
 /** Per request, the JPEG bytes, or none where that one could not be made. */
@@ -32,6 +34,7 @@ export interface ImageCodec {
     source: Blob,
     requests: readonly JpegRequest[],
     maxPixels: number,
+    shown?: { readonly width: number; readonly height: number },
     signal?: AbortSignal,
   ): Promise<(Uint8Array | undefined)[] | undefined>;
 }
@@ -52,9 +55,9 @@ const startCodecWorker = () =>
 export function canvasImageCodec(budgetMs = CODEC_BUDGET_MS): ImageCodec | undefined {
   if (!hasCanvasCodec()) return undefined;
   return {
-    async jpegs(source, requests, maxPixels, signal) {
+    async jpegs(source, requests, maxPixels, shown, signal) {
       try {
-        const request: CodecRequest = { source, jpegs: requests, maxPixels };
+        const request: CodecRequest = { source, jpegs: requests, maxPixels, shown };
         const answer = await runOneShot<CodecAnswer>(startCodecWorker, request, {
           budgetMs,
           signal,

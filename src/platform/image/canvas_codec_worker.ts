@@ -5,9 +5,30 @@ import { serveOneShot } from './one_shot_worker.ts';
 
 const WHITE = '#ffffff';
 
-async function jpegsOf({ source, jpegs, maxPixels }: CodecRequest): Promise<CodecAnswer> {
+/** The largest picture asked for, when the upright size is known ahead: decoded at that size. */
+function decodeSize({ shown, jpegs }: CodecRequest): PixelSize | undefined {
+  if (shown === undefined) return undefined;
+  const whole = new PixelSize(shown.width, shown.height);
+  const largest = Math.max(...jpegs.map((r) => r.maxSide ?? Infinity));
+  return Number.isFinite(largest) ? whole.fitWithin(largest) : undefined;
+}
+
+async function jpegsOf(request: CodecRequest): Promise<CodecAnswer> {
+  const { source, jpegs, maxPixels } = request;
+  const target = decodeSize(request);
   // The browser applies the EXIF orientation here: the bitmap is upright, and is not turned again.
-  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  // Decoding straight to the size asked saves a full-size picture and a pass over it.
+  const bitmap = await createImageBitmap(
+    source,
+    target === undefined
+      ? { imageOrientation: 'from-image' }
+      : {
+          imageOrientation: 'from-image',
+          resizeWidth: target.width,
+          resizeHeight: target.height,
+          resizeQuality: 'high',
+        },
+  );
   try {
     if (bitmap.width < 1 || bitmap.height < 1 || bitmap.width * bitmap.height > maxPixels) {
       throw new Error(`a picture of ${bitmap.width} × ${bitmap.height} is not shaped here`);
