@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
 
 // "Open now" is read at 09:00 in Cuba on Monday 1 June 2026.
@@ -71,6 +72,7 @@ test.describe('businesses on the sample data', () => {
     await expect(
       card(page, 'negocio_fixture_farmacia').getByTestId('negocio-distancia'),
     ).toHaveText('736 m de la vivienda');
+    await expectNoAxeViolations(page);
     await open(page, harness, 'fuente=seed&vivienda=santiago_reparto_venta');
     await expect(page.getByText('No hay negocios cerca.')).toBeVisible();
   });
@@ -80,13 +82,14 @@ test.describe('businesses on the sample data', () => {
     harness,
   }) => {
     await open(page, harness, 'fuente=seed&vivienda=matanzas_reparto_renta');
-    await card(page, 'negocio_fixture_cafe_central').focus();
+    await card(page, 'negocio_fixture_cafe_central').getByRole('button').focus();
     await page.keyboard.press('Enter');
     const detail = page.getByTestId('negocio-detalle');
     await expect(detail.getByTestId('negocio-nombre')).toHaveText('Café Central');
     await expect(detail.getByTestId('negocio-ahora')).toHaveText('Abierto ahora');
     await expect(detail.getByTestId('negocio-horario-monday')).toHaveText('07:00–22:00');
     await expect(detail.getByTestId('negocio-horario-tuesday')).toHaveText('Cerrado');
+    await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'WhatsApp' }).click();
     await expect.poll(() => links(page)).toEqual(['https://wa.me/5355550101']);
@@ -170,6 +173,7 @@ test.describe('businesses on the local backend', () => {
     await expect(bubbles).toHaveCount(2);
     await expect(bubbles.first()).toContainText('Sí, los esperamos a las ocho.');
     await expect(bubbles.first()).toHaveAttribute('data-own', 'false');
+    await expectNoAxeViolations(page);
   });
 
   test('bad contact data and odd hours are shown as stored and never opened', async ({

@@ -1,9 +1,12 @@
 import { ChevronRight, Clock, ClockAlert, MapPin, Store } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import {
+  ZELO_CARD_DOOR_HOST,
+  ZeloCardDoor,
+} from '../../design_system/zelo/components/zelo_card_door.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
@@ -46,7 +49,10 @@ export function openNegocioDetail(navigator: Navigator, business: Negocio): void
 
 export const negocioCardKey = (businessId: string) => `negocio-card-${businessId}`;
 
-/** The card of one business in lists; tapping it opens the business page. */
+/**
+ * The card of one business in lists; tapping it anywhere opens the business page. Its door is
+ * named by the business and described by its category, place, distance and status.
+ */
 export function NegocioFeatureCard({ business }: { business: Negocio }) {
   const navigator = useNavigator();
   const read = useRead();
@@ -72,12 +78,17 @@ export function NegocioFeatureCard({ business }: { business: Negocio }) {
   const { status, text } = cardStatus(business, now);
   const StatusIcon = status === 'open' ? Clock : status === 'closed' ? ClockAlert : MapPin;
   const cover = business.coverPhoto;
+  const ids = useId();
+  const part = (name: string) => `${ids}-${name}`;
+  const describedBy = [
+    part('categoria'),
+    part('lugar'),
+    ...(business.distanceMeters !== undefined ? [part('distancia')] : []),
+    part('estado'),
+  ];
   return (
-    <ZeloPressable
-      className="negocio-card"
-      enabled
-      onTap={() => openNegocioDetail(navigator, business)}
-      aria-label={`${business.name}, ${business.categoryLabel}. ${text}`}
+    <div
+      className={`negocio-card ${ZELO_CARD_DOOR_HOST}`}
       data-testid={negocioCardKey(business.businessId)}
     >
       <div className="negocio-card__cover" style={{ height: CARD_COVER_PX }}>
@@ -91,11 +102,18 @@ export function NegocioFeatureCard({ business }: { business: Negocio }) {
         <span className="negocio-card__pill zelo-text-caption zelo-semibold">NEGOCIO LOCAL</span>
       </div>
       <div className="negocio-card__body">
-        <span className="negocio-card__category zelo-text-caption zelo-semibold">
+        <span
+          className="negocio-card__category zelo-text-caption zelo-semibold"
+          id={part('categoria')}
+        >
           {business.categoryLabel}
         </span>
-        <h3 className="negocio-card__name zelo-text-headline">{business.name}</h3>
-        <span className="negocio-card__line zelo-text-small">{business.locationLabel}</span>
+        <h3 className="negocio-card__name zelo-text-headline" id={part('nombre')}>
+          {business.name}
+        </h3>
+        <span className="negocio-card__line zelo-text-small" id={part('lugar')}>
+          {business.locationLabel}
+        </span>
         {business.description !== '' ? (
           <p className="negocio-card__description zelo-text-small">{business.description}</p>
         ) : null}
@@ -103,18 +121,28 @@ export function NegocioFeatureCard({ business }: { business: Negocio }) {
           <span
             className="negocio-card__distance zelo-text-caption"
             data-testid="negocio-distancia"
+            id={part('distancia')}
           >
             {distanceLabel(business.distanceMeters)}
           </span>
         ) : null}
         <div className="negocio-card__footer">
           <StatusIcon size={STATUS_ICON_PX} aria-hidden data-status={status} />
-          <span className="negocio-card__status zelo-text-caption" data-testid="negocio-estado">
+          <span
+            className="negocio-card__status zelo-text-caption"
+            data-testid="negocio-estado"
+            id={part('estado')}
+          >
             {text}
           </span>
           <ChevronRight size={STATUS_ICON_PX} aria-hidden />
         </div>
       </div>
-    </ZeloPressable>
+      <ZeloCardDoor
+        onTap={() => openNegocioDetail(navigator, business)}
+        labelledBy={part('nombre')}
+        describedBy={describedBy}
+      />
+    </div>
   );
 }

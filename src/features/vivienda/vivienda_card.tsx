@@ -1,5 +1,9 @@
 import { Heart } from 'lucide-react';
 import { useId } from 'react';
+import {
+  ZELO_CARD_DOOR_HOST,
+  ZeloCardDoor,
+} from '../../design_system/zelo/components/zelo_card_door.tsx';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
@@ -29,9 +33,8 @@ export const nombreDelCorazon = (nombre: string) => `Guardar en favoritos: ${nom
 
 /**
  * A catalogue card of one listing; its heart shows the listing's `guardado`. The whole card is
- * one door, a control laid over it that is named by the listing and described by its tag or
- * badge, facts and price; the heart lies beside it, over the photo, so neither control holds the
- * other and the door holds no text of its own.
+ * one door named by the listing and described by its tag or badge, facts and price; the heart
+ * lies beside it, over the photo.
  */
 export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCardProps) {
   const estrecha = width !== undefined;
@@ -43,7 +46,7 @@ export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCar
   const precioId = `${ids}-precio`;
   return (
     <div
-      className="vivienda-card"
+      className={`vivienda-card ${ZELO_CARD_DOOR_HOST}`}
       style={estrecha ? { width, flex: 'none' } : undefined}
       data-testid={puertaDetalleKey(vivienda.id)}
     >
@@ -83,12 +86,10 @@ export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCar
           </span>
         </p>
       </div>
-      <ZeloPressable
-        className="vivienda-card__puerta"
+      <ZeloCardDoor
         onTap={onTap}
-        enabled
-        aria-labelledby={nombreId}
-        aria-describedby={`${estadoId} ${datosId} ${precioId}`}
+        labelledBy={nombreId}
+        describedBy={[estadoId, datosId, precioId]}
       />
       <div className="vivienda-card__heart-slot">
         <HeartIconBadge
