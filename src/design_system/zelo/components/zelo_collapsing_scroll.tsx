@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { setScrollEdge, ZeloScrollEdge } from '../internal/zelo_scroll_edge.tsx';
 import type { ZeloEdgeInsets } from '../zelo_metrics.ts';
 import { collapsedTitleOpacity, TOP_BAR_HEIGHT_PX } from '../zelo_screen_layout.ts';
+import { useScrollReachableByKeys } from './zelo_scroll_reach.ts';
 import { blurFieldOnDrag } from './zelo_scroll_keyboard.ts';
 import { ZeloTopBar, ZeloTopBarTitle, type ZeloTopBarProps } from './zelo_top_bar.tsx';
 
@@ -28,6 +29,7 @@ export function ZeloCollapsingScroll({
   children,
 }: ZeloCollapsingScrollProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  useScrollReachableByKeys(scroller);
   const edge = useRef<HTMLDivElement>(null);
   const auto = ZeloTopBar.autoLeading();
   const leading = bar.leading !== undefined ? bar.leading : auto;

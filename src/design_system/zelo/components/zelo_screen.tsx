@@ -20,6 +20,7 @@ import { ZeloCollapsingScroll } from './zelo_collapsing_scroll.tsx';
 import { ZeloErrorState } from './zelo_error_state.tsx';
 import { ZeloLoadingState } from './zelo_loading_state.tsx';
 import { blurFieldOnDrag } from './zelo_scroll_keyboard.ts';
+import { useScrollReachableByKeys } from './zelo_scroll_reach.ts';
 import { ZeloTopBar, type ZeloTopBarProps } from './zelo_top_bar.tsx';
 import './zelo_screen.css';
 
@@ -144,6 +145,8 @@ export function ZeloScreen({
   const pageInset = ZeloChromeMetrics.pageInset(view.width);
   const insets = padding ?? ZeloInsets.screenOf(view.width);
   const edge = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  useScrollReachableByKeys(scroller);
   const tracked = mode.inlineBar || mode.overlayBar;
 
   useLayoutEffect(() => {
@@ -192,6 +195,7 @@ export function ZeloScreen({
     content = (
       <ZeloViewPadding bottom={0}>
         <div
+          ref={scroller}
           className={ZELO_SCROLLER_CLASS}
           onTouchMove={blurFieldOnDrag}
           data-testid={testId ? `${testId}-scroller` : undefined}
