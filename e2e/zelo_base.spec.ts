@@ -291,13 +291,21 @@ test.describe('glass', () => {
     expect(await style(regular, 'box-shadow')).toContain('rgba(0, 0, 0, 0.2) 0px 0px 0px 0.33');
   });
 
-  test('without transparency the glass falls back to its solid slab', async ({ page, harness }) => {
-    await page.emulateMedia({ forcedColors: 'active' });
-    await open(page, harness.fixtureUrl('zelo_gallery'));
-    const regular = page.getByTestId('glass-regular');
-    expect(await style(regular, 'backdrop-filter')).toBe('none');
-    expect(await style(regular.locator('.zelo-glass__fill'), 'opacity')).toBe('1');
-  });
+  for (const [asked, media] of [
+    ['forced colours', { forcedColors: 'active' }],
+    ['more contrast', { contrast: 'more' }],
+  ] as const) {
+    test(`asked for ${asked}, the glass falls back to its solid slab`, async ({
+      page,
+      harness,
+    }) => {
+      await page.emulateMedia(media);
+      await open(page, harness.fixtureUrl('zelo_gallery'));
+      const regular = page.getByTestId('glass-regular');
+      expect(await style(regular, 'backdrop-filter')).toBe('none');
+      expect(await style(regular.locator('.zelo-glass__fill'), 'opacity')).toBe('1');
+    });
+  }
 });
 
 test('one picture per component family, light and dark', async ({ page, harness }, testInfo) => {
