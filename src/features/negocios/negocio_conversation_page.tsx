@@ -91,6 +91,7 @@ export function NegocioConversationPage({
           action={
             <ZeloComposerAction
               label="Send message"
+              lang="en"
               testId="negocio-chat-enviar"
               {...(trimmed !== '' && !sending ? { onPressed: () => void send() } : {})}
             />

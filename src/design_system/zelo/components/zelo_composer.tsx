@@ -37,6 +37,8 @@ export interface ZeloComposerActionProps {
   readonly icon?: ZeloGlyph;
   /** For assistive technology ("Send message"). */
   readonly label: string;
+  /** The label's language, when it is not the page's. */
+  readonly lang?: string;
   readonly style?: ZeloComposerStyle;
   readonly testId?: string;
 }
@@ -46,6 +48,7 @@ export function ZeloComposerAction({
   onPressed,
   icon = sendGlyph,
   label,
+  lang,
   testId,
 }: ZeloComposerActionProps) {
   return (
@@ -54,6 +57,7 @@ export function ZeloComposerAction({
       onTap={onPressed}
       className="zelo-composer-action"
       aria-label={label}
+      lang={lang}
       data-testid={testId}
     >
       <span
