@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
@@ -48,6 +49,7 @@ test.describe('the app on the local backend', () => {
     const splash = page.getByTestId('backend-gate-splash');
     await expect(splash).toBeVisible();
     await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
+    await expectNoAxeViolations(page);
     release();
     await expectShell(page);
     await expect(splash).toHaveCount(0);
@@ -64,6 +66,7 @@ test.describe('the app on the local backend', () => {
     await expect(error).toBeVisible({ timeout: GATE_ERROR_WAIT_MS });
     await expect(error).toContainText("Couldn't reach the app's data");
     await expect(error).toContainText('Check your connection, then try again.');
+    await expectNoAxeViolations(page);
     await page.unroute(`${harness.backendUrl}/**`);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expectShell(page);
@@ -107,6 +110,12 @@ test.describe('the app on the local backend', () => {
       await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
     });
   }
+
+  test('the page for an unknown address passes the accessibility check', async ({ page }) => {
+    await page.goto('/no/existe/aqui');
+    await expect(page.getByTestId('not-found')).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
 
   for (const back of [
     '%2F%09%2Fotro.example',

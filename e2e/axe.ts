@@ -16,14 +16,18 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BEST_PRACTICE_TAG = 'best-practice';
 
 /**
- * Colour pairs the design system fixes as they are, let through the contrast rule (each in
- * either role, text or ground) and nothing else:
- * - white and the brand green (3.49:1): selected chips, the accent pill, the light price line;
- * - the secondary ink on the quiet fill of the light theme (4.49:1): unselected chips.
+ * Colour pairs that the app's specification fixes as they are, let through the contrast rule
+ * (each in either role, text or ground) and nothing else; all are of the light theme:
+ * - white and the brand green (3.49:1): selected chips, the accent pill, the price line;
+ * - the brand green on the page ground (3.33:1): a business's category and "Abierto ahora";
+ * - the secondary ink on the quiet fill (4.49:1): unselected chips;
+ * - the secondary ink on the brand green's 14 % tint (4.11:1): the time of one's own message.
  */
 export const FIXED_COLOR_PAIRS: readonly (readonly [string, string])[] = [
   ['#ffffff', '#009b83'],
+  ['#009b83', '#f9faf9'],
   ['#67716e', '#f1f2f1'],
+  ['#67716e', '#d6ede8'],
 ];
 
 /**

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
 
 const url = (harness: Harness, show: string, extra: Record<string, string> = {}) => {
@@ -262,6 +263,7 @@ test.describe('kit sheet', () => {
     // The sheet placed in the page draws its own.
     await expect(page.getByTestId('inline-sheet').locator('.zelo-sheet-grabber')).toHaveCount(1);
     await expect(dialog).toBeFocused();
+    await expectNoAxeViolations(page);
     await page.keyboard.press('Escape');
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('sheet-result')).toHaveText('ninguno');

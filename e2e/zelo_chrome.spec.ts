@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 const HEIGHT = 844;
@@ -58,6 +59,39 @@ const settled = (page: Page) =>
   );
 
 const result = (page: Page) => page.getByTestId('result').locator('visible=true');
+
+test('the shell, its pages, sheets, dialog and toast pass the accessibility check', async ({
+  page,
+  harness,
+}) => {
+  test.setTimeout(60_000);
+  await open(page, harness.fixtureUrl('zelo_chrome'));
+  await expectNoAxeViolations(page);
+  for (const [button, shown] of [
+    ['Hoja con paradas', page.getByTestId('detent-sheet')],
+    ['Hoja simple', page.getByTestId('plain-sheet')],
+    ['Diálogo', page.getByRole('alertdialog')],
+  ] as const) {
+    await tapButton(page, button);
+    await expect(shown).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(shown).toHaveCount(0);
+  }
+  await tapButton(page, 'Aviso con acción');
+  await expect(page.getByTestId('zelo-toast')).toBeVisible();
+  await expectNoAxeViolations(page);
+  for (const [button, shown] of [
+    ['Abrir detalle', 'detalle'],
+    ['Página larga', 'largo'],
+  ] as const) {
+    await tapButton(page, button);
+    await expect(page.getByTestId(shown)).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.goBack();
+    await expect(page.getByTestId('explorar')).toBeVisible();
+  }
+});
 
 test.describe('tabbed shell', () => {
   test('keeps each tab’s stack and sends a re-tapped tab back to its first page', async ({
