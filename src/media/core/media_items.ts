@@ -21,6 +21,19 @@ const optional = (text: string | undefined): string => (text === undefined ? '' 
 const durationText = (ms: number | undefined): string | undefined =>
   ms === undefined ? undefined : `${ms} ms`;
 
+/** The local reference of a picked or shaped item: no alt text. */
+const localRefOf = (
+  item: MediaFacts & { readonly localId: string; readonly origin: MediaOrigin },
+): LocalMedia =>
+  new LocalMedia({
+    localId: item.localId,
+    mime: item.mime,
+    bytes: new ByteSize(item.size.count),
+    dimensions: item.dimensions,
+    duration: item.duration,
+    origin: item.origin,
+  });
+
 export interface PickedMediaFields {
   readonly localId: string;
   readonly bytes: MediaBytes;
@@ -62,14 +75,7 @@ export class PickedMedia implements MediaFacts {
   }
 
   get ref(): LocalMedia {
-    return new LocalMedia({
-      localId: this.localId,
-      mime: this.mime,
-      bytes: this.size,
-      dimensions: this.dimensions,
-      duration: this.duration,
-      origin: this.origin,
-    });
+    return localRefOf(this);
   }
 
   get isVideo(): boolean {
@@ -150,15 +156,9 @@ export class ShapedMedia implements MediaFacts {
     return this.bytes.size;
   }
 
+  /** Its size taken from the bytes. */
   get ref(): LocalMedia {
-    return new LocalMedia({
-      localId: this.localId,
-      mime: this.mime,
-      bytes: new ByteSize(this.size.count),
-      dimensions: this.dimensions,
-      duration: this.duration,
-      origin: this.origin,
-    });
+    return localRefOf(this);
   }
 
   get isVideo(): boolean {
