@@ -1,9 +1,12 @@
 import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { VYXCachedResponse, VYXQueryCache } from '../cloud/query/index.ts';
 import { parentPath, textBytes } from '../platform/fs/fs_port.ts';
+import { createIndexedDbFs } from '../platform/fs/indexeddb_fs.ts';
 import { MemoryFs } from '../platform/fs/memory_fs.ts';
 import { createNodeFs } from '../platform/fs/node_fs.ts';
 import { blobFileName, VYXFileBlobStore, VYXMemoryBlobStore } from './blob_store.ts';
@@ -95,6 +98,16 @@ describe('file blob store', () => {
     await store.clear();
     await expect(stat(dir)).rejects.toThrow();
     expect(await store.list()).toEqual([]);
+  });
+
+  it('writes in one step, with no temporary sibling, where the store replaces files whole', async () => {
+    const fs = createIndexedDbFs({ indexedDB: new IDBFactory(), dbName: 'blobs-in-one-step' });
+    const store = new VYXFileBlobStore(fs, '/data/files/cache', timers);
+    await store.write('k', 'one');
+    await store.write('k', 'two');
+    expect(await fs.list('/data/files/cache')).toEqual([blobFileName('k')]);
+    expect(await store.read('k')).toBe('two');
+    expect((await store.list()).map((stat) => stat.key)).toEqual(['k']);
   });
 
   it('loses a write it cannot make without telling the caller', async () => {

@@ -76,9 +76,11 @@ export class VYXFileBlobStore implements VYXBlobStore {
   private async writeNow(key: string, value: string): Promise<void> {
     try {
       const path = this.pathOf(key);
-      const text = blobFileText(key, new Date(this.timers.now()), value);
+      const bytes = textBytes(blobFileText(key, new Date(this.timers.now()), value));
+      // A store that replaces a file whole in one step needs no temporary sibling.
+      if (this.fs.replaceFile !== undefined) return await this.fs.replaceFile(path, bytes);
       await this.fs.mkdirs(this.directory);
-      await this.fs.writeFile(path + TMP_SUFFIX, textBytes(text));
+      await this.fs.writeFile(path + TMP_SUFFIX, bytes);
       await this.fs.rename(path + TMP_SUFFIX, path);
     } catch {
       // A lost write is the store's contract: the caller is not told.

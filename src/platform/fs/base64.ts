@@ -1,6 +1,11 @@
 const CHUNK = 0x8000;
 
+/** The engine's own encoder (recent browsers), many times faster than building a binary text. */
+type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
+const nativeToBase64 = (Uint8Array.prototype as NativeBase64).toBase64;
+
 export function bytesToBase64(bytes: Uint8Array): string {
+  if (nativeToBase64 !== undefined) return nativeToBase64.call(bytes);
   let binary = '';
   for (let i = 0; i < bytes.length; i += CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));

@@ -228,6 +228,19 @@ describe.each(adapters)('the file-system contract on %s', (_name, make) => {
     expect(await fs.list(s.root)).toEqual(['s.json']);
   });
 
+  it('replaces a file whole in one step where the store can, making its parents', async (ctx) => {
+    const replace = fs.replaceFile?.bind(fs);
+    if (replace === undefined) return ctx.skip();
+    await replace(p('n', 'e', 'w.json'), textBytes('first'));
+    await replace(p('n', 'e', 'w.json'), textBytes('second'));
+    expect(bytesText(await fs.readFile(p('n', 'e', 'w.json')))).toBe('second');
+    expect(await fs.list(p('n', 'e'))).toEqual(['w.json']);
+    await fs.mkdirs(p('n', 'dir'));
+    await expectFsError(replace(p('n', 'dir'), textBytes('x')), 'exists');
+    await fs.writeFile(p('plain'), textBytes('file'));
+    await expectFsError(replace(p('plain', 'below'), textBytes('x')), 'exists');
+  });
+
   it('renames into another directory and onto itself', async () => {
     await fs.mkdirs(p('d'));
     await fs.writeFile(p('f'), textBytes('1'));

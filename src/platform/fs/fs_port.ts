@@ -51,6 +51,12 @@ export interface FsPort {
   writeBlob(path: string, blob: Blob): Promise<void>;
   /** Moves a file, replacing any file at the target. */
   rename(from: string, to: string): Promise<void>;
+  /**
+   * Where the store can do it in one step: writes the whole file over any file at `path`, making
+   * missing parent directories, so that a reader finds the old file or the new one, never part of
+   * one; flushed before it resolves. Without it, callers write a temporary sibling and rename it.
+   */
+  replaceFile?(path: string, bytes: Uint8Array): Promise<void>;
   /** Deletes a file; no error when it is missing. */
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory (or file) and everything below it; no error when it is missing; never "/". */

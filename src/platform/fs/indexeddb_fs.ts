@@ -182,6 +182,22 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
       return putFile(path, blob);
     },
 
+    async replaceFile(path, bytes) {
+      checkPath(path);
+      const copy = new Uint8Array(bytes);
+      // One transaction is whole or absent: no temporary sibling, one durable commit.
+      await run(path, 'readwrite', async (store) => {
+        await mkdirsIn(store, parentPath(path));
+        if ((await kindAt(store, path)) === 'dir') throw new FsError('exists', path);
+        await store.put({
+          path,
+          parent: parentPath(path),
+          kind: 'file',
+          bytes: copy,
+        } satisfies NodeRecord);
+      });
+    },
+
     async rename(from, to) {
       checkPath(from);
       checkPath(to);
