@@ -57,5 +57,7 @@ export default defineConfig(({ command }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    // Every engine the app runs in (phone web views included) preloads modules by itself.
+    modulePreload: { polyfill: false },
   },
 }));

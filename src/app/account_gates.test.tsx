@@ -16,7 +16,8 @@ import { SuspendedAccountGate, supportPageUrl } from './suspended_account_gate.t
 
 afterEach(cleanup);
 
-// The suspension check fetches its function client on first use: wait for that code too.
+// The suspension check fetches its function client on first use, and a gate its screen's code:
+// wait for that code too.
 const settle = () =>
   act(async () => {
     await vi.dynamicImportSettled();
@@ -120,6 +121,8 @@ describe('SuspendedAccountGate', () => {
     const answer = deferred<Record<string, JsonValue>>();
     fake.answers.push(() => answer.promise);
     render(draw(fake));
+    // The gates' screens are code of their own, fetched when a gate first shows one.
+    await settle();
     expect(shown('account-gate-checking')).toBe(true);
     expect(screen.getByText('Un momento…')).toBeTruthy();
     expect(shown('app')).toBe(false);

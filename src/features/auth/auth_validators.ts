@@ -1,13 +1,14 @@
 import { codePointCount } from '../../foundation/code_points.ts';
 import { AuthFailure, type AuthField } from './auth_failure.ts';
+import {
+  DISPLAY_NAME_MAX_CODE_POINTS,
+  DISPLAY_NAME_MIN_CODE_POINTS,
+} from './display_name_limits.ts';
 import type { PasswordPolicy } from './password_policy.ts';
 
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** The longest address the accounts service takes. */
 export const EMAIL_MAX_CHARS = 254;
-/** The longest display name the accounts service takes. */
-export const DISPLAY_NAME_MAX_CODE_POINTS = 100;
-export const DISPLAY_NAME_MIN_CODE_POINTS = 2;
 // Control characters, and the invisible ones that can make a name read as another: zero-width
 // space, direction marks and overrides, word joiner, byte-order mark. Joiners stay: scripts and
 // emoji need them.

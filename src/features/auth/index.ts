@@ -36,12 +36,14 @@ export { AuthSession, type AuthStatus } from './auth_session.ts';
 export { AUTH_METHODS, AuthUser, type AuthMethod } from './auth_user.ts';
 export {
   AuthValidators,
-  DISPLAY_NAME_MAX_CODE_POINTS,
-  DISPLAY_NAME_MIN_CODE_POINTS,
   displayNameProblem,
   EMAIL_MAX_CHARS,
   type DisplayNameProblem,
 } from './auth_validators.ts';
+export {
+  DISPLAY_NAME_MAX_CODE_POINTS,
+  DISPLAY_NAME_MIN_CODE_POINTS,
+} from './display_name_limits.ts';
 export { Cooldown, formatCooldown } from './cooldown.ts';
 export { PasswordChecklist } from './password_checklist.tsx';
 export {
