@@ -260,6 +260,10 @@ test.describe('the app on the sample data', () => {
     await page.getByRole('button', { name: 'Mensajes' }).click();
     await expect(page.getByTestId('page-mensajes')).toBeVisible();
     await expect(page).toHaveURL(`${harness.fixtureUrl('app_seed')}/mensajes`);
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Favoritos' }).click();
+    await expect(page.getByTestId('page-favoritos')).toBeVisible();
+    await expectNoAxeViolations(page);
   });
 });
 

@@ -172,9 +172,11 @@ test.describe('the explore page on the sample data', () => {
     await expect(results).toBeVisible();
     await expect(results.locator('.zelo-chip')).toHaveText(['Alquiler', 'Cerca del mar']);
     await expect(page).toHaveURL(/\/explorar\/resultados-busqueda\?recordId=habana_vedado_renta$/);
+    await expectNoAxeViolations(page);
     await page.goBack();
     await card(list(page), 'santa_clara_casa_renta').click();
     await expect(page).toHaveURL(/\/explorar\/detalle-casa\?recordId=santa_clara_casa_renta$/);
+    await expectNoAxeViolations(page);
   });
 });
 
