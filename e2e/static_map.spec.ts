@@ -216,3 +216,98 @@ test.describe('directions sheet', () => {
     expect(page.url()).toBe(here);
   });
 });
+
+const card = (page: Page) => page.getByTestId('static-map-map');
+const directionsAction = (page: Page) =>
+  page.getByTestId('static-map-directions').getByRole('button');
+
+async function openCard(page: Page, harness: Harness, params: Record<string, string> = {}) {
+  await open(page, harness, { tiles: harness.tilesUrl, ...params });
+  await expect(card(page)).toBeVisible();
+}
+
+test.describe('static map card', () => {
+  test('shows the pin fitted in the map, the credit in its corner, and opens the full map', async ({
+    page,
+    harness,
+  }) => {
+    await openCard(page, harness);
+    await expect(page.getByTestId('static-map-name')).toHaveText('Casa Azul');
+    await expect(page.getByTestId('static-map-address')).toHaveText('Vedado, La Habana, Cuba');
+    await expect(page.getByTestId('static-map-detail')).toHaveText('Zona aproximada del anuncio');
+    await expect(card(page).getByTestId('maps-attribution')).toBeVisible();
+    const map = (await card(page).locator('.static-map').boundingBox())!;
+    expect(map.height).toBe(190);
+    // One point: the pin's room is centred, so its tip stands 23.656 below the middle.
+    const tip = (await card(page).locator('.static-map__pin-at').boundingBox())!;
+    expect(tip.x - map.x).toBeCloseTo(map.width / 2, 0);
+    expect(tip.y - map.y).toBeCloseTo(95 + 23.656, 0);
+    expect(
+      await card(page)
+        .locator('.static-map')
+        .evaluate((el) => getComputedStyle(el).borderRadius),
+    ).toBe('9px');
+    const credit = (await card(page).locator('.static-map__credit').boundingBox())!;
+    expect(credit.x - map.x).toBeCloseTo(4, 0);
+    expect(map.y + map.height - (credit.y + credit.height)).toBeCloseTo(9 - Math.sqrt(56), 0);
+    await expectNoAxeViolations(page, { exclude: ['.maps-map'] });
+
+    const open = page.getByTestId('static-map-open-map');
+    await expect(open).toHaveAccessibleName('Mapa de Casa Azul');
+    await expect(open).toHaveAccessibleDescription('Abre el mapa');
+    await open.tap();
+    await expect(page.getByTestId('map-opened')).toHaveText('1');
+    await open.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('map-opened')).toHaveText('2');
+  });
+
+  test('tells when the map app could not open, until dismissed or asked again', async ({
+    page,
+    harness,
+  }) => {
+    await openCard(page, harness);
+    await answer(page, 'no');
+    const notice = page.getByTestId('static-map-open-failed');
+    await directionsAction(page).tap();
+    await appRow(page, 'google').tap();
+    await expect(notice).toContainText('No se pudo abrir Google Maps.');
+    await expect(notice).toContainText('Prueba con otra aplicación o copia la dirección.');
+    await expectNoAxeViolations(page, { exclude: ['.maps-map'] });
+    await notice.getByTestId('maps-notice-dismiss').getByRole('button').tap();
+    await expect(notice).toHaveCount(0);
+
+    await directionsAction(page).tap();
+    await appRow(page, 'waze').tap();
+    await expect(notice).toContainText('No se pudo abrir Waze.');
+    // Asking again clears it before the sheet opens; closing the sheet leaves it cleared.
+    await directionsAction(page).tap();
+    await expect(sheet(page)).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(notice).toHaveCount(0);
+
+    await answer(page, 'yes');
+    await directionsAction(page).tap();
+    await appRow(page, 'geo').tap();
+    await expect
+      .poll(() => links(page))
+      .toContain('geo:23.1136,-82.3666?q=23.1136,-82.3666(Casa%20Azul)');
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('leaves out blank lines, and offers no directions to a point that is no place', async ({
+    page,
+    harness,
+  }) => {
+    await openCard(page, harness, { address: '   ', detail: '' });
+    await expect(page.getByTestId('static-map-address')).toHaveCount(0);
+    await expect(page.getByTestId('static-map-detail')).toHaveCount(0);
+
+    await openCard(page, harness, { lat: '91', lng: '0' });
+    await expect(card(page).locator('.maps-map')).toHaveCount(0);
+    await expect(directionsAction(page)).toBeDisabled();
+    await expect(page.getByTestId('static-map-name')).toHaveText('Casa Azul');
+  });
+});

@@ -62,6 +62,7 @@ export {
   type ShowDirections,
 } from './static_map/directions_menu.tsx';
 export { CasaStaticMapCopy, type StaticMapCopy } from './static_map/static_map_copy.ts';
+export type { StaticMapCardProps } from './static_map/static_map_card.tsx';
 export {
   StaticMapCamera,
   StaticMapPoint,
@@ -115,4 +116,8 @@ export const MapScaffold = /*#__PURE__*/ lazy(() =>
 );
 export const MapControlColumn = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapControlColumn })),
+);
+// The listing page's location card brings the map with it.
+export const StaticMapCard = /*#__PURE__*/ lazy(() =>
+  import('./static_map/static_map_card.tsx').then((m) => ({ default: m.StaticMapCard })),
 );

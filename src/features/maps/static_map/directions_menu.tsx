@@ -124,6 +124,7 @@ export type ShowDirections = (
  */
 DirectionsMenu.useShow = function useShowDirections(
   copy: StaticMapCopy = CasaStaticMapCopy,
+  modes: readonly ExternalTravelMode[] = EXTERNAL_TRAVEL_MODES,
 ): ShowDirections {
   const showKitSheet = useShowKitSheet();
   const openUrl = MapsScope.openUrlOf();
@@ -134,7 +135,7 @@ DirectionsMenu.useShow = function useShowDirections(
     const pick = await showKitSheet<Pick>((close) => (
       <div data-testid="static-map-directions-sheet">
         <KitSheet title={title} closeLabel={closeLabel} onClose={() => close()}>
-          <DirectionsMenu copy={copy} onPick={(app, mode) => close({ app, mode })} />
+          <DirectionsMenu copy={copy} modes={modes} onPick={(app, mode) => close({ app, mode })} />
         </KitSheet>
       </div>
     ));
