@@ -67,7 +67,7 @@ test.describe('shaping in the browser', () => {
     }
   });
 
-  for (const name of ['huge', 'zero', 'cut', 'garbage', 'heic'] as const) {
+  for (const name of ['huge', 'zero', 'cut', 'corrupt', 'garbage', 'heic'] as const) {
     test(`refuses ${name} with a typed failure and leaves no worker running`, async ({ page }) => {
       const outcome = await shape(page, name, 'device');
       expect(outcome.failure).toBe('Unsupported(decodeFailed)');

@@ -20,15 +20,43 @@ function gifSize(bytes: Uint8Array): PixelSize | undefined {
   return new PixelSize(bytes[6]! | (bytes[7]! << 8), bytes[8]! | (bytes[9]! << 8));
 }
 
-/** How much of a JPEG's end is searched for its end marker (past it may lie a second picture). */
-const JPEG_TAIL_BYTES = 262_144;
+/** Markers that may stand between the scans of a progressive JPEG. */
+const isBetweenScans = (m: number): boolean =>
+  m === 0xc4 || m === 0xdb || m === 0xdd || m === 0xdc || m === 0xfe || (m >= 0xe0 && m <= 0xef);
 
-/** Whether a JPEG's bytes end its picture; a cut file is not handed to a decoder that shows half. */
-async function jpegIsWhole(bytes: MediaBytes): Promise<boolean> {
-  const size = bytes.size.count;
-  const tail = await bytes.readRange(Math.max(2, size - JPEG_TAIL_BYTES), size);
-  for (let i = tail.length - 2; i >= 0; i--)
-    if (tail[i] === 0xff && tail[i + 1] === 0xd9) return true;
+/**
+ * Whether a JPEG's segments and scans hold together up to its end marker. A browser shows a cut
+ * or garbled scan as a half-grey or noisy picture without a word; such a file is refused instead,
+ * as the pure decoder refuses it. What follows the end marker (a second picture) is not read.
+ */
+export function jpegIsSound(bytes: Uint8Array): boolean {
+  const n = bytes.length;
+  if (n < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return false;
+  let p = 2;
+  let inScan = false;
+  while (p + 1 < n) {
+    if (bytes[p] !== 0xff) {
+      if (!inScan) return false;
+      p++;
+      continue;
+    }
+    const m = bytes[p + 1]!;
+    if (m === 0xff) {
+      p++; // fill byte
+    } else if (inScan && (m === 0x00 || (m >= 0xd0 && m <= 0xd7))) {
+      p += 2; // a stuffed zero or a restart marker inside the scan
+    } else if (m === 0xd9) {
+      return true;
+    } else if (inScan && !isBetweenScans(m) && m !== 0xda) {
+      return false;
+    } else {
+      if (p + 4 > n) return false;
+      const length = (bytes[p + 2]! << 8) | bytes[p + 3]!;
+      if (length < 2) return false;
+      p += 2 + length;
+      inScan = m === 0xda;
+    }
+  }
   return false;
 }
 
@@ -58,14 +86,15 @@ export async function compressNatively(
 ): Promise<ShapedBytes | undefined> {
   if (codec === undefined || spec.edits) return undefined;
   try {
-    // The picture goes to the codec as the picked file itself: only its head and tail are read here.
+    // The picture goes to the codec as the picked file itself, never a copy of it.
     const head = await bytes.readRange(0, PICKED_HEAD_BYTES);
     const header = readImageHeader(head);
     const mime = header?.mime ?? sniffImageType(head) ?? declared;
     const claimed = header?.size ?? (mime.text === 'image/gif' ? gifSize(head) : undefined);
     if (claimed !== undefined && claimed.width * claimed.height > MAX_DECODE_PIXELS)
       return undefined;
-    if (mime.equals(IMAGE_JPEG) && !(await jpegIsWhole(bytes))) return undefined;
+    const whole = mime.equals(IMAGE_JPEG) ? await bytes.read() : undefined;
+    if (whole !== undefined && !jpegIsSound(whole)) return undefined;
     const pass = header !== undefined && mayPassThrough(header, spec);
     const placeholderRequest: JpegRequest = {
       maxSide: THUMB_HASH_MAX_SIDE,
@@ -80,7 +109,7 @@ export async function compressNatively(
     if (pass) {
       const shown = header.shown!;
       return {
-        bytes: await bytes.read(),
+        bytes: whole ?? (await bytes.read()),
         mime: mime.text,
         width: shown.width,
         height: shown.height,

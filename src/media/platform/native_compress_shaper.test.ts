@@ -10,13 +10,14 @@ import { PHOTO_SHAPE, type ShapedBytes } from '../core/shape_spec.ts';
 import { SimulatedVideoFrames } from '../simulated/simulated_video_frames.ts';
 import { syntheticVideo } from '../simulated/synthetic_media.ts';
 import { concat } from '../testing/byte_builder.ts';
-import { frameHeader, png } from '../testing/image_fixtures.ts';
+import { frameHeader, jpeg, png } from '../testing/image_fixtures.ts';
+import { SeededRandom } from '../testing/seeded_random.ts';
 import { locationsIn } from '../testing/location.ts';
 import { metadataFound } from '../testing/metadata_oracle.ts';
 import { quarteredJpeg } from '../testing/photo_fixtures.ts';
 import { toolFixture } from '../testing/tool_fixtures.ts';
 import { DeviceFrames } from './device_frames.ts';
-import { compressNatively } from './native_compress.ts';
+import { compressNatively, jpegIsSound } from './native_compress.ts';
 import { NativeCompressShaper } from './native_compress_shaper.ts';
 
 const JPEG = new MimeType('image/jpeg');
@@ -147,6 +148,31 @@ describe('native compression', () => {
     ]);
     const shaped = await compressNatively(codec, new MemoryBytes(turned), JPEG, PHOTO_SHAPE);
     expect(shaped).toMatchObject({ width: 40, height: 30, placeholder: undefined });
+  });
+});
+
+describe('JPEG soundness before the browser decodes it', () => {
+  const noisy = () => {
+    const bytes = quarteredJpeg({ width: 256, height: 256, orientation: 3 }).slice();
+    const scan = bytes.findIndex((v, i) => v === 0xff && bytes[i + 1] === 0xda) + 20;
+    const random = new SeededRandom(3);
+    for (let i = scan; i < bytes.length - 2; i++) bytes[i] = random.below(256);
+    return bytes;
+  };
+  it.each<[string, Uint8Array, boolean]>([
+    ['an encoded picture', turned, true],
+    ['a tool-made photo', toolFixture('jpegTurned'), true],
+    [
+      'stuffed zeros, restarts and a second picture after the end',
+      jpeg({ mpf: true, trailer: jpeg({ width: 8, height: 8 }) }),
+      true,
+    ],
+    ['a cut scan', turned.subarray(0, turned.length - 40), false],
+    ['a scan of noise', noisy(), false],
+    ['no start marker', turned.subarray(2), false],
+    ['nothing', new Uint8Array(0), false],
+  ])('%s', (_, bytes, sound) => {
+    expect(jpegIsSound(bytes)).toBe(sound);
   });
 });
 
