@@ -215,6 +215,11 @@ test.describe('location picker', () => {
     await expect(pill(page)).toHaveText('Calle 23 105');
     await expect(failure).toHaveCount(0);
     expect(await requests(harness, s)).toHaveLength(before + 1);
+    // The notice came and went, and the panel with it: the spot stayed under the pin.
+    await confirm(page).tap();
+    const json = await pickedJson(page);
+    expect(json.lat as number).toBeCloseTo(23.1409, 4);
+    expect(json.lng as number).toBeCloseTo(-82.3839, 4);
   });
 
   test('waits out a rate limit without offering a retry, then asks again by itself', async ({
@@ -304,6 +309,18 @@ test.describe('location picker', () => {
     await page.keyboard.press('Enter');
     const json = (await pickedJson(page)) as { lng: number };
     expect(json.lng).toBeGreaterThan(-82.3839);
+  });
+
+  test('on a short map keeps the pill out of the way, and the pin still works', async ({
+    page,
+    harness,
+  }) => {
+    await page.setViewportSize({ width: 390, height: 380 });
+    const s = await scenario(harness);
+    await open(page, harness, s);
+    await expect(address(page)).toHaveAccessibleName('Pin at Calle 23 105, Vedado, La Habana');
+    await expect(pill(page).getByTestId('hidden')).toBeAttached();
+    await expect(page.getByTestId('location-picker-pin')).toBeVisible();
   });
 
   test('moves without animation under reduced motion', async ({ page, harness }) => {
