@@ -2,8 +2,7 @@
 // compressor (in its own worker) on the same 12 MP photo at the same quality, turn by turn.
 import imageCompression from 'browser-image-compression';
 import { MimeType } from '../../src/foundation/mime_type.ts';
-import { BlobBytes, PHOTO_SHAPE, PickedMedia } from '../../src/media/index.ts';
-import { deviceShaper } from '../../src/media/platform/device_shaper.ts';
+import { BlobBytes, PHOTO_SHAPE, PickedMedia, deviceShaper } from '../../src/media/index.ts';
 
 export interface BrowserRun {
   ours: { ms: number; bytes: number; width: number; height: number; placeholder: boolean };

@@ -208,3 +208,12 @@ export {
   PLATFORM_JOURNAL_NAME,
   platformJournal,
 } from './journal/journal_files.ts';
+export {
+  PLACEHOLDER_SOURCE_QUALITY,
+  compressNatively,
+  jpegIsSound,
+} from './platform/native_compress.ts';
+export { NativeCompressShaper, type FallbackShaping } from './platform/native_compress_shaper.ts';
+export { DeviceFrames } from './platform/device_frames.ts';
+export { SHAPE_WORKER_BUDGET_MS, shapeInWorker } from './platform/shape_job.ts';
+export { deviceShaper } from './platform/device_shaper.ts';
