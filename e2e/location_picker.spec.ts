@@ -323,6 +323,24 @@ test.describe('location picker', () => {
     await expect(page.getByTestId('location-picker-pin')).toBeVisible();
   });
 
+  test('opens at the wrapped longitude past ±180, and refuses to open on no point', async ({
+    page,
+    harness,
+  }) => {
+    const s = await scenario(harness);
+    await open(page, harness, s, { lat: '23.1409', lng: String(-82.3839 + 360) });
+    await expect(pill(page)).toHaveText('Calle 23 105');
+    await confirm(page).tap();
+    expect((await pickedJson(page)).lng as number).toBeCloseTo(-82.3839, 4);
+
+    const url = new URL(harness.fixtureUrl('location_picker'));
+    url.search = new URLSearchParams({ geocoder: s.base, lat: 'NaN', lng: '0' }).toString();
+    await page.goto(url.toString());
+    await page.getByTestId('open-picker').tap();
+    await expect(page.getByTestId('failure')).toContainText('A location picker starts at a point');
+    await expect(page.getByTestId('location-picker-panel')).toHaveCount(0);
+  });
+
   test('moves without animation under reduced motion', async ({ page, harness }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     const s = await scenario(harness);

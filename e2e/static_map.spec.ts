@@ -305,6 +305,12 @@ test.describe('static map card', () => {
     await expect(page.getByTestId('static-map-address')).toHaveCount(0);
     await expect(page.getByTestId('static-map-detail')).toHaveCount(0);
 
+    // A longitude past ±180 is drawn where it wraps to, the pin in its place.
+    await openCard(page, harness, { lng: String(-82.3666 + 360) });
+    const map = (await card(page).locator('.static-map').boundingBox())!;
+    const tip = (await card(page).locator('.static-map__pin-at').boundingBox())!;
+    expect(tip.x - map.x).toBeCloseTo(map.width / 2, 0);
+
     await openCard(page, harness, { lat: '91', lng: '0' });
     await expect(card(page).locator('.maps-map')).toHaveCount(0);
     await expect(directionsAction(page)).toBeDisabled();

@@ -1,8 +1,11 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { wrapLongitude } from '../geo/geo_math.ts';
 import type { Navigator } from '../../../platform/navigation/index.ts';
 import type { Geocoder } from '../place_search/geocoder.ts';
 import type { MapsGlyph } from '../ui/maps_glyphs.tsx';
 import type { PickedLocation } from './picked_location.ts';
+
+const MAX_LATITUDE = 90;
 
 export interface LocationPickerOptions {
   /** The first point under the pin. */
@@ -24,6 +27,15 @@ export async function showLocationPicker(
   navigator: Navigator,
   options: LocationPickerOptions,
 ): Promise<PickedLocation | undefined> {
+  const { latitude, longitude } = options.start;
+  // A map cannot open on no point at all; a longitude past ±180 opens where it wraps to.
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new RangeError('Invalid argument (start): A location picker starts at a point');
+  }
+  const start = new GeoPoint(
+    Math.min(MAX_LATITUDE, Math.max(-MAX_LATITUDE, latitude)),
+    wrapLongitude(longitude),
+  );
   const { LocationPickerPage } = await import('./location_picker.tsx');
-  return navigator.pushPage<PickedLocation>(<LocationPickerPage {...options} />);
+  return navigator.pushPage<PickedLocation>(<LocationPickerPage {...options} start={start} />);
 }

@@ -1,8 +1,9 @@
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { useOwned } from '../../../platform/state/use_owned.ts';
+import { wrapLongitude } from '../geo/geo_math.ts';
 import { WebMercator } from '../geo/web_mercator.ts';
 import { MapAttribution } from '../map_view/map_attribution.tsx';
 import { useMapTiles } from '../map_view/map_tiles.ts';
@@ -190,7 +191,9 @@ export function StaticMap({
 
   const size: StaticMapSize = { width: width > 0 ? width : UNBOUNDED_WIDTH_PX, height };
   const place = ExternalMaps.isPlace(point);
-  const layout = place ? layoutFor(point, size) : undefined;
+  // A longitude past ±180 is drawn where it wraps to, with its pin.
+  const shown = new GeoPoint(point.latitude, wrapLongitude(point.longitude));
+  const layout = place ? layoutFor(shown, size) : undefined;
   const camera = layout?.camera;
 
   // A changed camera is applied after the frame, unless a newer one came first.
