@@ -89,5 +89,7 @@ test.describe('shaping in the browser', () => {
     });
     const poster = await page.evaluate(() => window.mediaShapingPage.poster('mp4'));
     expect(poster).toEqual({ localId: 'device-clip-poster', width: 640, height: 360, jpeg: true });
+    // What the video element cannot play gives no poster, and no wait.
+    expect(await page.evaluate(() => window.mediaShapingPage.poster('garbage'))).toBeNull();
   });
 });
