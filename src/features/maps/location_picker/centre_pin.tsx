@@ -87,6 +87,26 @@ function useLift(lifted: boolean, still: boolean): number {
   return value;
 }
 
+/**
+ * Where the pin's parts are for a lift value `v` (0 at rest, 1 lifted, below 0 in the landing
+ * bounce), in the pin's box with the foot at its bottom centre. The head follows `v` unclamped,
+ * so it dips in the bounce; the ground shadow follows it clamped, so it never shrinks below its
+ * resting size.
+ */
+export function pinGeometry(v: number) {
+  const t = clamp01(v);
+  const headY = PIN_HEIGHT_PX - LIFT_PX * v - HEAD_REST_PX;
+  return {
+    headY,
+    stemTop: headY + STEM_BELOW_HEAD_PX,
+    stemBottom: PIN_HEIGHT_PX - LIFT_PX * v,
+    shadowWidth: lerp(7, 16, t),
+    shadowHeight: lerp(3, 5, t),
+    shadowOpacity: lerp(0.5, 0.22, t),
+    shadowBlur: lerp(0.6, 2.4, t),
+  };
+}
+
 export interface LocationPickerPinProps {
   readonly lifted: boolean;
   /** Drawn in the head; a hole without one. */
@@ -99,14 +119,12 @@ export function LocationPickerPin({ lifted, icon }: LocationPickerPinProps) {
   const still = useMapsStill();
   const v = useLift(lifted, still);
   const blurId = useId();
-  const t = clamp01(v);
   const w = PIN_WIDTH_PX;
   const h = PIN_HEIGHT_PX;
   const head = style.markerSelected.toCss();
   const ground = style.background.toCss();
-  const headY = h - LIFT_PX * v - HEAD_REST_PX;
-  const stemTop = headY + STEM_BELOW_HEAD_PX;
-  const stemBottom = h - LIFT_PX * v;
+  const g = pinGeometry(v);
+  const headY = g.headY;
   return (
     <div
       className="location-picker-pin"
@@ -118,7 +136,7 @@ export function LocationPickerPin({ lifted, icon }: LocationPickerPinProps) {
       <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} overflow="visible">
         <defs>
           <filter id={`${blurId}-ground`} x="-100%" y="-200%" width="300%" height="500%">
-            <feGaussianBlur stdDeviation={lerp(0.6, 2.4, t)} />
+            <feGaussianBlur stdDeviation={g.shadowBlur} />
           </filter>
           {style.markerShadow.map((s, i) =>
             s.blur > 0 ? (
@@ -131,17 +149,17 @@ export function LocationPickerPin({ lifted, icon }: LocationPickerPinProps) {
         <ellipse
           cx={w / 2}
           cy={h}
-          rx={lerp(7, 16, t) / 2}
-          ry={lerp(3, 5, t) / 2}
+          rx={g.shadowWidth / 2}
+          ry={g.shadowHeight / 2}
           fill={head}
-          fillOpacity={lerp(0.5, 0.22, t)}
+          fillOpacity={g.shadowOpacity}
           filter={`url(#${blurId}-ground)`}
         />
         <rect
           x={w / 2 - STEM_HALF_WIDTH_PX}
-          y={stemTop}
+          y={g.stemTop}
           width={STEM_HALF_WIDTH_PX * 2}
-          height={Math.max(0, stemBottom - stemTop)}
+          height={Math.max(0, g.stemBottom - g.stemTop)}
           rx={STEM_HALF_WIDTH_PX}
           fill={head}
         />
