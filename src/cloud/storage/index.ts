@@ -1,1 +1,3 @@
 export { VYXStorage } from './storage.ts';
+export { VYXFile } from './storage_models.ts';
+export { VYXUploadProgress, VYXUploadTask } from './upload_task.ts';

@@ -26,6 +26,10 @@ function client(): VyxMediaCloud & { readonly mints: string[] } {
         mints.push(id);
         return Promise.resolve(`${BASE}/download/${id}?sig=${mints.length}`);
       },
+      upload: () => {
+        throw new Error('no uploads here');
+      },
+      deleteFile: () => Promise.reject(new Error('no deletes here')),
     },
   };
 }

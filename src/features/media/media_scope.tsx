@@ -3,7 +3,7 @@ import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { memoryMediaStore } from './domain/memory_media_store.ts';
 import { MediaServices } from './media_services.ts';
-import type { MediaStore } from './media_store.ts';
+import type { MediaStore } from '../../media/index.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
 export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);

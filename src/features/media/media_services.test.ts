@@ -11,7 +11,7 @@ import {
 } from '../../foundation/media_ref.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import { MediaImageUnavailable, MediaServices, STORED_SOURCES_KEPT } from './media_services.ts';
-import type { MediaStore } from './media_store.ts';
+import type { MediaStore, UploadTask } from '../../media/index.ts';
 
 /** A store whose links name the key; `failures` makes the next requests fail. */
 class FakeStore implements MediaStore {
@@ -25,6 +25,12 @@ class FakeStore implements MediaStore {
       return Promise.reject(new Error('offline'));
     }
     return Promise.resolve(`http://127.0.0.1:8790/download/${stored.key}`);
+  }
+  upload(): UploadTask {
+    throw new Error('no uploads here');
+  }
+  delete(): Promise<void> {
+    return Promise.reject(new Error('no deletes here'));
   }
   equals(other: unknown): boolean {
     return other === this;

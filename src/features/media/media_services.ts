@@ -1,7 +1,7 @@
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
-import { posterOf, type MediaStore } from './media_store.ts';
+import { posterOf, type MediaStore } from '../../media/index.ts';
 
 /** Where the app's own asset files are served from. */
 const ASSET_BASE = import.meta.env.BASE_URL;

@@ -1,19 +1,86 @@
 import { describe, expect, it } from 'vitest';
+import { VYXFile, VYXUploadTask } from '../../../../cloud/storage/index.ts';
+import {
+  VYXAuthenticationError,
+  VYXCancelledError,
+  VYXConfigVersionRetiredError,
+  VYXConflictError,
+  VYXInsufficientCreditsError,
+  VYXInternalError,
+  VYXNetworkError,
+  VYXNotFoundError,
+  VYXPermissionDeniedError,
+  VYXQuotaExceededError,
+  VYXRateLimitedError,
+  VYXRequestTooLargeError,
+  VYXServiceUnavailableError,
+  VYXTimeoutError,
+  VYXUnknownError,
+  VYXValidationError,
+  VYXVersionConflictError,
+} from '../../../../cloud_core/errors.ts';
+import { VYXFunctionCancelledError } from '../../../../cloud_core/function_errors.ts';
+import { ByteSize } from '../../../../foundation/byte_size.ts';
+import type { JsonObject } from '../../../../foundation/json_value.ts';
 import { StoredMedia } from '../../../../foundation/media_ref.ts';
 import { MimeType } from '../../../../foundation/mime_type.ts';
-import { MemoryMediaStore } from '../../domain/memory_media_store.ts';
+import { PixelSize } from '../../../../foundation/pixel_size.ts';
+import {
+  MediaDestination,
+  MemoryMediaStore,
+  NetworkFailure,
+  QuotaFailure,
+  StoreLimits,
+  StoreRefused,
+  UnknownFailure,
+  UploadCancelled,
+  type MediaFailure,
+  type UploadProgress,
+} from '../../../../media/index.ts';
+import {
+  listingPhotos,
+  listingVideos,
+  PNG,
+  profilePhotos,
+  shapedPhoto,
+  shapedVideo,
+} from '../../../../media/testing/upload_fixtures.ts';
 import { VYX_LINK_VALIDITY_MS, VyxMediaStore, type VyxMediaCloud } from './vyx_media_store.ts';
 
 const BASE = 'http://127.0.0.1:8790';
 
-/** A file storage that mints a new signature on every request and logs each one. */
+interface Sent {
+  readonly collection: string;
+  readonly contentType: string;
+  readonly name: string;
+  readonly metadata: JsonObject | undefined;
+  readonly size: number;
+  progress(sent: number): void;
+  store(metadata?: JsonObject): VYXFile;
+  fail(error: unknown): void;
+  readonly cancelled: () => boolean;
+}
+
+/**
+ * A file storage that mints a new signature on every request, keeps the uploads it is handed for
+ * the test to finish, and logs every request.
+ */
 class FakeStorage {
   readonly asked: { id: string; validityMs: number }[] = [];
-  /** Answers of the next requests, first first; past them, a freshly signed link. */
+  /** Answers of the next link requests, first first; past them, a freshly signed link. */
   readonly script: (string | Error)[] = [];
+  readonly sent: Sent[] = [];
+  readonly deletes: string[] = [];
+  readonly files = new Set<string>();
+  /** Failures of the next deletes, by file id. */
+  readonly deleteFailures = new Map<string, unknown>();
+  log: string[] = [];
   private minted = 0;
+  private ids = 0;
   private held: (() => void)[] = [];
   hold = false;
+  /** The backend finishes a transfer whatever the client's cancel. */
+  ignoresCancel = false;
 
   getDownloadUrl(id: string, validityMs: number): Promise<string> {
     this.asked.push({ id, validityMs });
@@ -32,6 +99,59 @@ class FakeStorage {
 
   mintsOf(id: string): number {
     return this.asked.filter((a) => a.id === id).length;
+  }
+
+  upload(
+    bytes: Uint8Array | Blob,
+    request: { collection: string; contentType: string; name: string; metadata?: JsonObject },
+  ): VYXUploadTask {
+    const size = bytes instanceof Blob ? bytes.size : bytes.byteLength;
+    this.log.push(`upload ${request.name}`);
+    let finish!: { resolve: (f: VYXFile) => void; reject: (e: unknown) => void };
+    let emit!: (sent: number) => void;
+    let signal!: AbortSignal;
+    const task = new VYXUploadTask((state) => {
+      emit = (sent) => state.emit({ bytesSent: sent, totalBytes: size } as never);
+      signal = state.signal;
+      return new Promise<VYXFile>((resolve, reject) => {
+        finish = { resolve, reject };
+        state.signal.addEventListener('abort', () => {
+          if (!this.ignoresCancel) reject(new VYXCancelledError('upload'));
+        });
+      });
+    });
+    const id = `file_${++this.ids}`;
+    this.sent.push({
+      ...request,
+      metadata: request.metadata,
+      size,
+      progress: (sent) => emit(sent),
+      store: (metadata) => {
+        const file = VYXFile.fromJson({
+          id,
+          collection: request.collection,
+          name: request.name,
+          contentType: request.contentType,
+          sizeBytes: size,
+          status: 'ready',
+          metadata: metadata ?? request.metadata ?? {},
+        });
+        this.files.add(id);
+        finish.resolve(file);
+        return file;
+      },
+      fail: (error) => finish.reject(error),
+      cancelled: () => signal.aborted,
+    });
+    return task;
+  }
+
+  deleteFile(id: string): Promise<void> {
+    this.deletes.push(id);
+    const failure = this.deleteFailures.get(id);
+    if (failure !== undefined) return Promise.reject(failure);
+    if (!this.files.delete(id)) return Promise.reject(new VYXNotFoundError({}, 404));
+    return Promise.resolve();
   }
 }
 
@@ -92,14 +212,15 @@ describe('VyxMediaStore links', () => {
     expect(other.storage.mintsOf('file_a')).toBe(1);
   });
 
-  it.each<[string, string | Error]>([
-    ['the backend fails', new Error('offline')],
-    ['the answer is no address', 'no address at all'],
-  ])('fails when %s, and the next request asks again', async (_label, answer) => {
+  it.each<[string, string | Error, MediaFailure]>([
+    ['the backend fails', new VYXNetworkError(new TypeError('offline')), new NetworkFailure()],
+    ['the answer is no address', 'no address at all', new UnknownFailure(undefined)],
+  ])('fails when %s, mapped, and the next request asks again', async (_label, answer, failure) => {
     const { cloud: client, storage } = cloud();
     storage.script.push(answer);
     const store = new VyxMediaStore(client);
-    await expect(store.url(stored('file_a', 'pictures'))).rejects.toBeInstanceOf(Error);
+    const error = await store.url(stored('file_a', 'pictures')).catch((e: unknown) => e);
+    expect((error as MediaFailure).kind).toBe(failure.kind);
     expect(await store.url(stored('file_a', 'pictures'))).toBe(`${BASE}/download/file_a`);
     expect(storage.mintsOf('file_a')).toBe(2);
   });
@@ -119,5 +240,301 @@ describe('VyxMediaStore equality', () => {
 
   it('is "vyx"', () => {
     expect(new VyxMediaStore(a).id).toBe('vyx');
+  });
+
+  it.each<
+    [string, Record<string, string[]> | undefined, Record<string, string[]> | undefined, boolean]
+  >([
+    [
+      'the default keys named or not',
+      undefined,
+      { listingPhotos: ['posterKey', 'width', 'height', 'placeholder', 'thumbKey', 'durationMs'] },
+      true,
+    ],
+    ['keys in another order', { b: ['x', 'y'] }, { b: ['y', 'x'] }, true],
+    ['other keys for one bucket', { b: ['x'] }, { b: ['x', 'y'] }, false],
+  ])('compares metadata keys as sets: %s', (_label, one, other, equal) => {
+    const make = (keys?: Record<string, string[]>) =>
+      new VyxMediaStore(a, keys === undefined ? {} : { metadataKeys: keys });
+    expect(make(one).equals(make(other))).toBe(equal);
+  });
+});
+
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function uploads() {
+  const { cloud: client, storage } = cloud();
+  return { store: new VyxMediaStore(client), storage };
+}
+
+const failureOfDone = (done: Promise<unknown>): Promise<unknown> =>
+  done.then(
+    () => 'stored',
+    (e: unknown) => e,
+  );
+
+describe('VyxMediaStore uploads', () => {
+  const mib = 1024 * 1024;
+  it.each<[string, ReturnType<typeof shapedPhoto>, MediaDestination, StoreRefused]>([
+    [
+      'an empty file, before its type',
+      shapedPhoto('e', 0, { mime: PNG }),
+      listingVideos,
+      new StoreRefused('size'),
+    ],
+    [
+      'a PNG for the video bucket',
+      shapedPhoto('p', 10, { mime: PNG }),
+      listingVideos,
+      new StoreRefused('type'),
+    ],
+    [
+      'one byte over the limit',
+      shapedPhoto('big', 5 * mib + 1),
+      profilePhotos,
+      new StoreRefused('size'),
+    ],
+    [
+      'metadata the bucket does not take',
+      shapedPhoto('t', 10),
+      new MediaDestination({ ...listingPhotos, metadata: { title: 'Sala' } }),
+      new StoreRefused('rule'),
+    ],
+  ])('refuses %s without a request', async (_label, media, destination, refusal) => {
+    const { store, storage } = uploads();
+    const task = store.upload(media, destination, {});
+    expect(await failureOfDone(task.done)).toEqual(refusal);
+    expect(storage.sent).toEqual([]);
+  });
+
+  it('sends a photo of exactly the limit with its size and progress, and gives its stored reference', async () => {
+    const { store, storage } = uploads();
+    const media = shapedPhoto('device-x-1', 5 * mib);
+    const task = store.upload(media, profilePhotos, {});
+    const seen: UploadProgress[] = [];
+    task.progress.subscribe((p) => seen.push(p));
+    await tick();
+    const [sent] = storage.sent;
+    expect(sent).toMatchObject({
+      collection: 'profilePhotos',
+      contentType: 'image/jpeg',
+      name: 'device-x-1.jpg',
+      metadata: { width: 1600, height: 1200 },
+      size: 5 * mib,
+    });
+    sent!.progress(65_536);
+    const file = sent!.store();
+    const stored = await task.done;
+    expect(seen.map(String)).toEqual([`Determinate(65536/${5 * mib})`]);
+    expect(task.key).toBe(file.id);
+    expect(stored).toEqual(
+      new StoredMedia({
+        store: 'vyx',
+        key: file.id,
+        bucket: 'profilePhotos',
+        mime: media.mime,
+        bytes: new ByteSize(5 * mib),
+        dimensions: new PixelSize(1600, 1200),
+      }),
+    );
+    expect(store.publicBuckets.has('profilePhotos')).toBe(false);
+  });
+
+  it("stores a video's poster first and names it in the video's metadata", async () => {
+    const { store, storage } = uploads();
+    const media = shapedVideo('device-v-2', 4000, 300, { placeholder: 'ph', durationMs: 6250.9 });
+    const task = store.upload(media, listingVideos, {});
+    await tick();
+    expect(storage.log).toEqual(['upload device-v-2-poster-poster.jpg']);
+    const poster = storage.sent[0]!;
+    expect(poster.metadata).toEqual({ width: 1280, height: 720, placeholder: 'ph' });
+    const posterFile = poster.store();
+    await tick();
+    const main = storage.sent[1]!;
+    expect(main.name).toBe('device-v-2.mp4');
+    expect(Object.entries(main.metadata!)).toEqual([
+      ['width', 1280],
+      ['height', 720],
+      ['placeholder', 'ph'],
+      ['durationMs', 6250],
+      ['posterKey', posterFile.id],
+    ]);
+    main.store();
+    const stored = await task.done;
+    expect([...stored.renditions]).toEqual([['poster', posterFile.id]]);
+    expect([stored.duration, stored.placeholder]).toEqual([6250, 'ph']);
+  });
+
+  it('stores a video without a poster where the bucket takes no JPEG', async () => {
+    const { store, storage } = uploads();
+    const videosOnly = new MediaDestination({
+      ...listingVideos,
+      limits: new StoreLimits(['video/*']),
+    });
+    const task = store.upload(shapedVideo('v', 10), videosOnly, {});
+    await tick();
+    expect(storage.sent.map((x) => x.name)).toEqual(['v.mp4']);
+    expect(storage.sent[0]!.metadata).not.toHaveProperty('posterKey');
+    storage.sent[0]!.store();
+    expect((await task.done).renditions.size).toBe(0);
+  });
+
+  it("lets the destination's metadata replace the item's, keeping the order", async () => {
+    const { store, storage } = uploads();
+    const destination = new MediaDestination({ ...listingPhotos, metadata: { width: 1 } });
+    store.upload(shapedPhoto('p', 10), destination, {});
+    await tick();
+    expect(Object.entries(storage.sent[0]!.metadata!)).toEqual([
+      ['width', 1],
+      ['height', 1200],
+    ]);
+  });
+
+  it.each<[string, JsonObject, PixelSize]>([
+    ['a width of 0 in the answer', { width: 0, height: 800 }, new PixelSize(1600, 1200)],
+    ["the answer's 1200 × 800", { width: 1200.7, height: 800 }, new PixelSize(1200, 800)],
+  ])('takes the size from %s', async (_label, metadata, size) => {
+    const { store, storage } = uploads();
+    const task = store.upload(shapedPhoto('p', 10), listingPhotos, {});
+    await tick();
+    storage.sent[0]!.store(metadata);
+    expect((await task.done).dimensions).toEqual(size);
+  });
+
+  it('cancels at once mid-transfer, deletes the poster and a main file the backend still stores', async () => {
+    const { store, storage } = uploads();
+    storage.ignoresCancel = true;
+    const task = store.upload(shapedVideo('v', 10), listingVideos, {});
+    await tick();
+    const posterFile = storage.sent[0]!.store();
+    await tick();
+    await task.cancel();
+    expect(await failureOfDone(task.done)).toEqual(new UploadCancelled());
+    expect(storage.sent[1]!.cancelled()).toBe(true);
+    const late = storage.sent[1]!.store();
+    await tick();
+    expect(storage.deletes.sort()).toEqual([posterFile.id, late.id].sort());
+    expect(storage.files.size).toBe(0);
+    expect(task.key).toBeUndefined();
+  });
+
+  it('deletes the stored poster when the main file fails, and maps the failure', async () => {
+    const { store, storage } = uploads();
+    const task = store.upload(shapedVideo('v', 10), listingVideos, {});
+    await tick();
+    const posterFile = storage.sent[0]!.store();
+    await tick();
+    storage.sent[1]!.fail(new VYXServiceUnavailableError({}, 503));
+    expect(await failureOfDone(task.done)).toEqual(new NetworkFailure(503));
+    await tick();
+    expect(storage.deletes).toEqual([posterFile.id]);
+  });
+});
+
+describe('VyxMediaStore.failureOf', () => {
+  const conflict = (code: string, status = 409) => new VYXConflictError({ code }, status);
+  const boom = new Error('boom');
+  it.each<[string, unknown, MediaFailure]>([
+    ['a media failure', new QuotaFailure(), new QuotaFailure()],
+    ['a cancel', new VYXCancelledError('upload'), new UploadCancelled()],
+    ['a cancelled function', new VYXFunctionCancelledError(), new UploadCancelled()],
+    ['a transport failure', new VYXNetworkError(new TypeError('x')), new NetworkFailure()],
+    ['a full quota', new VYXQuotaExceededError({}, 402), new QuotaFailure()],
+    ['a rate limit', new VYXRateLimitedError({}, 429), new NetworkFailure(429)],
+    ['an unavailable service', new VYXServiceUnavailableError({}, 503), new NetworkFailure(503)],
+    ['a timeout, with its own status', new VYXTimeoutError({}, 504), new NetworkFailure(504)],
+    ['an internal error', new VYXInternalError({}, 500), new NetworkFailure(500)],
+    ['a file still referenced', conflict('fileReferenced'), new StoreRefused('referenced')],
+    [
+      'credits referenced',
+      new VYXInsufficientCreditsError({ code: 'fileReferenced' }, 409),
+      new StoreRefused('referenced'),
+    ],
+    [
+      'an unknown 503 that says too large',
+      new VYXUnknownError({ code: 'fileTooLarge' }, 503),
+      new NetworkFailure(503),
+    ],
+    ['a request too large', new VYXRequestTooLargeError({}, 413), new StoreRefused('size')],
+    [
+      'any "fileTooLarge"',
+      new VYXUnknownError({ code: 'fileTooLarge' }, 400),
+      new StoreRefused('size'),
+    ],
+    [
+      '"contentTypeNotAllowed"',
+      new VYXValidationError({ code: 'contentTypeNotAllowed' }, 400),
+      new StoreRefused('type'),
+    ],
+    [
+      '"invalidContentType"',
+      new VYXUnknownError({ code: 'invalidContentType' }, 400),
+      new StoreRefused('type'),
+    ],
+    ['a missing file', new VYXNotFoundError({}, 404), new StoreRefused('notFound')],
+    ['a refused permission', new VYXPermissionDeniedError({}, 403), new StoreRefused('rule')],
+    ['no session', new VYXAuthenticationError({}, 401), new StoreRefused('rule')],
+    ['a validation failure', new VYXValidationError({}, 400), new StoreRefused('rule')],
+    [
+      'an incomplete transfer',
+      conflict('uploadIncomplete', 403),
+      new UnknownFailure(conflict('uploadIncomplete', 403)),
+    ],
+    ['a version conflict', new VYXVersionConflictError({}, 412), new UnknownFailure(undefined)],
+    ['a retired config', new VYXConfigVersionRetiredError({}, 410), new UnknownFailure(undefined)],
+    ['an error of no backend kind', boom, new UnknownFailure(boom)],
+  ])('maps %s', (_label, error, failure) => {
+    const mapped = VyxMediaStore.failureOf(error);
+    if (failure instanceof UnknownFailure && failure.error === undefined) {
+      expect(mapped).toEqual(new UnknownFailure(error));
+      expect((mapped as UnknownFailure).error).toBe(error);
+    } else expect(mapped).toEqual(failure);
+  });
+});
+
+describe('VyxMediaStore.delete', () => {
+  const video = (renditions: Record<string, string>) =>
+    new StoredMedia({
+      store: 'vyx',
+      key: 'file_v',
+      bucket: 'listingVideos',
+      mime: new MimeType('video/mp4'),
+      renditions,
+    });
+
+  it('deletes the file and then its renditions, a missing rendition being no failure', async () => {
+    const { store, storage } = uploads();
+    storage.files.add('file_v');
+    storage.files.add('file_p');
+    await store.delete(video({ poster: 'file_p', thumb: 'file_gone' }));
+    expect(storage.deletes).toEqual(['file_v', 'file_p', 'file_gone']);
+  });
+
+  it('still deletes the renditions of a file already gone, then says it was not found', async () => {
+    const { store, storage } = uploads();
+    storage.files.add('file_p');
+    await expect(store.delete(video({ poster: 'file_p' }))).rejects.toEqual(
+      new StoreRefused('notFound'),
+    );
+    expect(storage.files.has('file_p')).toBe(false);
+  });
+
+  it('passes on any other failure of a rendition, mapped', async () => {
+    const { store, storage } = uploads();
+    storage.files.add('file_v');
+    storage.deleteFailures.set('file_p', new VYXConflictError({ code: 'fileReferenced' }, 409));
+    await expect(store.delete(video({ poster: 'file_p' }))).rejects.toEqual(
+      new StoreRefused('referenced'),
+    );
+  });
+
+  it('forgets the kept link of a deleted public file', async () => {
+    const { store, storage } = uploads();
+    const photo = stored('file_a', 'listingPhotos');
+    await store.url(photo);
+    storage.files.add('file_a');
+    await store.delete(photo);
+    await store.url(photo);
+    expect(storage.mintsOf('file_a')).toBe(2);
   });
 });
