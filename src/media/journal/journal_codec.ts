@@ -1,5 +1,5 @@
 import { ByteSize } from '../../foundation/byte_size.ts';
-import type { JsonValue } from '../../foundation/json_value.ts';
+import { isJsonObject as isObject, type JsonValue } from '../../foundation/json_value.ts';
 import { MediaOrigin } from '../../foundation/media_origin.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import { PixelSize } from '../../foundation/pixel_size.ts';
@@ -14,9 +14,6 @@ export const JOURNAL_VERSION = 1;
 const MICROS_PER_MS = 1000;
 
 type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** A value JSON can hold as it is; anything else as its text form. */
 function jsonSafe(value: unknown): JsonValue {
