@@ -8,8 +8,8 @@ const selector = (page: Page) => page.getByTestId('vivienda-orden-selector');
 /** What a keyboard stop is and where it stands, read when it has the focus. */
 interface Stop {
   readonly key: string;
-  /** header, body (the page's scroll view) or nav (the tab bar). */
-  readonly region: 'header' | 'body' | 'nav' | 'other';
+  /** The link to the tab bar, header, body (the page's scroll view) or nav (the tab bar). */
+  readonly region: 'skip' | 'header' | 'body' | 'nav' | 'other';
   /** Its box in the coordinates of the content it scrolls with. */
   readonly box: { top: number; bottom: number; left: number; right: number };
   /** Why its focus ring is not wholly seen, if it is not. */
@@ -73,11 +73,13 @@ function readStop(): Stop | null {
   }
   const region = inNav
     ? 'nav'
-    : el.closest('header')
-      ? 'header'
-      : el.closest('.zelo-screen__content')
-        ? 'body'
-        : 'other';
+    : el.dataset.testid === 'zelo-shell-skip'
+      ? 'skip'
+      : el.closest('header')
+        ? 'header'
+        : el.closest('.zelo-screen__content')
+          ? 'body'
+          : 'other';
   const labelledBy = el
     .getAttribute('aria-labelledby')
     ?.split(' ')
@@ -181,9 +183,9 @@ test.describe('the explore page for assistive technology and the keyboard', () =
       if (stop.region === 'nav' && stops.filter((s) => s.region === 'nav').length === 3) break;
     }
     expect(stops.filter((s) => s.hidden).map((s) => `${s.key}: ${s.hidden}`)).toEqual([]);
-    // Header, then the page's body, then the tab bar; nothing else in between.
+    // The link to the tab bar, the header, the page's body, then the tab bar; nothing else.
     const regions = stops.map((s) => s.region).filter((r, i, all) => r !== all[i - 1]);
-    expect(regions).toEqual(['header', 'body', 'nav']);
+    expect(regions).toEqual(['skip', 'header', 'body', 'nav']);
     // Within each, every stop comes after the one before: below it, or beside it on its right.
     const outOfOrder = stops.flatMap((b, i) => {
       const a = stops[i - 1];
@@ -224,6 +226,20 @@ test.describe('the explore page for assistive technology and the keyboard', () =
       await page.touchscreen.tap(box.x + box.width / 2, y);
       await expect(chip).toHaveAttribute('aria-pressed', 'true');
     }
+  });
+
+  test('skips from the top of the page to the tab bar', async ({ page }) => {
+    const skip = page.getByRole('button', { name: 'Ir a las secciones' });
+    // Out of sight until the keyboard reaches it.
+    expect((await skip.boundingBox())!.width).toBeLessThanOrEqual(1);
+    await page.keyboard.press('Tab');
+    await expect(skip).toBeFocused();
+    await expect(skip).toBeInViewport();
+    expect((await skip.boundingBox())!.width).toBeGreaterThan(44);
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('zelo-nav-item-0')).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('zelo-nav-item-1')).toBeFocused();
   });
 
   test('toggles a heart by Space and by Enter, and opens nothing', async ({ page }) => {

@@ -4,8 +4,17 @@ import type { ShellProps } from '../platform/navigation/navigator_view.tsx';
 
 /** The name of the tab bar, for assistive technology. */
 export const SHELL_NAV_LABEL = 'Secciones';
+/** The link at the top of every tab page that takes the keyboard to the tab bar. */
+export const SHELL_SKIP_LABEL = 'Ir a las secciones';
 
 /** The app's tabbed shell, ready to hand to NavigatorView as its `shell`. */
 export function AppShell(props: ShellProps) {
-  return <ZeloShell navigationShell={props} items={SHELL_NAV_ITEMS} label={SHELL_NAV_LABEL} />;
+  return (
+    <ZeloShell
+      navigationShell={props}
+      items={SHELL_NAV_ITEMS}
+      label={SHELL_NAV_LABEL}
+      skipLabel={SHELL_SKIP_LABEL}
+    />
+  );
 }

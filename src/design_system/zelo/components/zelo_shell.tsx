@@ -1,9 +1,11 @@
+import { useRef } from 'react';
 import type { Navigator } from '../../../platform/navigation/navigator.ts';
 import { useNavigator, type ShellProps } from '../../../platform/navigation/navigator_view.tsx';
 import { ZeloBranchMemory, zeloShellNavVisible } from '../zelo_branch_memory.ts';
 import { ZeloGroundScope } from '../zelo_ground.tsx';
 import { SHELL_RESERVE_PX, ZeloShellInsets } from '../zelo_shell_insets.tsx';
 import { ZeloFloatingNav, type ZeloFloatingNavItem } from './zelo_floating_nav.tsx';
+import { ZeloPressable } from './zelo_pressable.tsx';
 import './zelo_shell.css';
 
 export interface ZeloShellProps {
@@ -12,6 +14,11 @@ export interface ZeloShellProps {
   readonly items: readonly ZeloFloatingNavItem[];
   /** Names the navigation for assistive technology. */
   readonly label?: string;
+  /**
+   * The text of the link that skips from the top of a page to the navigation, shown while it
+   * has the keyboard's focus; no link without it.
+   */
+  readonly skipLabel?: string;
 }
 
 interface Remembered {
@@ -36,12 +43,13 @@ function memoryOf(navigator: Navigator, shellKey: string): ZeloBranchMemory {
  * the floating navigation, which slides away on pushed pages. Re-tapping the current tab sends
  * it back to its first page; a tab left other than by the bar goes back when next tapped.
  */
-export function ZeloShell({ navigationShell, items, label }: ZeloShellProps) {
+export function ZeloShell({ navigationShell, items, label, skipLabel }: ZeloShellProps) {
   const navigator = useNavigator();
   const current = navigationShell.branchIndex;
   const memory = memoryOf(navigator, navigationShell.shellKey);
   memory.observe(current);
   const visible = zeloShellNavVisible(navigationShell.location.segments);
+  const nav = useRef<HTMLDivElement>(null);
 
   const onTap = (index: number) => {
     const reset = memory.tap(index, current);
@@ -50,6 +58,16 @@ export function ZeloShell({ navigationShell, items, label }: ZeloShellProps) {
 
   return (
     <div className="zelo-shell">
+      {skipLabel !== undefined && visible ? (
+        <ZeloPressable
+          className="zelo-shell__skip zelo-text-label"
+          enabled
+          onTap={() => nav.current?.querySelector<HTMLElement>('[aria-current="page"]')?.focus()}
+          data-testid="zelo-shell-skip"
+        >
+          {skipLabel}
+        </ZeloPressable>
+      ) : null}
       <div className="zelo-shell__branches">
         <ZeloShellInsets reserve={SHELL_RESERVE_PX}>{navigationShell.children}</ZeloShellInsets>
       </div>
@@ -57,6 +75,7 @@ export function ZeloShell({ navigationShell, items, label }: ZeloShellProps) {
         className={`zelo-shell__nav${visible ? '' : ' zelo-shell__nav--hidden'}`}
         inert={!visible}
         data-testid="zelo-shell-nav"
+        ref={nav}
       >
         <ZeloGroundScope ground="surface">
           <ZeloFloatingNav
