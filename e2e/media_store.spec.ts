@@ -70,3 +70,24 @@ test('uploads through the queue and the journal to the local backend, links and 
   );
   expect(again).toBe('StoreRefused(notFound)');
 });
+
+test('journal figures in the browser', async ({ page, harness }) => {
+  test.skip(process.env.E2E_PERF !== '1', 'a measurement: run with E2E_PERF=1');
+  test.setTimeout(180_000);
+  await page.goto(harness.fixtureUrl('media_store'));
+  await page.evaluate(
+    ([key, email]) => window.mediaStorePage.start(key!, email!, 'correcto-caballo-9'),
+    [API_KEY, `medida.${Date.now()}@correo.example`],
+  );
+  const figures = await page.evaluate(() =>
+    window.mediaStorePage.measureJournal([3_000_000, 80 * 1024 * 1024], 5),
+  );
+  for (const put of figures.puts)
+    console.log(
+      `journal put in IndexedDB, ${(put.size / 1024 / 1024).toFixed(1)} MB: p50 ${put.p50.toFixed(1)} ms, p95 ${put.p95.toFixed(1)} ms`,
+    );
+  console.log(
+    `prune of 100 entries in IndexedDB: the start took ${figures.pruneStart.toFixed(2)} ms, the prune ended after ${figures.pruneDone.toFixed(1)} ms`,
+  );
+  expect(figures.puts).toHaveLength(2);
+});
