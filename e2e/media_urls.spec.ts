@@ -47,8 +47,9 @@ withBackend.describe('listing photos on the local backend', () => {
     await open(page, harness.fixtureUrl('explorar_backend'), backend);
     const first = photos(page).first();
     await expect.poll(() => shown(first), { timeout: 10_000 }).toBe(true);
+    // A card's photo is asked for once the card comes near what the list shows.
+    await list(page).locator('.vivienda-card__foto').nth(1).scrollIntoViewIfNeeded();
     const second = photos(page).nth(1);
-    await second.scrollIntoViewIfNeeded();
     await expect.poll(() => shown(second), { timeout: 10_000 }).toBe(true);
     // A public file's link carries no signature, so the same address serves it every time.
     for (const img of [first, second])

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZeloMediaImage } from '../../design_system/zelo/components/zelo_media_image.tsx';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { setZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
@@ -11,6 +11,7 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { VyxMediaStore, type VyxMediaCloud } from './adapters/vyx/vyx_media_store.ts';
 import { mediaImageOf } from './media_image_of.ts';
+import { NearObservers } from '../../design_system/zelo/testing/near_observers.ts';
 import { MediaScope } from './media_scope.tsx';
 import type { MediaServices } from './media_services.ts';
 
@@ -52,9 +53,13 @@ function probe() {
   return { seen, Probe };
 }
 
-beforeEach(() => setZeloMediaImageResolver(mediaImageOf));
+beforeEach(() => {
+  setZeloMediaImageResolver(mediaImageOf);
+  vi.stubGlobal('IntersectionObserver', new NearObservers().Observer);
+});
 afterEach(() => {
   cleanup();
+  vi.unstubAllGlobals();
   setZeloMediaImageResolver(undefined);
 });
 
@@ -73,6 +78,30 @@ describe('MediaScope', () => {
     const sources = [...container.querySelectorAll('img')].map((i) => i.getAttribute('src'));
     expect(sources).toEqual([`${BASE}/download/file_a`, `${BASE}/download/file_a`]);
     expect(cloud.mints).toEqual(['file_a']);
+  });
+
+  it('asks for no link of a picture until it comes near the viewport', async () => {
+    const near = new NearObservers(false);
+    vi.stubGlobal('IntersectionObserver', near.Observer);
+    const cloud = client();
+    const { container } = render(
+      host(
+        <MediaScope store={new VyxMediaStore(cloud)}>
+          <div data-testid="first">
+            <ZeloMediaImage source={field(photo('file_a'))} placeholder={<span />} />
+          </div>
+          <div data-testid="far">
+            <ZeloMediaImage source={field(photo('file_b'))} placeholder={<span />} />
+          </div>
+        </MediaScope>,
+      ),
+    );
+    await act(async () => {});
+    expect(cloud.mints).toEqual([]);
+    expect(container.querySelectorAll('img')).toHaveLength(0);
+    await act(async () => near.bringNear((el) => el.closest('[data-testid="first"]') !== null));
+    expect(cloud.mints).toEqual(['file_a']);
+    expect(container.querySelectorAll('img')).toHaveLength(1);
   });
 
   it('keeps its services, and its views, when given a new store over the same client', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RemoteMedia, AssetMedia } from '../../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../../foundation/media_ref_codec.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
@@ -12,8 +12,14 @@ import { ZeloAvatar } from './zelo_avatar.tsx';
 import { fakeImgSymbol, ZeloImg } from './zelo_img.tsx';
 import { ZeloLogo } from './zelo_logo.tsx';
 import { ZeloMediaImage } from './zelo_media_image.tsx';
+import { NearObservers } from '../testing/near_observers.ts';
+
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', new NearObservers().Observer);
+});
 
 afterEach(() => {
+  vi.unstubAllGlobals();
   cleanup();
   setZeloMediaImageResolver(undefined);
 });

@@ -1,12 +1,4 @@
-import {
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../../foundation/media_ref_codec.ts';
 import { displayableMediaUrl } from '../../../foundation/media_url_policy.ts';
@@ -25,6 +17,7 @@ import {
   PendingImage,
   type PendingImageEnv,
 } from '../zelo_pending_image.ts';
+import { useZeloNearViewport } from '../zelo_near_viewport.ts';
 import { ZeloSheen } from './zelo_sheen.tsx';
 import './zelo_media_image.css';
 
@@ -44,9 +37,6 @@ export interface ZeloMediaImageProps {
 
 /** What a media image shows now; tests read it from the element's data-state. */
 export type ZeloMediaImageState = 'placeholder' | 'loading' | 'loaded' | 'failed';
-
-/** Remote pictures are fetched once they come this near the visible part of the page. */
-const NEAR_VIEWPORT_MARGIN = '300px';
 
 type ReadSource =
   | { readonly kind: 'slot'; readonly slot: string }
@@ -182,7 +172,37 @@ function SlotImage({
   return <Shown state="placeholder">{placeholder}</Shown>;
 }
 
+/**
+ * A media reference's picture. It is resolved only once it comes near the visible part of the
+ * page: resolving a stored picture asks for its link, which a long list must not do for every
+ * card far below the fold.
+ */
 function RefImage({
+  mediaRef,
+  placeholder,
+  picture,
+}: {
+  readonly mediaRef: MediaRef;
+  readonly placeholder: ReactNode;
+  readonly picture: PictureLook;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  const near = useZeloNearViewport(root);
+  return (
+    <div ref={root} className="zelo-media-image__fill">
+      {near ? (
+        <ResolvedRefImage mediaRef={mediaRef} placeholder={placeholder} picture={picture} />
+      ) : (
+        // As it will look while it loads; nobody sees it this far out.
+        <Shown state="loading">
+          <Placeholder sheen>{placeholder}</Placeholder>
+        </Shown>
+      )}
+    </div>
+  );
+}
+
+function ResolvedRefImage({
   mediaRef,
   placeholder,
   picture,
@@ -229,27 +249,6 @@ function Placeholder({
       {sheen ? <ZeloSheen /> : null}
     </div>
   );
-}
-
-/** Whether the element has come near the visible part of the page (at once without observers). */
-function useNearViewport(target: RefObject<HTMLElement | null>): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
-  useEffect(() => {
-    const el = target.current;
-    if (near || !el) return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          setNear(true);
-          observer.disconnect();
-        }
-      },
-      { rootMargin: NEAR_VIEWPORT_MARGIN },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [near, target]);
-  return near;
 }
 
 /**
@@ -344,7 +343,7 @@ function RemotePicture({
   readonly env?: PendingImageEnv;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const near = useNearViewport(root);
+  const near = useZeloNearViewport(root);
   const [src, setSrc] = useState<string | null>(null);
   const [state, setState] = useState<LoadState>('loading');
   // Counted per address, so a new source starts again from none.
