@@ -134,6 +134,23 @@ export {
 } from './simulated/simulated_video_frames.ts';
 export { syntheticPhoto, syntheticVideo } from './simulated/synthetic_media.ts';
 export {
+  SIMULATED_PREVIEW_SIZE,
+  SimulatedCameraEngine,
+} from './simulated/simulated_camera_engine.ts';
+export { SimulatedFrame, SimulatedScenePainter } from './camera/simulated_scene_painter.ts';
+export {
+  CAMERA_IDLE,
+  CAMERA_STARTING,
+  CAMERA_STOPPED,
+  CameraFacing,
+  CameraIdle,
+  CameraLive,
+  CameraStarting,
+  CameraStopped,
+  type CameraStatus,
+} from './platform/camera_status.ts';
+export type { CameraCanvas, CameraEngine, CameraPicturePainter } from './platform/camera_engine.ts';
+export {
   Emitter,
   type EmitterOptions,
   type Subscribable,
