@@ -1,6 +1,5 @@
 import type { JsonValue } from '../../foundation/json_value.ts';
-import type { BusquedaGuardada } from './busqueda_guardada.ts';
-import type { NotificationPreference } from './notification_preference.ts';
+import type { BusquedaGuardada, NotificationPreference } from '../../vyx/index.ts';
 import type { ViviendaMedia } from './vivienda_media.ts';
 
 /** The sample person's id. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseIsoDateTime } from './wire_date_time.ts';
+import { parseIsoDateTime } from './iso_date_time.ts';
 
 describe('parseIsoDateTime', () => {
   it('reads a year before 100 as that year, not as the 1900s', () => {
