@@ -25,6 +25,7 @@ import {
   shapedPhoto,
   shapedVideo,
 } from '../../../../media/testing/upload_fixtures.ts';
+import { PROPIEDAD_MEDIA_COPY } from '../../propiedad/propiedad_copy.ts';
 import { VyxMediaStore } from './vyx_media_store.ts';
 
 let backend: RunningBackend;
@@ -97,7 +98,7 @@ describe('the backend media store against the local backend', () => {
     expect(await failureOf(store.delete(stored))).toEqual(new StoreRefused('notFound'));
   });
 
-  it.each<[string, () => Promise<unknown>, StoreRefused]>([
+  it.each<[string, () => Promise<unknown>, StoreRefused, string]>([
     [
       'a type the bucket does not take',
       async () =>
@@ -107,6 +108,7 @@ describe('the backend media store against the local backend', () => {
           {},
         ).done,
       new StoreRefused('type'),
+      'No se acepta este tipo de archivo.',
     ],
     [
       "a file over the bucket's limit",
@@ -117,10 +119,16 @@ describe('the backend media store against the local backend', () => {
           {},
         ).done,
       new StoreRefused('size'),
+      'La foto es demasiado grande para guardarla.',
     ],
-  ])('is refused by the server for %s', async (_label, work, refusal) => {
-    expect(await failureOf(work())).toEqual(refusal);
-  });
+  ])(
+    'is refused by the server for %s, in a line the user reads',
+    async (_label, work, refusal, line) => {
+      const failure = await failureOf(work());
+      expect(failure).toEqual(refusal);
+      expect(PROPIEDAD_MEDIA_COPY.failure(failure as MediaFailure)).toBe(line);
+    },
+  );
 
   it("is refused the deletion of a file still in use, and of another user's file", async () => {
     const owner = await storeOfNewUser();
@@ -130,9 +138,17 @@ describe('the backend media store against the local backend', () => {
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ delta: 1 }),
     });
-    expect(await failureOf(owner.delete(stored))).toEqual(new StoreRefused('referenced'));
+    const inUse = await failureOf(owner.delete(stored));
+    expect(inUse).toEqual(new StoreRefused('referenced'));
+    expect(PROPIEDAD_MEDIA_COPY.failure(inUse as MediaFailure)).toBe(
+      'La foto aún se está usando y no se eliminó.',
+    );
     const other = await storeOfNewUser();
-    expect(await failureOf(other.delete(stored))).toEqual(new StoreRefused('rule'));
+    const notOwner = await failureOf(other.delete(stored));
+    expect(notOwner).toEqual(new StoreRefused('rule'));
+    expect(PROPIEDAD_MEDIA_COPY.failure(notOwner as MediaFailure)).toBe(
+      'No tienes permiso para subir fotos aquí.',
+    );
     // Nor may another user have the link of a private photo.
     const profile = await owner.upload(shapedPhoto('q', 1000), profilePhotos, {}).done;
     expect(new URL(await owner.url(profile)).searchParams.get('sig')).toBeTruthy();
