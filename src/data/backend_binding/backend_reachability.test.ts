@@ -16,25 +16,38 @@ const PAGE = new VYXQueryPage([], true, 'p2', new VYXQueryMetadata(1));
 
 function clientAnswering(outcome: Error | null) {
   const asked: { name: string; pageSize: number | undefined }[] = [];
+  /** Live first pages being followed, by query name and page size. */
+  const watching: string[] = [];
   const database = {
     query(name: string, options: { pageSize?: number }) {
-      asked.push({ name, pageSize: options.pageSize });
       return {
-        execute: () => (outcome ? Promise.reject(outcome) : Promise.resolve(PAGE)),
+        execute: () => {
+          asked.push({ name, pageSize: options.pageSize });
+          return outcome ? Promise.reject(outcome) : Promise.resolve(PAGE);
+        },
+        watch: () => ({
+          subscribe: () => {
+            const watch = `${name}/${options.pageSize}`;
+            watching.push(watch);
+            return () => watching.splice(watching.indexOf(watch), 1);
+          },
+        }),
       };
     },
   };
   const auth = { currentUserId: 'u1' };
-  return { client: { database, auth } as unknown as AppCloud, asked };
+  return { client: { database, auth } as unknown as AppCloud, asked, watching };
 }
 
 const problem = (code: string) => ({ code, detail: code, fix: '', retry: 'never' as const });
 
 describe('confirmBackendReachable', () => {
   it("reads the live list's first page, and keeps it once for that list of that user", async () => {
-    const { client, asked } = clientAnswering(null);
+    const { client, asked, watching } = clientAnswering(null);
     await confirmBackendReachable(client);
     expect(asked).toEqual([{ name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE }]);
+    // The list's live page is followed from the start, once however often start-up checks.
+    expect(watching).toEqual([`${REACHABILITY_QUERY}/${REPOSITORY_PAGE_SIZE}`]);
     const take = (user: string, name = REACHABILITY_QUERY, size = REPOSITORY_PAGE_SIZE) =>
       takePrimedFirstPage(client, name, {}, size, user);
     expect(take('u2')).toBeUndefined();
@@ -54,8 +67,10 @@ describe('confirmBackendReachable', () => {
       'a backend out of service',
       new VYXServiceUnavailableError(problem('serviceUnavailable'), 503),
     ],
-  ])('fails on %s', async (_name, error) => {
-    await expect(confirmBackendReachable(clientAnswering(error).client)).rejects.toBe(error);
+  ])('fails on %s, and stops following the live page', async (_name, error) => {
+    const { client, watching } = clientAnswering(error);
+    await expect(confirmBackendReachable(client)).rejects.toBe(error);
+    expect(watching).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import {
 } from '../../cloud_core/errors.ts';
 import type { AppCloud } from './data_source.ts';
 import { primeFirstPage } from './primed_first_page.ts';
+import { dropWarmLivePage, warmLivePage } from './warm_live_page.ts';
 
 /**
  * The query every start reads first. The check reads its first page as the live list will, so
@@ -28,6 +29,8 @@ export function isUnreachable(error: unknown): boolean {
  * reached. Any answer, a refusal included, shows that it is there.
  */
 export async function confirmBackendReachable(client: AppCloud): Promise<void> {
+  // The live list of the first screen opens beside this read rather than after it.
+  warmLivePage(client, REACHABILITY_QUERY, REACHABILITY_PAGE_SIZE);
   try {
     const userId = client.auth.currentUserId;
     const page = await client.database
@@ -41,6 +44,9 @@ export async function confirmBackendReachable(client: AppCloud): Promise<void> {
       page,
     });
   } catch (error) {
-    if (isUnreachable(error)) throw error;
+    if (isUnreachable(error)) {
+      dropWarmLivePage(client);
+      throw error;
+    }
   }
 }

@@ -10,3 +10,4 @@ export {
 } from './data_source.ts';
 export { kitYouProvider } from './person.ts';
 export { primeFirstPage, takePrimedFirstPage } from './primed_first_page.ts';
+export { dropWarmLivePage, releaseWarmLivePage, warmLivePage } from './warm_live_page.ts';

@@ -9,6 +9,7 @@ import {
   cloudProvider,
   dataSourceProvider,
   type AppCloud,
+  releaseWarmLivePage,
   takePrimedFirstPage,
 } from '../backend_binding/index.ts';
 import { dataTimersProvider } from './data_timers.ts';
@@ -293,6 +294,8 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     } catch {
       return this.readOnce(query);
     }
+    // This watch now holds the subscription that start-up may have opened ahead of it.
+    releaseWarmLivePage(cloud, query.name, query.parameters, query.pageSize);
     ref.onDispose(unsubscribe);
     if (!watch.delivered) {
       watch.cancelTimer = ref

@@ -64,6 +64,11 @@ export const APP_NAME = 'TejaLumbre';
 export const RAIL_CARD_WIDTH_PX = 260;
 /** New cards laid out per frame while a page of them comes in. */
 const TARJETAS_POR_FRAME = 2;
+/**
+ * Cards of a rail or of the list drawn in the page's first frame: about what a phone's screen
+ * shows of them; the others follow over the next frames, so the first paint waits for no more.
+ */
+const TARJETAS_PRIMER_FRAME = 2;
 
 const EXPLORAR_TEXTOS = Object.freeze({
   cargando: 'Cargando propiedades…',
@@ -231,6 +236,8 @@ const RailSection = memo(function RailSection({
   acciones: Acciones;
   testId: string;
 }) {
+  const enRail = Math.min(viviendas.length, RAIL_MAX);
+  const mostradas = useEnTandas(enRail, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
   if (viviendas.length === 0) return null;
   return (
     <section className="explorar-rail" data-testid={testId} aria-label={title}>
@@ -238,7 +245,7 @@ const RailSection = memo(function RailSection({
         {title}
       </h2>
       <div className="explorar-rail__tarjetas">
-        {viviendas.slice(0, RAIL_MAX).map((v) => (
+        {viviendas.slice(0, mostradas).map((v) => (
           <Tarjeta key={v.id} vivienda={v} acciones={acciones} width={RAIL_CARD_WIDTH_PX} />
         ))}
       </div>
@@ -265,7 +272,7 @@ const ListaTarjetas = memo(function ListaTarjetas({
   onCargarMas: () => void;
 }) {
   const pedidas = visibles.length;
-  const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME);
+  const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
   const root = useRef<HTMLDivElement>(null);
   const paging = useRef({ pedidas, mostradas, total, onCargarMas });
   useLayoutEffect(() => {

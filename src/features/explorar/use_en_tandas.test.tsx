@@ -42,4 +42,14 @@ describe('a count that comes in a few at a time', () => {
     nextFrame();
     expect(result.current).toBe(5);
   });
+
+  it('draws only its first few in the first frame when told, then climbs to its target', () => {
+    const { result } = renderHook(() => useEnTandas(7, 2, 3));
+    expect(result.current).toBe(3);
+    nextFrame();
+    expect(result.current).toBe(5);
+    nextFrame();
+    nextFrame();
+    expect(result.current).toBe(7);
+  });
 });
