@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VYXUser } from '../cloud/auth/index.ts';
 import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
 import type { JsonValue } from '../cloud_core/json.ts';
@@ -15,6 +15,9 @@ import { ProfileNameGate } from './profile_name_gate.tsx';
 import { SuspendedAccountGate, supportPageUrl } from './suspended_account_gate.tsx';
 
 afterEach(cleanup);
+// The screens' code is fetched by the first gate that shows one; loaded here, a busy machine's
+// module transform is paid for by the set-up, not by the first test's budget.
+beforeAll(() => import('./account_gate_screens.tsx'));
 
 // The suspension check fetches its function client on first use, and a gate its screen's code:
 // wait for that code too.
