@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackendBinding, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { createFakeDevicePorts } from '../platform/device/fakes/fake_device_ports.ts';
@@ -10,6 +10,11 @@ import { DEFAULT_CONFIG } from './config.ts';
 import { GeneratedApp } from './generated_app.tsx';
 
 afterEach(cleanup);
+// The pages these tests open are loaded in the set-up, so a busy machine's module transform is
+// paid for there and not out of the first test's budget.
+beforeAll(() =>
+  Promise.all([import('../features/explorar/explorar_page.tsx'), import('./placeholder_pages.ts')]),
+);
 
 // Pages load lazily: the first import of a page module can take a while on a busy machine.
 const PAGE_WAIT = { timeout: 10_000 };
