@@ -16,6 +16,7 @@ import { MapsScope, type MapsSettings } from '../features/maps/index.ts';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
 import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';
+import { PROPIEDAD_MEDIA_COPY } from '../features/media/propiedad/propiedad_copy.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
 import { ContactLinksScope } from '../share/contact_links.tsx';
@@ -253,7 +254,7 @@ function CloudScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
     <BackendScopes navigator={navigator} gates={gates} mapsScope={mapsScope} />
   ) : (
     mapsScope(
-      <MediaScope>
+      <MediaScope copy={PROPIEDAD_MEDIA_COPY}>
         <KitScopesOver source={source} client={null} navigator={navigator} />
       </MediaScope>,
     )
@@ -263,7 +264,7 @@ function CloudScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
 function BackendScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
   const client = useWatch(cloudProvider);
   return mapsScope(
-    <MediaScope store={new VyxMediaStore(client)}>
+    <MediaScope store={new VyxMediaStore(client)} copy={PROPIEDAD_MEDIA_COPY}>
       <KitScopesOver source="backend" client={client} navigator={navigator} gates={gates} />
     </MediaScope>,
   );

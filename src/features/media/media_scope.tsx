@@ -3,6 +3,7 @@ import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { memoryMediaStore } from './domain/memory_media_store.ts';
 import { MediaServices } from './media_services.ts';
+import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
 import type { MediaStore } from '../../media/index.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
@@ -21,6 +22,8 @@ function inMemoryServices(): MediaServices {
 export interface MediaScopeProps {
   /** The files the media screens show and store; the in-memory services without one. */
   readonly store?: MediaStore;
+  /** The texts of the media screens; the English ones without. */
+  readonly copy?: MediaCopy;
   readonly children?: ReactNode;
 }
 
@@ -29,13 +32,20 @@ export interface MediaScopeProps {
  * services as they are (with the pictures they hold), so the root may build a new store over the
  * same backend client on every render. It is rebuilt with each state container.
  */
-export function MediaScope({ store, children }: MediaScopeProps) {
+export function MediaScope({ store, copy = MEDIA_COPY, children }: MediaScopeProps) {
+  const wanted = store === undefined && copy === MEDIA_COPY ? null : { store, copy };
   const [current, setCurrent] = useState<MediaServices | null>(() =>
-    store === undefined ? null : new MediaServices(store),
+    wanted === null ? null : new MediaServices(wanted.store ?? inMemoryServices().store, copy),
   );
   let services = current;
-  if (store === undefined) services = null;
-  else if (current === null || !current.store.equals(store)) services = new MediaServices(store);
+  if (wanted === null) services = null;
+  else {
+    // Without a store of its own the scope gives the in-memory store with its texts.
+    const chosen = wanted.store ?? inMemoryServices().store;
+    if (current === null || !current.store.equals(chosen))
+      services = new MediaServices(chosen, copy);
+    else if (current.copy !== copy) services = new MediaServices(current.store, copy);
+  }
   if (services !== current) setCurrent(services);
   return <ServicesContext value={services ?? inMemoryServices()}>{children}</ServicesContext>;
 }
@@ -48,6 +58,21 @@ MediaScope.maybeOf = function useMaybeMediaServices(): MediaServices | null {
 /** The services of the nearest media scope, else the in-memory ones (built on first use). */
 MediaScope.of = function useMediaServices(): MediaServices {
   return use(ServicesContext) ?? inMemoryServices();
+};
+
+/** The texts of the nearest media scope; the English ones without (no services are built). */
+MediaScope.copyOf = function useMediaCopy(): MediaCopy {
+  return use(ServicesContext)?.copy ?? MEDIA_COPY;
+};
+
+/**
+ * Wraps what is drawn elsewhere (an overlay, another route) in the services seen here, so it
+ * finds the same store and pictures; without a scope here it leaves the child as it is.
+ */
+MediaScope.carry = function useMediaCarry(): (child: ReactNode) => ReactNode {
+  const services = use(ServicesContext);
+  return (child) =>
+    services === null ? child : <ServicesContext value={services}>{child}</ServicesContext>;
 };
 
 /** The picture of a reference from the nearest services; while rendering only. */

@@ -2,6 +2,7 @@ import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
 import { posterOf, type MediaStore } from '../../media/index.ts';
+import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
 
 /** Where the app's own asset files are served from. */
 const ASSET_BASE = import.meta.env.BASE_URL;
@@ -71,7 +72,11 @@ interface KeptSource {
 export class MediaServices {
   private readonly kept = new Map<string, KeptSource>();
 
-  constructor(readonly store: MediaStore) {}
+  constructor(
+    readonly store: MediaStore,
+    /** The texts of the media screens. */
+    readonly copy: MediaCopy = MEDIA_COPY,
+  ) {}
 
   /**
    * The picture of a reference; never throws. A picture that cannot be had gives a source that

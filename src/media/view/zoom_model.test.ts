@@ -1,34 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  easeOutCubic,
-  ZOOM_ANIMATION_MS,
-  ZoomModel,
-  type ZoomFrames,
-  type ZoomView,
-} from './zoom_model.ts';
-
-/** Frames that run only when a test moves the clock. */
-class SteppedFrames implements ZoomFrames {
-  private time = 0;
-  private pending: (() => void)[] = [];
-  now = () => this.time;
-  request = (callback: () => void) => {
-    this.pending.push(callback);
-    return () => {
-      this.pending = this.pending.filter((c) => c !== callback);
-    };
-  };
-  /** Moves the clock frame by frame (16 ms) for `ms`. */
-  advance(ms: number): void {
-    const end = this.time + ms;
-    while (this.time < end) {
-      this.time = Math.min(end, this.time + 16);
-      const run = this.pending;
-      this.pending = [];
-      for (const callback of run) callback();
-    }
-  }
-}
+import { easeOutCubic, ZOOM_ANIMATION_MS, ZoomModel, type ZoomView } from './zoom_model.ts';
+import { SteppedFrames } from '../testing/stepped_frames.ts';
 
 function surface(maxScale = 4, width = 400, height = 800) {
   const frames = new SteppedFrames();
