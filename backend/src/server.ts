@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { BackendClock } from './clock.ts';
@@ -17,6 +17,7 @@ import { HttpProblem, problemDocument, problems } from './http/problem.ts';
 import type { Reply } from './http/reply.ts';
 import { BackendRequest } from './http/request.ts';
 import { Router } from './http/router.ts';
+import { crockfordId } from './ids.ts';
 import { installModules, type BackendModule } from './modules/index.ts';
 import { RecordStore } from './modules/records_store.ts';
 import { NamedRegistry } from './registry.ts';
@@ -46,16 +47,6 @@ export interface RunningBackend {
   readonly idempotency: IdempotencyStore;
   /** Stops listening, ends open connections and closes the store; safe to call twice. */
   close(): Promise<void>;
-}
-
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-/** An identifier of the given prefix and 26 Crockford base-32 characters. */
-export function newId(prefix: string): string {
-  const bytes = randomBytes(26);
-  let out = '';
-  for (const b of bytes) out += CROCKFORD[b & 31];
-  return `${prefix}${out}`;
 }
 
 export async function startBackend(
@@ -162,7 +153,7 @@ async function dispatch(
   res: ServerResponse,
 ): Promise<void> {
   const { context } = layer;
-  const request = new BackendRequest(raw, res, newId('req_'));
+  const request = new BackendRequest(raw, res, crockfordId('req_'));
   res.setHeader('vyx-request-id', request.requestId);
   const isControl = request.path.startsWith(TEST_CONTROL_PREFIX);
   if (!isControl) {

@@ -1,3 +1,4 @@
+import { isPlainObject } from '../json.ts';
 import { HttpProblem } from './problem.ts';
 
 /**
@@ -68,12 +69,9 @@ function matches(pattern: readonly string[], actual: readonly string[]): boolean
 const invalid = (detail: string): HttpProblem =>
   new HttpProblem(400, 'validationFailed', { detail, fix: 'Check the fault script.' });
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 function checkAnswer(value: unknown, index: number): FaultAnswer {
   const at = `answers[${index}]`;
-  if (!isObject(value)) throw invalid(`${at} must be an object.`);
+  if (!isPlainObject(value)) throw invalid(`${at} must be an object.`);
   const a = value as FaultAnswer;
   const intIn = (v: unknown, min: number, max: number): boolean =>
     Number.isInteger(v) && (v as number) >= min && (v as number) <= max;
@@ -90,10 +88,10 @@ function checkAnswer(value: unknown, index: number): FaultAnswer {
   if (a.contentType !== undefined && typeof a.contentType !== 'string')
     throw invalid(`${at}.contentType must be a text.`);
   if (a.headers !== undefined) {
-    if (!isObject(a.headers) || Object.values(a.headers).some((h) => typeof h !== 'string'))
+    if (!isPlainObject(a.headers) || Object.values(a.headers).some((h) => typeof h !== 'string'))
       throw invalid(`${at}.headers must map names to texts.`);
   }
-  if (a.problem !== undefined && (!isObject(a.problem) || typeof a.problem.code !== 'string'))
+  if (a.problem !== undefined && (!isPlainObject(a.problem) || typeof a.problem.code !== 'string'))
     throw invalid(`${at}.problem must be an object with a "code" text.`);
   const bodies = [a.problem, a.body, a.text, a.bytes].filter((b) => b !== undefined).length;
   if (bodies > 1) throw invalid(`${at} may give only one of problem, body, text and bytes.`);

@@ -1,11 +1,12 @@
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { created, ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
+import { isPlainObject } from '../json.ts';
 import { accountsOf, normalizeEmail, touchesPublicProfile } from './accounts_service.ts';
 import { accountSuspended, addressOf, suspensionOf } from './app_access.ts';
 import { accountLocked, authLimitsOf, authRateLimited, refuseWhileSpent } from './auth_limits.ts';
 import { claimsOf, endUserOf, type ClaimValue } from './accounts_store.ts';
-import { isPlainObject, validationFailed, wholeNumber } from './input_checks.ts';
+import { validationFailed, wholeNumber } from './input_checks.ts';
 
 /** Auth bodies are small; anything bigger is refused before it is parsed. */
 export const AUTH_BODY_LIMIT_BYTES = 64 * 1024;

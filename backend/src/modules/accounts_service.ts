@@ -2,6 +2,8 @@ import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import type { BackendRequest } from '../http/request.ts';
 import type { Caller } from '../registry.ts';
+import { crockfordId } from '../ids.ts';
+import { isPlainObject } from '../json.ts';
 import { authEventHubOf, type AuthEventHub } from './auth_event_hub.ts';
 import { decoyHash, hashPassword, verifyPassword } from './accounts_password.ts';
 import {
@@ -14,11 +16,9 @@ import {
 } from './accounts_store.ts';
 import {
   codePointLength,
-  crockfordId,
   hasControlCharacters,
   hasInvisibleCharacters,
   isoOf,
-  isPlainObject,
   jsonSize,
   newToken,
   permissionDenied,

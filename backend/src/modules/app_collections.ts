@@ -2,6 +2,7 @@ import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
 import type { Caller } from '../registry.ts';
+import { isPlainObject } from '../json.ts';
 import { accountsOf, isAdministrator, PUBLIC_PROFILE_KEYS } from './accounts_service.ts';
 import { endUserOf, type EndUser } from './accounts_store.ts';
 import {
@@ -12,7 +13,7 @@ import {
   SUSPENSION_COLLECTION,
 } from './app_access.ts';
 import { filesOf } from './files.ts';
-import { codePointLength, isPlainObject } from './input_checks.ts';
+import { codePointLength } from './input_checks.ts';
 import { PRICE_MAX_CENTS, PUBLISHABLE_OPERACIONES, VIVIENDA_TIPOS } from './listing_fields.ts';
 import type { RecordAccess, RecordRule, StoredRecord } from './records_store.ts';
 import { recordNotFound } from './records_store.ts';

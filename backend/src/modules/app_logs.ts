@@ -1,7 +1,8 @@
 import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { noContent, ok } from '../http/reply.ts';
-import { isoOf, isPlainObject, validationFailed, wholeNumber } from './input_checks.ts';
+import { isPlainObject } from '../json.ts';
+import { isoOf, validationFailed, wholeNumber } from './input_checks.ts';
 
 /** A batch is at most 64,512 bytes plus a small notice; this leaves room and refuses abuse. */
 export const APP_LOG_BODY_LIMIT_BYTES = 256 * 1024;

@@ -1,6 +1,8 @@
 import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { created, ok } from '../http/reply.ts';
+import { crockfordId } from '../ids.ts';
+import { isPlainObject } from '../json.ts';
 import { accountsOf } from './accounts_service.ts';
 import type { ClaimValue } from './accounts_store.ts';
 import { setSuspensionNote, SUSPENDED_ROLE } from './app_access.ts';
@@ -15,13 +17,7 @@ import {
 import { NEGOCIO } from './business_store.ts';
 import { filesOf } from './files.ts';
 import type { FileRow } from './files_store.ts';
-import {
-  crockfordId,
-  isoOf,
-  isPlainObject,
-  validationFailed,
-  wholeNumber,
-} from './input_checks.ts';
+import { isoOf, validationFailed, wholeNumber } from './input_checks.ts';
 import { newClaimCode, type ManagedInfo } from './managed_listings.ts';
 import { perContext } from './per_context.ts';
 import {

@@ -1,9 +1,10 @@
 import type { BackendContext } from '../context.ts';
 import { HttpProblem, type RetryAdvice } from '../http/problem.ts';
 import { handled, ok } from '../http/reply.ts';
+import { isPlainObject } from '../json.ts';
 import { accountsOf } from './accounts_service.ts';
 import { authEventHubOf, type AuthEventStream, type StreamFilter } from './auth_event_hub.ts';
-import { isPlainObject, isoOf, wholeNumber } from './input_checks.ts';
+import { isoOf, wholeNumber } from './input_checks.ts';
 
 /** A comment this often keeps proxies and the client's read from timing out. */
 export const KEEP_ALIVE_MS = 15_000;

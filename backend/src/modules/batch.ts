@@ -1,5 +1,6 @@
 import { HttpProblem } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
+import { isPlainObject } from '../json.ts';
 import type { BackendModule } from './index.ts';
 import { callerOf, checkAccess, checkWrittenHere } from './records.ts';
 import {
@@ -23,9 +24,6 @@ type Operation =
     }
   | { kind: 'delete'; model: string; recordId: string; expectedVersion: number | undefined };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const invalid = (index: number, detail: string): HttpProblem =>
   new HttpProblem(400, 'validationFailed', {
     detail: `operations[${index}]: ${detail}`,
@@ -40,14 +38,14 @@ function expectedOf(value: unknown, index: number): number | undefined {
 }
 
 function parseOperation(value: unknown, index: number): Operation {
-  if (!isObject(value)) throw invalid(index, 'an operation must be an object.');
+  if (!isPlainObject(value)) throw invalid(index, 'an operation must be an object.');
   const { operation, model } = value;
   if (typeof model !== 'string') throw invalid(index, '"model" must be a text.');
   checkCollection(model);
   if (operation === 'create' || operation === 'update') checkWrittenHere(model);
   if (operation === 'create') {
     const data = value.record ?? value.data;
-    if (!isObject(data)) throw invalid(index, '"record" must be an object.');
+    if (!isPlainObject(data)) throw invalid(index, '"record" must be an object.');
     checkWritable(data);
     return { kind: 'create', model, data };
   }
@@ -58,7 +56,7 @@ function parseOperation(value: unknown, index: number): Operation {
   if (operation === 'delete') return { kind: 'delete', model, recordId, expectedVersion };
   if (operation === 'update') {
     const patch = value.patch;
-    if (!isObject(patch) || Object.keys(patch).length === 0)
+    if (!isPlainObject(patch) || Object.keys(patch).length === 0)
       throw invalid(index, '"patch" must be a non-empty object.');
     checkWritable(patch);
     return { kind: 'update', model, recordId, patch, expectedVersion };

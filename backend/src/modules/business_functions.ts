@@ -1,5 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import { NamedRegistry, type FunctionHandler, type FunctionInput } from '../registry.ts';
+import { isPlainObject } from '../json.ts';
 import { negociosActionsOf } from './account_functions.ts';
 import { accountsOf, isAdministrator } from './accounts_service.ts';
 import {
@@ -35,7 +36,7 @@ import { perContext } from './per_context.ts';
 import { serverOnly } from './records.ts';
 import { recordJson, type StoredRecord } from './records_store.ts';
 import { created } from '../http/reply.ts';
-import { isPlainObject, validationFailed } from './input_checks.ts';
+import { validationFailed } from './input_checks.ts';
 
 /** One verb of an enveloped function: its result object, sent back as "resultJson". */
 export type BusinessVerb = (

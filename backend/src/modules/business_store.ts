@@ -1,8 +1,8 @@
 import type { BackendContext } from '../context.ts';
 import type { Caller } from '../registry.ts';
+import { isPlainObject } from '../json.ts';
 import { isAdministrator } from './accounts_service.ts';
 import { notFound } from './app_access.ts';
-import { isPlainObject } from './input_checks.ts';
 import type { StoredRecord } from './records_store.ts';
 
 /** Business profiles: "ownerId", the public fields, "status", "isDeleted", "activeUntil". */

@@ -4,6 +4,8 @@ import { HttpProblem } from '../http/problem.ts';
 import { created, handled, noContent, ok, raw, type Reply } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
 import type { Caller } from '../registry.ts';
+import { crockfordId } from '../ids.ts';
+import { isPlainObject } from '../json.ts';
 import { accountsOf, checkIfMatch, isAdministrator } from './accounts_service.ts';
 import {
   fileBytesFor,
@@ -15,10 +17,8 @@ import {
 import {
   authenticationRequired,
   codePointLength,
-  crockfordId,
   hasControlCharacters,
   isoOf,
-  isPlainObject,
   jsonSize,
   permissionDenied,
   sameSignature,

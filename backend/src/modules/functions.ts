@@ -3,7 +3,9 @@ import { HttpProblem, type RetryAdvice } from '../http/problem.ts';
 import { handled, ok, raw, type Reply } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
 import type { FunctionHandler } from '../registry.ts';
-import { crockfordId, isPlainObject, wholeNumber } from './input_checks.ts';
+import { crockfordId } from '../ids.ts';
+import { isPlainObject } from '../json.ts';
+import { wholeNumber } from './input_checks.ts';
 
 export const FUNCTION_INPUT_LIMIT_BYTES = 2 * 1024 * 1024;
 /** How long a function may run when the caller sends no deadline. */

@@ -34,10 +34,6 @@ export function permissionDenied(detail: string): HttpProblem {
   });
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The length in code points, which is how people count characters. */
 export function codePointLength(text: string): number {
   let n = 0;
@@ -93,13 +89,4 @@ export function sameSignature(expected: string, given: string): boolean {
 export function wholeNumber(value: unknown, fallback: number, min = 0, max = 1e12): number {
   if (typeof value !== 'number' || !Number.isFinite(value)) return fallback;
   return Math.min(max, Math.max(min, Math.trunc(value)));
-}
-
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-/** The prefix and 26 random Crockford base-32 characters, e.g. "sess_7Q…". */
-export function crockfordId(prefix: string): string {
-  let out = prefix;
-  for (const b of randomBytes(26)) out += CROCKFORD[b & 31];
-  return out;
 }

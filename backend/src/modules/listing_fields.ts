@@ -1,4 +1,4 @@
-import { isPlainObject } from './input_checks.ts';
+import { isPlainObject } from '../json.ts';
 import { optionalText, requiredText, type SpanishChecks, type TextRule } from './app_access.ts';
 
 /** The listing kinds, older ones last; records may carry any of them. */

@@ -1,6 +1,7 @@
 import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import type { Caller, FunctionHandler } from '../registry.ts';
+import { isPlainObject } from '../json.ts';
 import { isAdministrator } from './accounts_service.ts';
 import {
   callerKey,
@@ -15,7 +16,6 @@ import {
 } from './app_access.ts';
 import { VIVIENDA } from './app_collections.ts';
 import { filesOf } from './files.ts';
-import { isPlainObject } from './input_checks.ts';
 import {
   ANFITRION,
   fieldMembers,

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { HttpProblem } from '../http/problem.ts';
 import { okWith } from '../http/reply.ts';
+import { canonical, isPlainObject } from '../json.ts';
 import type { BackendModule } from './index.ts';
 import { callerOf, mayRead } from './records.ts';
 import { checkConsistencyToken } from './realtime_consistency.ts';
@@ -30,9 +31,6 @@ interface TokenBody {
   readonly e: number;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
 const invalidToken = (): HttpProblem =>
   new HttpProblem(400, 'pageTokenInvalid', {
     detail: 'The page token is not one this server issued.',
@@ -60,7 +58,7 @@ class PageTokens {
     } catch {
       throw invalidToken();
     }
-    if (!isObject(body) || typeof body.q !== 'string' || typeof body.h !== 'string')
+    if (!isPlainObject(body) || typeof body.q !== 'string' || typeof body.h !== 'string')
       throw invalidToken();
     if (!Number.isSafeInteger(body.o) || !Number.isSafeInteger(body.e)) throw invalidToken();
     if (body.k !== undefined && typeof body.k !== 'string') throw invalidToken();
@@ -70,16 +68,6 @@ class PageTokens {
   private sign(payload: string): string {
     return createHmac('sha256', this.secret).update(payload).digest('base64url');
   }
-}
-
-/** A stable text of JSON with sorted keys, for hashing the parameters. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
 }
 
 const paramsHash = (params: unknown, pageSize: number): string =>
@@ -118,7 +106,7 @@ export const queriesModule: BackendModule = (context) => {
     }
     const body = await req.json();
     const params = body.params ?? {};
-    if (!isObject(params)) {
+    if (!isPlainObject(params)) {
       throw new HttpProblem(400, 'invalidQueryParams', {
         detail: '"params" must be an object.',
         fix: 'Send the query parameters as an object.',

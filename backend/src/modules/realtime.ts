@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
@@ -7,13 +6,13 @@ import { isAllowedOrigin } from '../http/cors.ts';
 import { problemDocument } from '../http/problem.ts';
 import { ok } from '../http/reply.ts';
 import type { BackendRequest } from '../http/request.ts';
+import { crockfordId } from '../ids.ts';
 import { FRAME_LIMIT_BYTES, RealtimeConnection, REALTIME_PROTOCOL } from './realtime_connection.ts';
 
 export const REALTIME_PATH = '/v1/realtime/connect';
 /** A client that sends nothing for this long (it pings every 30 s) is dropped. */
 export const SILENCE_LIMIT_MS = 120_000;
 export const SILENCE_SWEEP_MS = 30_000;
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
@@ -92,8 +91,7 @@ class RealtimeHub {
 }
 
 function refuseUpgrade(socket: Duplex, status: number, code: string, detail: string): void {
-  let id = 'req_';
-  for (const b of randomBytes(26)) id += CROCKFORD[b & 31];
+  const id = crockfordId('req_');
   const body = JSON.stringify(
     problemDocument(status, code, id, { detail, fix: 'Check the realtime address.' }),
   );

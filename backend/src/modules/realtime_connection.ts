@@ -1,8 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { WebSocket, type RawData } from 'ws';
 import { ANONYMOUS, type BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../http/request.ts';
+import { crockfordId } from '../ids.ts';
+import { canonical, isPlainObject } from '../json.ts';
 import { allRowsOf, type Caller } from '../registry.ts';
 import { accountsOf } from './accounts_service.ts';
 import { issueConsistencyToken } from './realtime_consistency.ts';
@@ -27,26 +28,6 @@ export const FRAME_TYPES = [
 /** Frames a test can read back per connection; older ones are forgotten. */
 export const RECEIVED_LOG_LIMIT = 500;
 const CLOSE_POLICY_VIOLATION = 1008;
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function requestId(): string {
-  let out = 'req_';
-  for (const b of randomBytes(26)) out += CROCKFORD[b & 31];
-  return out;
-}
-
-/** A stable text of JSON with sorted keys. */
-function canonical(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonical).join(',')}]`;
-  if (isObject(value)) {
-    const keys = Object.keys(value).sort();
-    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonical(value[k])}`).join(',')}}`;
-  }
-  return JSON.stringify(value) ?? 'null';
-}
 
 /** What the caller can see of one query: its records in order, with their texts. */
 interface View {
@@ -286,7 +267,7 @@ export class RealtimeConnection {
   private sendError(problem: HttpProblem, subscriptionId?: string): void {
     const frame: Record<string, unknown> = {
       type: 'error',
-      problem: problem.document(requestId()),
+      problem: problem.document(crockfordId('req_')),
     };
     const retryAfter = Number(problem.init.headers?.['retry-after']);
     if (Number.isFinite(retryAfter) && retryAfter > 0) frame.retryAfterSeconds = retryAfter;
@@ -316,7 +297,7 @@ export class RealtimeConnection {
       this.refuse(malformed(`A frame may nest at most ${MAX_JSON_DEPTH} levels.`));
       return;
     }
-    if (!isObject(frame) || typeof frame.type !== 'string') {
+    if (!isPlainObject(frame) || typeof frame.type !== 'string') {
       this.refuse(malformed('Every frame must be a JSON object with a "type".'));
       return;
     }
@@ -471,7 +452,7 @@ export class RealtimeConnection {
     if (typeof id !== 'string' || id.length === 0 || id.length > SUBSCRIPTION_ID_MAX_CHARS)
       throw malformed(`"subscriptionId" must be a text of 1 to ${SUBSCRIPTION_ID_MAX_CHARS}.`);
     if (typeof queryName !== 'string') throw malformed('"queryName" must be a text.');
-    if (!isObject(params)) throw malformed('"params" must be an object.');
+    if (!isPlainObject(params)) throw malformed('"params" must be an object.');
     if (this.subscriptions.has(id))
       throw new HttpProblem(409, 'subscriptionIdInUse', {
         detail: `Subscription "${id}" is already open on this connection.`,

@@ -1,17 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
+import { crockfordId } from '../ids.ts';
 import { perContext } from './per_context.ts';
 
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+const RUN_ID_CHARS = 8;
 const TOKEN = /^ct_([0-9A-Z]{8})_(\d{1,15})$/;
 
 /** Tells this run's tokens from those of an earlier run of the server. */
-const runIdOf = perContext(() => {
-  let out = '';
-  for (const b of randomBytes(8)) out += CROCKFORD[b & 31];
-  return out;
-});
+const runIdOf = perContext(() => crockfordId('', RUN_ID_CHARS));
 
 /** A token naming the store's state now: a read that carries it sees at least this state. */
 export function issueConsistencyToken(context: BackendContext): string {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
 import type { BackendClock } from '../clock.ts';
 import type { Db } from '../db.ts';
 import { HttpProblem } from '../http/problem.ts';
+import { crockfordId } from '../ids.ts';
 import type { Caller } from '../registry.ts';
 
 /** The members every record carries, written only by the server. */
@@ -9,7 +9,6 @@ export const SYSTEM_MEMBERS = ['id', 'createdAt', 'updatedAt', 'version'] as con
 const SYSTEM_SET: ReadonlySet<string> = new Set(SYSTEM_MEMBERS);
 export const COLLECTION_NAME = /^[A-Za-z][A-Za-z0-9_]{0,63}$/;
 export const RECORD_ID_MAX_LENGTH = 256;
-const CROCKFORD = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
 
 export interface StoredRecord {
   readonly collection: string;
@@ -64,11 +63,10 @@ export function recordJson(record: StoredRecord): Record<string, unknown> {
   };
 }
 
-export function newRecordId(): string {
-  let out = '';
-  for (const b of randomBytes(20)) out += CROCKFORD[b & 31];
-  return out;
-}
+const RECORD_ID_CHARS = 20;
+
+/** A record's id: 20 random Crockford base-32 characters. */
+export const newRecordId = (): string => crockfordId('', RECORD_ID_CHARS);
 
 export const recordNotFound = (collection: string, id: string): HttpProblem =>
   new HttpProblem(404, 'recordNotFound', {
