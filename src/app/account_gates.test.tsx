@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { VYXUser } from '../cloud/auth/index.ts';
 import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/backend_binding/index.ts';
 import { deferred } from '../data/testing/fake_app_cloud.ts';
 import { ZeloHost } from '../design_system/zelo/zelo_host.tsx';

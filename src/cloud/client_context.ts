@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../cloud_core/json.ts';
+import type { JsonObject, JsonValue } from '../foundation/json_value.ts';
 import type { PlatformFactsPort } from '../platform/device/platform_facts.ts';
 
 /** The client library's version, as the app logs report it. */

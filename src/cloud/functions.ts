@@ -21,7 +21,7 @@ import {
 import { headerMap, type HttpClient } from '../cloud_core/http_client.ts';
 import { API_VERSION, type HttpCore } from '../cloud_core/http_core.ts';
 import { joinBytes } from '../cloud_core/join_bytes.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../foundation/json_value.ts';
 import { parseRetryAfterMs } from '../cloud_core/retry_after.ts';
 import { NO_FAILURE_LOG, type VYXFailureLog } from '../cloud_core/service_ports.ts';
 import { FunctionCallControl } from './function_call_control.ts';

@@ -1,5 +1,5 @@
 import { VYXNetworkError } from '../cloud_core/errors.ts';
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 import type * as FunctionsModule from './functions.ts';
 import type { VYXCallOptions, VYXFunctions, VYXFunctionsOptions } from './functions.ts';
 

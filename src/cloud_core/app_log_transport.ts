@@ -1,6 +1,6 @@
 import type { HttpClient } from './http_client.ts';
 import { API_VERSION } from './http_core.ts';
-import { isJsonObject, type JsonObject } from './json.ts';
+import { isJsonObject, type JsonObject } from '../foundation/json_value.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from './timers.ts';
 
 export const APP_LOG_HTTP_TIMEOUT_MS = 10_000;

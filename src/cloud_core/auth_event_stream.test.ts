@@ -10,7 +10,7 @@ import {
   MALFORMED_SESSION_BINDING,
   type AuthEvent,
 } from './auth_event_stream.ts';
-import { WireFormatError } from './json.ts';
+import { WireFormatError } from './wire_format_error.ts';
 
 const SESSION = 'sess_0123456789ABCDEFGHJKMNPQRS';
 const utf8 = new TextEncoder();

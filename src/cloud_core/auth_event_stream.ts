@@ -1,5 +1,6 @@
 import { FormatError } from '../foundation/format_error.ts';
-import { isJsonObject, WireFormatError } from './json.ts';
+import { isJsonObject } from '../foundation/json_value.ts';
+import { WireFormatError } from './wire_format_error.ts';
 
 /** A frame (its lines with their line ends, comments included) may not pass this. */
 export const AUTH_EVENT_FRAME_CAP_BYTES = 8192;

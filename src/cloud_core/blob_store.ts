@@ -1,6 +1,6 @@
 import { bytesText, joinPath, textBytes, type FsPort } from '../platform/fs/fs_port.ts';
 import { fnv1a64, signedHex64 } from './fnv1a64.ts';
-import { isJsonObject } from './json.ts';
+import { isJsonObject } from '../foundation/json_value.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from './timers.ts';
 
 /** A key-to-text store; its operations never fail towards the caller. */

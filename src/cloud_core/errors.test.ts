@@ -24,7 +24,7 @@ import {
   VYXValidationError,
   VYXVersionConflictError,
 } from './errors.ts';
-import { WireFormatError } from './json.ts';
+import { WireFormatError } from './wire_format_error.ts';
 
 describe('errorFromProblem', () => {
   it.each([

@@ -1,5 +1,6 @@
 import { errorKindForCode, userTextForCode, type VYXErrorKind } from './error_codes.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from './json.ts';
+import { isJsonObject } from '../foundation/json_value.ts';
+import { WireFormatError } from './wire_format_error.ts';
 
 export type { VYXErrorKind } from './error_codes.ts';
 
@@ -32,7 +33,10 @@ function integerMember(problem: ProblemDocument, key: string): number | undefine
   return Math.trunc(value);
 }
 
-function errorsMember(problem: ProblemDocument): readonly JsonObject[] {
+/** One entry of a problem's "errors" list: an object whose members other services name. */
+export type ProblemEntry = Readonly<Record<string, unknown>>;
+
+function errorsMember(problem: ProblemDocument): readonly ProblemEntry[] {
   const value = problem.errors;
   if (value === undefined || value === null) return Object.freeze([]);
   if (!Array.isArray(value)) throw new WireFormatError('Problem member "errors" must be a list.');
@@ -52,7 +56,7 @@ export abstract class VYXApiError extends Error {
   readonly fix: string;
   readonly requestId: string | undefined;
   readonly retry: string;
-  readonly errors: readonly JsonObject[];
+  readonly errors: readonly ProblemEntry[];
   readonly problem: ProblemDocument;
   private unknownOutcomeKey: string | undefined;
 

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from './json.ts';
+import type { JsonObject, JsonValue } from '../foundation/json_value.ts';
 
 /** Server functions exchange JSON that must mean the same on both sides and stay bounded. */
 export const FUNCTION_JSON_MAX_DEPTH = 12;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './json.ts';
+import type { JsonObject } from '../foundation/json_value.ts';
 import {
   FunctionSchemaShapeError,
   FunctionSchemaViolation,

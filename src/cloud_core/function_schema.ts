@@ -3,7 +3,7 @@ import {
   FUNCTION_JSON_MAX_INTEGER,
   isWellFormedText,
 } from './function_json.ts';
-import { isJsonObject, type JsonObject } from './json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../foundation/json_value.ts';
 
 /** Schema depth, counted from 1. */
 export const FUNCTION_SCHEMA_MAX_DEPTH = 8;
@@ -51,7 +51,7 @@ const codePoints = (text: string): number => {
   return n;
 };
 
-function subschema(value: unknown, where: string): JsonObject {
+function subschema(value: JsonValue | undefined, where: string): JsonObject {
   if (!isJsonObject(value)) throw new FunctionSchemaShapeError(`${where} must be a schema object.`);
   return value;
 }
@@ -189,7 +189,11 @@ class Validation {
     return true;
   }
 
-  private objectHolds(schema: JsonObject, object: JsonObject, depth: number): boolean {
+  private objectHolds(
+    schema: JsonObject,
+    object: Readonly<Record<string, unknown>>,
+    depth: number,
+  ): boolean {
     const keys = Object.keys(object);
     const min = numberKeyword(schema, 'minProperties');
     const max = numberKeyword(schema, 'maxProperties');
@@ -206,7 +210,7 @@ class Validation {
       : [];
     const additional = schema.additionalProperties;
     for (const key of keys) {
-      let memberSchema: unknown =
+      let memberSchema: JsonValue | undefined =
         properties !== undefined && Object.hasOwn(properties, key) ? properties[key] : undefined;
       for (const [source, patternSchema] of patternEntries)
         if (this.pattern(source).test(key)) memberSchema = patternSchema;

@@ -9,7 +9,7 @@ import {
 import { headerMap, type HttpClient, type HttpClientRequest } from './http_client.ts';
 import { newIdempotencyKey } from './idempotency_key.ts';
 import { joinBytes } from './join_bytes.ts';
-import { isJsonObject, type JsonObject } from './json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../foundation/json_value.ts';
 import { RequestBudget } from './request_budget.ts';
 import { parseRetryAfterMs } from './retry_after.ts';
 import {
@@ -120,7 +120,7 @@ function decodeJsonObject(bytes: Uint8Array): JsonObject | undefined {
   }
   if (text.length === 0) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
+    const value: JsonValue = JSON.parse(text);
     return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;

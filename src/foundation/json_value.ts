@@ -1,5 +1,6 @@
 import { hashAll, hashOf, hashText, hashUnordered } from './hash.ts';
 
+/** JSON values as the backend sends and takes them, and as the app stores them. */
 export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
 export interface JsonObject {
   readonly [key: string]: JsonValue;
@@ -9,8 +10,16 @@ export interface JsonObject {
 export const isWholeNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 
-export const isJsonObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/**
+ * Whether a value is a JSON object: an object, not null and not a list. Over a JSON value that
+ * makes it a `JsonObject`; over any other value it promises only members of unknown type, since
+ * the check looks no deeper than the object itself.
+ */
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject;
+export function isJsonObject(value: unknown): value is Readonly<Record<string, unknown>>;
+export function isJsonObject(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 /** The own member `key` of a map, never one inherited from the prototype. */
 export function ownMember(map: Readonly<Record<string, unknown>>, key: string): unknown {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 
 // The inputs and answers of every server function the app calls. Inputs are written to the wire
 // in the order of their key lists (app_functions.ts); a null is sent as JSON null.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import { appFunctionsOf, VyxAppFunctions, type FunctionCaller } from './app_functions.ts';
 import { suspensionStatusOf } from './suspension_status.ts';

@@ -1,6 +1,5 @@
 import type { VYXCallOptions, VYXFunctions } from '../cloud/functions.ts';
-import type { JsonValue } from '../cloud_core/json.ts';
-import { isJsonObject, ownMember } from '../foundation/json_value.ts';
+import { isJsonObject, ownMember, type JsonValue } from '../foundation/json_value.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import type {
   ActualizarEstadoViviendaInput,

@@ -1,6 +1,6 @@
 import { encodeFunctionJson } from '../cloud_core/function_json.ts';
 import { validateFunctionSchema } from '../cloud_core/function_schema.ts';
-import type { JsonObject } from '../cloud_core/json.ts';
+import type { JsonObject } from '../foundation/json_value.ts';
 
 /** Inputs and outputs of the checked functions are refused beyond this size. */
 export const CHECKED_FUNCTION_MAX_BYTES = 6 * 1024 * 1024;

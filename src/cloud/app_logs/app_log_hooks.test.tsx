@@ -5,7 +5,7 @@ import type { AppLogTransport } from '../../cloud_core/app_log_transport.ts';
 import { AppLogAttemptClient } from '../../cloud_core/app_log_attempt_client.ts';
 import { HttpAppLogTransport } from '../../cloud_core/app_log_transport.ts';
 import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { FakeLifecycle } from '../../platform/device/fakes/fake_device_ports.ts';
 import { createWebUncaughtErrors } from '../../platform/device/web/web_uncaught_errors.ts';
 import { AppLogErrorBoundary, appLogRootOptions } from './app_log_error_boundary.tsx';

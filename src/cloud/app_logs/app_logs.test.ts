@@ -6,7 +6,7 @@ import {
   errorFromProblem,
   type VYXApiError,
 } from '../../cloud_core/errors.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { VYXAppLogs } from './app_logs.ts';
 
 type Answer = boolean | Error;

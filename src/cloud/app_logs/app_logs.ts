@@ -6,7 +6,7 @@ import {
 } from '../../cloud_core/app_log_transport.ts';
 import { describeError, typeNameOf } from '../../cloud_core/error_description.ts';
 import { VYXCancelledError, VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
 import { SYSTEM_SECURE_RANDOM, type SecureRandom } from '../../cloud_core/secure_random.ts';
 import type { VYXFailureLog } from '../../cloud_core/service_ports.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';

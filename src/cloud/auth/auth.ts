@@ -10,12 +10,8 @@ import {
   type ProblemDocument,
 } from '../../cloud_core/errors.ts';
 import type { HttpCore } from '../../cloud_core/http_core.ts';
-import {
-  isJsonObject,
-  WireFormatError,
-  type JsonObject,
-  type JsonValue,
-} from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import type { VYXRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import type { VYXSessionSource } from '../../cloud_core/service_ports.ts';

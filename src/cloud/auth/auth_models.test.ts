@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { FormatError } from '../../foundation/format_error.ts';
 import {
   INVALID_CLAIMS_REVISION_MESSAGE,

@@ -1,10 +1,6 @@
 import { hashText } from '../../foundation/hash.ts';
-import {
-  isJsonObject,
-  WireFormatError,
-  type JsonObject,
-  type JsonValue,
-} from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { FormatError } from '../../foundation/format_error.ts';
 
 /** The largest claims revision a client can hold exactly. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { VYXMemoryBlobStore } from '../../cloud_core/blob_store.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { credentialStoreSealer } from '../../cloud_core/text_sealer.ts';
 import { FakeCredentialStore } from '../../platform/device/fakes/fake_device_ports.ts';
 import {

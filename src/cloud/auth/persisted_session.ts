@@ -1,7 +1,8 @@
 import { VYXMemoryBlobStore, type VYXBlobStore } from '../../cloud_core/blob_store.ts';
 import { createPlatformBlobStore } from '../../cloud_core/data_directory.ts';
 import type { DeveloperLog } from '../../cloud_core/developer_log.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import type { CoreTimers } from '../../cloud_core/timers.ts';
 import { FormatError } from '../../foundation/format_error.ts';
 import {
@@ -227,7 +228,7 @@ export class VYXBlobSessionStorage implements VYXSessionStorage {
 
 function decode(text: string): VYXPersistedSession | undefined {
   try {
-    const json: unknown = JSON.parse(text);
+    const json: JsonValue = JSON.parse(text);
     return isJsonObject(json) ? VYXPersistedSession.fromJson(json) : undefined;
   } catch {
     return undefined;

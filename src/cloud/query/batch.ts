@@ -1,9 +1,5 @@
-import {
-  isJsonObject,
-  WireFormatError,
-  type JsonObject,
-  type JsonValue,
-} from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 
 /** One write of a batch. */
 export abstract class BatchOperation {
@@ -149,5 +145,5 @@ export function readBatchResults(body: JsonObject): BatchResult[] {
   const results = data.results;
   if (results === undefined || results === null) return [];
   if (!Array.isArray(results)) throw new WireFormatError('The batch "results" must be a list.');
-  return results.filter(isJsonObject).map((r) => BatchResult.fromJson(r));
+  return results.filter((r: JsonValue) => isJsonObject(r)).map((r) => BatchResult.fromJson(r));
 }

@@ -1,6 +1,7 @@
 import { clientValidationError } from '../../cloud_core/errors.ts';
 import type { HttpCore, HttpResponsePayload } from '../../cloud_core/http_core.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import { VYXRecord } from './record.ts';
 

@@ -10,7 +10,8 @@ import {
 } from '../../cloud_core/errors.ts';
 import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
 import { HttpCore } from '../../cloud_core/http_core.ts';
-import { WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
 import {

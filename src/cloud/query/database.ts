@@ -1,5 +1,5 @@
 import type { HttpCore } from '../../cloud_core/http_core.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { readBatchResults, type BatchOperation, type BatchResult } from './batch.ts';
 import { VYXCollection } from './collection.ts';
 import type { VYXLiveQueries } from './live_query_port.ts';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import type { VYXQueryMetadata } from './query.ts';
 import type { RecordChange } from './query_snapshot.ts';
 import type { VYXRecord } from './record.ts';

@@ -1,6 +1,7 @@
 import { clientValidationError } from '../../cloud_core/errors.ts';
 import type { HttpCore } from '../../cloud_core/http_core.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import type { VYXLiveQueries, VYXLiveSnapshot, VYXLiveStream } from './live_query_port.ts';
 import {
@@ -135,7 +136,7 @@ export class VYXQuery {
         'Read it with database.aggregate() instead of query().execute().',
       );
     }
-    const records = data.map((element: unknown) => {
+    const records = data.map((element: JsonValue) => {
       if (!isJsonObject(element))
         throw new WireFormatError('A query record must be a JSON object.');
       return new VYXRecord(element);

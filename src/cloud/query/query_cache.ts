@@ -1,6 +1,6 @@
 import type { VYXBlobStore } from '../../cloud_core/blob_store.ts';
 import { canonicalJson } from '../../cloud_core/canonical_json.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 
 export const QUERY_CACHE_MEMORY_ENTRIES = 200;
 export const QUERY_CACHE_BLOB_ENTRIES = 200;

@@ -1,6 +1,6 @@
 import { canonicalJson } from '../../cloud_core/canonical_json.ts';
 import { missingRecordIdError } from '../../cloud_core/errors.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 
 /** The members the backend writes on every record. */
 export const RECORD_SYSTEM_FIELDS: readonly string[] = ['id', 'createdAt', 'updatedAt', 'version'];

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject } from '../../foundation/json_value.ts';
 import { VYXQueryMetadata, diffQuerySnapshot, QuerySnapshot, VYXRecord } from '../query/index.ts';
 
 export type PatchOutcome =

@@ -5,7 +5,7 @@ import { VYXMemoryBlobStore } from '../../cloud_core/blob_store.ts';
 import type { VYXApiError } from '../../cloud_core/errors.ts';
 import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
 import { HttpCore } from '../../cloud_core/http_core.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
 import type { VYXTokenSource } from '../../cloud_core/service_ports.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';

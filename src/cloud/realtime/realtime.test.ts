@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
 import { HttpCore } from '../../cloud_core/http_core.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
 import type { VYXTokenSource } from '../../cloud_core/service_ports.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';

@@ -8,7 +8,8 @@ import {
   type VYXApiError,
 } from '../../cloud_core/errors.ts';
 import type { HttpCore } from '../../cloud_core/http_core.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import {
   NO_FAILURE_LOG,
@@ -583,7 +584,7 @@ export class VYXRealtime implements VYXLiveQueries {
   private received(text: string): void {
     try {
       if (utf8Length(text) > MAX_FRAME_BYTES) throw malformedFrameError();
-      const frame: unknown = JSON.parse(text);
+      const frame: JsonValue = JSON.parse(text);
       if (!isJsonObject(frame)) throw malformedFrameError();
       this.frame(frame);
     } catch {
@@ -793,7 +794,7 @@ export class VYXRealtime implements VYXLiveQueries {
         'Only list queries can be watched.',
         'Use database.aggregate() for aggregates.',
       );
-    const records = data.map((element: unknown) => {
+    const records = data.map((element: JsonValue) => {
       if (!isJsonObject(element))
         throw new WireFormatError('A query record must be a JSON object.');
       return new VYXRecord(element);

@@ -1,6 +1,6 @@
 import { clientValidationError, type VYXValidationError } from '../../cloud_core/errors.ts';
 import { API_VERSION } from '../../cloud_core/http_core.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 
 export const REALTIME_PROTOCOL = 'vyx.realtime.v1';
 export const REALTIME_PATH = '/v1/realtime/connect';

@@ -9,7 +9,8 @@ import {
 import type { HttpClient } from '../../cloud_core/http_client.ts';
 import type { HttpCore, HttpResponsePayload } from '../../cloud_core/http_core.ts';
 import { joinBytes } from '../../cloud_core/join_bytes.ts';
-import { isJsonObject, WireFormatError, type JsonObject } from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import { NO_FAILURE_LOG, type VYXFailureLog } from '../../cloud_core/service_ports.ts';
 import { DownloadUrl, UploadGrant, VYXFile } from './storage_models.ts';

@@ -1,10 +1,6 @@
 import { canonicalJson } from '../../cloud_core/canonical_json.ts';
-import {
-  isJsonObject,
-  WireFormatError,
-  type JsonObject,
-  type JsonValue,
-} from '../../cloud_core/json.ts';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 
 export type FileStatus = 'uploading' | 'ready' | 'deleted';
 const FILE_STATUSES: readonly FileStatus[] = ['uploading', 'ready', 'deleted'];

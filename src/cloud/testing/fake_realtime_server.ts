@@ -1,5 +1,5 @@
 import type { HttpClient, HttpClientRequest } from '../../cloud_core/http_client.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import {
   type RealtimeConnector,
   type RealtimeSocket,

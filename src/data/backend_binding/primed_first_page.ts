@@ -1,6 +1,5 @@
 import type { VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
-import { jsonEquals } from '../../foundation/json_value.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import { jsonEquals, type JsonObject } from '../../foundation/json_value.ts';
 
 /** A first page read before the live list that shows it was built. */
 interface Primed {

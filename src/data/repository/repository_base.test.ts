@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { errorFromProblem } from '../../cloud_core/errors.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
 import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
 import { ArgumentError } from '../../foundation/argument_error.ts';

@@ -1,9 +1,8 @@
 import { isVYXApiError } from '../../cloud_core/errors.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
 import type { VYXConnectionState } from '../../cloud/realtime/index.ts';
 import type { VYXQuery, VYXRecord } from '../../cloud/query/index.ts';
 import { ArgumentError } from '../../foundation/argument_error.ts';
-import { jsonEquals } from '../../foundation/json_value.ts';
+import { jsonEquals, type JsonObject } from '../../foundation/json_value.ts';
 import { AsyncNotifier, AsyncValue, type Entry, type Ref } from '../../platform/state/index.ts';
 import {
   cloudProvider,

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { defineAsyncNotifier, defineEntry } from '../../platform/state/index.ts';
 import { appRequireAccess } from '../backend_binding/index.ts';
 import { RepositoryBase, type RecordKind } from './repository_base.ts';

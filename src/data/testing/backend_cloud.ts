@@ -3,7 +3,7 @@ import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../../../bac
 import { VYXMemoryBlobStore } from '../../cloud_core/blob_store.ts';
 import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
 import { HttpCore } from '../../cloud_core/http_core.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { LocalRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
 import { VYXConnectionState } from '../../cloud/realtime/index.ts';
 import type { AppCloud } from '../backend_binding/index.ts';
