@@ -64,6 +64,7 @@ const DOORS = [
   'data/backend_binding',
   'data/listing_model',
   'data/repository',
+  'design_system/zelo/sheets',
 ];
 
 function doorPatterns(zone) {
@@ -72,11 +73,15 @@ function doorPatterns(zone) {
     if (zone === door || zone.startsWith(`${door}/`)) continue;
     const parent = door.slice(0, door.lastIndexOf('/'));
     const name = door.slice(door.lastIndexOf('/') + 1);
-    // Beside the door, under the same parent, an import names the door's folder alone.
-    const deep =
-      zone === parent || zone.startsWith(`${parent}/`)
-        ? [`./${name}/**`, `../${name}/**`, `../../${name}/**`]
-        : [`**/${door}/**`];
+    const parentName = parent.slice(parent.lastIndexOf('/') + 1);
+    // Beside the door, under the same parent (or in a folder that holds the parent), an import
+    // names the door's folder alone.
+    const beside =
+      zone === parent || zone.startsWith(`${parent}/`) || parent.startsWith(`${zone}/`);
+    const deep = [
+      ...(beside ? [`./${name}/**`, `../${name}/**`, `../../${name}/**`] : []),
+      `**/${parentName}/${name}/**`,
+    ];
     patterns.push({
       group: [...deep, `!**/${name}/index.ts`],
       message: `Import src/${door} through its door, src/${door}/index.ts.`,

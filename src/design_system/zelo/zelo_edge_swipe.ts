@@ -1,5 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
-import { DragVelocity } from './zelo_sheet_metrics.ts';
+import { DragVelocity } from './sheets/index.ts';
 
 /** A touch that starts this near the leading edge may swipe the page away. */
 export const EDGE_SWIPE_ZONE_PX = 20;

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { deleteGlyph } from '../zelo_glyphs.ts';
 import { useZeloStill } from '../zelo_motion.tsx';
-import { DragVelocity } from '../zelo_sheet_metrics.ts';
+import { DragVelocity } from '../sheets/index.ts';
 import { ZeloIcon } from './zelo_icon.tsx';
 import './zelo_dismissible.css';
 

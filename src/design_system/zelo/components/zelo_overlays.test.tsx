@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp, settle } from '../testing/zelo_test_app.tsx';
 import { ZeloDialog } from './zelo_dialog.tsx';
-import { ZeloSheet } from './zelo_sheet.tsx';
+import { ZeloSheet } from '../sheets/index.ts';
 import { TOAST_MS, TOAST_WITH_ACTION_MS, toastBottom, ZeloToast } from './zelo_toast.tsx';
 import { ZeloTopBar } from './zelo_top_bar.tsx';
 

@@ -3,11 +3,14 @@ import { usePage } from '../../../platform/navigation/navigator_view.tsx';
 import { backGlyph, type ZeloGlyph } from '../zelo_glyphs.ts';
 import { ZeloChromeMetrics } from '../zelo_metrics.ts';
 import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
-import { useZeloSheetScope } from '../zelo_sheet_scope.tsx';
+import {
+  useZeloSheetScope,
+  ZELO_SHEET_CANCEL_LABEL,
+  ZeloSheetActionCapsule,
+} from '../sheets/index.ts';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
 import { ZeloFitText } from './zelo_fit_text.tsx';
 import { ZeloFloatCircle } from './zelo_float_circle.tsx';
-import { ZELO_SHEET_CANCEL_LABEL, ZeloSheetActionCapsule } from './zelo_sheet_action_capsule.tsx';
 import './zelo_top_bar.css';
 
 /** The back control's name for assistive technology. */

@@ -5,13 +5,18 @@ import type { KitRouteSpec, KitSheetSpec } from '../../../kit_parts/kit_specs.ts
 import { KitStack } from '../../../kit_parts/kit_stack.tsx';
 import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
 import { ZeloGlass } from '../components/zelo_glass.tsx';
-import { PlainSheetLayer } from '../components/zelo_plain_sheet.tsx';
-import { attachPlainSheetDrag } from '../components/zelo_sheet_drag.ts';
-import { useSheetFrame, type SheetViewProps } from '../components/zelo_sheet_frame.tsx';
-import { ZeloSheetGrabber, ZeloSheetShell } from '../components/zelo_sheet_shell.tsx';
+import {
+  PlainSheetLayer,
+  attachPlainSheetDrag,
+  useSheetFrame,
+  type SheetViewProps,
+  ZeloSheetGrabber,
+  ZeloSheetShell,
+  SHEET_BOTTOM_RADIUS_PX,
+  SHEET_TOP_RADIUS_PX,
+} from '../sheets/index.ts';
 import { cardFill } from '../internal/zelo_color_ops.ts';
 import { carryZeloContext, useZeloContext } from '../zelo_context.tsx';
-import { SHEET_BOTTOM_RADIUS_PX, SHEET_TOP_RADIUS_PX } from '../zelo_sheet_metrics.ts';
 import { textStyleCss } from '../zelo_text_css.ts';
 import { useZeloTheme } from '../zelo_theme_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';

@@ -10,7 +10,7 @@ import {
   sheetTopGap,
   type DetentLayout,
   type ZeloSheetDetent,
-} from '../zelo_sheet_metrics.ts';
+} from './zelo_sheet_metrics.ts';
 import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
 import { useSheetFrame, type SheetViewProps } from './zelo_sheet_frame.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZeloColor } from './zelo_color.ts';
+import { ZeloColor } from '../zelo_color.ts';
 import {
   detentLayout,
   detentLooks,
@@ -15,7 +15,7 @@ import {
   sheetTopGap,
   type ZeloSheetDetent,
 } from './zelo_sheet_metrics.ts';
-import { ZeloTheme } from './zelo_theme.ts';
+import { ZeloTheme } from '../zelo_theme.ts';
 
 const BOTH: ZeloSheetDetent[] = ['medium', 'large'];
 

@@ -1,6 +1,6 @@
 import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
 import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
-import { sheetBarrier, type ZeloSheetDetent } from '../zelo_sheet_metrics.ts';
+import { sheetBarrier, type ZeloSheetDetent } from './zelo_sheet_metrics.ts';
 import { ZeloDetentSheet } from './zelo_detent_sheet.tsx';
 import { ZeloPlainSheet } from './zelo_plain_sheet.tsx';
 import type { SheetViewProps, ZeloSheetBuilder } from './zelo_sheet_frame.tsx';

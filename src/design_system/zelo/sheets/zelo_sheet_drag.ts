@@ -1,5 +1,5 @@
 import { ZELO_STANDARD_CSS } from '../zelo_curves.ts';
-import { DragVelocity, plainSheetCloses, SHEET_EXIT_MS } from '../zelo_sheet_metrics.ts';
+import { DragVelocity, plainSheetCloses, SHEET_EXIT_MS } from './zelo_sheet_metrics.ts';
 
 export interface SheetDragHandlers {
   /**

@@ -9,11 +9,11 @@ import {
   sheetCardGround,
   sheetDetentBox,
   sheetTopGap,
-} from '../zelo_sheet_metrics.ts';
+} from './zelo_sheet_metrics.ts';
 import type { ZeloTheme } from '../zelo_theme.ts';
 import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
-import { ZeloGlass } from './zelo_glass.tsx';
+import { ZeloGlass } from '../components/zelo_glass.tsx';
 import './zelo_sheet_shell.css';
 
 /** The glass of tinted sheets blurs more than the floating chrome. */
