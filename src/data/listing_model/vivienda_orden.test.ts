@@ -1,73 +1,58 @@
 import { describe, expect, it } from 'vitest';
-import { Vivienda } from './vivienda.ts';
-import type { ViviendaFields } from './vivienda.ts';
+import { testListing } from '../testing/listing_factory.ts';
+import type { Vivienda } from './vivienda.ts';
 import { ViviendaOrden, ordenarViviendas } from './vivienda_orden.ts';
-
-const listing = (id: string, fields: Partial<ViviendaFields> = {}): Vivienda =>
-  new Vivienda({
-    id,
-    nombre: id,
-    ciudad: 'La Habana',
-    tipo: 'casa',
-    precioNoche: 0,
-    calificacion: 0,
-    habitaciones: 2,
-    guardado: false,
-    fotoPrincipal: '',
-    anfitrion: 'Anunciante',
-    ...fields,
-  });
 
 const at = (day: number): Date => new Date(Date.UTC(2026, 4, day));
 
 // One mixed catalogue: sales and rentals, prices and areas missing, older kinds, ties.
 const catalogue = [
-  listing('renta300', {
+  testListing('renta300', {
     operacion: 'alquilerLargaDuracion',
     precioMensual: 30000,
     createdAt: at(3),
     superficieMetrosCuadrados: 60,
   }),
-  listing('venta20k', {
+  testListing('venta20k', {
     operacion: 'venta',
     precioVenta: 2000000,
     createdAt: at(1),
     superficieMetrosCuadrados: 100,
   }),
-  listing('sinFecha1', {
+  testListing('sinFecha1', {
     operacion: 'venta',
     precioVenta: 5000000,
     tipo: 'casaPlaya',
     superficieMetrosCuadrados: 125,
   }),
-  listing('ventaSinPrecio', {
+  testListing('ventaSinPrecio', {
     operacion: 'venta',
     precioMensual: 10000,
     createdAt: at(5),
     superficieMetrosCuadrados: 80,
   }),
-  listing('soloNoche', { precioNoche: 4000, createdAt: at(2) }),
-  listing('renta300bis', {
+  testListing('soloNoche', { precioNoche: 4000, createdAt: at(2) }),
+  testListing('renta300bis', {
     operacion: 'alquilerLargaDuracion',
     precioMensual: 30000,
     createdAt: at(3),
     tipo: 'apartamentoModerno',
     superficieMetrosCuadrados: 60,
   }),
-  listing('venta20kArea0', {
+  testListing('venta20kArea0', {
     operacion: 'venta',
     precioVenta: 2000000,
     createdAt: at(4),
     superficieMetrosCuadrados: 0,
   }),
-  listing('unknownOp', { operacion: 'unknown', precioMensual: 20000, createdAt: at(6) }),
-  listing('sinFecha2', {
+  testListing('unknownOp', { operacion: 'unknown', precioMensual: 20000, createdAt: at(6) }),
+  testListing('sinFecha2', {
     operacion: 'venta',
     precioVenta: 9000000,
     tipo: 'villaConPiscina',
     superficieMetrosCuadrados: 300,
   }),
-  listing('sinOperacion', { precioMensual: 25000, precioVenta: 100, createdAt: at(2) }),
+  testListing('sinOperacion', { precioMensual: 25000, precioVenta: 100, createdAt: at(2) }),
 ];
 
 describe('ordenarViviendas', () => {
@@ -171,7 +156,7 @@ describe('ordenarViviendas', () => {
   it.each(ViviendaOrden.values)(
     'keeps equal listings in input order and the input as it was (%s)',
     (orden) => {
-      const twins = [listing('a'), listing('b'), listing('c')];
+      const twins = [testListing('a'), testListing('b'), testListing('c')];
       const input = [...twins].reverse();
       expect(ordenarViviendas(input, orden).map((v) => v.id)).toEqual(['c', 'b', 'a']);
       expect(input.map((v) => v.id)).toEqual(['c', 'b', 'a']);

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
 import { createContainer, type Container } from '../../platform/state/index.ts';
+import { testListing } from '../testing/listing_factory.ts';
 import { dataTimersProvider } from './data_timers.ts';
+import type { Vivienda } from '../listing_model/index.ts';
 import {
   CATALOGO_TRAS_CIERRE_MS,
-  Vivienda,
   viviendaFixtures,
   ordenarViviendas,
   ViviendaOrden,
@@ -143,11 +144,8 @@ function random(seed: number): () => number {
 function listing(i: number, r: () => number, extra: Partial<Vivienda> = {}): Vivienda {
   const venta = r() < 0.5;
   const price = r() < 0.1 ? undefined : Math.floor(r() * 20) * 1_000_000;
-  return new Vivienda({
-    id: `v${i}`,
+  return testListing(`v${i}`, {
     nombre: `Vivienda ${i}`,
-    ciudad: 'La Habana',
-    tipo: 'casa',
     operacion: r() < 0.1 ? undefined : venta ? 'venta' : 'alquilerLargaDuracion',
     precioVenta: venta ? price : undefined,
     precioMensual: venta ? undefined : price,
@@ -156,12 +154,7 @@ function listing(i: number, r: () => number, extra: Partial<Vivienda> = {}): Viv
     publicada: r() < 0.1 ? false : undefined,
     estadoComercial: r() < 0.2 ? 'vendida' : undefined,
     estadoComercialDesde: new Date(START - Math.floor(r() * 40) * DAY),
-    precioNoche: 0,
-    calificacion: 0,
     habitaciones: 1,
-    guardado: false,
-    fotoPrincipal: '',
-    anfitrion: 'Anunciante',
     ...extra,
   });
 }

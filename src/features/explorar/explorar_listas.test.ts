@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import {
   seedNow,
-  Vivienda,
   type ViviendaFields,
   viviendaFixtures,
   type ViviendaOrden,
 } from '../../data/listing_model/index.ts';
+import { testListing } from '../../data/testing/listing_factory.ts';
 import { ExplorarControllerState, type ExplorarFiltros } from './explorar_controller_state.ts';
 import {
   catalogoEn,
@@ -16,23 +17,8 @@ import {
   type ExplorarEntrada,
 } from './explorar_listas.ts';
 
-function vivienda(id: string, fields: Partial<ViviendaFields> = {}): Vivienda {
-  return new Vivienda({
-    id,
-    nombre: id,
-    ciudad: 'La Habana',
-    tipo: 'casa',
-    precioNoche: 0,
-    calificacion: 0,
-    habitaciones: 2,
-    guardado: false,
-    fotoPrincipal: '',
-    anfitrion: 'Anunciante',
-    operacion: 'venta',
-    precioVenta: 100,
-    ...fields,
-  });
-}
+const vivienda = (id: string, fields: Partial<ViviendaFields> = {}): Vivienda =>
+  testListing(id, { operacion: 'venta', precioVenta: 100, ...fields });
 
 const filtros = (f: ExplorarFiltros = {}, visibles = 20) =>
   ExplorarControllerState.initial.copyWith(f, visibles);

@@ -4,8 +4,9 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { GeoPoint, Vivienda, viviendaFixtures } from '../../data/listing_model/index.ts';
+import { GeoPoint, type Vivienda } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
+import { sampleListing } from '../../data/testing/listing_factory.ts';
 import { viviendaSeedProvider } from '../../data/repository/index.ts';
 import {
   type AsyncValue,
@@ -31,8 +32,7 @@ async function settled<T>(container: Container, entry: Entry<AsyncValue<T>>): Pr
   return value.value as T;
 }
 
-const listing = (ubicacion: GeoPoint | undefined) =>
-  new Vivienda({ ...viviendaFixtures[0]!, id: 'aqui', ubicacion });
+const listing = (ubicacion: GeoPoint | undefined) => sampleListing({ id: 'aqui', ubicacion });
 const at = (lat: number, lng: number) => listing(new GeoPoint(lat, lng));
 
 function seedContainer(listings: readonly Vivienda[]): Container {

@@ -3,12 +3,13 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderTestApp, settle } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import {
-  Vivienda,
+  type Vivienda,
   type ViviendaFields,
   viviendaFixtures,
   ViviendaOrden,
 } from '../../data/listing_model/index.ts';
 import { viviendaOrdenProvider } from '../../data/repository/index.ts';
+import { sampleListing } from '../../data/testing/listing_factory.ts';
 import { ContainerHandle, ContainerProvider } from '../../platform/state/index.ts';
 import { ViviendaCard } from './vivienda_card.tsx';
 import { ViviendaOrdenSelector } from './vivienda_orden_selector.tsx';
@@ -17,7 +18,7 @@ import { showViviendaTipoSheet } from './vivienda_tipo_sheet.tsx';
 afterEach(cleanup);
 
 const base = viviendaFixtures[0] as Vivienda;
-const vivienda = (fields: Partial<ViviendaFields>) => new Vivienda({ ...base, ...fields });
+const vivienda = sampleListing;
 
 function card(v: Vivienda, width?: number) {
   const onTap = vi.fn();
