@@ -481,10 +481,14 @@ describe('the expired-token retry', () => {
 });
 
 describe('the deadline and cancellation', () => {
-  /** Resolves once the request is out and the server has started on it. */
-  async function sent(count = 1): Promise<void> {
-    await expect.poll(() => client.sent.length).toBe(count);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+  /** Resolves once the request is out. */
+  async function sent(): Promise<void> {
+    await expect.poll(() => client.sent.length).toBe(1);
+  }
+
+  /** Resolves once the server's answer is back and held by the client. */
+  async function answerHeld(): Promise<void> {
+    await expect.poll(() => client.answered).toBe(1);
   }
 
   it('ends a slow call when 120 s have passed, aborting the request', async () => {
@@ -510,9 +514,10 @@ describe('the deadline and cancellation', () => {
     const calling = functionsOver()
       .call('echo', { v: 1 })
       .finally(() => (settled = true));
-    await sent();
+    await answerHeld();
     timers.advance(119_999);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // The deadline aborts the request as it fires, so an intact signal shows it has not.
+    expect(client.sent[0]!.signal!.aborted).toBe(false);
     expect(settled).toBe(false);
     client.release();
     expect(await calling).toEqual({ v: 1 });
@@ -533,7 +538,7 @@ describe('the deadline and cancellation', () => {
     const abort = new AbortController();
     client.hold();
     const calling = failure(functionsOver().call('echo', { v: 1 }, { abort: abort.signal }));
-    await sent();
+    await answerHeld();
     change(abort);
     client.release();
     const error = await calling;
@@ -545,15 +550,15 @@ describe('the deadline and cancellation', () => {
   });
 
   it('sends nothing when the epoch changes while the token is read', async () => {
-    let giveToken: (token: string) => void = () => undefined;
+    let giveToken: ((token: string) => void) | undefined;
     core.attachAuth({
       getAccessToken: () => new Promise((resolve) => (giveToken = resolve)),
       onTokenExpired: () => Promise.resolve(false),
     });
     const calling = failure(functionsOver().call('echo', {}));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect.poll(() => giveToken).toBeDefined();
     epoch += 1;
-    giveToken('token');
+    giveToken!('token');
     expect(await calling).toBeInstanceOf(VYXFunctionCancelledError);
     expect(client.sent).toHaveLength(0);
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
 import { AuthFixture, type TestClient } from '../testing/auth_fixture.ts';
 
 const PASSWORD = 'una clave bien larga';
@@ -14,9 +15,9 @@ async function start(autoRunBelowMs?: number): Promise<void> {
 }
 
 /** A signed-in client whose user stream is listened to, so its event stream runs. */
-async function listening(): Promise<TestClient & { userId: string }> {
+async function listening(http?: HttpClient): Promise<TestClient & { userId: string }> {
   const account = await fx.user(`u${Math.random().toString(36).slice(2)}@example.com`, PASSWORD);
-  const client = await fx.client({ watch: true });
+  const client = await fx.client({ watch: true, ...(http ? { client: http } : {}) });
   await client.auth.signInWithEmail(account.email, PASSWORD);
   return { ...client, userId: account.id };
 }
@@ -31,26 +32,50 @@ const refuse = (...refusals: object[]) =>
 const push = (body: object) => fx.control('POST', '/__test/auth/events/push', body);
 /** The listener's waits, without the transport's request budgets. */
 const waits = () => fx.timers.waits([60_000]);
+/** Revokes the stream's own session on the server: the event comes after all pushed before. */
+const revokeOwn = async () => {
+  const [stream] = await fx.streams();
+  await fx.control('POST', `/__test/auth/sessions/${stream!.sessionId}/revoke`, {
+    reason: 'revokedByAdmin',
+  });
+};
+
+/** Over fetch, keeping the abort signal of every event-stream opening. */
+function streamSignals(): { http: HttpClient; signals: AbortSignal[] } {
+  const inner = fetchHttpClient();
+  const signals: AbortSignal[] = [];
+  const http: HttpClient = {
+    send(request) {
+      if (request.url.endsWith('/v1/auth/events') && request.signal) signals.push(request.signal);
+      return inner.send(request);
+    },
+  };
+  return { http, signals };
+}
 
 describe('auth event stream', () => {
   it('signs out when the own session is revoked, and ignores another session', async () => {
     await start();
     const { auth, seen, storage, userId } = await listening();
     await streamOpen();
-    const [stream] = await fx.streams();
 
     await push({
       userId,
       raw: `event: auth.sessionRevoked\ndata: {"sessionId":"${OTHER_SESSION}","reason":"otro"}\n\n`,
     });
     await push({ userId, event: 'auth.unknown', data: {} });
-    await new Promise((r) => setTimeout(r, 50));
+    // A claims revision above the held one is read after both: its two refreshes show they passed.
+    await push({
+      userId,
+      event: 'auth.claimsUpdated',
+      id: 1,
+      data: { endUserId: userId, revision: 1 },
+    });
+    await expect.poll(refreshes).toBe(2);
     expect(auth.currentUser?.id).toBe(userId);
     expect(await fx.streams()).toHaveLength(1);
 
-    await fx.control('POST', `/__test/auth/sessions/${stream!.sessionId}/revoke`, {
-      reason: 'revokedByAdmin',
-    });
+    await revokeOwn();
     await expect.poll(() => seen.at(-1)).toBeUndefined();
     expect(auth.currentUser).toBeUndefined();
     await expect.poll(() => storage.load()).toBeUndefined();
@@ -88,7 +113,9 @@ describe('auth event stream', () => {
       data: { endUserId: userId, revision: 9 },
     });
     await expect.poll(refreshes).toBe(3);
-    await new Promise((r) => setTimeout(r, 100));
+    // The own revocation is read after the event left behind: no third refresh came between.
+    await revokeOwn();
+    await expect.poll(() => auth.currentUser).toBeUndefined();
     expect(await refreshes()).toBe(3);
     expect(await openings()).toBe(1);
   });
@@ -121,7 +148,7 @@ describe('auth event stream', () => {
       id: 0,
       data: { endUserId: userId, revision: 0 },
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // The stream's end is written after the event, so the listener reads the event first.
     await refuse({ status: 503 });
     await fx.control('POST', '/__test/auth/events/end', { userId });
     await expect.poll(openings).toBe(7);
@@ -149,8 +176,9 @@ describe('auth event stream', () => {
     expect(await openings()).toBe(1);
     expect(auth.currentUser?.id).toBe(userId);
     stopWatching();
+    // The pause ends by cancellation, taking its timer with it: nothing is left to poll again.
+    await expect.poll(() => fx.timers.pendingDelays().filter((ms) => ms === 5_000)).toEqual([]);
     fx.timers.advance(5_000);
-    await new Promise((r) => setTimeout(r, 20));
     expect(fx.timers.scheduled.filter((ms) => ms === 5_000)).toHaveLength(4);
   });
 
@@ -192,13 +220,16 @@ describe('auth event stream', () => {
 
   it('closes the stream when the last listener leaves, and opens it for the next one', async () => {
     await start();
-    const { auth, stopWatching } = await listening();
+    const { http, signals } = streamSignals();
+    const { auth, stopWatching } = await listening(http);
     await streamOpen();
     const second = auth.authStateChanges(() => undefined);
+    // The listener stops by aborting its request at once, so its signal tells without waiting.
     stopWatching();
-    await new Promise((r) => setTimeout(r, 50));
+    expect(signals.map((s) => s.aborted)).toEqual([false]);
     expect(await fx.streams()).toHaveLength(1);
     second();
+    expect(signals.map((s) => s.aborted)).toEqual([true]);
     await expect.poll(async () => (await fx.streams()).length).toBe(0);
 
     const third = auth.authStateChanges(() => undefined);

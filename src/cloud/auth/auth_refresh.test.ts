@@ -226,7 +226,8 @@ describe('saving', () => {
     const updating = auth.updateProfile({ displayName: 'Lento' }).catch((e: unknown) => e);
     await expect.poll(() => order.length).toBe(1);
     const signingOut = auth.signOut();
-    await new Promise((r) => setTimeout(r, 50));
+    // The session is dropped in memory before the stored copy is cleared behind the save.
+    await expect.poll(() => auth.currentUser).toBeUndefined();
     expect(order).toEqual(['save start']);
     release();
     await signingOut;

@@ -63,6 +63,8 @@ export class SessionTokenSource implements VYXTokenSource {
 /** Test-only: an HTTP client that keeps every request it sends, optionally holding answers. */
 export class RecordingClient implements HttpClient {
   readonly sent: HttpClientRequest[] = [];
+  /** Answers that have come back from the server, held or not. */
+  answered = 0;
   private gate: Promise<void> | undefined;
   private openGate: (() => void) | undefined;
 
@@ -81,6 +83,7 @@ export class RecordingClient implements HttpClient {
   async send(request: HttpClientRequest): Promise<Response> {
     this.sent.push(request);
     const response = await this.inner.send(request);
+    this.answered += 1;
     if (this.gate !== undefined) await this.gate;
     return response;
   }

@@ -49,6 +49,11 @@ export class ScriptedTimers implements CoreTimers {
     this.runUntil(this.nowMs + ms);
   }
 
+  /** The delays of the timers that have neither run nor been cancelled, in the order set. */
+  pendingDelays(): number[] {
+    return this.pending.filter((p) => !p.cancelled).map((p) => p.due - this.nowMs);
+  }
+
   /** The delays asked for other than the ones given (e.g. without the 60 s budget). */
   waits(except: readonly number[] = [60_000]): number[] {
     return this.scheduled.filter((ms) => ms > 0 && !except.includes(ms));
