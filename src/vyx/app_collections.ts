@@ -1,4 +1,4 @@
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 import type { VYXDatabase } from '../cloud/query/index.ts';
 import {
   BusquedaGuardada,

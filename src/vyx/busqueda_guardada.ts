@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../cloud_core/json.ts';
+import type { JsonObject, JsonValue } from '../foundation/json_value.ts';
 import type { VYXRecord } from '../cloud/query/index.ts';
 import {
   fieldsHash,

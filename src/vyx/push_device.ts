@@ -1,4 +1,4 @@
-import type { JsonObject } from '../cloud_core/json.ts';
+import type { JsonObject } from '../foundation/json_value.ts';
 import type { VYXRecord } from '../cloud/query/index.ts';
 import {
   fieldsHash,

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../cloud_core/json.ts';
+import type { JsonValue } from '../foundation/json_value.ts';
 import { ArgumentError } from '../foundation/argument_error.ts';
 import { FormatError } from '../foundation/format_error.ts';
 import { hashAll, hashOf } from '../foundation/hash.ts';

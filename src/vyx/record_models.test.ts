@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpCore } from '../cloud_core/http_core.ts';
-import type { JsonObject } from '../cloud_core/json.ts';
+import type { JsonObject } from '../foundation/json_value.ts';
 import { VYXDatabase } from '../cloud/query/index.ts';
 import { ArgumentError } from '../foundation/argument_error.ts';
 import { FormatError } from '../foundation/format_error.ts';
