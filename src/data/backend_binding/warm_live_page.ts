@@ -1,5 +1,5 @@
 import { canonicalJson } from '../../cloud_core/canonical_json.ts';
-import type { JsonObject } from '../../cloud_core/json.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
 import type { AppCloud } from './data_source.ts';
 
