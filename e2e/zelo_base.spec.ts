@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 const open = async (page: Page, url: string) => {
@@ -306,6 +307,14 @@ test.describe('glass', () => {
       expect(await style(regular.locator('.zelo-glass__fill'), 'opacity')).toBe('1');
     });
   }
+});
+
+test('every component of the gallery passes the accessibility check', async ({
+  page,
+  harness,
+}) => {
+  await open(page, harness.fixtureUrl('zelo_gallery'));
+  await expectNoAxeViolations(page);
 });
 
 test('one picture per component family, light and dark', async ({ page, harness }, testInfo) => {

@@ -12,6 +12,7 @@ import { ZeloFormSection } from './zelo_form_section.tsx';
 import { ZeloLoadingState } from './zelo_loading_state.tsx';
 import { ZeloProgressBar } from './zelo_progress_bar.tsx';
 import { ZeloRowGroup } from './zelo_row_group.tsx';
+import { ZeloToggle } from './zelo_toggle.tsx';
 
 afterEach(cleanup);
 
@@ -50,12 +51,22 @@ describe('dividers between rows', () => {
   it('a form section has header, rows with dividers between, and a footer', () => {
     const { container } = host(
       <ZeloFormSection header="Avisos" footer="Puedes cambiarlo luego.">
-        <ZeloFormRow label="Precio" trailing={<input type="checkbox" />} />
-        <ZeloFormRow label="Estado" />
+        <ZeloFormRow label="Precio" trailing={<ZeloToggle value onChanged={() => {}} />} />
+        <ZeloFormRow
+          label="Estado"
+          trailing={<ZeloToggle value={false} onChanged={() => {}} label="Estado del anuncio" />}
+        />
         <ZeloFormRow label="Mensajes" />
       </ZeloFormSection>,
     );
     expect(screen.getByRole('region', { name: 'Avisos' })).toBeTruthy();
+    // A row's switch is named by the row, unless it brings a name of its own.
+    expect(screen.getAllByRole('switch').map((s) => s.getAttribute('aria-labelledby'))).toEqual([
+      expect.any(String),
+      null,
+    ]);
+    expect(screen.getByRole('switch', { name: 'Precio' })).toBeTruthy();
+    expect(screen.getByRole('switch', { name: 'Estado del anuncio' })).toBeTruthy();
     expect(container.querySelectorAll('.zelo-form-section__divider')).toHaveLength(2);
     expect(screen.getByText('Puedes cambiarlo luego.')).toBeTruthy();
   });

@@ -4,6 +4,7 @@ import { useZeloHaptics } from '../zelo_haptics.tsx';
 import { isLightAppearance } from '../zelo_theme.ts';
 import { useZeloTheme } from '../zelo_theme_scope.tsx';
 import { ControlFocus, ControlThumb, useControlDuration } from './zelo_control_support.tsx';
+import { useZeloFormRowLabel } from './zelo_form_row.tsx';
 import { TOGGLE_ON_AT, TOGGLE_TRAVEL, toggleDragged } from './zelo_control_math.ts';
 import './zelo_toggle.css';
 
@@ -35,6 +36,7 @@ interface Drag {
  * the switch only reports a change and shows it once the caller renders it with the new value.
  */
 export function ZeloToggle({ value, onChanged, label, labelledBy, testId }: ZeloToggleProps) {
+  const rowLabel = useZeloFormRowLabel();
   const theme = useZeloTheme();
   const haptics = useZeloHaptics();
   const duration = useControlDuration();
@@ -124,7 +126,7 @@ export function ZeloToggle({ value, onChanged, label, labelledBy, testId }: Zelo
       role="switch"
       aria-checked={value}
       aria-label={label}
-      aria-labelledby={labelledBy}
+      aria-labelledby={labelledBy ?? (label === undefined ? rowLabel : undefined)}
       data-testid={testId}
       data-dragging={dragging || undefined}
       style={style}
