@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { legible, legibleOn, toneFill } from '../src/design_system/zelo/internal/zelo_color_ops.ts';
 import type { ZeloColor } from '../src/design_system/zelo/zelo_color.ts';
 import { ZeloTheme } from '../src/design_system/zelo/zelo_theme.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 const light = ZeloTheme.light;
@@ -265,8 +266,10 @@ test.describe('keyboard and focus', () => {
   });
 
   test('a tappable row shows a wash: square inside a group, rounded outside', async ({ page }) => {
-    const inGroup = page.getByTestId('group-3').getByRole('button', { name: 'Notificaciones' });
-    await expect(inGroup).toHaveAccessibleDescription('Mensajes y alertas');
+    // Named by every word it shows, so a voice command that says them reaches it.
+    const inGroup = page
+      .getByTestId('group-3')
+      .getByRole('button', { name: 'Notificaciones Mensajes y alertas', exact: true });
     await page.getByTestId('stack-grow-toggle').focus();
     await page.keyboard.press('Tab');
     await expect(inGroup).toBeFocused();
@@ -458,6 +461,11 @@ test.describe('notices', () => {
       page.getByTestId('notice-action').getByRole('status').getByRole('button'),
     ).toHaveCount(0);
   });
+});
+
+test('every kit part passes the accessibility check', async ({ page, harness }) => {
+  await open(page, harness.fixtureUrl('kit_parts'));
+  await expectNoAxeViolations(page);
 });
 
 test.describe('avatars and states', () => {

@@ -4,6 +4,7 @@ import {
   isValidElement,
   use,
   useEffect,
+  useId,
   useRef,
   useState,
   type CSSProperties,
@@ -103,6 +104,10 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
   const ground = useStandingOn(theme);
   const secondary = legibleOn(theme, ground, theme.inkSecondary);
   const { trailing } = spec;
+  const ids = useId();
+  const titleId = `${ids}-title`;
+  const subtitleId = `${ids}-subtitle`;
+  const valueId = `${ids}-value`;
   const content = (
     <>
       {spec.leading !== undefined ? (
@@ -110,6 +115,7 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
       ) : null}
       <span className="zelo-kit-row__texts">
         <span
+          id={titleId}
           className="zelo-kit-row__title"
           style={textStyleCss({ ...medium(theme.body), color: theme.ink })}
         >
@@ -119,6 +125,7 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
         {spec.subtitle !== undefined ? ' ' : null}
         {spec.subtitle !== undefined ? (
           <span
+            id={subtitleId}
             className="zelo-kit-row__subtitle"
             style={textStyleCss({ ...theme.small, color: secondary })}
           >
@@ -129,6 +136,7 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
       {trailing instanceof KitValueTrailing ? ' ' : null}
       {trailing instanceof KitValueTrailing ? (
         <span
+          id={valueId}
           className="zelo-kit-row__value"
           style={textStyleCss({ ...theme.body, color: secondary })}
         >
@@ -158,14 +166,23 @@ export function ZeloKitRow({ spec }: { readonly spec: KitRowSpec }) {
       </div>
     );
   }
+  // Without a label of its own, a tappable row is named by every word it shows, so the name
+  // holds what is seen (and what a voice command would say), the subtitle included.
+  const semantics =
+    spec.semanticLabel !== undefined
+      ? controlSemantics({ label: spec.semanticLabel, hint: spec.subtitle })
+      : {
+          'aria-labelledby': [
+            titleId,
+            spec.subtitle !== undefined ? subtitleId : null,
+            trailing instanceof KitValueTrailing ? valueId : null,
+          ]
+            .filter((id) => id !== null)
+            .join(' '),
+        };
   return (
     <Control radius={inGroup ? 0 : 10} mark="wash" block>
-      <ZeloPressable
-        className="zelo-kit-row"
-        onTap={spec.onTap}
-        enabled
-        {...controlSemantics({ label: spec.semanticLabel ?? spec.title, hint: spec.subtitle })}
-      >
+      <ZeloPressable className="zelo-kit-row" onTap={spec.onTap} enabled {...semantics}>
         {content}
       </ZeloPressable>
     </Control>
