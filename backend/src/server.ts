@@ -27,6 +27,11 @@ export const DEFAULT_PORT = 8790;
 export const DEFAULT_API_KEY = 'pk_dev_tejalumbre_local';
 export const REQUEST_LOG_LIMIT = 2_000;
 export const SHUTDOWN_GRACE_MS = 2_000;
+/**
+ * How long an idle connection stays open. Node's 5 s closes a pooled socket while a stalled
+ * client is already sending on it (ECONNRESET); a longer wait keeps reuse safe on a busy machine.
+ */
+export const KEEP_ALIVE_TIMEOUT_MS = 30_000;
 const API_PREFIX = '/v1/';
 
 export const DEFAULT_OPTIONS: BackendOptions = {
@@ -89,6 +94,7 @@ export async function startBackend(
   const server = createServer((req, res) => {
     void dispatch(layer, req, res);
   });
+  server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.on('upgrade', (req, socket, head) => {
     const path = new URL(req.url ?? '/', 'http://backend.local').pathname;
     const handler = context.upgrades.get(path);
