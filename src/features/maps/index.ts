@@ -1,5 +1,7 @@
 // The maps feature's door: other folders import from here.
-import { lazy } from 'react';
+import { createElement, lazy } from 'react';
+import type { MapMarkerLayerProps } from './map_markers/map_marker_layer.tsx';
+import type * as MapChunkModule from './map_view/map_chunk.ts';
 export { GeoBounds } from './geo/geo_bounds.ts';
 export { formatDistance, formatDuration, formatLatLng } from './geo/geo_format.ts';
 export {
@@ -101,6 +103,23 @@ export {
 export type { FrameScheduler } from './map_view/animation_driver.ts';
 export type { MapAttributionPlacement, MapViewProps } from './map_view/map_view.tsx';
 export type { MapScaffoldProps } from './map_view/map_scaffold.tsx';
+export {
+  ANCHOR_BOTTOM_CENTER,
+  ANCHOR_CENTER,
+  MapMarker,
+  type LabelMarkerOptions,
+  type MapMarkerFields,
+  type MarkerAnchor,
+} from './map_markers/map_marker.tsx';
+export { PinMarker, PinMarkerView } from './map_markers/pin_marker.tsx';
+export { LabelDotView, LabelMarkerView } from './map_markers/label_marker.tsx';
+export {
+  measureLabel,
+  type MarkerContext,
+  type MarkerSize,
+  type TextMeasurer,
+} from './map_markers/label_measure.ts';
+export type { MapMarkerLayerProps } from './map_markers/map_marker_layer.tsx';
 
 // The screens load on first use: the door stays out of the first load of pages that only need
 // the scope or the maths.
@@ -109,7 +128,13 @@ export const PlaceSearchView = /*#__PURE__*/ lazy(() =>
 );
 
 // The map library and its styles come with the first map shown, not with the door.
-const mapChunk = () => import('./map_view/map_chunk.ts');
+type MapChunk = typeof MapChunkModule;
+let loadedMapChunk: MapChunk | undefined;
+const mapChunk = () =>
+  import('./map_view/map_chunk.ts').then((m) => {
+    loadedMapChunk = m;
+    return m;
+  });
 export const MapView = /*#__PURE__*/ lazy(() => mapChunk().then((m) => ({ default: m.MapView })));
 export const MapScaffold = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapScaffold })),
@@ -121,3 +146,11 @@ export const MapControlColumn = /*#__PURE__*/ lazy(() =>
 export const StaticMapCard = /*#__PURE__*/ lazy(() =>
   import('./static_map/static_map_card.tsx').then((m) => ({ default: m.StaticMapCard })),
 );
+
+const LazyMapMarkerLayer = /*#__PURE__*/ lazy(() =>
+  mapChunk().then((m) => ({ default: m.MapMarkerLayer })),
+);
+/** Drawn inside a map view, whose chunk is loaded by then: it never waits. */
+export function MapMarkerLayer(props: MapMarkerLayerProps) {
+  return createElement(loadedMapChunk?.MapMarkerLayer ?? LazyMapMarkerLayer, props);
+}
