@@ -8,6 +8,7 @@ import { startBackend, type RunningBackend } from '../backend/src/server.ts';
 import { buildApp } from '../scripts/build_app.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';
 import { expect, test } from './harness.ts';
+import { traceMainThread } from './main_thread_trace.ts';
 
 // The figures of the explore page as a person on a phone meets it: the app built and served as
 // `npm start` does, a cold cache, the wire bytes of a short browse, the time to the first cards at
@@ -182,45 +183,15 @@ async function browse(page: Page, url: string): Promise<void> {
   }
 }
 
-interface TraceEvent {
-  readonly name: string;
-  readonly ph: string;
-  readonly pid: number;
-  readonly tid: number;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly args?: { name?: string; data?: { frames?: { processId: number; parent?: string }[] } };
-}
-
 /** Share of a window the page's main thread spent in tasks, from a trace of that window. */
 async function mainThreadBusy(browser: Browser, page: Page): Promise<number> {
-  await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel'],
-  });
-  await page.waitForTimeout(IDLE_WINDOW_MS);
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as {
-    traceEvents: TraceEvent[];
-  };
-  const events = trace.traceEvents;
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((f) => f.parent === undefined)?.processId;
-  const main = events.find(
-    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid,
+  const { tasks, start } = await traceMainThread(browser, page, () =>
+    page.waitForTimeout(IDLE_WINDOW_MS),
   );
-  if (!main) throw new Error('no renderer main thread in the trace');
-  const tasks = events.filter(
-    (e) =>
-      e.pid === main.pid &&
-      e.tid === main.tid &&
-      e.ph === 'X' &&
-      (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
-  );
-  const stamps = events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts);
-  const start = Math.min(...stamps);
   const end = start + IDLE_WINDOW_MS * 1000;
   // Tasks nest (a task runs inside the thread controller's own): count the time covered once.
   const spans = tasks
-    .map((t) => [Math.max(start, t.ts), Math.min(end, t.ts + (t.dur ?? 0))] as const)
+    .map((t) => [Math.max(start, t.ts), Math.min(end, t.ts + t.dur)] as const)
     .filter(([from, to]) => to > from)
     .sort((a, b) => a[0] - b[0]);
   let busy = 0;
