@@ -12,3 +12,4 @@ export {
 } from './vivienda_orden.ts';
 export { ViviendaTipo } from './vivienda_tipo.ts';
 export { readWireDateTime } from './wire_date_time.ts';
+export { ViviendaOperacion } from './vivienda_operacion.ts';

@@ -1,5 +1,4 @@
 import type { JsonValue } from '../../foundation/json_value.ts';
-import type { BusquedaGuardada, NotificationPreference } from '../../vyx/index.ts';
 import type { ViviendaMedia } from './vivienda_media.ts';
 
 /** The sample person's id. */
@@ -47,9 +46,3 @@ export function seedRows(collection: string): Row[] {
 
 /** Sample listings have no gallery rows: they show only their main photo. */
 export const viviendaMediaFixtures: readonly ViviendaMedia[] = Object.freeze([]);
-
-/** The sample person starts without saved searches. */
-export const busquedasGuardadasSeed: readonly BusquedaGuardada[] = Object.freeze([]);
-
-/** The sample person starts without a notification-preference row. */
-export const notificationPreferenceSeed: NotificationPreference | undefined = undefined;

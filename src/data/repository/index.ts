@@ -2,3 +2,9 @@ export { REPOSITORY_PAGE_SIZE } from './repository_base.ts';
 export { viviendaCatalogoProvider } from './vivienda_catalogo.ts';
 export { viviendaOrdenProvider } from './vivienda_orden_controller.ts';
 export { viviendaRepositoryProvider, viviendaSeedProvider } from './vivienda_repository.ts';
+export { dataTimersProvider } from './data_timers.ts';
+export {
+  type AccionEstadoVivienda,
+  setViviendaEstadoComercial,
+  type StateReader,
+} from './vivienda_estado_comercial_cambio.ts';
