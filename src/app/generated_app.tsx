@@ -19,6 +19,7 @@ import { MediaScope } from '../features/media/media_scope.tsx';
 import { PROPIEDAD_MEDIA_COPY } from '../features/media/propiedad/propiedad_copy.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
+import { SharingScope } from '../share/sharing_scope.tsx';
 import { ContactLinksScope } from '../share/contact_links.tsx';
 import { openPlatformStore } from '../local_store/open_platform_store.ts';
 import type { DevicePorts } from '../platform/device/device_ports.ts';
@@ -207,26 +208,32 @@ export function GeneratedAppRouter({
   return (
     <ZeloHost appearance={ports.appearance} onStatusBarStyle={onStatusBarStyle}>
       <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
-        <div className="app-root">
-          <AppFailureBoundary>
-            {dataSource === 'seed' ? (
-              // Previews and browser tests of the screens: the sample data, without a backend.
-              <ContainerProvider observer={report} handle={handle}>
-                {scopes}
-              </ContainerProvider>
-            ) : (
-              <BackendGate
-                binding={binding}
-                splash={<GateSplash />}
-                errorBuilder={(retry) => <GateError retry={retry} />}
-                observer={report}
-                handle={handle}
-              >
-                {scopes}
-              </BackendGate>
-            )}
-          </AppFailureBoundary>
-        </div>
+        <SharingScope
+          shareSheet={ports.shareSheet}
+          clipboard={ports.clipboard}
+          shareLinkHost={shareLinkHost}
+        >
+          <div className="app-root">
+            <AppFailureBoundary>
+              {dataSource === 'seed' ? (
+                // Previews and browser tests of the screens: the sample data, without a backend.
+                <ContainerProvider observer={report} handle={handle}>
+                  {scopes}
+                </ContainerProvider>
+              ) : (
+                <BackendGate
+                  binding={binding}
+                  splash={<GateSplash />}
+                  errorBuilder={(retry) => <GateError retry={retry} />}
+                  observer={report}
+                  handle={handle}
+                >
+                  {scopes}
+                </BackendGate>
+              )}
+            </AppFailureBoundary>
+          </div>
+        </SharingScope>
       </ContactLinksScope>
     </ZeloHost>
   );
