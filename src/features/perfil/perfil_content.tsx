@@ -1,5 +1,6 @@
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { useOptionalNavigator } from '../../platform/navigation/navigator_view.tsx';
 import {
   AuthFailureMessage,
   AuthFlowBuilder,
@@ -8,6 +9,7 @@ import {
   SignOutFlow,
 } from '../auth/index.ts';
 import type { AuthUser } from '../auth/index.ts';
+import { BusquedasGuardadasPage } from '../busquedas_guardadas/busquedas_guardadas_page.tsx';
 import { PerfilTopBar } from './perfil_auth_screen.tsx';
 import './perfil_auth_screen.css';
 
@@ -36,6 +38,7 @@ export function AccountActions() {
 
 /** The signed-in profile, for now its name, its address and the way out. */
 export function PerfilContent({ user }: { user: AuthUser }) {
+  const navigator = useOptionalNavigator();
   return (
     <ZeloScreen
       testId="perfil-content"
@@ -49,6 +52,15 @@ export function PerfilContent({ user }: { user: AuthUser }) {
           <p className="perfil-auth__subtitle zelo-text-body" data-testid="perfil-correo">
             {user.email ?? ''}
           </p>
+          {navigator === null ? null : (
+            <ZeloButton
+              label="Alertas de búsqueda"
+              variant="secondary"
+              fullWidth
+              onPressed={() => void navigator.pushPage(<BusquedasGuardadasPage />)}
+              testId="abrir-alertas-busqueda"
+            />
+          )}
           <AccountActions />
         </div>
       }
