@@ -2,7 +2,7 @@ import { ChevronRight, Images, Link } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloSheet } from '../../design_system/zelo/components/zelo_sheet.tsx';
+import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
 import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import type { MediaRef } from '../../foundation/media_ref.ts';
