@@ -173,9 +173,14 @@ describe('accounts', () => {
     await fx.script('GET', '/v1/auth/me', [{ passThrough: true, delayMs: 300 }]);
     // The server session stays, so the late answer is a success.
     await fx.script('POST', '/v1/auth/signOut', [{ drop: true, repeat: 4 }]);
-    const late = auth.me();
+    // Watched from the start: the late answer may land while the sign-out is still retrying.
+    const late = expect(auth.me()).rejects.toMatchObject({
+      code: 'sessionExpired',
+      retry: 'never',
+      status: 0,
+    });
     await auth.signOut().catch(() => undefined);
-    await expect(late).rejects.toMatchObject({ code: 'sessionExpired', retry: 'never', status: 0 });
+    await late;
     expect(auth.currentUser).toBeUndefined();
     expect(seen.at(-1)).toBeUndefined();
   });
