@@ -140,7 +140,11 @@ export class VelmoraCloud {
       ...(platform.log ? { log: platform.log } : {}),
     };
     // Answers may be private (a user's saves, messages): on disk only sealed, as the session is.
-    const cacheStore = await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, storeOptions);
+    // Nothing reads the cache back, so a page read does not wait for its copy to reach the disk.
+    const cacheStore = await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, {
+      ...storeOptions,
+      flush: false,
+    });
     const queryCache = new VYXQueryCache(
       cacheStore instanceof VYXMemoryBlobStore
         ? cacheStore

@@ -2,8 +2,8 @@ import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promise
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VYXCachedResponse, VYXQueryCache } from '../cloud/query/index.ts';
 import { parentPath, textBytes } from '../platform/fs/fs_port.ts';
 import { createIndexedDbFs } from '../platform/fs/indexeddb_fs.ts';
@@ -108,6 +108,20 @@ describe('file blob store', () => {
     expect(await fs.list('/data/files/cache')).toEqual([blobFileName('k')]);
     expect(await store.read('k')).toBe('two');
     expect((await store.list()).map((stat) => stat.key)).toEqual(['k']);
+  });
+
+  it.each([
+    { flush: true, durability: 'strict' },
+    { flush: false, durability: 'relaxed' },
+  ])('with flush $flush, commits each write with $durability durability', async (c) => {
+    const fs = createIndexedDbFs({ indexedDB: new IDBFactory(), dbName: `blobs-${c.durability}` });
+    const store = new VYXFileBlobStore(fs, '/data/files/cache', timers, c.flush);
+    await store.write('k', 'one');
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    await store.write('k', 'two');
+    const writes = transaction.mock.calls.filter(([, mode]) => mode === 'readwrite');
+    expect(writes.map(([, , options]) => options?.durability)).toEqual([c.durability]);
+    expect(await store.read('k')).toBe('two');
   });
 
   it('loses a write it cannot make without telling the caller', async () => {

@@ -35,7 +35,11 @@ export function blobFileName(key: string): string {
 export const blobFileText = (key: string, storedAt: Date, value: string): string =>
   JSON.stringify({ key, storedAt: storedAt.toISOString(), value });
 
-/** One JSON file per key in one directory, written through a ".tmp" sibling and a rename. */
+/**
+ * One JSON file per key in one directory, written through a ".tmp" sibling and a rename. With
+ * `flush` false, a store that replaces a file in one step may skip its flush to disk: for texts
+ * nothing reads back, where a write that a power cut takes back costs nothing.
+ */
 export class VYXFileBlobStore implements VYXBlobStore {
   /** Writes of one key run one after the other, so two never share the ".tmp" file. */
   private readonly writing = new Map<string, Promise<void>>();
@@ -44,6 +48,7 @@ export class VYXFileBlobStore implements VYXBlobStore {
     private readonly fs: FsPort,
     readonly directory: string,
     private readonly timers: CoreTimers = SYSTEM_TIMERS,
+    private readonly flush = true,
   ) {}
 
   private pathOf(key: string): string {
@@ -78,7 +83,9 @@ export class VYXFileBlobStore implements VYXBlobStore {
       const path = this.pathOf(key);
       const bytes = textBytes(blobFileText(key, new Date(this.timers.now()), value));
       // A store that replaces a file whole in one step needs no temporary sibling.
-      if (this.fs.replaceFile !== undefined) return await this.fs.replaceFile(path, bytes);
+      if (this.fs.replaceFile !== undefined) {
+        return await this.fs.replaceFile(path, bytes, this.flush ? {} : { flush: false });
+      }
       await this.fs.mkdirs(this.directory);
       await this.fs.writeFile(path + TMP_SUFFIX, bytes);
       await this.fs.rename(path + TMP_SUFFIX, path);

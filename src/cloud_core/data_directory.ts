@@ -88,6 +88,8 @@ export interface PlatformBlobStoreOptions {
   readonly fs: FsPort;
   readonly timers?: CoreTimers;
   readonly log?: DeveloperLog;
+  /** False for texts nothing reads back: writes need not wait for the disk (`VYXFileBlobStore`). */
+  readonly flush?: boolean;
 }
 
 /** A file store on base + "/" + name, or, without a base directory, memory and a warning. */
@@ -97,7 +99,7 @@ export async function createPlatformBlobStore(
 ): Promise<VYXBlobStore> {
   const base = await resolveBaseDirectory(options.fs);
   if (base !== undefined) {
-    return new VYXFileBlobStore(options.fs, joinPath(base, name), options.timers);
+    return new VYXFileBlobStore(options.fs, joinPath(base, name), options.timers, options.flush);
   }
   (options.log ?? consoleDeveloperLog)(NO_DATA_DIRECTORY_WARNING, {
     name: DEVELOPER_LOG_NAME,

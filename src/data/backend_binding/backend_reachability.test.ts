@@ -6,24 +6,32 @@ import {
   VYXPermissionDeniedError,
   VYXServiceUnavailableError,
 } from '../../cloud_core/errors.ts';
-import { VYXQueryMetadata, VYXQueryPage } from '../../cloud/query/index.ts';
+import { VYXQueryMetadata, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
 import { confirmBackendReachable, REACHABILITY_QUERY } from './backend_reachability.ts';
 import type { AppCloud } from './data_source.ts';
 import { REPOSITORY_PAGE_SIZE } from '../repository/index.ts';
 import { takePrimedFirstPage } from './primed_first_page.ts';
 
 const PAGE = new VYXQueryPage([], true, 'p2', new VYXQueryMetadata(1));
+const OLDER = [new VYXRecord({ id: 'v-old' })];
+const LAST_PAGE = new VYXQueryPage(OLDER, false, undefined, new VYXQueryMetadata(1));
 
 function clientAnswering(outcome: Error | null) {
-  const asked: { name: string; pageSize: number | undefined }[] = [];
+  const asked: { name: string; pageSize: number | undefined; pageToken?: string }[] = [];
   /** Live first pages being followed, by query name and page size. */
   const watching: string[] = [];
   const database = {
-    query(name: string, options: { pageSize?: number }) {
+    query(name: string, options: { pageSize?: number; pageToken?: string }) {
       return {
         execute: () => {
           asked.push({ name, pageSize: options.pageSize });
           return outcome ? Promise.reject(outcome) : Promise.resolve(PAGE);
+        },
+        // The pages after the first: one more, the last.
+        async *pages() {
+          asked.push({ name, pageSize: options.pageSize, pageToken: options.pageToken });
+          await Promise.resolve();
+          yield LAST_PAGE;
         },
         watch: () => ({
           subscribe: () => {
@@ -45,7 +53,11 @@ describe('confirmBackendReachable', () => {
   it("reads the live list's first page, and keeps it once for that list of that user", async () => {
     const { client, asked, watching } = clientAnswering(null);
     await confirmBackendReachable(client);
-    expect(asked).toEqual([{ name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE }]);
+    // The older pages behind a full first page are read on from its token at once.
+    expect(asked).toEqual([
+      { name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE },
+      { name: REACHABILITY_QUERY, pageSize: REPOSITORY_PAGE_SIZE, pageToken: 'p2' },
+    ]);
     // The list's live page is followed from the start, once however often start-up checks.
     expect(watching).toEqual([`${REACHABILITY_QUERY}/${REPOSITORY_PAGE_SIZE}`]);
     const take = (user: string, name = REACHABILITY_QUERY, size = REPOSITORY_PAGE_SIZE) =>
@@ -56,7 +68,9 @@ describe('confirmBackendReachable', () => {
     await confirmBackendReachable(client);
     expect(take('u1', REACHABILITY_QUERY, 20)).toBeUndefined();
     await confirmBackendReachable(client);
-    expect(take('u1')).toBe(PAGE);
+    const primed = take('u1');
+    expect(primed?.page).toBe(PAGE);
+    expect(await primed?.older).toEqual(OLDER);
     expect(take('u1')).toBeUndefined();
   });
 

@@ -36,13 +36,21 @@ export async function confirmBackendReachable(client: AppCloud): Promise<void> {
     const page = await client.database
       .query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE })
       .execute();
-    primeFirstPage(client, {
-      name: REACHABILITY_QUERY,
-      parameters: {},
-      pageSize: REACHABILITY_PAGE_SIZE,
-      userId,
-      page,
-    });
+    const token = page.nextPageToken;
+    // The list reads the older pages before it shows anything: they start now, beside the
+    // first screen's set-up, instead of after it.
+    const rest =
+      page.hasMore && token !== undefined
+        ? client.database.query(REACHABILITY_QUERY, {
+            pageSize: REACHABILITY_PAGE_SIZE,
+            pageToken: token,
+          })
+        : undefined;
+    primeFirstPage(
+      client,
+      { name: REACHABILITY_QUERY, parameters: {}, pageSize: REACHABILITY_PAGE_SIZE, userId, page },
+      rest,
+    );
   } catch (error) {
     if (isUnreachable(error)) {
       dropWarmLivePage(client);

@@ -1,5 +1,9 @@
-import type { VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
+import type { VYXQuery, VYXQueryPage, VYXRecord } from '../../cloud/query/index.ts';
+import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
 import { jsonEquals, type JsonObject } from '../../foundation/json_value.ts';
+
+/** How long older pages read at start-up are kept for the list that takes them. */
+export const PRIMED_OLDER_HOLD_MS = 30_000;
 
 /** A first page read before the live list that shows it was built. */
 interface Primed {
@@ -10,16 +14,66 @@ interface Primed {
   readonly page: VYXQueryPage<VYXRecord>;
 }
 
-const primedByClient = new WeakMap<object, Primed>();
+/** What a list finds read for it at start-up. */
+export interface PrimedFirstPage {
+  readonly page: VYXQueryPage<VYXRecord>;
+  /** The records of the pages after `page`, in order, when their read began at start-up. */
+  readonly older: Promise<readonly VYXRecord[]> | undefined;
+}
 
-/** Keeps the first page of a query that a client read at start-up, for the list that reads next. */
-export function primeFirstPage(client: object, primed: Primed): void {
-  primedByClient.set(client, primed);
+interface Entry extends Primed {
+  older: Promise<readonly VYXRecord[]> | undefined;
+  dropped: boolean;
+  cancelHold: (() => void) | undefined;
+}
+
+const primedByClient = new WeakMap<object, Entry>();
+
+class OlderPagesDropped extends Error {}
+
+/**
+ * Keeps the first page of a query that a client read at start-up, for the list that reads next.
+ * Given `rest` (the query of the pages after it), those pages are read at once, one after the
+ * other as the list would read them, so that the list finds them read when it is built; they are
+ * kept for `PRIMED_OLDER_HOLD_MS` at most, and their read stops once they are not wanted.
+ */
+export function primeFirstPage(
+  client: object,
+  primed: Primed,
+  rest?: VYXQuery,
+  timers: CoreTimers = SYSTEM_TIMERS,
+): void {
+  const earlier = primedByClient.get(client);
+  if (earlier !== undefined) {
+    earlier.dropped = true;
+    earlier.cancelHold?.();
+  }
+  const entry: Entry = { ...primed, older: undefined, dropped: false, cancelHold: undefined };
+  const drop = () => {
+    entry.dropped = true;
+    if (primedByClient.get(client) === entry) primedByClient.delete(client);
+  };
+  if (rest !== undefined) {
+    const older = (async () => {
+      const records: VYXRecord[] = [];
+      for await (const page of rest.pages()) {
+        if (entry.dropped) throw new OlderPagesDropped('no list took the older pages');
+        records.push(...page.data);
+      }
+      return records;
+    })();
+    // Its failures are the list's to see, when a list takes it.
+    older.catch(() => {});
+    entry.older = older;
+    entry.cancelHold = timers.schedule(PRIMED_OLDER_HOLD_MS, drop);
+  }
+  primedByClient.set(client, entry);
 }
 
 /**
- * The kept first page of this query, parameters, page size and user, taken at most once: a
- * later read of the same list starts afresh.
+ * What was read at start-up for this query, parameters, page size and user, taken at most once:
+ * a later read of the same list starts afresh. Another list's leaves the read of older pages
+ * to stop.
  */
 export function takePrimedFirstPage(
   client: object,
@@ -27,14 +81,19 @@ export function takePrimedFirstPage(
   parameters: JsonObject,
   pageSize: number | undefined,
   userId: string | undefined,
-): VYXQueryPage<VYXRecord> | undefined {
+): PrimedFirstPage | undefined {
   const primed = primedByClient.get(client);
   if (primed === undefined) return undefined;
   primedByClient.delete(client);
+  primed.cancelHold?.();
   const same =
     primed.name === name &&
     primed.pageSize === pageSize &&
     primed.userId === userId &&
     jsonEquals(primed.parameters, parameters);
-  return same ? primed.page : undefined;
+  if (!same) {
+    primed.dropped = true;
+    return undefined;
+  }
+  return { page: primed.page, older: primed.older };
 }

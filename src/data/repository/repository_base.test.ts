@@ -168,6 +168,38 @@ describe('merging the live first page', () => {
     expect(s.ids()).toEqual(oldestFirst(1, rows.length));
   });
 
+  it.each([
+    { name: 'takes the older pages read since start-up', live: newestFirst(1, 130), reads: [] },
+    {
+      name: 'reads them again from the first page when a record came in between',
+      live: newestFirst(1, 131),
+      reads: [undefined, '100'],
+    },
+  ])('$name', async ({ live: rows, reads }) => {
+    const s = setup();
+    const cloud = s.container.read(cloudProvider);
+    s.server.rows = newestFirst(1, 130);
+    primeFirstPage(
+      cloud,
+      {
+        name: NOTA.query,
+        parameters: {},
+        pageSize: REPOSITORY_PAGE_SIZE,
+        userId: undefined,
+        page: new VYXQueryPage(s.server.rows.slice(0, 100), true, '100', new VYXQueryMetadata(1)),
+      },
+      cloud.database.query(NOTA.query, { pageSize: REPOSITORY_PAGE_SIZE, pageToken: '100' }),
+      s.timers,
+    );
+    await tick();
+    expect(s.server.pageReads).toEqual(['100']);
+    s.server.rows = rows;
+    s.server.push();
+    await tick();
+    expect(s.server.pageReads.slice(1)).toEqual(reads);
+    expect(s.ids()).toEqual(oldestFirst(1, rows.length));
+  });
+
   it('stays loading until the older pages behind a full first page are read', async () => {
     const s = setup();
     s.server.rows = newestFirst(1, 130);

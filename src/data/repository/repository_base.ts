@@ -445,46 +445,52 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   }
 
   /**
-   * The pages after the first, read on from the first page that the start-up check read: only
-   * while the live first page ends with the same record, so that nothing falls between the two.
+   * The pages after the first, read on from the first page that the start-up check read (or
+   * already being read since then): only while the live first page ends with the same record,
+   * so that nothing falls between the two.
    */
-  private primedTail(query: VYXQuery): VYXQuery | undefined {
+  private primedTail(query: VYXQuery): (() => Promise<readonly VYXRecord[]>) | undefined {
     const cloud = this.cloud;
     if (cloud === undefined) return undefined;
     const { name, parameters, pageSize } = query;
-    const page = takePrimedFirstPage(cloud, name, parameters, pageSize, cloud.auth.currentUserId);
+    const primed = takePrimedFirstPage(cloud, name, parameters, pageSize, cloud.auth.currentUserId);
+    const page = primed?.page;
     const token = page?.nextPageToken;
     if (page === undefined || !page.hasMore || token === undefined) return undefined;
     if (page.data.at(-1)?.id !== this.head.at(-1)) return undefined;
-    return cloud.database.query(name, {
+    const older = primed?.older;
+    if (older !== undefined) return () => older;
+    const rest = cloud.database.query(name, {
       parameters,
       ...(pageSize === undefined ? {} : { pageSize }),
       pageToken: token,
     });
+    return () => readAll(rest);
   }
 
   /** Reads the pages after the first again, as the older part of the list. */
   private async readTail(query: VYXQuery): Promise<void> {
     const generation = this.generation;
-    let collected: VYXRecord[] = [];
+    let collected: readonly VYXRecord[] = [];
     try {
       const primed = this.primedTail(query);
       let read = false;
       if (primed !== undefined) {
         try {
-          for await (const page of primed.pages()) collected.push(...page.data);
+          collected = await primed();
           read = true;
         } catch {
           // An expired or refused token: read from the first page, as without it.
-          collected = [];
         }
       }
       if (!read) {
+        const pages: VYXRecord[] = [];
         let first = true;
         for await (const page of query.pages()) {
           if (first) first = false;
-          else collected.push(...page.data);
+          else pages.push(...page.data);
         }
+        collected = pages;
       }
       if (generation !== this.generation) return;
       const head = new Set(this.head);

@@ -54,9 +54,10 @@ export interface FsPort {
   /**
    * Where the store can do it in one step: writes the whole file over any file at `path`, making
    * missing parent directories, so that a reader finds the old file or the new one, never part of
-   * one; flushed before it resolves. Without it, callers write a temporary sibling and rename it.
+   * one; flushed before it resolves, unless told `flush: false` (a copy that a power cut may take
+   * back, still whole or absent). Without it, callers write a temporary sibling and rename it.
    */
-  replaceFile?(path: string, bytes: Uint8Array): Promise<void>;
+  replaceFile?(path: string, bytes: Uint8Array, options?: { flush?: boolean }): Promise<void>;
   /** Deletes a file; no error when it is missing. */
   deleteFile(path: string): Promise<void>;
   /** Deletes a directory (or file) and everything below it; no error when it is missing; never "/". */

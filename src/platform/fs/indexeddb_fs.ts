@@ -31,7 +31,7 @@ export interface IndexedDbFsOptions {
 /**
  * The port in the browser: one record per file or directory, keyed by its path. Every operation
  * is one transaction, so a rename over an existing file is atomic and a write is whole or absent;
- * writes ask for strict durability (flushed before they complete).
+ * writes ask for strict durability (flushed before they complete) unless told otherwise.
  */
 export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
   const dbName = options.dbName ?? FS_DB_NAME;
@@ -65,11 +65,12 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
     path: string,
     mode: IDBTransactionMode,
     body: (store: Store) => Promise<T>,
+    durability: IDBTransactionDurability = 'strict',
   ): Promise<T> => {
     const database = await open(path);
     const tx =
       mode === 'readwrite'
-        ? database.transaction(NODES, 'readwrite', { durability: 'strict' })
+        ? database.transaction(NODES, 'readwrite', { durability })
         : database.transaction(NODES, 'readonly');
     try {
       const result = await body(tx.store as unknown as Store);
@@ -182,20 +183,26 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
       return putFile(path, blob);
     },
 
-    async replaceFile(path, bytes) {
+    async replaceFile(path, bytes, options) {
       checkPath(path);
       const copy = new Uint8Array(bytes);
-      // One transaction is whole or absent: no temporary sibling, one durable commit.
-      await run(path, 'readwrite', async (store) => {
-        await mkdirsIn(store, parentPath(path));
-        if ((await kindAt(store, path)) === 'dir') throw new FsError('exists', path);
-        await store.put({
-          path,
-          parent: parentPath(path),
-          kind: 'file',
-          bytes: copy,
-        } satisfies NodeRecord);
-      });
+      const parent = parentPath(path);
+      // One transaction is whole or absent: no temporary sibling, one commit.
+      await run(
+        path,
+        'readwrite',
+        async (store) => {
+          // Both looked up in one round trip; the folder is nearly always there already.
+          const [parentKind, kind] = await Promise.all([
+            kindAt(store, parent),
+            kindAt(store, path),
+          ]);
+          if (parentKind !== 'dir') await mkdirsIn(store, parent);
+          if (kind === 'dir') throw new FsError('exists', path);
+          await store.put({ path, parent, kind: 'file', bytes: copy } satisfies NodeRecord);
+        },
+        options?.flush === false ? 'relaxed' : 'strict',
+      );
     },
 
     async rename(from, to) {
