@@ -76,6 +76,46 @@ withBackend.describe('the media viewer on the local backend', () => {
     },
   );
 
+  withBackend(
+    'plays the listing video from its link, its poster shown first',
+    async ({ page, harness, backend }) => {
+      await open(page, harness.fixtureUrl('media_viewer'), backend, 2);
+      const surface = page.getByTestId('vivienda-video');
+      await expect(surface).toHaveAttribute('data-phase', 'ready', { timeout: 15_000 });
+      const media = await page.evaluate(
+        () => (window as unknown as { __media: { key: string; poster?: string }[] }).__media[2]!,
+      );
+      // The poster was fetched before the video's own bytes.
+      const fetched = backend.context.requestLog
+        .filter((r) => r.method === 'GET' && r.path.startsWith('/download/'))
+        .map((r) => r.path.slice('/download/'.length));
+      expect(fetched).toContain(media.poster);
+      expect(fetched.indexOf(media.poster!)).toBeLessThan(fetched.indexOf(media.key));
+      const video = surface.locator('video');
+      expect(await video.evaluate((v: HTMLVideoElement) => [v.paused, v.videoWidth])).toEqual([
+        true,
+        480,
+      ]);
+      await expectNoAxeViolations(page);
+
+      await page.getByTestId('vivienda-video-toggle').click();
+      await expect
+        .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 10_000 })
+        .toBeGreaterThan(0.3);
+      await expect(page.getByTestId('vivienda-video-toggle')).toHaveAttribute(
+        'aria-label',
+        'Pausar video',
+      );
+      await page.getByTestId('vivienda-video-toggle').click();
+      expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+      // The video page cannot be zoomed; the keys still page and close.
+      await page.keyboard.press('ArrowLeft');
+      await expect(counter(page)).toContainText('2 de 3');
+      await page.keyboard.press('Escape');
+      await expect(viewer(page)).toHaveCount(0);
+    },
+  );
+
   withBackend('works by keyboard alone', async ({ page, harness, backend }) => {
     await page.goto(
       `${harness.fixtureUrl('media_viewer')}?backend=${encodeURIComponent(backend.url)}`,

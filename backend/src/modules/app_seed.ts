@@ -28,7 +28,9 @@ import {
 } from './seed_listings.ts';
 import { SAMPLE_BUSINESSES, sampleBusinessRecord } from './seed_businesses.ts';
 import {
-  placeholderClip,
+  SEED_CLIP,
+  seedClip,
+  seedClipPoster,
   scenePicture,
   slotPicture,
   SLOT_PALETTES,
@@ -279,10 +281,15 @@ export class SeedService {
       width: 480,
       height: 320,
     });
-    const poster = put('listingVideos', 'recorrido.jpg', 'image/jpeg', scenePicture(varadero));
-    const clip = put('listingVideos', 'recorrido.mp4', 'video/mp4', placeholderClip(), {
+    const poster = put('listingVideos', 'recorrido.jpg', 'image/jpeg', seedClipPoster(), {
+      width: SEED_CLIP.width,
+      height: SEED_CLIP.height,
+    });
+    const clip = put('listingVideos', 'recorrido.mp4', 'video/mp4', seedClip(), {
       posterKey: poster,
-      durationMs: 12_000,
+      durationMs: SEED_CLIP.durationMs,
+      width: SEED_CLIP.width,
+      height: SEED_CLIP.height,
     });
     edge(
       SEED_GALLERY_LISTING,
@@ -294,7 +301,13 @@ export class SeedService {
     const media = [
       { mediaType: 'image', photo: cover, mimeType: 'image/jpeg' },
       { mediaType: 'image', photo: second, mimeType: 'image/jpeg' },
-      { mediaType: 'video', video: clip, poster, mimeType: 'video/mp4', durationMs: 12_000 },
+      {
+        mediaType: 'video',
+        video: clip,
+        poster,
+        mimeType: 'video/mp4',
+        durationMs: SEED_CLIP.durationMs,
+      },
     ];
     media.forEach((row, position) =>
       add(

@@ -1,5 +1,6 @@
 import jpeg from 'jpeg-js';
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The app's own photos of the four slots, so both data sources show the same pictures. */
@@ -121,17 +122,17 @@ export function slotPicture(slot: string): Buffer {
   return scenePicture(SLOT_PALETTES[slot] ?? SLOT_PALETTES['media-casa-vedado']!);
 }
 
-/**
- * A stand-in clip: the MP4 header boxes without frames. Pages show its poster; players refuse
- * to play it, as they would a damaged upload.
- */
-export function placeholderClip(): Buffer {
-  const box = (type: string, body: Buffer) => {
-    const head = Buffer.alloc(8);
-    head.writeUInt32BE(8 + body.length, 0);
-    head.write(type, 4, 'latin1');
-    return Buffer.concat([head, body]);
-  };
-  const ftyp = box('ftyp', Buffer.from('isom\u0000\u0000\u0002\u0000isomiso2mp41', 'latin1'));
-  return Buffer.concat([ftyp, box('free', Buffer.alloc(0))]);
+const SEED_MEDIA_DIR = fileURLToPath(new URL('./seed_media/', import.meta.url));
+
+/** The sample listing's video: 12 s of H.264 at 480 x 320 that browsers play. */
+export const SEED_CLIP = Object.freeze({ width: 480, height: 320, durationMs: 12_000 });
+
+/** The sample clip's bytes (made by scripts/media_fixtures/make_seed_clip.sh). */
+export function seedClip(): Buffer {
+  return readFileSync(join(SEED_MEDIA_DIR, 'recorrido.mp4'));
+}
+
+/** The sample clip's first frame, its poster. */
+export function seedClipPoster(): Buffer {
+  return readFileSync(join(SEED_MEDIA_DIR, 'recorrido.jpg'));
 }

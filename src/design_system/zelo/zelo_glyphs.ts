@@ -6,6 +6,7 @@ import {
   ChevronRight,
   CircleAlert,
   CircleUserRound,
+  CircleX,
   Dumbbell,
   ExternalLink,
   Heart,
@@ -13,7 +14,9 @@ import {
   Leaf,
   LoaderCircle,
   MessageCircle,
+  Pause,
   Plane,
+  Play,
   Search,
   SendHorizontal,
   Shapes,
@@ -61,6 +64,10 @@ export const eventGlyph = /*#__PURE__*/ glyph(58179, 'event', CalendarDays);
 export const externalLinkGlyph = /*#__PURE__*/ glyph(57529, 'externalLink', ExternalLink);
 export const suspendedGlyph = /*#__PURE__*/ glyph(57854, 'suspended', ShieldAlert);
 export const natureGlyph = /*#__PURE__*/ glyph(58078, 'nature', Leaf);
+// The video player's own.
+export const playGlyph = /*#__PURE__*/ glyph(0xe13c, 'play', Play);
+export const pauseGlyph = /*#__PURE__*/ glyph(0xe12e, 'pause', Pause);
+export const errorGlyph = /*#__PURE__*/ glyph(0xe1a6, 'error', CircleX);
 
 /** Code point of symbols that the screens name by meaning only; never looked up. */
 export const NO_CODE_POINT = 0;
@@ -91,6 +98,9 @@ export const ZELO_GLYPH_TABLE: readonly ZeloGlyph[] = [
   natureGlyph,
   externalLinkGlyph,
   suspendedGlyph,
+  playGlyph,
+  pauseGlyph,
+  errorGlyph,
 ];
 
 /**

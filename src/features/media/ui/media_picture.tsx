@@ -27,6 +27,11 @@ export interface MediaPictureProps {
    * neighbouring pages are clipped out of sight but are a swipe away.
    */
   readonly eager?: boolean;
+  /**
+   * Paint the ground colour under the picture; off where the box is larger than the picture
+   * and something else shows around it (the viewer's black, when the proportions are unknown).
+   */
+  readonly ground?: boolean;
   readonly testId?: string;
 }
 
@@ -46,6 +51,7 @@ export function MediaPicture({
   label,
   excludeFromSemantics = false,
   eager = false,
+  ground = true,
   testId,
 }: MediaPictureProps) {
   const tokens = useKitTokens();
@@ -76,7 +82,7 @@ export function MediaPicture({
     <div
       ref={root}
       className="media-picture"
-      style={{ backgroundColor: tokens.quietFill.toCss() }}
+      style={ground ? { backgroundColor: tokens.quietFill.toCss() } : undefined}
       data-testid={testId}
       data-state={source ? state : 'ground'}
       {...semantics}

@@ -416,12 +416,13 @@ function ViewerPage({
 }: ViewerPageProps) {
   const video = media.kind === 'video';
   const box = faceBox(media, size);
+  const proportioned = box.width !== '100%';
   const face =
     video && videoBuilder ? (
       videoBuilder(media)
     ) : (
       <>
-        <MediaPicture media={media} fit="contain" label={label} eager />
+        <MediaPicture media={media} fit="contain" label={label} eager ground={proportioned} />
         {video && media.duration !== undefined ? (
           <ViewerLength text={lengthText(media.duration)} />
         ) : null}
