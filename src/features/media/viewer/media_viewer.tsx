@@ -304,6 +304,7 @@ export function MediaViewer({
                 <ViewerPage
                   key={i}
                   index={i}
+                  current={i === index}
                   media={items[i]!}
                   label={labelOf(i)}
                   size={size}
@@ -381,6 +382,8 @@ export function MediaViewer({
 
 interface ViewerPageProps {
   readonly index: number;
+  /** The others are drawn beside it, out of reach of the keyboard and assistive technology. */
+  readonly current: boolean;
   readonly media: MediaRef;
   readonly label: string;
   readonly size: { readonly width: number; readonly height: number };
@@ -404,6 +407,7 @@ function faceBox(media: MediaRef, size: ViewerPageProps['size']) {
 
 function ViewerPage({
   index,
+  current,
   media,
   label,
   size,
@@ -440,6 +444,7 @@ function ViewerPage({
       className="media-viewer__page"
       style={{ left: `${index * 100}%` }}
       tabIndex={-1}
+      inert={!current}
       data-testid={ViewerKeys.page(index)}
     >
       {video && videoBuilder ? (
