@@ -226,6 +226,12 @@ async function openCard(page: Page, harness: Harness, params: Record<string, str
   await expect(card(page)).toBeVisible();
 }
 
+/** Where the tip of the card's pin stands: the bottom centre of its marker's box. */
+async function pinTip(page: Page) {
+  const box = await card(page).getByTestId('maps-marker').boundingBox();
+  return box && { x: box.x + box.width / 2, y: box.y + box.height };
+}
+
 test.describe('static map card', () => {
   test('shows the pin fitted in the map, the credit in its corner, and opens the full map', async ({
     page,
@@ -239,9 +245,10 @@ test.describe('static map card', () => {
     const map = (await card(page).locator('.static-map').boundingBox())!;
     expect(map.height).toBe(190);
     // One point: the pin's room is centred, so its tip stands 23.656 below the middle.
-    const tip = (await card(page).locator('.static-map__pin-at').boundingBox())!;
+    const tip = (await pinTip(page))!;
     expect(tip.x - map.x).toBeCloseTo(map.width / 2, 0);
     expect(tip.y - map.y).toBeCloseTo(95 + 23.656, 0);
+    await expect(card(page).locator('.maps-pin')).toBeVisible();
     expect(
       await card(page)
         .locator('.static-map')
@@ -308,8 +315,7 @@ test.describe('static map card', () => {
     // A longitude past ±180 is drawn where it wraps to, the pin in its place.
     await openCard(page, harness, { lng: String(-82.3666 + 360) });
     const map = (await card(page).locator('.static-map').boundingBox())!;
-    const tip = (await card(page).locator('.static-map__pin-at').boundingBox())!;
-    expect(tip.x - map.x).toBeCloseTo(map.width / 2, 0);
+    await expect.poll(async () => (await pinTip(page))?.x).toBeCloseTo(map.x + map.width / 2, 0);
 
     await openCard(page, harness, { lat: '91', lng: '0' });
     await expect(card(page).locator('.maps-map')).toHaveCount(0);

@@ -1,15 +1,17 @@
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { useOwned } from '../../../platform/state/use_owned.ts';
 import { wrapLongitude } from '../geo/geo_math.ts';
-import { WebMercator } from '../geo/web_mercator.ts';
+import { MapMarker } from '../map_markers/map_marker.tsx';
+import { MapMarkerLayer } from '../map_markers/map_marker_layer.tsx';
+import { PinMarker } from '../map_markers/pin_marker.tsx';
 import { MapAttribution } from '../map_view/map_attribution.tsx';
 import { useMapTiles } from '../map_view/map_tiles.ts';
 import { MapView } from '../map_view/map_view.tsx';
 import { MapViewController } from '../map_view/map_view_controller.ts';
-import { MapsGlyphs, MapsGlyphView, type MapsGlyph } from '../ui/maps_glyphs.tsx';
+import { MapsGlyphs, type MapsGlyph } from '../ui/maps_glyphs.tsx';
 import { mapsCornerFor, stateLayer, useMapsStyle } from '../ui/maps_style.ts';
 import { ExternalMaps } from './external_maps.ts';
 import {
@@ -35,17 +37,10 @@ const CREDIT_ROOM_PX = 16;
 const CORNER_PX = 9;
 const BOUNDS_MARGIN_PX = 32;
 
-/** The pin as drawn: 32 wide, 1.34 times as tall, shown 1.15 times its size about its tip. */
-const PIN_BASE_WIDTH_PX = 32;
-const PIN_HEIGHT_RATIO = 1.34;
-const PIN_DRAWN_SCALE = 1.15;
-const PIN_ICON_PX = 16;
-const PIN_ICON_INSET_PX = 4.48;
 /** The room the pin covers on the map. */
-export const PIN_EXTENT: StaticMapSize = Object.freeze({
-  width: PIN_BASE_WIDTH_PX * PIN_DRAWN_SCALE,
-  height: PIN_BASE_WIDTH_PX * PIN_HEIGHT_RATIO * PIN_DRAWN_SCALE,
-});
+export const PIN_EXTENT: StaticMapSize = PinMarker.selectedExtentFor;
+/** The pin stands above what else a layer of this map would hold. */
+const PIN_Z_INDEX = 2;
 
 const NO_INSETS: StaticMapRoom = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 const FIT_INSETS: StaticMapRoom = Object.freeze({
@@ -54,71 +49,6 @@ const FIT_INSETS: StaticMapRoom = Object.freeze({
   right: FIT_INSET_PX,
   bottom: FIT_INSET_PX + CREDIT_ROOM_PX,
 });
-
-/** The drop outline of a pin box `w` × `h`: a head of radius w/2 narrowing to the tip. */
-function pinPath(w: number, h: number): string {
-  const r = w / 2;
-  if (r >= h - r) return `M 0 ${r} A ${r} ${r} 0 1 0 ${w} ${r} A ${r} ${r} 0 1 0 0 ${r} Z`;
-  const a = Math.acos(r / (h - r));
-  const dx = r * Math.sin(a);
-  const dy = r + r * Math.cos(a);
-  return `M ${r} ${h} L ${r + dx} ${dy} A ${r} ${r} 0 1 0 ${r - dx} ${dy} Z`;
-}
-
-/** A drop-shaped pin standing on its tip, with an icon in its head. */
-function Pin({ icon }: { readonly icon: MapsGlyph }) {
-  const style = useMapsStyle();
-  const id = useId();
-  const w = PIN_BASE_WIDTH_PX;
-  const h = w * PIN_HEIGHT_RATIO;
-  const path = pinPath(w, h);
-  const fill = style.markerSelected.toCss();
-  return (
-    <span
-      className="static-map__pin"
-      style={{ width: w, height: h, transform: `scale(${PIN_DRAWN_SCALE})` }}
-      data-testid="static-map-pin"
-    >
-      <svg width={w} height={h} viewBox={`0 0 ${w} ${h}`} overflow="visible" aria-hidden="true">
-        <defs>
-          <filter id={`${id}-g`} x="-100%" y="-200%" width="300%" height="500%">
-            <feGaussianBlur stdDeviation={1.2} />
-          </filter>
-          {style.markerShadow.map((s, i) => (
-            <filter key={i} id={`${id}-s${i}`} x="-50%" y="-50%" width="200%" height="200%">
-              <feGaussianBlur stdDeviation={s.blur > 0 ? 0.57735 * s.blur + 0.5 : 0} />
-            </filter>
-          ))}
-        </defs>
-        <ellipse
-          cx={w / 2}
-          cy={h}
-          rx={(0.34 * w) / 2}
-          ry={(0.12 * w) / 2}
-          fill="#000"
-          fillOpacity={0.22}
-          filter={`url(#${id}-g)`}
-        />
-        {style.markerShadow.map((s, i) => (
-          <path
-            key={i}
-            d={path}
-            transform={`translate(${s.offsetX} ${s.offsetY})`}
-            fill={s.color.toCss()}
-            filter={`url(#${id}-s${i})`}
-          />
-        ))}
-        <path d={path} fill={fill} />
-      </svg>
-      <span
-        className="static-map__pin-icon"
-        style={{ width: w, height: w, padding: PIN_ICON_INSET_PX }}
-      >
-        <MapsGlyphView glyph={icon} size={PIN_ICON_PX} color={style.background.toCss()} />
-      </span>
-    </span>
-  );
-}
 
 export interface StaticMapProps {
   readonly point: GeoPoint;
@@ -132,7 +62,7 @@ export interface StaticMapProps {
   readonly copy?: StaticMapCopy;
 }
 
-/** Where the map looks for its size, and where the point then stands in it. */
+/** Where the map looks for its size. */
 function layoutFor(point: GeoPoint, size: StaticMapSize) {
   const room = pinRoom(PIN_EXTENT);
   const points = [new StaticMapPoint(point, room)];
@@ -148,9 +78,7 @@ function layoutFor(point: GeoPoint, size: StaticMapSize) {
     STATIC_MAX_ZOOM,
     STATIC_MIN_ZOOM,
   );
-  const c = WebMercator.project(camera.center, camera.zoom);
-  const p = WebMercator.project(point, camera.zoom);
-  return { camera, x: size.width / 2 + (p.x - c.x), y: size.height / 2 + (p.y - c.y) };
+  return camera;
 }
 
 /**
@@ -193,8 +121,8 @@ export function StaticMap({
   const place = ExternalMaps.isPlace(point);
   // A longitude past ±180 is drawn where it wraps to, with its pin.
   const shown = new GeoPoint(point.latitude, wrapLongitude(point.longitude));
-  const layout = place ? layoutFor(shown, size) : undefined;
-  const camera = layout?.camera;
+  const camera = place ? layoutFor(shown, size) : undefined;
+  const markers = [MapMarker.pin(icon, shown, { zIndex: PIN_Z_INDEX })];
 
   // A changed camera is applied after the frame, unless a newer one came first.
   const applied = useRef<StaticMapCamera | undefined>(undefined);
@@ -218,7 +146,7 @@ export function StaticMap({
   };
   return (
     <div ref={root} className="static-map" style={frame}>
-      {camera !== undefined && layout !== undefined ? (
+      {camera !== undefined ? (
         <div className="static-map__map" aria-hidden="true" inert>
           <MapView
             controller={controller}
@@ -237,10 +165,8 @@ export function StaticMap({
             minZoom={STATIC_MIN_ZOOM}
             maxZoom={STATIC_MAX_ZOOM}
             attribution="none"
+            layers={[<MapMarkerLayer key="pin" markers={markers} />]}
           />
-          <span className="static-map__pin-at" style={{ left: layout.x, top: layout.y }}>
-            <Pin icon={icon} />
-          </span>
         </div>
       ) : null}
       <KitPressable
