@@ -229,7 +229,9 @@ export async function cambiarEstadoComercial(
   if (!confirmed || !ctx.mounted()) return;
   try {
     await setViviendaEstadoComercial(ctx.container, vivienda, accion);
-    ctx.container.invalidate(viviendaRepositoryProvider);
+    // The sample data holds the change in the repository itself: reading it again would drop it.
+    if (ctx.container.read(dataSourceProvider) === 'backend')
+      ctx.container.invalidate(viviendaRepositoryProvider);
   } catch (error) {
     if (ctx.mounted()) ZeloToast.show(ctx.zelo, mensajeDe(error, TOAST_ESTADO_FALLO));
   }
