@@ -170,7 +170,7 @@ test.describe('the explore page on the sample data', () => {
     await page.getByTestId('abrir-buscador').click();
     const results = page.getByTestId('resultados-pills');
     await expect(results).toBeVisible();
-    await expect(results.locator('.zelo-chip')).toHaveText(['Alquiler', 'Cerca del mar']);
+    await expect(results.locator('.filtros-pill')).toHaveText(['Alquiler', 'Cerca del mar']);
     await expect(page).toHaveURL(/\/explorar\/resultados-busqueda\?recordId=habana_vedado_renta$/);
     await expectNoAxeViolations(page);
     await page.goBack();

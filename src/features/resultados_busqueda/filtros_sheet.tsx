@@ -82,9 +82,13 @@ export function FiltrosSheet({ count }: { count: number }) {
   }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    event.preventDefault();
-    close();
+    if (event.defaultPrevented) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      close();
+    } else if (event.key === 'Tab') {
+      keepFocusWithin(event);
+    }
   };
 
   return (
@@ -128,6 +132,25 @@ export function FiltrosSheet({ count }: { count: number }) {
       </div>
     </div>
   );
+}
+
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), select:not([disabled]), [tabindex="0"]';
+
+// Tab and Shift+Tab go round the sheet's own controls: the page behind is out of reach.
+function keepFocusWithin(event: KeyboardEvent<HTMLDivElement>): void {
+  const items = [...event.currentTarget.querySelectorAll<HTMLElement>(FOCUSABLE)];
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (first === undefined || last === undefined) return;
+  const at = document.activeElement;
+  if (event.shiftKey && (at === first || at === event.currentTarget)) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && at === last) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** The strip at the top of the sheet: a drag down, long or fast enough, closes it. */

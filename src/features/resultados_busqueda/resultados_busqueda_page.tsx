@@ -1,39 +1,296 @@
-import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
-import { ZeloChipRow } from '../../design_system/zelo/components/zelo_chip_row.tsx';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
+import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
+import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
 import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { searchGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { useWatch } from '../../platform/state/index.ts';
+import { backGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
+import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
+import type { Vivienda } from '../../data/listing_model/index.ts';
+import {
+  viviendaCatalogoProvider,
+  viviendaRepositoryProvider,
+} from '../../data/repository/index.ts';
+import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import type { Container } from '../../platform/state/container.ts';
+import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
+import {
+  viviendaFavoriteIdsProvider,
+  viviendaFavoriteOverridesProvider,
+} from '../engagement/vivienda_favoritos.ts';
+import { type Negocio, NegocioFeatureCard, negociosPorZonaProvider } from '../negocios/index.ts';
+import { shellTabOf } from '../vivienda/shell_tab.ts';
+import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
+import { FiltrosPillsRow } from './filtros_pills_row.tsx';
+import { FiltrosSheet } from './filtros_sheet.tsx';
+import {
+  PILL_ALQUILER,
+  PILL_HABITACIONES,
+  PILL_MUNICIPIO,
+  PILL_VENTA,
+  pillsAplicadas,
+} from './pill_filters.ts';
+import { ResultadoCard } from './resultado_card.tsx';
+import { resultadosBusquedaDataProvider } from './resultados_busqueda_data.ts';
 import type { ResultadosBusquedaRoute } from './resultados_busqueda_route.ts';
-import { resultadosBusquedaStateProvider } from './resultados_busqueda_state.ts';
+import {
+  propiedadesVisibles,
+  RESULTADOS_POR_PAGINA,
+  resultadosAplicados,
+  resultadosBusquedaRenderStateProvider,
+  resultadosBusquedaStateProvider,
+  resultadosPendientes,
+  searchQueryOf,
+  VIEW_FILTROS_ABIERTOS,
+} from './resultados_busqueda_state.ts';
+import {
+  CARGAR_MAS_ANTES_DEL_FINAL_PX,
+  cuentaCache,
+  resultadosContenidoCache,
+  textoCuenta,
+} from './resultados_contenido.ts';
+import { filtrosGlyph } from './resultados_glyphs.ts';
+import './resultados_busqueda_page.css';
 
-/** Until the search results arrive: the filters the explore page handed over. */
+const TEXTOS = Object.freeze({
+  cargando: 'Cargando casas particulares…',
+  errorTitulo: 'No se pudieron cargar los resultados',
+  errorMensaje: 'Revisa tu conexión a internet e inténtalo de nuevo.',
+  buscar: 'Ciudad, barrio o municipio',
+  filtros: 'Filtrar viviendas',
+  alerta: 'Crear alerta con estos filtros',
+  mapa: 'Mostrar mapa',
+  negocioCerca: 'Un negocio cerca',
+  vacioTitulo: 'No hay viviendas con estos filtros',
+  vacioMensaje: 'Prueba otra ciudad, tipo de anuncio o rango de precio.',
+  restablecer: 'Restablecer filtros',
+  destacados: 'Negocios destacados en la zona',
+  volver: 'Volver',
+});
+
+/** How many zone businesses the empty results show. */
+const NEGOCIOS_DESTACADOS = 4;
+const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
+const SIN_GUARDADAS: ReadonlySet<string> = new Set();
+const SIN_NEGOCIOS: readonly Negocio[] = Object.freeze([]);
+
 export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRoute }) {
+  const container = useContainer();
+  const data = useWatch(resultadosBusquedaDataProvider(route.recordId));
+  const retry = () => {
+    container.invalidate(viviendaRepositoryProvider);
+    container.invalidate(resultadosBusquedaDataProvider(route.recordId));
+  };
+  const body = data.when(
+    {
+      loading: () => <ZeloLoadingState text={TEXTOS.cargando} testId="resultados-cargando" />,
+      error: () => (
+        <ZeloErrorState
+          title={TEXTOS.errorTitulo}
+          message={TEXTOS.errorMensaje}
+          onRetry={retry}
+          testId="resultados-error"
+        />
+      ),
+      data: () => <Contenido />,
+    },
+    { skipReloading: false },
+  );
+  return <ZeloScreen testId="page-resultados-busqueda" topBar={<TopRow />} body={body} scroll />;
+}
+
+function TopRow() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const auto = ZeloTopBar.autoLeading();
   const state = useWatch(resultadosBusquedaStateProvider);
-  const raw = state.get('pills');
-  const pills = Array.isArray(raw) ? raw.filter((p): p is string => typeof p === 'string') : [];
+  const query = searchQueryOf(state);
   return (
-    <ZeloScreen
-      testId="page-resultados-busqueda"
-      scroll
-      topBar={<ZeloTopBar title="Resultados de búsqueda" />}
-      body={
-        <div data-testid="resultados-pills" data-record-id={route.recordId ?? ''}>
-          {pills.length > 0 ? (
-            <ZeloChipRow>
-              {pills.map((pill) => (
-                <ZeloChip key={pill} label={pill} selected />
-              ))}
-            </ZeloChipRow>
-          ) : null}
-          <ZeloEmptyState
-            icon={searchGlyph}
-            title="Búsqueda en preparación"
-            message="Pronto podrás ver aquí las viviendas que coinciden con estos filtros."
-          />
-        </div>
+    <div className="resultados-top">
+      {auto ?? (
+        <ZeloFloatCircle
+          icon={backGlyph}
+          size={44}
+          variant="surface"
+          label={TEXTOS.volver}
+          onTap={() => navigator.pop()}
+          testId="resultados-volver"
+        />
+      )}
+      <div className="resultados-top__busqueda">
+        <ZeloSearchEntry
+          text={query === '' ? TEXTOS.buscar : query}
+          trailing={
+            <ZeloPressable
+              className="resultados-top__filtros"
+              enabled
+              onTap={() => container.notifier(resultadosBusquedaStateProvider).abrirFiltros()}
+              role="button"
+              aria-label={TEXTOS.filtros}
+              data-testid="open-filters"
+            >
+              <ZeloIcon glyph={filtrosGlyph} size={16} color="var(--zelo-ink)" />
+            </ZeloPressable>
+          }
+        />
+      </div>
+    </div>
+  );
+}
+
+function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
+  const tab = shellTabOf(navigator.currentLocation);
+  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+}
+
+function quitarFiltro(container: Container, pill: string): void {
+  const s = container.notifier(resultadosBusquedaStateProvider);
+  if (pill.startsWith(PILL_MUNICIPIO)) s.setMunicipio('');
+  else if (pill.endsWith(PILL_HABITACIONES)) s.setHabitacionesMin(undefined);
+  else s.removePill(pill);
+}
+
+function Contenido() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const state = useWatch(resultadosBusquedaStateProvider);
+  const render = useWatch(resultadosBusquedaRenderStateProvider);
+  const catalogo = useWatch(viviendaCatalogoProvider);
+  const ids = useWatch(viviendaFavoriteIdsProvider);
+  const overrides = useWatch(viviendaFavoriteOverridesProvider);
+  const aplicados = resultadosAplicados(state);
+  const filas = catalogo.value ?? SIN_VIVIENDAS;
+  const [contenidoDe] = useState(resultadosContenidoCache);
+  const [cuentaDe] = useState(cuentaCache);
+  const contenido = contenidoDe({
+    catalogo: filas,
+    guardadas: ids.value ?? SIN_GUARDADAS,
+    overrides,
+    aplicados,
+  });
+  const { pills, municipio, habitacionesMin } = aplicados;
+  const { resultados, zona } = contenido;
+  const negociosZona = useWatch(negociosPorZonaProvider(zona));
+  const negocios = useMemo(
+    () => (negociosZona.value ?? SIN_NEGOCIOS).filter((b) => b.active),
+    [negociosZona.value],
+  );
+  const visibles = propiedadesVisibles(state);
+  const total = resultados.length;
+  const abierto = render === VIEW_FILTROS_ABIERTOS || state.get('view') === VIEW_FILTROS_ABIERTOS;
+  // The sheet counts the catalogue, not the saved marks, under the pending filters.
+  const cuentaPendiente = abierto ? cuentaDe(filas, resultadosPendientes(state)) : 0;
+
+  const root = useRef<HTMLDivElement>(null);
+  // After a page is asked for, the next one waits until its cards are laid out: scroll events
+  // that arrive before then still measure the shorter list.
+  const paging = useRef({ visibles, total, pedidas: visibles });
+  useLayoutEffect(() => {
+    paging.current = { visibles, total, pedidas: visibles };
+  });
+  useEffect(() => {
+    const scroller = zeloScrollerOf(root.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      const { visibles, total, pedidas } = paging.current;
+      if (pedidas > visibles) return;
+      const restante = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (restante < CARGAR_MAS_ANTES_DEL_FINAL_PX && visibles < total) {
+        paging.current.pedidas = visibles + RESULTADOS_POR_PAGINA;
+        container.notifier(resultadosBusquedaStateProvider).cargarMasPropiedades();
       }
-    />
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, [container]);
+
+  const s = () => container.notifier(resultadosBusquedaStateProvider);
+  const filtrado = pills.length > 0 || municipio !== '' || habitacionesMin !== undefined;
+  const inset = ZeloChromeMetrics.pageInset(useZeloViewInsets().width);
+  const mostradas = resultados.slice(0, Math.min(total, visibles));
+
+  return (
+    <>
+      <div className="resultados" ref={root} inert={abierto}>
+        {filtrado ? (
+          <div data-testid="resultados-pills">
+            <FiltrosPillsRow
+              pills={pillsAplicadas(aplicados)}
+              onRemove={(pill) => quitarFiltro(container, pill)}
+              insets={{ top: 0, bottom: 0, left: inset, right: inset }}
+            />
+          </div>
+        ) : null}
+        <ViviendaOrdenSelector
+          onChanged={(orden) => {
+            if (orden !== 'precioMetroMenorMayor') return;
+            const actuales = s().pills.filter((p) => p !== PILL_VENTA && p !== PILL_ALQUILER);
+            s().setPills([...actuales, PILL_VENTA]);
+          }}
+        />
+        <div role="status" className="resultados-estado">
+          {total > 0 ? (
+            <div className="resultados-cuenta">
+              <p
+                className="zelo-text-small resultados-cuenta__texto"
+                data-testid="resultados-cuenta"
+              >
+                {textoCuenta(Math.min(visibles, total), total)}
+              </p>
+            </div>
+          ) : null}
+        </div>
+        {total > 0 ? (
+          <div className="resultados-lista" data-testid="resultados-lista">
+            {mostradas.map((v, i) => (
+              <div key={v.id} className="resultados-lista__item">
+                <ResultadoCard
+                  vivienda={v}
+                  onTap={() => abrirVivienda(navigator, v)}
+                  testId={`seleccionar-casa@${v.id}`}
+                />
+                {i === 1 && negocios[0] !== undefined ? (
+                  <div className="resultados-negocio-cerca">
+                    <p className="zelo-text-label resultados-negocio-cerca__titulo">
+                      {TEXTOS.negocioCerca}
+                    </p>
+                    <NegocioFeatureCard business={negocios[0]} />
+                  </div>
+                ) : null}
+              </div>
+            ))}
+          </div>
+        ) : (
+          <>
+            <ZeloEmptyState
+              icon={houseGlyph}
+              title={TEXTOS.vacioTitulo}
+              message={TEXTOS.vacioMensaje}
+              actionLabel={TEXTOS.restablecer}
+              onAction={() => s().restablecerFiltros()}
+              testId="resultados-vacio"
+            />
+            {negocios.length > 0 ? (
+              <section className="resultados-destacados" aria-label={TEXTOS.destacados}>
+                <h2 className="zelo-text-headline resultados-destacados__titulo">
+                  {TEXTOS.destacados}
+                </h2>
+                {negocios.slice(0, NEGOCIOS_DESTACADOS).map((b) => (
+                  <NegocioFeatureCard key={b.businessId} business={b} />
+                ))}
+              </section>
+            ) : null}
+          </>
+        )}
+      </div>
+      {abierto ? <FiltrosSheet count={cuentaPendiente} /> : null}
+    </>
   );
 }

@@ -1,0 +1,134 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
+import { expect, test } from './harness.ts';
+
+const cuenta = (page: Page) => page.getByTestId('resultados-cuenta');
+const pills = (page: Page) => page.getByTestId('resultados-pills').locator('.filtros-pill');
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Filtrar viviendas' });
+const cards = (page: Page) => page.locator('[data-testid^="seleccionar-casa@"]');
+
+async function abrirResultados(page: Page, operacion?: string) {
+  await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  if (operacion) await page.getByTestId(`operacion-${operacion}`).click();
+  await page.getByTestId('abrir-buscador').click();
+  await expect(page.getByTestId('page-resultados-busqueda')).toBeVisible();
+}
+
+test.describe('the search results on the sample data', () => {
+  test.beforeEach(async ({ page, harness }) => {
+    await page.goto(`${harness.fixtureUrl('app_seed')}/explorar`);
+  });
+
+  test('takes the explore filters as pills, and a tap on a pill removes it', async ({ page }) => {
+    await abrirResultados(page, 'Comprar');
+    await expect(pills(page)).toHaveText(['Venta']);
+    await expect(cuenta(page)).toHaveText('7 viviendas disponibles');
+    await expect(cards(page)).toHaveCount(7);
+    await expectNoAxeViolations(page);
+    await pills(page).first().click();
+    await expect(cuenta(page)).toHaveText('14 viviendas disponibles');
+    await expect(page.getByTestId('resultados-pills')).toHaveCount(0);
+  });
+
+  test('the filter sheet counts, applies, resets and closes by drag', async ({ page }) => {
+    await abrirResultados(page);
+    await page.getByTestId('open-filters').click();
+    await expect(sheet(page)).toBeVisible();
+    const aplicar = page.getByTestId('filtros-aplicar');
+    await expect(aplicar).toHaveText('Mostrar 14 casas');
+    await expectNoAxeViolations(page);
+
+    await page.getByTestId('filtro-operacion-Venta').click();
+    await expect(aplicar).toHaveText('Mostrar 7 casas');
+    await page.getByTestId('filtro-precio-menu').click();
+    await page.getByTestId('precio-preset-1000').click();
+    await expect(page.getByTestId('filtro-precio')).toHaveValue('1.000');
+    await expect(aplicar).toHaveText('Ver resultados (0)');
+    // The results behind keep the applied filters.
+    await expect(cuenta(page)).toHaveText('14 viviendas disponibles');
+    await aplicar.click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(pills(page)).toHaveText(['Venta', 'Hasta 1.000 USD']);
+    await expect(page.getByText('No hay viviendas con estos filtros')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByRole('button', { name: 'Restablecer filtros' }).click();
+    await expect(cuenta(page)).toHaveText('14 viviendas disponibles');
+
+    // A drag down the handle closes the sheet; the sheet does not follow the finger.
+    await page.getByTestId('open-filters').click();
+    const handle = page.getByTestId('filtros-arrastre');
+    const box = (await handle.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) {
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + i * 10);
+    }
+    await page.mouse.up();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('works by keyboard alone', async ({ page }) => {
+    await abrirResultados(page, 'Comprar');
+    const abrir = page.getByTestId('open-filters');
+    await abrir.focus();
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toBeFocused();
+    // Nothing behind the sheet takes the focus while it is open.
+    for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => document.activeElement?.closest('[role="dialog"]') !== null),
+    ).toBe(true);
+    await page.getByTestId('filtro-operacion-Venta').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('filtros-aplicar')).toHaveText('Mostrar 14 casas');
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(abrir).toBeFocused();
+    await expect(pills(page)).toHaveText(['Venta']);
+  });
+});
+
+const ownBackend = test.extend<{ own: OwnBackend }>({
+  own: async ({}, use) => {
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
+  },
+});
+
+async function openOn(page: Page, fixture: string, own: OwnBackend) {
+  await page.addInitScript((url) => {
+    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
+  }, own.url);
+  await page.goto(`${fixture}/explorar`);
+}
+
+/** One jump to the end of the page's scroll view: a single scroll event. */
+const alFinal = (page: Page) =>
+  page.getByTestId('resultados-lista').evaluate((el) => {
+    const scroller = el.closest('.zelo-screen__scroller')!;
+    scroller.scrollTop = scroller.scrollHeight;
+  });
+
+ownBackend.describe('the search results on the local backend', () => {
+  ownBackend('pages by 20 as the end comes near', async ({ page, harness, own }) => {
+    ownBackend.setTimeout(60_000);
+    await own.control('POST', '/__test/listings/bulk', { count: 31 });
+    await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+    await abrirResultados(page);
+    const total = await cuenta(page).textContent();
+    const n = Number(/de (\d+) viviendas/.exec(total ?? '')?.[1]);
+    expect(n).toBeGreaterThan(40);
+    await expect(cuenta(page)).toHaveText(`20 de ${n} viviendas disponibles`);
+    await expect(cards(page)).toHaveCount(20);
+    await alFinal(page);
+    await expect(cuenta(page)).toHaveText(`40 de ${n} viviendas disponibles`);
+    await expect(cards(page)).toHaveCount(40);
+    await alFinal(page);
+    await expect(cuenta(page)).toHaveText(`${n} viviendas disponibles`);
+    await expect(cards(page)).toHaveCount(n);
+  });
+});
