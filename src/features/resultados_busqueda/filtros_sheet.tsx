@@ -14,7 +14,7 @@ import { ZeloChipRow } from '../../design_system/zelo/components/zelo_chip_row.t
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { ZeloInput } from '../../design_system/zelo/components/zelo_input.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloSheetShell } from '../../design_system/zelo/components/zelo_sheet_shell.tsx';
+import { DragVelocity, ZeloSheetShell } from '../../design_system/zelo/sheets/index.ts';
 import { ZeloToggle } from '../../design_system/zelo/components/zelo_toggle.tsx';
 import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
@@ -34,7 +34,6 @@ import {
   textoAplicar,
   tocarOperacion,
   tocarProvincia,
-  velocidadFinal,
 } from './filtros_sheet_logic.ts';
 import {
   formatUsd,
@@ -156,25 +155,27 @@ function keepFocusWithin(event: KeyboardEvent<HTMLDivElement>): void {
 /** The strip at the top of the sheet: a drag down, long or fast enough, closes it. */
 export function FilterSheetDragHandle({ onClose }: { onClose: () => void }) {
   const [arrastre] = useState(() => new ArrastreCierre());
-  const drag = useRef<{ id: number; y: number; samples: { t: number; y: number }[] } | null>(null);
+  const drag = useRef<{ id: number; y: number; speed: DragVelocity } | null>(null);
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { id: e.pointerId, y: e.clientY, samples: [{ t: e.timeStamp, y: e.clientY }] };
+    const speed = new DragVelocity();
+    speed.add(e.timeStamp, e.clientY);
+    drag.current = { id: e.pointerId, y: e.clientY, speed };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
     arrastre.mover(e.clientY - d.y);
     d.y = e.clientY;
-    d.samples.push({ t: e.timeStamp, y: e.clientY });
-    if (d.samples.length > 20) d.samples.shift();
+    d.speed.add(e.timeStamp, e.clientY);
   };
   const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (d?.id !== e.pointerId) return;
     drag.current = null;
-    if (arrastre.terminar(e.type === 'pointerup' ? velocidadFinal(d.samples) : 0)) onClose();
+    const velocity = e.type === 'pointerup' ? d.speed.velocity(e.timeStamp) : 0;
+    if (arrastre.terminar(velocity)) onClose();
   };
 
   return (

@@ -9,7 +9,6 @@ import {
   tocarOperacion,
   tocarProvincia,
   provinciaSeleccionada,
-  velocidadFinal,
 } from './filtros_sheet_logic.ts';
 
 describe('filter sheet controls', () => {
@@ -84,17 +83,5 @@ describe('drag to close', () => {
     expect(drag.terminar(0)).toBe(false);
     drag.mover(50);
     expect(drag.terminar(0)).toBe(false);
-  });
-
-  it('measures the speed over the end of the drag only', () => {
-    const samples = [
-      { t: 0, y: 0 },
-      { t: 500, y: 10 },
-      { t: 550, y: 30 },
-      { t: 600, y: 50 },
-    ];
-    expect(velocidadFinal(samples)).toBe(400);
-    expect(velocidadFinal([{ t: 5, y: 5 }])).toBe(0);
-    expect(velocidadFinal([])).toBe(0);
   });
 });

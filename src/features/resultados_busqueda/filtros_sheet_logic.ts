@@ -123,15 +123,3 @@ export class ArrastreCierre {
     return cerrar;
   }
 }
-
-/** How long back the end of a drag looks to measure its speed, in ms. */
-export const VELOCIDAD_VENTANA_MS = 100;
-
-/** The speed of a drag at its end from its recent samples, in px per second (down positive). */
-export function velocidadFinal(samples: readonly { t: number; y: number }[]): number {
-  const last = samples[samples.length - 1];
-  if (last === undefined) return 0;
-  const first = samples.find((s) => last.t - s.t <= VELOCIDAD_VENTANA_MS) ?? last;
-  const dt = last.t - first.t;
-  return dt <= 0 ? 0 : ((last.y - first.y) / dt) * 1000;
-}
