@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Vivienda, type ViviendaFields } from '../../data/listing_model/index.ts';
+import type { Vivienda, ViviendaFields } from '../../data/listing_model/index.ts';
+import { testListing } from '../../data/testing/listing_factory.ts';
 import {
   filterViviendas,
   formatUsd,
@@ -9,21 +10,8 @@ import {
   tipoFromFilter,
 } from './pill_filters.ts';
 
-function vivienda(id: string, fields: Partial<ViviendaFields> = {}): Vivienda {
-  return new Vivienda({
-    id,
-    nombre: id,
-    ciudad: 'Cárdenas',
-    tipo: 'casa',
-    precioNoche: 0,
-    calificacion: 0,
-    habitaciones: 2,
-    guardado: false,
-    fotoPrincipal: '',
-    anfitrion: 'Anunciante',
-    ...fields,
-  });
-}
+const vivienda = (id: string, fields: Partial<ViviendaFields> = {}) =>
+  testListing(id, { ciudad: 'Cárdenas', ...fields });
 
 const pasa = (v: Vivienda, pills: string[], municipio = '', habitacionesMin?: number) =>
   filterViviendas([v], { pills, municipio, habitacionesMin }).length === 1;

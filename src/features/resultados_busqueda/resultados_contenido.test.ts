@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, Vivienda, type ViviendaFields } from '../../data/listing_model/index.ts';
+import { GeoPoint, type Vivienda, type ViviendaFields } from '../../data/listing_model/index.ts';
+import { testListing } from '../../data/testing/listing_factory.ts';
 import { resultadosContenidoCache, textoCuenta, zonaDeResultados } from './resultados_contenido.ts';
 
-function vivienda(id: string, fields: Partial<ViviendaFields> = {}): Vivienda {
-  return new Vivienda({
-    id,
-    nombre: id,
-    ciudad: 'Cárdenas',
-    provincia: 'Matanzas',
-    tipo: 'casa',
-    precioNoche: 0,
-    calificacion: 0,
-    habitaciones: 2,
-    guardado: false,
-    fotoPrincipal: '',
-    anfitrion: 'Anunciante',
-    ...fields,
-  });
-}
+const vivienda = (id: string, fields: Partial<ViviendaFields> = {}) =>
+  testListing(id, { ciudad: 'Cárdenas', provincia: 'Matanzas', ...fields });
 
 const filtros = (pills: string[] = [], municipio = '') => ({
   pills,
