@@ -1,3 +1,4 @@
+import { decode as decodePng } from 'fast-png';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
@@ -309,23 +310,43 @@ test.describe('glass', () => {
   }
 });
 
-test('every component of the gallery passes the accessibility check', async ({
-  page,
-  harness,
-}) => {
+test('every component of the gallery passes the accessibility check', async ({ page, harness }) => {
   await open(page, harness.fixtureUrl('zelo_gallery'));
   await expectNoAxeViolations(page);
 });
 
-test('one picture per component family, light and dark', async ({ page, harness }, testInfo) => {
+/** How many different colours a PNG picture holds. */
+function colourCount(png: Buffer): number {
+  const { data, channels } = decodePng(png);
+  const seen = new Set<string>();
+  for (let i = 0; i < data.length; i += channels)
+    seen.add(Array.from(data.subarray(i, i + channels)).join());
+  return seen.size;
+}
+
+test('every component family draws, and draws otherwise in the dark', async ({
+  page,
+  harness,
+}, testInfo) => {
+  const families = ['buttons', 'icon-buttons', 'chips', 'content', 'states', 'glass'];
+  const pictures = new Map<string, Buffer>();
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
     await open(page, harness.fixtureUrl('zelo_gallery'));
-    for (const family of ['buttons', 'icon-buttons', 'chips', 'content', 'states', 'glass']) {
+    for (const family of families) {
       const body = await page
         .getByTestId(`family-${family}`)
         .screenshot({ animations: 'disabled' });
       await testInfo.attach(`${family}-${scheme}.png`, { body, contentType: 'image/png' });
+      pictures.set(`${family}-${scheme}`, body);
     }
+  }
+  for (const family of families) {
+    const light = pictures.get(`${family}-light`)!;
+    const dark = pictures.get(`${family}-dark`)!;
+    // A family that draws nothing is one flat colour.
+    expect(colourCount(light), `${family} in the light`).toBeGreaterThan(2);
+    expect(colourCount(dark), `${family} in the dark`).toBeGreaterThan(2);
+    expect(light.equals(dark), `${family} looks the same in the dark`).toBe(false);
   }
 });
