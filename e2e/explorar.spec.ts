@@ -488,12 +488,14 @@ async function scrollThroughCards({ prefix, count }: { prefix: string; count: nu
 }
 
 const SCROLLED_CARDS = 100;
+/** More listings than the scroll reaches, so that paging has to bring the later cards. */
+const PAGED_LISTINGS = 150;
 /**
- * Timing budgets hold on a quiet machine; CI machines are shared and loaded by the other test
- * workers, so there the figures are only reported. `E2E_PERF=1` measures and enforces them.
+ * Timing budgets hold on a quiet machine only, so the measuring run waits for the measuring
+ * switch: `E2E_PERF=1` (`npm run test:perf`) measures and enforces them.
  */
-const ENFORCE_BUDGETS = process.env.E2E_PERF === '1';
-const MEASURED_RUNS = ENFORCE_BUDGETS ? 3 : 1;
+const MEASURING = process.env.E2E_PERF === '1';
+const MEASURED_RUNS = 3;
 /** A quiet machine: at least this share of its processors idle. */
 const QUIET_IDLE_SHARE = 0.5;
 const QUIET_WAIT_MS = 60_000;
@@ -522,7 +524,22 @@ async function quietMachine(): Promise<void> {
   }
 }
 
+ownBackend.describe('the explore page with many listings', () => {
+  ownBackend(
+    'shows 20 cards at first and brings the later ones on the way down',
+    async ({ page, harness, own }) => {
+      await own.control('POST', '/__test/listings/bulk', { count: PAGED_LISTINGS });
+      await openOn(page, `${harness.fixtureUrl('explorar_backend')}/explorar`, own, '');
+      await expect(list(page).locator('.vivienda-card')).toHaveCount(20);
+      // The scroll returns once card number SCROLLED_CARDS is on screen.
+      await page.evaluate(scrollThroughCards, { prefix: CARD_PREFIX, count: SCROLLED_CARDS });
+      expect((await cardIds(page)).length).toBeGreaterThanOrEqual(SCROLLED_CARDS);
+    },
+  );
+});
+
 ownBackend.describe('the explore page with 1,000 listings', () => {
+  ownBackend.skip(!MEASURING, 'measures only under E2E_PERF=1 (npm run test:perf)');
   ownBackend(
     'shows its first cards fast, pages on, and scrolls smoothly',
     async ({ page, harness, own }) => {
@@ -552,14 +569,13 @@ ownBackend.describe('the explore page with 1,000 listings', () => {
       let scrolledLongTasks = 0;
       // This machine is shared: each figure is the best of a few runs taken when it is quiet.
       for (let run = 0; run < MEASURED_RUNS; run++) {
-        if (ENFORCE_BUDGETS) await quietMachine();
+        await quietMachine();
         await openOn(page, url, own, '');
         loads.push((await timings()).firstCard!);
         // Paging: 20 cards at first, the next ones near the end.
         await expect(list(page).locator('.vivienda-card')).toHaveCount(20);
         const scrollStart = await page.evaluate(() => performance.now());
         await page.evaluate(scrollThroughCards, { prefix: CARD_PREFIX, count: SCROLLED_CARDS });
-        await page.waitForTimeout(300);
         expect((await cardIds(page)).length).toBeGreaterThanOrEqual(SCROLLED_CARDS);
         const during = (await timings()).longTasks.filter((t) => t.start >= scrollStart);
         scrolls.push(Math.max(0, ...during.map((t) => t.duration)));
@@ -578,10 +594,8 @@ ownBackend.describe('the explore page with 1,000 listings', () => {
         `(${scrolledLongTasks} over ${LONG_TASK_BUDGET_MS} ms in the last run)`;
       console.log(report);
       ownBackend.info().annotations.push({ type: 'performance', description: report });
-      if (ENFORCE_BUDGETS) {
-        expect(firstCard).toBeLessThan(FIRST_CARDS_BUDGET_MS);
-        expect(longest).toBeLessThanOrEqual(LONG_TASK_BUDGET_MS);
-      }
+      expect(firstCard).toBeLessThan(FIRST_CARDS_BUDGET_MS);
+      expect(longest).toBeLessThanOrEqual(LONG_TASK_BUDGET_MS);
     },
   );
 });
