@@ -108,7 +108,8 @@ describe('HttpAppLogTransport', () => {
     const running = outcome(
       which === 'policy' ? transport.policy() : transport.send({ context: {}, records: [] }),
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The budget starts with the request.
+    await expect.poll(() => timers.pendingDelays()).toContain(10_000);
     timers.advance(10_000);
     expect(await running).toEqual(expected);
   });

@@ -45,11 +45,7 @@ const streamCount = async (b: TestBackend) =>
   (await b.control<Data<unknown[]>>('GET', '/__test/auth/events/streams')).body.data.length;
 
 async function eventually(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('condition not met');
+  await expect.poll(check).toBe(true);
 }
 
 describe('opening the auth event stream', () => {

@@ -23,6 +23,8 @@ interface Client {
   settle(): Promise<Frame[]>;
 }
 
+/** How long a frame may take before the test gives up on it: long, as a busy machine is slow. */
+const FRAME_WAIT_MS = 8_000;
 let b: TestBackend;
 const clients: Client[] = [];
 
@@ -72,14 +74,23 @@ function connect(
         const timer = setTimeout(() => {
           waiters.delete(check);
           reject(new Error(`no such frame; got ${JSON.stringify(frames)}`));
-        }, 2_000);
+        }, FRAME_WAIT_MS);
         waiters.add(check);
         check();
       }),
     settle: async () => {
+      // The server answers frames in order, and a subscription to no query is refused at once:
+      // what it sent before that refusal is all it had to say.
       const from = frames.length;
-      await new Promise((r) => setTimeout(r, 60));
-      return frames.slice(from);
+      const barrier = `barrier_${from}`;
+      client.send({
+        type: 'subscribe',
+        subscriptionId: barrier,
+        queryName: 'noSuchQuery',
+        params: {},
+      });
+      const answer = await client.next((f) => f.subscriptionId === barrier, from);
+      return frames.slice(from).filter((f) => f !== answer);
     },
   };
   clients.push(client);
@@ -133,9 +144,7 @@ describe('opening the socket', () => {
   });
 
   it('takes the origins that CORS takes and refuses a foreign page', async () => {
-    await expect(connect(undefined, undefined, 'https://evil.example')).rejects.toThrow(
-      'HTTP 403',
-    );
+    await expect(connect(undefined, undefined, 'https://evil.example')).rejects.toThrow('HTTP 403');
     await expect(connect(undefined, undefined, 'null')).rejects.toThrow('HTTP 403');
     for (const origin of ['http://localhost:5173', 'https://localhost', 'capacitor://localhost'])
       expect((await connect(undefined, undefined, origin)).ws.readyState).toBe(WebSocket.OPEN);

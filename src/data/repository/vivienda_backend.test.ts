@@ -73,8 +73,8 @@ describe('the listing list against the local backend', () => {
   it('opens on a one-time read when the socket brings nothing for 10 s', async () => {
     server.socket.stall();
     const rows = watchRepository();
-    // Long enough for an unstalled socket to have brought the first page.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The server has spoken on the socket: only the stall keeps its frames from the list.
+    await until(() => expect(server.socket.heldFrames).toBeGreaterThan(0));
     server.timers.advance(FIRST_ANSWER_WAIT_MS - 1);
     expect(container.read(viviendaRepositoryProvider).status).toBe('loading');
     server.timers.advance(1);

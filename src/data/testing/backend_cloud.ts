@@ -52,6 +52,11 @@ export class StallableConnector {
     this.stalled = true;
   }
 
+  /** How many inbound frames are held back now. */
+  get heldFrames(): number {
+    return this.held.length;
+  }
+
   /** Delivers what was held back, in order, and lets frames through again. */
   release(): void {
     this.stalled = false;
