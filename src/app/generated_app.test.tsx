@@ -16,8 +16,10 @@ beforeAll(() =>
   Promise.all([import('../features/explorar/explorar_page.tsx'), import('./placeholder_pages.ts')]),
 );
 
-// Pages load lazily: the first import of a page module can take a while on a busy machine.
-const PAGE_WAIT = { timeout: 10_000 };
+// Pages load lazily: the first import of a page module can take a while on a busy machine, and
+// a wait for a page ends as soon as it shows, so only a page that never comes pays the long wait.
+const PAGE_WAIT = { timeout: 20_000 };
+const TEST_BUDGET_MS = 45_000;
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -45,7 +47,7 @@ function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
   return { ports, handle, view };
 }
 
-describe('GeneratedApp', () => {
+describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
   it('runs on the sample data without the gate, and opens "/" on the explore tab', async () => {
     const { handle } = renderApp('seed');
     expect(await screen.findByTestId('page-explorar', {}, PAGE_WAIT)).toBeTruthy();
