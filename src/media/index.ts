@@ -243,3 +243,8 @@ export {
   type ZoomFrames,
 } from './view/zoom_model.ts';
 export { ZoomSurface, type ZoomSurfaceProps } from './view/zoom_surface.tsx';
+export {
+  LocalMediaRegistry,
+  browserObjectUrls,
+  type ObjectUrls,
+} from './platform/local_media_registry.ts';

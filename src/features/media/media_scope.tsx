@@ -1,10 +1,10 @@
-import { createContext, use, useState, type ReactNode } from 'react';
+import { createContext, use, useEffect, useState, type ReactNode } from 'react';
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { memoryMediaStore } from './domain/memory_media_store.ts';
 import { MediaServices } from './media_services.ts';
 import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
-import type { MediaStore } from '../../media/index.ts';
+import { LocalMediaRegistry, type MediaStore } from '../../media/index.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
 export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
@@ -34,8 +34,13 @@ export interface MediaScopeProps {
  */
 export function MediaScope({ store, copy = MEDIA_COPY, children }: MediaScopeProps) {
   const wanted = store === undefined && copy === MEDIA_COPY ? null : { store, copy };
+  // One registry for the scope's life, whatever its store.
+  const [registry] = useState(() => new LocalMediaRegistry());
+  useEffect(() => () => registry.clear(), [registry]);
   const [current, setCurrent] = useState<MediaServices | null>(() =>
-    wanted === null ? null : new MediaServices(wanted.store ?? inMemoryServices().store, copy),
+    wanted === null
+      ? null
+      : new MediaServices(wanted.store ?? inMemoryServices().store, copy, registry),
   );
   let services = current;
   if (wanted === null) services = null;

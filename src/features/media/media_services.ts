@@ -1,7 +1,7 @@
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
-import { posterOf, type MediaStore } from '../../media/index.ts';
+import { LocalMediaRegistry, posterOf, type MediaStore } from '../../media/index.ts';
 import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
 
 /** Where the app's own asset files are served from. */
@@ -76,6 +76,8 @@ export class MediaServices {
     readonly store: MediaStore,
     /** The texts of the media screens. */
     readonly copy: MediaCopy = MEDIA_COPY,
+    /** The bytes of items picked here, shown before their upload ends. */
+    readonly registry: LocalMediaRegistry = new LocalMediaRegistry(),
   ) {}
 
   /**
@@ -100,8 +102,13 @@ export class MediaServices {
           ? unavailable(ref, refKey(ref) + width, `Not an asset path: ${ref.path}`)
           : { key: url + width, src: url };
       }
-      case 'local':
-        return unavailable(ref, refKey(ref) + width, `No bytes held for ${ref.localId}`);
+      case 'local': {
+        const key = refKey(ref) + width;
+        const url = this.registry.urlOf(ref.localId);
+        if (url === undefined) return unavailable(ref, key, `No bytes held for ${ref.localId}`);
+        url.catch(() => {});
+        return { key, src: url };
+      }
       case 'slot':
         return unavailable(ref, refKey(ref) + width, `Image slots are shown by their own image`);
       case 'unknown':

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import {
@@ -10,7 +11,8 @@ import {
 } from '../../../foundation/media_ref.ts';
 import { ByteSize } from '../../../foundation/byte_size.ts';
 import { MimeType } from '../../../foundation/mime_type.ts';
-import { thumbHashOf } from '../../../media/index.ts';
+import { thumbHashOf, type ShapedMedia } from '../../../media/index.ts';
+import { shapedPhoto, shapedVideo } from '../../../media/testing/upload_fixtures.ts';
 import { rgbaImage, SeededRandom } from '../../../media/testing/seeded_random.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import type { MediaStore } from '../../../media/index.ts';
@@ -45,11 +47,22 @@ function linkStore(refuse: boolean): MediaStore {
   return store as unknown as MediaStore;
 }
 
-function show(media: MediaRef, options: { refuse?: boolean; label?: string } = {}) {
+/** Puts picked or shaped items into the scope's registry before the picture renders. */
+function Held({ items }: { readonly items: readonly ShapedMedia[] }) {
+  const { registry } = MediaScope.of();
+  useState(() => items.forEach((item) => registry.putShaped(item)));
+  return null;
+}
+
+function show(
+  media: MediaRef,
+  options: { refuse?: boolean; label?: string; held?: readonly ShapedMedia[] } = {},
+) {
   const store = linkStore(options.refuse ?? false);
   return render(
     <ZeloKitHost appearance={new FakeAppearance()}>
       <MediaScope store={store}>
+        <Held items={options.held ?? []} />
         <MediaPicture media={media} fit="cover" label={options.label} eager testId="p" />
       </MediaScope>
     </ZeloKitHost>,
@@ -103,17 +116,32 @@ describe('MediaPicture', () => {
     expect(broken.getByTestId('p').querySelectorAll('img')).toHaveLength(0);
   });
 
-  it('leaves out a picked video whose bytes are not held, with no glyph', async () => {
-    const video = new LocalMedia({
-      localId: 'device-x-1',
-      mime: new MimeType('video/mp4'),
-      bytes: new ByteSize(10),
-      origin: 'library',
-    });
+  it('shows a picked item from its held bytes; a video without them is left out, with no glyph', async () => {
+    const local = (localId: string, mime: string) =>
+      new LocalMedia({
+        localId,
+        mime: new MimeType(mime),
+        bytes: new ByteSize(10),
+        origin: 'library',
+      });
+    const video = local('device-x-1', 'video/mp4');
     const { getByTestId } = show(video);
     await act(async () => {});
     expect(getByTestId('p').getAttribute('data-state')).toBe('ground');
     expect(getByTestId('p').querySelector('img, .media-picture__glyph')).toBeNull();
+    cleanup();
+
+    // Shaped, the video shows its poster; a photo shows itself.
+    for (const [ref, held] of [
+      [video, shapedVideo('device-x-1', 100, 20)],
+      [local('device-p-1', 'image/jpeg'), shapedPhoto('device-p-1', 50)],
+    ] as const) {
+      const shown = show(ref, { held: [held] });
+      await act(async () => {});
+      const img = shown.getByTestId('p').querySelector('img');
+      expect(img?.getAttribute('src')).toMatch(/^blob:/);
+      cleanup();
+    }
   });
 
   it('is one image for assistive technology, by its label or else its alt text', () => {

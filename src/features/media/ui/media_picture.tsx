@@ -3,6 +3,7 @@ import { useZeloNearViewport } from '../../../design_system/zelo/zelo_near_viewp
 import type { ZeloImageSource } from '../../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
+import type { LocalMediaRegistry } from '../../../media/index.ts';
 import { KitGlyphView } from '../../../kit_parts/kit_fronts.tsx';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { MediaScope } from '../media_scope.tsx';
@@ -36,8 +37,8 @@ export interface MediaPictureProps {
 }
 
 /** Whether the picture is left out altogether: a picked video whose bytes are not held here. */
-function leftOut(media: MediaRef): boolean {
-  return media.type === 'local' && media.kind === 'video';
+function leftOut(media: MediaRef, registry: LocalMediaRegistry): boolean {
+  return media.type === 'local' && media.kind === 'video' && !registry.lookup(media.localId);
 }
 
 /**
@@ -62,17 +63,19 @@ export function MediaPicture({
   const placeholder =
     placeholderText === undefined ? undefined : PLACEHOLDERS.of(placeholderText, tokens.quietFill);
   const video = media.kind === 'video';
-  const shown = !leftOut(media);
+  const shown = !leftOut(media, services.registry);
   const [state, setState] = useState<MediaPictureState>('ground');
   const spoken = label ?? media.alt;
   const pictureKey = media.withAlt(undefined).toString();
+  // A picked item's bytes change when it is shaped: then it is another picture.
+  const held = media.type === 'local' ? services.registry.lookup(media.localId) : undefined;
   const loads = shown && (eager || near);
   // Asked once per picture: a render after a failure must not ask the store again.
   const source = useMemo(
     () => (loads ? services.image(media, cacheWidth) : undefined),
     // The reference is read through its identity text.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [loads, services, pictureKey, cacheWidth],
+    [loads, services, pictureKey, cacheWidth, held],
   );
   const semantics =
     excludeFromSemantics || spoken === undefined || spoken === ''

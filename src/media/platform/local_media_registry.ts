@@ -1,0 +1,86 @@
+import type { MediaBytes } from '../core/media_bytes.ts';
+import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
+
+/** Makes and frees the addresses that show held bytes; the page's own by default. */
+export interface ObjectUrls {
+  create(blob: Blob): string;
+  revoke(url: string): void;
+}
+
+export const browserObjectUrls: ObjectUrls = Object.freeze({
+  create: (blob: Blob) => URL.createObjectURL(blob),
+  revoke: (url: string) => URL.revokeObjectURL(url),
+});
+
+interface Held {
+  readonly bytes: MediaBytes;
+  readonly mime: string;
+  /** The address made for showing the bytes, once asked for. */
+  url?: Promise<string>;
+  made?: string;
+}
+
+/**
+ * The bytes of items picked on this device, by local id, so that a picked photo shows before
+ * its upload ends. A picked video is held only once shaped, by its poster. The bytes stay
+ * where the picker left them (a file's Blob is not read into memory); the address that shows
+ * them is made on first ask and freed when its entry is replaced or removed, or the registry cleared.
+ */
+export class LocalMediaRegistry {
+  private readonly held = new Map<string, Held>();
+
+  constructor(private readonly urls: ObjectUrls = browserObjectUrls) {}
+
+  put(item: PickedMedia): void {
+    if (item.mime.kind === 'video') return;
+    this.set(item.localId, item.bytes, item.mime.toString());
+  }
+
+  putShaped(item: ShapedMedia): void {
+    if (item.mime.kind === 'video') {
+      const poster = item.poster;
+      if (poster === undefined) this.remove(item.localId);
+      else this.set(item.localId, poster.bytes, poster.mime.toString());
+      return;
+    }
+    this.set(item.localId, item.bytes, item.mime.toString());
+  }
+
+  lookup(localId: string): MediaBytes | undefined {
+    return this.held.get(localId)?.bytes;
+  }
+
+  /** An address that shows the held bytes, made once per entry; none when nothing is held. */
+  urlOf(localId: string): Promise<string> | undefined {
+    const entry = this.held.get(localId);
+    if (entry === undefined) return undefined;
+    entry.url ??= entry.bytes.toBlob(entry.mime).then((blob) => {
+      const url = this.urls.create(blob);
+      // The entry went while its Blob was being made: free the address at once.
+      if (this.held.get(localId) !== entry) {
+        this.urls.revoke(url);
+        throw new Error(`No bytes held for ${localId}`);
+      }
+      entry.made = url;
+      return url;
+    });
+    return entry.url;
+  }
+
+  /** Drops every entry and frees every address made (when its owner goes); it stays usable. */
+  clear(): void {
+    for (const id of [...this.held.keys()]) this.remove(id);
+  }
+
+  private set(localId: string, bytes: MediaBytes, mime: string): void {
+    this.remove(localId);
+    this.held.set(localId, { bytes, mime });
+  }
+
+  private remove(localId: string): void {
+    const entry = this.held.get(localId);
+    if (entry === undefined) return;
+    this.held.delete(localId);
+    if (entry.made !== undefined) this.urls.revoke(entry.made);
+  }
+}
