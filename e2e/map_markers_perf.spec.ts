@@ -17,30 +17,34 @@ test.skip(!MEASURING, 'measures only under E2E_PERF=1');
 // The test runner's own trace snapshots the whole page at every step of a gesture.
 test.use({ trace: 'off' });
 
-test('a 2-second pan over 1,000 labels', async ({ page, harness, browser }) => {
-  test.setTimeout(120_000);
-  await openMarkersPage(page, harness, { labels: '1000' });
-  await expect(
-    page.locator('[data-testid="maps-marker"][data-form="compact"]').first(),
-  ).toBeAttached();
-  const touch = await Touch.on(page);
-  const [mx, my] = await middleOf(page);
-  const started = Date.now();
-  const { tasks } = await traceMainThread(browser, page, async () => {
-    await touch.drag([mx - 100, my - 150], [mx + 100, my + 150], PAN_MOVES_EACH_WAY, FRAME_MS);
-    await touch.drag([mx + 100, my + 150], [mx - 100, my - 150], PAN_MOVES_EACH_WAY, FRAME_MS);
+// The same pan over the bare map is the reference: on a shared machine only the difference says
+// what the labels cost.
+for (const labels of [0, 1_000]) {
+  test(`a 2-second pan over ${labels} labels`, async ({ page, harness, browser }) => {
+    test.setTimeout(120_000);
+    await openMarkersPage(page, harness, { labels: String(labels) });
+    if (labels > 0)
+      await expect(
+        page.locator('[data-testid="maps-marker"][data-form="compact"]').first(),
+      ).toBeAttached();
+    const touch = await Touch.on(page);
+    const [mx, my] = await middleOf(page);
+    const started = Date.now();
+    const { tasks } = await traceMainThread(browser, page, async () => {
+      await touch.drag([mx - 100, my - 150], [mx + 100, my + 150], PAN_MOVES_EACH_WAY, FRAME_MS);
+      await touch.drag([mx + 100, my + 150], [mx - 100, my - 150], PAN_MOVES_EACH_WAY, FRAME_MS);
+    });
+    const panMs = Date.now() - started;
+    const durations = tasks.map((t) => t.dur / 1000).sort((a, b) => b - a);
+    const long = durations.filter((d) => d > LONG_TASK_MS).length;
+    // Figures to report, not a pass mark: wall-clock time on a shared machine is no test.
+    console.log(
+      `pan over ${labels} labels for ${panMs} ms: ${tasks.length} main-thread tasks, longest ` +
+        `${(durations[0] ?? 0).toFixed(1)} ms, next ${durations
+          .slice(1, 5)
+          .map((d) => d.toFixed(1))
+          .join(', ')} ms; ${long} over ${LONG_TASK_MS} ms`,
+    );
+    expect(tasks.length).toBeGreaterThan(0);
   });
-  const panMs = Date.now() - started;
-  const durations = tasks.map((t) => t.dur / 1000).sort((a, b) => b - a);
-  const long = durations.filter((d) => d > LONG_TASK_MS).length;
-  // Figures to report, not a pass mark: wall-clock time on a shared machine is no test.
-  console.log(
-    `pan over 1,000 labels for ${panMs} ms: ${tasks.length} main-thread tasks, longest ` +
-      `${(durations[0] ?? 0).toFixed(1)} ms, next ${durations
-        .slice(1, 5)
-        .map((d) => d.toFixed(1))
-        .join(', ')} ms; ` +
-      `${long} over ${LONG_TASK_MS} ms`,
-  );
-  expect(tasks.length).toBeGreaterThan(0);
-});
+}

@@ -7,11 +7,12 @@ import { measureFirstLoad, type FirstLoadSize } from './first_load_report.ts';
 
 // What the first map shown costs on the wire: the chunk behind the maps door's map views (the
 // map library, its styles, the views and the marker layer) with whatever it needs beyond the
-// first load, gzipped, beside the first load itself. `npm run size:map`.
+// first load, gzipped, beside the first load itself. `npm run size:map [-- e2e/fixtures/<page>/index.html]`.
 
 const MAP_CHUNK_MODULE = /features\/maps\/map_view\/map_chunk\.ts$/;
 const KIB = 1024;
-const MAP_PAGE = 'e2e/fixtures/map_markers/index.html';
+/** A test page that shows a map; another may be named on the command line. */
+const MAP_PAGE = process.argv[2] ?? 'e2e/fixtures/map_markers/index.html';
 
 interface MapChunkSize {
   readonly jsFiles: readonly string[];
