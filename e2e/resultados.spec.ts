@@ -70,6 +70,19 @@ test.describe('the search results on the sample data', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  test('"Crear alerta con estos filtros" shows only with filters, and saves', async ({ page }) => {
+    await abrirResultados(page);
+    await expect(page.getByTestId('crear-alerta')).toHaveCount(0);
+    await page.getByTestId('zelo-back').click();
+    await abrirResultados(page, 'Alquilar');
+    await page.getByTestId('crear-alerta').click();
+    await expect(
+      page.getByText(
+        'Alerta guardada. Recibirás avisos de nuevas viviendas y puedes gestionarla desde tu perfil.',
+      ),
+    ).toBeVisible();
+  });
+
   test('works by keyboard alone', async ({ page }) => {
     await abrirResultados(page, 'Comprar');
     const abrir = page.getByTestId('open-filters');
@@ -99,12 +112,31 @@ const ownBackend = test.extend<{ own: OwnBackend }>({
   },
 });
 
-async function openOn(page: Page, fixture: string, own: OwnBackend) {
+async function openOn(page: Page, fixture: string, own: OwnBackend, path = '/explorar') {
   await page.addInitScript((url) => {
     (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
   }, own.url);
-  await page.goto(`${fixture}/explorar`);
+  await page.goto(`${fixture}${path}`);
 }
+
+type Hooks = Window & {
+  __explorar: { signIn(email: string, password: string): Promise<void> };
+};
+const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
+
+async function signIn(page: Page, email: string) {
+  await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible({
+    timeout: 15_000,
+  });
+  await page.evaluate(
+    ([e, p]) => (window as unknown as Hooks).__explorar.signIn(e!, p!),
+    [email, SAMPLE_PASSWORD],
+  );
+}
+
+const idDe = async (own: OwnBackend, who: string) =>
+  (await own.control<{ users: Record<string, { id: string }> }>('GET', '/__test/seed')).users[who]!
+    .id;
 
 /** One jump to the end of the page's scroll view: a single scroll event. */
 const alFinal = (page: Page) =>
@@ -131,4 +163,81 @@ ownBackend.describe('the search results on the local backend', () => {
     await expect(cuenta(page)).toHaveText(`${n} viviendas disponibles`);
     await expect(cards(page)).toHaveCount(n);
   });
+
+  ownBackend(
+    'saves the applied filters as an alert of the signed-in user',
+    async ({ page, harness, own }) => {
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      await signIn(page, 'usuario@muestra.test');
+      const me = await idDe(own, 'usuario');
+      await abrirResultados(page, 'Comprar');
+      await page.getByTestId('open-filters').click();
+      await page.getByTestId('filtro-provincia-Matanzas').click();
+      await page.getByTestId('filtro-precio').fill('90.000');
+      await page.getByTestId('filtro-precio').press('Enter');
+      await page.getByTestId('filtros-aplicar').click();
+      await page.getByTestId('crear-alerta').click();
+      // No device is registered for push on the web: the notices are not on.
+      await expect(
+        page.getByText(
+          'Alerta guardada. Para recibir avisos, revisa las Preferencias de avisos desde tu perfil.',
+        ),
+      ).toBeVisible({ timeout: 10_000 });
+      const saved = own.backend.context.records.list('busquedaGuardada');
+      expect(saved.map((r) => r.data)).toEqual([
+        expect.objectContaining({
+          provincia: 'Matanzas',
+          operacion: 'venta',
+          precioMaximo: 9_000_000,
+          createdBy: me,
+        }),
+      ]);
+      const prefs = own.backend.context.records.list('notificationPreference');
+      expect(prefs.map((r) => r.data)).toEqual([
+        expect.objectContaining({ newListings: true, createdBy: me }),
+      ]);
+    },
+  );
+
+  ownBackend(
+    'applies "?savedSearchId=" once, and never another user\'s search',
+    async ({ page, harness, own }) => {
+      const me = await idDe(own, 'usuario');
+      const other = await idDe(own, 'anfitrion');
+      const records = own.backend.context.records;
+      const mine = records.create('busquedaGuardada', {
+        provincia: ' La Habana ',
+        operacion: 'alquilerLargaDuracion',
+        precioMaximo: 60_000,
+        habitaciones: 2,
+        activa: true,
+        createdBy: me,
+      });
+      const theirs = records.create('busquedaGuardada', {
+        provincia: 'Granma',
+        activa: true,
+        createdBy: other,
+      });
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      await signIn(page, 'usuario@muestra.test');
+
+      for (const junk of [theirs.id, 'no-existe', '%00%2F..']) {
+        await page.goto(
+          `${harness.fixtureUrl('explorar_backend')}/explorar/resultados-busqueda?savedSearchId=${junk}`,
+        );
+        await expect(cuenta(page)).toHaveText(/viviendas disponibles/, { timeout: 15_000 });
+        await expect(page.getByTestId('resultados-pills')).toHaveCount(0);
+      }
+
+      await page.goto(
+        `${harness.fixtureUrl('explorar_backend')}/explorar/resultados-busqueda?savedSearchId=${mine.id}`,
+      );
+      await expect(pills(page)).toHaveText(
+        ['La Habana', 'Alquiler', 'Hasta 600 USD/mes', '2+ habitaciones'],
+        { timeout: 15_000 },
+      );
+      await pills(page).filter({ hasText: 'Hasta 600 USD/mes' }).click();
+      await expect(pills(page)).toHaveText(['La Habana', 'Alquiler', '2+ habitaciones']);
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
@@ -7,7 +8,9 @@ import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loadi
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
 import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
+import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
+import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { backGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
@@ -56,7 +59,9 @@ import {
   resultadosContenidoCache,
   textoCuenta,
 } from './resultados_contenido.ts';
-import { filtrosGlyph } from './resultados_glyphs.ts';
+import { alertaGlyph, filtrosGlyph } from './resultados_glyphs.ts';
+import { useBusquedaGuardada } from './aplicar_busqueda_guardada.tsx';
+import { guardarAlertaDeResultados } from './resultados_alertas.ts';
 import './resultados_busqueda_page.css';
 
 const TEXTOS = Object.freeze({
@@ -83,6 +88,7 @@ const SIN_NEGOCIOS: readonly Negocio[] = Object.freeze([]);
 
 export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRoute }) {
   const container = useContainer();
+  const busqueda = useBusquedaGuardada(route.savedSearchId);
   const data = useWatch(resultadosBusquedaDataProvider(route.recordId));
   const retry = () => {
     container.invalidate(viviendaRepositoryProvider);
@@ -103,7 +109,12 @@ export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRou
     },
     { skipReloading: false },
   );
-  return <ZeloScreen testId="page-resultados-busqueda" topBar={<TopRow />} body={body} scroll />;
+  return (
+    <>
+      {busqueda}
+      <ZeloScreen testId="page-resultados-busqueda" topBar={<TopRow />} body={body} scroll />
+    </>
+  );
 }
 
 function TopRow() {
@@ -157,9 +168,20 @@ function quitarFiltro(container: Container, pill: string): void {
   else s.removePill(pill);
 }
 
+// This build registers no device for push: the web reports push as unsupported.
+const sinRegistroPush = (): Promise<boolean> => Promise.resolve(false);
+
 function Contenido() {
   const container = useContainer();
   const navigator = useNavigator();
+  const zelo = useZeloContext();
+  const mountedRef = useRef(false);
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
   const state = useWatch(resultadosBusquedaStateProvider);
   const render = useWatch(resultadosBusquedaRenderStateProvider);
   const catalogo = useWatch(viviendaCatalogoProvider);
@@ -213,6 +235,13 @@ function Contenido() {
 
   const s = () => container.notifier(resultadosBusquedaStateProvider);
   const filtrado = pills.length > 0 || municipio !== '' || habitacionesMin !== undefined;
+  const alertable = pills.length > 0 || municipio.trim() !== '' || habitacionesMin !== undefined;
+  const alertas = {
+    container,
+    registrarPush: sinRegistroPush,
+    toast: (text: string) => ZeloToast.show(zelo, text),
+    mounted: () => mountedRef.current,
+  };
   const inset = ZeloChromeMetrics.pageInset(useZeloViewInsets().width);
   const mostradas = resultados.slice(0, Math.min(total, visibles));
 
@@ -235,6 +264,17 @@ function Contenido() {
             s().setPills([...actuales, PILL_VENTA]);
           }}
         />
+        {alertable ? (
+          <ZeloButton
+            label={TEXTOS.alerta}
+            variant="secondary"
+            size="md"
+            icon={alertaGlyph}
+            fullWidth
+            onPressed={() => void guardarAlertaDeResultados(alertas, aplicados)}
+            testId="crear-alerta"
+          />
+        ) : null}
         <div role="status" className="resultados-estado">
           {total > 0 ? (
             <div className="resultados-cuenta">
