@@ -9,6 +9,7 @@ const SRC_FOLDERS = [
   'app',
   'cloud',
   'cloud_core',
+  'controllers',
   'data',
   'design_system',
   'features',
@@ -26,6 +27,7 @@ const FORBIDDEN = {
   app: [],
   cloud: ['data', 'features', ...DESIGN_SYSTEM],
   cloud_core: ['data', 'features', ...DESIGN_SYSTEM],
+  controllers: [...DESIGN_SYSTEM],
   data: ['features', ...DESIGN_SYSTEM],
   design_system: ['data', 'features', ...BACKEND_CLIENT],
   features: [],
@@ -41,6 +43,7 @@ const FORBIDDEN = {
 const WHY = {
   cloud: 'the backend client knows no domain, no screen and no visuals',
   cloud_core: 'the backend client knows no domain, no screen and no visuals',
+  controllers: 'the page controllers hold actions and draw nothing',
   data: 'the data layer sits below the screens and draws nothing',
   design_system: 'the design system knows no domain and no backend',
   foundation: 'the shared values import nothing of the app',

@@ -1,6 +1,6 @@
 export { GeoPoint } from './geo_point.ts';
 export { provinciaDeCiudad, provincias } from './provincias.ts';
-export { SEED_PERSON_ID, seedNow, seedRows } from './seed_data.ts';
+export { SEED_PERSON_ID, seedNow, seedRows, viviendaMediaFixtures } from './seed_data.ts';
 export { CATALOGO_TRAS_CIERRE_MS, Vivienda, type ViviendaFields } from './vivienda.ts';
 export { FOTO_SLOTS_MUESTRA, type FotoSlotMuestra, viviendaFixtures } from './vivienda_fixtures.ts';
 export {
@@ -13,3 +13,9 @@ export {
 export { ViviendaTipo } from './vivienda_tipo.ts';
 export { readWireDateTime } from './wire_date_time.ts';
 export { ViviendaOperacion } from './vivienda_operacion.ts';
+export {
+  GALERIA_FOTOS_BUCKET,
+  GALERIA_VIDEOS_BUCKET,
+  ViviendaMedia,
+  type ViviendaMediaFields,
+} from './vivienda_media.ts';

@@ -8,3 +8,8 @@ export {
   setViviendaEstadoComercial,
   type StateReader,
 } from './vivienda_estado_comercial_cambio.ts';
+export {
+  MEDIA_FOR_VIVIENDA_QUERY,
+  VIVIENDA_MEDIA_PAGE_SIZE,
+  viviendaMediaProvider,
+} from './vivienda_media_provider.ts';
