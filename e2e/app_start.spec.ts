@@ -90,9 +90,12 @@ test.describe('the app on the local backend', () => {
     page,
     harness,
   }) => {
-    await page.goto('/p/casa_publica');
+    await page.goto('/p/habana_vedado_renta');
     await expect(listingPages(page)).toHaveCount(1);
-    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa_publica');
+    await expect(listingPages(page).getByTestId('detalle-vivienda')).toHaveAttribute(
+      'data-record-id',
+      'habana_vedado_renta',
+    );
     await page.getByTestId('zelo-back').click();
     await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
   });
@@ -163,16 +166,16 @@ test.describe('the app with scripted links', () => {
   }) => {
     await open(page, `${harness.fixtureUrl('app_start')}/`);
     await expectShell(page);
-    await emit(page, 'tejalumbre://p/casa_publica');
-    await emit(page, 'tejalumbre://p/casa_publica');
+    await emit(page, 'tejalumbre://p/habana_vedado_renta');
+    await emit(page, 'tejalumbre://p/habana_vedado_renta');
     await expect(listingPages(page)).toHaveCount(1);
-    await expect(page).toHaveURL(/\/p\/casa_publica$/);
-    await emit(page, 'https://tejalumbre.example/p/casa_publica');
+    await expect(page).toHaveURL(/\/p\/habana_vedado_renta$/);
+    await emit(page, 'https://tejalumbre.example/p/habana_vedado_renta');
     await expect(listingPages(page)).toHaveCount(1);
 
     await page.getByTestId('zelo-back').click();
     await expect(listingPages(page)).toHaveCount(0);
-    await emit(page, 'TEJALUMBRE://p/casa_publica');
+    await emit(page, 'TEJALUMBRE://p/habana_vedado_renta');
     await expect(listingPages(page)).toHaveCount(1);
   });
 
@@ -181,11 +184,14 @@ test.describe('the app with scripted links', () => {
     harness,
   }) => {
     await open(page, `${harness.fixtureUrl('app_start')}/`, {
-      launchLink: 'tejalumbre://p/casa%20azul',
+      launchLink: 'tejalumbre://p/habana_centro_venta',
     });
-    await emit(page, 'tejalumbre://p/casa%20azul');
+    await emit(page, 'tejalumbre://p/habana_centro_venta');
     await expect(listingPages(page)).toHaveCount(1);
-    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa azul');
+    await expect(listingPages(page).getByTestId('detalle-vivienda')).toHaveAttribute(
+      'data-record-id',
+      'habana_centro_venta',
+    );
     // The shell lies below it.
     await page.getByTestId('zelo-back').click();
     await expectShell(page);
@@ -193,9 +199,12 @@ test.describe('the app with scripted links', () => {
 
   test('an install referrer opens its listing once per install', async ({ page, harness }) => {
     const url = `${harness.fixtureUrl('app_start')}/`;
-    await open(page, url, { referrer: 'utm_source=play&utm_content=p_casa_referida' });
+    await open(page, url, { referrer: 'utm_source=play&utm_content=p_santa_clara_casa_renta' });
     await expect(listingPages(page)).toHaveCount(1);
-    await expect(listingPages(page).getByTestId('param-recordId')).toHaveText('casa_referida');
+    await expect(listingPages(page).getByTestId('detalle-vivienda')).toHaveAttribute(
+      'data-record-id',
+      'santa_clara_casa_renta',
+    );
 
     await page.goto(url);
     await expectShell(page);
@@ -212,10 +221,10 @@ test.describe('the app with scripted links', () => {
     await open(page, url);
     await expectShell(page);
     for (const uri of [
-      'https://otro.example/p/casa_publica',
-      'https://www.tejalumbre.example/p/casa_publica',
-      'http://tejalumbre.example/p/casa_publica',
-      'https://tejalumbre.example/p/casa_publica/',
+      'https://otro.example/p/habana_vedado_renta',
+      'https://www.tejalumbre.example/p/habana_vedado_renta',
+      'http://tejalumbre.example/p/habana_vedado_renta',
+      'https://tejalumbre.example/p/habana_vedado_renta/',
       'tejalumbre://p/',
       'tejalumbre://p/..',
       'tejalumbre://p/a%2Fb',

@@ -42,8 +42,10 @@ const ResultadosBusquedaPage = lazyPage(() =>
     (m) => m.ResultadosBusquedaPage,
   ),
 );
-const DetalleCasaPage = lazyPage(() => pages().then((m) => m.DetalleCasaPage));
-const DetalleCasaRoutePage = lazyPage(() => pages().then((m) => m.DetalleCasaRoutePage));
+const detalleCasa = () => import('../features/detalle_casa/detalle_casa_page.tsx');
+// Its location card draws through the kit.
+const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
+const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
 const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));

@@ -13,3 +13,4 @@ export {
   VIVIENDA_MEDIA_PAGE_SIZE,
   viviendaMediaProvider,
 } from './vivienda_media_provider.ts';
+export { debugPrintProvider, type DebugPrint } from './debug_print.ts';

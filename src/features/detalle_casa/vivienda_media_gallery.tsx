@@ -1,0 +1,105 @@
+import { Play } from 'lucide-react';
+import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
+import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { alertGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import type { ViviendaMedia } from '../../data/listing_model/index.ts';
+import { viviendaMediaProvider } from '../../data/repository/index.ts';
+import { StoredMedia } from '../../foundation/media_ref.ts';
+import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
+import { MimeType } from '../../foundation/mime_type.ts';
+import { useContainer, useWatch } from '../../platform/state/index.ts';
+
+export const GALERIA_TILE_ANCHO_PX = 88;
+export const GALERIA_TILE_ALTO_PX = 68;
+const POSTER_MIME = new MimeType('image/jpeg');
+
+/** Opens the viewer on the gallery at an index; none until the viewer is in place. */
+export type AbrirGaleria = (rows: readonly ViviendaMedia[], index: number) => void;
+
+/** A listing's gallery strip under its cover, live; nothing while it loads or holds nothing. */
+export function ViviendaMediaGallery({
+  listingId,
+  onOpen,
+}: {
+  listingId: string;
+  onOpen?: AbrirGaleria;
+}) {
+  const container = useContainer();
+  const media = useWatch(viviendaMediaProvider(listingId));
+  if (media.hasError)
+    return (
+      <ZeloEmptyState
+        icon={alertGlyph}
+        title="No se pudo cargar la galería"
+        message="Comprueba la conexión e inténtalo de nuevo."
+        actionLabel="Volver a intentar"
+        onAction={() => container.invalidate(viviendaMediaProvider(listingId))}
+        testId="galeria-error"
+      />
+    );
+  const rows = media.value ?? [];
+  if (rows.length === 0) return null;
+  return <GalleryStrip rows={rows} {...(onOpen ? { onOpen } : {})} />;
+}
+
+function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen?: AbrirGaleria }) {
+  return (
+    <ul className="detalle-galeria__tira" data-testid="galeria-tira" aria-label="Galería">
+      {rows.map((row, index) => {
+        const video = row.media.kind === 'video';
+        const poster = row.media.renditions.get('poster');
+        // A video shows its poster, a photo itself.
+        const picture = video
+          ? poster === undefined
+            ? undefined
+            : MediaRefCodec.encodeField(
+                new StoredMedia({
+                  store: row.media.store,
+                  key: poster,
+                  bucket: row.media.bucket,
+                  mime: POSTER_MIME,
+                }),
+              )
+          : MediaRefCodec.encodeField(row.media);
+        const label = `${video ? 'Video' : 'Foto'} ${index + 1} de ${rows.length}`;
+        return (
+          <li key={row.id} className="detalle-galeria__item">
+            <ZeloPressable
+              className="detalle-galeria__tile"
+              style={{ width: GALERIA_TILE_ANCHO_PX, height: GALERIA_TILE_ALTO_PX }}
+              enabled
+              {...(onOpen ? { onTap: () => onOpen(rows, index), role: 'button' } : {})}
+              aria-label={index === 0 ? `${label}, portada` : label}
+              data-testid={`galeria-tile-${index}`}
+            >
+              {picture === undefined ? (
+                <span className="detalle-galeria__vacio" />
+              ) : (
+                <ZeloImg
+                  source={picture}
+                  width={GALERIA_TILE_ANCHO_PX}
+                  height={GALERIA_TILE_ALTO_PX}
+                  fit="cover"
+                />
+              )}
+              {video ? (
+                <span className="detalle-galeria__play" aria-hidden>
+                  <Play size={18} />
+                </span>
+              ) : null}
+              {index === 0 ? (
+                <span
+                  className="detalle-galeria__portada zelo-text-caption zelo-semibold"
+                  aria-hidden
+                >
+                  Portada
+                </span>
+              ) : null}
+            </ZeloPressable>
+          </li>
+        );
+      })}
+    </ul>
+  );
+}
