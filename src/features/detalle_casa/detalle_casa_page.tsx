@@ -254,7 +254,6 @@ function DetalleVivienda({
 }) {
   const { container, navigator, zelo } = ctx;
   const seed = useWatch(dataSourceProvider) === 'seed';
-  const viewState = useWatch(detalleCasaStateProvider);
   const ids = useWatch(viviendaFavoriteIdsProvider);
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const media = useWatch(viviendaMediaProvider(vivienda.id));
@@ -265,7 +264,6 @@ function DetalleVivienda({
   const guardada = detalleGuardada({
     vivienda,
     seed,
-    view: viewState.get('view'),
     ids: ids.value,
     overrides,
   });

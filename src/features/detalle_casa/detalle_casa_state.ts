@@ -126,21 +126,20 @@ export function detalleCasaVista(entrada: DetalleCasaEntrada): DetalleCasaVista 
   return { kind: 'vivienda', vivienda };
 }
 
-/** The saved flag the page's heart shows. */
+/**
+ * The saved flag the page's heart shows: the choice made in this container, else the saved
+ * ids. With the sample data the rows carry the flag themselves, and a write changes them; the
+ * view state is not asked, since every opener resets it and a saved listing would show unsaved.
+ */
 export function detalleGuardada(input: {
   readonly vivienda: Vivienda;
   readonly seed: boolean;
-  readonly view: unknown;
   readonly ids: ReadonlySet<string> | undefined;
   readonly overrides: ReadonlyMap<string, boolean>;
 }): boolean {
   const override = input.overrides.get(input.vivienda.id);
   if (override !== undefined) return override;
-  if (input.seed) {
-    if (input.view === DETALLE_VISTA_GUARDADA) return true;
-    if (input.view === DETALLE_VISTA_ACTIVA) return false;
-    return input.vivienda.guardado;
-  }
+  if (input.seed) return input.vivienda.guardado;
   return input.ids?.has(input.vivienda.id) ?? false;
 }
 

@@ -1,0 +1,72 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
+import { expect, test } from './harness.ts';
+
+const card = (page: Page, id: string) =>
+  page.getByTestId('explorar-lista').getByTestId(`puerta-detalle-desde-explorar@${id}`);
+const detalle = (page: Page) => page.getByTestId('detalle-vivienda');
+
+test.describe('the listing page on the sample data', () => {
+  test.beforeEach(async ({ page, harness }) => {
+    await page.goto(`${harness.fixtureUrl('app_seed')}/explorar`);
+    await expect(card(page, 'habana_vedado_renta')).toBeVisible();
+  });
+
+  test('opens from a card with everything the listing tells, and back keeps the scroll', async ({
+    page,
+  }) => {
+    const scroller = page.locator('[data-zelo-page="explorar"] .zelo-screen__scroller');
+    await card(page, 'santa_clara_casa_renta').scrollIntoViewIfNeeded();
+    const before = await scroller.evaluate((el) => el.scrollTop);
+    expect(before).toBeGreaterThan(0);
+    await card(page, 'habana_vedado_renta').scrollIntoViewIfNeeded();
+    const at = await scroller.evaluate((el) => el.scrollTop);
+    await card(page, 'habana_vedado_renta').locator('.zelo-card-door').click();
+    await expect(page).toHaveURL(/\/explorar\/detalle-casa\?recordId=habana_vedado_renta$/);
+
+    const page_ = detalle(page);
+    await expect(page_.getByRole('heading', { level: 1 })).toHaveText(
+      'Apartamento luminoso cerca de la avenida 23',
+    );
+    await expect(page_.getByTestId('detalle-estadisticas')).toHaveText(/0 visitas\s*0 contactos/);
+    await expect(page_.getByTestId('detalle-direccion')).toHaveText('Vedado, La Habana, Cuba');
+    await expect(page_.getByTestId('detalle-amenidades').locator('li')).toHaveText([
+      'Apartamento',
+      '2 habitaciones',
+      '1 baño',
+      'Alquiler de larga duración',
+    ]);
+    await expect(page_.getByRole('heading', { name: 'Descripción' })).toBeVisible();
+    await expect(page_.getByRole('heading', { name: 'Anfitrión' })).toBeVisible();
+    await expect(page_.getByTestId('detalle-mapa')).toBeVisible();
+    await expect(page.getByTestId('detalle-precio')).toHaveText(/\$450\s*USD al mes/);
+    await expect(page.getByTestId('abrir-chat-anfitrion')).toHaveText('Contactar');
+    // The sample listing is saved.
+    await expect(page.getByTestId('guardar-en-favoritos')).toHaveAttribute('aria-checked', 'true');
+    await expectNoAxeViolations(page);
+
+    await page.getByTestId('zelo-back').click();
+    await expect(page).toHaveURL(/\/explorar$/);
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(at);
+  });
+
+  test('saves and unsaves with its heart, by keyboard too', async ({ page }) => {
+    await page.goto(
+      `${new URL(page.url()).origin}${new URL(page.url()).pathname.replace(/\/explorar$/, '')}/explorar/detalle-casa?recordId=habana_centro_venta`,
+    );
+    const heart = page.getByTestId('guardar-en-favoritos');
+    await expect(heart).toHaveAttribute('aria-checked', 'false');
+    await heart.focus();
+    await page.keyboard.press('Enter');
+    await expect(heart).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Space');
+    await expect(heart).toHaveAttribute('aria-checked', 'false');
+  });
+
+  test('an unknown listing leaves for Explore with a toast', async ({ page }) => {
+    const base = page.url().replace(/\/explorar$/, '');
+    await page.goto(`${base}/explorar/detalle-casa?recordId=no_existe`);
+    await expect(page.getByText('Este anuncio ya no está disponible')).toBeVisible();
+    await expect(page).toHaveURL(/\/explorar$/);
+  });
+});
