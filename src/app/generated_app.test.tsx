@@ -12,8 +12,15 @@ import { GeneratedApp } from './generated_app.tsx';
 afterEach(cleanup);
 // The pages these tests open are loaded in the set-up, so a busy machine's module transform is
 // paid for there and not out of the first test's budget.
-beforeAll(() =>
-  Promise.all([import('../features/explorar/explorar_page.tsx'), import('./placeholder_pages.ts')]),
+beforeAll(
+  () =>
+    Promise.all([
+      import('../features/explorar/explorar_page.tsx'),
+      import('../features/detalle_casa/detalle_casa_page.tsx'),
+      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
+      import('./placeholder_pages.ts'),
+    ]),
+  60_000,
 );
 
 // Pages load lazily: the first import of a page module can take a while on a busy machine, and
@@ -65,7 +72,7 @@ describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
   it('opens a link that arrives while it runs', async () => {
     const { ports } = renderApp('seed');
     await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
-    act(() => ports.appLinks.receive('tejalumbre://p/casa_1'));
+    act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
     expect(await screen.findByTestId('page-public-property-link', {}, PAGE_WAIT)).toBeTruthy();
   });
 
