@@ -61,7 +61,7 @@ describe('ExplorarController', () => {
   it('renders the highlights until a view is set', () => {
     const c = createContainer();
     expect(c.read(explorarRenderStateProvider)).toBe('destacados');
-    c.notifier(explorarStateProvider).setView('');
+    c.notifier(explorarStateProvider).setView(undefined);
     expect(c.read(explorarRenderStateProvider)).toBe('destacados');
   });
 

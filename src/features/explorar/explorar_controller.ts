@@ -9,9 +9,12 @@ import type { Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import { setViviendaFavorite } from '../engagement/vivienda_favoritos.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import {
+  EXPLORAR_VISTA_DESTACADOS,
   ExplorarControllerState,
   PROPIEDADES_POR_PAGINA,
   type ExplorarFiltros,
+  type ExplorarOperacion,
+  type ExplorarVista,
 } from './explorar_controller_state.ts';
 
 /** The explore page's filters; they start again when the page is built from nothing. */
@@ -29,7 +32,7 @@ export class ExplorarController extends Notifier<ExplorarControllerState> {
     this.filtrar({ filtroProvincia: provincia });
   }
 
-  setOperacion(operacion: string): void {
+  setOperacion(operacion: ExplorarOperacion): void {
     this.filtrar({ operacion });
   }
 
@@ -60,21 +63,20 @@ export const explorarControllerProvider = defineNotifier(() => new ExplorarContr
   name: 'explorarControllerProvider',
 });
 
-export const EXPLORAR_VISTA_DESTACADOS = 'destacados';
-export const EXPLORAR_VISTA_HABANA = 'filtrado-habana';
+/** The explore page's view state, kept for the container's life: the view set, if any. */
+export interface ExplorarVistaState {
+  readonly view: ExplorarVista | undefined;
+}
 
-/** The explore page's view state: a map of named values, kept for the container's life. */
-export class ExplorarState extends Notifier<ReadonlyMap<string, unknown>> {
-  static readonly initial: ReadonlyMap<string, unknown> = new Map();
+export class ExplorarState extends Notifier<ExplorarVistaState> {
+  static readonly initial: ExplorarVistaState = Object.freeze({ view: undefined });
 
-  build(): ReadonlyMap<string, unknown> {
-    return new Map(ExplorarState.initial);
+  build(): ExplorarVistaState {
+    return ExplorarState.initial;
   }
 
-  setView(view: string): void {
-    const next = new Map(this.state);
-    next.set('view', view);
-    this.state = next;
+  setView(view: ExplorarVista | undefined): void {
+    this.state = Object.freeze({ view });
   }
 }
 
@@ -84,11 +86,8 @@ export const explorarStateProvider = defineNotifier(() => new ExplorarState(), {
 });
 
 /** What the explore page renders: its "view" when one is set, else the highlights. */
-export const explorarRenderStateProvider = defineEntry<string>(
-  (ref) => {
-    const view = ref.watch(explorarStateProvider).get('view');
-    return typeof view === 'string' && view !== '' ? view : EXPLORAR_VISTA_DESTACADOS;
-  },
+export const explorarRenderStateProvider = defineEntry<ExplorarVista>(
+  (ref) => ref.watch(explorarStateProvider).view ?? EXPLORAR_VISTA_DESTACADOS,
   { name: 'explorarRenderStateProvider' },
 );
 

@@ -1,6 +1,11 @@
 import { hashAll, hashOf } from '../../foundation/hash.ts';
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
 
+/** What the explore page shows: the highlights, or Havana's listings. */
+export type ExplorarVista = 'destacados' | 'filtrado-habana';
+export const EXPLORAR_VISTA_DESTACADOS: ExplorarVista = 'destacados';
+export const EXPLORAR_VISTA_HABANA: ExplorarVista = 'filtrado-habana';
+
 export type ExplorarOperacion = 'Todos' | 'Comprar' | 'Alquilar';
 export const EXPLORAR_OPERACIONES: readonly ExplorarOperacion[] = Object.freeze([
   'Todos',
@@ -13,8 +18,9 @@ export const PROPIEDADES_POR_PAGINA = 20;
 
 export interface ExplorarFiltros {
   readonly filtroProvincia?: string;
-  readonly operacion?: string;
-  readonly tipo?: string;
+  readonly operacion?: ExplorarOperacion;
+  /** A kind, "" for any kind. */
+  readonly tipo?: ViviendaTipo | '';
   readonly cercaDelMar?: boolean;
 }
 
@@ -31,10 +37,9 @@ export class ExplorarControllerState {
   constructor(
     /** The chosen province; "" for none ("Todas" is never stored). */
     readonly filtroProvincia: string,
-    /** "Todos", "Comprar" or "Alquilar". */
-    readonly operacion: string,
-    /** A kind's member name, "" for any kind. */
-    readonly tipo: string,
+    readonly operacion: ExplorarOperacion,
+    /** A kind, "" for any kind. */
+    readonly tipo: ViviendaTipo | '',
     readonly cercaDelMar: boolean,
     readonly propiedadesVisibles: number,
   ) {

@@ -7,7 +7,11 @@ import {
   type ViviendaOrden,
 } from '../../data/listing_model/index.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
-import { ExplorarControllerState, type ExplorarFiltros } from './explorar_controller_state.ts';
+import {
+  ExplorarControllerState,
+  type ExplorarFiltros,
+  type ExplorarVista,
+} from './explorar_controller_state.ts';
 import {
   catalogoEn,
   debeCargarMas,
@@ -35,7 +39,7 @@ function listas(over: Partial<Entrada> = {}) {
     overrides: new Map(),
     orden: 'masRecientes',
     filtros: filtros(),
-    vista: '',
+    vista: 'destacados',
     ...over,
   };
   return explorarListas({ ...e, catalogo: catalogoEn(e.viviendas, seedNow(), e.orden) });
@@ -62,24 +66,30 @@ describe('the explore lists on the sample listings', () => {
     expect(l.chips.filter((c) => c.seleccionada).map((c) => c.nombre)).toEqual(['Todas']);
   });
 
-  it.each<[string, ExplorarFiltros, string, number, string]>([
-    ['the sea switch', { cercaDelMar: true }, '', 3, 'Todas (3)'],
-    ['a picked province', { filtroProvincia: 'Matanzas' }, '', 1, 'Todas (14)'],
+  it.each<[string, ExplorarFiltros, ExplorarVista, number, string]>([
+    ['the sea switch', { cercaDelMar: true }, 'destacados', 3, 'Todas (3)'],
+    ['a picked province', { filtroProvincia: 'Matanzas' }, 'destacados', 1, 'Todas (14)'],
     ['the Havana view', {}, 'filtrado-habana', 8, 'Todas (14)'],
-    ['"Comprar", whose chips still count rent', { operacion: 'Comprar' }, '', 7, 'Todas (14)'],
+    [
+      '"Comprar", whose chips still count rent',
+      { operacion: 'Comprar' },
+      'destacados',
+      7,
+      'Todas (14)',
+    ],
     [
       '"Alquilar" in La Habana',
       { operacion: 'Alquilar', filtroProvincia: 'La Habana' },
-      '',
+      'destacados',
       4,
       'Todas (14)',
     ],
-    ['a kind, which the chips count by', { tipo: 'apartamento' }, '', 5, 'Todas (5)'],
-    ['a kind nothing matches', { tipo: 'finca' }, '', 0, 'Todas (0)'],
+    ['a kind, which the chips count by', { tipo: 'apartamento' }, 'destacados', 5, 'Todas (5)'],
+    ['a kind nothing matches', { tipo: 'finca' }, 'destacados', 0, 'Todas (0)'],
     [
       '"Todas" chosen, which is no filter of its own',
       { filtroProvincia: 'Todas', cercaDelMar: true },
-      '',
+      'destacados',
       3,
       'Todas (3)',
     ],
@@ -222,7 +232,7 @@ describe('the explore lists kept between draws', () => {
     guardadas: new Set(),
     overrides: new Map(),
     filtros: filtros({}, 2),
-    vista: '',
+    vista: 'destacados',
     ...over,
   });
 

@@ -6,7 +6,7 @@ import {
   type ViviendaOrden,
   ViviendaTipo,
 } from '../../data/listing_model/index.ts';
-import type { ExplorarControllerState } from './explorar_controller_state.ts';
+import type { ExplorarControllerState, ExplorarVista } from './explorar_controller_state.ts';
 
 export const TODAS = 'Todas';
 /** The province the "filtrado-habana" view stands for. */
@@ -24,8 +24,7 @@ export interface ExplorarEntrada {
   readonly guardadas: ReadonlySet<string>;
   readonly overrides: ReadonlyMap<string, boolean>;
   readonly filtros: ExplorarControllerState;
-  /** The explore view: "destacados" or "filtrado-habana". */
-  readonly vista: string;
+  readonly vista: ExplorarVista;
 }
 
 export interface ProvinciaChip {
@@ -67,7 +66,7 @@ const contable = (v: Vivienda) => {
 /** The province filter in force: the chosen one, else La Habana in that view, else none. */
 export function provinciaEnVigor(
   filtros: ExplorarControllerState,
-  vista: string,
+  vista: ExplorarVista,
 ): string | undefined {
   const provincia =
     filtros.filtroProvincia !== ''

@@ -1,11 +1,8 @@
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { useContainer } from '../../platform/state/index.ts';
 import { casaGlyph } from '../vivienda/vivienda_glyphs.ts';
-import {
-  EXPLORAR_VISTA_DESTACADOS,
-  explorarControllerProvider,
-  explorarStateProvider,
-} from './explorar_controller.ts';
+import { explorarControllerProvider, explorarStateProvider } from './explorar_controller.ts';
+import { EXPLORAR_VISTA_DESTACADOS } from './explorar_controller_state.ts';
 
 export const SIN_RESULTADOS_TEXTOS = Object.freeze({
   titulo: 'No hay viviendas con estos filtros',

@@ -1,0 +1,113 @@
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import type { Vivienda } from '../../data/listing_model/index.ts';
+import { ViviendaCard } from '../vivienda/vivienda_card.tsx';
+import type { Acciones } from './explorar_acciones.ts';
+import { debeCargarMas, RAIL_MAX } from './explorar_listas.ts';
+import { scrollParentOf } from './pull_to_refresh.ts';
+import { useEnTandas } from './use_en_tandas.ts';
+
+export const RAIL_CARD_WIDTH_PX = 260;
+/** New cards laid out per frame while a page of them comes in. */
+const TARJETAS_POR_FRAME = 2;
+/**
+ * Cards of a rail or of the list drawn in the page's first frame: about what a phone's screen
+ * shows of them; the others follow over the next frames, so the first paint waits for no more.
+ */
+const TARJETAS_PRIMER_FRAME = 2;
+
+const Tarjeta = memo(function Tarjeta({
+  vivienda,
+  acciones,
+  width,
+}: {
+  vivienda: Vivienda;
+  acciones: Acciones;
+  width?: number;
+}) {
+  return (
+    <ViviendaCard
+      vivienda={vivienda}
+      onTap={() => acciones.abrir(vivienda)}
+      onFavorite={() => acciones.alternar(vivienda)}
+      {...(width !== undefined ? { width } : {})}
+    />
+  );
+});
+
+export const RailSection = memo(function RailSection({
+  title,
+  viviendas,
+  acciones,
+  testId,
+}: {
+  title: string;
+  /** The rail shows the first of these. */
+  viviendas: readonly Vivienda[];
+  acciones: Acciones;
+  testId: string;
+}) {
+  const enRail = Math.min(viviendas.length, RAIL_MAX);
+  const mostradas = useEnTandas(enRail, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
+  if (viviendas.length === 0) return null;
+  return (
+    <section className="explorar-rail" data-testid={testId} aria-label={title}>
+      <h2 className="zelo-text-headline" style={{ margin: 0 }}>
+        {title}
+      </h2>
+      <div className="explorar-rail__tarjetas">
+        {viviendas.slice(0, mostradas).map((v) => (
+          <Tarjeta key={v.id} vivienda={v} acciones={acciones} width={RAIL_CARD_WIDTH_PX} />
+        ))}
+      </div>
+    </section>
+  );
+});
+
+/**
+ * The list's cards, and its paging: the next page when the end of the list comes within reach
+ * of the page's scroll view. A new page comes in over a few frames, so that the scrolling that
+ * asked for it keeps its pace; fewer cards (after a filter changed) show at once.
+ */
+export const ListaTarjetas = memo(function ListaTarjetas({
+  visibles,
+  total,
+  acciones,
+  onCargarMas,
+}: {
+  /** The cards asked for. */
+  visibles: readonly Vivienda[];
+  /** How many the list could show. */
+  total: number;
+  acciones: Acciones;
+  onCargarMas: () => void;
+}) {
+  const pedidas = visibles.length;
+  const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
+  const root = useRef<HTMLDivElement>(null);
+  const paging = useRef({ pedidas, mostradas, total, onCargarMas });
+  useLayoutEffect(() => {
+    paging.current = { pedidas, mostradas, total, onCargarMas };
+  });
+  useEffect(() => {
+    const scroller = scrollParentOf(root.current);
+    if (!scroller) return;
+    const onScroll = () => {
+      const { pedidas, mostradas, total, onCargarMas } = paging.current;
+      // The page asked for is still coming in: the end is not where it will be.
+      if (mostradas < pedidas) return;
+      const restante = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+      if (debeCargarMas(restante, pedidas, total)) onCargarMas();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => scroller.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const shown = mostradas < pedidas ? visibles.slice(0, mostradas) : visibles;
+  return (
+    <div className="explorar-lista" data-testid="explorar-lista" ref={root}>
+      {shown.map((v) => (
+        <Tarjeta key={v.id} vivienda={v} acciones={acciones} />
+      ))}
+    </div>
+  );
+});
