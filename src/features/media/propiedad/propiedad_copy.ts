@@ -5,6 +5,7 @@ import type {
   MediaRefusal,
   StoreRefusal,
   UnsupportedReason,
+  UploadState,
 } from '../../../media/index.ts';
 import type { MediaNoun } from '../domain/media_noun.ts';
 import { fallbackTypeName, frozen, MediaCopy, type PlainFailureKind } from '../ui/media_copy.ts';
@@ -78,6 +79,25 @@ export class PropiedadMediaCopy extends MediaCopy {
 
   override get preparing(): string {
     return 'Preparando foto';
+  }
+
+  override uploadState(state: UploadState): string {
+    switch (state.type) {
+      case 'queued':
+        return 'En espera de subir';
+      case 'uploading':
+        return state.progress.type === 'determinate'
+          ? `Subiendo, ${this.percent(state.progress.fraction)}`
+          : 'Subiendo';
+      case 'waitingForConnection':
+        return 'Esperando conexión';
+      case 'failed':
+        return 'No se pudo subir';
+      case 'done':
+        return 'Subida completa';
+      case 'cancelled':
+        return 'Carga cancelada';
+    }
   }
   override get cover(): string {
     return 'Portada';

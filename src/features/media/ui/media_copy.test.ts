@@ -20,6 +20,15 @@ import {
   UnsupportedMedia,
   UploadCancelled,
   WrongType,
+  Cancelled,
+  Determinate,
+  Done,
+  Failed,
+  Indeterminate,
+  Queued,
+  Uploading,
+  WaitingForConnection,
+  type UploadState,
   type MediaFailure,
   type MediaRefusal,
 } from '../../../media/index.ts';
@@ -359,7 +368,32 @@ const failures: [string, MediaFailure, string, string][] = [
   ],
 ];
 
+const uploadStates: [string, UploadState, string, string][] = [
+  ['queued', new Queued(), 'Waiting to upload', 'En espera de subir'],
+  [
+    'uploading, a third sent',
+    new Uploading(new Determinate(new ByteSize(1_000), new ByteSize(3_000))),
+    'Uploading, 33%',
+    'Subiendo, 33%',
+  ],
+  ['uploading, size unknown', new Uploading(Indeterminate.instance), 'Uploading', 'Subiendo'],
+  ['waiting', new WaitingForConnection(), 'Waiting for connection', 'Esperando conexión'],
+  ['failed', new Failed(new NetworkFailure(503), 4), "Couldn't upload", 'No se pudo subir'],
+  [
+    'done',
+    new Done(new StoredMedia({ store: 'memory', key: 'k', mime: new MimeType('image/jpeg') })),
+    'Uploaded',
+    'Subida completa',
+  ],
+  ['cancelled', new Cancelled(), 'Cancelled', 'Carga cancelada'],
+];
+
 describe('the media texts', () => {
+  it.each(uploadStates)('the upload state: %s', (_what, state, english, spanish) => {
+    expect(MEDIA_COPY.uploadState(state)).toBe(english);
+    expect(PROPIEDAD_MEDIA_COPY.uploadState(state)).toBe(spanish);
+  });
+
   it.each([...formatting, ...typeNames, ...labels])('%s', (_what, text, english, spanish) => {
     expect(text(MEDIA_COPY)).toBe(english);
     expect(text(PROPIEDAD_MEDIA_COPY)).toBe(spanish);

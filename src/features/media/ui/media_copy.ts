@@ -13,6 +13,7 @@ import {
   type MediaRefusal,
   type StoreRefusal,
   type UnsupportedReason,
+  type UploadState,
 } from '../../../media/index.ts';
 import type { MediaNoun } from '../domain/media_noun.ts';
 
@@ -195,6 +196,26 @@ export class MediaCopy {
 
   get preparing(): string {
     return 'Preparing';
+  }
+
+  /** An upload's state, as a tile, the avatar and the upload ring tell it. */
+  uploadState(state: UploadState): string {
+    switch (state.type) {
+      case 'queued':
+        return 'Waiting to upload';
+      case 'uploading':
+        return state.progress.type === 'determinate'
+          ? `Uploading, ${this.percent(state.progress.fraction)}`
+          : 'Uploading';
+      case 'waitingForConnection':
+        return 'Waiting for connection';
+      case 'failed':
+        return "Couldn't upload";
+      case 'done':
+        return 'Uploaded';
+      case 'cancelled':
+        return 'Cancelled';
+    }
   }
   get cover(): string {
     return 'Cover';
