@@ -25,7 +25,9 @@ const counter = (page: Page) => page.getByTestId('media-viewer-counter');
 async function open(page: Page, fixture: string, backend: RunningBackend, tile = 0) {
   await page.goto(`${fixture}?backend=${encodeURIComponent(backend.url)}`);
   await expect(page.getByTestId('gallery').locator('li')).toHaveCount(3, { timeout: 15_000 });
-  await page.getByTestId(`tile-${tile}`).click();
+  // The gallery strip of tiles passes the accessibility check before the viewer opens.
+  await expectNoAxeViolations(page);
+  await page.getByTestId(`media-tile@${tile}`).click();
   await expect(viewer(page)).toBeVisible();
 }
 
@@ -121,7 +123,7 @@ withBackend.describe('the media viewer on the local backend', () => {
       `${harness.fixtureUrl('media_viewer')}?backend=${encodeURIComponent(backend.url)}`,
     );
     await expect(page.getByTestId('gallery').locator('li')).toHaveCount(3, { timeout: 15_000 });
-    await page.getByTestId('tile-1').focus();
+    await page.getByTestId('media-tile@1').focus();
     await page.keyboard.press('Enter');
     await expect(counter(page)).toContainText('2 de 3');
     // Tab reaches the close, previous and next actions, in that order.
@@ -145,7 +147,7 @@ withBackend.describe('the media viewer on the local backend', () => {
     await expect(counter(page)).toContainText('1 de 3');
     await page.keyboard.press('Escape');
     await expect(viewer(page)).toHaveCount(0);
-    await expect(page.getByTestId('tile-1')).toBeFocused();
+    await expect(page.getByTestId('media-tile@1')).toBeFocused();
   });
 
   withBackend('pages by the mouse wheel, once per step', async ({ page, harness, backend }) => {
