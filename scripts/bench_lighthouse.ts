@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,6 +22,17 @@ const REFERENCE_ROOT = fileURLToPath(new URL('./lighthouse_reference', import.me
 if (!existsSync(LIGHTHOUSE)) {
   console.error(`bench:lighthouse: no Lighthouse runner at ${LIGHTHOUSE} (set LIGHTHOUSE_SH)`);
   process.exit(1);
+}
+
+/** The runner's one line of medians, or what it said instead. */
+function lighthouse(url: string): Promise<string> {
+  return new Promise((resolve) => {
+    const run = spawn('bash', [LIGHTHOUSE, url, RUNS]);
+    let out = '';
+    run.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    run.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    run.on('close', (code) => resolve(out.trim() || `no result (exit ${code})`));
+  });
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tejalumbre-lighthouse-'));
@@ -48,13 +59,13 @@ try {
   const app = await startStaticServer(appDir, 0);
   const reference = await startStaticServer(referenceDir, 0);
   try {
+    const local = (url: string) => url.replace('//localhost:', '//127.0.0.1:');
     for (const [name, url] of [
-      ['/explorar', `${app.url}/explorar`],
-      ['React hello page (reference)', `${reference.url}/`],
+      ['/explorar', `${local(app.url)}/explorar`],
+      ['React hello page (reference)', `${local(reference.url)}/`],
     ] as const) {
-      const run = spawnSync('bash', [LIGHTHOUSE, url, RUNS], { encoding: 'utf8' });
-      const line = run.stdout.trim() || run.stderr.trim();
-      console.log(`${name}: ${line}`);
+      // Not a synchronous spawn: the servers answering the page run in this process.
+      console.log(`${name}: ${await lighthouse(url)}`);
     }
   } finally {
     await Promise.all([app.close(), reference.close()]);
