@@ -113,9 +113,15 @@ export function LocationPicker({
     const w = wiring.current;
     if (state.byGesture) w.gestures++;
     w.lastByGesture = state.byGesture;
-    flow.cameraMoved(state.usableCenter, state.byGesture);
+    flow.cameraMoved(keptSpot(state), state.byGesture);
   };
-  const onCameraIdle = (state: MapCameraState) => flow.cameraIdle(state.usableCenter, state.zoom);
+  const onCameraIdle = (state: MapCameraState) => flow.cameraIdle(keptSpot(state), state.zoom);
+  /**
+   * Between a change of insets and the recentre that follows it, the camera still stands for the
+   * old insets, so its unobscured centre is not under the pin: the spot is the one being restored.
+   */
+  const keptSpot = (state: MapCameraState): GeoPoint =>
+    wiring.current.recentreScheduled && !state.byGesture ? flow.centre : state.usableCenter;
 
   /** Keeps the picked spot under the pin when the bar or the panel changes height. */
   const watchInsets = (insets: MapInsets) => {
