@@ -2,16 +2,22 @@ import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/in
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { debugPrintProvider } from '../../data/repository/index.ts';
 import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import type { KitParts } from '../../kit_parts/kit_parts.ts';
 import type { Container } from '../../platform/state/index.ts';
 import { appFunctionsOf } from '../../vyx/index.ts';
-import { LoginRoute } from '../auth/login_route.ts';
-import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import type { ContactLinks } from '../../share/contact_links.tsx';
+import { PushNotifications } from '../notificaciones/push_notifications.ts';
+import {
+  type AccionEstadoComercial,
+  cambiarEstadoComercial as cambiarEstado,
+  contactarAnfitrion,
+  guardarAlertaParecida as guardarAlerta,
+  type ViviendaAccionesContexto,
+} from './vivienda_acciones.ts';
 
 export type EstadisticaVivienda = 'visitas' | 'contactos';
-export type AccionEstadoComercial = 'vendida' | 'alquilada' | 'volverAPublicar';
+export type { AccionEstadoComercial };
 
 /** What a listing page's actions work with. */
 export interface DetalleCasaContexto {
@@ -20,6 +26,7 @@ export interface DetalleCasaContexto {
   readonly zelo: ZeloContext;
   /** The kit parts the page draws with, carried to the pages it pushes. */
   readonly kitParts: KitParts;
+  readonly links: ContactLinks;
   /** False once the page is gone: nothing is shown after that. */
   readonly mounted: () => boolean;
 }
@@ -43,39 +50,35 @@ export async function incrementarEstadistica(
   }
 }
 
-/** Writes to the listing's host; signed out, the login comes first and returns here. */
-export function contactar(ctx: DetalleCasaContexto, vivienda: Vivienda): void {
-  const { container, navigator } = ctx;
-  const conversacion = new ConversacionAnfitrionRoute(vivienda.id).location;
-  const signedOut =
-    container.read(dataSourceProvider) === 'backend' &&
-    container.read(cloudProvider).auth.currentUser === undefined;
-  if (signedOut) {
-    const back = navigator.currentLocation.toString();
-    void navigator.push(new LoginRoute(conversacion, back).location);
-    return;
-  }
-  void incrementarEstadistica(container, vivienda.id, 'contactos');
-  void navigator.push(conversacion);
+/** The page's context as the listing actions take it. */
+function accionesDe(ctx: DetalleCasaContexto): ViviendaAccionesContexto {
+  return {
+    container: ctx.container,
+    navigator: ctx.navigator,
+    zelo: ctx.zelo,
+    links: ctx.links,
+    mounted: ctx.mounted,
+    contarContacto: (id) => void incrementarEstadistica(ctx.container, id, 'contactos'),
+    registrarPush: async (cloud, userId) =>
+      (await PushNotifications.requestPermissionAndRegister(cloud, userId)) !== undefined,
+  };
 }
 
-const PRONTO = 'Esta acción todavía no está disponible.';
+/** Writes to the listing's host: the conversation, or the owner's WhatsApp when managed. */
+export function contactar(ctx: DetalleCasaContexto, vivienda: Vivienda): void {
+  void contactarAnfitrion(accionesDe(ctx), vivienda);
+}
 
 /** Saves an alert for listings like this one. */
-export function guardarAlertaParecida(ctx: DetalleCasaContexto, _vivienda: Vivienda): void {
-  ZeloToast.show(ctx.zelo, PRONTO);
+export function guardarAlertaParecida(ctx: DetalleCasaContexto, vivienda: Vivienda): void {
+  void guardarAlerta(accionesDe(ctx), vivienda);
 }
 
 /** The owner's change of the commercial state. */
 export function cambiarEstadoComercial(
   ctx: DetalleCasaContexto,
-  _vivienda: Vivienda,
-  _accion: AccionEstadoComercial,
+  vivienda: Vivienda,
+  accion: AccionEstadoComercial,
 ): void {
-  ZeloToast.show(ctx.zelo, PRONTO);
-}
-
-/** The share options, anchored to the share button. */
-export function compartir(ctx: DetalleCasaContexto, _vivienda: Vivienda): void {
-  ZeloToast.show(ctx.zelo, PRONTO);
+  void cambiarEstado(accionesDe(ctx), vivienda, accion);
 }

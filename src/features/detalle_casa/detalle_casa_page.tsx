@@ -26,6 +26,7 @@ import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { forwardGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { KitPartsScope, useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
+import { useContactLinks } from '../../share/contact_links.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import {
@@ -38,12 +39,12 @@ import { PerfilAnfitrionRoute } from '../perfil_anfitrion/perfil_anfitrion_route
 import { ViviendaEstadoFoto } from '../vivienda/vivienda_estado_foto.tsx';
 import {
   cambiarEstadoComercial,
-  compartir,
   contactar,
   guardarAlertaParecida,
   incrementarEstadistica,
   type DetalleCasaContexto,
 } from './detalle_casa_acciones.ts';
+import { useCompartirVivienda } from './vivienda_compartir.tsx';
 import {
   CubaAmenityGrid,
   CubaDecisionBar,
@@ -113,11 +114,13 @@ export function DetalleCasaPage({
   }, []);
   const counted = useRef(new Set<string>());
   const redirected = useRef(new Set<string>());
+  const links = useContactLinks();
   const [ctx] = useState<DetalleCasaContexto>(() => ({
     container,
     navigator,
     zelo,
     kitParts,
+    links,
     mounted: () => mounted.current,
   }));
 
@@ -258,6 +261,10 @@ function DetalleVivienda({
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const media = useWatch(viviendaMediaProvider(vivienda.id));
   const negocios = useWatch(negociosCercaProvider(vivienda.id));
+  const shareButton = useRef<HTMLDivElement>(null);
+  const compartir = useCompartirVivienda(async (id) =>
+    (await container.future(viviendaMediaProvider(id))).map((row) => row.media),
+  );
   const { gestionada, hostId } = detalleAnfitrion(vivienda);
   const perfil = useWatch(publicProfileProvider(hostId ?? ''));
   const host = nombreAnfitrion(vivienda, perfil);
@@ -335,7 +342,10 @@ function DetalleVivienda({
         </ViviendaEstadoFoto>
         <div className="detalle-portada__acciones">
           {admin ? <CubaEditButton onTap={editar} /> : null}
-          <CubaShareButton onTap={() => compartir(ctx, vivienda)} />
+          <CubaShareButton
+            buttonRef={shareButton}
+            onTap={() => compartir(shareButton.current, vivienda)}
+          />
           <CubaHeart guardado={guardada} onTap={alternar} testId="guardar-en-favoritos" />
         </div>
       </div>

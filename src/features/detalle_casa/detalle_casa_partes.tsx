@@ -10,7 +10,7 @@ import {
   Tag,
   Waves,
 } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
 import { ZeloActionBar } from '../../design_system/zelo/components/zelo_action_bar.tsx';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
@@ -49,11 +49,13 @@ export function CubaCircleButton({
   onTap,
   children,
   testId,
+  buttonRef,
 }: {
   label: string;
   onTap: () => void;
   children: ReactNode;
   testId?: string;
+  buttonRef?: Ref<HTMLDivElement>;
 }) {
   const { fill } = useCircleInk();
   return (
@@ -66,16 +68,28 @@ export function CubaCircleButton({
       aria-label={label}
       title={label}
       data-testid={testId}
+      ref={buttonRef}
     >
       {children}
     </ZeloPressable>
   );
 }
 
-export function CubaShareButton({ onTap }: { onTap: () => void }) {
+export function CubaShareButton({
+  onTap,
+  buttonRef,
+}: {
+  onTap: () => void;
+  buttonRef?: Ref<HTMLDivElement>;
+}) {
   const { ink } = useCircleInk();
   return (
-    <CubaCircleButton label="Compartir propiedad" onTap={onTap} testId="compartir-vivienda">
+    <CubaCircleButton
+      label="Compartir propiedad"
+      onTap={onTap}
+      testId="compartir-vivienda"
+      buttonRef={buttonRef}
+    >
       <Share2 size={20} color={ink} aria-hidden />
     </CubaCircleButton>
   );

@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe.ts';
+import { expect, test } from './harness.ts';
+import { DEFAULT_API_KEY } from '../backend/src/server.ts';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
+
+const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
+
+/** The web share sheet as a recorder: what the page shares lands in `window.__shared`. */
+async function recordShares(page: Page) {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { __shared: shared });
+    Object.assign(navigator, {
+      share: (data: ShareData) => {
+        shared.push({ text: data.text, title: data.title, files: data.files?.map((f) => f.name) });
+        return Promise.resolve();
+      },
+      canShare: () => true,
+    });
+  });
+}
+
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared);
+
+/** The badge over the listing's own cover (pages beneath stay mounted, with badges of theirs). */
+const coverBadge = (page: Page) =>
+  page
+    .locator('[data-record-id="habana_vedado_renta"] .detalle-portada')
+    .getByTestId('vivienda-estado-badge');
+
+const detalle = (base: string, id: string) => `${base}/explorar/detalle-casa?recordId=${id}`;
+
+test.describe('the listing page actions on the sample data', () => {
+  test('shares the link and the photos through the share sheet, by keyboard', async ({
+    page,
+    context,
+    harness,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await recordShares(page);
+    await page.goto(detalle(harness.fixtureUrl('app_seed'), 'habana_vedado_renta'));
+    const share = page.getByTestId('compartir-vivienda');
+    await share.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByTestId('compartir-sheet');
+    await expect(sheet).toContainText('Compartir propiedad');
+    await expectNoAxeViolations(page);
+    await sheet.getByTestId('compartir-enlace').focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => (await shared(page)).length).toBe(1);
+    const [first] = await shared(page);
+    const lines = first!.text.split('\n');
+    expect(lines[0]).toBe('🏡 Apartamento · En alquiler · Vedado, La Habana');
+    expect(lines.at(-1)).toMatch(
+      /^Mira todas las fotos y contacta al dueño en TejaLumbre 👉 https:\/\/[^/]+\/p\/habana_vedado_renta$/,
+    );
+
+    await share.click();
+    await page.getByTestId('compartir-fotos').click();
+    await expect(page.getByText('Texto copiado. Pégalo en tu publicación.')).toBeVisible();
+    await expect(page.getByText('No hay fotos disponibles para compartir.')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(
+      /👉 Busca TejaLumbre en Google Play$/,
+    );
+  });
+
+  test('contacting opens the conversation in the explore tab', async ({ page, harness }) => {
+    await page.goto(detalle(harness.fixtureUrl('app_seed'), 'habana_vedado_renta'));
+    await page.getByTestId('abrir-chat-anfitrion').click();
+    await expect(page).toHaveURL(
+      /\/explorar\/conversacion-anfitrion\?recordId=habana_vedado_renta$/,
+    );
+  });
+});
+
+const ownBackend = test.extend<{ own: OwnBackend }>({
+  own: async ({}, use) => {
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
+  },
+});
+
+type Hooks = Window & {
+  __explorar: { signIn(email: string, password: string): Promise<void> };
+};
+
+async function openOn(page: Page, fixture: string, own: OwnBackend, id: string) {
+  await page.addInitScript((url) => {
+    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
+  }, own.url);
+  await page.goto(detalle(fixture, id));
+  await expect(page.getByTestId('abrir-chat-anfitrion')).toBeVisible({ timeout: 20_000 });
+}
+
+const signIn = (page: Page, email: string) =>
+  page.evaluate(
+    ([e, p]) => (window as unknown as Hooks).__explorar.signIn(e!, p!),
+    [email, SAMPLE_PASSWORD],
+  );
+
+ownBackend.describe('the listing page actions on the local backend', () => {
+  ownBackend(
+    'a signed-out visitor who contacts goes to the login, back to the listing',
+    async ({ page, harness, own }) => {
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own, 'habana_vedado_renta');
+      await page.getByTestId('abrir-chat-anfitrion').click();
+      const url = new URL(page.url());
+      expect(url.pathname.endsWith('/login')).toBe(true);
+      expect(url.searchParams.get('from')).toBe(
+        '/explorar/conversacion-anfitrion?recordId=habana_vedado_renta',
+      );
+      expect(url.searchParams.get('back')).toBe(
+        '/explorar/detalle-casa?recordId=habana_vedado_renta',
+      );
+    },
+  );
+
+  ownBackend(
+    "the owner marks the listing sold: another open page sees the badge live, and another user's direct call is refused",
+    async ({ page, browser, harness, own }) => {
+      const fixture = harness.fixtureUrl('explorar_backend');
+      const watcher = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await openOn(watcher, fixture, own, 'habana_vedado_renta');
+      await openOn(page, fixture, own, 'habana_vedado_renta');
+      await signIn(page, 'anfitrion@muestra.test');
+      const estado = page.getByTestId('cambiar-estado-comercial');
+      await expect(estado).toHaveText('Marcar como alquilada', { timeout: 15_000 });
+      await estado.click();
+      const dialog = page.getByTestId('zelo-dialog');
+      await expect(dialog).toContainText('¿Marcar la vivienda como Alquilada?');
+      await expectNoAxeViolations(page);
+      await dialog.getByRole('button', { name: 'Confirmar' }).click();
+      await expect(coverBadge(page)).toHaveText('Alquilada');
+      await expect(coverBadge(watcher)).toHaveText('Alquilada', {
+        timeout: 15_000,
+      });
+      await watcher.close();
+
+      // Another user, calling the server function straight, is refused and changes nothing.
+      const headers = {
+        'Content-Type': 'application/json',
+        'VYX-Api-Key': DEFAULT_API_KEY,
+        'VYX-Version': '2026-08-01',
+      };
+      const signedIn = await fetch(`${own.url}/v1/auth/email/signIn`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ email: 'usuario@muestra.test', password: SAMPLE_PASSWORD }),
+      });
+      const { accessToken } = ((await signedIn.json()) as { data: { accessToken: string } }).data;
+      const refused = await fetch(`${own.url}/v1/functions/actualizarEstadoVivienda:call`, {
+        method: 'POST',
+        headers: {
+          ...headers,
+          Authorization: `Bearer ${accessToken}`,
+          'Idempotency-Key': 'otro-usuario-1',
+        },
+        body: JSON.stringify({
+          data: { listingId: 'habana_vedado_renta', nuevoEstado: 'volverAPublicar' },
+        }),
+      });
+      expect(refused.status).toBe(403);
+      const listing = own.backend.context.records.get('vivienda', 'habana_vedado_renta');
+      expect(listing?.data.estadoComercial).toBe('alquilada');
+    },
+  );
+});
