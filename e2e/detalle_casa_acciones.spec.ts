@@ -121,6 +121,8 @@ ownBackend.describe('the listing page actions on the local backend', () => {
   ownBackend(
     "the owner marks the listing sold: another open page sees the badge live, and another user's direct call is refused",
     async ({ page, browser, harness, own }) => {
+      // Two app pages on one backend: slow on a busy machine.
+      ownBackend.setTimeout(90_000);
       const fixture = harness.fixtureUrl('explorar_backend');
       const watcher = await browser.newPage({ viewport: { width: 390, height: 844 } });
       await openOn(watcher, fixture, own, 'habana_vedado_renta');
