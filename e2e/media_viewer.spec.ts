@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { startBackend, type RunningBackend } from '../backend/src/server.ts';
+import type { RunningBackend } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import { Touch } from './map_touch.ts';
+import { startOwnBackend } from './own_backend.ts';
 
 // A listing's photos from a local backend of the test's own, opened in the viewer from a strip
 // of tiles as the listing page's gallery will open them.
@@ -11,11 +12,9 @@ const perf = process.env.E2E_PERF === '1';
 
 const withBackend = test.extend<{ backend: RunningBackend }>({
   backend: async ({}, use) => {
-    const backend = await startBackend({ port: 0, testMode: true, seed: true });
-    const res = await fetch(`${backend.url}/__test/seed`, { method: 'POST' });
-    if (res.status >= 300) throw new Error(`seeding failed: ${res.status} ${await res.text()}`);
-    await use(backend);
-    await backend.close();
+    const own = await startOwnBackend();
+    await use(own.backend);
+    await own.backend.close();
   },
 });
 

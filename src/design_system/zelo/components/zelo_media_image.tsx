@@ -17,6 +17,7 @@ import {
   PendingImage,
   type PendingImageEnv,
 } from '../zelo_pending_image.ts';
+import { useZeloImageSource } from '../zelo_image_source.ts';
 import { useZeloNearViewport } from '../zelo_near_viewport.ts';
 import { ZeloSheen } from './zelo_sheen.tsx';
 import './zelo_media_image.css';
@@ -391,25 +392,9 @@ function SourcePicture({
   readonly picture: PictureLook;
 }) {
   // The resolver makes a new source on every render; the key says when it is another picture.
-  const [first] = useState(image.src);
-  const [src, setSrc] = useState<string | null>(typeof first === 'string' ? first : null);
-  const [state, setState] = useState<LoadState>('loading');
-  useEffect(() => {
-    const pending = first;
-    if (typeof pending === 'string') return undefined;
-    let live = true;
-    pending.then(
-      (url) => {
-        if (live) setSrc(url);
-      },
-      () => {
-        if (live) setState('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [first]);
+  const { url: src, failed } = useZeloImageSource(image);
+  const [loadState, setState] = useState<LoadState>('loading');
+  const state: LoadState = failed ? 'failed' : loadState;
   return (
     <Layers
       state={state}

@@ -1,4 +1,5 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useZeloImageSource } from '../../../design_system/zelo/zelo_image_source.ts';
 import { useZeloNearViewport } from '../../../design_system/zelo/zelo_near_viewport.ts';
 import type { ZeloImageSource } from '../../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
@@ -126,26 +127,11 @@ function Picture(props: PictureProps) {
 
 function SourcePicture({ source, fit, failedGlyph, onState }: PictureProps) {
   const tokens = useKitTokens();
-  const [first] = useState(source.src);
-  const [src, setSrc] = useState<string | null>(typeof first === 'string' ? first : null);
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const { url: src, failed } = useZeloImageSource(source);
+  const [loadState, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  const state = failed ? 'failed' : loadState;
   useLayoutEffect(() => onState(state), [state, onState]);
   const img = useRef<HTMLImageElement>(null);
-  useEffect(() => {
-    if (typeof first === 'string') return undefined;
-    let live = true;
-    first.then(
-      (url) => {
-        if (live) setSrc(url);
-      },
-      () => {
-        if (live) setState('failed');
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [first]);
   // A picture already decoded shows without waiting for its load event.
   useLayoutEffect(() => {
     const el = img.current;
