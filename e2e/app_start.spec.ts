@@ -235,10 +235,17 @@ test.describe('the app with scripted links', () => {
     ]) {
       await emit(page, uri);
     }
-    await page.waitForTimeout(300);
-    await expect(listingPages(page)).toHaveCount(0);
+    // Links are handled in the order they come: once a sound one sent last has opened its page,
+    // the others had their turn, and none of them opened one.
+    await emit(page, 'tejalumbre://p/habana_vedado_renta');
+    await expect(listingPages(page).getByTestId('detalle-vivienda')).toHaveAttribute(
+      'data-record-id',
+      'habana_vedado_renta',
+    );
+    await expect(listingPages(page)).toHaveCount(1);
     expect(new URL(page.url()).origin).toBe(new URL(url).origin);
-    await expect(page.getByTestId('page-explorar')).toBeVisible();
+    await page.getByTestId('zelo-back').click();
+    await expectShell(page);
   });
 
   test('signing in replaces the state container and keeps the location', async ({

@@ -99,7 +99,11 @@ test.describe('pressable and buttons', () => {
     const d = await box(disabled);
     await page.mouse.move(d.x + d.width / 2, d.y + d.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(200);
+    // A press shows at once (the pointer event is rendered in its own frame): two frames on,
+    // an enabled button has begun to shrink.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     expect(await style(disabled, 'transform')).toBe('matrix(1, 0, 0, 1, 0, 0)');
     await page.mouse.up();
   });
