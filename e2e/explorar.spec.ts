@@ -403,9 +403,12 @@ ownBackend.describe('the explore page on the local backend', () => {
     };
     await page.waitForTimeout(500);
     const before = reads();
-    // A short pull lets go without refreshing; a long one reads the list again.
+    // A short pull lets go without refreshing; a long one reads the list again. A refresh turns
+    // the indicator as the finger lifts, so right after the short one it is still at rest.
     await pull(360);
-    await page.waitForTimeout(500);
+    expect(await page.locator('.explorar-refresco').getAttribute('class')).toBe(
+      'explorar-refresco',
+    );
     expect(reads()).toBe(before);
     await pull(520);
     await expect.poll(reads).toBeGreaterThan(before);
