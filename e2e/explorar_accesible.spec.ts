@@ -253,6 +253,23 @@ test.describe('the explore page for assistive technology and the keyboard', () =
     await expect(heart).toBeFocused();
   });
 
+  test('takes the focus to the title of a page it opens, and back to the card on return', async ({
+    page,
+  }) => {
+    const card = list(page).getByRole('button', {
+      name: 'Casa de altos con balcón en Centro Habana',
+    });
+    await tabTo(page, card);
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/explorar\/detalle-casa\?/);
+    await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('zelo-back')).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/explorar$/);
+    await expect(card).toBeFocused();
+  });
+
   test('opens, moves through and closes the sort menu by keys', async ({ page }) => {
     const bar = selector(page);
     await tabTo(page, bar);

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createNavigator } from './navigator.ts';
 import { NavigatorView, usePage, type ShellProps } from './navigator_view.tsx';
@@ -39,5 +40,98 @@ describe('the page a view is drawn in', () => {
     expect(screen.getByTestId('/explorar').textContent).toBe('first');
     expect(screen.getByTestId('/explorar/detalle').textContent).toBe('above');
     expect(screen.getByTestId('root').textContent).toBe('above');
+  });
+});
+
+describe('the focus as pages come and go', () => {
+  function Titled({ title }: { title: string }) {
+    return (
+      <>
+        <h1>{title}</h1>
+        <button type="button">{`abrir desde ${title}`}</button>
+      </>
+    );
+  }
+
+  const routes = {
+    routes: [
+      {
+        branches: [
+          {
+            path: '/explorar',
+            page: () => <Titled title="Explorar" />,
+            children: [{ path: 'detalle', page: () => <Titled title="Detalle" /> }],
+          },
+        ],
+      },
+    ],
+  };
+
+  it('leaves the first page alone, takes a pushed page to its title and back to the opener', () => {
+    const nav = createNavigator({ initialLocation: '/explorar', routes });
+    render(<NavigatorView navigator={nav} shell={Shell} />);
+    expect(document.activeElement).toBe(document.body);
+
+    const opener = screen.getByRole('button', { name: 'abrir desde Explorar' });
+    opener.focus();
+    act(() => void nav.push('/explorar/detalle'));
+    const title = screen.getByRole('heading', { name: 'Detalle' });
+    expect(document.activeElement).toBe(title);
+    // Only the script gives it the focus: Tab does not stop on it.
+    expect(title.tabIndex).toBe(-1);
+
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('keeps the focus where it is when something usable has it', () => {
+    const nav = createNavigator({ initialLocation: '/explorar', routes });
+    function WithBar({ children }: ShellProps) {
+      return (
+        <>
+          <button type="button">barra</button>
+          {children}
+        </>
+      );
+    }
+    render(<NavigatorView navigator={nav} shell={WithBar} />);
+    const bar = screen.getByRole('button', { name: 'barra' });
+    bar.focus();
+    act(() => void nav.push('/explorar/detalle'));
+    expect(document.activeElement).toBe(bar);
+  });
+
+  it('waits for the title of a page whose content arrives later', async () => {
+    function Late() {
+      const [here, setHere] = useState(false);
+      return here ? (
+        <Titled title="Tarde" />
+      ) : (
+        <span data-testid="llega" onClick={() => setHere(true)} />
+      );
+    }
+    const nav = createNavigator({
+      initialLocation: '/explorar',
+      routes: {
+        routes: [
+          {
+            branches: [
+              {
+                path: '/explorar',
+                page: () => <Titled title="Explorar" />,
+                children: [{ path: 'tarde', page: () => <Late /> }],
+              },
+            ],
+          },
+        ],
+      },
+    });
+    render(<NavigatorView navigator={nav} shell={Shell} />);
+    act(() => void nav.push('/explorar/tarde'));
+    expect(document.activeElement).toBe(document.body);
+    fireEvent.click(screen.getByTestId('llega'));
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Tarde' })),
+    );
   });
 });

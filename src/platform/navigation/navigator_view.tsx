@@ -45,6 +45,8 @@ export interface PageInfo {
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
+/** Whether the navigator has drawn its first pages; a page shown after that takes the focus. */
+const DrawnContext = createContext<{ readonly current: boolean }>({ current: false });
 const PageContext = createContext<PageInfo | null>(null);
 /** Sets the page whose beneath is drawn (the key of the page above it), or none. */
 type Reveal = (key: string, shown: boolean) => void;
@@ -92,6 +94,71 @@ export function NotFoundPage() {
   );
 }
 
+const PAGE_HEADING = 'h1, [role="heading"][aria-level="1"]';
+
+/** Whether the focus is nowhere usable, as on a control that was hidden, covered or removed. */
+const focusIsLost = () => {
+  const active = document.activeElement;
+  return (
+    active === null ||
+    active === document.body ||
+    !active.isConnected ||
+    active.closest('[inert], [hidden]') !== null
+  );
+};
+
+/**
+ * Gives the focus to a page just shown, when it is nowhere: back to the control of the page that
+ * had it last (a page shown again), else to the page's title, waiting for the title while the
+ * page's code arrives. Returns what stops the waiting.
+ */
+function focusShownPage(page: HTMLElement, last: HTMLElement | null): () => void {
+  if (!focusIsLost()) return () => {};
+  if (last?.isConnected && page.contains(last)) {
+    last.focus({ preventScroll: true });
+    if (!focusIsLost()) return () => {};
+  }
+  const focusHeading = () => {
+    const heading = page.querySelector<HTMLElement>(PAGE_HEADING);
+    if (!heading) return false;
+    if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+    return true;
+  };
+  if (focusHeading()) return () => {};
+  const stop = () => {
+    observer.disconnect();
+    document.removeEventListener('focusin', stop, true);
+  };
+  const observer = new MutationObserver(() => {
+    if (!focusIsLost() || focusHeading()) stop();
+  });
+  observer.observe(page, { childList: true, subtree: true });
+  // Somewhere else took the focus meanwhile: leave it there.
+  document.addEventListener('focusin', stop, true);
+  return stop;
+}
+
+/** Keeps the focus on a page as it is shown, covered and shown again. */
+function usePageFocus(page: { readonly current: HTMLElement | null }, shown: boolean): void {
+  const drawn = useContext(DrawnContext);
+  const last = useRef<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const el = page.current;
+    if (!el) return;
+    const note = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last.current = event.target;
+    };
+    el.addEventListener('focusin', note);
+    return () => el.removeEventListener('focusin', note);
+  }, [page]);
+  useLayoutEffect(() => {
+    // The pages the app opens on leave the focus where the browser puts it.
+    if (!shown || !drawn.current || !page.current) return;
+    return focusShownPage(page.current, last.current);
+  }, [shown, drawn, page]);
+}
+
 function PageLayer({
   entry,
   shown,
@@ -118,10 +185,18 @@ function PageLayer({
     }),
     [entry, shown, first, navigator, reveal],
   );
+  const ref = useRef<HTMLDivElement>(null);
+  usePageFocus(ref, shown);
   const content =
     entry.kind === 'notFound' && entry.element == null ? <NotFoundPage /> : entry.element;
   return (
-    <div data-nav-page={entry.key} hidden={!shown && !revealed} inert={!shown} style={PAGE}>
+    <div
+      ref={ref}
+      data-nav-page={entry.key}
+      hidden={!shown && !revealed}
+      inert={!shown}
+      style={PAGE}
+    >
       <PageContext.Provider value={info}>{content}</PageContext.Provider>
     </div>
   );
@@ -210,56 +285,63 @@ export function NavigatorView({
   const shellRevealed = revealing !== null && state.root[0]?.key === revealing;
   const modal = isModal(state.overlays);
   useFocusReturn(navigator, modal);
+  const drawn = useRef(false);
+  // After the pages' own effects: the first pages drawn see it false.
+  useLayoutEffect(() => {
+    drawn.current = true;
+  }, []);
   const branch = state.branches[state.branchIndex] ?? [];
   const branchLocation =
     [...branch].reverse().find((e) => e.location)?.location ??
     navigator.table.branchRoots[state.branchIndex]!;
   return (
     <NavigatorContext.Provider value={navigator}>
-      <RevealContext value={reveal}>
-        <div data-nav-root="" style={ROOT}>
-          <div style={FILL} inert={modal}>
-            <div
-              data-nav-shell=""
-              hidden={!shellShown && !shellRevealed}
-              inert={!shellShown}
-              style={FILL}
-            >
-              <Shell
-                shellKey={state.shellKey}
-                branchIndex={state.branchIndex}
-                goBranch={(index, options) => navigator.goBranch(index, options)}
-                location={branchLocation}
+      <DrawnContext value={drawn}>
+        <RevealContext value={reveal}>
+          <div data-nav-root="" style={ROOT}>
+            <div style={FILL} inert={modal}>
+              <div
+                data-nav-shell=""
+                hidden={!shellShown && !shellRevealed}
+                inert={!shellShown}
+                style={FILL}
               >
-                {state.branches.map((entries, index) => {
-                  const current = index === state.branchIndex;
-                  return (
-                    <div
-                      key={index}
-                      data-nav-branch={index}
-                      hidden={!current}
-                      inert={!current}
-                      style={FILL}
-                    >
-                      <StackView
-                        entries={entries}
-                        shown={shellShown && current}
-                        branch
-                        revealing={revealing}
-                        revealTop={shellRevealed && current}
-                      />
-                    </div>
-                  );
-                })}
-              </Shell>
+                <Shell
+                  shellKey={state.shellKey}
+                  branchIndex={state.branchIndex}
+                  goBranch={(index, options) => navigator.goBranch(index, options)}
+                  location={branchLocation}
+                >
+                  {state.branches.map((entries, index) => {
+                    const current = index === state.branchIndex;
+                    return (
+                      <div
+                        key={index}
+                        data-nav-branch={index}
+                        hidden={!current}
+                        inert={!current}
+                        style={FILL}
+                      >
+                        <StackView
+                          entries={entries}
+                          shown={shellShown && current}
+                          branch
+                          revealing={revealing}
+                          revealTop={shellRevealed && current}
+                        />
+                      </div>
+                    );
+                  })}
+                </Shell>
+              </div>
+              <StackView entries={state.root} shown revealing={revealing} />
             </div>
-            <StackView entries={state.root} shown revealing={revealing} />
+            {state.overlays.map((overlay) => (
+              <OverlaySlot key={overlay.key} navigator={navigator} overlay={overlay} />
+            ))}
           </div>
-          {state.overlays.map((overlay) => (
-            <OverlaySlot key={overlay.key} navigator={navigator} overlay={overlay} />
-          ))}
-        </div>
-      </RevealContext>
+        </RevealContext>
+      </DrawnContext>
     </NavigatorContext.Provider>
   );
 }
