@@ -30,6 +30,31 @@ const coverBadge = (page: Page) =>
     .locator('[data-record-id="habana_vedado_renta"] .detalle-portada')
     .getByTestId('vivienda-estado-badge');
 
+const API_HEADERS = {
+  'Content-Type': 'application/json',
+  'VYX-Api-Key': DEFAULT_API_KEY,
+  'VYX-Version': '2026-08-01',
+};
+
+/** Calls a server function straight, as the sample account `email`. */
+async function callAs(own: OwnBackend, email: string, name: string, data: object) {
+  const signedIn = await fetch(`${own.url}/v1/auth/email/signIn`, {
+    method: 'POST',
+    headers: API_HEADERS,
+    body: JSON.stringify({ email, password: SAMPLE_PASSWORD }),
+  });
+  const { accessToken } = ((await signedIn.json()) as { data: { accessToken: string } }).data;
+  return fetch(`${own.url}/v1/functions/${name}:call`, {
+    method: 'POST',
+    headers: {
+      ...API_HEADERS,
+      Authorization: `Bearer ${accessToken}`,
+      'Idempotency-Key': `${name}-${Math.random()}`,
+    },
+    body: JSON.stringify({ data }),
+  });
+}
+
 const detalle = (base: string, id: string) => `${base}/explorar/detalle-casa?recordId=${id}`;
 
 test.describe('the listing page actions on the sample data', () => {
@@ -92,7 +117,7 @@ async function openOn(page: Page, fixture: string, own: OwnBackend, id: string) 
     (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
   }, own.url);
   await page.goto(detalle(fixture, id));
-  await expect(page.getByTestId('abrir-chat-anfitrion')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('detalle-vivienda')).toBeVisible({ timeout: 20_000 });
 }
 
 const signIn = (page: Page, email: string) =>
@@ -142,31 +167,52 @@ ownBackend.describe('the listing page actions on the local backend', () => {
       await watcher.close();
 
       // Another user, calling the server function straight, is refused and changes nothing.
-      const headers = {
-        'Content-Type': 'application/json',
-        'VYX-Api-Key': DEFAULT_API_KEY,
-        'VYX-Version': '2026-08-01',
-      };
-      const signedIn = await fetch(`${own.url}/v1/auth/email/signIn`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ email: 'usuario@muestra.test', password: SAMPLE_PASSWORD }),
-      });
-      const { accessToken } = ((await signedIn.json()) as { data: { accessToken: string } }).data;
-      const refused = await fetch(`${own.url}/v1/functions/actualizarEstadoVivienda:call`, {
-        method: 'POST',
-        headers: {
-          ...headers,
-          Authorization: `Bearer ${accessToken}`,
-          'Idempotency-Key': 'otro-usuario-1',
-        },
-        body: JSON.stringify({
-          data: { listingId: 'habana_vedado_renta', nuevoEstado: 'volverAPublicar' },
-        }),
+      const refused = await callAs(own, 'usuario@muestra.test', 'actualizarEstadoVivienda', {
+        listingId: 'habana_vedado_renta',
+        nuevoEstado: 'volverAPublicar',
       });
       expect(refused.status).toBe(403);
       const listing = own.backend.context.records.get('vivienda', 'habana_vedado_renta');
       expect(listing?.data.estadoComercial).toBe('alquilada');
+    },
+  );
+
+  ownBackend(
+    'on a rented listing, a signed-in user saves an alert for similar ones and new-listing notices',
+    async ({ page, harness, own }) => {
+      ownBackend.setTimeout(60_000);
+      const closed = await callAs(own, 'anfitrion@muestra.test', 'actualizarEstadoVivienda', {
+        listingId: 'habana_vedado_renta',
+        nuevoEstado: 'alquilada',
+      });
+      expect(closed.status).toBe(200);
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own, 'habana_vedado_renta');
+      await signIn(page, 'usuario@muestra.test');
+      const avisame = page.getByTestId('avisame-viviendas-parecidas');
+      await avisame.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByTestId('zelo-dialog');
+      await expect(dialog).toContainText('¿Guardar esta alerta?');
+      await expect(dialog).toContainText('Municipio: La Habana');
+      await dialog.getByRole('button', { name: 'Guardar alerta' }).click();
+      const records = own.backend.context.records;
+      await expect.poll(() => records.list('notificationPreference').length).toBe(1);
+      await expect(
+        page.getByText(
+          'Alerta guardada. Revisa las Preferencias de avisos para activar las notificaciones.',
+        ),
+      ).toBeVisible();
+      expect(records.list('busquedaGuardada').map((r) => r.data)).toMatchObject([
+        {
+          municipio: 'La Habana',
+          operacion: 'alquilerLargaDuracion',
+          tipo: 'apartamento',
+          activa: true,
+        },
+      ]);
+      expect(records.list('notificationPreference').map((r) => r.data)).toMatchObject([
+        { priceChanges: false, commercialStatus: true, newListings: true, messages: false },
+      ]);
     },
   );
 });
