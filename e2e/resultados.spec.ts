@@ -83,6 +83,40 @@ test.describe('the search results on the sample data', () => {
     ).toBeVisible();
   });
 
+  test('the results map: label markers, a preview, the way back and the filters', async ({
+    page,
+  }) => {
+    await abrirResultados(page, 'Comprar');
+    await page.getByTestId('mostrar-mapa').click();
+    const mapa = page.getByTestId('page-resultados-mapa');
+    await expect(mapa.getByTestId('mapa-cuenta')).toHaveText(
+      /^7 propiedades( · \d+ negocios)? en el mapa$/,
+    );
+    await expect(mapa.locator('[data-testid="maps-marker"]').first()).toBeVisible({
+      timeout: 15_000,
+    });
+    await expectNoAxeViolations(page, { exclude: ['.maps-map .leaflet-tile-pane'] });
+
+    const marker = mapa.getByRole('button', { name: /^Casa con portal en Punta Gorda, / });
+    await marker.click();
+    const preview = mapa.locator('[data-testid^="mapa-preview-vivienda@"]');
+    await expect(preview).toContainText('Casa con portal en Punta Gorda');
+    await expect(preview).toContainText('USD · venta');
+    await preview.click();
+    await expect(page.getByTestId('page-detalle-casa')).toBeVisible();
+    await page.goBack();
+    await expect(preview).toBeVisible();
+
+    await page.getByTestId('ver-listado').click();
+    await expect(mapa).toHaveCount(0);
+    await expect(cuenta(page)).toHaveText('7 viviendas disponibles');
+
+    await page.getByTestId('mostrar-mapa').click();
+    await page.getByTestId('mapa-filtros').click();
+    await expect(page.getByTestId('page-resultados-mapa')).toHaveCount(0);
+    await expect(sheet(page)).toBeVisible();
+  });
+
   test('works by keyboard alone', async ({ page }) => {
     await abrirResultados(page, 'Comprar');
     const abrir = page.getByTestId('open-filters');

@@ -4,6 +4,7 @@ import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_s
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
@@ -15,6 +16,7 @@ import { backGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
 import type { Vivienda } from '../../data/listing_model/index.ts';
+import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
 import {
   viviendaCatalogoProvider,
   viviendaRepositoryProvider,
@@ -28,7 +30,12 @@ import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
-import { type Negocio, NegocioFeatureCard, negociosPorZonaProvider } from '../negocios/index.ts';
+import {
+  type Negocio,
+  NegocioFeatureCard,
+  negociosPorZonaProvider,
+  openNegocioDetail,
+} from '../negocios/index.ts';
 import { shellTabOf } from '../vivienda/shell_tab.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
@@ -59,7 +66,7 @@ import {
   resultadosContenidoCache,
   textoCuenta,
 } from './resultados_contenido.ts';
-import { alertaGlyph, filtrosGlyph } from './resultados_glyphs.ts';
+import { alertaGlyph, filtrosGlyph, mapaGlyph } from './resultados_glyphs.ts';
 import { useBusquedaGuardada } from './aplicar_busqueda_guardada.tsx';
 import { guardarAlertaDeResultados } from './resultados_alertas.ts';
 import './resultados_busqueda_page.css';
@@ -159,6 +166,48 @@ function TopRow() {
 function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
   const tab = shellTabOf(navigator.currentLocation);
   void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+}
+
+/** Opens a listing's page on the root stack, above the map. */
+function abrirViviendaEncima(navigator: Navigator, vivienda: Vivienda): void {
+  void import('../detalle_casa/detalle_casa_page.tsx').then(({ DetalleCasaPage }) =>
+    navigator.pushPage(
+      <ZeloPage name="detalle-casa">
+        <DetalleCasaPage recordId={vivienda.id} fromNotification={false} />
+      </ZeloPage>,
+    ),
+  );
+}
+
+/** The results with a point and the zone's businesses on a map above the tab shell. */
+function mostrarMapa(
+  container: Container,
+  navigator: Navigator,
+  viviendas: readonly Vivienda[],
+  negocios: readonly Negocio[],
+): void {
+  // The map draws through the kit: its parts come with the map's code.
+  void Promise.all([
+    import('./resultados_mapa_page.tsx'),
+    import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
+  ]).then(([{ ResultadosMapaPage }, { ZeloKitParts }]) =>
+    navigator.pushPage(
+      <ZeloPage name="resultados-mapa">
+        <KitPartsScope parts={ZeloKitParts}>
+          <ResultadosMapaPage
+            viviendas={viviendas}
+            onAbrirVivienda={(v) => abrirViviendaEncima(navigator, v)}
+            negocios={negocios}
+            onAbrirNegocio={(b) => openNegocioDetail(navigator, b)}
+            onAbrirFiltros={() => {
+              container.notifier(resultadosBusquedaStateProvider).abrirFiltros();
+              navigator.pop();
+            }}
+          />
+        </KitPartsScope>
+      </ZeloPage>,
+    ),
+  );
 }
 
 function quitarFiltro(container: Container, pill: string): void {
@@ -284,6 +333,14 @@ function Contenido() {
               >
                 {textoCuenta(Math.min(visibles, total), total)}
               </p>
+              <ZeloButton
+                label={TEXTOS.mapa}
+                variant="secondary"
+                size="sm"
+                icon={mapaGlyph}
+                onPressed={() => mostrarMapa(container, navigator, contenido.enMapa, negocios)}
+                testId="mostrar-mapa"
+              />
             </div>
           ) : null}
         </div>

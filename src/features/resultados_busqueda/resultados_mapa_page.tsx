@@ -1,0 +1,262 @@
+import { Suspense, useState } from 'react';
+import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
+import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
+import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
+import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
+import { backGlyph, forwardGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import type { GeoPoint, Vivienda } from '../../data/listing_model/index.ts';
+import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { GeoBounds, MapMarker, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
+import type { Negocio } from '../negocios/index.ts';
+import { ViviendaEstadoFoto } from '../vivienda/vivienda_estado_foto.tsx';
+import { filtrosGlyph, listadoGlyph, mapaGlyph, negocioGlyph } from './resultados_glyphs.ts';
+import './resultados_mapa_page.css';
+
+/** The zoom the map opens at on a single point. */
+export const MAPA_ZOOM_INICIAL = 14;
+/** The room kept around the points when the map frames them, in CSS px. */
+export const MAPA_MARGEN_PX = 64;
+const MAPA_ZOOM_MINIMO = 2;
+
+export interface ResultadosMapaPageProps {
+  /** Each with its point. */
+  readonly viviendas: readonly Vivienda[];
+  readonly onAbrirVivienda: (vivienda: Vivienda) => void;
+  readonly negocios?: readonly Negocio[];
+  readonly onAbrirNegocio?: (negocio: Negocio) => void;
+  /** Without it the map has no filters control. */
+  readonly onAbrirFiltros?: () => void;
+}
+
+/** The top bar's text: "12 propiedades · 2 negocios en el mapa". */
+export function textoMapa(viviendas: number, negocios: number): string {
+  const partes: string[] = [];
+  if (viviendas > 0) partes.push(`${viviendas} propiedades`);
+  if (negocios > 0) partes.push(`${negocios} negocios`);
+  return `${partes.join(' · ')} en el mapa`;
+}
+
+const estadoDe = (v: Vivienda): string | undefined =>
+  v.estadoComercial === 'vendida' || v.estadoComercial === 'alquilada'
+    ? v.etiquetaEstadoComercial
+    : undefined;
+
+/** A listing's bubble and what a screen reader says of it. */
+export function etiquetasVivienda(v: Vivienda): { text: string; semanticLabel: string } {
+  const money = ZeloFormat.money(v.precioAnuncio);
+  const estado = estadoDe(v);
+  return {
+    text: estado === undefined ? money : `${estado} · ${money}`,
+    semanticLabel: `${v.nombre}, ${estado === undefined ? '' : `${estado}, `}${money} USD`,
+  };
+}
+
+type Seleccion =
+  | { readonly kind: 'vivienda'; readonly id: string }
+  | { readonly kind: 'negocio'; readonly id: string }
+  | undefined;
+
+/** Listings and businesses as labelled markers on a full-screen map, with a preview on tap. */
+export function ResultadosMapaPage({
+  viviendas,
+  onAbrirVivienda,
+  negocios = [],
+  onAbrirNegocio,
+  onAbrirFiltros,
+}: ResultadosMapaPageProps) {
+  const navigator = useNavigator();
+  const [seleccion, setSeleccion] = useState<Seleccion>(undefined);
+  const [puntos] = useState(() => [
+    ...viviendas.flatMap((v) => (v.ubicacion ? [v.ubicacion] : [])),
+    ...negocios.map((b) => b.point),
+  ]);
+  const cerrar = () => navigator.pop();
+  const volver = (
+    <ZeloFloatCircle
+      icon={backGlyph}
+      size={44}
+      variant="surface"
+      label="Volver"
+      onTap={cerrar}
+      testId="mapa-volver"
+    />
+  );
+  const primero: GeoPoint | undefined = puntos[0];
+  if (primero === undefined) {
+    return (
+      <ZeloScreen
+        testId="page-resultados-mapa"
+        topBar={<div className="resultados-mapa__barra">{volver}</div>}
+        body={
+          <ZeloEmptyState
+            icon={mapaGlyph}
+            title="No hay ubicaciones disponibles"
+            message="Estas viviendas todavía no tienen un punto para mostrar."
+          />
+        }
+      />
+    );
+  }
+
+  const markers = [
+    ...viviendas.flatMap((v) => {
+      if (v.ubicacion === undefined) return [];
+      const { text, semanticLabel } = etiquetasVivienda(v);
+      return [
+        MapMarker.label({
+          point: v.ubicacion,
+          text,
+          semanticLabel,
+          selected: seleccion?.kind === 'vivienda' && seleccion.id === v.id,
+          onTap: () => setSeleccion({ kind: 'vivienda', id: v.id }),
+        }),
+      ];
+    }),
+    ...negocios.map((b) =>
+      MapMarker.label({
+        point: b.point,
+        text: `Negocio · ${b.name}`,
+        semanticLabel: `${b.name}, negocio local en ${b.locationLabel}`,
+        selected: seleccion?.kind === 'negocio' && seleccion.id === b.businessId,
+        onTap: () => setSeleccion({ kind: 'negocio', id: b.businessId }),
+      }),
+    ),
+  ];
+  const vivienda =
+    seleccion?.kind === 'vivienda' ? viviendas.find((v) => v.id === seleccion.id) : undefined;
+  const negocio =
+    seleccion?.kind === 'negocio' ? negocios.find((b) => b.businessId === seleccion.id) : undefined;
+  const margen = {
+    left: MAPA_MARGEN_PX,
+    top: MAPA_MARGEN_PX,
+    right: MAPA_MARGEN_PX,
+    bottom: MAPA_MARGEN_PX,
+  };
+
+  return (
+    <div className="resultados-mapa" data-testid="page-resultados-mapa">
+      <Suspense fallback={<ZeloLoadingState text="Cargando mapa…" />}>
+        <MapScaffold
+          mapBuilder={(insets) => (
+            <MapView
+              initialCenter={primero}
+              initialZoom={MAPA_ZOOM_INICIAL}
+              {...(puntos.length >= 2 ? { initialBounds: GeoBounds.fromPoints(puntos) } : {})}
+              boundsPadding={margen}
+              initialRotation={0}
+              insets={insets}
+              layers={[<MapMarkerLayer key="marcadores" markers={markers} declutter />]}
+              interactive
+              keyboard
+              minZoom={MAPA_ZOOM_MINIMO}
+              semanticLabel="Mapa de viviendas encontradas"
+              attribution="bottomStart"
+            />
+          )}
+          topBar={
+            <div className="resultados-mapa__barra">
+              {volver}
+              <p
+                className="resultados-mapa__cuenta zelo-text-small zelo-semibold"
+                data-testid="mapa-cuenta"
+              >
+                {textoMapa(viviendas.length, negocios.length)}
+              </p>
+              {onAbrirFiltros ? (
+                <ZeloFloatCircle
+                  icon={filtrosGlyph}
+                  size={44}
+                  variant="surface"
+                  label="Filtrar viviendas"
+                  onTap={onAbrirFiltros}
+                  testId="mapa-filtros"
+                />
+              ) : null}
+            </div>
+          }
+          bottomPanel={
+            <div className="resultados-mapa__panel">
+              {vivienda ? (
+                <MapaPropiedadPreview vivienda={vivienda} onTap={() => onAbrirVivienda(vivienda)} />
+              ) : null}
+              {negocio ? (
+                <MapaNegocioPreview negocio={negocio} onTap={() => onAbrirNegocio?.(negocio)} />
+              ) : null}
+              <ZeloButton
+                label="Ver listado"
+                variant="secondary"
+                size="md"
+                icon={listadoGlyph}
+                fullWidth
+                onPressed={cerrar}
+                testId="ver-listado"
+              />
+            </div>
+          }
+        />
+      </Suspense>
+    </div>
+  );
+}
+
+function MapaPropiedadPreview({ vivienda, onTap }: { vivienda: Vivienda; onTap: () => void }) {
+  return (
+    <ZeloPressable
+      className="mapa-preview"
+      enabled
+      onTap={onTap}
+      role="button"
+      data-testid={`mapa-preview-vivienda@${vivienda.id}`}
+    >
+      <div className="mapa-preview__foto">
+        <ViviendaEstadoFoto vivienda={vivienda}>
+          <ZeloImg source={vivienda.fotoPrincipalEfectiva} width={112} height={128} fit="cover" />
+        </ViviendaEstadoFoto>
+      </div>
+      <div className="mapa-preview__texto">
+        <p className="zelo-text-headline mapa-preview__nombre">{vivienda.nombre}</p>
+        <p className="zelo-text-body zelo-semibold mapa-preview__precio">
+          {ZeloFormat.money(vivienda.precioAnuncio)}
+          <span className="zelo-text-small mapa-preview__unidad">
+            {vivienda.operacion === 'venta' ? ' USD · venta' : ' USD / mes'}
+          </span>
+        </p>
+      </div>
+    </ZeloPressable>
+  );
+}
+
+function MapaNegocioPreview({ negocio, onTap }: { negocio: Negocio; onTap: () => void }) {
+  const cover =
+    typeof negocio.coverPhoto === 'string' && negocio.coverPhoto !== ''
+      ? negocio.coverPhoto
+      : undefined;
+  return (
+    <ZeloPressable
+      className="mapa-preview"
+      enabled
+      onTap={onTap}
+      role="button"
+      data-testid={`mapa-preview-negocio@${negocio.businessId}`}
+    >
+      <div className="mapa-preview__negocio-foto">
+        {cover ? (
+          <ZeloImg source={cover} width={76} height={82} fit="cover" />
+        ) : (
+          <ZeloIcon glyph={negocioGlyph} size={24} color="var(--zelo-accent)" />
+        )}
+      </div>
+      <div className="mapa-preview__texto">
+        <p className="zelo-text-caption zelo-semibold mapa-preview__tipo">NEGOCIO LOCAL</p>
+        <p className="zelo-text-body zelo-semibold mapa-preview__linea">{negocio.name}</p>
+        <p className="zelo-text-caption mapa-preview__lugar">{negocio.locationLabel}</p>
+      </div>
+      <ZeloIcon glyph={forwardGlyph} size={16} color="var(--zelo-ink-secondary)" />
+    </ZeloPressable>
+  );
+}
