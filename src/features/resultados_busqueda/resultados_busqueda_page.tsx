@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
@@ -47,7 +47,7 @@ import {
   PILL_VENTA,
   pillsAplicadas,
 } from './pill_filters.ts';
-import { ResultadoCard } from './resultado_card.tsx';
+import { CasaParticularCard } from '../vivienda/casa_particular_card.tsx';
 import { resultadosBusquedaDataProvider } from './resultados_busqueda_data.ts';
 import type { ResultadosBusquedaRoute } from './resultados_busqueda_route.ts';
 import {
@@ -168,14 +168,27 @@ function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
   void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
 }
 
+/** Pushes a page that draws through the kit on the root stack; the kit parts come with it. */
+function pushKitPage(navigator: Navigator, page: () => Promise<ReactNode>, name: string): void {
+  void Promise.all([page(), import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx')]).then(
+    ([element, { ZeloKitParts }]) =>
+      navigator.pushPage(
+        <ZeloPage name={name}>
+          <KitPartsScope parts={ZeloKitParts}>{element}</KitPartsScope>
+        </ZeloPage>,
+      ),
+  );
+}
+
 /** Opens a listing's page on the root stack, above the map. */
 function abrirViviendaEncima(navigator: Navigator, vivienda: Vivienda): void {
-  void import('../detalle_casa/detalle_casa_page.tsx').then(({ DetalleCasaPage }) =>
-    navigator.pushPage(
-      <ZeloPage name="detalle-casa">
+  pushKitPage(
+    navigator,
+    () =>
+      import('../detalle_casa/detalle_casa_page.tsx').then(({ DetalleCasaPage }) => (
         <DetalleCasaPage recordId={vivienda.id} fromNotification={false} />
-      </ZeloPage>,
-    ),
+      )),
+    'detalle-casa',
   );
 }
 
@@ -186,27 +199,22 @@ function mostrarMapa(
   viviendas: readonly Vivienda[],
   negocios: readonly Negocio[],
 ): void {
-  // The map draws through the kit: its parts come with the map's code.
-  void Promise.all([
-    import('./resultados_mapa_page.tsx'),
-    import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
-  ]).then(([{ ResultadosMapaPage }, { ZeloKitParts }]) =>
-    navigator.pushPage(
-      <ZeloPage name="resultados-mapa">
-        <KitPartsScope parts={ZeloKitParts}>
-          <ResultadosMapaPage
-            viviendas={viviendas}
-            onAbrirVivienda={(v) => abrirViviendaEncima(navigator, v)}
-            negocios={negocios}
-            onAbrirNegocio={(b) => openNegocioDetail(navigator, b)}
-            onAbrirFiltros={() => {
-              container.notifier(resultadosBusquedaStateProvider).abrirFiltros();
-              navigator.pop();
-            }}
-          />
-        </KitPartsScope>
-      </ZeloPage>,
-    ),
+  pushKitPage(
+    navigator,
+    () =>
+      import('./resultados_mapa_page.tsx').then(({ ResultadosMapaPage }) => (
+        <ResultadosMapaPage
+          viviendas={viviendas}
+          onAbrirVivienda={(v) => abrirViviendaEncima(navigator, v)}
+          negocios={negocios}
+          onAbrirNegocio={(b) => openNegocioDetail(navigator, b)}
+          onAbrirFiltros={() => {
+            container.notifier(resultadosBusquedaStateProvider).abrirFiltros();
+            navigator.pop();
+          }}
+        />
+      )),
+    'resultados-mapa',
   );
 }
 
@@ -348,7 +356,7 @@ function Contenido() {
           <div className="resultados-lista" data-testid="resultados-lista">
             {mostradas.map((v, i) => (
               <div key={v.id} className="resultados-lista__item">
-                <ResultadoCard
+                <CasaParticularCard
                   vivienda={v}
                   onTap={() => abrirVivienda(navigator, v)}
                   testId={`seleccionar-casa@${v.id}`}
