@@ -70,3 +70,37 @@ test.describe('the listing page on the sample data', () => {
     await expect(page).toHaveURL(/\/explorar$/);
   });
 });
+
+test.describe('the listing page on the local backend', () => {
+  test('shows the gallery, opens the viewer from a tile, and counts one visit per open', async ({
+    page,
+  }) => {
+    const visits: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('incrementarEstadisticaVivienda'))
+        visits.push(request.postData() ?? '');
+    });
+    await page.goto('/p/muestra_con_galeria');
+    const strip = page.getByTestId('galeria-tira');
+    await expect(strip.getByRole('button')).toHaveCount(3);
+    await expect(strip.getByRole('button').first()).toHaveAccessibleName('Foto 1 de 3, portada');
+    await expect(strip.getByRole('button').last()).toHaveAccessibleName('Video 3 de 3');
+    await expectNoAxeViolations(page);
+
+    // By keyboard: the third tile opens the viewer on the video.
+    await strip.getByRole('button').last().focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('media-viewer')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('media-viewer')).toHaveCount(0);
+
+    await expect.poll(() => visits.length).toBe(1);
+    expect(JSON.parse(visits[0]!)).toMatchObject({
+      data: { viviendaId: 'muestra_con_galeria', estadistica: 'visitas' },
+    });
+    // Rebuilds of the same page count nothing more.
+    await page.getByTestId('guardar-en-favoritos').focus();
+    await expect(page.getByTestId('detalle-vivienda')).toBeVisible();
+    expect(visits).toHaveLength(1);
+  });
+});

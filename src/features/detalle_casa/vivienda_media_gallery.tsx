@@ -8,14 +8,38 @@ import { viviendaMediaProvider } from '../../data/repository/index.ts';
 import { StoredMedia } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
+import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { MediaScope } from '../media/media_scope.tsx';
 
 export const GALERIA_TILE_ANCHO_PX = 88;
 export const GALERIA_TILE_ALTO_PX = 68;
 const POSTER_MIME = new MimeType('image/jpeg');
 
-/** Opens the viewer on the gallery at an index; none until the viewer is in place. */
+/** Opens the viewer on the gallery at an index. */
 export type AbrirGaleria = (rows: readonly ViviendaMedia[], index: number) => void;
+
+/** The full-screen viewer over the gallery; its code arrives with the first tap. */
+function useAbrirGaleria(): AbrirGaleria {
+  const zelo = useZeloContext();
+  const parts = useKitParts();
+  const carry = MediaScope.carry();
+  const services = MediaScope.maybeOf();
+  return (rows, index) => {
+    void Promise.all([
+      import('../media/viewer/show_media_viewer.tsx'),
+      import('../media/vivienda_video_surface.tsx'),
+    ]).then(([{ showMediaViewer }, { viviendaVideoBuilder }]) =>
+      showMediaViewer(
+        { zelo, parts, carry },
+        rows.map((r) => r.media),
+        index,
+        services === null ? undefined : viviendaVideoBuilder(services.store),
+      ),
+    );
+  };
+}
 
 /** A listing's gallery strip under its cover, live; nothing while it loads or holds nothing. */
 export function ViviendaMediaGallery({
@@ -27,6 +51,7 @@ export function ViviendaMediaGallery({
 }) {
   const container = useContainer();
   const media = useWatch(viviendaMediaProvider(listingId));
+  const abrir = useAbrirGaleria();
   if (media.hasError)
     return (
       <ZeloEmptyState
@@ -40,10 +65,10 @@ export function ViviendaMediaGallery({
     );
   const rows = media.value ?? [];
   if (rows.length === 0) return null;
-  return <GalleryStrip rows={rows} {...(onOpen ? { onOpen } : {})} />;
+  return <GalleryStrip rows={rows} onOpen={onOpen ?? abrir} />;
 }
 
-function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen?: AbrirGaleria }) {
+function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen: AbrirGaleria }) {
   return (
     <ul className="detalle-galeria__tira" data-testid="galeria-tira" aria-label="Galería">
       {rows.map((row, index) => {
@@ -69,7 +94,8 @@ function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen
               className="detalle-galeria__tile"
               style={{ width: GALERIA_TILE_ANCHO_PX, height: GALERIA_TILE_ALTO_PX }}
               enabled
-              {...(onOpen ? { onTap: () => onOpen(rows, index), role: 'button' } : {})}
+              onTap={() => onOpen(rows, index)}
+              role="button"
               aria-label={index === 0 ? `${label}, portada` : label}
               data-testid={`galeria-tile-${index}`}
             >
