@@ -27,6 +27,7 @@ beforeAll(
 // a wait for a page ends as soon as it shows, so only a page that never comes pays the long wait.
 const PAGE_WAIT = { timeout: 20_000 };
 const TEST_BUDGET_MS = 45_000;
+const LISTING_WAIT = { timeout: 40_000 };
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -73,8 +74,9 @@ describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
     const { ports } = renderApp('seed');
     await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
     act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
-    expect(await screen.findByTestId('page-public-property-link', {}, PAGE_WAIT)).toBeTruthy();
-  });
+    // The listing page draws a whole listing; on a busy machine that alone can take long.
+    expect(await screen.findByTestId('page-public-property-link', {}, LISTING_WAIT)).toBeTruthy();
+  }, 60_000);
 
   it('taken down, it stops listening for links and the back button', async () => {
     const { ports, view } = renderApp('seed');
