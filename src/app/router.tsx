@@ -35,7 +35,9 @@ const ExplorarPage = lazyPage(() =>
   import('../features/explorar/explorar_page.tsx').then((m) => m.ExplorarPage),
 );
 const pages = () => import('./placeholder_pages.ts');
-const FavoritosPage = lazyPage(() => pages().then((m) => m.FavoritosPage));
+const FavoritosPage = lazyPage(() =>
+  import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
+);
 const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
