@@ -274,4 +274,23 @@ ownBackend.describe('the search results on the local backend', () => {
       await expect(pills(page)).toHaveText(['La Habana', 'Alquiler', '2+ habitaciones']);
     },
   );
+
+  ownBackend(
+    'a listing published elsewhere appears in the results without a reload',
+    async ({ page, harness, own }) => {
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      await abrirResultados(page);
+      const before = Number(
+        /^(?:\d+ de )?(\d+) viviendas/.exec((await cuenta(page).textContent()) ?? '')?.[1],
+      );
+      expect(before).toBeGreaterThan(0);
+      await own.control('POST', '/__test/listings/bulk', { count: 1 });
+      await expect(cuenta(page)).toHaveText(
+        before + 1 > 20
+          ? `20 de ${before + 1} viviendas disponibles`
+          : `${before + 1} viviendas disponibles`,
+        { timeout: 15_000 },
+      );
+    },
+  );
 });
