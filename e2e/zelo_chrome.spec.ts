@@ -563,7 +563,12 @@ test.describe('dismissible row', () => {
     const b = await box(row);
     const y = b.y + b.height / 2;
     await swipe(page, { x: b.x + 40, y }, { x: b.x + b.width - 10, y });
-    await page.waitForTimeout(300);
+    // A released dismissal sends the row away as the finger lifts; this one stays at rest.
+    const shift = () =>
+      row
+        .locator('.zelo-dismissible__content')
+        .evaluate((el) => (el as HTMLElement).style.transform);
+    expect(await shift()).toBe('');
     await expect(row).toBeVisible();
     await expect(page.getByTestId('opened')).toHaveText('');
     await swipe(page, { x: b.x + b.width - 20, y }, { x: b.x + 20, y });
