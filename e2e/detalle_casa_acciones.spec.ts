@@ -215,4 +215,33 @@ ownBackend.describe('the listing page actions on the local backend', () => {
       ]);
     },
   );
+
+  ownBackend(
+    "a managed listing's Contactar opens the owner's WhatsApp chat with the greeting",
+    async ({ page, harness, own }) => {
+      await page.addInitScript(() => {
+        const opened: string[] = [];
+        Object.assign(window, { __opened: opened });
+        window.open = (url?: string | URL) => {
+          opened.push(String(url));
+          return { opener: null } as Window;
+        };
+      });
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own, 'muestra_gestionada');
+      await signIn(page, 'usuario@muestra.test');
+      await page.getByTestId('abrir-chat-anfitrion').click();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened))
+        .toHaveLength(1);
+      const [link] = await page.evaluate(
+        () => (window as unknown as { __opened: string[] }).__opened,
+      );
+      const url = new URL(link!);
+      expect(url.pathname).toBe('/5352345678');
+      expect(url.searchParams.get('text')).toBe(
+        'Hola, vi tu anuncio "Casa de la familia Fernández en Miramar" en TejaLumbre y me interesa.',
+      );
+      await expect(page).toHaveURL(/detalle-casa\?recordId=muestra_gestionada/);
+    },
+  );
 });
