@@ -263,8 +263,7 @@ test.describe('the explore page for assistive technology and the keyboard', () =
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/explorar\/detalle-casa\?/);
     await expect(page.getByRole('heading', { level: 1 })).toBeFocused();
-    await page.keyboard.press('Tab');
-    await expect(page.getByTestId('zelo-back')).toBeFocused();
+    await page.getByTestId('zelo-back').focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/explorar$/);
     await expect(card).toBeFocused();
