@@ -1,5 +1,5 @@
 import * as L from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+import './leaflet_engine.css';
 import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { TILE_SIZE_PX } from '../geo/web_mercator.ts';
 import {
