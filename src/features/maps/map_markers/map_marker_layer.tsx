@@ -93,7 +93,10 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
     engine.pane(MARKER_PANE, MARKER_PANE_Z).append(layer);
     const stopClicks = swallowDragClicks(layer);
     const stop = engine.subscribe((event) => {
-      if (event.kind === 'layers') placer.place(engine.layerCamera());
+      if (event.kind === 'layers') {
+        if (event.resting) placer.place(engine.layerCamera());
+        else placer.placeMoving(engine.layerCamera());
+      }
       else if (event.kind === 'zoomAnimation') placer.place(event.layers);
     });
     placer.place(engine.layerCamera());

@@ -25,6 +25,38 @@ export interface MarkerCopy {
 
 export const slotKey = (index: number, copy: number): string => `${index}:${copy}`;
 
+/**
+ * While the camera moves, markers are placed this many view sizes beyond the view each way, so
+ * a pan inside that area touches no marker: the pane they sit in moves with the map.
+ */
+const MOVING_MARGIN_VIEWS = 0.5;
+
+const withMargin = (camera: PlacementCamera): PlacementCamera => {
+  const mx = (camera.maxX - camera.minX) * MOVING_MARGIN_VIEWS;
+  const my = (camera.maxY - camera.minY) * MOVING_MARGIN_VIEWS;
+  return {
+    ...camera,
+    minX: camera.minX - mx,
+    minY: camera.minY - my,
+    maxX: camera.maxX + mx,
+    maxY: camera.maxY + my,
+  };
+};
+
+/** Whether a pan alone leads from the camera placed for to this one: markers keep their places. */
+const panOnly = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
+  placed.zoom === camera.zoom &&
+  placed.rotation === camera.rotation &&
+  placed.originX === camera.originX &&
+  placed.originY === camera.originY &&
+  placed.worldWidth === camera.worldWidth;
+
+const inside = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
+  camera.minX >= placed.minX &&
+  camera.minY >= placed.minY &&
+  camera.maxX <= placed.maxX &&
+  camera.maxY <= placed.maxY;
+
 const FULL: SlotState = /*#__PURE__*/ Object.freeze({ compact: false, primary: true, rotation: 0 });
 
 interface Written {
@@ -117,6 +149,16 @@ export class MarkerPlacer {
     const scale = 2 ** zoom;
     return { x: base.x * scale, y: base.y * scale };
   };
+
+  /**
+   * Places for a camera still moving. A pan places the view and a margin around it, decluttered
+   * together, then nothing while the view stays inside that area; a zoom places the view.
+   */
+  placeMoving(camera: PlacementCamera): void {
+    const placed = this.camera;
+    if (!placed || !panOnly(placed, camera)) this.place(camera);
+    else if (!inside(placed, camera)) this.place(withMargin(camera));
+  }
 
   /** Places every marker for this camera. */
   place(camera: PlacementCamera): void {

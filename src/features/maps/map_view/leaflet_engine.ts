@@ -82,9 +82,11 @@ export class LeafletEngine implements MapEngine {
     });
     this.map.on('move', () => {
       this.emit({ kind: 'move', byGesture: this.ownMoves === 0 });
-      this.emit({ kind: 'layers' });
+      this.emit({ kind: 'layers', resting: false });
     });
-    this.map.on('zoomend viewreset resize', () => this.emit({ kind: 'layers' }));
+    this.map.on('moveend zoomend viewreset resize', () =>
+      this.emit({ kind: 'layers', resting: true }),
+    );
     this.map.on('zoomanim', (e) => {
       const { center, zoom } = e as ZoomAnimEvent;
       this.emit({ kind: 'zoomAnimation', layers: this.layerCameraFor(center, zoom) });

@@ -26,8 +26,11 @@ export type MapEngineEvent =
   | { readonly kind: 'gestureStart' }
   /** A zoom animation of the engine's own is heading for this camera of the layers. */
   | { readonly kind: 'zoomAnimation'; readonly layers: LayerCamera }
-  /** Layers must place themselves again (after a move, a zoom or a resize). */
-  | { readonly kind: 'layers' };
+  /**
+   * Layers must place themselves again (after a move, a zoom or a resize); `resting` once the
+   * camera has stopped, not during a move.
+   */
+  | { readonly kind: 'layers'; readonly resting: boolean };
 
 export interface MapEngineOptions {
   readonly center: GeoPoint;
