@@ -234,15 +234,6 @@ export { NativeCompressShaper, type FallbackShaping } from './platform/native_co
 export { DeviceFrames } from './platform/device_frames.ts';
 export { SHAPE_WORKER_BUDGET_MS, shapeInWorker } from './platform/shape_job.ts';
 export { deviceShaper } from './platform/device_shaper.ts';
-export { GestureArena, GestureArenaContext } from './view/gesture_arena.ts';
-export { TOUCH_SLOP_PX } from './view/scale_gesture.ts';
-export {
-  ZOOM_ANIMATION_MS,
-  browserZoomFrames,
-  easeOutCubic,
-  type ZoomFrames,
-} from './view/zoom_model.ts';
-export { ZoomSurface, type ZoomSurfaceProps } from './view/zoom_surface.tsx';
 export {
   LocalMediaRegistry,
   browserObjectUrls,

@@ -22,7 +22,7 @@ import {
   ZoomSurface,
   browserZoomFrames,
   type ZoomFrames,
-} from '../../../media/index.ts';
+} from '../../../media/view/index.ts';
 import { MediaScope } from '../media_scope.tsx';
 import { MediaPicture } from '../ui/media_picture.tsx';
 import { VIEWER_COPY, type ViewerCopy } from '../ui/screen_copy.ts';

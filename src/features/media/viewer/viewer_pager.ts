@@ -1,4 +1,4 @@
-import { easeOutCubic, type ZoomFrames } from '../../../media/index.ts';
+import { easeOutCubic, type ZoomFrames } from '../../../media/view/index.ts';
 
 /** Moving to a neighbouring page takes this long. */
 export const PAGE_ANIMATION_MS = 260;
