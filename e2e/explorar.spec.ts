@@ -378,7 +378,11 @@ ownBackend.describe('the explore page on the local backend', () => {
               };
             }),
         );
-      await page.waitForTimeout(300);
+      // A sweep may start once its box is measured (the band is drawn), before the box's first
+      // visibility report stops it far away: wait for every band, then for no far sweep.
+      await expect(page.locator('.zelo-sheen:not(:has(.zelo-sheen__band))')).toHaveCount(0);
+      const far = async () => (await running()).filter((a) => a.sheen && !a.near).length;
+      await expect.poll(far).toBe(0);
       const now = (await running()).filter((a) => a.sheen);
       expect(now.filter((a) => !a.near)).toEqual([]);
       expect(now.every((a) => a.props.join() === 'transform')).toBe(true);
@@ -401,7 +405,7 @@ ownBackend.describe('the explore page on the local backend', () => {
       for (let y = 330; y <= to; y += 20) await touch('touchMove', y);
       await touch('touchEnd', to);
     };
-    await page.waitForTimeout(500);
+    await expect.poll(reads).toBeGreaterThan(0);
     const before = reads();
     // A short pull lets go without refreshing; a long one reads the list again. A refresh turns
     // the indicator as the finger lifts, so right after the short one it is still at rest.
