@@ -158,15 +158,19 @@ test.describe('pressable and buttons', () => {
       await page.mouse.click(x!, y!);
       await expect(counter).toHaveText(String(++taps));
     }
+    // Input is handled in order, so a click on the centre after the others counts one more only
+    // once every earlier click and tap has been handled.
+    const settled = async () => {
+      await page.mouse.click(cx, cy);
+      await expect(counter).toHaveText(String(++taps));
+    };
     for (const [x, y] of outside) await page.mouse.click(x!, y!);
-    await page.waitForTimeout(100);
-    await expect(counter).toHaveText(String(taps));
+    await settled();
     for (const [x, y] of inside) {
       await page.touchscreen.tap(x!, y!);
       await expect(counter).toHaveText(String(++taps));
     }
-    await page.waitForTimeout(100);
-    await expect(counter).toHaveText(String(taps));
+    await settled();
   });
 });
 
