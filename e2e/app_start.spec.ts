@@ -10,6 +10,7 @@ interface AppStartHooks {
   emitLink(uri: string): void;
   initializations(): number;
   referrerRequests(): number;
+  storeLoads(): number;
   containers(): string[];
   signIn(email: string, password: string): Promise<void>;
 }
@@ -208,7 +209,14 @@ test.describe('the app with scripted links', () => {
 
     await page.goto(url);
     await expectShell(page);
-    await page.waitForTimeout(300);
+    // Once the store is read, a referrer check runs on in microtasks and opens its page a frame
+    // later: wait for the read, then two frames.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as Hooked).__appStart.storeLoads()))
+      .toBeGreaterThan(0);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     await expect(listingPages(page)).toHaveCount(0);
     expect(await referrerRequests(page)).toBe(0);
   });
