@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
+import { expectTextLangs } from './text_lang.ts';
 
 interface Scenario {
   readonly id: string;
@@ -199,6 +200,35 @@ test.describe('location picker', () => {
     await page.getByTestId('location-picker-zoom-in').getByRole('button').tap();
     await expect(page.getByTestId('location-picker-zoom-in')).toHaveCount(0);
     await expect(confirm(page)).toBeEnabled();
+  });
+
+  test('reads its own English texts as English and the caller’s and the places’ as Spanish', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness, await scenario(harness));
+    await expect(pill(page)).toHaveText('Calle 23 105');
+    await expectTextLangs([
+      ['back', page.getByTestId('maps-back').getByRole('button'), true],
+      ['search field', page.getByTestId('location-picker-search'), true],
+      ['title', page.getByRole('heading', { name: 'Ubicación de la vivienda' }), false],
+      ['hint', page.getByText('Busca una dirección o mueve el mapa'), false],
+      ['address row', address(page), false],
+      ['address row frame', address(page).getByText('Pin at', { exact: true }), true],
+      ['pill with a place', pill(page).getByText('Calle 23 105'), false],
+      ['confirm', confirm(page), false],
+    ]);
+
+    await page.getByTestId('maps-map').focus();
+    for (let i = 0; i < 4; i++) await page.keyboard.press('Minus');
+    await expect(address(page)).toHaveAccessibleName('Zoom in to set the spot');
+    await expect(pill(page)).toHaveText('Zoom in to set the spot');
+    await expectTextLangs([
+      ['address row too far out', address(page), true],
+      ['pill too far out', pill(page).getByText('Zoom in to set the spot'), true],
+      ['zoom in', page.getByTestId('location-picker-zoom-in').getByRole('button'), true],
+      ['confirm', confirm(page), false],
+    ]);
   });
 
   test('finds an address where nothing is named, and confirms the bare point', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
+import { expectTextLangs } from './text_lang.ts';
 
 type Answer = 'yes' | 'no' | 'throw';
 
@@ -58,6 +59,20 @@ test.describe('directions sheet', () => {
     await expect(sheet(page)).toHaveCount(0);
     await expect(page.getByTestId('launch')).toHaveText('null');
     expect(await links(page)).toEqual([]);
+  });
+
+  test('reads its English close label as English and its Spanish texts as Spanish', async ({
+    page,
+    harness,
+  }) => {
+    await open(page, harness);
+    await openSheet(page);
+    await expectTextLangs([
+      ['close', sheet(page).getByRole('button', { name: 'Close', exact: true }), true],
+      ['title', sheet(page).getByRole('heading'), false],
+      ['travel mode', page.getByTestId('static-map-travel-mode').getByText('Coche'), false],
+      ['app row', appRow(page, 'geo'), false],
+    ]);
   });
 
   test('hands each app exactly its link', async ({ page, harness }) => {

@@ -274,20 +274,29 @@ export interface KitSheetProps {
   readonly onClose?: () => void;
   /** What the close action does, for assistive technology. */
   readonly closeLabel: string;
+  /** The close label's language, when it is not the page's. */
+  readonly closeLang?: string;
   readonly children?: ReactNode;
   /** The footer actions, usually `KitAction`s; they take the footer's look. */
   readonly actions?: readonly ReactNode[];
 }
 
 /** The body of a sheet: title bar, scrolling content and footer actions. */
-export function KitSheet({ title, onClose, closeLabel, children, actions = [] }: KitSheetProps) {
+export function KitSheet({
+  title,
+  onClose,
+  closeLabel,
+  closeLang,
+  children,
+  actions = [],
+}: KitSheetProps) {
   const footer = actions.map((action, i) => (
     <KitPlacementScope key={i} placement="footer">
       {action}
     </KitPlacementScope>
   ));
   return useKitParts().sheet(
-    spec({ title, onClose, closeLabel, content: children ?? null, actions: footer }),
+    spec({ title, onClose, closeLabel, closeLang, content: children ?? null, actions: footer }),
   );
 }
 

@@ -164,6 +164,8 @@ export interface KitSheetSpec {
   readonly onClose?: () => void;
   /** The accessibility label of the close action. */
   readonly closeLabel: string;
+  /** The close label's language, when it is not the page's. */
+  readonly closeLang?: string;
   readonly content: ReactNode;
   /** The footer actions. */
   readonly actions: readonly ReactNode[];

@@ -93,14 +93,16 @@ function ZeloKitSheetBody({ spec }: { readonly spec: KitSheetSpec }) {
           </h2>
           {closable ? (
             <ZeloKitInBar bar="sheet">
-              <ZeloKitIconAction
-                spec={{
-                  glyph: 'close',
-                  label: spec.closeLabel,
-                  onPressed: spec.onClose,
-                  emphasis: 'plain',
-                }}
-              />
+              <span style={{ display: 'contents' }} lang={spec.closeLang}>
+                <ZeloKitIconAction
+                  spec={{
+                    glyph: 'close',
+                    label: spec.closeLabel,
+                    onPressed: spec.onClose,
+                    emphasis: 'plain',
+                  }}
+                />
+              </span>
             </ZeloKitInBar>
           ) : null}
         </div>

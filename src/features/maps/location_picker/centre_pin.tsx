@@ -12,6 +12,7 @@ import { useZeloTextScale } from '../../../design_system/zelo/zelo_text_scale.ts
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from '../../../kit_parts/kit_delayed_busy.tsx';
 import { useListenable } from '../../../platform/state/use_listenable.ts';
 import { AnimationDriver, browserFrames, cubicBezier } from '../map_view/animation_driver.ts';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { MapsGlyphView, type MapsGlyph } from '../ui/maps_glyphs.tsx';
 import { useMapsStill } from '../ui/maps_motion.ts';
 import { mapsTextCss, useMapsStyle, type MapsTone } from '../ui/maps_style.ts';
@@ -231,6 +232,8 @@ function legibleMuted(muted: ZeloColor, ink: ZeloColor, ground: ZeloColor): Zelo
 }
 
 export interface LocationPickerPillProps {
+  /** The text's language, when it is not the page's. */
+  readonly lang?: string;
   readonly text: string;
   readonly icon?: MapsGlyph;
   /** A spinner in place of the icon. */
@@ -243,6 +246,7 @@ export interface LocationPickerPillProps {
 /** A capsule with a tail pointing down at the pin: what is known of the spot. */
 export function LocationPickerPill({
   text,
+  lang,
   icon,
   busy = false,
   tone = 'neutral',
@@ -282,6 +286,7 @@ export function LocationPickerPill({
         {leading !== null ? <span className="location-picker-pill__leading">{leading}</span> : null}
         <span
           className="location-picker-pill__text"
+          lang={lang}
           style={mapsTextCss(style.caption, {
             color: ink,
             fontWeight: 600,
@@ -302,6 +307,8 @@ export function LocationPickerPill({
 
 interface PillContent {
   readonly text: string;
+  /** Set on the maps' own texts; a place's name is left in the page's language. */
+  readonly lang?: string;
   readonly icon?: MapsGlyph;
   readonly busy?: boolean;
   readonly muted?: boolean;
@@ -313,13 +320,26 @@ function pillContent(flow: LocationPickerFlow): PillContent | undefined {
     case 'moving':
       return undefined;
     case 'tooFarOut':
-      return { text: LocationPickerCopy.tooFarOut, icon: PICKER_GLYPHS.tooFarOut };
+      return {
+        text: LocationPickerCopy.tooFarOut,
+        lang: MAPS_TEXT_LANG,
+        icon: PICKER_GLYPHS.tooFarOut,
+      };
     case 'lookingUp':
-      return { text: LocationPickerCopy.lookingUp, busy: true };
+      return { text: LocationPickerCopy.lookingUp, lang: MAPS_TEXT_LANG, busy: true };
     case 'failed':
-      return { text: LocationPickerCopy.pillFailed, icon: PICKER_GLYPHS.noSpot, muted: true };
+      return {
+        text: LocationPickerCopy.pillFailed,
+        lang: MAPS_TEXT_LANG,
+        icon: PICKER_GLYPHS.noSpot,
+        muted: true,
+      };
     case 'noAddress':
-      return { text: LocationPickerCopy.noAddress, icon: PICKER_GLYPHS.noSpot };
+      return {
+        text: LocationPickerCopy.noAddress,
+        lang: MAPS_TEXT_LANG,
+        icon: PICKER_GLYPHS.noSpot,
+      };
     case 'address':
       return { text: flow.place?.name ?? '' };
   }
@@ -458,6 +478,7 @@ export function CentrePin({ flow, pinIcon }: CentrePinProps) {
                   {show ? (
                     <LocationPickerPill
                       text={content.text}
+                      {...(content.lang ? { lang: content.lang } : {})}
                       {...(content.icon ? { icon: content.icon } : {})}
                       busy={content.busy ?? false}
                       muted={content.muted ?? false}

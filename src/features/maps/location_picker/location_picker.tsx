@@ -25,6 +25,7 @@ import {
 import { MapsSearchField } from '../ui/maps_search_field.tsx';
 import { mapsTextCss, useMapsStyle, type MapsTone } from '../ui/maps_style.ts';
 import { CentrePin } from './centre_pin.tsx';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { LocationPickerCopy as Copy } from './location_picker_copy.ts';
 import { LocationPickerFlow } from './location_picker_flow.ts';
 import { PICKER_GLYPHS } from './location_picker_glyphs.ts';
@@ -216,7 +217,7 @@ export function LocationPicker({
         )}
         topBar={
           <div className="location-picker__bar">
-            <MapsKey testId="maps-back">
+            <MapsKey testId="maps-back" lang={MAPS_TEXT_LANG}>
               <KitIconAction
                 glyph="back"
                 label={Copy.back}
@@ -228,6 +229,7 @@ export function LocationPicker({
               <MapsSearchField
                 readOnly
                 hint={Copy.searchHint}
+                hintLang={MAPS_TEXT_LANG}
                 fieldKey="location-picker-search"
                 clearKey="maps-search-clear"
                 onTap={() => void openSearch()}
@@ -309,7 +311,11 @@ function Panel({ flow, title, hint, confirmLabel, onConfirm, onZoomIn }: PanelPr
         </p>
         <AddressRow flow={flow} onZoomIn={onZoomIn} />
         {failure !== undefined ? (
-          <div className="location-picker__notice" data-testid="location-picker-failure">
+          <div
+            className="location-picker__notice"
+            data-testid="location-picker-failure"
+            lang={MAPS_TEXT_LANG}
+          >
             <MapsFailureNotice
               failure={failure}
               {...(notice.canRetry ? { onRetry: () => flow.retry() } : {})}
@@ -402,6 +408,8 @@ function AddressRow({
   const tone: MapsTone =
     flow.place !== undefined && !flow.moving && !flow.isLookingUp ? 'accent' : 'neutral';
   const label = row.short ? row.first : `${Copy.pinAt(row.first)}, ${row.second}`;
+  // Only a found place's name and address are not the maps' own English.
+  const named = flow.phase === 'address';
   const titleCss = mapsTextCss(style.title);
   const captionCss = mapsTextCss(style.caption);
   const bar = (size: number | undefined) => (size ?? SKELETON_FALLBACK_PX) * SKELETON_SHARE;
@@ -413,8 +421,18 @@ function AddressRow({
         role="status"
         aria-live="polite"
         aria-label={label}
+        lang={named ? undefined : MAPS_TEXT_LANG}
       >
-        <span className="location-picker__read-out">{label}</span>
+        <span className="location-picker__read-out">
+          {named ? (
+            <>
+              <span lang={MAPS_TEXT_LANG}>{Copy.pinAt('').trimEnd()}</span>
+              {` ${row.first}, ${row.second}`}
+            </>
+          ) : (
+            label
+          )}
+        </span>
         <span className="location-picker__address-shown" aria-hidden="true">
           <MapsLeadingIcon glyph={row.glyph} tone={tone} size={ICON_PLATE_PX} />
           <span className="location-picker__lines">
@@ -457,7 +475,11 @@ function AddressRow({
         </span>
       </div>
       {flow.phase === 'tooFarOut' ? (
-        <div className="location-picker__zoom-in" data-testid="location-picker-zoom-in">
+        <div
+          className="location-picker__zoom-in"
+          data-testid="location-picker-zoom-in"
+          lang={MAPS_TEXT_LANG}
+        >
           <KitAction label={Copy.zoomIn} emphasis="secondary" onPressed={onZoomIn} />
         </div>
       ) : null}

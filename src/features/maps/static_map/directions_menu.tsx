@@ -11,6 +11,7 @@ import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitContentTrailing } from '../../../kit_parts/kit_row_trailing.ts';
 import { KitSegment } from '../../../kit_parts/kit_specs.ts';
 import { MapsScope } from '../maps_scope.tsx';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { kitIconOf } from '../ui/maps_glyphs.tsx';
 import { mapsTextCss, useMapsStyle } from '../ui/maps_style.ts';
 import { APP_GLYPHS, MODE_GLYPHS } from './directions_glyphs.ts';
@@ -134,7 +135,12 @@ DirectionsMenu.useShow = function useShowDirections(
     const title = label.trim() === '' ? copy.directions : copy.directionsTo(label);
     const pick = await showKitSheet<Pick>((close) => (
       <div data-testid="static-map-directions-sheet">
-        <KitSheet title={title} closeLabel={closeLabel} onClose={() => close()}>
+        <KitSheet
+          title={title}
+          closeLabel={closeLabel}
+          closeLang={MAPS_TEXT_LANG}
+          onClose={() => close()}
+        >
           <DirectionsMenu copy={copy} modes={modes} onPick={(app, mode) => close({ app, mode })} />
         </KitSheet>
       </div>

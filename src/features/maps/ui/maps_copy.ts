@@ -1,6 +1,9 @@
 import { formatDuration } from '../geo/geo_format.ts';
 import type { MapsFailure, MapsFailureKind } from '../maps_failure.ts';
 
+/** The maps feature's own texts are English on Spanish pages; screen readers need to know. */
+export const MAPS_TEXT_LANG = 'en';
+
 /** Delays shorter than this count as none. */
 const LEAST_DELAY_MS = 0.001;
 

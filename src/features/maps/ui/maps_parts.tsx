@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { KitAnimatedSize } from '../../../kit_parts/kit_animated_size.tsx';
 import { KitAction, KitNotice } from '../../../kit_parts/kit_fronts.tsx';
 import type { MapsFailure } from '../maps_failure.ts';
-import { MapsFailureCopy } from './maps_copy.ts';
+import { MAPS_TEXT_LANG, MapsFailureCopy } from './maps_copy.ts';
 import { kitIconOf, MapsGlyphs, MapsGlyphView, type MapsGlyph } from './maps_glyphs.tsx';
 import { useMapsStill } from './maps_motion.ts';
 import { shadowsCss, useMapsStyle, type MapsTone } from './maps_style.ts';
@@ -11,13 +11,16 @@ import './maps_parts.css';
 /** Gives a part without a key of its own the test key of the place it stands in. */
 export function MapsKey({
   testId,
+  lang,
   children,
 }: {
   readonly testId: string;
+  /** The language of the part's texts, when it is not the page's. */
+  readonly lang?: string;
   readonly children?: ReactNode;
 }) {
   return (
-    <span className="maps-key" data-testid={testId}>
+    <span className="maps-key" data-testid={testId} lang={lang}>
       {children}
     </span>
   );
@@ -72,7 +75,7 @@ export function MapsFailureNotice({ failure, onRetry }: MapsFailureNoticeProps) 
   const network = failure.kind === 'network';
   const action =
     onRetry !== undefined && failure.isTransient ? (
-      <MapsKey testId="maps-retry">
+      <MapsKey testId="maps-retry" lang={MAPS_TEXT_LANG}>
         <KitAction label="Try again" emphasis="secondary" onPressed={onRetry} />
       </MapsKey>
     ) : undefined;

@@ -3,6 +3,7 @@ import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import { KitIconAction } from '../../../kit_parts/kit_fronts.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { MapsGlyphs, MapsGlyphView } from './maps_glyphs.tsx';
+import { MAPS_TEXT_LANG } from './maps_copy.ts';
 import { MapsKey, MapsTextSelection } from './maps_parts.tsx';
 import { mapsTextCss, stateLayer, useMapsStyle, type MapsStyle } from './maps_style.ts';
 import './maps_search_field.css';
@@ -24,6 +25,11 @@ export interface MapsSearchFieldProps {
   readonly readOnly?: boolean;
   /** Shown when empty; also the field's accessible name. */
   readonly hint: string;
+  /**
+   * The hint's language, when it is not the page's; carried by the read-only button while it
+   * shows the hint (a typed or shown value is the user's own).
+   */
+  readonly hintLang?: string;
   readonly leading?: ReactNode;
   readonly trailing?: ReactNode;
   readonly autoFocus?: boolean;
@@ -128,7 +134,7 @@ function EditingField({
         {hasText || trailing !== undefined ? (
           <span className="maps-search-field__end">
             {hasText ? (
-              <MapsKey testId={clearKey}>
+              <MapsKey testId={clearKey} lang={MAPS_TEXT_LANG}>
                 <KitIconAction glyph="clear" label="Clear" onPressed={clear} />
               </MapsKey>
             ) : null}
@@ -144,6 +150,7 @@ function ReadOnlyField({
   value = '',
   onTap,
   hint,
+  hintLang,
   leading,
   trailing,
   fieldKey,
@@ -152,7 +159,11 @@ function ReadOnlyField({
   const shown = value !== '';
   const radius = 24;
   return (
-    <div className="maps-search-field" style={{ ...pillStyle(style), paddingInlineStart: 0 }}>
+    <div
+      className="maps-search-field"
+      style={{ ...pillStyle(style), paddingInlineStart: 0 }}
+      lang={shown ? undefined : hintLang}
+    >
       <KitPressable
         className="maps-search-field__button"
         testId={fieldKey}
