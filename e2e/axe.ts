@@ -16,7 +16,7 @@ const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 const BEST_PRACTICE_TAG = 'best-practice';
 
 /**
- * Colour pairs that the app's specification fixes as they are, let through the contrast rule
+ * Colour pairs the design fixes exactly as they are, let through the contrast rule
  * (each in either role, text or ground) and nothing else; all are of the light theme:
  * - white and the brand green (3.49:1): selected chips, the accent pill, the price line;
  * - the brand green on the page ground (3.33:1): a business's category and "Abierto ahora";
