@@ -63,6 +63,34 @@ test.describe('the listing page on the sample data', () => {
     await expect(heart).toHaveAttribute('aria-checked', 'false');
   });
 
+  test('the small map opens the listing on a full map with its pin, and closes by keyboard', async ({
+    page,
+  }) => {
+    await card(page, 'habana_vedado_renta').locator('.zelo-card-door').click();
+    const open = detalle(page).getByTestId('static-map-open-map');
+    await open.scrollIntoViewIfNeeded();
+    await open.click();
+    const mapa = page.getByTestId('page-detalle-casa-mapa');
+    await expect(
+      mapa.getByRole('application', {
+        name: 'Mapa de Apartamento luminoso cerca de la avenida 23',
+      }),
+    ).toBeVisible();
+    const pin = mapa.getByTestId('maps-marker');
+    await expect(pin).toHaveCount(1);
+    await expect(pin.locator('.maps-pin')).toBeVisible();
+    // The pin's tip stands on the listing's point, which the map opens centred on.
+    const box = (await mapa.locator('.leaflet-container').boundingBox())!;
+    const tip = (await pin.locator('.maps-pin').boundingBox())!;
+    expect(Math.abs(tip.x + tip.width / 2 - (box.x + box.width / 2))).toBeLessThan(4);
+    await expectNoAxeViolations(page);
+
+    await page.getByRole('button', { name: 'Cerrar mapa' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(mapa).toHaveCount(0);
+    await expect(detalle(page).getByRole('heading', { level: 1 })).toBeVisible();
+  });
+
   test('an unknown listing leaves for Explore with a toast', async ({ page }) => {
     const base = page.url().replace(/\/explorar$/, '');
     await page.goto(`${base}/explorar/detalle-casa?recordId=no_existe`);

@@ -1,9 +1,9 @@
 import { Suspense } from 'react';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { closeGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { closeGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { usePage } from '../../platform/navigation/navigator_view.tsx';
-import { MapScaffold, MapView } from '../maps/index.ts';
+import { MapMarker, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
 import './detalle_casa_page.css';
 
 export const MAPA_ZOOM = 15;
@@ -38,6 +38,9 @@ export function DetalleCasaMapaPage({ vivienda }: { vivienda: Vivienda }) {
               minZoom={MAPA_ZOOM_MIN}
               initialRotation={0}
               insets={insets}
+              layers={[
+                <MapMarkerLayer key="vivienda" markers={[MapMarker.pin(houseGlyph, point)]} />,
+              ]}
               interactive
               keyboard
               semanticLabel={`Mapa de ${vivienda.nombre}`}
