@@ -109,7 +109,7 @@ const ownBackend = test.extend<{ own: OwnBackend }>({
 });
 
 type Hooks = Window & {
-  __explorar: { signIn(email: string, password: string): Promise<void> };
+  __explorar: { signIn(email: string, password: string): Promise<void>; signOut(): Promise<void> };
 };
 
 async function openOn(page: Page, fixture: string, own: OwnBackend, id: string) {
@@ -164,6 +164,12 @@ ownBackend.describe('the listing page actions on the local backend', () => {
       await expect(coverBadge(watcher)).toHaveText('Alquilada', {
         timeout: 15_000,
       });
+      // The visitor's page turns to the closed listing's notice and bar without a reload.
+      await expect(watcher.getByTestId('detalle-aviso-estado')).toHaveText(
+        /^Esta vivienda se alquiló el \d+ de \w+ de \d{4}$/,
+      );
+      await expect(watcher.getByTestId('ver-viviendas-parecidas')).toBeVisible();
+      await expect(watcher.getByTestId('abrir-chat-anfitrion')).toHaveCount(0);
       await watcher.close();
 
       // Another user, calling the server function straight, is refused and changes nothing.
@@ -242,6 +248,32 @@ ownBackend.describe('the listing page actions on the local backend', () => {
         'Hola, vi tu anuncio "Casa de la familia Fernández en Miramar" en TejaLumbre y me interesa.',
       );
       await expect(page).toHaveURL(/detalle-casa\?recordId=muestra_gestionada/);
+    },
+  );
+
+  ownBackend(
+    "the owner's edit button and the administrator's pencil open the listing's editor",
+    async ({ page, harness, own }) => {
+      ownBackend.setTimeout(60_000);
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own, 'habana_vedado_renta');
+      await signIn(page, 'anfitrion@muestra.test');
+      const editar = page.getByTestId('editar-mi-anuncio');
+      await editar.focus();
+      await page.keyboard.press('Enter');
+      const editor = page.getByTestId('page-crear-vivienda');
+      await expect(editor.getByRole('heading', { name: 'Editar vivienda' })).toBeVisible();
+      await expect(editor.getByTestId('crear-vivienda-editando')).toContainText(
+        'Apartamento luminoso cerca de la avenida 23',
+      );
+      await expectNoAxeViolations(page);
+      await editor.getByTestId('zelo-back').click();
+      await expect(editor).toHaveCount(0);
+      await expect(page).toHaveURL(/detalle-casa\?recordId=habana_vedado_renta$/);
+
+      await page.evaluate(() => (window as unknown as Hooks).__explorar.signOut());
+      await signIn(page, 'admin@muestra.test');
+      await page.getByTestId('editar-vivienda').click();
+      await expect(editor.getByRole('heading', { name: 'Editar vivienda' })).toBeVisible();
     },
   );
 });

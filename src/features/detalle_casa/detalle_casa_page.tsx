@@ -226,12 +226,20 @@ export function DetalleCasaRoutePage({ route }: { route: DetalleCasaRoute }) {
 
 /** Pushes a listing page on the root stack (from pages outside the tabs' routes). */
 export function pushDetalleCasaPage(ctx: DetalleCasaContexto, recordId: string): void {
-  pushConKit(ctx, 'detalle-casa', <DetalleCasaPage recordId={recordId} fromNotification={false} />);
+  void pushConKit(
+    ctx,
+    'detalle-casa',
+    <DetalleCasaPage recordId={recordId} fromNotification={false} />,
+  );
 }
 
 /** Pushes a page on the root stack in the kit scope of the page that opens it. */
-function pushConKit(ctx: DetalleCasaContexto, name: string, page: ReactNode): void {
-  void ctx.navigator.pushPage(
+function pushConKit<R = unknown>(
+  ctx: DetalleCasaContexto,
+  name: string,
+  page: ReactNode,
+): Promise<R | undefined> {
+  return ctx.navigator.pushPage<R>(
     <KitPartsScope parts={ctx.kitParts}>
       <ZeloPage name={name}>{page}</ZeloPage>
     </KitPartsScope>,
@@ -294,10 +302,14 @@ function DetalleVivienda({
       );
   };
   const editar = () => {
-    // The wizard comes with its own issue; it answers with the listing id once saved.
-    void navigator.push<string>('/publicar-vivienda').then((id) => {
-      if (id !== undefined && ctx.mounted()) container.invalidate(viviendaRepositoryProvider);
-    });
+    // The wizard closes with the listing id once it has saved it.
+    void import('../crear_vivienda/crear_vivienda_page.tsx')
+      .then(({ CrearViviendaPage }) =>
+        pushConKit<string>(ctx, 'crear-vivienda', <CrearViviendaPage vivienda={vivienda} />),
+      )
+      .then((id) => {
+        if (id !== undefined && ctx.mounted()) container.invalidate(viviendaRepositoryProvider);
+      });
   };
   const abrirPerfil = (id: string) => void new PerfilAnfitrionRoute(id).push(navigator);
   const parecidas = cerrada ? buscarViviendasParecidas(vivienda, lista) : undefined;
