@@ -1,47 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
+import * as geocoder from './geocoder_scenario.ts';
 import { expect, test, type Harness } from './harness.ts';
 import { expectTextLangs } from './text_lang.ts';
-
-interface Scenario {
-  readonly id: string;
-  readonly base: string;
-}
-interface LoggedRequest {
-  readonly path: string;
-  readonly query: Record<string, string>;
-}
-
-async function scenario(harness: Harness, script: unknown = {}): Promise<Scenario> {
-  const response = await fetch(`${harness.geocoderUrl}/__test/scenarios`, {
-    method: 'POST',
-    body: JSON.stringify(script),
-  });
-  return (await response.json()) as Scenario;
-}
-
-async function rescript(harness: Harness, s: Scenario, script: unknown): Promise<void> {
-  await fetch(`${harness.geocoderUrl}/__test/scenarios/${s.id}`, {
-    method: 'PUT',
-    body: JSON.stringify(script),
-  });
-}
-
-async function requests(
-  harness: Harness,
-  s: Scenario,
-  path = '/reverse',
-): Promise<LoggedRequest[]> {
-  const response = await fetch(`${harness.geocoderUrl}/__test/scenarios/${s.id}/requests`);
-  return ((await response.json()) as LoggedRequest[]).filter((r) => r.path === path);
-}
 
 /** A house of the stand-in's gazetteer ("Calle 23 105", Vedado). */
 const HOUSE = { lat: '23.1409', lng: '-82.3839' };
 /** Open sea: the stand-in names nothing there. */
 const SEA = { lat: '23.5', lng: '-82' };
 
-async function open(page: Page, harness: Harness, s: Scenario, start = HOUSE) {
+async function open(page: Page, harness: Harness, s: geocoder.Scenario, start = HOUSE) {
   const url = new URL(harness.fixtureUrl('location_picker'));
   url.search = new URLSearchParams({
     geocoder: s.base,
@@ -57,6 +25,25 @@ const address = (page: Page) => page.getByTestId('location-picker-address');
 const confirm = (page: Page) => page.getByTestId('location-picker-confirm').getByRole('button');
 const pill = (page: Page) => page.getByTestId('location-picker-pill');
 const picked = (page: Page) => page.getByTestId('picked');
+
+/** The reverse lookups the picker has asked for, oldest first. */
+const lookups = (harness: Harness, s: geocoder.Scenario) =>
+  geocoder.requests(harness, s, '/reverse');
+
+/** Opens at the house on an unscripted scenario and waits until its spot is named. */
+async function openNamed(page: Page, harness: Harness): Promise<geocoder.Scenario> {
+  const s = await geocoder.scenario(harness);
+  await open(page, harness, s);
+  await expect(pill(page)).toHaveText('Calle 23 105');
+  return s;
+}
+
+/** Zooms out by keyboard until the map is too far out to set a spot. */
+async function zoomOutTooFar(page: Page) {
+  await page.getByTestId('maps-map').focus();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Minus');
+  await expect(address(page)).toHaveAccessibleName('Zoom in to set the spot');
+}
 
 /** What the picker completed with, once it has. */
 async function pickedJson(page: Page): Promise<Record<string, unknown>> {
@@ -113,7 +100,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s);
     await expect(page.getByRole('heading', { name: 'Ubicación de la vivienda' })).toBeVisible();
     await expect(page.getByText('Busca una dirección o mueve el mapa')).toBeVisible();
@@ -122,7 +109,7 @@ test.describe('location picker', () => {
     await expect(confirm(page)).toBeEnabled();
     await expectNoAxeViolations(page, { exclude: ['.maps-map__engine'] });
 
-    const log = await requests(harness, s);
+    const log = await lookups(harness, s);
     expect(log).toHaveLength(1);
     expect(log[0]!.query).toMatchObject({ lat: '23.140900', lon: '-82.383900' });
 
@@ -136,7 +123,7 @@ test.describe('location picker', () => {
   });
 
   test('shows "Finding the address…" only when a lookup is slow', async ({ page, harness }) => {
-    const slow = await scenario(harness, { answers: [{ delayMs: 1_500 }] });
+    const slow = await geocoder.scenario(harness, { answers: [{ delayMs: 1_500 }] });
     await open(page, harness, slow);
     await watchPill(page);
     await expect(pill(page)).toHaveText('Finding the address…');
@@ -145,7 +132,7 @@ test.describe('location picker', () => {
     await expect(pill(page)).toHaveText('Calle 23 105', { timeout: 5_000 });
     expect(await pillTexts(page)).toContain('Finding the address…');
 
-    const fast = await scenario(harness);
+    const fast = await geocoder.scenario(harness);
     await open(page, harness, fast);
     await watchPill(page);
     await expect(pill(page)).toHaveText('Calle 23 105');
@@ -163,9 +150,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
-    await open(page, harness, s);
-    await expect(pill(page)).toHaveText('Calle 23 105');
+    const s = await openNamed(page, harness);
     await drag(page, -60, 40, async () => {
       await expect(page.getByTestId('location-picker-pin')).toHaveAttribute('data-lifted', 'true');
       await expect(pill(page).getByTestId('hidden')).toBeAttached();
@@ -173,8 +158,8 @@ test.describe('location picker', () => {
       await expect(confirm(page)).toBeDisabled();
     });
     await expect(page.getByTestId('location-picker-pin')).toHaveAttribute('data-lifted', 'false');
-    await expect.poll(async () => (await requests(harness, s)).length).toBe(2);
-    const second = (await requests(harness, s))[1]!.query;
+    await expect.poll(async () => (await lookups(harness, s)).length).toBe(2);
+    const second = (await lookups(harness, s))[1]!.query;
     expect(Number(second.lon)).toBeGreaterThan(-82.3839);
     await expect(confirm(page)).toBeEnabled();
   });
@@ -183,19 +168,14 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
-    await open(page, harness, s);
-    await expect(pill(page)).toHaveText('Calle 23 105');
-    const map = page.getByTestId('maps-map');
-    await map.focus();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Minus');
-    await expect(address(page)).toHaveAccessibleName('Zoom in to set the spot');
+    const s = await openNamed(page, harness);
+    await zoomOutTooFar(page);
     await expect(address(page)).toContainText('Get closer to place the pin.');
     await expect(pill(page)).toHaveText('Zoom in to set the spot');
     await expect(confirm(page)).toBeDisabled();
     await expectNoAxeViolations(page, { exclude: ['.maps-map__engine'] });
     await page.waitForTimeout(600);
-    expect(await requests(harness, s)).toHaveLength(1);
+    expect(await lookups(harness, s)).toHaveLength(1);
 
     await page.getByTestId('location-picker-zoom-in').getByRole('button').tap();
     await expect(page.getByTestId('location-picker-zoom-in')).toHaveCount(0);
@@ -206,8 +186,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness));
-    await expect(pill(page)).toHaveText('Calle 23 105');
+    await openNamed(page, harness);
     await expectTextLangs([
       ['back', page.getByTestId('maps-back').getByRole('button'), true],
       ['search field', page.getByTestId('location-picker-search'), true],
@@ -219,9 +198,7 @@ test.describe('location picker', () => {
       ['confirm', confirm(page), false],
     ]);
 
-    await page.getByTestId('maps-map').focus();
-    for (let i = 0; i < 4; i++) await page.keyboard.press('Minus');
-    await expect(address(page)).toHaveAccessibleName('Zoom in to set the spot');
+    await zoomOutTooFar(page);
     await expect(pill(page)).toHaveText('Zoom in to set the spot');
     await expectTextLangs([
       ['address row too far out', address(page), true],
@@ -235,7 +212,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness), SEA);
+    await open(page, harness, await geocoder.scenario(harness), SEA);
     await expect(address(page)).toHaveAccessibleName(
       'Pin at No address here, 23.50000° N, 82.00000° W',
     );
@@ -252,7 +229,7 @@ test.describe('location picker', () => {
     harness,
   }) => {
     // Every lookup fails until the script changes (the map may settle after the first).
-    const s = await scenario(harness, {
+    const s = await geocoder.scenario(harness, {
       answers: [{ status: 500, body: { message: 'boom' }, repeat: 50 }],
     });
     await open(page, harness, s);
@@ -261,12 +238,12 @@ test.describe('location picker', () => {
     const failure = page.getByTestId('location-picker-failure');
     await expect(failure).toContainText('Something went wrong on our side. Try again.');
     await expectNoAxeViolations(page, { exclude: ['.maps-map__engine'] });
-    const before = (await requests(harness, s)).length;
-    await rescript(harness, s, { answers: [] });
+    const before = (await lookups(harness, s)).length;
+    await geocoder.rescript(harness, s, { answers: [] });
     await failure.getByTestId('maps-retry').getByRole('button').tap();
     await expect(pill(page)).toHaveText('Calle 23 105');
     await expect(failure).toHaveCount(0);
-    expect(await requests(harness, s)).toHaveLength(before + 1);
+    expect(await lookups(harness, s)).toHaveLength(before + 1);
     // The notice came and went, and the panel with it: the spot stayed under the pin.
     await confirm(page).tap();
     const json = await pickedJson(page);
@@ -278,7 +255,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness, {
+    const s = await geocoder.scenario(harness, {
       answers: [{ status: 429, headers: { 'Retry-After': '2' }, body: { message: 'slow down' } }],
     });
     await open(page, harness, s);
@@ -287,16 +264,14 @@ test.describe('location picker', () => {
     await expect(failure.getByTestId('maps-retry')).toHaveCount(0);
     await expect(confirm(page)).toBeEnabled();
     await expect(pill(page)).toHaveText('Calle 23 105', { timeout: 5_000 });
-    expect(await requests(harness, s)).toHaveLength(2);
+    expect(await lookups(harness, s)).toHaveLength(2);
   });
 
   test('flies to a searched shop and names it at once; frames a searched district and looks up the pin’s own spot', async ({
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
-    await open(page, harness, s);
-    await expect(pill(page)).toHaveText('Calle 23 105');
+    const s = await openNamed(page, harness);
 
     await page.getByTestId('location-picker-search').tap();
     await page.getByTestId('place-search-field').fill('Fresa y Chocolate');
@@ -305,7 +280,7 @@ test.describe('location picker', () => {
     await expect(pill(page)).toHaveText('Café Fresa y Chocolate');
     await expect(address(page)).toHaveAccessibleName(/^Pin at Café Fresa y Chocolate, /);
     await page.waitForTimeout(600);
-    expect(await requests(harness, s)).toHaveLength(1);
+    expect(await lookups(harness, s)).toHaveLength(1);
     await confirm(page).tap();
     const shop = (await pickedJson(page)) as { place: { name: string } };
     expect(shop.place.name).toBe('Café Fresa y Chocolate');
@@ -316,15 +291,15 @@ test.describe('location picker', () => {
     await page.getByTestId('place-search-result-R7248').getByRole('button').first().tap();
     // The district's box is wider than a street: it is framed too far out to name a spot.
     await expect(address(page)).toHaveAccessibleName('Zoom in to set the spot');
-    const asked = (await requests(harness, s)).length;
+    const asked = (await lookups(harness, s)).length;
     await page.getByTestId('location-picker-zoom-in').getByRole('button').tap();
-    await expect.poll(async () => (await requests(harness, s)).length).toBe(asked + 1);
+    await expect.poll(async () => (await lookups(harness, s)).length).toBe(asked + 1);
     await expect(address(page)).toHaveAccessibleName(/^Pin at /);
     await expect(address(page)).not.toHaveAccessibleName(/Centro Habana,/);
   });
 
   test('leaves with nothing by the back control or the system back', async ({ page, harness }) => {
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s);
     await page.getByTestId('maps-back').getByRole('button').tap();
     await expect(page.getByTestId('location-picker-panel')).toHaveCount(0);
@@ -338,9 +313,7 @@ test.describe('location picker', () => {
   });
 
   test('works by keyboard: the arrows move the map, Enter confirms', async ({ page, harness }) => {
-    const s = await scenario(harness);
-    await open(page, harness, s);
-    await expect(pill(page)).toHaveText('Calle 23 105');
+    const s = await openNamed(page, harness);
     const order: string[] = [];
     for (let i = 0; i < 6; i++) {
       await page.keyboard.press('Tab');
@@ -355,7 +328,7 @@ test.describe('location picker', () => {
     );
     await page.getByTestId('maps-map').focus();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(async () => (await requests(harness, s)).length).toBe(2);
+    await expect.poll(async () => (await lookups(harness, s)).length).toBe(2);
     await expect(confirm(page)).toBeEnabled();
     await confirm(page).focus();
     await page.keyboard.press('Enter');
@@ -368,7 +341,7 @@ test.describe('location picker', () => {
     harness,
   }) => {
     await page.setViewportSize({ width: 390, height: 380 });
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s);
     await expect(address(page)).toHaveAccessibleName('Pin at Calle 23 105, Vedado, La Habana');
     await expect(pill(page).getByTestId('hidden')).toBeAttached();
@@ -379,7 +352,7 @@ test.describe('location picker', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s, { lat: '23.1409', lng: String(-82.3839 + 360) });
     await expect(pill(page)).toHaveText('Calle 23 105');
     await confirm(page).tap();
@@ -395,7 +368,7 @@ test.describe('location picker', () => {
 
   test('moves without animation under reduced motion', async ({ page, harness }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s);
     await expect(page.locator('.picker-route--enter')).toHaveCount(0);
     await expect(pill(page)).toHaveText('Calle 23 105');

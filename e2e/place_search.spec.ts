@@ -1,38 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
+import * as geocoder from './geocoder_scenario.ts';
 import { expect, test, type Harness } from './harness.ts';
 
-interface Scenario {
-  readonly id: string;
-  readonly base: string;
-}
-interface LoggedRequest {
-  readonly path: string;
-  readonly query: Record<string, string>;
-}
-
-/** A scenario of the stand-in geocoder: scripted answers first, then its gazetteer. */
-async function scenario(harness: Harness, script: unknown = {}): Promise<Scenario> {
-  const response = await fetch(`${harness.geocoderUrl}/__test/scenarios`, {
-    method: 'POST',
-    body: JSON.stringify(script),
-  });
-  return (await response.json()) as Scenario;
-}
-
-async function rescript(harness: Harness, s: Scenario, script: unknown): Promise<void> {
-  await fetch(`${harness.geocoderUrl}/__test/scenarios/${s.id}`, {
-    method: 'PUT',
-    body: JSON.stringify(script),
-  });
-}
-
-async function requests(harness: Harness, s: Scenario): Promise<LoggedRequest[]> {
-  const response = await fetch(`${harness.geocoderUrl}/__test/scenarios/${s.id}/requests`);
-  return (await response.json()) as LoggedRequest[];
-}
-
-async function open(page: Page, harness: Harness, s: Scenario, extra: Record<string, string> = {}) {
+async function open(
+  page: Page,
+  harness: Harness,
+  s: geocoder.Scenario,
+  extra: Record<string, string> = {},
+) {
   const url = new URL(harness.fixtureUrl('place_search'));
   url.search = new URLSearchParams({
     geocoder: s.base,
@@ -53,7 +29,7 @@ test.describe('place search', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness);
+    const s = await geocoder.scenario(harness);
     await open(page, harness, s);
     await expect(page.getByText('Find a place')).toBeVisible();
     await expectNoAxeViolations(page, { bestPractice: true });
@@ -74,7 +50,7 @@ test.describe('place search', () => {
     await expectNoAxeViolations(page, { bestPractice: true });
 
     // Typed letter by letter, one request went out: for the whole word, near the given point.
-    const log = await requests(harness, s);
+    const log = await geocoder.requests(harness, s);
     expect(log.map((r) => r.query.q)).toEqual(['Vedado']);
     expect(log[0]!.query).toEqual({ q: 'Vedado', limit: '8', lat: '23.113600', lon: '-82.366600' });
 
@@ -88,7 +64,7 @@ test.describe('place search', () => {
   });
 
   test('writes distances in the units of the scope', async ({ page, harness }) => {
-    await open(page, harness, await scenario(harness), { units: 'imperial' });
+    await open(page, harness, await geocoder.scenario(harness), { units: 'imperial' });
     await field(page).fill('Vedado');
     await expect(result(page, VEDADO)).toContainText('1.9 mi');
   });
@@ -97,7 +73,7 @@ test.describe('place search', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness, { answers: [{ delayMs: 1_500 }] }));
+    await open(page, harness, await geocoder.scenario(harness, { answers: [{ delayMs: 1_500 }] }));
     await field(page).fill('Miramar');
     await expect(page.getByTestId('place-search-skeletons')).toBeVisible();
     await expect(page.getByRole('status', { name: 'Searching…' })).toBeAttached();
@@ -114,7 +90,7 @@ test.describe('place search', () => {
     page,
     harness,
   }) => {
-    const s = await scenario(harness, {
+    const s = await geocoder.scenario(harness, {
       answers: [
         { status: 429, headers: { 'Retry-After': '2' }, body: { message: 'too many requests' } },
       ],
@@ -127,24 +103,27 @@ test.describe('place search', () => {
     await expect(page.getByTestId('maps-retry')).toHaveCount(0);
     await expectNoAxeViolations(page, { bestPractice: true });
     await expect(result(page, VEDADO)).toBeVisible({ timeout: 5_000 });
-    expect((await requests(harness, s)).map((r) => r.query.q)).toEqual(['Vedado', 'Vedado']);
+    expect((await geocoder.requests(harness, s)).map((r) => r.query.q)).toEqual([
+      'Vedado',
+      'Vedado',
+    ]);
   });
 
   test('shows an unreachable geocoder as a failure to retry', async ({ page, harness }) => {
-    const s = await scenario(harness, { offline: true });
+    const s = await geocoder.scenario(harness, { offline: true });
     await open(page, harness, s);
     await field(page).fill('Alamar');
     await expect(
       page.getByText('Couldn’t connect. Check your connection and try again.'),
     ).toBeVisible();
     await expectNoAxeViolations(page, { bestPractice: true });
-    await rescript(harness, s, { offline: false });
+    await geocoder.rescript(harness, s, { offline: false });
     await page.getByTestId('maps-retry').getByRole('button').tap();
     await expect(page.getByTestId('place-search-list')).toContainText('Alamar');
   });
 
   test('finds nothing with the query trimmed in typographic quotes', async ({ page, harness }) => {
-    await open(page, harness, await scenario(harness));
+    await open(page, harness, await geocoder.scenario(harness));
     await field(page).fill('  zzzz qqq  ');
     await expect(page.getByText('No results for “zzzz qqq”')).toBeVisible();
     await expectNoAxeViolations(page, { bestPractice: true });
@@ -154,7 +133,7 @@ test.describe('place search', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness));
+    await open(page, harness, await geocoder.scenario(harness));
     // Two letters search at once with the keyboard's search key.
     await page.keyboard.type('Vi');
     await page.keyboard.press('Enter');
@@ -181,7 +160,7 @@ test.describe('place search', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness));
+    await open(page, harness, await geocoder.scenario(harness));
     await field(page).fill('Vedado');
     await expect(result(page, VEDADO)).toBeVisible();
     await page.getByTestId('place-search-clear').getByRole('button').tap();
@@ -192,7 +171,7 @@ test.describe('place search', () => {
 
   test('holds skeletons still under reduced motion', async ({ page, harness }) => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await open(page, harness, await scenario(harness, { answers: [{ delayMs: 3_000 }] }));
+    await open(page, harness, await geocoder.scenario(harness, { answers: [{ delayMs: 3_000 }] }));
     await field(page).fill('Cerro');
     const bone = page.getByTestId('place-search-skeletons').locator('.maps-skeleton').first();
     await expect(bone).toBeVisible();
@@ -232,7 +211,7 @@ test.describe('place search with bad input', () => {
     ],
   ] as const) {
     test(`turns ${name} into a failure with a retry`, async ({ page, harness }) => {
-      await open(page, harness, await scenario(harness, { answers: [answer] }));
+      await open(page, harness, await geocoder.scenario(harness, { answers: [answer] }));
       await field(page).fill('Vedado');
       await expect(page.getByText(shown)).toBeVisible();
       await expect(page.getByTestId('maps-retry')).toBeVisible();
@@ -256,7 +235,7 @@ test.describe('place search with bad input', () => {
     await open(
       page,
       harness,
-      await scenario(harness, { answers: [{ text, contentType: 'application/json' }] }),
+      await geocoder.scenario(harness, { answers: [{ text, contentType: 'application/json' }] }),
     );
     await field(page).fill('Sitio');
     await expect(page.getByTestId('place-search-list')).toContainText('Sitio 1');
@@ -267,7 +246,7 @@ test.describe('place search with bad input', () => {
     page,
     harness,
   }) => {
-    await open(page, harness, await scenario(harness));
+    await open(page, harness, await geocoder.scenario(harness));
     await field(page).fill('x'.repeat(10_000));
     await expect(page.getByText('That doesn’t look right. Check and try again.')).toBeVisible();
     await expect(page.getByTestId('maps-retry')).toHaveCount(0);
