@@ -1,14 +1,16 @@
-import { randomBytes } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  pause,
+  startStandIn,
+  StandInReplies,
+  type RunningStandIn,
+} from '../stand_in/stand_in_server.ts';
 import { featureCollection, featureOf, Gazetteer } from './gazetteer.ts';
 
 /**
  * The local stand-in of the public geocoding service: forward search on "/api" and reverse
- * lookups on "/reverse", answered as GeoJSON from the committed gazetteer. In test mode,
- * "/__test/scenarios" makes a scenario whose base address "/s/<id>" answers from a script first
- * (429s, 5xx, slow or unreadable answers, a dropped connection) and logs what it was asked, so
- * that tests running side by side do not see each other's switches.
+ * lookups on "/reverse", answered as GeoJSON from the committed gazetteer. A test scenario's
+ * script answers first: 429s, 5xx, slow or unreadable answers, a dropped connection.
  */
 
 export const GEOCODER_DEFAULT_PORT = 8791;
@@ -32,12 +34,7 @@ export interface GeocoderOptions {
   readonly gazetteer?: Gazetteer;
 }
 
-export interface RunningGeocoder {
-  readonly url: string;
-  readonly port: number;
-  /** Safe to call twice. */
-  close(): Promise<void>;
-}
+export type RunningGeocoder = RunningStandIn;
 
 /** One scripted answer; one without status or body passes to the real answer after its delay. */
 export interface ScriptedAnswer {
@@ -76,55 +73,12 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '7200',
 } as const;
 
-function send(
-  res: ServerResponse,
-  status: number,
-  body: string,
-  contentType = 'application/json',
-  headers: Record<string, string> = {},
-): void {
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': `${contentType}; charset=utf-8`,
-    'Cache-Control': 'no-store',
-    ...headers,
-  });
-  res.end(body);
-}
-
-const sendJson = (res: ServerResponse, status: number, value: unknown): void =>
-  send(res, status, JSON.stringify(value));
-
-const problem = (res: ServerResponse, status: number, message: string): void =>
-  sendJson(res, status, { message });
+const replies = new StandInReplies(CORS_HEADERS);
 
 function number(text: string | null): number | undefined {
   if (text === null || text.trim() === '') return undefined;
   const value = Number(text);
   return Number.isFinite(value) ? value : undefined;
-}
-
-function readBody(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      try {
-        resolve(text === '' ? {} : JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    req.on('error', reject);
-  });
 }
 
 /** A scenario script from a test's JSON; anything unexpected is refused rather than guessed. */
@@ -148,17 +102,8 @@ function parseScript(value: unknown): { answers: ScriptedAnswer[]; offline: bool
   return { answers: parsed, offline };
 }
 
-/** A scripted wait that does not keep a closing process alive. */
-const pause = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms).unref();
-  });
-
 export async function startGeocoder(options: GeocoderOptions = {}): Promise<RunningGeocoder> {
   const gazetteer = options.gazetteer ?? Gazetteer.load();
-  const testMode = options.testMode ?? false;
-  const scenarios = new Map<string, Scenario>();
-  let baseUrl = '';
 
   const takeAnswer = (scenario: Scenario): ScriptedAnswer | undefined => {
     const next = scenario.answers[0];
@@ -172,9 +117,9 @@ export async function startGeocoder(options: GeocoderOptions = {}): Promise<Runn
   const answerService = (res: ServerResponse, path: string, params: URLSearchParams): void => {
     if (path === '/api') {
       const q = params.get('q')?.trim() ?? '';
-      if (q === '') return problem(res, 400, "missing search term 'q': /?q=berlin");
+      if (q === '') return replies.problem(res, 400, "missing search term 'q': /?q=berlin");
       if ([...q].length > GEOCODER_MAX_QUERY_CHARS)
-        return problem(res, 400, 'the search term is too long');
+        return replies.problem(res, 400, 'the search term is too long');
       const limit = Math.min(
         GEOCODER_MAX_LIMIT,
         Math.max(1, Math.trunc(number(params.get('limit')) ?? GEOCODER_DEFAULT_LIMIT)),
@@ -182,22 +127,22 @@ export async function startGeocoder(options: GeocoderOptions = {}): Promise<Runn
       const lat = number(params.get('lat'));
       const lon = number(params.get('lon'));
       const near = lat !== undefined && lon !== undefined ? { lat, lon } : undefined;
-      return sendJson(res, 200, featureCollection(gazetteer.search(q, limit, near)));
+      return replies.json(res, 200, featureCollection(gazetteer.search(q, limit, near)));
     }
     if (path === '/reverse') {
       const lat = number(params.get('lat'));
       const lon = number(params.get('lon'));
       if (lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-        return problem(res, 400, 'lat and lon must be coordinates');
+        return replies.problem(res, 400, 'lat and lon must be coordinates');
       }
       const radiusKm = number(params.get('radius')) ?? GEOCODER_DEFAULT_RADIUS_KM;
       const found = gazetteer.reverse({ lat, lon }, Math.max(0, radiusKm) * 1000);
-      return sendJson(res, 200, {
+      return replies.json(res, 200, {
         type: 'FeatureCollection',
         features: found ? [featureOf(found)] : [],
       });
     }
-    return problem(res, 404, 'not found');
+    return replies.problem(res, 404, 'not found');
   };
 
   const answerScripted = async (
@@ -229,7 +174,7 @@ export async function startGeocoder(options: GeocoderOptions = {}): Promise<Runn
       (answer.status !== undefined || answer.body !== undefined || answer.text !== undefined)
     ) {
       const body = answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body));
-      return send(
+      return replies.send(
         res,
         answer.status ?? 200,
         body,
@@ -240,86 +185,23 @@ export async function startGeocoder(options: GeocoderOptions = {}): Promise<Runn
     answerService(res, path, params);
   };
 
-  const control = async (
-    req: IncomingMessage,
-    res: ServerResponse,
-    segments: string[],
-  ): Promise<void> => {
-    // /__test/scenarios, /__test/scenarios/<id>, /__test/scenarios/<id>/requests
-    const [, what, id, sub] = segments;
-    if (what !== 'scenarios') return problem(res, 404, 'not found');
-    if (id === undefined && req.method === 'POST') {
-      if (scenarios.size >= SCENARIO_LIMIT)
-        scenarios.delete(scenarios.keys().next().value as string);
-      const script = parseScript(await readBody(req));
-      const newId = randomBytes(8).toString('hex');
-      scenarios.set(newId, { ...script, log: [] });
-      return sendJson(res, 201, { id: newId, base: `${baseUrl}/s/${newId}` });
-    }
-    const scenario = id === undefined ? undefined : scenarios.get(id);
-    if (!scenario) return problem(res, 404, 'no such scenario');
-    if (sub === 'requests' && req.method === 'GET') return sendJson(res, 200, scenario.log);
-    if (sub === undefined && req.method === 'PUT') {
-      const script = parseScript(await readBody(req));
-      scenario.answers = script.answers;
-      scenario.offline = script.offline;
-      return sendJson(res, 200, { id, base: `${baseUrl}/s/${id}` });
-    }
-    return problem(res, 405, 'method not allowed');
-  };
-
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const url = new URL(req.url ?? '/', 'http://geocoder.local');
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
-    const segments = url.pathname.split('/').filter((s) => s !== '');
-    if (testMode && segments[0] === '__test') return control(req, res, segments);
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return problem(res, 405, 'method not allowed');
-    if (testMode && segments[0] === 's' && segments[1] !== undefined) {
-      const scenario = scenarios.get(segments[1]);
-      if (!scenario) return problem(res, 404, 'no such scenario');
-      return answerScripted(
-        req,
-        res,
-        scenario,
-        `/${segments.slice(2).join('/')}`,
-        url.searchParams,
-      );
-    }
-    answerService(res, url.pathname, url.searchParams);
-  };
-
-  const server: Server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) res.destroy();
-      else problem(res, 400, error instanceof Error ? error.message : 'bad request');
-    });
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? GEOCODER_DEFAULT_PORT, options.host ?? '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  const host = options.host ?? '127.0.0.1';
-  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-
-  let closing: Promise<void> | undefined;
-  return {
-    url: baseUrl,
-    port,
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
+  return startStandIn<Scenario>({
+    host: options.host,
+    port: options.port ?? GEOCODER_DEFAULT_PORT,
+    maxHeaderSize: MAX_HEADER_BYTES,
+    testMode: options.testMode ?? false,
+    replies,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    scenarioLimit: SCENARIO_LIMIT,
+    newScenario: (script) => ({ ...parseScript(script), log: [] }),
+    rescript: (scenario, script) => {
+      const { answers, offline } = parseScript(script);
+      scenario.answers = answers;
+      scenario.offline = offline;
     },
-  };
+    requestLog: (scenario) => scenario.log,
+    answer: (_req, res, url) => answerService(res, url.pathname, url.searchParams),
+    answerScripted: (req, res, scenario, segments, url) =>
+      answerScripted(req, res, scenario, `/${segments.join('/')}`, url.searchParams),
+  });
 }

@@ -1,18 +1,21 @@
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import {
+  pause,
+  startStandIn,
+  StandInReplies,
+  type RunningStandIn,
+} from '../stand_in/stand_in_server.ts';
 import { Land } from './land.ts';
 import { renderTile, type Neighbourhood, type TileStyle } from './tile_render.ts';
 
 /**
  * The local stand-in of the public map tile server: PNG tiles at "/{z}/{x}/{y}.png" (and a dark
  * style at "/dark/{z}/{x}/{y}.png") for zooms 5 to 19, drawn on demand from the public coastline
- * data set and kept in memory and, when given, in a cache folder. In test mode
- * "/__test/scenarios" makes a scenario whose base address "/s/<id>" answers from rules first
- * (503s, 404s, slow tiles, an HTML page, a broken PNG) and logs what it was asked.
+ * data set and kept in memory and, when given, in a cache folder. A test scenario's rules answer
+ * first: 503s, 404s, slow tiles, an HTML page, a broken PNG.
  */
 
 export const TILES_DEFAULT_PORT = 8792;
@@ -34,12 +37,9 @@ export interface TileServerOptions {
   readonly land?: Land;
 }
 
-export interface RunningTileServer {
-  readonly url: string;
-  readonly port: number;
+export interface RunningTileServer extends RunningStandIn {
   /** Tiles drawn since the start (cache misses). */
   readonly rendered: () => number;
-  close(): Promise<void>;
 }
 
 /** A rule of a scenario: which tiles it answers, how, and how often. */
@@ -65,42 +65,7 @@ const CORS_HEADERS = {
   'Access-Control-Max-Age': '7200',
 } as const;
 
-function problem(res: ServerResponse, status: number, message: string): void {
-  res.writeHead(status, {
-    ...CORS_HEADERS,
-    'Content-Type': 'application/json; charset=utf-8',
-    'Cache-Control': 'no-store',
-  });
-  res.end(JSON.stringify({ message }));
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { ...CORS_HEADERS, 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(value));
-}
-
-function readJson(req: IncomingMessage): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > BODY_LIMIT_BYTES) {
-        reject(new Error('body too large'));
-        req.destroy();
-      } else chunks.push(chunk);
-    });
-    req.on('end', () => {
-      try {
-        const text = Buffer.concat(chunks).toString('utf8');
-        resolve(text === '' ? {} : JSON.parse(text));
-      } catch (error) {
-        reject(error instanceof Error ? error : new Error(String(error)));
-      }
-    });
-    req.on('error', reject);
-  });
-}
+const replies = new StandInReplies(CORS_HEADERS);
 
 const TILE_KEY = /^\d{1,2}\/\d{1,7}\/\d{1,7}$/;
 
@@ -155,11 +120,6 @@ export function tileAddress(segments: readonly string[]): TileAddress | undefine
   return { style: dark ? 'dark' : 'light', z, x, y };
 }
 
-const pause = (ms: number): Promise<void> =>
-  new Promise((resolve) => {
-    setTimeout(resolve, ms).unref();
-  });
-
 /** The sample neighbourhoods: the suburbs of the geocoder's gazetteer. */
 function sampleNeighbourhoods(): Neighbourhood[] {
   const data = createRequire(import.meta.url)('../geocoder/gazetteer_cu.json') as {
@@ -173,11 +133,8 @@ function sampleNeighbourhoods(): Neighbourhood[] {
 export async function startTileServer(options: TileServerOptions = {}): Promise<RunningTileServer> {
   const land = options.land ?? Land.load();
   const neighbourhoods = sampleNeighbourhoods();
-  const testMode = options.testMode ?? false;
   const memory = new Map<string, Uint8Array>();
-  const scenarios = new Map<string, Scenario>();
   let rendered = 0;
-  let baseUrl = '';
 
   const tileBytes = (t: TileAddress): Uint8Array => {
     const key = `${t.style}/${t.z}/${t.x}/${t.y}`;
@@ -238,13 +195,8 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     const rule = entry?.rule;
     if (rule?.delayMs) await pause(rule.delayMs);
     if (rule?.body === 'html') {
-      res.writeHead(rule.status ?? 200, {
-        ...CORS_HEADERS,
-        'Content-Type': 'text/html; charset=utf-8',
-        'Cache-Control': 'no-store',
-      });
-      res.end('<!doctype html><title>Mantenimiento</title><p>Vuelva más tarde.</p>');
-      return;
+      const page = '<!doctype html><title>Mantenimiento</title><p>Vuelva más tarde.</p>';
+      return replies.send(res, rule.status ?? 200, page, 'text/html');
     }
     if (rule?.body === 'broken') {
       res.writeHead(rule.status ?? 200, {
@@ -256,86 +208,31 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
       return;
     }
     if (rule?.status !== undefined && rule.status !== 200)
-      return problem(res, rule.status, 'scripted');
-    if (!t) return problem(res, 404, 'no such tile');
+      return replies.problem(res, rule.status, 'scripted');
+    if (!t) return replies.problem(res, 404, 'no such tile');
     sendTile(res, t, 'no-store');
   };
 
-  const control = async (req: IncomingMessage, res: ServerResponse, segments: string[]) => {
-    const [, what, id, sub] = segments;
-    if (what !== 'scenarios') return problem(res, 404, 'not found');
-    if (id === undefined && req.method === 'POST') {
-      if (scenarios.size >= SCENARIO_LIMIT)
-        scenarios.delete(scenarios.keys().next().value as string);
-      const rules = parseRules(await readJson(req));
-      const newId = randomBytes(8).toString('hex');
-      scenarios.set(newId, {
-        rules: rules.map((rule) => ({ rule, left: rule.times ?? -1 })),
-        log: [],
-      });
-      return sendJson(res, 201, { id: newId, base: `${baseUrl}/s/${newId}` });
-    }
-    const scenario = id === undefined ? undefined : scenarios.get(id);
-    if (!scenario) return problem(res, 404, 'no such scenario');
-    if (sub === 'requests' && req.method === 'GET') return sendJson(res, 200, scenario.log);
-    if (sub === undefined && req.method === 'PUT') {
-      scenario.rules = parseRules(await readJson(req)).map((rule) => ({
-        rule,
-        left: rule.times ?? -1,
-      }));
-      return sendJson(res, 200, { id, base: `${baseUrl}/s/${id}` });
-    }
-    return problem(res, 405, 'method not allowed');
-  };
+  const scripted = (rules: TileRule[]) => rules.map((rule) => ({ rule, left: rule.times ?? -1 }));
 
-  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, CORS_HEADERS);
-      res.end();
-      return;
-    }
-    const url = new URL(req.url ?? '/', 'http://tiles.local');
-    const segments = url.pathname.split('/').filter((s) => s !== '');
-    if (testMode && segments[0] === '__test') return control(req, res, segments);
-    if (req.method !== 'GET' && req.method !== 'HEAD')
-      return problem(res, 405, 'method not allowed');
-    if (testMode && segments[0] === 's' && segments[1] !== undefined) {
-      const scenario = scenarios.get(segments[1]);
-      if (!scenario) return problem(res, 404, 'no such scenario');
-      return answerScripted(res, scenario, segments.slice(2));
-    }
-    const t = tileAddress(segments);
-    if (!t) return problem(res, 404, 'no such tile');
-    sendTile(res, t, `public, max-age=${BROWSER_CACHE_S}`);
-  };
-
-  const server: Server = createServer((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) res.destroy();
-      else problem(res, 400, error instanceof Error ? error.message : 'bad request');
-    });
-  });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? TILES_DEFAULT_PORT, host, () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
-  const port = (server.address() as AddressInfo).port;
-  baseUrl = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  let closing: Promise<void> | undefined;
-  return {
-    url: baseUrl,
-    port,
-    rendered: () => rendered,
-    close: () => {
-      closing ??= new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
-      return closing;
+  const running = await startStandIn<Scenario>({
+    host: options.host,
+    port: options.port ?? TILES_DEFAULT_PORT,
+    testMode: options.testMode ?? false,
+    replies,
+    bodyLimitBytes: BODY_LIMIT_BYTES,
+    scenarioLimit: SCENARIO_LIMIT,
+    newScenario: (script) => ({ rules: scripted(parseRules(script)), log: [] }),
+    rescript: (scenario, script) => {
+      scenario.rules = scripted(parseRules(script));
     },
-  };
+    requestLog: (scenario) => scenario.log,
+    answer: (_req, res, _url, segments) => {
+      const t = tileAddress(segments);
+      if (!t) return replies.problem(res, 404, 'no such tile');
+      sendTile(res, t, `public, max-age=${BROWSER_CACHE_S}`);
+    },
+    answerScripted: (_req, res, scenario, segments) => answerScripted(res, scenario, segments),
+  });
+  return { ...running, rendered: () => rendered };
 }
