@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   type BackendBinding,
   cloudProvider,
@@ -7,16 +7,8 @@ import {
   type DataSource,
 } from '../data/backend_binding/index.ts';
 import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
-import {
-  setZeloMediaImageResolver,
-  zeloMediaImageResolver,
-} from '../design_system/zelo/zelo_media_image_resolver.ts';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScope, type MapsSettings } from '../features/maps/index.ts';
-import { mediaImageOf } from '../features/media/media_image_of.ts';
-import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
-import { MediaScope } from '../features/media/media_scope.tsx';
-import { PROPIEDAD_MEDIA_COPY } from '../features/media/propiedad/propiedad_copy.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
 import { SharingScope } from '../share/sharing_scope.tsx';
@@ -123,16 +115,9 @@ class RootState {
   }
 }
 
-function installMediaImageLookup(): void {
-  if (zeloMediaImageResolver === undefined) setZeloMediaImageResolver(mediaImageOf);
-}
-
 /** The root view: owns the router, the links and the local store; draws the routed app. */
 export function GeneratedApp(props: GeneratedAppProps) {
-  const [root] = useState(() => {
-    installMediaImageLookup();
-    return new RootState(props);
-  });
+  const [root] = useState(() => new RootState(props));
   useEffect(() => root.start(), [root]);
   return (
     <GeneratedAppRouter
@@ -261,9 +246,9 @@ function CloudScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
     <BackendScopes navigator={navigator} gates={gates} mapsScope={mapsScope} />
   ) : (
     mapsScope(
-      <MediaScope copy={PROPIEDAD_MEDIA_COPY}>
+      <MediaScopeOnArrival client={null}>
         <KitScopesOver source={source} client={null} navigator={navigator} />
-      </MediaScope>,
+      </MediaScopeOnArrival>,
     )
   );
 }
@@ -271,9 +256,29 @@ function CloudScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
 function BackendScopes({ navigator, gates, mapsScope }: CloudScopesProps) {
   const client = useWatch(cloudProvider);
   return mapsScope(
-    <MediaScope store={new VyxMediaStore(client)} copy={PROPIEDAD_MEDIA_COPY}>
+    <MediaScopeOnArrival client={client}>
       <KitScopesOver source="backend" client={client} navigator={navigator} gates={gates} />
-    </MediaScope>,
+    </MediaScopeOnArrival>,
+  );
+}
+
+// The media services and their texts arrive beside the entry (preloaded), not inside it.
+const AppMediaScope = lazy(async () => ({
+  default: (await import('./app_media_scope.tsx')).AppMediaScope,
+}));
+
+/** The app's media scope; the splash stays until its code has arrived. */
+function MediaScopeOnArrival({
+  client,
+  children,
+}: {
+  client: AppCloud | null;
+  children: ReactNode;
+}) {
+  return (
+    <Suspense fallback={<GateSplash />}>
+      <AppMediaScope client={client}>{children}</AppMediaScope>
+    </Suspense>
   );
 }
 

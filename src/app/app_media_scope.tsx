@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { AppCloud } from '../data/backend_binding/index.ts';
+import {
+  setZeloMediaImageResolver,
+  zeloMediaImageResolver,
+} from '../design_system/zelo/zelo_media_image_resolver.ts';
+import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
+import { mediaImageOf } from '../features/media/media_image_of.ts';
+import { MediaScope } from '../features/media/media_scope.tsx';
+import { PROPIEDAD_MEDIA_COPY } from '../features/media/propiedad/propiedad_copy.ts';
+
+// Every view that shows a media reference is drawn below this scope, so the design system's
+// media images can look pictures up from the moment this file has run.
+if (zeloMediaImageResolver === undefined) setZeloMediaImageResolver(mediaImageOf);
+
+export interface AppMediaScopeProps {
+  /** The connected backend client; none on the built-in sample data. */
+  readonly client: AppCloud | null;
+  readonly children: ReactNode;
+}
+
+/** The app's media services: its Spanish texts, and the backend's file store when connected. */
+export function AppMediaScope({ client, children }: AppMediaScopeProps) {
+  return client === null ? (
+    <MediaScope copy={PROPIEDAD_MEDIA_COPY}>{children}</MediaScope>
+  ) : (
+    <MediaScope store={new VyxMediaStore(client)} copy={PROPIEDAD_MEDIA_COPY}>
+      {children}
+    </MediaScope>
+  );
+}
