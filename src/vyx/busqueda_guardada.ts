@@ -1,10 +1,8 @@
 import type { JsonObject, JsonValue } from '../foundation/json_value.ts';
-import type { VYXRecord } from '../cloud/query/index.ts';
 import {
-  fieldsHash,
   putPresent,
   RecordReader,
-  sameFields,
+  SystemRecord,
   systemJson,
   type SystemFields,
   WireEnum,
@@ -37,11 +35,7 @@ export interface BusquedaGuardadaFields extends SystemFields, BusquedaGuardadaCr
 }
 
 /** A search saved as an alert ("busquedaGuardada" record). */
-export class BusquedaGuardada implements BusquedaGuardadaFields {
-  readonly id: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly version: number;
+export class BusquedaGuardada extends SystemRecord implements BusquedaGuardadaFields {
   readonly provincia: string | undefined;
   readonly municipio: string | undefined;
   readonly operacion: BusquedaGuardadaOperacion | undefined;
@@ -53,10 +47,7 @@ export class BusquedaGuardada implements BusquedaGuardadaFields {
   readonly createdBy: string;
 
   constructor(fields: BusquedaGuardadaFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.version = fields.version;
+    super(fields);
     this.provincia = fields.provincia;
     this.municipio = fields.municipio;
     this.operacion = fields.operacion;
@@ -85,10 +76,6 @@ export class BusquedaGuardada implements BusquedaGuardadaFields {
     });
   }
 
-  static fromRecord(record: VYXRecord): BusquedaGuardada {
-    return BusquedaGuardada.fromJson(record.raw);
-  }
-
   /** The same search with some fields replaced. */
   copyWith(changes: Partial<Pick<BusquedaGuardadaFields, 'activa' | 'version' | 'updatedAt'>>) {
     return new BusquedaGuardada({ ...this, ...changes });
@@ -103,15 +90,7 @@ export class BusquedaGuardada implements BusquedaGuardadaFields {
     return map;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof BusquedaGuardada && sameFields(this, other);
-  }
-
-  get hash(): number {
-    return fieldsHash(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `BusquedaGuardada(${this.id}, activa: ${this.activa})`;
   }
 }

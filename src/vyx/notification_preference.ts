@@ -1,12 +1,5 @@
 import type { JsonObject } from '../foundation/json_value.ts';
-import type { VYXRecord } from '../cloud/query/index.ts';
-import {
-  fieldsHash,
-  RecordReader,
-  sameFields,
-  systemJson,
-  type SystemFields,
-} from './record_fields.ts';
+import { RecordReader, SystemRecord, systemJson, type SystemFields } from './record_fields.ts';
 
 /** The four kinds of push message a user can switch on or off. */
 export interface NotificationSwitches {
@@ -29,11 +22,7 @@ export interface NotificationPreferenceFields extends SystemFields, Notification
 }
 
 /** Which push notifications a user wants ("notificationPreference" record, one per user). */
-export class NotificationPreference implements NotificationPreferenceFields {
-  readonly id: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly version: number;
+export class NotificationPreference extends SystemRecord implements NotificationPreferenceFields {
   readonly priceChanges: boolean;
   readonly commercialStatus: boolean;
   readonly newListings: boolean;
@@ -41,10 +30,7 @@ export class NotificationPreference implements NotificationPreferenceFields {
   readonly createdBy: string;
 
   constructor(fields: NotificationPreferenceFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.version = fields.version;
+    super(fields);
     this.priceChanges = fields.priceChanges;
     this.commercialStatus = fields.commercialStatus;
     this.newListings = fields.newListings;
@@ -65,10 +51,6 @@ export class NotificationPreference implements NotificationPreferenceFields {
     });
   }
 
-  static fromRecord(record: VYXRecord): NotificationPreference {
-    return NotificationPreference.fromJson(record.raw);
-  }
-
   toJson(): JsonObject {
     return {
       ...systemJson(this),
@@ -80,15 +62,7 @@ export class NotificationPreference implements NotificationPreferenceFields {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof NotificationPreference && sameFields(this, other);
-  }
-
-  get hash(): number {
-    return fieldsHash(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     const on = NOTIFICATION_SWITCHES.filter((key) => this[key]).join(', ');
     return `NotificationPreference(${this.id}, ${this.createdBy}: ${on === '' ? 'none' : on})`;
   }

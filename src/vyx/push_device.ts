@@ -1,9 +1,7 @@
 import type { JsonObject } from '../foundation/json_value.ts';
-import type { VYXRecord } from '../cloud/query/index.ts';
 import {
-  fieldsHash,
   RecordReader,
-  sameFields,
+  SystemRecord,
   systemJson,
   type SystemFields,
   WireEnum,
@@ -24,21 +22,14 @@ export interface PushDeviceFields extends SystemFields {
 }
 
 /** A device registered for push messages ("pushDevice" record). */
-export class PushDevice implements PushDeviceFields {
-  readonly id: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly version: number;
+export class PushDevice extends SystemRecord implements PushDeviceFields {
   readonly token: string;
   readonly platform: PushDevicePlatform;
   readonly activa: boolean;
   readonly createdBy: string;
 
   constructor(fields: PushDeviceFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.version = fields.version;
+    super(fields);
     this.token = fields.token;
     this.platform = fields.platform;
     this.activa = fields.activa;
@@ -57,10 +48,6 @@ export class PushDevice implements PushDeviceFields {
     });
   }
 
-  static fromRecord(record: VYXRecord): PushDevice {
-    return PushDevice.fromJson(record.raw);
-  }
-
   toJson(): JsonObject {
     return {
       ...systemJson(this),
@@ -71,15 +58,7 @@ export class PushDevice implements PushDeviceFields {
     };
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof PushDevice && sameFields(this, other);
-  }
-
-  get hash(): number {
-    return fieldsHash(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `PushDevice(${this.id}, ${this.platform}, activa: ${this.activa})`;
   }
 }

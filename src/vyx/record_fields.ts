@@ -1,3 +1,4 @@
+import type { VYXRecord } from '../cloud/query/index.ts';
 import type { JsonValue } from '../foundation/json_value.ts';
 import { ArgumentError } from '../foundation/argument_error.ts';
 import { FormatError } from '../foundation/format_error.ts';
@@ -11,6 +12,38 @@ export interface SystemFields {
   readonly createdAt: Date;
   readonly updatedAt: Date;
   readonly version: number;
+}
+
+/**
+ * The base of every record model: the system members, equality by content and a hash that
+ * agrees with it. A model assigns its own members after these, then freezes itself.
+ */
+export abstract class SystemRecord implements SystemFields {
+  readonly id: string;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+  readonly version: number;
+
+  protected constructor(fields: SystemFields) {
+    this.id = fields.id;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    this.version = fields.version;
+  }
+
+  /** The model of a record the client gave; throws a `FormatError` as `fromJson` does. */
+  static fromRecord<M>(this: { fromJson(raw: unknown): M }, record: VYXRecord): M {
+    return this.fromJson(record.raw);
+  }
+
+  /** Equal to a record of the same model whose every field is. */
+  equals(other: unknown): boolean {
+    return other instanceof (this.constructor as typeof SystemRecord) && sameFields(this, other);
+  }
+
+  get hash(): number {
+    return fieldsHash(this);
+  }
 }
 
 export const DECODE_ONLY_MESSAGE = 'unknown is a decode-only fallback and cannot be sent';

@@ -131,6 +131,21 @@ describe('record models', () => {
     expect(NotificationPreference.fromJson(preference.toJson()).equals(preference)).toBe(true);
   });
 
+  it('compares frozen models by content, dates by their instant, and only within one model', () => {
+    const alert = BusquedaGuardada.fromJson(search({ tipo: 'casa' }));
+    const same = BusquedaGuardada.fromJson(
+      search({ tipo: 'casa', createdAt: '2026-06-01T04:00:00-05:00' }),
+    );
+    expect(Object.isFrozen(alert)).toBe(true);
+    expect(alert.equals(same)).toBe(true);
+    expect(alert.hash).toBe(same.hash);
+    expect(alert.equals(alert.copyWith({ activa: false }))).toBe(false);
+    expect(alert.equals({ ...alert })).toBe(false);
+    const row = ViviendaMediaRecord.fromJson(media());
+    expect(row.equals(ViviendaMediaRecord.fromJson(media()))).toBe(true);
+    expect(row.equals(alert)).toBe(false);
+  });
+
   it('refuses records with a missing, mistyped or unparsable member', () => {
     const bad: [string, () => unknown][] = [
       ['no createdBy', () => BusquedaGuardada.fromJson({ ...SYSTEM, activa: true })],

@@ -1,10 +1,8 @@
 import type { JsonObject, JsonValue } from '../foundation/json_value.ts';
-import type { VYXRecord } from '../cloud/query/index.ts';
 import {
-  fieldsHash,
   putPresent,
   RecordReader,
-  sameFields,
+  SystemRecord,
   systemJson,
   type SystemFields,
   WireEnum,
@@ -34,11 +32,7 @@ export interface ViviendaMediaRecordFields extends SystemFields {
  * A "viviendaMedia" record as the backend schema has it. The listing screens use the gallery
  * item built from it (`ViviendaMedia` of the listing model), not this record.
  */
-export class ViviendaMediaRecord implements ViviendaMediaRecordFields {
-  readonly id: string;
-  readonly createdAt: Date;
-  readonly updatedAt: Date;
-  readonly version: number;
+export class ViviendaMediaRecord extends SystemRecord implements ViviendaMediaRecordFields {
   readonly listing: string;
   readonly position: number;
   readonly mediaType: ViviendaMediaMediaType;
@@ -49,10 +43,7 @@ export class ViviendaMediaRecord implements ViviendaMediaRecordFields {
   readonly durationMs: number | undefined;
 
   constructor(fields: ViviendaMediaRecordFields) {
-    this.id = fields.id;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.version = fields.version;
+    super(fields);
     this.listing = fields.listing;
     this.position = fields.position;
     this.mediaType = fields.mediaType;
@@ -80,10 +71,6 @@ export class ViviendaMediaRecord implements ViviendaMediaRecordFields {
     });
   }
 
-  static fromRecord(record: VYXRecord): ViviendaMediaRecord {
-    return ViviendaMediaRecord.fromJson(record.raw);
-  }
-
   /** Throws an argument error when the media type is `unknown`. */
   toJson(): JsonObject {
     const map: Record<string, JsonValue> = {
@@ -100,15 +87,7 @@ export class ViviendaMediaRecord implements ViviendaMediaRecordFields {
     return map;
   }
 
-  equals(other: unknown): boolean {
-    return other instanceof ViviendaMediaRecord && sameFields(this, other);
-  }
-
-  get hash(): number {
-    return fieldsHash(this);
-  }
-
-  toString(): string {
+  override toString(): string {
     return `ViviendaMediaRecord(${this.id}, ${this.listing}#${this.position}, ${this.mediaType})`;
   }
 }
