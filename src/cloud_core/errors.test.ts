@@ -103,6 +103,8 @@ describe('errorFromProblem', () => {
     ) as VYXQuotaExceededError;
     expect([quota.metric, quota.retryAfter]).toEqual(['reads', 61_000]);
     // Only the three waiting classes keep a Retry-After.
+    for (const code of ['accountLocked', 'writePressure'])
+      expect(errorFromProblem({ code }, 503, 5)).toHaveProperty('retryAfter', 5);
     expect(errorFromProblem({ code: 'internalError' }, 500, 5)).not.toHaveProperty('retryAfter');
   });
 

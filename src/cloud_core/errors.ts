@@ -203,42 +203,36 @@ export class VYXRequestTooLargeError extends VYXApiError {
 
 const METRIC_PATTERN = /Metric '([^']+)'/;
 
-export class VYXQuotaExceededError extends VYXApiError {
-  override readonly name: string = 'VYXQuotaExceededError';
-  readonly kind: VYXErrorKind = 'quotaExceeded';
+/** A refusal that may say, in its Retry-After header, how long to wait before asking again. */
+abstract class VYXRetryLaterError extends VYXApiError {
   /** Milliseconds. */
   readonly retryAfter: number | undefined;
-  readonly metric: string | undefined;
 
   constructor(problem: ProblemDocument, status: number, retryAfterMs?: number) {
     super(problem, status);
     this.retryAfter = retryAfterMs;
+  }
+}
+
+export class VYXQuotaExceededError extends VYXRetryLaterError {
+  override readonly name: string = 'VYXQuotaExceededError';
+  readonly kind: VYXErrorKind = 'quotaExceeded';
+  readonly metric: string | undefined;
+
+  constructor(problem: ProblemDocument, status: number, retryAfterMs?: number) {
+    super(problem, status, retryAfterMs);
     this.metric = METRIC_PATTERN.exec(this.detail)?.[1];
   }
 }
 
-export class VYXRateLimitedError extends VYXApiError {
+export class VYXRateLimitedError extends VYXRetryLaterError {
   override readonly name: string = 'VYXRateLimitedError';
   readonly kind: VYXErrorKind = 'rateLimited';
-  /** Milliseconds. */
-  readonly retryAfter: number | undefined;
-
-  constructor(problem: ProblemDocument, status: number, retryAfterMs?: number) {
-    super(problem, status);
-    this.retryAfter = retryAfterMs;
-  }
 }
 
-export class VYXServiceUnavailableError extends VYXApiError {
+export class VYXServiceUnavailableError extends VYXRetryLaterError {
   override readonly name: string = 'VYXServiceUnavailableError';
   readonly kind: VYXErrorKind = 'serviceUnavailable';
-  /** Milliseconds. */
-  readonly retryAfter: number | undefined;
-
-  constructor(problem: ProblemDocument, status: number, retryAfterMs?: number) {
-    super(problem, status);
-    this.retryAfter = retryAfterMs;
-  }
 }
 
 export class VYXTimeoutError extends VYXApiError {
@@ -350,6 +344,31 @@ export const missingRecordIdError = (): VYXUnknownError =>
     0,
   );
 
+type ProblemErrorClass = new (
+  problem: ProblemDocument,
+  status: number,
+  retryAfterMs?: number,
+) => VYXApiError;
+
+/** The class of each kind a code maps to; any other kind reads as unknown. */
+const ERROR_CLASS_OF_KIND: { readonly [K in VYXErrorKind]?: ProblemErrorClass } = {
+  function: VYXFunctionError,
+  validation: VYXValidationError,
+  authentication: VYXAuthenticationError,
+  permissionDenied: VYXPermissionDeniedError,
+  notFound: VYXNotFoundError,
+  insufficientCredits: VYXInsufficientCreditsError,
+  conflict: VYXConflictError,
+  versionConflict: VYXVersionConflictError,
+  configVersionRetired: VYXConfigVersionRetiredError,
+  requestTooLarge: VYXRequestTooLargeError,
+  quotaExceeded: VYXQuotaExceededError,
+  rateLimited: VYXRateLimitedError,
+  serviceUnavailable: VYXServiceUnavailableError,
+  timeout: VYXTimeoutError,
+  internal: VYXInternalError,
+};
+
 /**
  * The error of the class chosen by the document's "code". Throws a WireFormatError when a member
  * has the wrong JSON type; the transport then falls back to the upstream problem of the status.
@@ -360,38 +379,6 @@ export function errorFromProblem(
   retryAfterMs?: number,
 ): VYXApiError {
   const code = textMember(problem, 'code') ?? DEFAULT_PROBLEM_CODE;
-  switch (errorKindForCode(code)) {
-    case 'function':
-      return new VYXFunctionError(problem, status);
-    case 'validation':
-      return new VYXValidationError(problem, status);
-    case 'authentication':
-      return new VYXAuthenticationError(problem, status);
-    case 'permissionDenied':
-      return new VYXPermissionDeniedError(problem, status);
-    case 'notFound':
-      return new VYXNotFoundError(problem, status);
-    case 'insufficientCredits':
-      return new VYXInsufficientCreditsError(problem, status);
-    case 'conflict':
-      return new VYXConflictError(problem, status);
-    case 'versionConflict':
-      return new VYXVersionConflictError(problem, status);
-    case 'configVersionRetired':
-      return new VYXConfigVersionRetiredError(problem, status);
-    case 'requestTooLarge':
-      return new VYXRequestTooLargeError(problem, status);
-    case 'quotaExceeded':
-      return new VYXQuotaExceededError(problem, status, retryAfterMs);
-    case 'rateLimited':
-      return new VYXRateLimitedError(problem, status, retryAfterMs);
-    case 'serviceUnavailable':
-      return new VYXServiceUnavailableError(problem, status, retryAfterMs);
-    case 'timeout':
-      return new VYXTimeoutError(problem, status);
-    case 'internal':
-      return new VYXInternalError(problem, status);
-    default:
-      return new VYXUnknownError(problem, status);
-  }
+  const ErrorClass = ERROR_CLASS_OF_KIND[errorKindForCode(code)] ?? VYXUnknownError;
+  return new ErrorClass(problem, status, retryAfterMs);
 }
