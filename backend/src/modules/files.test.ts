@@ -60,6 +60,23 @@ function grant(b: TestBackend, token: string, body: Record<string, unknown>) {
 const put = (grant: Grant, bytes: Uint8Array<ArrayBuffer>, headers = grant.upload.headers) =>
   fetch(grant.upload.url, { method: 'PUT', headers, body: bytes });
 
+/** An upload granted for `sizeBytes` and nothing sent yet. */
+async function newGrant(
+  b: TestBackend,
+  token: string,
+  sizeBytes: number,
+  collection = 'profilePhotos',
+): Promise<Grant> {
+  return (await grant(b, token, { collection, name: 'x', contentType: 'image/jpeg', sizeBytes }))
+    .body.data;
+}
+
+/** The same grant, its bytes sent to another address. */
+const sentTo = (g: Grant, url: string): Grant => ({ ...g, upload: { ...g.upload, url } });
+
+const completeUpload = <T>(b: TestBackend, token: string, id: string) =>
+  b.api<T>('POST', `/v1/files/${id}/complete`, { token, body: {} });
+
 const bytesOf = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) % 256);
 
 async function upload(
@@ -73,10 +90,7 @@ async function upload(
     await grant(b, token, { collection, name: 'foto.jpg', contentType, sizeBytes: bytes.length })
   ).body.data;
   expect((await put(granted, bytes)).status).toBe(200);
-  const done = await b.api<Data<FileRecord>>('POST', `/v1/files/${granted.file.id}/complete`, {
-    token,
-    body: {},
-  });
+  const done = await completeUpload<Data<FileRecord>>(b, token, granted.file.id);
   expect(done.status).toBe(200);
   return done.body.data;
 }
@@ -122,23 +136,14 @@ describe('uploads', () => {
     });
     expect(instructions.url.startsWith(`${b.url}/upload/${file.id}?`)).toBe(true);
 
-    const early = await b.api<Problem>('POST', `/v1/files/${file.id}/complete`, {
-      token,
-      body: {},
-    });
+    const early = await completeUpload<Problem>(b, token, file.id);
     expect(early.status).toBe(409);
     expect(early.body.code).toBe('uploadIncomplete');
 
     expect((await put(res.body.data, bytes)).status).toBe(200);
-    const done = await b.api<Data<FileRecord>>('POST', `/v1/files/${file.id}/complete`, {
-      token,
-      body: {},
-    });
+    const done = await completeUpload<Data<FileRecord>>(b, token, file.id);
     expect(done.body.data).toMatchObject({ status: 'ready', sizeBytes: bytes.length, version: 2 });
-    const again = await b.api<Data<FileRecord>>('POST', `/v1/files/${file.id}/complete`, {
-      token,
-      body: {},
-    });
+    const again = await completeUpload<Data<FileRecord>>(b, token, file.id);
     expect(again.body.data.version).toBe(2);
 
     const url = (await downloadUrl(b, token, file.id)).body.data.url;
@@ -222,10 +227,7 @@ describe('uploads', () => {
     expect((await put(granted, bytesOf(1))).status).toBe(200);
     const userId = granted.file.owner!;
     await b.control('POST', `/__test/auth/users/${userId}/suspend`);
-    const done = await b.api<Problem>('POST', `/v1/files/${granted.file.id}/complete`, {
-      token: ana,
-      body: {},
-    });
+    const done = await completeUpload<Problem>(b, ana, granted.file.id);
     expect(done.body.code).toBe('accountSuspended');
   });
 
@@ -239,40 +241,24 @@ describe('uploads', () => {
     ],
     [
       'a forged signature',
-      (g: Grant) =>
-        fetch(g.upload.url.replace(/sig=[^&]+/, 'sig=AAAA'), {
-          method: 'PUT',
-          headers: g.upload.headers,
-          body: bytesOf(10),
-        }),
+      (g: Grant) => put(sentTo(g, g.upload.url.replace(/sig=[^&]+/, 'sig=AAAA')), bytesOf(10)),
       403,
     ],
     [
       'another file id under the same signature',
       (g: Grant) =>
-        fetch(g.upload.url.replace(/file_[0-9A-Z]+/, 'file_00000000000000000000000000'), {
-          method: 'PUT',
-          headers: g.upload.headers,
-          body: bytesOf(10),
-        }),
+        put(
+          sentTo(g, g.upload.url.replace(/file_[0-9A-Z]+/, 'file_00000000000000000000000000')),
+          bytesOf(10),
+        ),
       403,
     ],
   ])('refuses a PUT with %s and keeps the upload incomplete', async (_name, send, status) => {
     const b = await start();
     const token = await signIn(b, 'ana@example.com');
-    const g = (
-      await grant(b, token, {
-        collection: 'profilePhotos',
-        name: 'x',
-        contentType: 'image/jpeg',
-        sizeBytes: 10,
-      })
-    ).body.data;
+    const g = await newGrant(b, token, 10);
     expect((await send(g)).status).toBe(status);
-    const complete = await b.api<Problem>('POST', `/v1/files/${g.file.id}/complete`, {
-      token,
-      body: {},
-    });
+    const complete = await completeUpload<Problem>(b, token, g.file.id);
     expect(complete.body.code).toBe('uploadIncomplete');
     // The right bytes still go through afterwards.
     expect((await put(g, bytesOf(10))).status).toBe(200);
@@ -281,14 +267,7 @@ describe('uploads', () => {
   it('lets the app origin PUT to the upload address across origins', async () => {
     const b = await start();
     const token = await signIn(b, 'ana@example.com');
-    const g = (
-      await grant(b, token, {
-        collection: 'profilePhotos',
-        name: 'x',
-        contentType: 'image/jpeg',
-        sizeBytes: 1,
-      })
-    ).body.data;
+    const g = await newGrant(b, token, 1);
     const preflight = await fetch(g.upload.url, {
       method: 'OPTIONS',
       headers: {
@@ -308,14 +287,7 @@ describe('uploads', () => {
   it('refuses a PUT after the grant expired', async () => {
     const b = await start();
     const token = await signIn(b, 'ana@example.com');
-    const g = (
-      await grant(b, token, {
-        collection: 'profilePhotos',
-        name: 'x',
-        contentType: 'image/jpeg',
-        sizeBytes: 3,
-      })
-    ).body.data;
+    const g = await newGrant(b, token, 3);
     await b.control('POST', '/__test/clock/advance', { ms: 60 * 60_000 + 1 });
     expect((await put(g, bytesOf(3))).status).toBe(403);
   });
@@ -326,14 +298,7 @@ describe('uploads', () => {
     await b.control('POST', '/__test/files/uploadFailures', {
       failures: [{ status: 503 }, { status: 403, text: 'AccessDenied: quota' }],
     });
-    const g = (
-      await grant(b, token, {
-        collection: 'profilePhotos',
-        name: 'x',
-        contentType: 'image/jpeg',
-        sizeBytes: 5,
-      })
-    ).body.data;
+    const g = await newGrant(b, token, 5);
     expect((await put(g, bytesOf(5))).status).toBe(503);
     const denied = await put(g, bytesOf(5));
     expect(denied.status).toBe(403);
@@ -501,18 +466,11 @@ describe('downloads', () => {
   it('answers 202 while the upload is unfinished, and 404 once deleted', async () => {
     const b = await start();
     const ana = await signIn(b, 'ana@example.com');
-    const g = (
-      await grant(b, ana, {
-        collection: 'listingPhotos',
-        name: 'x',
-        contentType: 'image/jpeg',
-        sizeBytes: 1,
-      })
-    ).body.data;
+    const g = await newGrant(b, ana, 1, 'listingPhotos');
     const url = (await downloadUrl(b, ana, g.file.id)).body.data.url;
     expect((await fetch(url)).status).toBe(202);
     await put(g, bytesOf(1));
-    await b.api('POST', `/v1/files/${g.file.id}/complete`, { token: ana, body: {} });
+    await completeUpload(b, ana, g.file.id);
     expect((await fetch(url)).status).toBe(200);
     await b.api('DELETE', `/v1/records/file/${g.file.id}`, { token: ana });
     expect((await fetch(url)).status).toBe(404);
