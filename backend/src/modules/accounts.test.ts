@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BackendOptions } from '../context.ts';
+import { describe, expect, it } from 'vitest';
 import {
   RESETS_PER_ACCOUNT,
   RESETS_PER_ADDRESS,
@@ -8,7 +7,8 @@ import {
   SIGN_IN_WINDOW_MS,
   SIGN_UPS_PER_ADDRESS,
 } from './auth_limits.ts';
-import { startTestBackend, type TestBackend } from './testing_kit.ts';
+import { backendsClosedAfterEach } from './test_backends.ts';
+import { type TestBackend } from './testing_kit.ts';
 
 interface Issued {
   accessToken: string;
@@ -21,16 +21,7 @@ interface Issued {
 type Data<T> = { data: T };
 type Problem = { code: string; status: number; detail: string; errors: unknown[] };
 
-const running: TestBackend[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((b) => b.close()));
-});
-
-async function start(overrides: Partial<BackendOptions> = {}): Promise<TestBackend> {
-  const b = await startTestBackend(overrides);
-  running.push(b);
-  return b;
-}
+const start = backendsClosedAfterEach();
 
 const PASSWORD = 'correcto-caballo-9';
 

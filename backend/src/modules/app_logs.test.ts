@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import type { BackendOptions } from '../context.ts';
-import { startTestBackend, type TestBackend } from './testing_kit.ts';
+import { describe, expect, it } from 'vitest';
+import { backendsClosedAfterEach } from './test_backends.ts';
+import { type TestBackend } from './testing_kit.ts';
 
 type Data<T> = { data: T };
 
-const running: TestBackend[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((b) => b.close()));
-});
-
-async function start(overrides: Partial<BackendOptions> = {}): Promise<TestBackend> {
-  const b = await startTestBackend(overrides);
-  running.push(b);
-  return b;
-}
+const start = backendsClosedAfterEach();
 
 const BATCH = {
   context: { sessionId: 'ses_abcdefghijklmnopqrstuvwx', platform: 'android', sdkVersion: '0.8.2' },

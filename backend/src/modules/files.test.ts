@@ -2,9 +2,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BackendOptions } from '../context.ts';
 import { parseRange } from './files.ts';
-import { startTestBackend, type TestBackend } from './testing_kit.ts';
+import { backendsClosedAfterEach } from './test_backends.ts';
+import { type TestBackend } from './testing_kit.ts';
 
 type Data<T> = { data: T };
 type Problem = { code: string; status: number };
@@ -32,18 +32,13 @@ interface Grant {
   };
 }
 
-const running: TestBackend[] = [];
 const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((b) => b.close()));
+afterEach(() => {
   for (const f of folders.splice(0)) rmSync(f, { recursive: true, force: true });
 });
-
-async function start(overrides: Partial<BackendOptions> = {}): Promise<TestBackend> {
-  const b = await startTestBackend(overrides);
-  running.push(b);
-  return b;
-}
+// Registered after the folders' hook, so that (hooks run last first) a backend is closed before
+// its data folder goes.
+const start = backendsClosedAfterEach();
 
 async function signIn(b: TestBackend, email: string, role?: string): Promise<string> {
   const res = await b.control<Data<{ accessToken: string }>>('POST', '/__test/auth/users', {
