@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
-import { expect, test } from './harness.ts';
+import { expect, test, type Harness } from './harness.ts';
 
 const HEIGHT = 844;
 
-const open = async (page: Page, url: string, hash = '') => {
-  await page.goto(`${url}/explorar${hash}`);
+const open = async (page: Page, harness: Harness, hash = '') => {
+  await page.goto(`${harness.fixtureUrl('zelo_chrome')}/explorar${hash}`);
   await expect(page.getByTestId('explorar')).toBeVisible();
 };
 
@@ -60,12 +60,20 @@ const settled = (page: Page) =>
 
 const result = (page: Page) => page.getByTestId('result').locator('visible=true');
 
+/** Scrolls to `y` and waits until the scroller is there. */
+async function scrollTo(scroller: Locator, y: number) {
+  await scroller.evaluate((el, top) => {
+    el.scrollTop = top;
+  }, y);
+  await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(y);
+}
+
 test('the shell, its pages, sheets, dialog and toast pass the accessibility check', async ({
   page,
   harness,
 }) => {
   test.setTimeout(60_000);
-  await open(page, harness.fixtureUrl('zelo_chrome'));
+  await open(page, harness);
   await expectNoAxeViolations(page);
   for (const [button, shown] of [
     ['Hoja con paradas', page.getByTestId('detent-sheet')],
@@ -98,7 +106,7 @@ test.describe('tabbed shell', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Abrir ficha');
     await expect(page.getByTestId('ficha')).toBeVisible();
     await tapOn(page, page.getByTestId('zelo-nav-item-1'));
@@ -114,7 +122,7 @@ test.describe('tabbed shell', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Abrir detalle');
     await expect(page.getByTestId('detalle')).toBeVisible();
     await tapButton(page, 'Ir a favoritos');
@@ -128,7 +136,7 @@ test.describe('tabbed shell', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     const nav = page.getByTestId('zelo-shell-nav');
     const shown = await box(nav);
     expect(shown.y + shown.height).toBeCloseTo(HEIGHT - 21, 0);
@@ -153,7 +161,7 @@ test.describe('tabbed shell', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapOn(page, page.getByTestId('zelo-nav-item-2'));
     await expect(page.getByTestId('mensajes')).toBeVisible();
     const pill = page.locator('.zelo-floating-nav__pill');
@@ -168,25 +176,36 @@ test.describe('tabbed shell', () => {
 test.describe('sheets', () => {
   const sheet = (page: Page) => page.getByTestId('detent-sheet');
   const title = (page: Page) => sheet(page).locator('.zelo-sheet-shell__title');
+  const height = async (page: Page) => (await box(sheet(page))).height;
+  // Room of 844 − 20 above; medium = (0.52 × 844 + 8) / 824 of it.
+  const MEDIUM = 0.52 * HEIGHT + 8;
+
+  /** Opens the sheet with stops and waits until it rests at its medium stop. */
+  const openAtMedium = async (page: Page) => {
+    await tapButton(page, 'Hoja con paradas');
+    await expect(sheet(page)).toBeVisible();
+    await expect.poll(() => height(page)).toBeCloseTo(MEDIUM, 0);
+    await settled(page);
+  };
+
+  /** Drags the sheet by its title to `dy` from the title's top. */
+  const dragTitle = async (page: Page, dy: number, options?: { hold?: number }) => {
+    const t = await box(title(page));
+    await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y + dy }, options);
+  };
 
   test('a sheet with detents opens at medium, drags to large and closes on a drag down', async ({
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
-    await tapButton(page, 'Hoja con paradas');
-    await expect(sheet(page)).toBeVisible();
-    // Room of 844 − 20 above; medium = (0.52 × 844 + 8) / 824 of it.
-    const medium = 0.52 * HEIGHT + 8;
-    await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(medium, 0);
-    await settled(page);
+    await open(page, harness);
+    await openAtMedium(page);
     const glass = sheet(page).locator('.zelo-glass').first();
     const atMedium = await box(glass);
     expect([atMedium.x, HEIGHT - (atMedium.y + atMedium.height)]).toEqual([8, 8]);
 
-    const t = await box(title(page));
-    await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y - 300 });
-    await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(HEIGHT - 20, 0);
+    await dragTitle(page, -300);
+    await expect.poll(() => height(page)).toBeCloseTo(HEIGHT - 20, 0);
     await expect(sheet(page)).toHaveAttribute('data-progress', '1.000');
     const atLarge = await box(glass);
     expect([atLarge.x, atLarge.width]).toEqual([0, 390]);
@@ -201,33 +220,24 @@ test.describe('sheets', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
-    await tapButton(page, 'Hoja con paradas');
-    await settled(page);
-    const medium = 0.52 * HEIGHT + 8;
+    await open(page, harness);
+    await openAtMedium(page);
     await page.evaluate(() =>
       document.documentElement.style.setProperty('--zelo-keyboard-inset', '300px'),
     );
     await expect
       .poll(async () => (await box(sheet(page))).y + (await box(sheet(page))).height)
       .toBeCloseTo(HEIGHT - 300, 0);
-    expect((await box(sheet(page))).height).toBeCloseTo(medium, 0);
-    const t = await box(title(page));
-    await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y - 200 });
-    await expect
-      .poll(async () => (await box(sheet(page))).height)
-      .toBeCloseTo(HEIGHT - 20 - 300, 0);
+    expect(await height(page)).toBeCloseTo(MEDIUM, 0);
+    await dragTitle(page, -200);
+    await expect.poll(() => height(page)).toBeCloseTo(HEIGHT - 20 - 300, 0);
   });
 
   test('a slow short drag settles back at the nearest stop', async ({ page, harness }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
-    await tapButton(page, 'Hoja con paradas');
-    const medium = 0.52 * HEIGHT + 8;
-    await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(medium, 0);
-    await settled(page);
-    const t = await box(title(page));
-    await swipe(page, { x: 195, y: t.y + 10 }, { x: 195, y: t.y - 60 }, { hold: 120 });
-    await expect.poll(async () => (await box(sheet(page))).height).toBeCloseTo(medium, 0);
+    await open(page, harness);
+    await openAtMedium(page);
+    await dragTitle(page, -60, { hold: 120 });
+    await expect.poll(() => height(page)).toBeCloseTo(MEDIUM, 0);
     await expect(sheet(page)).toHaveAttribute('data-progress', '0.000');
   });
 
@@ -235,7 +245,7 @@ test.describe('sheets', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Hoja con paradas');
     const scroller = sheet(page).locator('.zelo-detent-sheet__scroll');
     await expect(sheet(page)).toHaveAttribute('data-at-top', 'false');
@@ -251,7 +261,7 @@ test.describe('sheets', () => {
   });
 
   test('a tap on the scrim above the sheet closes it with nothing', async ({ page, harness }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Hoja con paradas');
     await expect(sheet(page)).toBeVisible();
     await page.touchscreen.tap(195, 60);
@@ -266,7 +276,7 @@ test.describe('sheets', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'), '#safe=34');
+    await open(page, harness, '#safe=34');
     await tapButton(page, 'Hoja simple');
     const plain = page.getByTestId('plain-sheet');
     await expect(plain).toBeVisible();
@@ -284,7 +294,7 @@ test.describe('sheets', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Abrir detalle');
     await expect(page.getByTestId('detalle')).toBeVisible();
     await tapButton(page, 'Hoja con paradas');
@@ -303,7 +313,7 @@ test.describe('dialog', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     const dialog = page.getByRole('alertdialog', { name: '¿Quitar de favoritos?' });
     await tapButton(page, 'Diálogo');
     await expect(dialog).toBeVisible();
@@ -328,12 +338,27 @@ test.describe('toast', () => {
     const b = await box(toast(page));
     return HEIGHT - (b.y + b.height);
   };
+  /** The fixture on a paused page clock, which the test moves on. */
+  const openOnPausedClock = async (page: Page, harness: Harness) => {
+    await page.clock.install();
+    await open(page, harness);
+    await page.clock.pauseAt(Date.now() + 60_000);
+  };
+  /** The toast's age when a test looks at it first. */
+  const SHOWN_MS = 50;
+  /** For a toast `SHOWN_MS` old: still there just before `ms`, gone just after. */
+  const expectLeavesAt = async (page: Page, ms: number) => {
+    await page.clock.runFor(ms - SHOWN_MS - 10);
+    await expect(toast(page)).toBeVisible();
+    await page.clock.runFor(20);
+    await expect(toast(page)).toHaveCount(0);
+  };
 
   test('sits 107 above the bottom on a tab page with a safe area of 34, and 50 on a pushed one', async ({
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'), '#safe=34');
+    await open(page, harness, '#safe=34');
     await tapButton(page, 'Aviso');
     await expect(toast(page)).toHaveText('Guardado en favoritos');
     await settled(page);
@@ -348,43 +373,33 @@ test.describe('toast', () => {
   });
 
   test('without an action lets taps through and leaves after 2.4 s', async ({ page, harness }) => {
-    await page.clock.install();
-    await open(page, harness.fixtureUrl('zelo_chrome'));
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await openOnPausedClock(page, harness);
     await tapButton(page, 'Aviso');
-    await page.clock.runFor(50);
+    await page.clock.runFor(SHOWN_MS);
     await expect(toast(page)).toHaveText('Guardado en favoritos');
     const b = await box(toast(page));
     const taps = page.getByTestId('catch-taps').locator('visible=true');
     await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
     await expect(taps).toHaveText('1');
-    await page.clock.runFor(2400 - 50 - 10);
-    await expect(toast(page)).toBeVisible();
-    await page.clock.runFor(20);
-    await expect(toast(page)).toHaveCount(0);
+    await expectLeavesAt(page, 2_400);
   });
 
   test('with an action takes taps on its pill only, runs the action once and leaves after 4.2 s', async ({
     page,
     harness,
   }) => {
-    await page.clock.install();
-    await open(page, harness.fixtureUrl('zelo_chrome'));
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await openOnPausedClock(page, harness);
     const taps = page.getByTestId('catch-taps').locator('visible=true');
     await tapButton(page, 'Aviso con acción');
-    await page.clock.runFor(50);
+    await page.clock.runFor(SHOWN_MS);
     const b = await box(toast(page));
     // Beside the pill, inside its band: the page gets the tap.
     await page.touchscreen.tap(30, b.y + b.height / 2);
     await expect(taps).toHaveText('1');
-    await page.clock.runFor(4200 - 50 - 10);
-    await expect(toast(page)).toBeVisible();
-    await page.clock.runFor(20);
-    await expect(toast(page)).toHaveCount(0);
+    await expectLeavesAt(page, 4_200);
 
     await tapButton(page, 'Aviso con acción');
-    await page.clock.runFor(50);
+    await page.clock.runFor(SHOWN_MS);
     await tapOn(page, page.getByTestId('zelo-toast-action'));
     await expect(toast(page)).toHaveCount(0);
     await expect(result(page)).toHaveText('deshecho');
@@ -397,7 +412,7 @@ test.describe('screen scaffold', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Página larga');
     const screen = page.getByTestId('largo');
     await expect(screen).toBeVisible();
@@ -405,10 +420,7 @@ test.describe('screen scaffold', () => {
     const small = page.getByTestId('zelo-collapsed-title');
     const line = page.locator('[data-testid="zelo-collapsing-bar"] > .zelo-scroll-edge__line');
     const at = async (y: number) => {
-      await scroller.evaluate((el, top) => {
-        el.scrollTop = top;
-      }, y);
-      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(y);
+      await scrollTo(scroller, y);
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
       const opacity = (l: Locator) => l.evaluate((el) => Number(getComputedStyle(el).opacity));
       return [await opacity(small), await opacity(line)];
@@ -431,14 +443,11 @@ test.describe('screen scaffold', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     const scroller = page.locator('[data-testid="explorar"] .zelo-screen__scroller');
     const line = page.locator('[data-testid="explorar"] .zelo-scroll-edge__line');
     const at = async (y: number) => {
-      await scroller.evaluate((el, top) => {
-        el.scrollTop = top;
-      }, y);
-      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(y);
+      await scrollTo(scroller, y);
       return line.evaluate((el) => Number(getComputedStyle(el).opacity));
     };
     expect([await at(0), await at(3), await at(12), await at(100), await at(0)]).toEqual([
@@ -450,7 +459,7 @@ test.describe('screen scaffold', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapButton(page, 'Abrir detalle');
     const line = page.locator('[data-testid="detalle"] .zelo-fit-text');
     const room = await box(line);
@@ -465,7 +474,7 @@ test.describe('screen scaffold', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     const detalle = page.getByTestId('detalle');
     const explorar = page.getByTestId('explorar');
     const pushDetalle = async () => {
@@ -538,7 +547,7 @@ test.describe('screen scaffold', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapOn(page, page.getByTestId('zelo-nav-item-1'));
     const parts = async (width: number) => {
       const bar = page.getByTestId(`bar-${width}`);
@@ -557,7 +566,7 @@ test.describe('screen scaffold', () => {
 
 test.describe('dismissible row', () => {
   test('goes away on a swipe towards the start, never the other way', async ({ page, harness }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapOn(page, page.getByTestId('zelo-nav-item-1'));
     const row = page.getByTestId('fav-1');
     const b = await box(row);
@@ -585,7 +594,7 @@ test.describe('composer', () => {
     page,
     harness,
   }) => {
-    await open(page, harness.fixtureUrl('zelo_chrome'));
+    await open(page, harness);
     await tapOn(page, page.getByTestId('zelo-nav-item-2'));
     await tapButton(page, 'Abrir chat');
     const field = page.getByTestId('composer-field');
