@@ -188,6 +188,7 @@ describe('VelmoraCloud.initialize', () => {
     await cloud.database.query('collectionRecords', { parameters: { collection } }).execute();
     expect(cloud.database.queryCache.entries.size).toBe(1);
 
+    await cloud.database.queryCache.flush();
     const files = await filesUnder(dataDir);
     const cached = files.filter((f) => f.path.includes('_cache/'));
     expect(cached).toHaveLength(canSeal ? 1 : 0);

@@ -153,6 +153,7 @@ export class VelmoraCloud {
             // A key of its own, apart from the session's.
             credentialStoreSealer(platform.credentials, `vyx.${scopeKey}.cache`),
           ),
+      { timers },
     );
     const sessionStorage = await VYXSessionStorage.persistent(scopeKey, {
       ...storeOptions,

@@ -48,7 +48,7 @@ function databaseOver(client: HttpClient, baseUrl: string, realtime?: VYXLiveQue
     timers,
     random: RANDOM,
   });
-  const cache = new VYXQueryCache(new VYXMemoryBlobStore(timers));
+  const cache = new VYXQueryCache(new VYXMemoryBlobStore(timers), { timers });
   const db = new VYXDatabase({
     transport,
     queryCache: cache,

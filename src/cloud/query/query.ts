@@ -123,7 +123,8 @@ export class VYXQuery {
     });
     const receivedAt = new Date(this.host.transport.timers.now());
     const metadata = VYXQueryMetadata.fromHeader(payload.headers[CONFIG_VERSION_HEADER]);
-    await this.host.queryCache.write(
+    // The cache has the page before it is returned; its disk copy waits for the reads to pause.
+    this.host.queryCache.record(
       key,
       new VYXCachedResponse(payload.body, metadata.configVersion, receivedAt),
       generation,

@@ -161,7 +161,7 @@ export class ListingBackend {
     });
     const database = new VYXDatabase({
       transport,
-      queryCache: new VYXQueryCache(new VYXMemoryBlobStore(timers)),
+      queryCache: new VYXQueryCache(new VYXMemoryBlobStore(timers), { timers }),
       userId: () => auth.currentUserId,
       realtime,
     });
