@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { precompress } from './scripts/precompress.ts';
+import { preconnectOrigins } from './scripts/preconnect_origins.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
 
 /**
@@ -53,6 +54,7 @@ export default defineConfig(({ command }) => ({
     firstLoadReport(),
     precompress(),
     preloadChunks(FIRST_SCREEN_MODULES),
+    preconnectOrigins((env) => env.VITE_BACKEND_URL),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {

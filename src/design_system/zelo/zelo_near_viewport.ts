@@ -47,10 +47,11 @@ function observerFor(root: Element | null): SharedObserver {
 
 /**
  * Whether the element has come within 300 px of what its screen shows; it stays true once it
- * has. Where the page has no intersection observer it is true at once.
+ * has. Where the page has no intersection observer, or the caller knows it is on screen
+ * (`already`), it is true at once.
  */
-export function useZeloNearViewport(target: RefObject<Element | null>): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+export function useZeloNearViewport(target: RefObject<Element | null>, already = false): boolean {
+  const [near, setNear] = useState(() => already || typeof IntersectionObserver === 'undefined');
   useEffect(() => {
     const el = target.current;
     if (near || !el) return undefined;

@@ -202,6 +202,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
             viviendas={listas.enVenta}
             acciones={acciones}
             testId="rail-venta"
+            primera
           />
           <RailSection
             title={EXPLORAR_TEXTOS.alquiler}
@@ -235,6 +236,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
         total={listas.total}
         acciones={acciones}
         onCargarMas={cargarMas}
+        primera={listas.filtrado}
       />
     </div>
   );

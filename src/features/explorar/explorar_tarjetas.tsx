@@ -19,32 +19,41 @@ const Tarjeta = memo(function Tarjeta({
   vivienda,
   acciones,
   width,
+  priority = false,
 }: {
   vivienda: Vivienda;
   acciones: Acciones;
   width?: number;
+  priority?: boolean;
 }) {
   return (
     <ViviendaCard
       vivienda={vivienda}
       onTap={() => acciones.abrir(vivienda)}
       onFavorite={() => acciones.alternar(vivienda)}
+      priority={priority}
       {...(width !== undefined ? { width } : {})}
     />
   );
 });
+
+/** Whether the card at `index` is one the screen shows first, when its row comes first. */
+const esPrimera = (primera: boolean, index: number) => primera && index < TARJETAS_PRIMER_FRAME;
 
 export const RailSection = memo(function RailSection({
   title,
   viviendas,
   acciones,
   testId,
+  primera = false,
 }: {
   title: string;
   /** The rail shows the first of these. */
   viviendas: readonly Vivienda[];
   acciones: Acciones;
   testId: string;
+  /** The page's top row: the photos of its first cards are asked for ahead of the others. */
+  primera?: boolean;
 }) {
   const enRail = Math.min(viviendas.length, RAIL_MAX);
   const mostradas = useEnTandas(enRail, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
@@ -55,8 +64,14 @@ export const RailSection = memo(function RailSection({
         {title}
       </h2>
       <div className="explorar-rail__tarjetas">
-        {viviendas.slice(0, mostradas).map((v) => (
-          <Tarjeta key={v.id} vivienda={v} acciones={acciones} width={RAIL_CARD_WIDTH_PX} />
+        {viviendas.slice(0, mostradas).map((v, i) => (
+          <Tarjeta
+            key={v.id}
+            vivienda={v}
+            acciones={acciones}
+            width={RAIL_CARD_WIDTH_PX}
+            priority={esPrimera(primera, i)}
+          />
         ))}
       </div>
     </section>
@@ -73,6 +88,7 @@ export const ListaTarjetas = memo(function ListaTarjetas({
   total,
   acciones,
   onCargarMas,
+  primera = false,
 }: {
   /** The cards asked for. */
   visibles: readonly Vivienda[];
@@ -80,6 +96,8 @@ export const ListaTarjetas = memo(function ListaTarjetas({
   total: number;
   acciones: Acciones;
   onCargarMas: () => void;
+  /** The page's top row (no rails above it): its first photos are asked for first. */
+  primera?: boolean;
 }) {
   const pedidas = visibles.length;
   const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
@@ -105,8 +123,8 @@ export const ListaTarjetas = memo(function ListaTarjetas({
   const shown = mostradas < pedidas ? visibles.slice(0, mostradas) : visibles;
   return (
     <div className="explorar-lista" data-testid="explorar-lista" ref={root}>
-      {shown.map((v) => (
-        <Tarjeta key={v.id} vivienda={v} acciones={acciones} />
+      {shown.map((v, i) => (
+        <Tarjeta key={v.id} vivienda={v} acciones={acciones} priority={esPrimera(primera, i)} />
       ))}
     </div>
   );

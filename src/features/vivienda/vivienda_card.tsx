@@ -26,6 +26,8 @@ export interface ViviendaCardProps {
   readonly onFavorite: () => void;
   /** Set for rail cards. */
   readonly width?: number;
+  /** One of the first cards its screen shows: its photo is asked for ahead of the others. */
+  readonly priority?: boolean;
 }
 
 /** The heart's name: always the listing's, its checked state saying whether it is saved. */
@@ -36,7 +38,13 @@ export const nombreDelCorazon = (nombre: string) => `Guardar en favoritos: ${nom
  * one door named by the listing and described by its tag or badge, facts and price; the heart
  * lies beside it, over the photo.
  */
-export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCardProps) {
+export function ViviendaCard({
+  vivienda,
+  onTap,
+  onFavorite,
+  width,
+  priority = false,
+}: ViviendaCardProps) {
   const estrecha = width !== undefined;
   const alto = estrecha ? FOTO_ALTO_ESTRECHA_PX : FOTO_ALTO_PX;
   const ids = useId();
@@ -57,6 +65,7 @@ export function ViviendaCard({ vivienda, onTap, onFavorite, width }: ViviendaCar
             {...(width === undefined ? {} : { width })}
             height={alto}
             fit="cover"
+            priority={priority}
           />
         </ViviendaEstadoFoto>
         {vivienda.estadoComercial === undefined ? (

@@ -122,6 +122,33 @@ describe('ZeloMediaImage', () => {
     expect(img(root)?.getAttribute('src')).toBe('blob:second');
   });
 
+  it('asks for a priority picture before it is found near the screen, and loads it first', async () => {
+    const observers = new NearObservers(false);
+    vi.stubGlobal('IntersectionObserver', observers.Observer);
+    const asked: string[] = [];
+    setZeloMediaImageResolver((ref) => {
+      asked.push((ref as RemoteMedia).url);
+      return { key: (ref as RemoteMedia).url, src: Promise.resolve(`blob:${asked.length}`) };
+    });
+    const root = host(
+      <>
+        <ZeloMediaImage source={remote('https://cdn.example/top.jpg')} placeholder={PH} priority />
+        <ZeloMediaImage source={remote('https://cdn.example/below.jpg')} placeholder={PH} />
+      </>,
+    );
+    await act(async () => {});
+    expect(asked).toEqual(['https://cdn.example/top.jpg']);
+    const top = root.querySelector('img')!;
+    expect(top.getAttribute('loading')).toBeNull();
+    expect(top.getAttribute('fetchpriority')).toBe('high');
+
+    await act(async () => observers.bringNear());
+    expect(asked).toEqual(['https://cdn.example/top.jpg', 'https://cdn.example/below.jpg']);
+    const below = root.querySelectorAll('img')[1]!;
+    expect(below.getAttribute('loading')).toBe('lazy');
+    expect(below.getAttribute('fetchpriority')).toBeNull();
+  });
+
   it('shows the placeholder when the resolver has no picture', async () => {
     setZeloMediaImageResolver((ref) => {
       const src = Promise.reject<string>(new Error(`none for ${ref.type}`));

@@ -15,6 +15,8 @@ export interface ZeloImgProps {
   readonly height?: number;
   readonly radius?: number;
   readonly fit?: ZeloImageFit;
+  /** Among the first things its screen shows (see `ZeloMediaImage`). */
+  readonly priority?: boolean;
   readonly testId?: string;
 }
 
@@ -77,6 +79,7 @@ export function ZeloImg({
   height,
   radius = 0,
   fit = 'cover',
+  priority = false,
   testId,
 }: ZeloImgProps) {
   const theme = useZeloTheme();
@@ -96,6 +99,7 @@ export function ZeloImg({
         fit={fit}
         width={width}
         height={height}
+        priority={priority}
       />
     </div>
   );

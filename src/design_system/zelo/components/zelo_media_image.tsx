@@ -33,6 +33,11 @@ export interface ZeloMediaImageProps {
   /** The picture's expected size, so the page reserves its room before it arrives. */
   readonly width?: number;
   readonly height?: number;
+  /**
+   * Among the first things its screen shows: asked for at once, ahead of the page's other
+   * pictures, rather than once it is found near the screen.
+   */
+  readonly priority?: boolean;
   readonly testId?: string;
 }
 
@@ -95,11 +100,12 @@ export function ZeloMediaImage({
   fit = 'cover',
   width,
   height,
+  priority = false,
   testId,
 }: ZeloMediaImageProps) {
   const read = useMemo(() => readSource(source), [source]);
   const bundle = useZeloAssetBundle();
-  const picture = { fit, width, height, alt: altOf(read) };
+  const picture = { fit, width, height, alt: altOf(read), priority };
   return (
     <div className="zelo-media-image" data-testid={testId}>
       {read.kind === 'slot' ? (
@@ -121,6 +127,7 @@ interface PictureLook {
   readonly width: number | undefined;
   readonly height: number | undefined;
   readonly alt: string;
+  readonly priority: boolean;
 }
 
 function SlotImage({
@@ -188,7 +195,7 @@ function RefImage({
   readonly picture: PictureLook;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const near = useZeloNearViewport(root);
+  const near = useZeloNearViewport(root, picture.priority);
   return (
     <div ref={root} className="zelo-media-image__fill">
       {near ? (
@@ -293,7 +300,8 @@ function Layers({
           alt={picture.alt}
           width={picture.width}
           height={picture.height}
-          loading={lazy ? 'lazy' : undefined}
+          loading={lazy && !picture.priority ? 'lazy' : undefined}
+          fetchPriority={picture.priority ? 'high' : undefined}
           decoding="async"
           draggable={false}
           style={{ objectFit: picture.fit }}
