@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import * as geocoder from './geocoder_scenario.ts';
 import { expect, test, type Harness } from './harness.ts';
-import { expectTextLangs } from './text_lang.ts';
+import { englishTextsReadOtherwise, expectTextLangs } from './text_lang.ts';
 
 /** A house of the stand-in's gazetteer ("Calle 23 105", Vedado). */
 const HOUSE = { lat: '23.1409', lng: '-82.3839' };
@@ -192,11 +192,18 @@ test.describe('location picker', () => {
       ['search field', page.getByTestId('location-picker-search'), true],
       ['title', page.getByRole('heading', { name: 'Ubicación de la vivienda' }), false],
       ['hint', page.getByText('Busca una dirección o mueve el mapa'), false],
-      ['address row', address(page), false],
-      ['address row frame', address(page).getByText('Pin at', { exact: true }), true],
+      ['address row', address(page), true],
+      [
+        'address row place',
+        address(page).getByText('Calle 23 105, Vedado, La Habana', { exact: true }),
+        false,
+      ],
       ['pill with a place', pill(page).getByText('Calle 23 105'), false],
       ['confirm', confirm(page), false],
+      ['map', page.getByRole('application'), true],
+      ['pin over the map', pill(page), false],
     ]);
+    expect(await englishTextsReadOtherwise(page)).toEqual([]);
 
     await zoomOutTooFar(page);
     await expect(pill(page)).toHaveText('Zoom in to set the spot');
@@ -206,6 +213,7 @@ test.describe('location picker', () => {
       ['zoom in', page.getByTestId('location-picker-zoom-in').getByRole('button'), true],
       ['confirm', confirm(page), false],
     ]);
+    expect(await englishTextsReadOtherwise(page)).toEqual([]);
   });
 
   test('finds an address where nothing is named, and confirms the bare point', async ({

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
+import { englishTextsReadOtherwise, expectTextLangs } from './text_lang.ts';
 
 interface Scenario {
   readonly id: string;
@@ -76,6 +77,28 @@ test.describe('map tiles', () => {
     await expect(page.getByTestId('links')).toHaveText(
       '["https://www.openstreetmap.org/copyright"]',
     );
+  });
+
+  test('read their credits and the map’s own label as English, and what the map carries in the page’s language', async ({
+    page,
+    harness,
+  }) => {
+    const s = await scenario(harness);
+    for (const [label, english] of [
+      [undefined, true],
+      ['Mapa de La Habana', false],
+    ] as const) {
+      await open(page, harness, s, label === undefined ? {} : { label });
+      await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+      await expect(tile(page, MIDDLE).locator('img[data-shown]')).toBeVisible();
+      const map = page.getByRole('application', { name: label ?? 'Map' });
+      await expectTextLangs([
+        [`label ${label ?? 'Map'}`, map, english],
+        ['credits chip', page.getByTestId('maps-attribution'), true],
+        ['tiles and markers', page.locator('.maps-map__engine'), false],
+      ]);
+      expect(await englishTextsReadOtherwise(page), label ?? 'Map').toEqual([]);
+    }
   });
 
   test('ask again for a tile answered 503, three times at most, then paint the placeholder', async ({

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import * as geocoder from './geocoder_scenario.ts';
 import { expect, test, type Harness } from './harness.ts';
+import { englishTextsReadOtherwise } from './text_lang.ts';
 
 async function open(
   page: Page,
@@ -167,6 +168,77 @@ test.describe('place search', () => {
     await expect(field(page)).toHaveValue('');
     await expect(field(page)).toBeFocused();
     await expect(page.getByText('Find a place')).toBeVisible();
+  });
+
+  test('reads its English texts as English on a Spanish page, whatever it shows', async ({
+    page,
+    harness,
+  }) => {
+    const s = await geocoder.scenario(harness);
+    await open(page, harness, s);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await expect(page.getByText('Find a place')).toBeVisible();
+    expect(await englishTextsReadOtherwise(page)).toEqual([]);
+    // The check sees them: with the languages taken away, the idle screen's texts are Spanish.
+    const taken = await page.evaluate(() => {
+      const marked = [...document.body.querySelectorAll('[lang]')];
+      for (const el of marked) el.removeAttribute('lang');
+      return marked.length;
+    });
+    expect(taken).toBeGreaterThan(0);
+    expect(await englishTextsReadOtherwise(page)).toEqual(
+      expect.arrayContaining([
+        expect.stringContaining('"Find a place"'),
+        expect.stringContaining('"Search for a place or address" (aria-label'),
+      ]),
+    );
+    await page.reload();
+    await expect(field(page)).toBeFocused();
+
+    const states: [string, () => Promise<void>][] = [
+      [
+        'typing',
+        async () => {
+          await field(page).fill('Ve');
+          await expect(page.getByText('Keep typing to search')).toBeVisible();
+        },
+      ],
+      [
+        'results',
+        async () => {
+          await field(page).fill('Vedado');
+          await expect(result(page, VEDADO)).toBeVisible();
+          await expect(page.getByTestId('place-search-attribution')).toBeVisible();
+        },
+      ],
+      [
+        'recents',
+        async () => {
+          await result(page, VEDADO).getByRole('button').first().tap();
+          await page.getByTestId('place-search-clear').getByRole('button').tap();
+          await expect(page.getByTestId(`place-search-remove-recent-${VEDADO}`)).toBeVisible();
+        },
+      ],
+      [
+        'nothing found',
+        async () => {
+          await field(page).fill('zzzz qqq');
+          await expect(page.getByText('No results for “zzzz qqq”')).toBeVisible();
+        },
+      ],
+      [
+        'failure',
+        async () => {
+          await geocoder.rescript(harness, s, { offline: true });
+          await field(page).fill('Alamar');
+          await expect(page.getByTestId('maps-retry')).toBeVisible();
+        },
+      ],
+    ];
+    for (const [state, reach] of states) {
+      await reach();
+      expect(await englishTextsReadOtherwise(page), state).toEqual([]);
+    }
   });
 
   test('holds skeletons still under reduced motion', async ({ page, harness }) => {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
+import { englishTextsReadOtherwise } from './text_lang.ts';
 import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 
@@ -96,6 +97,7 @@ test.describe('the search results on the sample data', () => {
       timeout: 15_000,
     });
     await expectNoAxeViolations(page, { exclude: ['.maps-map .leaflet-tile-pane'] });
+    expect(await englishTextsReadOtherwise(page)).toEqual([]);
 
     const marker = mapa.getByRole('button', { name: /^Casa con portal en Punta Gorda, / });
     await marker.click();

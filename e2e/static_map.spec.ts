@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
-import { expectTextLangs } from './text_lang.ts';
+import { englishTextsReadOtherwise, expectTextLangs } from './text_lang.ts';
 
 type Answer = 'yes' | 'no' | 'throw';
 
@@ -73,6 +73,7 @@ test.describe('directions sheet', () => {
       ['travel mode', page.getByTestId('static-map-travel-mode').getByText('Coche'), false],
       ['app row', appRow(page, 'geo'), false],
     ]);
+    expect(await englishTextsReadOtherwise(page)).toEqual([]);
   });
 
   test('hands each app exactly its link', async ({ page, harness }) => {

@@ -14,6 +14,7 @@ import { MapViewController } from '../map_view/map_view_controller.ts';
 import type { Geocoder } from '../place_search/geocoder.ts';
 import type { Place } from '../place_search/place.ts';
 import { PlaceSearchView } from '../place_search/place_search_view.tsx';
+import { useEnclosingLang } from '../ui/enclosing_lang.ts';
 import type { MapsGlyph } from '../ui/maps_glyphs.tsx';
 import {
   MapsFailureNotice,
@@ -210,6 +211,7 @@ export function LocationPicker({
               onCameraMove={onCameraMove}
               onCameraIdle={onCameraIdle}
               semanticLabel={Copy.mapLabel}
+              semanticLabelLang={MAPS_TEXT_LANG}
               attribution="bottomStart"
               idleDelayMs={MAP_IDLE_MS}
             />
@@ -408,8 +410,11 @@ function AddressRow({
   const tone: MapsTone =
     flow.place !== undefined && !flow.moving && !flow.isLookingUp ? 'accent' : 'neutral';
   const label = row.short ? row.first : `${Copy.pinAt(row.first)}, ${row.second}`;
-  // Only a found place's name and address are not the maps' own English.
+  // Only a found place's name and address are not the maps' own English; the label, one
+  // string, stays English whole, and the read-out gives the place the page's language.
   const named = flow.phase === 'address';
+  const statusRef = useRef<HTMLDivElement>(null);
+  const placeLang = useEnclosingLang(statusRef);
   const titleCss = mapsTextCss(style.title);
   const captionCss = mapsTextCss(style.caption);
   const bar = (size: number | undefined) => (size ?? SKELETON_FALLBACK_PX) * SKELETON_SHARE;
@@ -421,13 +426,14 @@ function AddressRow({
         role="status"
         aria-live="polite"
         aria-label={label}
-        lang={named ? undefined : MAPS_TEXT_LANG}
+        lang={MAPS_TEXT_LANG}
+        ref={statusRef}
       >
         <span className="location-picker__read-out">
           {named ? (
             <>
-              <span lang={MAPS_TEXT_LANG}>{Copy.pinAt('').trimEnd()}</span>
-              {` ${row.first}, ${row.second}`}
+              {Copy.pinAt('').trimEnd()}{' '}
+              <span lang={placeLang}>{`${row.first}, ${row.second}`}</span>
             </>
           ) : (
             label

@@ -5,8 +5,11 @@ import { KitContentTrailing } from '../../../kit_parts/kit_row_trailing.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { useOptionalNavigator } from '../../../platform/navigation/index.ts';
 import { MapsScope, type MapsOpenUrl } from '../maps_scope.tsx';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
+import { MapsLang } from '../ui/maps_parts.tsx';
 import { mapsTextCss, useMapsStyle } from '../ui/maps_style.ts';
 import type { MapTiles, MapTilesCredit } from './map_tiles.ts';
+import { MapAttributionCopy } from './map_view_copy.ts';
 import './map_attribution.css';
 
 const CHIP_RADIUS_PX = 8;
@@ -23,12 +26,6 @@ export function creditLink(credit: MapTilesCredit): URL | undefined {
     return undefined;
   }
 }
-
-export const MapAttributionCopy = Object.freeze({
-  title: 'Map data sources',
-  hint: 'Opens the map data source',
-  close: 'Close',
-});
 
 /** The credits chip: the source's attribution, opening its credit page or a list of them. */
 export function MapAttribution({ tiles }: { readonly tiles: MapTiles }) {
@@ -59,7 +56,7 @@ function SheetChip({
   const showSheet = useShowKitSheet();
   const onTap = () => {
     void showSheet((close) => (
-      <div data-testid="maps-credits-sheet">
+      <div data-testid="maps-credits-sheet" lang={MAPS_TEXT_LANG}>
         <KitSheet
           title={MapAttributionCopy.title}
           closeLabel={MapAttributionCopy.close}
@@ -83,32 +80,34 @@ function Chip({
   const style = useMapsStyle();
   const tokens = useKitTokens();
   return (
-    <KitPressable
-      testId="maps-attribution"
-      className="maps-attribution"
-      semanticLabel={`${MapAttributionCopy.title}: ${attribution}`}
-      {...(onTap ? { onTap, semanticHint: MapAttributionCopy.hint } : {})}
-      minSize={{ width: CHIP_TARGET_PX, height: CHIP_TARGET_PX }}
-      excludeSemantics
-      builder={(state) => (
-        <KitFocusRing visible={state.focused} borderRadius={CHIP_RADIUS_PX}>
-          <span
-            className="maps-attribution__plate"
-            style={{
-              backgroundColor: style.surface.withAlpha(CHIP_OPACITY).toCss(),
-              borderRadius: CHIP_RADIUS_PX,
-              ...mapsTextCss(style.mapCaption, {
-                fontSize: CHIP_FONT_PX,
-                height: CHIP_LINE_HEIGHT,
-                color: state.pressed || state.hovered ? tokens.ink : tokens.inkSecondary,
-              }),
-            }}
-          >
-            {attribution}
-          </span>
-        </KitFocusRing>
-      )}
-    />
+    <MapsLang>
+      <KitPressable
+        testId="maps-attribution"
+        className="maps-attribution"
+        semanticLabel={`${MapAttributionCopy.title}: ${attribution}`}
+        {...(onTap ? { onTap, semanticHint: MapAttributionCopy.hint } : {})}
+        minSize={{ width: CHIP_TARGET_PX, height: CHIP_TARGET_PX }}
+        excludeSemantics
+        builder={(state) => (
+          <KitFocusRing visible={state.focused} borderRadius={CHIP_RADIUS_PX}>
+            <span
+              className="maps-attribution__plate"
+              style={{
+                backgroundColor: style.surface.withAlpha(CHIP_OPACITY).toCss(),
+                borderRadius: CHIP_RADIUS_PX,
+                ...mapsTextCss(style.mapCaption, {
+                  fontSize: CHIP_FONT_PX,
+                  height: CHIP_LINE_HEIGHT,
+                  color: state.pressed || state.hovered ? tokens.ink : tokens.inkSecondary,
+                }),
+              }}
+            >
+              {attribution}
+            </span>
+          </KitFocusRing>
+        )}
+      />
+    </MapsLang>
   );
 }
 

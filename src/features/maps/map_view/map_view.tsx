@@ -10,6 +10,8 @@ import {
 } from 'react';
 import type { GeoPoint } from '../../../data/listing_model/index.ts';
 import type { GeoBounds } from '../geo/geo_bounds.ts';
+import { useEnclosingLang } from '../ui/enclosing_lang.ts';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { useMapsStill } from '../ui/maps_motion.ts';
 import { useMapsStyle } from '../ui/maps_style.ts';
 import { browserFrames, type FrameScheduler } from './animation_driver.ts';
@@ -80,6 +82,8 @@ export interface MapViewProps {
   readonly onCameraMove?: (state: MapCameraState) => void;
   readonly onCameraIdle?: (state: MapCameraState) => void;
   readonly semanticLabel?: string;
+  /** The label's language, when it is not the page's. */
+  readonly semanticLabelLang?: string;
   readonly attribution?: MapAttributionPlacement;
   readonly idleDelayMs?: number;
   /** The frame clock of the camera animations. */
@@ -428,6 +432,7 @@ export function MapView(props: MapViewProps) {
   });
   const rootRef = useRef<HTMLDivElement>(null);
   const hostRef = useRef<HTMLDivElement>(null);
+  const enclosingLang = useEnclosingLang(rootRef);
   const [scope, setScope] = useState<MapViewScopeValue | null>(null);
   const [tilesShown, setTilesShown] = useState(false);
   const filterId = `maps-tiles-${useId().replace(/[^A-Za-z0-9_-]/g, '')}`;
@@ -546,6 +551,9 @@ export function MapView(props: MapViewProps) {
     bottom: usable.bottom,
   };
   const label = props.semanticLabel ?? MapViewCopy.map;
+  const labelLang = props.semanticLabel === undefined ? MAPS_TEXT_LANG : props.semanticLabelLang;
+  // Under a label of another language the markers and overlays keep the page's.
+  const contentLang = labelLang === undefined ? undefined : enclosingLang;
   const placement = props.attribution ?? 'bottomStart';
   const creditsBox: CSSProperties = {
     left: usable.left,
@@ -562,6 +570,7 @@ export function MapView(props: MapViewProps) {
       data-testid="maps-map"
       role={interactive ? 'application' : 'img'}
       aria-label={label}
+      lang={labelLang}
       tabIndex={focusable ? 0 : undefined}
       onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
@@ -573,11 +582,11 @@ export function MapView(props: MapViewProps) {
       }}
       {...(interactive ? {} : { inert: true })}
     >
-      <div ref={hostRef} className="maps-map__engine" />
+      <div ref={hostRef} className="maps-map__engine" lang={contentLang} />
       <MapViewScopeContext value={scope}>
         {scope ? props.layers : null}
         {props.overlays && props.overlays.length > 0 ? (
-          <div className="maps-map__overlays" style={overlayBox}>
+          <div className="maps-map__overlays" style={overlayBox} lang={contentLang}>
             {props.overlays}
           </div>
         ) : null}
@@ -603,7 +612,7 @@ export function MapView(props: MapViewProps) {
         </div>
       ) : null}
       {interactive ? (
-        <div className="maps-map__actions">
+        <div className="maps-map__actions" lang={MAPS_TEXT_LANG}>
           {MAP_ACTIONS.map((action) => (
             <button
               key={action}

@@ -14,3 +14,10 @@ export const MapViewCopy = Object.freeze({
     zoomOut: 'Zoom out',
   }) satisfies Readonly<Record<MapKeyAction, string>>,
 });
+
+/** The credits chip's and sheet's texts. */
+export const MapAttributionCopy = Object.freeze({
+  title: 'Map data sources',
+  hint: 'Opens the map data source',
+  close: 'Close',
+});

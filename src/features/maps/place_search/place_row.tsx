@@ -2,6 +2,7 @@ import { KitIconAction, KitRow } from '../../../kit_parts/kit_fronts.tsx';
 import { KitNoTrailing, KitValueTrailing } from '../../../kit_parts/kit_row_trailing.ts';
 import { formatDistance } from '../geo/geo_format.ts';
 import { MapsScope } from '../maps_scope.tsx';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { kitIconOf, MapsGlyphs, type MapsGlyph } from '../ui/maps_glyphs.tsx';
 import { MapsKey } from '../ui/maps_parts.tsx';
 import type { Place } from './place.ts';
@@ -52,7 +53,8 @@ export function PlaceRow({ place, onTap, icon, testId, onRemove, removeKey }: Pl
   const glyph = icon ?? PlaceRow.iconFor(place.category);
   return (
     <div className="place-row" data-testid={testId} data-glyph={glyph.codePoint.toString(16)}>
-      <div className="place-row__main">
+      {/* The label joins the place's words to English ones in one string: it reads as English. */}
+      <div className="place-row__main" lang={MAPS_TEXT_LANG}>
         <KitRow
           title={place.name}
           {...(place.address !== '' ? { subtitle: place.address } : {})}
@@ -63,7 +65,7 @@ export function PlaceRow({ place, onTap, icon, testId, onRemove, removeKey }: Pl
         />
       </div>
       {onRemove !== undefined ? (
-        <MapsKey testId={removeKey ?? `${testId}-remove`}>
+        <MapsKey testId={removeKey ?? `${testId}-remove`} lang={MAPS_TEXT_LANG}>
           <KitIconAction
             glyph="close"
             label={PlaceSearchCopy.removeRecent(place.name)}

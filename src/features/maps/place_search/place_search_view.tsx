@@ -15,7 +15,14 @@ import { useOwned } from '../../../platform/state/use_owned.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import { MapsScope } from '../maps_scope.tsx';
 import { kitIconOf, MapsGlyphs } from '../ui/maps_glyphs.tsx';
-import { MapsDivider, MapsFailureNotice, MapsKey, MapsSkeleton } from '../ui/maps_parts.tsx';
+import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
+import {
+  MapsDivider,
+  MapsFailureNotice,
+  MapsKey,
+  MapsLang,
+  MapsSkeleton,
+} from '../ui/maps_parts.tsx';
 import { MapsSearchField } from '../ui/maps_search_field.tsx';
 import { mapsTextCss, useMapsStyle } from '../ui/maps_style.ts';
 import type { Geocoder } from './geocoder.ts';
@@ -104,12 +111,13 @@ function PlaceSearchScreen({
               onSubmitted={() => flow.submit()}
               onClear={() => flow.clear()}
               hint={Copy.hint}
+              hintLang={MAPS_TEXT_LANG}
               autoFocus
               inputRef={input}
               fieldKey="place-search-field"
               clearKey="place-search-clear"
               leading={
-                <MapsKey testId="maps-back">
+                <MapsKey testId="maps-back" lang={MAPS_TEXT_LANG}>
                   <KitIconAction glyph="back" label={Copy.back} onPressed={onClose} />
                 </MapsKey>
               }
@@ -183,7 +191,7 @@ function PhaseContent({
   switch (flow.phase) {
     case 'typing':
       return (
-        <p className="place-search__hint" style={mapsTextCss(style.caption)}>
+        <p className="place-search__hint" style={mapsTextCss(style.caption)} lang={MAPS_TEXT_LANG}>
           {Copy.keepTyping}
         </p>
       );
@@ -197,6 +205,7 @@ function PhaseContent({
             builder={(on) => (
               <div
                 className="place-search__strip"
+                lang={MAPS_TEXT_LANG}
                 {...(on ? { role: 'status', 'aria-label': Copy.searching } : {})}
               >
                 {on && flow.results.length > 0 ? <KitProgress shape="bar" compact /> : null}
@@ -210,7 +219,12 @@ function PhaseContent({
     case 'results':
       return (
         <>
-          <div className="place-search__announce" role="status" aria-live="polite">
+          <div
+            className="place-search__announce"
+            role="status"
+            aria-live="polite"
+            lang={MAPS_TEXT_LANG}
+          >
             {Copy.resultCount(flow.results.length)}
           </div>
           {fresh(flow.results)}
@@ -218,17 +232,20 @@ function PhaseContent({
         </>
       );
     case 'empty':
+      // The query inside the title is the user's own; one string, it reads as English whole.
       return (
-        <KitState
-          title={Copy.noResults(flow.query.trim())}
-          message={Copy.noResultsText}
-          symbol={kitIconOf(MapsGlyphs.pinOff)}
-        />
+        <MapsLang>
+          <KitState
+            title={Copy.noResults(flow.query.trim())}
+            message={Copy.noResultsText}
+            symbol={kitIconOf(MapsGlyphs.pinOff)}
+          />
+        </MapsLang>
       );
     case 'failed': {
       const failure = flow.failure ?? new MapsFailure('server');
       return (
-        <div className="place-search__notice">
+        <div className="place-search__notice" lang={MAPS_TEXT_LANG}>
           {failure.kind === 'rateLimited' ? (
             <KitNotice
               title={Copy.rateLimited}
@@ -259,7 +276,11 @@ function IdleContent({
 }) {
   const near = flow.near;
   if (flow.saved.length === 0 && flow.recents.length === 0) {
-    return <KitState title={Copy.idleTitle} message={Copy.idleText} symbol="search" />;
+    return (
+      <MapsLang>
+        <KitState title={Copy.idleTitle} message={Copy.idleText} symbol="search" />
+      </MapsLang>
+    );
   }
   return (
     <>
@@ -281,7 +302,7 @@ function IdleContent({
           <SectionHeader
             title={Copy.recent}
             action={
-              <MapsKey testId="place-search-clear-recents">
+              <MapsKey testId="place-search-clear-recents" lang={MAPS_TEXT_LANG}>
                 <KitAction
                   label={Copy.clear}
                   emphasis="quiet"
@@ -314,6 +335,7 @@ function SectionHeader({ title, action }: { readonly title: string; readonly act
       <h2
         className="place-search__header-title"
         style={mapsTextCss(style.label, { color: style.muted })}
+        lang={MAPS_TEXT_LANG}
       >
         {title}
       </h2>
@@ -344,7 +366,7 @@ function AttributionRow({ flow }: { readonly flow: PlaceSearchFlow }) {
   const openUrl = MapsScope.openUrlOf();
   const { attribution, attributionUrl } = flow.capabilities;
   return (
-    <div className="place-search__attribution">
+    <div className="place-search__attribution" lang={MAPS_TEXT_LANG}>
       <KitPressable
         testId="place-search-attribution"
         semanticLabel={Copy.attributionLabel(attribution)}

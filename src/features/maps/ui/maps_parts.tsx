@@ -8,6 +8,21 @@ import { useMapsStill } from './maps_motion.ts';
 import { shadowsCss, useMapsStyle, type MapsTone } from './maps_style.ts';
 import './maps_parts.css';
 
+/** Gives the texts inside a language other than the page's, adding no box of its own. */
+export function MapsLang({
+  lang = MAPS_TEXT_LANG,
+  children,
+}: {
+  readonly lang?: string;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <div className="maps-lang" lang={lang}>
+      {children}
+    </div>
+  );
+}
+
 /** Gives a part without a key of its own the test key of the place it stands in. */
 export function MapsKey({
   testId,
@@ -75,18 +90,20 @@ export function MapsFailureNotice({ failure, onRetry }: MapsFailureNoticeProps) 
   const network = failure.kind === 'network';
   const action =
     onRetry !== undefined && failure.isTransient ? (
-      <MapsKey testId="maps-retry" lang={MAPS_TEXT_LANG}>
+      <MapsKey testId="maps-retry">
         <KitAction label="Try again" emphasis="secondary" onPressed={onRetry} />
       </MapsKey>
     ) : undefined;
   return (
-    <KitNotice
-      title={MapsFailureCopy.describe(failure)}
-      message=""
-      tone={network ? 'warning' : 'danger'}
-      {...(network ? { symbol: kitIconOf(MapsGlyphs.wifiOff) } : {})}
-      {...(action ? { action } : {})}
-    />
+    <MapsLang>
+      <KitNotice
+        title={MapsFailureCopy.describe(failure)}
+        message=""
+        tone={network ? 'warning' : 'danger'}
+        {...(network ? { symbol: kitIconOf(MapsGlyphs.wifiOff) } : {})}
+        {...(action ? { action } : {})}
+      />
+    </MapsLang>
   );
 }
 

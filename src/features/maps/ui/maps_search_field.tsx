@@ -26,8 +26,9 @@ export interface MapsSearchFieldProps {
   /** Shown when empty; also the field's accessible name. */
   readonly hint: string;
   /**
-   * The hint's language, when it is not the page's; carried by the read-only button while it
-   * shows the hint (a typed or shown value is the user's own).
+   * The hint's language, when it is not the page's. The text field carries it always, the hint
+   * being its name; the read-only button only while it shows the hint, its name being then the
+   * value it shows, the user's own.
    */
   readonly hintLang?: string;
   readonly leading?: ReactNode;
@@ -68,6 +69,7 @@ function EditingField({
   onSubmitted,
   onClear,
   hint,
+  hintLang,
   leading,
   trailing,
   autoFocus = false,
@@ -116,6 +118,7 @@ function EditingField({
           value={text}
           placeholder={hint}
           aria-label={hint}
+          lang={hintLang}
           autoFocus={autoFocus}
           enterKeyHint="search"
           inputMode="search"
