@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
+import { expectTextLangs } from './text_lang.ts';
 import { expect, test } from './harness.ts';
 
 const card = (page: Page, id: string) =>
@@ -119,6 +120,12 @@ test.describe('the listing page on the local backend', () => {
     await strip.getByRole('button').last().focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('media-viewer')).toBeVisible();
+    // Its own controls' names are English; the counter speaks the app's Spanish.
+    await expectTextLangs([
+      ['close', page.getByTestId('media-viewer-close'), true],
+      ['previous', page.getByTestId('media-viewer-previous'), true],
+      ['counter', page.locator('.media-viewer__counter'), false],
+    ]);
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('media-viewer')).toHaveCount(0);
 

@@ -152,6 +152,10 @@ export class CropCopy {
 
 /** Texts of the media viewer; shown in English in every language. */
 export class ViewerCopy {
+  /** The language of the viewer's own texts, for screen readers on pages of another. */
+  get lang(): string {
+    return 'en';
+  }
   get close(): string {
     return 'Close';
   }

@@ -336,6 +336,7 @@ export function MediaViewer({
             <ViewerAction
               glyph={KitGlyph.close}
               label={copy.close}
+              lang={copy.lang}
               onTap={onClose}
               testId="media-viewer-close"
             />
@@ -350,6 +351,7 @@ export function MediaViewer({
               <ViewerAction
                 glyph={KitGlyph.back}
                 label={copy.previous}
+                lang={copy.lang}
                 onTap={() => show(index - 1)}
                 testId="media-viewer-previous"
               />
@@ -360,6 +362,7 @@ export function MediaViewer({
               <ViewerAction
                 glyph={KitGlyph.forward}
                 label={copy.next}
+                lang={copy.lang}
                 onTap={() => show(index + 1)}
                 testId="media-viewer-next"
               />

@@ -16,13 +16,15 @@ const FILL_PRESSED = 'rgba(0, 0, 0, 0.8)';
 export interface ViewerActionProps {
   readonly glyph: KitGlyph;
   readonly label: string;
+  /** The label's language. */
+  readonly lang: string;
   readonly onTap: () => void;
   readonly testId: string;
 }
 
-export function ViewerAction({ glyph, label, onTap, testId }: ViewerActionProps) {
+export function ViewerAction({ glyph, label, lang, onTap, testId }: ViewerActionProps) {
   return (
-    <div className="media-viewer__action">
+    <div className="media-viewer__action" lang={lang}>
       <KitPressable
         onTap={onTap}
         semanticLabel={label}
