@@ -1,10 +1,9 @@
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
@@ -16,7 +15,6 @@ import { backGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
 import {
   viviendaCatalogoProvider,
   viviendaRepositoryProvider,
@@ -25,7 +23,6 @@ import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import type { Container } from '../../platform/state/container.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
@@ -36,7 +33,6 @@ import {
   negociosPorZonaProvider,
   openNegocioDetail,
 } from '../negocios/index.ts';
-import { shellTabOf } from '../vivienda/shell_tab.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
 import { FiltrosSheet } from './filtros_sheet.tsx';
@@ -69,6 +65,7 @@ import {
 import { alertaGlyph, filtrosGlyph, mapaGlyph } from './resultados_glyphs.ts';
 import { useBusquedaGuardada } from './aplicar_busqueda_guardada.tsx';
 import { guardarAlertaDeResultados } from './resultados_alertas.ts';
+import { abrirVivienda, abrirViviendaEncima, pushKitPage } from './resultados_abrir.tsx';
 import './resultados_busqueda_page.css';
 
 const TEXTOS = Object.freeze({
@@ -163,35 +160,6 @@ function TopRow() {
   );
 }
 
-function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
-  const tab = shellTabOf(navigator.currentLocation);
-  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
-}
-
-/** Pushes a page that draws through the kit on the root stack; the kit parts come with it. */
-function pushKitPage(navigator: Navigator, page: () => Promise<ReactNode>, name: string): void {
-  void Promise.all([page(), import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx')]).then(
-    ([element, { ZeloKitParts }]) =>
-      navigator.pushPage(
-        <ZeloPage name={name}>
-          <KitPartsScope parts={ZeloKitParts}>{element}</KitPartsScope>
-        </ZeloPage>,
-      ),
-  );
-}
-
-/** Opens a listing's page on the root stack, above the map. */
-function abrirViviendaEncima(navigator: Navigator, vivienda: Vivienda): void {
-  pushKitPage(
-    navigator,
-    () =>
-      import('../detalle_casa/detalle_casa_page.tsx').then(({ DetalleCasaPage }) => (
-        <DetalleCasaPage recordId={vivienda.id} fromNotification={false} />
-      )),
-    'detalle-casa',
-  );
-}
-
 /** The results with a point and the zone's businesses on a map above the tab shell. */
 function mostrarMapa(
   container: Container,
@@ -205,7 +173,7 @@ function mostrarMapa(
       import('./resultados_mapa_page.tsx').then(({ ResultadosMapaPage }) => (
         <ResultadosMapaPage
           viviendas={viviendas}
-          onAbrirVivienda={(v) => abrirViviendaEncima(navigator, v)}
+          onAbrirVivienda={(v) => abrirViviendaEncima(container, navigator, v)}
           negocios={negocios}
           onAbrirNegocio={(b) => openNegocioDetail(navigator, b)}
           onAbrirFiltros={() => {
@@ -358,7 +326,7 @@ function Contenido() {
               <div key={v.id} className="resultados-lista__item">
                 <CasaParticularCard
                   vivienda={v}
-                  onTap={() => abrirVivienda(navigator, v)}
+                  onTap={() => abrirVivienda(container, navigator, v)}
                   testId={`seleccionar-casa@${v.id}`}
                 />
                 {i === 1 && negocios[0] !== undefined ? (

@@ -1,0 +1,62 @@
+import type { ReactNode } from 'react';
+import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import type { Vivienda } from '../../data/listing_model/index.ts';
+import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
+import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Container } from '../../platform/state/container.ts';
+import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
+import {
+  DETALLE_VISTA_ACTIVA,
+  detalleCasaStateProvider,
+} from '../detalle_casa/detalle_casa_state.ts';
+import { shellTabOf } from '../vivienda/shell_tab.ts';
+
+export type AbrirNavigator = Pick<Navigator, 'currentLocation' | 'push' | 'pushPage'>;
+
+/** Pushes a page that draws through the kit on the root stack; the kit parts come with it. */
+export function pushKitPage(
+  navigator: AbrirNavigator,
+  page: () => Promise<ReactNode>,
+  name: string,
+): void {
+  void Promise.all([page(), import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx')]).then(
+    ([element, { ZeloKitParts }]) =>
+      navigator.pushPage(
+        <ZeloPage name={name}>
+          <KitPartsScope parts={ZeloKitParts}>{element}</KitPartsScope>
+        </ZeloPage>,
+      ),
+  );
+}
+
+/** A listing's page opens in its plain view, whatever the last one left behind. */
+const vistaActiva = (container: Container) =>
+  container.notifier(detalleCasaStateProvider).setView(DETALLE_VISTA_ACTIVA);
+
+/** Opens a listing's page within the current tab. */
+export function abrirVivienda(
+  container: Container,
+  navigator: AbrirNavigator,
+  vivienda: Vivienda,
+): void {
+  vistaActiva(container);
+  const tab = shellTabOf(navigator.currentLocation);
+  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+}
+
+/** Opens a listing's page on the root stack, above the map. */
+export function abrirViviendaEncima(
+  container: Container,
+  navigator: AbrirNavigator,
+  vivienda: Vivienda,
+): void {
+  vistaActiva(container);
+  pushKitPage(
+    navigator,
+    () =>
+      import('../detalle_casa/detalle_casa_page.tsx').then(({ DetalleCasaPage }) => (
+        <DetalleCasaPage recordId={vivienda.id} fromNotification={false} />
+      )),
+    'detalle-casa',
+  );
+}
