@@ -238,6 +238,8 @@ ownBackend.describe('the search results on the local backend', () => {
   ownBackend(
     'applies "?savedSearchId=" once, and never another user\'s search',
     async ({ page, harness, own }) => {
+      // Four loads of the whole app on a shared machine.
+      ownBackend.setTimeout(120_000);
       const me = await idDe(own, 'usuario');
       const other = await idDe(own, 'anfitrion');
       const records = own.backend.context.records;
@@ -256,22 +258,36 @@ ownBackend.describe('the search results on the local backend', () => {
       });
       await openOn(page, harness.fixtureUrl('explorar_backend'), own);
       await signIn(page, 'usuario@muestra.test');
+      const base = `${harness.fixtureUrl('explorar_backend')}/explorar/resultados-busqueda`;
+      // Each visit waits for the user's saved searches to be read, not for a length of time.
+      const visit = async (id: string) => {
+        const read = page.waitForResponse(
+          (r) =>
+            r.request().method() === 'POST' &&
+            new URL(r.url()).pathname === '/v1/queries/busquedasGuardadasPropiasLive',
+          { timeout: 30_000 },
+        );
+        await page.goto(`${base}?savedSearchId=${id}`);
+        expect((await read).ok()).toBe(true);
+        await expect(cuenta(page)).toHaveText(/viviendas disponibles/, { timeout: 30_000 });
+      };
 
       for (const junk of [theirs.id, 'no-existe', '%00%2F..']) {
-        await page.goto(
-          `${harness.fixtureUrl('explorar_backend')}/explorar/resultados-busqueda?savedSearchId=${junk}`,
+        await visit(junk);
+        // A search that was found is applied in the frame after the list came: let two pass.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
         );
-        await expect(cuenta(page)).toHaveText(/viviendas disponibles/, { timeout: 15_000 });
         await expect(page.getByTestId('resultados-pills')).toHaveCount(0);
       }
 
-      await page.goto(
-        `${harness.fixtureUrl('explorar_backend')}/explorar/resultados-busqueda?savedSearchId=${mine.id}`,
-      );
-      await expect(pills(page)).toHaveText(
-        ['La Habana', 'Alquiler', 'Hasta 600 USD/mes', '2+ habitaciones'],
-        { timeout: 15_000 },
-      );
+      await visit(mine.id);
+      await expect(pills(page)).toHaveText([
+        'La Habana',
+        'Alquiler',
+        'Hasta 600 USD/mes',
+        '2+ habitaciones',
+      ]);
       await pills(page).filter({ hasText: 'Hasta 600 USD/mes' }).click();
       await expect(pills(page)).toHaveText(['La Habana', 'Alquiler', '2+ habitaciones']);
     },
