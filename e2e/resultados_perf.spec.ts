@@ -9,6 +9,9 @@ const MEASURING = process.env.E2E_PERF === '1';
 const LISTINGS = 5_000;
 const LONG_TASK_MS = 50;
 
+// The test runner's own trace snapshots the whole page at every DOM change: it would be measured.
+test.use({ trace: 'off' });
+
 const ownBackend = test.extend<{ own: OwnBackend }>({
   own: async ({}, use) => {
     const own = await startOwnBackend();
