@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import { Location } from '../../platform/navigation/location.ts';
@@ -9,6 +8,10 @@ import {
   detalleCasaStateProvider,
 } from '../detalle_casa/detalle_casa_state.ts';
 import { abrirVivienda, abrirViviendaEncima, type AbrirNavigator } from './resultados_abrir.tsx';
+
+// The pages pushed by element load on first use; these stand-ins keep the test to the opening.
+vi.mock('../detalle_casa/detalle_casa_page.tsx', () => ({ DetalleCasaPage: () => null }));
+vi.mock('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx', () => ({ ZeloKitParts: {} }));
 
 function navigatorAt(path: string) {
   const push = vi.fn(() => Promise.resolve(undefined));
@@ -36,8 +39,7 @@ describe('opening a listing from the results', () => {
     const { navigator, push, pushPage } = navigatorAt('/explorar/resultados-busqueda');
     abrirViviendaEncima(c, navigator, testListing('v1'));
     expect(c.read(detalleCasaStateProvider).get('view')).toBe(DETALLE_VISTA_ACTIVA);
-    // The listing page's module loads on first use, which takes a while under load.
-    await vi.waitFor(() => expect(pushPage).toHaveBeenCalledTimes(1), { timeout: 30_000 });
+    await vi.waitFor(() => expect(pushPage).toHaveBeenCalledTimes(1));
     expect(push).not.toHaveBeenCalled();
-  }, 40_000);
+  });
 });
