@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, prettyDOM, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BackendBinding, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
@@ -28,6 +28,27 @@ beforeAll(
 const PAGE_WAIT = { timeout: 20_000 };
 const TEST_BUDGET_MS = 45_000;
 const LISTING_WAIT = { timeout: 40_000 };
+
+/**
+ * Waits until the page `testId` is in the document. Testing Library's own queries print the whole
+ * document on every miss, and a miss comes with every change the app makes while it loads: on a
+ * busy machine that printing cost more than drawing the page. Here only a timeout prints it.
+ */
+const pageShown = (testId: string, wait: { timeout: number }) =>
+  waitFor(
+    () => {
+      const page = screen.queryByTestId(testId);
+      if (page === null) throw new Error(`${testId} is not shown yet`);
+      return page;
+    },
+    {
+      ...wait,
+      onTimeout: (error) => {
+        error.message += `\n${prettyDOM()}`;
+        return error;
+      },
+    },
+  );
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
@@ -58,7 +79,7 @@ function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
 describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
   it('runs on the sample data without the gate, and opens "/" on the explore tab', async () => {
     const { handle } = renderApp('seed');
-    expect(await screen.findByTestId('page-explorar', {}, PAGE_WAIT)).toBeTruthy();
+    expect(await pageShown('page-explorar', PAGE_WAIT)).toBeTruthy();
     expect(screen.queryByTestId('backend-gate-splash')).toBeNull();
     expect(handle.read(dataSourceProvider)).toBe('seed');
   });
@@ -66,21 +87,20 @@ describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
   it('connects behind the splash in backend mode', async () => {
     const { handle } = renderApp('backend');
     expect(screen.getByTestId('backend-gate-splash')).toBeTruthy();
-    expect(await screen.findByTestId('page-explorar', {}, PAGE_WAIT)).toBeTruthy();
+    expect(await pageShown('page-explorar', PAGE_WAIT)).toBeTruthy();
     expect(handle.read(dataSourceProvider)).toBe('backend');
   });
 
   it('opens a link that arrives while it runs', async () => {
     const { ports } = renderApp('seed');
-    await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
+    await pageShown('page-explorar', PAGE_WAIT);
     act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
-    // The listing page draws a whole listing; on a busy machine that alone can take long.
-    expect(await screen.findByTestId('page-public-property-link', {}, LISTING_WAIT)).toBeTruthy();
+    expect(await pageShown('page-public-property-link', LISTING_WAIT)).toBeTruthy();
   }, 60_000);
 
   it('taken down, it stops listening for links and the back button', async () => {
     const { ports, view } = renderApp('seed');
-    await screen.findByTestId('page-explorar', {}, PAGE_WAIT);
+    await pageShown('page-explorar', PAGE_WAIT);
     expect(ports.appLinks.listenerCount).toBe(1);
     expect(ports.backButton.listenerCount).toBe(1);
     view.unmount();
