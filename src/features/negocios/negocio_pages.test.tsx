@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
@@ -111,13 +111,13 @@ function show(
   return { navigator, launcher };
 }
 
-/** Lets the page's frame callbacks and promises run. */
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++)
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
-}
+/**
+ * Runs the frames the page has asked for, then lets what they started settle: the scripted
+ * backend answers at once, so nothing is left but what waits on a timer. For checks that
+ * something did not happen.
+ */
+const settled = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 const toastText = () => screen.queryAllByTestId('zelo-toast').at(-1)?.textContent ?? '';
 
@@ -125,23 +125,27 @@ describe('the business card', () => {
   it('sends one impression per business, after its first frame, and none for an inactive one', async () => {
     const { calls, cloud } = scripted(() => ({}));
     show(<NegocioFeatureCard business={CAFE} />, { cloud });
-    await flush();
-    expect(calls).toEqual([
-      { name: 'registrarEventoNegocio', input: { businessId: 'cafe', action: 'impression' } },
-    ]);
+    const impression = {
+      name: 'registrarEventoNegocio',
+      input: { businessId: 'cafe', action: 'impression' },
+    };
+    await waitFor(() => expect(calls).toEqual([impression]));
+    await settled();
+    expect(calls).toEqual([impression]);
     cleanup();
     const inactive = scripted(() => ({}));
     show(<NegocioFeatureCard business={CAFE.copyWith({ active: false })} />, {
       cloud: inactive.cloud,
     });
-    await flush();
+    await settled();
     expect(inactive.calls).toEqual([]);
   });
 
   it('sends nothing with the sample data, and shows distance and whether it is open', async () => {
     show(<NegocioFeatureCard business={CAFE.copyWith({ distanceMeters: 1234 })} />);
-    await flush();
-    expect(screen.getByTestId('negocio-distancia').textContent).toBe('1.2 km de la vivienda');
+    expect((await screen.findByTestId('negocio-distancia')).textContent).toBe(
+      '1.2 km de la vivienda',
+    );
     // 13:00 UTC on Monday 1 June 2026 is 09:00 in Cuba.
     expect(screen.getByTestId('negocio-estado').textContent).toBe('Abierto ahora');
   });
@@ -155,25 +159,27 @@ describe('the business page', () => {
         : {},
     );
     show(<NegocioDetailPage business={CAFE} />, { cloud });
-    await flush();
-    expect(screen.getByTestId('negocio-nombre').textContent).toBe('Café Central (nuevo)');
+    await waitFor(() =>
+      expect(screen.getByTestId('negocio-nombre').textContent).toBe('Café Central (nuevo)'),
+    );
     expect(screen.getByTestId('negocio-favorito').getAttribute('aria-pressed')).toBe('false');
+    await settled();
     expect(calls.map((c) => c.input.action)).toEqual(['detail', 'view']);
   });
 
   it('keeps the given business and shows the failure when the detail fails, counting no view', async () => {
     const { calls, cloud } = scripted(() => ({ resultJson: '{no es json' }));
     show(<NegocioDetailPage business={CAFE} />, { cloud });
-    await flush();
-    expect(screen.getByRole('alert').textContent).toBe('No se pudo cargar el perfil del negocio.');
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      'No se pudo cargar el perfil del negocio.',
+    );
     expect(screen.getByTestId('negocio-nombre').textContent).toBe('Café Central');
     expect(calls.map((c) => c.input.action)).toEqual(['detail']);
   });
 
   it('reads overnight hours as closing the next day', async () => {
     show(<NegocioDetailPage business={CAFE} />);
-    await flush();
-    expect(screen.getByTestId('negocio-horario-friday').textContent).toBe(
+    expect((await screen.findByTestId('negocio-horario-friday')).textContent).toBe(
       '22:00–02:00 · cierra al día siguiente',
     );
     expect(screen.getByTestId('negocio-horario-monday').textContent).toBe('07:00–22:00');
@@ -186,17 +192,16 @@ describe('the business page', () => {
     launcher.externalAnswer = (uri) => !uri.startsWith('https://facebook.com');
     launcher.inAppAnswer = () => false;
     show(<NegocioDetailPage business={CAFE} />, { cloud, launcher });
-    await flush();
     const row = (label: string) => screen.getByRole('button', { name: label });
-    fireEvent.click(row('WhatsApp'));
-    await flush();
+    fireEvent.click(await screen.findByRole('button', { name: 'WhatsApp' }));
+    await waitFor(() => expect(launcher.external).toHaveLength(1));
     fireEvent.click(row('Sitio web'));
-    await flush();
-    expect(toastText()).toBe('No se pudo abrir el enlace de contacto.');
+    await waitFor(() => expect(toastText()).toBe('No se pudo abrir el enlace de contacto.'));
     fireEvent.click(row('Facebook'));
-    await flush();
+    await waitFor(() => expect(launcher.external).toHaveLength(2));
     fireEvent.click(row('+5355550101'));
-    await flush();
+    await waitFor(() => expect(launcher.external).toHaveLength(3));
+    await settled();
     expect(launcher.external).toEqual([
       'https://wa.me/5355550101',
       'https://facebook.com/cafe',
@@ -213,48 +218,48 @@ describe('the business page', () => {
       input.action === 'favorite' ? new Promise((r) => (release = () => r({}))) : {},
     );
     show(<NegocioDetailPage business={CAFE} />, { cloud });
-    await flush();
+    await waitFor(() => expect(calls).toHaveLength(1));
     const heart = screen.getByTestId('negocio-favorito');
     fireEvent.click(heart);
     fireEvent.click(heart);
-    await flush();
+    await settled();
     expect(calls.filter((c) => c.input.action === 'favorite')).toHaveLength(1);
     expect(heart.getAttribute('aria-pressed')).toBe('false');
     await act(async () => release());
-    await flush();
-    expect(heart.getAttribute('aria-pressed')).toBe('true');
+    await waitFor(() => expect(heart.getAttribute('aria-pressed')).toBe('true'));
     expect(heart.getAttribute('aria-label')).toBe('Quitar de Favoritos');
   });
 
   it('asks to sign in for the favourite and the chat when nobody is signed in', async () => {
     const { calls, cloud } = scripted(() => ({}), null);
     show(<NegocioDetailPage business={CAFE} />, { cloud });
-    await flush();
+    await waitFor(() => expect(calls).toHaveLength(1));
     fireEvent.click(screen.getByTestId('negocio-favorito'));
-    await flush();
-    expect(toastText()).toBe('Inicia sesión para guardar negocios en favoritos.');
+    await waitFor(() =>
+      expect(toastText()).toBe('Inicia sesión para guardar negocios en favoritos.'),
+    );
     fireEvent.click(screen.getByTestId('negocio-escribir'));
-    await flush();
-    expect(toastText()).toBe('Inicia sesión para escribirle a este negocio.');
+    await waitFor(() => expect(toastText()).toBe('Inicia sesión para escribirle a este negocio.'));
+    await settled();
     expect(calls.map((c) => c.input.action ?? c.name)).toEqual(['detail']);
   });
 
   it('with the sample data changes the mark locally and offers the chat only after signing in', async () => {
     show(<NegocioDetailPage business={CAFE} />);
-    await flush();
-    fireEvent.click(screen.getByTestId('negocio-favorito'));
-    await flush();
-    expect(screen.getByTestId('negocio-favorito').getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(await screen.findByTestId('negocio-favorito'));
+    await waitFor(() =>
+      expect(screen.getByTestId('negocio-favorito').getAttribute('aria-pressed')).toBe('true'),
+    );
     fireEvent.click(screen.getByTestId('negocio-escribir'));
-    await flush();
-    expect(toastText()).toBe('Inicia sesión para escribirle a este negocio.');
+    await waitFor(() => expect(toastText()).toBe('Inicia sesión para escribirle a este negocio.'));
   });
 
   it('has no chat button for an inactive business, and says so', async () => {
     show(<NegocioDetailPage business={CAFE.copyWith({ active: false })} />);
-    await flush();
+    expect(
+      await screen.findByText('Este perfil no está disponible para nuevos contactos.'),
+    ).toBeTruthy();
     expect(screen.queryByTestId('negocio-escribir')).toBeNull();
-    expect(screen.getByText('Este perfil no está disponible para nuevos contactos.')).toBeTruthy();
   });
 });
 
@@ -268,11 +273,12 @@ describe('the business chat', () => {
       cloud,
       overrides: [messages([])],
     });
-    await flush();
-    expect(screen.getByText('Escribe para iniciar la conversación con Café Central.')).toBeTruthy();
+    expect(
+      await screen.findByText('Escribe para iniciar la conversación con Café Central.'),
+    ).toBeTruthy();
     fireEvent.change(screen.getByTestId('negocio-chat-texto'), { target: { value: '   ' } });
     fireEvent.click(screen.getByTestId('negocio-chat-enviar'));
-    await flush();
+    await settled();
     expect(screen.getByTestId('negocio-chat-enviar').getAttribute('aria-disabled')).toBe('true');
     expect(calls).toEqual([]);
   });
@@ -287,23 +293,22 @@ describe('the business chat', () => {
       cloud,
       overrides: [messages([])],
     });
-    await flush();
-    const field = screen.getByTestId('negocio-chat-texto') as HTMLTextAreaElement;
+    const field = (await screen.findByTestId('negocio-chat-texto')) as HTMLTextAreaElement;
     fireEvent.change(field, { target: { value: '  ¿Abren hoy?  ' } });
     fireEvent.click(screen.getByTestId('negocio-chat-enviar'));
     fireEvent.click(screen.getByTestId('negocio-chat-enviar'));
-    await flush();
+    await settled();
     expect(calls).toEqual([
       { name: 'enviarMensajeNegocio', input: { conversationId: 'c1', content: '¿Abren hoy?' } },
     ]);
     await act(async () => release());
-    await flush();
-    expect(field.value).toBe('');
+    await waitFor(() => expect(field.value).toBe(''));
     fail = true;
     fireEvent.change(field, { target: { value: 'Otra' } });
     fireEvent.click(screen.getByTestId('negocio-chat-enviar'));
-    await flush();
-    expect(toastText()).toBe('No se pudo enviar el mensaje. Inténtalo de nuevo.');
+    await waitFor(() =>
+      expect(toastText()).toBe('No se pudo enviar el mensaje. Inténtalo de nuevo.'),
+    );
     expect(field.value).toBe('Otra');
   });
 
@@ -315,8 +320,7 @@ describe('the business chat', () => {
       cloud,
       overrides: [messages([first, second])],
     });
-    await flush();
-    const bubbles = screen.getAllByTestId('negocio-chat-burbuja');
+    const bubbles = await screen.findAllByTestId('negocio-chat-burbuja');
     // The list runs bottom up: its first element is the bottom one.
     expect(bubbles.map((b) => [b.textContent, b.dataset.own])).toEqual([
       ['Buenos días09:07', 'false'],
