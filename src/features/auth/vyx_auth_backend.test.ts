@@ -42,10 +42,17 @@ function open() {
   };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+/** Resolves when the session tells its listeners that it has reached `status`. */
+const statusReached = (session: AuthSession, status: AuthSession['status']) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (session.status !== status) return;
+      session.removeListener(check);
+      resolve();
+    };
+    session.addListener(check);
+    check();
+  });
 
 describe('VyxAuthBackend over the local backend', () => {
   it('a user signed in before it was built: no event reaches anyone, restore finds them', async () => {
@@ -89,7 +96,7 @@ describe('VyxAuthBackend over the local backend', () => {
       await b.control(`/__test/auth/sessions/${s.id}/revoke`);
     // The next request finds out that the session is gone.
     await b.cloud.auth.me().catch(() => {});
-    await until(() => tab.session.status === 'signedOut');
+    await statusReached(tab.session, 'signedOut');
     expect(tab.events.at(-1)).toEqual({ type: 'sessionEnded', reason: 'expired' });
     await tab.close();
   });
