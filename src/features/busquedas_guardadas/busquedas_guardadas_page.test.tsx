@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { savedSearchesProvider, savedSearchSeedProvider } from '../../data/alertas/index.ts';
 import { SavedSearchSeedController } from '../../data/alertas/saved_searches.ts';
@@ -96,52 +96,47 @@ const seeded = (...searches: BusquedaGuardada[]) =>
     ),
   );
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 4; i++)
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 10));
-    });
-}
-
 const press = async (element: HTMLElement) => {
   await act(async () => {
     fireEvent.click(element);
   });
-  await flush();
 };
+
+/** Answers the open confirmation with `choice`, and waits until it has gone. */
+async function answerDialog(choice: string) {
+  const dialog = within(await screen.findByTestId('zelo-dialog'));
+  await press(dialog.getByRole('button', { name: choice }));
+  await waitFor(() => expect(screen.queryByTestId('zelo-dialog')).toBeNull());
+}
 
 describe('the alerts page', () => {
   it('pauses and reactivates an alert, and deletes only after confirmation', async () => {
     show([seeded(search('a', { provincia: 'Matanzas' }), search('b', { activa: false }))]);
-    await flush();
     const first = () => within(screen.getByTestId('alerta@a'));
+    await screen.findByTestId('alerta@a');
     expect(first().getByText('Alerta activa')).toBeTruthy();
     expect(within(screen.getByTestId('alerta@b')).getByText('Alerta pausada')).toBeTruthy();
     expect(screen.getByText('Revisaremos las nuevas publicaciones una vez al día.')).toBeTruthy();
 
     await press(first().getByRole('button', { name: 'Pausar' }));
-    expect(first().getByText('Alerta pausada')).toBeTruthy();
+    expect(await first().findByText('Alerta pausada')).toBeTruthy();
     await press(first().getByRole('button', { name: 'Activar' }));
-    expect(first().getByText('Alerta activa')).toBeTruthy();
+    expect(await first().findByText('Alerta activa')).toBeTruthy();
 
     await press(first().getByRole('button', { name: 'Eliminar' }));
-    const dialog = within(screen.getByTestId('zelo-dialog'));
+    const dialog = within(await screen.findByTestId('zelo-dialog'));
     expect(dialog.getByText('¿Eliminar esta alerta?')).toBeTruthy();
     expect(dialog.getByText('Dejarás de recibir avisos para esta búsqueda.')).toBeTruthy();
-    await press(dialog.getByRole('button', { name: 'Cancelar' }));
+    await answerDialog('Cancelar');
     expect(screen.queryByTestId('alerta@a')).not.toBeNull();
 
     await press(first().getByRole('button', { name: 'Eliminar' }));
-    await press(
-      within(screen.getByTestId('zelo-dialog')).getByRole('button', { name: 'Eliminar' }),
-    );
-    expect(screen.queryByTestId('alerta@a')).toBeNull();
+    await answerDialog('Eliminar');
+    await waitFor(() => expect(screen.queryByTestId('alerta@a')).toBeNull());
 
     await press(within(screen.getByTestId('alerta@b')).getByRole('button', { name: 'Eliminar' }));
-    await press(
-      within(screen.getByTestId('zelo-dialog')).getByRole('button', { name: 'Eliminar' }),
-    );
-    expect(screen.getByText('Aún no guardaste búsquedas')).toBeTruthy();
+    await answerDialog('Eliminar');
+    expect(await screen.findByText('Aún no guardaste búsquedas')).toBeTruthy();
   });
 
   it('shows loading, then the error with a retry that reads again', async () => {
@@ -152,13 +147,11 @@ describe('the alerts page', () => {
       fail = (error) => sink.error(error);
     });
     show([savedSearchesProvider.overrideWith(failing)]);
-    await flush();
-    expect(screen.getByText('Cargando tus búsquedas guardadas…')).toBeTruthy();
+    expect(await screen.findByText('Cargando tus búsquedas guardadas…')).toBeTruthy();
     await act(async () => fail!(new Error('offline')));
-    await flush();
-    expect(screen.getByText('No se pudieron cargar las alertas')).toBeTruthy();
+    expect(await screen.findByText('No se pudieron cargar las alertas')).toBeTruthy();
     expect(screen.getByText('Comprueba tu conexión e inténtalo de nuevo.')).toBeTruthy();
     await press(screen.getByRole('button', { name: 'Try again' }));
-    expect(attempts).toBe(2);
+    await waitFor(() => expect(attempts).toBe(2));
   });
 });
