@@ -252,14 +252,18 @@ const savesOf = (own: OwnBackend, by: string) =>
     .filter((r) => r.data.by === by)
     .map((r) => String(r.data.subject));
 
-/** Scrolls the page's list until it shows at least `count` cards. */
+/** How long a list may take to load the pages of a scroll on a busy machine. */
+const SCROLL_TO_CARDS_MS = 30_000;
+/** Scrolls on between attempts this often, so each next page is asked for at once. */
+const SCROLL_AGAIN_MS = 100;
+
+/** Scrolls the page's list, again while the next page loads, until it shows `count` cards. */
 async function scrollToCards(page: Page, count: number) {
-  for (let i = 0; i < 60 && (await cardIds(page)).length < count; i++) {
+  await expect(async () => {
     await list(page).locator('.vivienda-card').last().scrollIntoViewIfNeeded();
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(50);
-  }
-  expect((await cardIds(page)).length).toBeGreaterThanOrEqual(count);
+    expect((await cardIds(page)).length).toBeGreaterThanOrEqual(count);
+  }).toPass({ timeout: SCROLL_TO_CARDS_MS, intervals: [SCROLL_AGAIN_MS] });
 }
 
 ownBackend.describe('the explore page on the local backend', () => {
