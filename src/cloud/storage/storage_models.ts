@@ -1,6 +1,7 @@
 import { canonicalJson } from '../../cloud_core/canonical_json.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import { isJsonObject, type JsonObject } from '../../foundation/json_value.ts';
 import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
+import { present, text } from './storage_wire.ts';
 
 export type FileStatus = 'uploading' | 'ready' | 'deleted';
 const FILE_STATUSES: readonly FileStatus[] = ['uploading', 'ready', 'deleted'];
@@ -16,17 +17,6 @@ const textHash = (text: string): number => {
   for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) & 0x7fffffff;
   return h;
 };
-
-function present(json: JsonObject, key: string): JsonValue | undefined {
-  const value = Object.hasOwn(json, key) ? json[key] : undefined;
-  return value === null ? undefined : value;
-}
-
-function text(json: JsonObject, key: string): string {
-  const value = present(json, key);
-  if (typeof value !== 'string') throw new WireFormatError(`File member "${key}" must be a text.`);
-  return value;
-}
 
 function optionalText(json: JsonObject, key: string): string | undefined {
   const value = present(json, key);
@@ -265,28 +255,4 @@ export class UploadGrant {
   }
 }
 
-/** A signed download address and when the backend lets it expire. */
-export class DownloadUrl {
-  constructor(
-    readonly url: string,
-    readonly expiresAt: string,
-  ) {}
-
-  static fromJson(json: JsonObject): DownloadUrl {
-    return new DownloadUrl(text(json, 'url'), text(json, 'expiresAt'));
-  }
-
-  toJson(): JsonObject {
-    return { url: this.url, expiresAt: this.expiresAt };
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof DownloadUrl && other.url === this.url && other.expiresAt === this.expiresAt
-    );
-  }
-
-  toString(): string {
-    return `DownloadUrl(${this.expiresAt})`;
-  }
-}
+export { DownloadUrl } from './storage_wire.ts';
