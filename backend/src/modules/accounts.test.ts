@@ -281,9 +281,13 @@ describe('access tokens', () => {
       accessTokenSeconds: 5,
     });
     expect(lifetimes.body.data).toEqual({ accessTokenSeconds: 5, refreshTokenSeconds: 5_184_000 });
+    // The backend's clock runs on while the sign-up hashes the password: read it on both sides.
     const before = await now(b);
     const issued = await signUp(b, 'ana@example.com');
-    expect(Date.parse(issued.accessTokenExpiresAt) - before).toBeLessThan(6_000);
+    const after = await now(b);
+    const expires = Date.parse(issued.accessTokenExpiresAt);
+    expect(expires).toBeGreaterThanOrEqual(before + 5_000);
+    expect(expires).toBeLessThanOrEqual(after + 5_000);
 
     const other = await makeUser(b, { email: 'bea@example.com' });
     const expired = await b.control<Data<{ expired: number }>>(
