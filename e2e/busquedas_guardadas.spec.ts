@@ -1,40 +1,24 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
-import { expect, test } from './harness.ts';
-import { startOwnBackend, type OwnBackend } from './own_backend.ts';
+import { expect } from './harness.ts';
+import {
+  ownBackend,
+  pointAtOwnBackend,
+  sampleUserId,
+  signInOnPage,
+  type OwnBackend,
+} from './own_backend.ts';
 
-const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
-const USUARIO = 'usuario@muestra.test';
-
-const ownBackend = test.extend<{ own: OwnBackend }>({
-  own: async ({}, use) => {
-    const own = await startOwnBackend();
-    await use(own);
-    await own.backend.close();
-  },
-});
-
-type Hooks = Window & {
-  __explorar: { signIn(email: string, password: string): Promise<void> };
-};
-
-const usuarioId = async (own: OwnBackend) =>
-  (await own.control<{ users: Record<string, { id: string }> }>('GET', '/__test/seed')).users
-    .usuario!.id;
+const usuarioId = (own: OwnBackend) => sampleUserId(own, 'usuario');
 
 /** The app on the test's backend, signed in as the sample user, on the alerts page. */
 async function openAlerts(page: Page, fixture: string, own: OwnBackend) {
-  await page.addInitScript((url) => {
-    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
-  }, own.url);
+  await pointAtOwnBackend(page, own);
   await page.goto(`${fixture}/explorar`);
   await expect(page.getByRole('button', { name: 'Abrir perfil' })).toBeVisible({
     timeout: 15_000,
   });
-  await page.evaluate(
-    ([email, password]) => (window as unknown as Hooks).__explorar.signIn(email!, password!),
-    [USUARIO, SAMPLE_PASSWORD],
-  );
+  await signInOnPage(page);
   await page.getByRole('button', { name: 'Abrir perfil' }).click();
   await page.getByTestId('abrir-alertas-busqueda').click();
   await expect(page.getByRole('heading', { name: 'Alertas de búsqueda' })).toBeVisible();

@@ -1,7 +1,13 @@
 import { cpus } from 'node:os';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
-import { startOwnBackend, type OwnBackend } from './own_backend.ts';
+import {
+  ownBackend,
+  pointAtOwnBackend,
+  sampleUserId,
+  signInOnPage,
+  type OwnBackend,
+} from './own_backend.ts';
 import { expect, test } from './harness.ts';
 
 const card = (scope: Page | Locator, id: string) =>
@@ -202,35 +208,16 @@ test('fetches the explore page and the backend client beside the entry, not afte
 // ---- On a local backend of the test's own ----
 
 const API_HEADERS = { 'VYX-Api-Key': 'pk_dev_tejalumbre_local', 'VYX-Version': '2026-08-01' };
-const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
-const USUARIO = 'usuario@muestra.test';
 const CARD_PREFIX = 'puerta-detalle-desde-explorar@';
 
-const ownBackend = test.extend<{ own: OwnBackend }>({
-  own: async ({}, use) => {
-    const own = await startOwnBackend();
-    await use(own);
-    await own.backend.close();
-  },
-});
-
-type Hooks = Window & {
-  __explorar: { signIn(email: string, password: string): Promise<void> };
-};
-
 async function openOn(page: Page, fixture: string, own: OwnBackend, path = '/explorar') {
-  await page.addInitScript((url) => {
-    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
-  }, own.url);
+  await pointAtOwnBackend(page, own);
   await page.goto(`${fixture}${path}`);
   await expect(list(page).getByRole('button').first()).toBeVisible({ timeout: 15_000 });
 }
 
 async function signIn(page: Page) {
-  await page.evaluate(
-    ([email, password]) => (window as unknown as Hooks).__explorar.signIn(email!, password!),
-    [USUARIO, SAMPLE_PASSWORD],
-  );
+  await signInOnPage(page);
   await expect(list(page).getByRole('button').first()).toBeVisible({ timeout: 15_000 });
 }
 
@@ -242,9 +229,7 @@ const cardIds = async (page: Page) =>
   ).map((key) => key.slice(CARD_PREFIX.length));
 
 /** The id of the sample account "usuario". */
-const usuarioId = async (own: OwnBackend) =>
-  (await own.control<{ users: Record<string, { id: string }> }>('GET', '/__test/seed')).users
-    .usuario!.id;
+const usuarioId = (own: OwnBackend) => sampleUserId(own, 'usuario');
 
 const savesOf = (own: OwnBackend, by: string) =>
   own.backend.context.records
