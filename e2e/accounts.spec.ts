@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { expectTextLangs } from './text_lang.ts';
 import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 
 const SAMPLE_PASSWORD = 'muestra-tejalumbre';
@@ -456,6 +457,30 @@ accounts.describe('by keyboard and for assistive technology', () => {
       await expect(page.getByTestId('account-gate-name')).toBeVisible({ timeout: 15_000 });
       await page.getByText('Guardar y continuar').click();
       await expectNoAxeViolations(page);
+    },
+  );
+
+  accounts(
+    'reads the English texts of the accounts layer as English, the name’s and the page’s as Spanish',
+    async ({ page, harness, own }) => {
+      await open(page, harness.fixtureUrl('accounts'), own, '/login?back=%2Fexplorar');
+      await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+      await page.getByTestId('auth-sign-up').click();
+      await expect(page.getByTestId('perfil-sign-up')).toBeVisible();
+      await submit(page).click();
+      await expect(errorOf(page, 'email')).toHaveText('Enter your email.');
+      await expectTextLangs([
+        ['back', page.getByTestId('zelo-back'), true],
+        ['title', page.getByRole('heading', { name: 'Crea tu cuenta' }), false],
+        ['name missing', errorOf(page, 'displayName'), false],
+        ['email missing', errorOf(page, 'email'), true],
+        ['password missing', errorOf(page, 'password'), true],
+        [
+          'checklist',
+          page.getByTestId('auth-password-checklist').getByRole('listitem').first(),
+          true,
+        ],
+      ]);
     },
   );
 

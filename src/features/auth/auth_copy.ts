@@ -3,6 +3,9 @@ import type { AuthMethod } from './auth_user.ts';
 import { formatCooldown } from './cooldown.ts';
 import type { PasswordPolicy, PasswordRule } from './password_policy.ts';
 
+/** The accounts layer's texts are English, but for the name's, on Spanish pages. */
+export const AUTH_TEXT_LANG = 'en';
+
 /** The address the e-mail fields and the invalid-address text show as an example. */
 export const SAMPLE_EMAIL = 'nombre@ejemplo.com';
 
@@ -129,6 +132,14 @@ export class AuthCopy {
         return `Something went wrong. Try again${ref}.`;
     }
   }
+
+  /** The language of a failure's text, when it is not the page's. */
+  failureLang(failure: AuthFailure): string | undefined {
+    return failure.kind === 'missing' && failure.field === 'displayName' ? undefined : this.lang;
+  }
+
+  /** The language of the checklist's and the failures' texts. */
+  readonly lang: string = AUTH_TEXT_LANG;
 
   /** A rule's line in the password checklist. */
   passwordRule(rule: PasswordRule, policy: PasswordPolicy): string {

@@ -10,5 +10,9 @@ export interface AuthFailureMessageProps {
 /** A form's failure as a danger notice; nothing at all without one or for a cancellation. */
 export function AuthFailureMessage({ failure, copy }: AuthFailureMessageProps) {
   if (failure === undefined || failure.kind === 'cancelled') return null;
-  return <KitNotice message={copy.failure(failure)} tone="danger" />;
+  return (
+    <div style={{ display: 'contents' }} lang={copy.failureLang(failure)}>
+      <KitNotice message={copy.failure(failure)} tone="danger" />
+    </div>
+  );
 }

@@ -32,3 +32,13 @@ export function fieldError(flow: AuthFlow, field: AuthField, copy: AuthCopy): st
   const failure: AuthFailure | undefined = flow.fieldFailure(field);
   return failure === undefined ? undefined : copy.failure(failure);
 }
+
+/** The language of the text under a field, when it is not the page's. */
+export function fieldErrorLang(
+  flow: AuthFlow,
+  field: AuthField,
+  copy: AuthCopy,
+): string | undefined {
+  const failure: AuthFailure | undefined = flow.fieldFailure(field);
+  return failure === undefined ? undefined : copy.failureLang(failure);
+}

@@ -22,7 +22,7 @@ export {
 } from './auth_failure.ts';
 export { AuthFailureMessage } from './auth_failure_message.tsx';
 export { AuthFlow, SignInOutcome, type FlowPhase, type FlowTimers } from './auth_flow.ts';
-export { AuthFlowBuilder, fieldError } from './auth_flow_builder.tsx';
+export { AuthFlowBuilder, fieldError, fieldErrorLang } from './auth_flow_builder.tsx';
 export {
   PasswordResetRequestFlow,
   RESEND_AFTER_MS,

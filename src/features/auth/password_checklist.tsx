@@ -16,7 +16,7 @@ export function PasswordChecklist({ checks, policy, copy }: PasswordChecklistPro
   const tokens = useKitTokens();
   const caption = textStyleCss(tokens.caption);
   return (
-    <ul className="auth-checklist" data-testid="auth-password-checklist">
+    <ul className="auth-checklist" data-testid="auth-password-checklist" lang={copy.lang}>
       {checks.map((check) => {
         const text = copy.passwordRule(check.rule, policy);
         return (

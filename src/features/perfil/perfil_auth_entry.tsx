@@ -12,6 +12,7 @@ import {
   AuthKeys,
   AuthScope,
   fieldError,
+  fieldErrorLang,
   PasswordChecklist,
   PasswordResetRequestFlow,
   SAMPLE_EMAIL,
@@ -78,6 +79,7 @@ function EmailField({
       value={flow.email}
       onChanged={(text) => flow.setEmail(text)}
       error={fieldError(flow, 'email', copy)}
+      errorLang={fieldErrorLang(flow, 'email', copy)}
       keyboardType="email"
       {...(action ? { textInputAction: action } : {})}
       autofillHints={[autofill]}
@@ -118,6 +120,7 @@ function SignInForm({
                 if (flow.canSubmit) submit();
               }}
               error={fieldError(flow, 'password', copy)}
+              errorLang={fieldErrorLang(flow, 'password', copy)}
               obscure
               maxLength={PASSWORD_FIELD_MAX_CHARS}
               textInputAction="done"
@@ -177,6 +180,7 @@ function SignUpForm({
             value={flow.displayName}
             onChanged={(text) => flow.setDisplayName(text)}
             error={fieldError(flow, 'displayName', copy)}
+            errorLang={fieldErrorLang(flow, 'displayName', copy)}
             keyboardType="name"
             textInputAction="next"
             textCapitalization="words"
@@ -191,6 +195,7 @@ function SignUpForm({
             value={flow.password}
             onChanged={(text) => flow.setPassword(text)}
             error={fieldError(flow, 'password', copy)}
+            errorLang={fieldErrorLang(flow, 'password', copy)}
             obscure
             maxLength={PASSWORD_FIELD_MAX_CHARS}
             textInputAction="done"

@@ -3,6 +3,7 @@ import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
 import { ZELO_BACK_LABEL, ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
 import { backGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { ZELO_OWN_TEXT_LANG } from '../../design_system/zelo/zelo_own_text_lang.ts';
 import './perfil_auth_screen.css';
 
 export const PERFIL_TITLE = 'Mi perfil';
@@ -17,6 +18,7 @@ export function PerfilBack({ onBack }: { onBack: () => void }) {
       variant="surface"
       onTap={onBack}
       label={ZELO_BACK_LABEL}
+      lang={ZELO_OWN_TEXT_LANG}
       testId="zelo-back"
     />
   );

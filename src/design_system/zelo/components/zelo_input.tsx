@@ -21,6 +21,8 @@ export interface ZeloInputProps {
   readonly hint?: string;
   /** Shown below the field in the danger colour; it wins over `note`. */
   readonly error?: string;
+  /** The error's language, when it is not the page's. */
+  readonly errorLang?: string;
   readonly note?: string;
   readonly prefixIcon?: ZeloGlyph;
   /** The text, when the caller holds it; otherwise the input keeps its own. */
@@ -130,6 +132,7 @@ export function ZeloInput(props: ZeloInputProps) {
     label,
     hint,
     error,
+    errorLang,
     note,
     prefixIcon,
     value,
@@ -220,7 +223,12 @@ export function ZeloInput(props: ZeloInputProps) {
         )}
       </div>
       {error !== undefined ? (
-        <p id={`${id}-error`} className="zelo-input__error zelo-text-small" aria-live="polite">
+        <p
+          id={`${id}-error`}
+          className="zelo-input__error zelo-text-small"
+          aria-live="polite"
+          lang={errorLang}
+        >
           {error}
         </p>
       ) : note !== undefined ? (
