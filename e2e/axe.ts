@@ -18,9 +18,12 @@ const BEST_PRACTICE_TAG = 'best-practice';
 /**
  * Colour pairs the design fixes exactly as they are, let through the contrast rule
  * (each in either role, text or ground) and nothing else; all are of the light theme:
- * - white and the brand green (3.49:1): selected chips, the accent pill, the price line;
- * - the brand green on the page ground (3.33:1): a business's category and "Abierto ahora";
- * - the secondary ink on the quiet fill (4.49:1): unselected chips;
+ * - white and the brand green (3.49:1): selected chips, primary buttons, the accent pill, the
+ *   price line;
+ * - the brand green on the page ground (3.33:1): a business's category and "Abierto ahora" on
+ *   its page;
+ * - the secondary ink on the quiet fill (4.49:1): unselected chips, the time of a business's
+ *   message;
  * - the secondary ink on the brand green's 14 % tint (4.11:1): the time of one's own message.
  */
 export const FIXED_COLOR_PAIRS: readonly (readonly [string, string])[] = [
