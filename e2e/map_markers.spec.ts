@@ -106,6 +106,25 @@ function reachable(page: Page, form: 'full' | 'compact') {
   }, form);
 }
 
+/** The zooms of every tile the map shows from now on. */
+async function watchTileZooms(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const zooms = new Set<string>();
+    const note = () => {
+      for (const tile of document.querySelectorAll('[data-tile]'))
+        zooms.add(tile.getAttribute('data-tile')!.split('/')[0]!);
+    };
+    note();
+    new MutationObserver(note).observe(document.querySelector('[data-testid="maps-map"]')!, {
+      subtree: true,
+      childList: true,
+    });
+    (window as unknown as { tileZooms: Set<string> }).tileZooms = zooms;
+  });
+  return () =>
+    page.evaluate(() => [...(window as unknown as { tileZooms: Set<string> }).tileZooms].sort());
+}
+
 const tapped = async (page: Page): Promise<string[]> =>
   JSON.parse((await page.getByTestId('tapped').textContent()) ?? '[]') as string[];
 
@@ -160,13 +179,14 @@ test.describe('map markers', () => {
       page.locator('[data-testid="maps-marker"][data-form="compact"]').first(),
     ).toBeAttached();
     const label = (await reachable(page, 'full'))!;
-    await page.touchscreen.tap(label.x, label.y);
-    await expect.poll(() => tapped(page)).toEqual([label.text]);
-
     const dot = (await reachable(page, 'compact'))!;
     expect(dot.name).toMatch(/^Vivienda \d+, /);
+    // Back to back: two taps on two markers, not a double tap that zooms the map.
+    const tileZooms = await watchTileZooms(page);
+    await page.touchscreen.tap(label.x, label.y);
     await page.touchscreen.tap(dot.x, dot.y);
     await expect.poll(async () => (await tapped(page)).length).toBe(2);
+    expect((await tapped(page))[0]).toBe(label.text);
     expect(dot.name.endsWith((await tapped(page))[1]!)).toBe(true);
 
     // A drag that starts on a label moves the map and taps nothing; the tap after it still taps.
@@ -180,6 +200,7 @@ test.describe('map markers', () => {
     await page.touchscreen.tap(again.x, again.y);
     await expect.poll(async () => (await tapped(page)).length).toBe(3);
     expect(await tapped(page)).toEqual([label.text, expect.any(String), again.text]);
+    expect(await tileZooms()).toEqual(['14']);
     expect(errors).toEqual([]);
   });
 

@@ -49,8 +49,12 @@ const MarkerSlot = memo(function MarkerSlot({ placer, index, copy, marker }: Mar
   );
 });
 
-/** Stops the click that ends a drag of the map from tapping the marker it started on. */
-function swallowDragClicks(container: HTMLElement): () => void {
+/**
+ * Keeps a marker's taps its own: the click that ends a drag of the map taps nothing, and a tap
+ * never reaches the map, which would take two taps on two markers for a double tap and zoom in
+ * (ignoring any drag begun while it zooms).
+ */
+function keepClicks(container: HTMLElement): () => void {
   let down: { x: number; y: number } | null = null;
   const onDown = (e: PointerEvent) => {
     down = { x: e.clientX, y: e.clientY };
@@ -64,11 +68,14 @@ function swallowDragClicks(container: HTMLElement): () => void {
       e.preventDefault();
     }
   };
+  const stop = (e: MouseEvent) => e.stopPropagation();
   container.addEventListener('pointerdown', onDown, true);
   container.addEventListener('click', onClick, true);
+  container.addEventListener('click', stop);
   return () => {
     container.removeEventListener('pointerdown', onDown, true);
     container.removeEventListener('click', onClick, true);
+    container.removeEventListener('click', stop);
   };
 }
 
@@ -91,7 +98,7 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
   useLayoutEffect(() => {
     if (!engine) return;
     engine.pane(MARKER_PANE, MARKER_PANE_Z).append(layer);
-    const stopClicks = swallowDragClicks(layer);
+    const stopClicks = keepClicks(layer);
     const stop = engine.subscribe((event) => {
       if (event.kind === 'layers') {
         if (event.resting) placer.place(engine.layerCamera());
