@@ -7,6 +7,7 @@ interface TraceEvent {
   readonly tid: number;
   readonly ts: number;
   readonly dur?: number;
+  readonly tdur?: number;
   readonly args?: { name?: string; data?: { frames?: { processId: number; parent?: string }[] } };
 }
 
@@ -14,6 +15,8 @@ interface TraceEvent {
 export interface MainThreadTask {
   readonly ts: number;
   readonly dur: number;
+  /** The thread's own time in it: on a busy machine, what the page cost without the waiting. */
+  readonly cpu: number;
 }
 
 export interface MainThreadTrace {
@@ -22,7 +25,10 @@ export interface MainThreadTrace {
   readonly start: number;
 }
 
-/** The tasks the page's main thread ran while `during` ran, from a browser trace. */
+/**
+ * The tasks the page's main thread ran while `during` ran, from a browser trace. Tasks nest (a
+ * task runs inside the thread controller's own): see `outermost`.
+ */
 export async function traceMainThread(
   browser: Browser,
   page: Page,
@@ -50,7 +56,20 @@ export async function traceMainThread(
         e.ph === 'X' &&
         (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
     )
-    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0 }));
+    .map((e) => ({ ts: e.ts, dur: e.dur ?? 0, cpu: e.tdur ?? e.dur ?? 0 }));
   const stamps = events.filter((e) => e.pid === main.pid && e.ts > 0).map((e) => e.ts);
   return { tasks, start: Math.min(...stamps) };
+}
+
+/** Each task once: those not inside another. */
+export function outermost(tasks: readonly MainThreadTask[]): MainThreadTask[] {
+  const sorted = [...tasks].sort((a, b) => a.ts - b.ts || b.dur - a.dur);
+  const out: MainThreadTask[] = [];
+  let end = -Infinity;
+  for (const t of sorted) {
+    if (t.ts + t.dur <= end) continue;
+    out.push(t);
+    end = t.ts + t.dur;
+  }
+  return out;
 }

@@ -1,5 +1,6 @@
+import { cpus, loadavg } from 'node:os';
 import { expect, test } from './harness.ts';
-import { traceMainThread } from './main_thread_trace.ts';
+import { outermost, traceMainThread } from './main_thread_trace.ts';
 import { middleOf, openMarkersPage } from './map_markers_page.ts';
 import { Touch } from './map_touch.ts';
 
@@ -30,20 +31,26 @@ for (const labels of [0, 1_000]) {
     const touch = await Touch.on(page);
     const [mx, my] = await middleOf(page);
     const started = Date.now();
-    const { tasks } = await traceMainThread(browser, page, async () => {
+    const traced = await traceMainThread(browser, page, async () => {
       await touch.drag([mx - 100, my - 150], [mx + 100, my + 150], PAN_MOVES_EACH_WAY, FRAME_MS);
       await touch.drag([mx + 100, my + 150], [mx - 100, my - 150], PAN_MOVES_EACH_WAY, FRAME_MS);
     });
     const panMs = Date.now() - started;
+    const tasks = outermost(traced.tasks);
     const durations = tasks.map((t) => t.dur / 1000).sort((a, b) => b - a);
     const long = durations.filter((d) => d > LONG_TASK_MS).length;
+    const cpu = tasks.map((t) => t.cpu / 1000).sort((a, b) => b - a);
+    const [load] = loadavg();
     // Figures to report, not a pass mark: wall-clock time on a shared machine is no test.
     console.log(
-      `pan over ${labels} labels for ${panMs} ms: ${tasks.length} main-thread tasks, longest ` +
-        `${(durations[0] ?? 0).toFixed(1)} ms, next ${durations
+      `pan over ${labels} labels for ${panMs} ms (load ${load!.toFixed(1)} on ${cpus().length} ` +
+        `cores): ${tasks.length} main-thread tasks, longest ${(durations[0] ?? 0).toFixed(1)} ms, ` +
+        `next ${durations
           .slice(1, 5)
           .map((d) => d.toFixed(1))
-          .join(', ')} ms; ${long} over ${LONG_TASK_MS} ms`,
+          .join(', ')} ms; ${long} over ${LONG_TASK_MS} ms; by the thread's own time ` +
+        `${cpu.filter((d) => d > LONG_TASK_MS).length} over ${LONG_TASK_MS} ms, longest ` +
+        `${(cpu[0] ?? 0).toFixed(1)} ms`,
     );
     expect(tasks.length).toBeGreaterThan(0);
   });

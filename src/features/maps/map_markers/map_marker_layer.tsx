@@ -94,25 +94,34 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
     el.className = 'maps-markers';
     return el;
   });
+  const [cover] = useState(() => {
+    const el = document.createElement('div');
+    el.className = 'maps-markers__cover';
+    return el;
+  });
 
   useLayoutEffect(() => {
     if (!engine) return;
-    engine.pane(MARKER_PANE, MARKER_PANE_Z).append(layer);
+    // The cover goes first: it must be drawn before the markers it spans.
+    engine.pane(MARKER_PANE, MARKER_PANE_Z).append(cover, layer);
+    placer.attachCover(cover);
     const stopClicks = keepClicks(layer);
     const stop = engine.subscribe((event) => {
       if (event.kind === 'layers') {
         if (event.resting) placer.place(engine.layerCamera());
         else placer.placeMoving(engine.layerCamera());
-      }
-      else if (event.kind === 'zoomAnimation') placer.place(event.layers);
+      } else if (event.kind === 'zoomAnimation') placer.place(event.layers);
     });
     placer.place(engine.layerCamera());
     return () => {
       stop();
       stopClicks();
+      placer.attachCover(null);
+      placer.dispose();
+      cover.remove();
       layer.remove();
     };
-  }, [engine, placer, layer]);
+  }, [engine, placer, layer, cover]);
 
   useLayoutEffect(() => {
     placer.update({ markers, declutter, context });

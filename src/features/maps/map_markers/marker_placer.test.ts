@@ -5,7 +5,7 @@ import { ZeloTheme } from '../../../design_system/zelo/zelo_theme.ts';
 import { MercatorPoint, WebMercator } from '../geo/web_mercator.ts';
 import { MapsStyle } from '../ui/maps_style.ts';
 import type { MarkerContext } from './label_measure.ts';
-import { ANCHOR_CENTER, MapMarker } from './map_marker.tsx';
+import { ANCHOR_CENTER, MapMarker, MARKER_MIN_TARGET_PX } from './map_marker.tsx';
 import type { PlacementCamera } from './marker_placement.ts';
 import { MarkerPlacer, slotKey } from './marker_placer.ts';
 
@@ -84,5 +84,151 @@ describe('placing markers while the camera moves', () => {
     // A zoom moves every marker: the view is placed, not a margin that no longer fits.
     placer.placeMoving(viewAt(100_010, { zoom: ZOOM + 1e-9 }));
     expect(shown()).toEqual([true, false, false]);
+  });
+});
+
+/** Frames that run only when the test steps them. */
+function steppedFrames() {
+  let callbacks: (() => void)[] = [];
+  return {
+    now: () => 0,
+    request(callback: () => void) {
+      callbacks.push(callback);
+      return () => {
+        callbacks = callbacks.filter((c) => c !== callback);
+      };
+    },
+    step() {
+      const due = callbacks;
+      callbacks = [];
+      for (const c of due) c();
+    },
+    get waiting() {
+      return callbacks.length;
+    },
+  };
+}
+
+/** A 60 × 20 label at a world pixel at `ZOOM`, collapsing to a 10 × 10 dot. */
+const labelAt = (x: number, y: number) => {
+  const point = WebMercator.unproject(new MercatorPoint(x, y), ZOOM);
+  const compact = new MapMarker({
+    point,
+    child: null,
+    size: { width: 10, height: 10 },
+    anchor: ANCHOR_CENTER,
+  });
+  return new MapMarker({
+    point,
+    child: null,
+    size: { width: 60, height: 20 },
+    anchor: ANCHOR_CENTER,
+    compact,
+  });
+};
+
+describe('drawing the markers', () => {
+  function crowd() {
+    // Just right of the view: one that, once the margin counts, collapses a label in view, then
+    // 30 pairs in the margin whose second collapses, then that label in view.
+    const markers = [
+      labelAt(100_461, 100_400),
+      ...Array.from({ length: 30 }, (_, i) => [
+        labelAt(100_550, 100_010 + i * 25),
+        labelAt(100_570, 100_010 + i * 25),
+      ]).flat(),
+      labelAt(100_410, 100_400),
+    ];
+    const frames = steppedFrames();
+    const placer = new MarkerPlacer(() => {}, frames);
+    const drawn: number[] = [];
+    const elements = markers.map((_, i) => {
+      const el = document.createElement('div');
+      placer.attach(slotKey(i, 0), el);
+      placer.subscribe(slotKey(i, 0), () => drawn.push(i));
+      return el;
+    });
+    const cover = document.createElement('div');
+    placer.attachCover(cover);
+    placer.update({ markers, declutter: true, context });
+    const compact = (i: number) => placer.stateOf(slotKey(i, 0)).compact;
+    const last = markers.length - 1;
+    return { placer, frames, drawn, elements, cover, compact, last };
+  }
+
+  it('draws the forms a pan changes a few a frame, those in view first, and all at once at rest', () => {
+    const { placer, frames, drawn, elements, compact, last } = crowd();
+    placer.place(viewAt(100_000));
+    expect(compact(last)).toBe(false);
+    expect(elements[2]!.style.display).not.toBe('block');
+
+    placer.placeMoving(viewAt(100_010));
+    // Nothing drawn yet: a label due to collapse is still shown as it was, a new one waits.
+    expect(drawn).toEqual([]);
+    expect(compact(last)).toBe(false);
+    expect(elements[last]!.style.display).toBe('block');
+    expect(elements[2]!.style.display).not.toBe('block');
+    // Those that keep their form show at once.
+    expect(elements[1]!.style.display).toBe('block');
+
+    frames.step();
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(drawn.length).toBeLessThan(31);
+    expect(drawn[0]).toBe(last);
+    expect(compact(last)).toBe(true);
+    const shownNow = drawn.filter((i) => i !== last);
+    for (const i of shownNow) expect(elements[i]!.style.display).toBe('block');
+
+    // At rest every change is drawn at once; nothing is left for a later frame.
+    drawn.length = 0;
+    placer.place(viewAt(100_010, { minX: 99_810, maxX: 100_810 }));
+    expect(drawn.length).toBe(30 - shownNow.length);
+    for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
+    frames.step();
+    expect(frames.waiting).toBe(0);
+  });
+
+  it('keeps drawing until the queue is empty, and stops when disposed', () => {
+    const { placer, frames, drawn } = crowd();
+    placer.place(viewAt(100_000));
+    placer.placeMoving(viewAt(100_010));
+    for (let i = 0; i < 10 && frames.waiting > 0; i++) frames.step();
+    expect(new Set(drawn).size).toBe(31);
+
+    const again = crowd();
+    again.placer.place(viewAt(100_000));
+    again.placer.placeMoving(viewAt(100_010));
+    again.placer.dispose();
+    again.placer.dispose();
+    again.frames.step();
+    expect(again.drawn).toEqual([]);
+  });
+
+  it('spans every placed marker with the cover, and hides it when none is placed', () => {
+    const { placer, elements, cover } = crowd();
+    placer.place(viewAt(100_000, { minX: 99_800, maxX: 100_900 }));
+    const px = (v: string) => Number.parseFloat(v);
+    const area = {
+      left: px(cover.style.left),
+      top: px(cover.style.top),
+      right: px(cover.style.left) + px(cover.style.width),
+      bottom: px(cover.style.top) + px(cover.style.height),
+    };
+    const shown = elements.filter((el) => el.style.display === 'block');
+    expect(shown.length).toBe(elements.length);
+    for (const el of shown) {
+      const [x, y] = /translate\((-?\d+)px, (-?\d+)px\)/
+        .exec(el.style.transform)!
+        .slice(1)
+        .map(Number);
+      expect(x! - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.left);
+      expect(y! - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.top);
+      expect(x! + px(el.style.width) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.right);
+      expect(y! + px(el.style.height) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.bottom);
+    }
+    expect(cover.style.display).toBe('block');
+
+    placer.place(viewAt(0));
+    expect(cover.style.display).toBe('none');
   });
 });

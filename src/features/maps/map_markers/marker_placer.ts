@@ -1,6 +1,7 @@
 import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import { browserFrames, type FrameScheduler } from '../map_view/animation_driver.ts';
 import { labelFont, type MarkerContext, type MarkerSize } from './label_measure.ts';
-import type { MapMarker } from './map_marker.tsx';
+import { MARKER_MIN_TARGET_PX, type MapMarker } from './map_marker.tsx';
 import {
   placeMarkers,
   projectMarker,
@@ -57,6 +58,28 @@ const inside = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
   camera.maxX <= placed.maxX &&
   camera.maxY <= placed.maxY;
 
+/**
+ * Markers that change form during a pan are drawn again at most this many a frame, those in view
+ * first: a pan into a crowded area would otherwise redraw a hundred of them in one frame.
+ */
+const FORM_CHANGES_PER_FRAME = 12;
+
+/**
+ * How far beyond the placed boxes the cover reaches: a marker's button and focus ring may stand
+ * out of its box by up to half the smallest touch target.
+ */
+const COVER_SLACK_PX = MARKER_MIN_TARGET_PX;
+
+const sameState = (a: SlotState, b: SlotState): boolean =>
+  a.compact === b.compact && a.primary === b.primary && a.rotation === b.rotation;
+
+const viewOf = (camera: PlacementCamera): Box => ({
+  left: camera.minX - camera.originX,
+  top: camera.minY - camera.originY,
+  right: camera.maxX - camera.originX,
+  bottom: camera.maxY - camera.originY,
+});
+
 const FULL: SlotState = /*#__PURE__*/ Object.freeze({ compact: false, primary: true, rotation: 0 });
 
 interface Written {
@@ -75,6 +98,15 @@ interface Slot {
   written: Written;
   /** What it should show: none when not placed. */
   wanted: MarkerPlacement | null;
+  /** A form still to be drawn; until then the slot keeps what was last written. */
+  pending: SlotState | null;
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
 }
 
 export interface PlacerInputs {
@@ -100,8 +132,18 @@ export class MarkerPlacer {
   private copies: readonly MarkerCopy[] = [];
   private copiesKey = '';
   private camera: PlacementCamera | undefined;
+  /** The view of the latest camera, in layer pixels: form changes there are drawn first. */
+  private view: Box | null = null;
+  private readonly pending = new Set<Slot>();
+  private cancelFrame: (() => void) | null = null;
+  private cover: HTMLElement | null = null;
+  private coverArea: Box | null = null;
+  private coverWritten = '';
 
-  constructor(private readonly onCopies: CopiesListener) {}
+  constructor(
+    private readonly onCopies: CopiesListener,
+    private readonly frames: FrameScheduler = browserFrames,
+  ) {}
 
   /** The latest markers and measuring context; places again when they changed. */
   update(inputs: PlacerInputs): void {
@@ -157,11 +199,23 @@ export class MarkerPlacer {
   placeMoving(camera: PlacementCamera): void {
     const placed = this.camera;
     if (!placed || !panOnly(placed, camera)) this.place(camera);
-    else if (!inside(placed, camera)) this.place(withMargin(camera));
+    else {
+      this.view = viewOf(camera);
+      if (!inside(placed, camera)) this.placeAll(withMargin(camera), true);
+    }
   }
 
   /** Places every marker for this camera. */
   place(camera: PlacementCamera): void {
+    this.view = viewOf(camera);
+    this.placeAll(camera, false);
+  }
+
+  /**
+   * Forms that change go to the queue drawn frame by frame when `defer`; positions need no
+   * drawing and are written at once.
+   */
+  private placeAll(camera: PlacementCamera, defer: boolean): void {
     this.camera = camera;
     const inputs = this.inputs;
     if (!inputs) return;
@@ -177,7 +231,15 @@ export class MarkerPlacer {
     const seen = new Set<string>();
     const copies: MarkerCopy[] = [];
     const primaries = new Set<number>();
+    let left = Infinity;
+    let top = Infinity;
+    let right = -Infinity;
+    let bottom = -Infinity;
     for (const placement of placements) {
+      left = Math.min(left, placement.left);
+      top = Math.min(top, placement.top);
+      right = Math.max(right, placement.left + placement.width);
+      bottom = Math.max(bottom, placement.top + placement.height);
       const copy = placement.shift === 0 || !(w > 0) ? 0 : Math.round(placement.shift / w);
       const key = slotKey(placement.index, copy);
       seen.add(key);
@@ -186,14 +248,25 @@ export class MarkerPlacer {
       primaries.add(placement.index);
       const slot = this.slot(key);
       slot.wanted = placement;
-      this.setState(slot, placement.compact, primary, rotation);
-      this.write(slot);
+      const next: SlotState = { compact: placement.compact, primary, rotation };
+      if (defer && !sameState(slot.state, next) && slot.listeners.size > 0) {
+        slot.pending = next;
+        this.pending.add(slot);
+      } else {
+        this.unqueue(slot);
+        this.setState(slot, next);
+        this.write(slot);
+      }
     }
     for (const [key, slot] of this.slots) {
       if (seen.has(key) || slot.wanted === null) continue;
       slot.wanted = null;
+      this.unqueue(slot);
       this.write(slot);
     }
+    this.coverArea = placements.length === 0 ? null : { left, top, right, bottom };
+    this.writeCover();
+    if (this.pending.size > 0) this.scheduleForms();
     copies.sort((a, b) => a.index - b.index || a.copy - b.copy);
     const copiesKey = copies.map((c) => slotKey(c.index, c.copy)).join(',');
     if (copiesKey !== this.copiesKey) {
@@ -216,22 +289,60 @@ export class MarkerPlacer {
         listeners: new Set(),
         written: { shown: false, transform: '', width: -1, height: -1, z: -1 },
         wanted: null,
+        pending: null,
       };
       this.slots.set(key, slot);
     }
     return slot;
   }
 
-  private setState(slot: Slot, compact: boolean, primary: boolean, rotation: number): void {
-    const s = slot.state;
-    if (s.compact === compact && s.primary === primary && s.rotation === rotation) return;
-    slot.state = Object.freeze({ compact, primary, rotation });
+  private setState(slot: Slot, next: SlotState): void {
+    if (sameState(slot.state, next)) return;
+    slot.state = Object.freeze({ ...next });
     for (const listener of [...slot.listeners]) listener();
+  }
+
+  private unqueue(slot: Slot): void {
+    slot.pending = null;
+    this.pending.delete(slot);
+  }
+
+  private scheduleForms(): void {
+    if (this.cancelFrame) return;
+    this.cancelFrame = this.frames.request(() => {
+      this.cancelFrame = null;
+      this.drawForms();
+    });
+  }
+
+  /** Draws the next few queued forms, those in view first. */
+  private drawForms(): void {
+    const view = this.view;
+    const inView = (slot: Slot): boolean => {
+      const p = slot.wanted;
+      return (
+        view !== null &&
+        p !== null &&
+        p.left < view.right &&
+        view.left < p.left + p.width &&
+        p.top < view.bottom &&
+        view.top < p.top + p.height
+      );
+    };
+    const queue = [...this.pending];
+    const next = [...queue.filter(inView), ...queue.filter((s) => !inView(s))];
+    for (const slot of next.slice(0, FORM_CHANGES_PER_FRAME)) {
+      const state = slot.pending!;
+      this.unqueue(slot);
+      this.setState(slot, state);
+      this.write(slot);
+    }
+    if (this.pending.size > 0) this.scheduleForms();
   }
 
   private write(slot: Slot): void {
     const el = slot.element;
-    if (!el) return;
+    if (!el || slot.pending !== null) return;
     const done = slot.written;
     const p = slot.wanted;
     if (p === null) {
@@ -264,6 +375,43 @@ export class MarkerPlacer {
     }
   }
 
+  /**
+   * An empty box drawn before the markers that spans all of them. At every frame of a pan the
+   * browser rebuilds each layer's region where touches reach the page: boxes inside one already
+   * in it cost next to nothing, a thousand scattered ones tens of milliseconds.
+   */
+  attachCover(element: HTMLElement | null): void {
+    if (this.cover === element) return;
+    this.cover = element;
+    this.coverWritten = '';
+    this.writeCover();
+  }
+
+  private writeCover(): void {
+    const el = this.cover;
+    if (!el) return;
+    const a = this.coverArea;
+    const s = COVER_SLACK_PX;
+    const box = a
+      ? [
+          Math.floor(a.left - s),
+          Math.floor(a.top - s),
+          Math.ceil(a.right - a.left + 2 * s),
+          Math.ceil(a.bottom - a.top + 2 * s),
+        ]
+      : [];
+    const key = box.join(',');
+    if (key === this.coverWritten) return;
+    this.coverWritten = key;
+    el.style.display = a ? 'block' : 'none';
+    if (!a) return;
+    const [left, top, width, height] = box;
+    el.style.left = `${left}px`;
+    el.style.top = `${top}px`;
+    el.style.width = `${width}px`;
+    el.style.height = `${height}px`;
+  }
+
   /** A slot's element came or went. */
   attach(key: string, element: HTMLElement | null): void {
     const slot = this.slot(key);
@@ -271,7 +419,7 @@ export class MarkerPlacer {
     slot.element = element;
     slot.written = { shown: false, transform: '', width: -1, height: -1, z: -1 };
     if (element) this.write(slot);
-    else if (slot.listeners.size === 0) this.slots.delete(key);
+    else this.forget(key, slot);
   }
 
   subscribe(key: string, listener: () => void): () => void {
@@ -279,8 +427,21 @@ export class MarkerPlacer {
     slot.listeners.add(listener);
     return () => {
       slot.listeners.delete(listener);
-      if (slot.listeners.size === 0 && slot.element === null) this.slots.delete(key);
+      this.forget(key, slot);
     };
+  }
+
+  private forget(key: string, slot: Slot): void {
+    if (slot.listeners.size > 0 || slot.element !== null) return;
+    this.unqueue(slot);
+    this.slots.delete(key);
+  }
+
+  /** Stops drawing queued forms; idempotent. */
+  dispose(): void {
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.pending.clear();
   }
 
   stateOf(key: string): SlotState {
