@@ -156,52 +156,53 @@ describe('drawing the markers', () => {
     return { placer, frames, drawn, elements, cover, compact, last };
   }
 
-  it('draws the forms a pan changes a few a frame, those in view first, and all at once at rest', () => {
+  it('draws the markers a pan brings in or changes a few at a time, those in view first, all at once at rest', () => {
     const { placer, frames, drawn, elements, compact, last } = crowd();
+    const entering = elements.slice(0, last);
+    const shown = () => entering.filter((el) => el.style.display === 'block').length;
     placer.place(viewAt(100_000));
     expect(compact(last)).toBe(false);
-    expect(elements[2]!.style.display).not.toBe('block');
+    expect(shown()).toBe(0);
 
+    // The label in view collapses at once; of those just off it, only some show yet.
     placer.placeMoving(viewAt(100_010));
-    // Nothing drawn yet: a label due to collapse is still shown as it was, a new one waits.
-    expect(drawn).toEqual([]);
-    expect(compact(last)).toBe(false);
-    expect(elements[last]!.style.display).toBe('block');
-    expect(elements[2]!.style.display).not.toBe('block');
-    // Those that keep their form show at once.
-    expect(elements[1]!.style.display).toBe('block');
-
-    frames.step();
-    expect(drawn.length).toBeGreaterThan(1);
-    expect(drawn.length).toBeLessThan(31);
     expect(drawn[0]).toBe(last);
     expect(compact(last)).toBe(true);
-    const shownNow = drawn.filter((i) => i !== last);
-    for (const i of shownNow) expect(elements[i]!.style.display).toBe('block');
+    const first = shown();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(entering.length / 2);
+    frames.step();
+    expect(shown()).toBeGreaterThan(first);
+    expect(shown()).toBeLessThan(entering.length);
+    // A marker waiting to collapse is not shown in its old form meanwhile.
+    for (let i = 2; i < last; i += 2)
+      if (elements[i]!.style.display === 'block') expect(compact(i)).toBe(true);
 
-    // At rest every change is drawn at once; nothing is left for a later frame.
-    drawn.length = 0;
+    // At rest everything is drawn at once; nothing is left for a later frame.
     placer.place(viewAt(100_010, { minX: 99_810, maxX: 100_810 }));
-    expect(drawn.length).toBe(30 - shownNow.length);
+    expect(shown()).toBe(entering.length);
     for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
     frames.step();
     expect(frames.waiting).toBe(0);
   });
 
-  it('keeps drawing until the queue is empty, and stops when disposed', () => {
-    const { placer, frames, drawn } = crowd();
+  it('keeps drawing frame by frame until done, and stops when disposed', () => {
+    const { placer, frames, elements, compact, last } = crowd();
     placer.place(viewAt(100_000));
     placer.placeMoving(viewAt(100_010));
-    for (let i = 0; i < 10 && frames.waiting > 0; i++) frames.step();
-    expect(new Set(drawn).size).toBe(31);
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    expect(frames.waiting).toBe(0);
+    expect(elements.every((el) => el.style.display === 'block')).toBe(true);
+    for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
 
     const again = crowd();
     again.placer.place(viewAt(100_000));
     again.placer.placeMoving(viewAt(100_010));
+    const before = again.elements.filter((el) => el.style.display === 'block').length;
     again.placer.dispose();
     again.placer.dispose();
     again.frames.step();
-    expect(again.drawn).toEqual([]);
+    expect(again.elements.filter((el) => el.style.display === 'block').length).toBe(before);
   });
 
   it('spans every placed marker with the cover, and hides it when none is placed', () => {

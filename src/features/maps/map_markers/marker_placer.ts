@@ -59,10 +59,11 @@ const inside = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
   camera.maxY <= placed.maxY;
 
 /**
- * Markers that change form during a pan are drawn again at most this many a frame, those in view
- * first: a pan into a crowded area would otherwise redraw a hundred of them in one frame.
+ * During a pan, markers that come into the placed area or change form are drawn at most this
+ * many a frame, those in view first: a pan into a crowded area would otherwise lay out and draw
+ * a hundred of them in one frame.
  */
-const FORM_CHANGES_PER_FRAME = 12;
+const MARKERS_DRAWN_PER_FRAME = 12;
 
 /**
  * How far beyond the placed boxes the cover reaches: a marker's button and focus ring may stand
@@ -98,7 +99,7 @@ interface Slot {
   written: Written;
   /** What it should show: none when not placed. */
   wanted: MarkerPlacement | null;
-  /** A form still to be drawn; until then the slot keeps what was last written. */
+  /** The form it is still to be drawn in; until then it keeps what was last written. */
   pending: SlotState | null;
 }
 
@@ -212,8 +213,8 @@ export class MarkerPlacer {
   }
 
   /**
-   * Forms that change go to the queue drawn frame by frame when `defer`; positions need no
-   * drawing and are written at once.
+   * With `defer`, markers that are to show or change form go to the queue drawn a few a frame;
+   * the others are written at once.
    */
   private placeAll(camera: PlacementCamera, defer: boolean): void {
     this.camera = camera;
@@ -249,7 +250,9 @@ export class MarkerPlacer {
       const slot = this.slot(key);
       slot.wanted = placement;
       const next: SlotState = { compact: placement.compact, primary, rotation };
-      if (defer && !sameState(slot.state, next) && slot.listeners.size > 0) {
+      const redrawn = slot.listeners.size > 0 && !sameState(slot.state, next);
+      const laidOut = slot.element !== null && !slot.written.shown;
+      if (defer && (redrawn || laidOut)) {
         slot.pending = next;
         this.pending.add(slot);
       } else {
@@ -266,7 +269,7 @@ export class MarkerPlacer {
     }
     this.coverArea = placements.length === 0 ? null : { left, top, right, bottom };
     this.writeCover();
-    if (this.pending.size > 0) this.scheduleForms();
+    if (this.pending.size > 0) this.drawQueued();
     copies.sort((a, b) => a.index - b.index || a.copy - b.copy);
     const copiesKey = copies.map((c) => slotKey(c.index, c.copy)).join(',');
     if (copiesKey !== this.copiesKey) {
@@ -307,16 +310,16 @@ export class MarkerPlacer {
     this.pending.delete(slot);
   }
 
-  private scheduleForms(): void {
+  private scheduleQueued(): void {
     if (this.cancelFrame) return;
     this.cancelFrame = this.frames.request(() => {
       this.cancelFrame = null;
-      this.drawForms();
+      this.drawQueued();
     });
   }
 
-  /** Draws the next few queued forms, those in view first. */
-  private drawForms(): void {
+  /** Draws the next few queued markers, those in view first. */
+  private drawQueued(): void {
     const view = this.view;
     const inView = (slot: Slot): boolean => {
       const p = slot.wanted;
@@ -331,13 +334,13 @@ export class MarkerPlacer {
     };
     const queue = [...this.pending];
     const next = [...queue.filter(inView), ...queue.filter((s) => !inView(s))];
-    for (const slot of next.slice(0, FORM_CHANGES_PER_FRAME)) {
+    for (const slot of next.slice(0, MARKERS_DRAWN_PER_FRAME)) {
       const state = slot.pending!;
       this.unqueue(slot);
       this.setState(slot, state);
       this.write(slot);
     }
-    if (this.pending.size > 0) this.scheduleForms();
+    if (this.pending.size > 0) this.scheduleQueued();
   }
 
   private write(slot: Slot): void {
