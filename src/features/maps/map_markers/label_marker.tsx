@@ -38,6 +38,13 @@ export function dropShadowCss(shadows: readonly MapsShadow[]): string {
     .join(' ');
 }
 
+/** The shadows as a CSS box shadow, whose blur length is twice the deviation, as a filter's. */
+export function boxShadowCss(shadows: readonly MapsShadow[]): string {
+  return shadows
+    .map((s) => `${s.offsetX}px ${s.offsetY}px ${2 * shadowSigma(s.blur)}px ${s.color.toCss()}`)
+    .join(', ');
+}
+
 interface FaceColours {
   readonly fill: ZeloColor;
   readonly content: ZeloColor;
@@ -161,7 +168,8 @@ export function LabelDotView({ selected }: LabelDotViewProps) {
       height={d}
       viewBox={`0 0 ${d} ${d}`}
       overflow="visible"
-      style={{ filter: dropShadowCss(style.markerShadow) }}
+      // A round box's shadow is the circle's, without the effect layer a filter costs each frame.
+      style={{ borderRadius: '50%', boxShadow: boxShadowCss(style.markerShadow) }}
       aria-hidden="true"
       data-selected={selected}
     >

@@ -110,7 +110,7 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
       if (event.kind === 'layers') {
         if (event.resting) placer.place(engine.layerCamera());
         else placer.placeMoving(engine.layerCamera());
-      } else if (event.kind === 'zoomAnimation') placer.place(event.layers);
+      } else if (event.kind === 'zoomAnimation') placer.place(event.layers, true);
     });
     placer.place(engine.layerCamera());
     return () => {

@@ -31,12 +31,25 @@ const percent = (v: number) => `${((v + 1) / 2) * 100}%`;
 /** The anchor as the place of a box's content: start, middle or end on each axis. */
 const place = (v: number) => (v < 0 ? 'start' : v > 0 ? 'end' : 'center');
 
-/** Puts the box's anchor point on the reserved box's anchor point. */
-function anchored(anchor: MarkerAnchor): CSSProperties {
+const onEdgeOrMiddle = (v: number) => v === -1 || v === 0 || v === 1;
+
+/**
+ * Puts the box's anchor point on the reserved box's anchor point: an anchor on an edge or in the
+ * middle by alignment, any other by a transform, which costs a little on every frame of a pan.
+ */
+function anchored(anchor: MarkerAnchor): { outer: CSSProperties; at: CSSProperties } {
+  if (onEdgeOrMiddle(anchor.x) && onEdgeOrMiddle(anchor.y))
+    return {
+      outer: { display: 'flex', justifyContent: place(anchor.x), alignItems: place(anchor.y) },
+      at: { position: 'relative', flex: 'none' },
+    };
   return {
-    left: percent(anchor.x),
-    top: percent(anchor.y),
-    transform: `translate(-${percent(anchor.x)}, -${percent(anchor.y)})`,
+    outer: {},
+    at: {
+      left: percent(anchor.x),
+      top: percent(anchor.y),
+      transform: `translate(-${percent(anchor.x)}, -${percent(anchor.y)})`,
+    },
   };
 }
 
@@ -49,6 +62,7 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
   const still = useMapsStill();
   const textScale = useZeloTextScale();
   const { anchor, onTap, semanticLabel } = marker;
+  const align = anchored(anchor);
   const face = (
     <ZeloTextScaleScope scale={markerTextScale(textScale)}>{marker.child}</ZeloTextScaleScope>
   );
@@ -76,7 +90,7 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
     body = (
       <span
         className="maps-marker__at maps-marker__at--tap"
-        style={anchored(anchor)}
+        style={align.at}
         aria-hidden="true"
         onClick={onTap}
       >
@@ -85,7 +99,7 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
     );
   } else if (onTap) {
     body = (
-      <span className="maps-marker__at" style={anchored(anchor)}>
+      <span className="maps-marker__at" style={align.at}>
         <KitPressable
           onTap={onTap}
           {...(semanticLabel !== undefined ? { semanticLabel } : {})}
@@ -105,7 +119,7 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
     body = (
       <span
         className="maps-marker__at"
-        style={anchored(anchor)}
+        style={align.at}
         role="img"
         aria-label={semanticLabel}
         {...(marker.selected ? { 'aria-current': true } : {})}
@@ -117,7 +131,7 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
     body = (
       <span
         className="maps-marker__at"
-        style={anchored(anchor)}
+        style={align.at}
         {...(duplicate ? { 'aria-hidden': true } : {})}
       >
         {box(false)}
@@ -130,10 +144,11 @@ export function MapMarkerView({ marker, rotation = 0, duplicate = false }: MapMa
       style={
         rotation !== 0
           ? {
+              ...align.outer,
               transform: `rotate(${rotation}rad)`,
               transformOrigin: `${percent(anchor.x)} ${percent(anchor.y)}`,
             }
-          : undefined
+          : align.outer
       }
     >
       {body}

@@ -63,11 +63,11 @@ describe('placing markers while the camera moves', () => {
     const { placer, elements, shown } = setUp();
     placer.place(viewAt(100_000));
     expect(shown()).toEqual([true, false, false]);
-    const atRest = elements[0]!.style.transform;
+    const atRest = [elements[0]!.style.left, elements[0]!.style.top];
 
     placer.placeMoving(viewAt(100_010));
     expect(shown()).toEqual([true, true, false]);
-    expect(elements[0]!.style.transform).toBe(atRest);
+    expect([elements[0]!.style.left, elements[0]!.style.top]).toEqual(atRest);
 
     // Back to rest further on: the view alone again.
     placer.place(viewAt(99_000));
@@ -84,6 +84,24 @@ describe('placing markers while the camera moves', () => {
     // A zoom moves every marker: the view is placed, not a margin that no longer fits.
     placer.placeMoving(viewAt(100_010, { zoom: ZOOM + 1e-9 }));
     expect(shown()).toEqual([true, false, false]);
+  });
+
+  it('moves markers by a transform while a zoom animates, by their offsets once it ends', () => {
+    const { placer, elements } = setUp();
+    const el = elements[0]!;
+    placer.place(viewAt(100_000));
+    const at = [el.style.left, el.style.top];
+    expect(el.style.transform).toBe('');
+
+    // The layer's origin moves 50 pixels each way: the transform eases the marker there.
+    placer.place(viewAt(100_000, { originX: 98_950, originY: 98_950 }), true);
+    expect([el.style.left, el.style.top]).toEqual(at);
+    expect(el.style.transform).toBe('translate(50px, 50px)');
+
+    placer.place(viewAt(100_000, { originX: 98_950, originY: 98_950 }));
+    expect(el.style.transform).toBe('');
+    expect(Number.parseFloat(el.style.left)).toBe(Number.parseFloat(at[0]!) + 50);
+    expect(Number.parseFloat(el.style.top)).toBe(Number.parseFloat(at[1]!) + 50);
   });
 });
 
@@ -218,14 +236,12 @@ describe('drawing the markers', () => {
     const shown = elements.filter((el) => el.style.display === 'block');
     expect(shown.length).toBe(elements.length);
     for (const el of shown) {
-      const [x, y] = /translate\((-?\d+)px, (-?\d+)px\)/
-        .exec(el.style.transform)!
-        .slice(1)
-        .map(Number);
-      expect(x! - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.left);
-      expect(y! - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.top);
-      expect(x! + px(el.style.width) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.right);
-      expect(y! + px(el.style.height) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.bottom);
+      const x = px(el.style.left);
+      const y = px(el.style.top);
+      expect(x - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.left);
+      expect(y - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.top);
+      expect(x + px(el.style.width) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.right);
+      expect(y + px(el.style.height) + MARKER_MIN_TARGET_PX / 2).toBeLessThanOrEqual(area.bottom);
     }
     expect(cover.style.display).toBe('block');
 

@@ -74,6 +74,16 @@ const COVER_SLACK_PX = MARKER_MIN_TARGET_PX;
 const sameState = (a: SlotState, b: SlotState): boolean =>
   a.compact === b.compact && a.primary === b.primary && a.rotation === b.rotation;
 
+const unwritten = (): Written => ({
+  shown: false,
+  left: Number.NaN,
+  top: Number.NaN,
+  shift: '',
+  width: -1,
+  height: -1,
+  z: -1,
+});
+
 const viewOf = (camera: PlacementCamera): Box => ({
   left: camera.minX - camera.originX,
   top: camera.minY - camera.originY,
@@ -85,7 +95,10 @@ const FULL: SlotState = /*#__PURE__*/ Object.freeze({ compact: false, primary: t
 
 interface Written {
   shown: boolean;
-  transform: string;
+  left: number;
+  top: number;
+  /** The move still eased by a zoom animation, from `left` and `top`. */
+  shift: string;
   width: number;
   height: number;
   z: number;
@@ -206,17 +219,17 @@ export class MarkerPlacer {
     }
   }
 
-  /** Places every marker for this camera. */
-  place(camera: PlacementCamera): void {
+  /** Places every marker for this camera; `zooming` when a zoom animation leads to it. */
+  place(camera: PlacementCamera, zooming = false): void {
     this.view = viewOf(camera);
-    this.placeAll(camera, false);
+    this.placeAll(camera, false, zooming);
   }
 
   /**
    * With `defer`, markers that are to show or change form go to the queue drawn a few a frame;
    * the others are written at once.
    */
-  private placeAll(camera: PlacementCamera, defer: boolean): void {
+  private placeAll(camera: PlacementCamera, defer: boolean, zooming = false): void {
     this.camera = camera;
     const inputs = this.inputs;
     if (!inputs) return;
@@ -258,7 +271,7 @@ export class MarkerPlacer {
       } else {
         this.unqueue(slot);
         this.setState(slot, next);
-        this.write(slot);
+        this.write(slot, zooming);
       }
     }
     for (const [key, slot] of this.slots) {
@@ -290,7 +303,7 @@ export class MarkerPlacer {
         element: null,
         state: FULL,
         listeners: new Set(),
-        written: { shown: false, transform: '', width: -1, height: -1, z: -1 },
+        written: unwritten(),
         wanted: null,
         pending: null,
       };
@@ -343,7 +356,7 @@ export class MarkerPlacer {
     if (this.pending.size > 0) this.scheduleQueued();
   }
 
-  private write(slot: Slot): void {
+  private write(slot: Slot, zooming = false): void {
     const el = slot.element;
     if (!el || slot.pending !== null) return;
     const done = slot.written;
@@ -357,10 +370,29 @@ export class MarkerPlacer {
       if (hadFocus) el.closest<HTMLElement>('.maps-map')?.focus({ preventScroll: true });
       return;
     }
-    const transform = `translate(${Math.round(p.left)}px, ${Math.round(p.top)}px)`;
-    if (done.transform !== transform) {
-      done.transform = transform;
-      el.style.transform = transform;
+    // Placed by its offsets, not a transform of its own, which would cost every frame of a pan;
+    // a zoom animation eases a transform, so the move is one until the zoom ends.
+    const left = Math.round(p.left);
+    const top = Math.round(p.top);
+    if (zooming && done.shown) {
+      const shift = `translate(${left - done.left}px, ${top - done.top}px)`;
+      if (done.shift !== shift) {
+        done.shift = shift;
+        el.style.transform = shift;
+      }
+    } else {
+      if (done.left !== left) {
+        done.left = left;
+        el.style.left = `${left}px`;
+      }
+      if (done.top !== top) {
+        done.top = top;
+        el.style.top = `${top}px`;
+      }
+      if (done.shift !== '') {
+        done.shift = '';
+        el.style.transform = '';
+      }
     }
     if (done.width !== p.width || done.height !== p.height) {
       done.width = p.width;
@@ -420,7 +452,7 @@ export class MarkerPlacer {
     const slot = this.slot(key);
     if (slot.element === element) return;
     slot.element = element;
-    slot.written = { shown: false, transform: '', width: -1, height: -1, z: -1 };
+    slot.written = unwritten();
     if (element) this.write(slot);
     else this.forget(key, slot);
   }
