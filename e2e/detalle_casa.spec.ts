@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expectTextLangs } from './text_lang.ts';
 import { expect, test } from './harness.ts';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 
 const card = (page: Page, id: string) =>
   page.getByTestId('explorar-lista').getByTestId(`puerta-detalle-desde-explorar@${id}`);
@@ -138,4 +139,105 @@ test.describe('the listing page on the local backend', () => {
     await expect(page.getByTestId('detalle-vivienda')).toBeVisible();
     expect(visits).toHaveLength(1);
   });
+});
+
+const ownBackend = test.extend<{ own: OwnBackend }>({
+  own: async ({}, use) => {
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
+  },
+});
+
+async function openOn(page: Page, fixture: string, own: OwnBackend) {
+  await page.addInitScript((url) => {
+    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
+  }, own.url);
+  await page.goto(`${fixture}/explorar`);
+  await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** How many of the listing's gallery photos the browser has downloaded. */
+const galleryDownloads = (own: OwnBackend, listingId: string) => {
+  const photos = new Set(
+    own.backend.context.records
+      .list('viviendaMedia')
+      .filter((r) => r.data.listing === listingId)
+      .map((r) => `/download/${String(r.data.photo)}`),
+  );
+  return new Set(
+    own.backend.context.requestLog
+      .filter((r) => r.method === 'GET' && photos.has(r.path))
+      .map((r) => r.path),
+  ).size;
+};
+
+ownBackend.describe('the listing page on a backend of its own', () => {
+  ownBackend(
+    'a gallery of ten photos fetches only the ones in view until it is swiped',
+    async ({ page, harness, own }) => {
+      ownBackend.setTimeout(60_000);
+      const { listingId } = await own.control<{ listingId: string }>(
+        'POST',
+        '/__test/listings/gallery',
+        { photos: 10, width: 320, height: 213 },
+      );
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      await card(page, listingId).locator('.zelo-card-door').click();
+      const strip = page.getByTestId('galeria-tira');
+      await expect(strip.getByRole('button')).toHaveCount(10);
+      const inView = await strip.evaluate((el) => {
+        const box = el.getBoundingClientRect();
+        return [...el.querySelectorAll('li')].filter((li) => {
+          const r = li.getBoundingClientRect();
+          return r.left < box.right && r.right > box.left;
+        }).length;
+      });
+      expect(inView).toBeLessThan(10);
+      // The cover is the first photo: one file for both.
+      await expect.poll(() => galleryDownloads(own, listingId)).toBe(inView);
+      await expect(detalle(page).locator('.detalle-portada img').first()).toBeVisible();
+
+      // A swipe along the whole strip brings each photo as its tile comes into view.
+      for (let step = 0; step < 10; step++) {
+        await strip.evaluate(
+          (el) =>
+            new Promise((resolve) => {
+              el.scrollBy({ left: 200 });
+              requestAnimationFrame(() => requestAnimationFrame(resolve));
+            }),
+        );
+      }
+      await expect.poll(() => galleryDownloads(own, listingId)).toBe(10);
+    },
+  );
+
+  ownBackend(
+    'back from a listing far down the explore page returns to the same place',
+    async ({ page, harness, own }) => {
+      ownBackend.setTimeout(60_000);
+      await own.control('POST', '/__test/listings/bulk', { count: 60 });
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      const scroller = page.locator('[data-zelo-page="explorar"] .zelo-screen__scroller');
+      const cards = page.getByTestId('explorar-lista').locator('.vivienda-card');
+      await cards.nth(12).scrollIntoViewIfNeeded();
+      const target = cards
+        .nth(12)
+        .locator(
+          'xpath=ancestor-or-self::*[starts-with(@data-testid,"puerta-detalle-desde-explorar@")]',
+        );
+      const id = (await target.getAttribute('data-testid'))!.split('@')[1]!;
+      const at = await scroller.evaluate((el) => el.scrollTop);
+      expect(at).toBeGreaterThan(0);
+      await target.locator('.zelo-card-door').click();
+      await expect(page).toHaveURL(new RegExp(`detalle-casa\\?recordId=${id}$`));
+      await expect(detalle(page).getByRole('heading', { level: 1 })).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/explorar$/);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(at);
+      await expect(card(page, id)).toBeInViewport();
+    },
+  );
 });

@@ -1,10 +1,244 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { cpus } from 'node:os';
+import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 
 // Figures of the listing page, printed for the report: from the tap on a card to its title and
-// to the whole page with its map. Only under E2E_PERF=1; nothing here fails on time.
+// to the whole page, and the bytes it costs. Only under E2E_PERF=1; nothing here fails on time.
 const MEASURING = process.env.E2E_PERF === '1';
 test.skip(!MEASURING, 'measures only under E2E_PERF=1');
 
+const LISTINGS = 1000;
+const PHOTOS = 10;
+const RUNS = Number(process.env.RUNS ?? 3);
+const QUIET_MS = 800;
+const QUIET_IDLE_SHARE = 0.6;
+const QUIET_WAIT_MS = 20_000;
+
+interface Figures {
+  readonly title: number;
+  readonly full: number;
+}
+
+/** Taps the card in the page and follows the frames until the title, then the whole page. */
+function tapAndTime(page: Page, id: string): Promise<Figures> {
+  return page.evaluate(
+    (id) =>
+      new Promise<Figures>((resolve) => {
+        const el = document.querySelector<HTMLElement>(
+          `[data-testid="puerta-detalle-desde-explorar@${id}"] .zelo-card-door`,
+        )!;
+        const start = performance.now();
+        let title = 0;
+        const loaded = (img: HTMLImageElement | null | undefined) =>
+          img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
+        const check = () => {
+          const page = document.querySelector(`[data-record-id="${id}"]`);
+          if (title === 0 && page?.querySelector('h1')) title = performance.now() - start;
+          const tiles = [
+            ...(page?.querySelectorAll<HTMLElement>('[data-testid="galeria-tira"] li') ?? []),
+          ];
+          const strip = page
+            ?.querySelector('[data-testid="galeria-tira"]')
+            ?.getBoundingClientRect();
+          const tilesInView = tiles.filter((t) => {
+            const box = t.getBoundingClientRect();
+            return strip !== undefined && box.left < strip.right && box.right > strip.left;
+          });
+          const full =
+            page?.querySelector('[data-testid="detalle-anfitrion"]') &&
+            page.querySelector(
+              '[data-testid="detalle-mapa"] img, [data-testid="detalle-mapa"] canvas',
+            ) &&
+            loaded(
+              page.querySelector<HTMLImageElement>('.detalle-portada img:not([aria-hidden])'),
+            ) &&
+            tilesInView.length > 0 &&
+            tilesInView.every((t) =>
+              loaded(t.querySelector<HTMLImageElement>('img:not([aria-hidden])')),
+            );
+          if (title > 0 && full) resolve({ title, full: performance.now() - start });
+          else requestAnimationFrame(check);
+        };
+        el.click();
+        requestAnimationFrame(check);
+      }),
+    id,
+  );
+}
+
+type Kind = 'photos' | 'map tiles' | 'backend data' | 'app code' | 'other';
+
+/** Bytes over the wire (headers and compressed bodies) of every request, by kind. */
+class ByteMeter {
+  private readonly kinds = new Map<string, Kind>();
+  private readonly urls = new Map<string, string>();
+  readonly bytes = new Map<Kind, number>();
+  readonly counts = new Map<Kind, number>();
+  photoUrls: string[] = [];
+  private last = Date.now();
+
+  constructor(cdp: CDPSession, urls: { backend: string; tiles: string; app: string }) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.last = Date.now();
+      const url = e.request.url;
+      const kind: Kind = url.startsWith(`${urls.backend}/download/`)
+        ? 'photos'
+        : url.startsWith(urls.backend)
+          ? 'backend data'
+          : url.startsWith(urls.tiles)
+            ? 'map tiles'
+            : url.startsWith(urls.app)
+              ? 'app code'
+              : 'other';
+      this.kinds.set(e.requestId, kind);
+      this.urls.set(e.requestId, url);
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      this.last = Date.now();
+      const kind = this.kinds.get(e.requestId);
+      if (kind === undefined) return;
+      this.bytes.set(kind, (this.bytes.get(kind) ?? 0) + e.encodedDataLength);
+      this.counts.set(kind, (this.counts.get(kind) ?? 0) + 1);
+      if (kind === 'photos') this.photoUrls.push(this.urls.get(e.requestId)!);
+    });
+  }
+
+  reset(): void {
+    this.bytes.clear();
+    this.counts.clear();
+    this.photoUrls = [];
+  }
+
+  get total(): number {
+    return [...this.bytes.values()].reduce((a, b) => a + b, 0);
+  }
+
+  async quiet(): Promise<void> {
+    const until = Date.now() + 15_000;
+    while (Date.now() < until && Date.now() - this.last < QUIET_MS)
+      await new Promise((r) => setTimeout(r, 100));
+  }
+
+  report(): string {
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const parts = [...this.bytes.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .map(([kind, n]) => `${kind} ${kb(n)} in ${this.counts.get(kind)}`);
+    return `${kb(this.total)} (${parts.join(', ')})`;
+  }
+}
+
+function cpuTimes(): { idle: number; total: number } {
+  let idle = 0;
+  let total = 0;
+  for (const cpu of cpus()) {
+    idle += cpu.times.idle;
+    total += cpu.times.user + cpu.times.nice + cpu.times.sys + cpu.times.irq + cpu.times.idle;
+  }
+  return { idle, total };
+}
+
+/** Waits (a while at most) for a moment when the shared machine is mostly idle. */
+async function quietMachine(): Promise<void> {
+  const until = Date.now() + QUIET_WAIT_MS;
+  while (Date.now() < until) {
+    const before = cpuTimes();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const after = cpuTimes();
+    if ((after.idle - before.idle) / Math.max(1, after.total - before.total) >= QUIET_IDLE_SHARE)
+      return;
+  }
+}
+
+const ownBackend = test.extend<{ own: OwnBackend }>({
+  own: async ({}, use) => {
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
+  },
+});
+
+ownBackend(
+  `the listing page after a tap, with ${LISTINGS.toLocaleString('en')} listings and ${PHOTOS} photos`,
+  async ({ browser, harness, own }) => {
+    ownBackend.setTimeout(300_000);
+    await own.control('POST', '/__test/listings/bulk', { count: LISTINGS });
+    const { listingId, photoBytes } = await own.control<{
+      listingId: string;
+      photoBytes: number[];
+    }>('POST', '/__test/listings/gallery', { photos: PHOTOS });
+    const url = `${harness.fixtureUrl('explorar_backend')}/explorar`;
+    const times: Figures[] = [];
+    let opened = '';
+    let scrolled = '';
+    let photosFetched = 0;
+    // Each run in a fresh browser context, so nothing is cached from the one before.
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+        hasTouch: true,
+        isMobile: true,
+        locale: 'es-ES',
+      });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      const meter = new ByteMeter(cdp, {
+        backend: own.url,
+        tiles: harness.tilesUrl,
+        app: new URL(url).origin,
+      });
+      await page.addInitScript((backendUrl) => {
+        (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl };
+      }, own.url);
+      await page.goto(url);
+      const door = page
+        .getByTestId('explorar-lista')
+        .getByTestId(`puerta-detalle-desde-explorar@${listingId}`)
+        .locator('.zelo-card-door');
+      await expect(door).toBeVisible({ timeout: 30_000 });
+      await meter.quiet();
+      await quietMachine();
+      meter.reset();
+
+      times.push(await tapAndTime(page, listingId));
+      await meter.quiet();
+      if (run === 0) {
+        opened = meter.report();
+        // Down the whole page, as a reader would, without touching the gallery.
+        const detalle = page.locator(`[data-record-id="${listingId}"]`);
+        const scroller = detalle.locator(
+          'xpath=ancestor-or-self::*[contains(@class,"zelo-screen__scroller")]',
+        );
+        for (let i = 0; i < 20; i++) {
+          const atEnd = await scroller.evaluate((el) => {
+            el.scrollBy(0, 400);
+            return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+          });
+          await page.waitForTimeout(100);
+          if (atEnd) break;
+        }
+        await meter.quiet();
+        scrolled = meter.report();
+        photosFetched = new Set(meter.photoUrls.map((u) => new URL(u).pathname)).size;
+      }
+      await context.close();
+    }
+    const ms = (pick: (f: Figures) => number) => times.map((f) => Math.round(pick(f))).join(', ');
+    const photoKb = photoBytes.map((b) => Math.round(b / 1024));
+    const report =
+      `listing page after a tap (${LISTINGS} listings, fresh browser each run): ` +
+      `title ${ms((f) => f.title)} ms; whole page ${ms((f) => f.full)} ms. ` +
+      `Bytes after the tap: opened ${opened}; scrolled to the end ${scrolled}; ` +
+      `${photosFetched} of ${PHOTOS} photos fetched (each ${Math.min(...photoKb)}-${Math.max(...photoKb)} KB)`;
+    console.log(report);
+    ownBackend.info().annotations.push({ type: 'performance', description: report });
+  },
+);
+
+// The same on the shared backend with its sample listings, for comparison.
 test('the listing page after a tap on a card', async ({ page }) => {
   await page.goto('/explorar');
   const door = page

@@ -28,6 +28,7 @@ import {
 } from './seed_listings.ts';
 import { SAMPLE_BUSINESSES, sampleBusinessRecord } from './seed_businesses.ts';
 import {
+  photoPicture,
   SEED_CLIP,
   seedClip,
   seedClipPoster,
@@ -452,6 +453,63 @@ export function insertBulkListings(
   });
 }
 
+/** The size of the photos the app uploads (their longer side is capped at 2048). */
+export const UPLOADED_PHOTO_WIDTH = 2048;
+export const UPLOADED_PHOTO_HEIGHT = 1365;
+export const GALLERY_MAX_PHOTOS = 30;
+
+/**
+ * Makes the newest listing, in the Vedado like the first sample one, with `photos` photos of an
+ * uploaded photo's size and weight in its gallery, the first also its cover: for byte counts.
+ */
+export function insertGalleryListing(
+  context: BackendContext,
+  photos: number,
+  size: { readonly width: number; readonly height: number } = {
+    width: UPLOADED_PHOTO_WIDTH,
+    height: UPLOADED_PHOTO_HEIGHT,
+  },
+): { listingId: string; photoBytes: number[] } {
+  const store = context.records;
+  const now = context.clock.now();
+  const put = filePutter(context, isoOf(now));
+  const palettes = Object.values(SLOT_PALETTES);
+  const listingId = `galeria_${crockfordId('').slice(0, 8).toLowerCase()}`;
+  const photoBytes: number[] = [];
+  const keys: string[] = [];
+  for (let n = 0; n < photos; n++) {
+    const bytes = photoPicture(palettes[n % palettes.length]!, size.width, size.height, n + 1);
+    photoBytes.push(bytes.length);
+    keys.push(
+      put('listingPhotos', `foto-${n + 1}.jpg`, 'image/jpeg', bytes, {
+        width: size.width,
+        height: size.height,
+      }),
+    );
+  }
+  const sample = SAMPLE_LISTINGS[0]!;
+  store.transaction(() => {
+    store.create(
+      VIVIENDA,
+      sampleRecord(sample, undefined, {
+        nombre: `Apartamento con ${photos} fotos en el Vedado`,
+        ...(keys[0] === undefined ? {} : { fotoPortada: keys[0] }),
+      }),
+      listingId,
+      isoOf(now),
+    );
+    keys.forEach((photo, position) =>
+      store.create(
+        VIVIENDA_MEDIA,
+        { listing: listingId, position, mediaType: 'image', photo, mimeType: 'image/jpeg' },
+        `${listingId}_${position}`,
+        isoOf(now + position),
+      ),
+    );
+  });
+  return { listingId, photoBytes };
+}
+
 /** Sample data at start (on an empty store) and the control routes that load and use it. */
 export function installAppSeed(context: BackendContext): void {
   const seed = seedOf(context);
@@ -485,6 +543,23 @@ export function installAppSeed(context: BackendContext): void {
         fix: 'Reset the backend and load the sample data again.',
       });
     return created(accounts.startSession(user.id));
+  });
+
+  // {"photos": 10, "width"?: px, "height"?: px}
+  test.add('POST', '/__test/listings/gallery', async (req) => {
+    const body = await req.json();
+    if (!isPlainObject(body) || typeof body.photos !== 'number')
+      throw validationFailed('Send {"photos": n}.');
+    const photos = wholeNumber(body.photos, 0, 0, GALLERY_MAX_PHOTOS);
+    const side = (value: unknown, fallback: number) =>
+      typeof value === 'number' ? wholeNumber(value, fallback, 16, UPLOADED_PHOTO_WIDTH) : fallback;
+    await seed.ensure();
+    return created(
+      insertGalleryListing(context, photos, {
+        width: side(body.width, UPLOADED_PHOTO_WIDTH),
+        height: side(body.height, UPLOADED_PHOTO_HEIGHT),
+      }),
+    );
   });
 
   // {"count": 1000, "createdBy"?: user id, "publicada"?: false}

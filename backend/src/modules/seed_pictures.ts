@@ -115,6 +115,40 @@ export function scenePicture(
   return Buffer.from(jpeg.encode({ data, width, height }, JPEG_QUALITY).data);
 }
 
+/** What a phone camera photo carries beyond the drawn scene: grain, so it weighs like one. */
+export const PHOTO_GRAIN = 26;
+/** The JPEG quality of the photos the app uploads. */
+export const PHOTO_QUALITY = 82;
+
+const clamp = (v: number): number => Math.max(0, Math.min(255, Math.round(v)));
+
+/**
+ * A JPEG of the slot's scene with a camera's grain, at the size and quality of an uploaded
+ * photo: flat drawings compress far better than photos do, which would flatter any byte count.
+ */
+export function photoPicture(palette: Palette, width: number, height: number, seed = 1): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  let state = (seed * 2654435761) >>> 0 || 1;
+  const grain = () => {
+    state ^= state << 13;
+    state ^= state >>> 17;
+    state ^= state << 5;
+    state >>>= 0;
+    return ((state & 0xff) / 255 - 0.5) * PHOTO_GRAIN;
+  };
+  for (let row = 0; row < height; row++) {
+    for (let col = 0; col < width; col++) {
+      const [r, g, b] = sceneAt(palette, col / width, row / height);
+      const at = (row * width + col) * 4;
+      data[at] = clamp(r + grain());
+      data[at + 1] = clamp(g + grain());
+      data[at + 2] = clamp(b + grain());
+      data[at + 3] = 255;
+    }
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, PHOTO_QUALITY).data);
+}
+
 /** The app's photo of a slot when the checkout has it, else a drawn one. */
 export function slotPicture(slot: string): Buffer {
   const path = `${APP_SLOT_PHOTOS_DIR}${slot}.jpg`;
