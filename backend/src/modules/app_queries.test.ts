@@ -143,6 +143,33 @@ describe('listing queries', () => {
     expect(await b.queryAll('perfilPublicoPorUsuario', { usuario: beto.id })).toEqual([]);
   });
 
+  it('gives the gallery of a listing the listing list hides only to its owner and administrators', async () => {
+    const store = b.backend.context.records;
+    const admin = await b.user({ role: 'admin' });
+    for (const listing of ['nueva', 'borrada'])
+      store.create('viviendaMedia', { listing, position: 0, mediaType: 'image' }, `m_${listing}`);
+    const seen = async (listing: string, who?: TestUser) =>
+      ids(await b.queryAll('mediaForVivienda', { listing }, who));
+    const cases: [string, TestUser | undefined, string[]][] = [
+      ['nueva', undefined, []],
+      ['nueva', beto, []],
+      ['nueva', ana, ['m_nueva']],
+      ['nueva', admin, ['m_nueva']],
+      ['borrada', beto, []],
+      ['borrada', ana, ['m_borrada']],
+      ['borrada', admin, ['m_borrada']],
+      // Rows of no listing at all are nobody's gallery.
+      ['otra', admin, []],
+    ];
+    for (const [listing, who, expected] of cases)
+      expect({ listing, who: who?.id, rows: await seen(listing, who) }).toEqual({
+        listing,
+        who: who?.id,
+        rows: expected,
+      });
+    expect(await seen('media', beto)).toHaveLength(3);
+  });
+
   it.each([
     ['viviendasDelUsuario', {}],
     ['viviendasGestionadasPorAdmin', { adminPublisher: 3 }],

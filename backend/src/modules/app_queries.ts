@@ -164,8 +164,16 @@ export function installAppQueries(context: BackendContext): void {
       r.data.migradaDesdePlaya === true ? recordJson(r) : undefined,
     ),
   );
-  register('mediaForVivienda', ({ params }) => {
+  register('mediaForVivienda', ({ params, caller }) => {
     const listing = textParam(params, 'listing');
+    // The gallery of a listing that the listing list hides is hidden with it.
+    const owner = store.get(VIVIENDA, listing);
+    const visible =
+      owner !== undefined &&
+      (isListed(owner) ||
+        (caller.userId !== undefined && owner.data.createdBy === caller.userId) ||
+        isAdministrator(caller));
+    if (!visible) return [];
     const rows = [
       ...allRowsOf(paged(VIVIENDA_MEDIA, 'oldest', { member: 'listing', value: listing })),
     ];
