@@ -148,10 +148,19 @@ const ownBackend = test.extend<{ own: OwnBackend }>({
   },
 });
 
-async function openOn(page: Page, fixture: string, own: OwnBackend, path = '/explorar') {
-  await page.addInitScript((url) => {
-    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl: url };
-  }, own.url);
+async function openOn(
+  page: Page,
+  fixture: string,
+  own: OwnBackend,
+  path = '/explorar',
+  setup: { pushToken?: string } = {},
+) {
+  await page.addInitScript(
+    (given) => {
+      (window as { __explorarSetup?: object }).__explorarSetup = given;
+    },
+    { backendUrl: own.url, ...setup },
+  );
   await page.goto(`${fixture}${path}`);
 }
 
@@ -232,6 +241,43 @@ ownBackend.describe('the search results on the local backend', () => {
       expect(prefs.map((r) => r.data)).toEqual([
         expect.objectContaining({ newListings: true, createdBy: me }),
       ]);
+    },
+  );
+
+  ownBackend(
+    'with push granted, the alert turns the notices on and registers this device once',
+    async ({ page, harness, own }) => {
+      await openOn(page, harness.fixtureUrl('explorar_backend'), own, '/explorar', {
+        pushToken: 'token-de-prueba',
+      });
+      await signIn(page, 'usuario@muestra.test');
+      const me = await idDe(own, 'usuario');
+      await abrirResultados(page, 'Alquilar');
+      const avisos = page.getByText(
+        'Alerta guardada. Recibirás avisos de nuevas viviendas y puedes gestionarla desde tu perfil.',
+      );
+      await page.getByTestId('crear-alerta').click();
+      await expect(avisos).toBeVisible({ timeout: 10_000 });
+      const records = own.backend.context.records;
+      const devices = () => records.list('pushDevice').map((r) => r.data);
+      expect(devices()).toEqual([
+        expect.objectContaining({
+          token: 'token-de-prueba',
+          platform: 'android',
+          activa: true,
+          createdBy: me,
+        }),
+      ]);
+      expect(records.list('notificationPreference').map((r) => r.data)).toEqual([
+        expect.objectContaining({ newListings: true, createdBy: me }),
+      ]);
+
+      // A second alert finds the device already registered.
+      await expect(avisos).toHaveCount(0, { timeout: 10_000 });
+      await page.getByTestId('crear-alerta').click();
+      await expect(avisos).toBeVisible({ timeout: 10_000 });
+      expect(records.list('busquedaGuardada')).toHaveLength(2);
+      expect(devices()).toHaveLength(1);
     },
   );
 

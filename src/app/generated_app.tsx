@@ -89,7 +89,9 @@ class RootState {
     this.pendingEnd = null;
     if (this.stops.length === 0 && !this.ended) {
       this.links.start();
-      PushNotifications.bindMessageRouting(this.router, this.store).catch(() => {});
+      PushNotifications.bindMessageRouting(this.router, this.store, this.props.ports.push).catch(
+        () => {},
+      );
       if (this.props.browserHistory !== false) {
         this.stops.push(connectBrowserHistory(this.router));
       }

@@ -7,7 +7,7 @@ import type { KitParts } from '../../kit_parts/kit_parts.ts';
 import type { Container } from '../../platform/state/index.ts';
 import { appFunctionsOf } from '../../vyx/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
-import { PushNotifications } from '../notificaciones/push_notifications.ts';
+import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
 import {
   type AccionEstadoComercial,
   cambiarEstadoComercial as cambiarEstado,
@@ -59,8 +59,7 @@ function accionesDe(ctx: DetalleCasaContexto): ViviendaAccionesContexto {
     links: ctx.links,
     mounted: ctx.mounted,
     contarContacto: (id) => void incrementarEstadistica(ctx.container, id, 'contactos'),
-    registrarPush: async (cloud, userId) =>
-      (await PushNotifications.requestPermissionAndRegister(cloud, userId)) !== undefined,
+    registrarPush: registrarDispositivoPush,
   };
 }
 

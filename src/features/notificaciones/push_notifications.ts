@@ -1,27 +1,63 @@
 import type { LocalStore } from '../../local_store/local_store.ts';
-import type { PushDevice } from '../../vyx/index.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { PushMessagingPort } from '../../platform/device/push_messaging.ts';
+import type { PushDevice } from '../../vyx/index.ts';
+import type { PushCloud, PushRegistration } from './push_registration.ts';
 
-/**
- * Push-notification routing. Until notifications land this binds nothing: no message can be
- * opened, so there is nothing to route.
- */
+export type { PushCloud } from './push_registration.ts';
+
+// The registration and the typed client it writes through load with the first alert, not with
+// the app's start.
+let bound: { store: LocalStore; service: PushMessagingPort | undefined } | undefined;
+let loaded: PushRegistration | undefined;
+let loading: Promise<PushRegistration> | undefined;
+
+function registration(): Promise<PushRegistration> {
+  loading ??= import('./push_registration.ts').then(({ PushRegistration }) => {
+    loaded = new PushRegistration();
+    if (bound) loaded.bind(bound.store, bound.service);
+    return loaded;
+  });
+  return loading;
+}
+
+/** Push notifications for the app: the device registration, and the routing of opened ones. */
 export const PushNotifications = {
-  /** Opened notifications will navigate through `router`; the device token is kept in `store`. */
-  async bindMessageRouting(_router: Navigator, _store: LocalStore): Promise<void> {},
-
   /**
-   * Asks for permission and registers this device for the user's push messages; the registered
-   * device, or none. Until notifications land no device can register, so the answer is none and
-   * callers point the user to the notification preferences.
+   * Keeps the store and the push service for registrations. Opened notifications are not
+   * routed yet: nothing here subscribes to them.
    */
-  async requestPermissionAndRegister(
-    _cloud: unknown,
-    _userId: string,
-  ): Promise<PushDevice | undefined> {
-    return undefined;
+  async bindMessageRouting(
+    _router: Navigator,
+    store: LocalStore,
+    service?: PushMessagingPort,
+  ): Promise<void> {
+    bound = { store, service: service ?? bound?.service };
+    loaded?.bind(store, service);
   },
 
-  /** Cancels the routing's subscriptions and forgets the binding. */
-  dispose(): void {},
+  /**
+   * Asks for permission and registers this device for the user's push messages; the stored
+   * device record, or none. It never fails.
+   */
+  async requestPermissionAndRegister(
+    cloud: PushCloud,
+    userId: string,
+  ): Promise<PushDevice | undefined> {
+    try {
+      return await (await registration()).requestPermissionAndRegister(cloud, userId);
+    } catch {
+      return undefined;
+    }
+  },
+
+  /** Cancels the token-refresh subscription. */
+  dispose(): void {
+    loaded?.dispose();
+  },
 };
+
+/** Registers this device for the user's push messages; whether a device was registered. */
+export async function registrarDispositivoPush(cloud: PushCloud, userId: string): Promise<boolean> {
+  return (await PushNotifications.requestPermissionAndRegister(cloud, userId)) !== undefined;
+}

@@ -34,6 +34,7 @@ import {
   openNegocioDetail,
 } from '../negocios/index.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
+import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
 import { FiltrosSheet } from './filtros_sheet.tsx';
 import {
@@ -193,9 +194,6 @@ function quitarFiltro(container: Container, pill: string): void {
   else s.removePill(pill);
 }
 
-// This build registers no device for push: the web reports push as unsupported.
-const sinRegistroPush = (): Promise<boolean> => Promise.resolve(false);
-
 function Contenido() {
   const container = useContainer();
   const navigator = useNavigator();
@@ -263,7 +261,7 @@ function Contenido() {
   const alertable = pills.length > 0 || municipio.trim() !== '' || habitacionesMin !== undefined;
   const alertas = {
     container,
-    registrarPush: sinRegistroPush,
+    registrarPush: registrarDispositivoPush,
     toast: (text: string) => ZeloToast.show(zelo, text),
     mounted: () => mountedRef.current,
   };
