@@ -11,10 +11,17 @@ import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
 import { backGlyph, forwardGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import type { GeoPoint, Vivienda } from '../../data/listing_model/index.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import { GeoBounds, MapMarker, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
+import { GeoBounds, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
 import type { Negocio } from '../negocios/index.ts';
 import { ViviendaEstadoFoto } from '../vivienda/vivienda_estado_foto.tsx';
 import { filtrosGlyph, listadoGlyph, mapaGlyph, negocioGlyph } from './resultados_glyphs.ts';
+import {
+  type AreaMapa,
+  areaDeVista,
+  MarcadoresMapa,
+  type Seleccion,
+  textoMapa,
+} from './resultados_mapa_marcadores.ts';
 import './resultados_mapa_page.css';
 
 /** The zoom the map opens at on a single point. */
@@ -33,33 +40,15 @@ export interface ResultadosMapaPageProps {
   readonly onAbrirFiltros?: () => void;
 }
 
-/** The top bar's text: "12 propiedades · 2 negocios en el mapa". */
-export function textoMapa(viviendas: number, negocios: number): string {
-  const partes: string[] = [];
-  if (viviendas > 0) partes.push(`${viviendas} propiedades`);
-  if (negocios > 0) partes.push(`${negocios} negocios`);
-  return `${partes.join(' · ')} en el mapa`;
-}
-
-const estadoDe = (v: Vivienda): string | undefined =>
-  v.estadoComercial === 'vendida' || v.estadoComercial === 'alquilada'
-    ? v.etiquetaEstadoComercial
-    : undefined;
-
-/** A listing's bubble and what a screen reader says of it. */
-export function etiquetasVivienda(v: Vivienda): { text: string; semanticLabel: string } {
-  const money = ZeloFormat.money(v.precioAnuncio);
-  const estado = estadoDe(v);
-  return {
-    text: estado === undefined ? money : `${estado} · ${money}`,
-    semanticLabel: `${v.nombre}, ${estado === undefined ? '' : `${estado}, `}${money} USD`,
-  };
-}
-
-type Seleccion =
-  | { readonly kind: 'vivienda'; readonly id: string }
-  | { readonly kind: 'negocio'; readonly id: string }
-  | undefined;
+const mismaArea = (antes: AreaMapa | undefined, ahora: AreaMapa | undefined) =>
+  antes !== undefined &&
+  ahora !== undefined &&
+  antes.south === ahora.south &&
+  antes.west === ahora.west &&
+  antes.north === ahora.north &&
+  antes.east === ahora.east
+    ? antes
+    : ahora;
 
 /** Listings and businesses as labelled markers on a full-screen map, with a preview on tap. */
 export function ResultadosMapaPage({
@@ -71,6 +60,9 @@ export function ResultadosMapaPage({
 }: ResultadosMapaPageProps) {
   const navigator = useNavigator();
   const [seleccion, setSeleccion] = useState<Seleccion>(undefined);
+  const [marcadores] = useState(() => new MarcadoresMapa(setSeleccion));
+  // Only the markers about the part in view go to the layer; all of them until the map rests.
+  const [area, setArea] = useState<AreaMapa | undefined>(undefined);
   const [puntos] = useState(() => [
     ...viviendas.flatMap((v) => (v.ubicacion ? [v.ubicacion] : [])),
     ...negocios.map((b) => b.point),
@@ -103,30 +95,7 @@ export function ResultadosMapaPage({
     );
   }
 
-  const markers = [
-    ...viviendas.flatMap((v) => {
-      if (v.ubicacion === undefined) return [];
-      const { text, semanticLabel } = etiquetasVivienda(v);
-      return [
-        MapMarker.label({
-          point: v.ubicacion,
-          text,
-          semanticLabel,
-          selected: seleccion?.kind === 'vivienda' && seleccion.id === v.id,
-          onTap: () => setSeleccion({ kind: 'vivienda', id: v.id }),
-        }),
-      ];
-    }),
-    ...negocios.map((b) =>
-      MapMarker.label({
-        point: b.point,
-        text: `Negocio · ${b.name}`,
-        semanticLabel: `${b.name}, negocio local en ${b.locationLabel}`,
-        selected: seleccion?.kind === 'negocio' && seleccion.id === b.businessId,
-        onTap: () => setSeleccion({ kind: 'negocio', id: b.businessId }),
-      }),
-    ),
-  ];
+  const markers = marcadores.de(viviendas, negocios, seleccion, area);
   const vivienda =
     seleccion?.kind === 'vivienda' ? viviendas.find((v) => v.id === seleccion.id) : undefined;
   const negocio =
@@ -155,6 +124,9 @@ export function ResultadosMapaPage({
               keyboard
               minZoom={MAPA_ZOOM_MINIMO}
               semanticLabel="Mapa de viviendas encontradas"
+              onCameraIdle={(camara) =>
+                setArea((antes) => mismaArea(antes, areaDeVista(camara.visibleBounds)))
+              }
               attribution="bottomStart"
             />
           )}
