@@ -3,8 +3,7 @@ import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 
 // The search results with 5,000 listings on the local backend: a filter change to the screen,
-// the map's opening, a pan over it and a tap on a marker; the same map with the sample listings
-// alone beside it. Only under E2E_PERF=1: `npm run bench:resultados-ui`.
+// the map's opening, a pan over it and a tap on a marker. Only under E2E_PERF=1: `npm run bench:resultados-ui`.
 
 const MEASURING = process.env.E2E_PERF === '1';
 const LISTINGS = 5_000;
@@ -35,84 +34,26 @@ async function longTasksDuring(page: Page, run: () => Promise<void>): Promise<nu
   return page.evaluate(() => (window as unknown as { __tasks: number[] }).__tasks);
 }
 
-const over = (tasks: number[]) => tasks.filter((d) => d > LONG_TASK_MS).map(Math.round);
-
-/** Opens the map from the results on screen, pans it and taps a marker. */
-async function medirMapa(page: Page) {
-  const marker = page.locator('[data-testid="maps-marker"]').first();
-  const open = Date.now();
-  const openTasks = await longTasksDuring(page, async () => {
-    await page.getByTestId('mostrar-mapa').click();
-    await expect(marker).toBeVisible({ timeout: 60_000 });
-  });
-  const openMs = Date.now() - open;
-  // The map at rest first: the idle report after the framing is part of the opening.
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 1_000)));
-  const box = (await page.locator('.maps-map').first().boundingBox())!;
-  const pan = await longTasksDuring(page, async () => {
-    const x = box.x + box.width / 2;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 30; i++) await page.mouse.move(x - i * 8, y - i * 5);
-    await page.mouse.up();
-  });
-  await page.evaluate(() => new Promise((done) => setTimeout(done, 1_000)));
-  const tapTarget = page
-    .locator('[data-testid="maps-marker"]:visible .maps-marker__button')
-    .first();
-  await tapTarget.focus();
-  const tap = Date.now();
-  const tapTasks = await longTasksDuring(page, async () => {
-    await page.keyboard.press('Enter');
-    await expect(page.locator('[data-testid^="mapa-preview-"]')).toBeVisible({ timeout: 30_000 });
-  });
-  const tapMs = Date.now() - tap;
-  await page.getByTestId('ver-listado').click();
-  await expect(page.getByTestId('page-resultados-mapa')).toHaveCount(0);
-  return {
-    mapOpenMs: openMs,
-    mapOpenLongTasksMs: over(openTasks),
-    panLongTasksOver50Ms: over(pan),
-    markerTapToPreviewMs: tapMs,
-    markerTapLongTasksMs: over(tapTasks),
-  };
-}
-
-async function abrirResultados(page: Page, own: OwnBackend, url: string) {
-  await page.addInitScript((backendUrl) => {
-    (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl };
-  }, own.url);
-  await page.goto(`${url}/explorar`);
-  await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible({
-    timeout: 120_000,
-  });
-  await page.getByTestId('operacion-Comprar').click();
-  await page.getByTestId('abrir-buscador').click();
-  const cuenta = page.getByTestId('resultados-cuenta');
-  await expect(cuenta).toHaveText(/viviendas disponibles/, { timeout: 60_000 });
-  return cuenta;
-}
-
 ownBackend.skip(!MEASURING, 'measures only under E2E_PERF=1');
 
 ownBackend(
   '5,000 listings: a filter change, the map opening, a pan and a marker tap',
-  async ({ page, harness, own, browser }) => {
-    ownBackend.setTimeout(300_000);
-    const url = harness.fixtureUrl('explorar_backend');
-
-    // The sample listings alone, in a page of their own.
-    const small = await browser.newPage();
-    const smallCount = await abrirResultados(small, own, url);
-    await small.getByTestId('filtro-pill-Venta').click();
-    await expect(small.getByTestId('resultados-pills')).toHaveCount(0);
-    const sample = Number(/(\d+) viviendas/.exec((await smallCount.textContent()) ?? '')?.[1]);
-    const reference = { listings: sample, ...(await medirMapa(small)) };
-    await small.close();
-
+  async ({ page, harness, own }) => {
+    ownBackend.setTimeout(240_000);
     await own.control('POST', '/__test/listings/bulk', { count: LISTINGS });
-    const cuenta = await abrirResultados(page, own, url);
+    await page.addInitScript((url) => {
+      (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = {
+        backendUrl: url,
+      };
+    }, own.url);
+    await page.goto(`${harness.fixtureUrl('explorar_backend')}/explorar`);
+    await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible({
+      timeout: 120_000,
+    });
+    await page.getByTestId('operacion-Comprar').click();
+    await page.getByTestId('abrir-buscador').click();
+    const cuenta = page.getByTestId('resultados-cuenta');
+    await expect(cuenta).toHaveText(/viviendas disponibles/, { timeout: 60_000 });
     await expect
       .poll(async () => Number(/de (\d+)/.exec((await cuenta.textContent()) ?? '')?.[1]), {
         timeout: 60_000,
@@ -138,12 +79,45 @@ ownBackend(
         }),
       before,
     );
-    const total = Number(/de (\d+)/.exec((await cuenta.textContent()) ?? '')?.[1]);
 
+    const open = Date.now();
+    const tasks = await longTasksDuring(page, async () => {
+      await page.getByTestId('mostrar-mapa').click();
+      await expect(page.locator('[data-testid="maps-marker"]').first()).toBeVisible({
+        timeout: 30_000,
+      });
+    });
+    const openMs = Date.now() - open;
+    const map = page.locator('.maps-map').first();
+    const box = (await map.boundingBox())!;
+    const pan = await longTasksDuring(page, async () => {
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 30; i++) await page.mouse.move(x - i * 8, y - i * 5);
+      await page.mouse.up();
+    });
+    // A tap on a marker, by keyboard: the topmost of the stacked dots would take a click.
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 1_000)));
+    await page.locator('[data-testid="maps-marker"]:visible .maps-marker__button').first().focus();
+    const tapStart = Date.now();
+    const tap = await longTasksDuring(page, async () => {
+      await page.keyboard.press('Enter');
+      await expect(page.locator('[data-testid^="mapa-preview-"]')).toBeVisible({
+        timeout: 30_000,
+      });
+    });
+    const tapMs = Date.now() - tapStart;
     console.log(
       JSON.stringify({
-        reference,
-        bulk: { listings: total, filterToScreenMs: Math.round(filtro), ...(await medirMapa(page)) },
+        listings: LISTINGS,
+        filterToScreenMs: Math.round(filtro),
+        mapOpenMs: openMs,
+        mapOpenLongTasksMs: tasks.map(Math.round),
+        panLongTasksOver50Ms: pan.filter((d) => d > LONG_TASK_MS).map(Math.round),
+        markerTapToPreviewMs: tapMs,
+        markerTapLongTasksMs: tap.filter((d) => d > LONG_TASK_MS).map(Math.round),
       }),
     );
   },
