@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { isLightAppearance } from '../zelo_theme.ts';
 import { useZeloStill } from '../zelo_motion.tsx';
 import { useZeloTheme } from '../zelo_theme_scope.tsx';
+import { observeIntersection, observeResize } from '../zelo_shared_observers.ts';
 import './zelo_sheen.css';
 
 /** The band is this share of the diagonal, and never narrower than the minimum. */
@@ -49,15 +50,7 @@ function useOnScreen(el: HTMLElement | null): boolean {
   const [near, setNear] = useState(true);
   useEffect(() => {
     if (!el || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        const last = entries[entries.length - 1];
-        if (last) setNear(last.isIntersecting);
-      },
-      { rootMargin: SHEEN_NEAR_MARGIN },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
+    return observeIntersection(el, SHEEN_NEAR_MARGIN, (entry) => setNear(entry.isIntersecting));
   }, [el]);
   return near;
 }
@@ -90,12 +83,9 @@ export function ZeloSheen() {
       measure(box.clientWidth, box.clientHeight);
       return undefined;
     }
-    const observer = new ResizeObserver((entries) => {
-      const rect = entries[entries.length - 1]?.contentRect;
-      if (rect) measure(rect.width, rect.height);
-    });
-    observer.observe(box);
-    return () => observer.disconnect();
+    return observeResize(box, (entry) =>
+      measure(entry.contentRect.width, entry.contentRect.height),
+    );
   }, [box]);
 
   const moving = geometry !== undefined && !still && near;
