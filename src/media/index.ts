@@ -239,3 +239,16 @@ export {
   browserObjectUrls,
   type ObjectUrls,
 } from './platform/local_media_registry.ts';
+export {
+  MEDIA_SIMULATED,
+  MediaPlatform,
+  devicePlatform,
+  simulatedPlatform,
+} from './platform/media_platform.ts';
+export {
+  LazyJournal,
+  LazyPicker,
+  LazyShaper,
+  NoDevicePicker,
+  type MediaFacilities,
+} from './platform/lazy_facilities.ts';

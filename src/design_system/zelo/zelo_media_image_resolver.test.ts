@@ -8,7 +8,7 @@ describe('zeloMediaImageResolver', () => {
   it('is unset until installed, and importers see the installed resolver', () => {
     expect(zeloMediaImageResolver).toBeUndefined();
     setZeloMediaImageResolver((ref) => ({ key: ref.type, src: 'https://a.example/x.jpg' }));
-    expect(zeloMediaImageResolver?.(new SlotMedia({ slot: 's' }))).toEqual({
+    expect(zeloMediaImageResolver?.(new SlotMedia({ slot: 's' }), undefined)).toEqual({
       key: 'slot',
       src: 'https://a.example/x.jpg',
     });

@@ -9,10 +9,14 @@ export interface ZeloImageSource {
 }
 
 /**
- * Gives the picture of a media reference that is not an image slot. It is called while a media
- * image renders, so it may read React context with `use`.
+ * Gives the picture of a media reference that is not an image slot, once per reference and
+ * scope. What it depends on in the view (a context it reads) is its scope: `useScope` is called
+ * on every render of a media image, as a hook, and a changed scope resolves again.
  */
-export type ZeloMediaImageResolver = (ref: MediaRef) => ZeloImageSource | null | undefined;
+export interface ZeloMediaImageResolver {
+  (ref: MediaRef, scope: unknown): ZeloImageSource | null | undefined;
+  readonly useScope?: () => unknown;
+}
 
 /**
  * The one process-wide setting of the design system: installed once by the app's start-up.

@@ -1,12 +1,19 @@
-import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { ZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaScope } from './media_scope.tsx';
+import type { MediaServices } from './media_services.ts';
+
+/** The services an image sees: the nearest scope's, else the in-memory ones. */
+function useScope(): MediaServices {
+  return MediaScope.of();
+}
+
+function resolve(ref: MediaRef, scope: unknown) {
+  return (scope as MediaServices).image(ref);
+}
 
 /**
  * The picture of a media reference for the design system's media images, through the nearest
- * media scope (else the in-memory services). It reads React context, so it runs only while a
- * view renders, as the design system calls it.
+ * media scope: resolved once per reference and scope, which each image reads as it renders.
  */
-export function mediaImageOf(ref: MediaRef): ZeloImageSource {
-  return MediaScope.imageOf(ref);
-}
+export const mediaImageOf: ZeloMediaImageResolver = Object.assign(resolve, { useScope });

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { memo, type ReactNode } from 'react';
+import { memo, StrictMode, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZeloMediaImage } from '../../design_system/zelo/components/zelo_media_image.tsx';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { setZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
-import { StoredMedia } from '../../foundation/media_ref.ts';
+import { StoredMedia, type MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
@@ -14,6 +14,8 @@ import { mediaImageOf } from './media_image_of.ts';
 import { NearObservers } from '../../design_system/zelo/testing/near_observers.ts';
 import { MediaScope } from './media_scope.tsx';
 import type { MediaServices } from './media_services.ts';
+import { PROPIEDAD_MEDIA_COPY } from './propiedad/propiedad_copy.ts';
+import { MEDIA_COPY } from './ui/media_copy.ts';
 
 const BASE = 'http://127.0.0.1:8790';
 
@@ -147,7 +149,7 @@ describe('MediaScope', () => {
     expect(seen.map((s) => s.store)).toEqual([outer, inner]);
   });
 
-  it('gives one set of in-memory services without a scope, or with a scope without a store', async () => {
+  it('gives one set of in-memory services without a scope; a scope without a store keeps files there', () => {
     const { seen, Probe } = probe();
     render(<Probe />);
     render(<Probe />);
@@ -156,13 +158,96 @@ describe('MediaScope', () => {
         <Probe />
       </MediaScope>,
     );
-    expect(new Set(seen).size).toBe(1);
+    expect(seen[0]).toBe(seen[1]);
     expect(seen[0]!.store.id).toBe('memory');
-    // The memory store holds nothing of the backend: a stored photo keeps its placeholder.
-    const { container } = render(
-      host(<ZeloMediaImage source={field(photo('file_a'))} placeholder={<span />} />),
+    // Its own queue, over the same store.
+    expect(seen[2]).not.toBe(seen[0]);
+    expect(seen[2]!.store).toBe(seen[0]!.store);
+    expect(seen[2]!.queue).not.toBe(seen[0]!.queue);
+  });
+
+  it('holds one queue: kept for an equal store and new texts, replaced for another store', async () => {
+    const cloud = client();
+    const { seen, Probe } = probe();
+    const view = (store: VyxMediaStore, copy = MEDIA_COPY) => (
+      <MediaScope store={store} copy={copy}>
+        <Probe />
+      </MediaScope>
+    );
+    const { rerender, unmount } = render(view(new VyxMediaStore(cloud)));
+    const first = seen[0]!;
+    rerender(view(new VyxMediaStore(cloud), PROPIEDAD_MEDIA_COPY));
+    const second = seen[1]!;
+    expect(second.copy).toBe(PROPIEDAD_MEDIA_COPY);
+    expect([second.queue, second.store, second.platform, second.registry]).toEqual([
+      first.queue,
+      first.store,
+      first.platform,
+      first.registry,
+    ]);
+    expect(second.queue).toBe(first.queue);
+
+    rerender(view(new VyxMediaStore(client()), PROPIEDAD_MEDIA_COPY));
+    const third = seen[2]!;
+    expect(third.queue).not.toBe(first.queue);
+    expect(first.queue.disposed).toBe(true);
+    expect(third.queue.store).toBe(third.store);
+    expect(third.queue.journal).toBe(third.platform.journal);
+    // The platform and the registry live as long as the scope.
+    expect(third.platform).toBe(first.platform);
+    expect(third.registry).toBe(first.registry);
+
+    unmount();
+    await act(async () => {});
+    expect(third.queue.disposed).toBe(true);
+  });
+
+  it('keeps its queue through a development re-mount', async () => {
+    const { seen, Probe } = probe();
+    render(
+      <StrictMode>
+        <MediaScope store={new VyxMediaStore(client())}>
+          <Probe />
+        </MediaScope>
+      </StrictMode>,
     );
     await act(async () => {});
-    expect(container.querySelector('[data-state]')?.getAttribute('data-state')).toBe('failed');
+    const last = seen.at(-1)!;
+    expect(last.queue.disposed).toBe(false);
+    expect(last.platform.camera).toBeDefined(); // the simulated platform in tests
+  });
+});
+
+describe("the design system's media images", () => {
+  it('resolve a reference once, however often they render, and again for another scope', async () => {
+    const resolved: string[] = [];
+    const counting = Object.assign(
+      (ref: MediaRef, scope: unknown) => {
+        resolved.push((ref as StoredMedia).key);
+        return mediaImageOf(ref, scope);
+      },
+      { useScope: mediaImageOf.useScope },
+    );
+    setZeloMediaImageResolver(counting);
+    const cloud = client();
+    let bump!: () => void;
+    function Parent({ store }: { store: VyxMediaStore }) {
+      const [n, setN] = useState(0);
+      bump = () => setN(n + 1);
+      return (
+        <MediaScope store={store}>
+          <p>{n}</p>
+          <ZeloMediaImage source={field(photo('file_a'))} placeholder={<span />} />
+        </MediaScope>
+      );
+    }
+    const { rerender } = render(host(<Parent store={new VyxMediaStore(cloud)} />));
+    await act(async () => {});
+    act(() => bump());
+    act(() => bump());
+    rerender(host(<Parent store={new VyxMediaStore(cloud)} />));
+    expect(resolved).toEqual(['file_a']);
+    rerender(host(<Parent store={new VyxMediaStore(client())} />));
+    expect(resolved).toEqual(['file_a', 'file_a']);
   });
 });

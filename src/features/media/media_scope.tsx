@@ -1,73 +1,94 @@
-import { createContext, use, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
+import {
+  APP_RETRY_POLICY,
+  AllowAll,
+  LocalMediaRegistry,
+  MediaPlatform,
+  MemoryUploadJournal,
+  UploadQueue,
+  type MediaCheck,
+  type MediaStore,
+  type RetryPolicy,
+} from '../../media/index.ts';
 import { memoryMediaStore } from './domain/memory_media_store.ts';
+import { MediaScopeContext, useMediaScopeValue, useScopeLifetime } from './media_scope_context.ts';
+import { MediaScopeState } from './media_scope_state.ts';
 import { MediaServices } from './media_services.ts';
 import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
-import { LocalMediaRegistry, type MediaStore } from '../../media/index.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
-export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
-
-const ServicesContext = createContext<MediaServices | null>(null);
+export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = APP_RETRY_POLICY.delaysMs;
 
 let memoryServices: MediaServices | undefined;
 
-/** The process's one set of services for views that no media scope stands above. */
+/**
+ * The process's one set of services for views that no media scope stands above: the memory
+ * store, with a queue over a journal in memory that is never disposed.
+ */
 function inMemoryServices(): MediaServices {
-  memoryServices ??= new MediaServices(memoryMediaStore());
+  if (memoryServices === undefined) {
+    const store = memoryMediaStore();
+    memoryServices = new MediaServices({
+      store,
+      platform: MediaPlatform.defaults(),
+      queue: new UploadQueue(store, new MemoryUploadJournal(), APP_RETRY_POLICY),
+      registry: new LocalMediaRegistry(),
+      copy: MEDIA_COPY,
+      check: AllowAll,
+    });
+  }
   return memoryServices;
 }
 
+/** The store of the in-memory services: where a scope without a store of its own keeps files. */
+export const inMemoryStore = (): MediaStore => inMemoryServices().store;
+
 export interface MediaScopeProps {
-  /** The files the media screens show and store; the in-memory services without one. */
+  /** The files the media screens show and store; the in-memory store without one. */
   readonly store?: MediaStore;
+  /** The extra check of shaped items; every item passes without one. */
+  readonly check?: MediaCheck;
   /** The texts of the media screens; the English ones without. */
   readonly copy?: MediaCopy;
+  /** The upload queue's retries; the app's 3 after 1 s, 4 s and 10 s without. */
+  readonly retry?: RetryPolicy;
   readonly children?: ReactNode;
 }
 
 /**
- * Gives the views below one set of media services. A store equal to the previous one keeps the
- * services as they are (with the pictures they hold), so the root may build a new store over the
- * same backend client on every render. It is rebuilt with each state container.
+ * Gives the views below one set of media services: one platform, one registry and one upload
+ * queue for the scope's life. A store equal to the previous one keeps the services as they are
+ * (the queue and the pictures they hold), so the root may build a new store over the same
+ * backend client on every render; another store ends the queue and starts a new one.
  */
-export function MediaScope({ store, copy = MEDIA_COPY, children }: MediaScopeProps) {
-  const wanted = store === undefined && copy === MEDIA_COPY ? null : { store, copy };
-  // One registry for the scope's life, whatever its store.
-  const [registry] = useState(() => new LocalMediaRegistry());
-  useEffect(() => () => registry.clear(), [registry]);
-  const [current, setCurrent] = useState<MediaServices | null>(() =>
-    wanted === null
-      ? null
-      : new MediaServices(wanted.store ?? inMemoryServices().store, copy, registry),
-  );
-  let services = current;
-  if (wanted === null) services = null;
-  else {
-    // Without a store of its own the scope gives the in-memory store with its texts.
-    const chosen = wanted.store ?? inMemoryServices().store;
-    if (current === null || !current.store.equals(chosen))
-      services = new MediaServices(chosen, copy);
-    else if (current.copy !== copy) services = new MediaServices(current.store, copy);
-  }
-  if (services !== current) setCurrent(services);
-  return <ServicesContext value={services ?? inMemoryServices()}>{children}</ServicesContext>;
+export function MediaScope({
+  store,
+  check = AllowAll,
+  copy = MEDIA_COPY,
+  retry = APP_RETRY_POLICY,
+  children,
+}: MediaScopeProps) {
+  const [state] = useState(() => new MediaScopeState());
+  useScopeLifetime(state);
+  const services = state.build({ store: store ?? inMemoryStore(), check, copy, retry });
+  return <MediaScopeContext value={services}>{children}</MediaScopeContext>;
 }
 
 /** The services of the nearest media scope, or none. */
 MediaScope.maybeOf = function useMaybeMediaServices(): MediaServices | null {
-  return use(ServicesContext);
+  return useMediaScopeValue();
 };
 
 /** The services of the nearest media scope, else the in-memory ones (built on first use). */
 MediaScope.of = function useMediaServices(): MediaServices {
-  return use(ServicesContext) ?? inMemoryServices();
+  return useMediaScopeValue() ?? inMemoryServices();
 };
 
 /** The texts of the nearest media scope; the English ones without (no services are built). */
 MediaScope.copyOf = function useMediaCopy(): MediaCopy {
-  return use(ServicesContext)?.copy ?? MEDIA_COPY;
+  return useMediaScopeValue()?.copy ?? MEDIA_COPY;
 };
 
 /**
@@ -75,9 +96,9 @@ MediaScope.copyOf = function useMediaCopy(): MediaCopy {
  * finds the same store and pictures; without a scope here it leaves the child as it is.
  */
 MediaScope.carry = function useMediaCarry(): (child: ReactNode) => ReactNode {
-  const services = use(ServicesContext);
+  const value = useMediaScopeValue();
   return (child) =>
-    services === null ? child : <ServicesContext value={services}>{child}</ServicesContext>;
+    value === null ? child : <MediaScopeContext value={value}>{child}</MediaScopeContext>;
 };
 
 /** The picture of a reference from the nearest services; while rendering only. */

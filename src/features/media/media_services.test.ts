@@ -11,7 +11,16 @@ import {
 } from '../../foundation/media_ref.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import { MediaImageUnavailable, MediaServices, STORED_SOURCES_KEPT } from './media_services.ts';
-import type { MediaStore, UploadTask } from '../../media/index.ts';
+import {
+  AllowAll,
+  LocalMediaRegistry,
+  MemoryUploadJournal,
+  simulatedPlatform,
+  UploadQueue,
+  type MediaStore,
+  type UploadTask,
+} from '../../media/index.ts';
+import { MEDIA_COPY } from './ui/media_copy.ts';
 
 /** A store whose links name the key; `failures` makes the next requests fail. */
 class FakeStore implements MediaStore {
@@ -56,7 +65,15 @@ const link = (key: string) => `http://127.0.0.1:8790/download/${key}`;
 
 function services() {
   const store = new FakeStore();
-  return { store, services: new MediaServices(store) };
+  const services = new MediaServices({
+    store,
+    platform: simulatedPlatform(),
+    queue: new UploadQueue(store, new MemoryUploadJournal()),
+    registry: new LocalMediaRegistry(),
+    copy: MEDIA_COPY,
+    check: AllowAll,
+  });
+  return { store, services };
 }
 
 describe('the picture of a stored item', () => {

@@ -1,8 +1,15 @@
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
-import { LocalMediaRegistry, posterOf, type MediaStore } from '../../media/index.ts';
-import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
+import {
+  posterOf,
+  type LocalMediaRegistry,
+  type MediaCheck,
+  type MediaPlatform,
+  type MediaStore,
+  type UploadQueue,
+} from '../../media/index.ts';
+import type { MediaCopy } from './ui/media_copy.ts';
 
 /** Where the app's own asset files are served from. */
 const ASSET_BASE = import.meta.env.BASE_URL;
@@ -65,20 +72,52 @@ interface KeptSource {
   source: ZeloImageSource;
 }
 
-/**
- * The media services that the media screens share: the store of the stored files and the
- * pictures of media references.
- */
-export class MediaServices {
-  private readonly kept = new Map<string, KeptSource>();
+export interface MediaServicesFields {
+  readonly store: MediaStore;
+  readonly platform: MediaPlatform;
+  /** The one upload queue, over `store` and the platform's journal. */
+  readonly queue: UploadQueue;
+  /** The bytes of items picked here, shown before their upload ends. */
+  readonly registry: LocalMediaRegistry;
+  /** The texts of the media screens. */
+  readonly copy: MediaCopy;
+  /** The extra check of shaped items. */
+  readonly check: MediaCheck;
+}
 
-  constructor(
-    readonly store: MediaStore,
-    /** The texts of the media screens. */
-    readonly copy: MediaCopy = MEDIA_COPY,
-    /** The bytes of items picked here, shown before their upload ends. */
-    readonly registry: LocalMediaRegistry = new LocalMediaRegistry(),
-  ) {}
+/**
+ * The media services that the media screens share: the store of the stored files, the device's
+ * facilities, the one upload queue, the picked bytes, the texts, and the pictures of media
+ * references.
+ */
+export class MediaServices implements MediaServicesFields {
+  private readonly kept = new Map<string, KeptSource>();
+  readonly store: MediaStore;
+  readonly platform: MediaPlatform;
+  readonly queue: UploadQueue;
+  readonly registry: LocalMediaRegistry;
+  readonly copy: MediaCopy;
+  readonly check: MediaCheck;
+
+  constructor(fields: MediaServicesFields) {
+    this.store = fields.store;
+    this.platform = fields.platform;
+    this.queue = fields.queue;
+    this.registry = fields.registry;
+    this.copy = fields.copy;
+    this.check = fields.check;
+  }
+
+  /** Whether dependents see the same services: the registry takes no part. */
+  sameAs(other: MediaServicesFields): boolean {
+    return (
+      this.store === other.store &&
+      this.platform === other.platform &&
+      this.queue === other.queue &&
+      this.copy === other.copy &&
+      this.check === other.check
+    );
+  }
 
   /**
    * The picture of a reference; never throws. A picture that cannot be had gives a source that

@@ -210,6 +210,8 @@ function RefImage({
   );
 }
 
+const noScope = (): unknown => undefined;
+
 function ResolvedRefImage({
   mediaRef,
   placeholder,
@@ -220,9 +222,14 @@ function ResolvedRefImage({
   readonly picture: PictureLook;
 }) {
   const bundle = useZeloAssetBundle();
-  // The resolver may read context, so it runs while rendering.
   const resolver = zeloMediaImageResolver;
-  const image = resolver?.(mediaRef) ?? fallbackSource(mediaRef, bundle);
+  const readScope = resolver?.useScope ?? noScope;
+  const scope = readScope();
+  // Once per reference and scope: a render for any other reason asks nobody again.
+  const image = useMemo(
+    () => resolver?.(mediaRef, scope) ?? fallbackSource(mediaRef, bundle),
+    [resolver, scope, mediaRef, bundle],
+  );
   if (!image) return <Shown state="placeholder">{placeholder}</Shown>;
   return (
     <SourcePicture key={image.key} image={image} placeholder={placeholder} picture={picture} />

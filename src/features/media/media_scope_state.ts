@@ -1,0 +1,90 @@
+import {
+  LocalMediaRegistry,
+  MediaPlatform,
+  UploadQueue,
+  type MediaCheck,
+  type MediaStore,
+  type RetryPolicy,
+} from '../../media/index.ts';
+import { MediaServices } from './media_services.ts';
+import type { MediaCopy } from './ui/media_copy.ts';
+
+/** What a media scope is given. */
+export interface MediaScopeSettings {
+  readonly store: MediaStore;
+  readonly check: MediaCheck;
+  readonly copy: MediaCopy;
+  readonly retry: RetryPolicy;
+}
+
+export interface MediaScopeStateOptions {
+  /** Where the device facilities come from, asked once for the state's life. */
+  readonly platform?: () => MediaPlatform;
+  readonly registry?: LocalMediaRegistry;
+  /** Makes the upload queue; tests give one with scripted timers. */
+  readonly queue?: (store: MediaStore, platform: MediaPlatform, retry: RetryPolicy) => UploadQueue;
+}
+
+const newQueue = (store: MediaStore, platform: MediaPlatform, retry: RetryPolicy) =>
+  new UploadQueue(store, platform.journal, retry);
+
+/**
+ * What one media scope holds for its life: one platform, one registry, and one upload queue at a
+ * time. Building again keeps the services (and so the views that read them) while nothing they
+ * are made of changes; a store equal to the current one keeps the current store and its queue.
+ */
+export class MediaScopeState {
+  private services: MediaServices | undefined;
+  private platform: MediaPlatform | undefined;
+  private queue: UploadQueue | undefined;
+  private ended = false;
+  readonly registry: LocalMediaRegistry;
+
+  constructor(private readonly options: MediaScopeStateOptions = {}) {
+    this.registry = options.registry ?? new LocalMediaRegistry();
+  }
+
+  /** The services for these settings: the current ones when nothing they show changed. */
+  build(settings: MediaScopeSettings): MediaServices {
+    const platform = (this.platform ??= (this.options.platform ?? MediaPlatform.defaults)());
+    const current = this.services;
+    const store =
+      current !== undefined && settings.store.equals(current.store)
+        ? current.store
+        : settings.store;
+    if (
+      this.queue === undefined ||
+      this.queue.disposed ||
+      current === undefined ||
+      store !== current.store ||
+      platform !== current.platform
+    ) {
+      // The old queue goes before its successor starts.
+      this.queue?.dispose();
+      this.queue = (this.options.queue ?? newQueue)(store, platform, settings.retry);
+    }
+    const fields = {
+      store,
+      platform,
+      queue: this.queue,
+      registry: this.registry,
+      copy: settings.copy,
+      check: settings.check,
+    };
+    if (current !== undefined && current.sameAs(fields)) return current;
+    this.services = new MediaServices(fields);
+    return this.services;
+  }
+
+  /** Ends the queue and frees the picked items' addresses. Safe to call more than once. */
+  dispose(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.queue?.dispose();
+    this.registry.clear();
+  }
+
+  get disposed(): boolean {
+    return this.ended;
+  }
+}
