@@ -72,6 +72,7 @@ function services() {
     registry: new LocalMediaRegistry(),
     copy: MEDIA_COPY,
     check: AllowAll,
+    photos: null,
   });
   return { store, services };
 }
@@ -193,7 +194,6 @@ describe('the picture of another reference', () => {
     ['an asset path with another host', asset('//evil.example/a.jpg'), 'Not an asset path'],
     ['an absolute asset path', asset('/etc/hosts'), 'Not an asset path'],
     ['an asset address', asset('https://evil.example/a.jpg'), 'Not an asset path'],
-    ['a slot', new SlotMedia({ slot: 'hero' }), 'Image slots'],
     [
       'a picked picture',
       new LocalMedia({ localId: 'l1', mime: jpeg, bytes: new ByteSize(1), origin: 'camera' }),
@@ -208,5 +208,26 @@ describe('the picture of another reference', () => {
     const source = services().services.image(ref);
     expect(typeof source.key).toBe('string');
     await expect(source.src).rejects.toThrow(message);
+  });
+
+  it('gives an app slot its own asset when remote.json names no picture for it', async () => {
+    const store = new FakeStore();
+    const media = new MediaServices({
+      store,
+      platform: simulatedPlatform(),
+      queue: new UploadQueue(store, new MemoryUploadJournal()),
+      registry: new LocalMediaRegistry(),
+      copy: MEDIA_COPY,
+      check: AllowAll,
+      photos: null,
+      bundle: {
+        assetList: () => new Set(),
+        loadText: () => Promise.resolve('{"slots":{}}'),
+        url: (path) => `/app/${path}`,
+      },
+    });
+    const source = media.image(new SlotMedia({ slot: 'hero', alt: 'Portada' }));
+    expect(source.key).toBe(media.image(new SlotMedia({ slot: 'hero' })).key);
+    expect(await source.src).toBe('/app/assets/media/hero.jpg');
   });
 });

@@ -9,7 +9,13 @@ import {
   type MediaStore,
   type UploadQueue,
 } from '../../media/index.ts';
+import {
+  appAssetBundle,
+  type ZeloAssetBundle,
+} from '../../design_system/zelo/zelo_asset_bundle.tsx';
+import { appSlotPicture, type ImageProbe } from './ui/app_slot_image.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
+import { sharedPropertyPhotoCache, type PropertyPhotoCache } from './ui/property_photo_cache.ts';
 
 /** Where the app's own asset files are served from. */
 const ASSET_BASE = import.meta.env.BASE_URL;
@@ -83,6 +89,11 @@ export interface MediaServicesFields {
   readonly copy: MediaCopy;
   /** The extra check of shaped items. */
   readonly check: MediaCheck;
+  /** Where listing photos are kept by bucket and key; the page's own when not given. */
+  readonly photos?: PropertyPhotoCache | null;
+  /** Where app slots' pictures come from; the app's own files when not given. */
+  readonly bundle?: ZeloAssetBundle;
+  readonly probe?: ImageProbe;
 }
 
 /**
@@ -90,7 +101,7 @@ export interface MediaServicesFields {
  * facilities, the one upload queue, the picked bytes, the texts, and the pictures of media
  * references.
  */
-export class MediaServices implements MediaServicesFields {
+export class MediaServices {
   private readonly kept = new Map<string, KeptSource>();
   readonly store: MediaStore;
   readonly platform: MediaPlatform;
@@ -98,8 +109,14 @@ export class MediaServices implements MediaServicesFields {
   readonly registry: LocalMediaRegistry;
   readonly copy: MediaCopy;
   readonly check: MediaCheck;
+  readonly photos: PropertyPhotoCache | null;
+  private readonly bundle: ZeloAssetBundle;
+  private readonly probe: ImageProbe | undefined;
 
   constructor(fields: MediaServicesFields) {
+    this.bundle = fields.bundle ?? appAssetBundle;
+    this.probe = fields.probe;
+    this.photos = fields.photos === undefined ? sharedPropertyPhotoCache() : fields.photos;
     this.store = fields.store;
     this.platform = fields.platform;
     this.queue = fields.queue;
@@ -148,8 +165,11 @@ export class MediaServices implements MediaServicesFields {
         url.catch(() => {});
         return { key, src: url };
       }
-      case 'slot':
-        return unavailable(ref, refKey(ref) + width, `Image slots are shown by their own image`);
+      case 'slot': {
+        const src = appSlotPicture(ref.slot, this.bundle, this.probe);
+        src.catch(() => {});
+        return { key: refKey(ref) + width, src };
+      }
       case 'unknown':
         return unavailable(
           ref,
@@ -168,12 +188,18 @@ export class MediaServices implements MediaServicesFields {
         refKey(ref) + width,
         `A video stored without a poster: ${ref.alt ?? ''}`,
       );
-    if (cached && picture.kind === 'image')
+    if (cached && picture.kind === 'image') {
+      const { photos } = this;
+      const bucket = picture.bucket ?? '';
       return this.keptSource(
         picture,
-        `stored:${picture.bucket}/${picture.key}${width}`,
-        `property photo ${picture.bucket}/${picture.key}`,
+        `stored:${bucket}/${picture.key}${width}`,
+        `property photo ${bucket}/${picture.key}`,
+        photos === null
+          ? undefined
+          : () => photos.picture(bucket, picture.key, () => this.store.url(picture)),
       );
+    }
     return this.keptSource(
       picture,
       refKey(picture) + width,
@@ -181,7 +207,12 @@ export class MediaServices implements MediaServicesFields {
     );
   }
 
-  private keptSource(stored: StoredMedia, key: string, label: string): ZeloImageSource {
+  private keptSource(
+    stored: StoredMedia,
+    key: string,
+    label: string,
+    kept?: () => Promise<string>,
+  ): ZeloImageSource {
     const hit = this.kept.get(key);
     if (hit !== undefined) {
       this.kept.delete(key);
@@ -189,7 +220,7 @@ export class MediaServices implements MediaServicesFields {
       return hit.source;
     }
     const entry: KeptSource = { source: { key, src: '' } };
-    const src = this.linkOf(stored).then(
+    const src = this.twice(kept ?? (() => this.store.url(stored))).then(
       (link) => {
         // Later requests get the address itself, so a picture shown again needs no wait.
         entry.source = { key, src: link };
@@ -210,10 +241,11 @@ export class MediaServices implements MediaServicesFields {
     return entry.source;
   }
 
-  private async linkOf(stored: StoredMedia): Promise<string> {
+  /** The address, asked once more after a failure (a new link, a new download). */
+  private async twice(address: () => Promise<string>): Promise<string> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await this.store.url(stored);
+        return await address();
       } catch (error) {
         if (attempt >= STORED_LINK_ATTEMPTS) throw error;
       }
