@@ -51,14 +51,25 @@ withBackend.describe('listing photos on the local backend', () => {
     await list(page).locator('.vivienda-card__foto').nth(1).scrollIntoViewIfNeeded();
     const second = photos(page).nth(1);
     await expect.poll(() => shown(second), { timeout: 10_000 }).toBe(true);
-    // A public file's link carries no signature, so the same address serves it every time.
-    for (const img of [first, second])
-      expect(await img.getAttribute('src')).toMatch(
-        new RegExp(`^${backend.url.replace(/[.]/g, '\\.')}/download/file_[A-Za-z0-9]+$`),
-      );
+    // Each is fetched once from its public file's link, and shown from the bytes kept on the
+    // device by bucket and key.
+    for (const img of [first, second]) expect(await img.getAttribute('src')).toMatch(/^blob:/);
+    const downloads = requests(backend, 'GET', /^\/download\//).map((r) => r.path);
+    expect(downloads.length).toBeGreaterThanOrEqual(2);
+    for (const path of downloads) expect(path).toMatch(/^\/download\/file_[A-Za-z0-9]+$/);
+    expect(repeated(downloads)).toEqual([]);
     await expect(list(page).locator('.vivienda-card__foto [data-state="loaded"]')).not.toHaveCount(
       0,
     );
+
+    // The next visit shows the kept photos without a link or a download.
+    const before = backend.context.requestLog.length;
+    await page.reload();
+    await expect(list(page).getByRole('button').first()).toBeVisible({ timeout: 15_000 });
+    await expect.poll(() => shown(photos(page).first()), { timeout: 10_000 }).toBe(true);
+    const again = backend.context.requestLog.slice(before);
+    expect(again.filter((r) => r.path.startsWith('/download/'))).toEqual([]);
+    expect(again.filter((r) => /^\/v1\/files\/[^/]+\/downloadUrl$/.test(r.path))).toEqual([]);
   });
 
   withBackend(
