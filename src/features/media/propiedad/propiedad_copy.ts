@@ -4,6 +4,7 @@ import type {
   MediaPermission,
   MediaRefusal,
   StoreRefusal,
+  SubmitBlock,
   UnsupportedReason,
   UploadState,
 } from '../../../media/index.ts';
@@ -185,6 +186,22 @@ export class PropiedadMediaCopy extends MediaCopy {
     )
       return 'No se pudo abrir el archivo.';
     return this.refusal(refusal);
+  }
+
+  override submitBlock(block: SubmitBlock): string {
+    return this.submitBlockOf(block, 'photos');
+  }
+
+  override submitBlockOf(block: SubmitBlock, noun: MediaNoun): string {
+    const what = noun === 'photos' ? this.photos(block.count) : this.items(block.count, noun);
+    switch (block.kind) {
+      case 'waiting':
+        return `Esperando a que se suban ${what}`;
+      case 'failed':
+        return `No se pudieron subir ${what}`;
+      case 'refused':
+        return `No se pueden guardar ${what}. ${noun === 'photos' ? 'Quítalas' : 'Quítalos'} para continuar.`;
+    }
   }
 
   override unsupported(reason: UnsupportedReason): string {

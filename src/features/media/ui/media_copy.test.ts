@@ -28,6 +28,8 @@ import {
   Queued,
   Uploading,
   WaitingForConnection,
+  SubmitBlock,
+  type SubmitBlockKind,
   type UploadState,
   type MediaFailure,
   type MediaRefusal,
@@ -472,6 +474,63 @@ describe('the media texts', () => {
   ])('the limit line of another noun: %s', (_what, refusal, noun, english, spanish) => {
     expect(MEDIA_COPY.refusalOf(refusal, noun)).toBe(english);
     expect(PROPIEDAD_MEDIA_COPY.refusalOf(refusal, noun)).toBe(spanish);
+  });
+
+  it.each<[SubmitBlockKind, number, MediaNoun, string, string]>([
+    ['waiting', 1, 'photos', 'Waiting for 1 photo', 'Esperando a que se suban 1 foto'],
+    [
+      'waiting',
+      1_200,
+      'photos',
+      'Waiting for 1,200 photos',
+      'Esperando a que se suban 1.200 fotos',
+    ],
+    ['failed', 1, 'photos', "1 photo couldn't upload", 'No se pudieron subir 1 foto'],
+    ['failed', 3, 'photos', "3 photos couldn't upload", 'No se pudieron subir 3 fotos'],
+    [
+      'refused',
+      1,
+      'photos',
+      "1 photo can't be stored: remove it",
+      'No se pueden guardar 1 foto. Quítalas para continuar.',
+    ],
+    [
+      'refused',
+      2,
+      'photos',
+      "2 photos can't be stored: remove them",
+      'No se pueden guardar 2 fotos. Quítalas para continuar.',
+    ],
+    ['waiting', 2, 'videos', 'Waiting for 2 videos', 'Esperando a que se suban 2 videos'],
+    [
+      'failed',
+      1,
+      'photosAndVideos',
+      "1 photo or video couldn't upload",
+      'No se pudieron subir 1 foto o video',
+    ],
+    [
+      'refused',
+      1,
+      'videos',
+      "1 video can't be stored: remove it",
+      'No se pueden guardar 1 video. Quítalos para continuar.',
+    ],
+    [
+      'refused',
+      4,
+      'photosAndVideos',
+      "4 photos and videos can't be stored: remove them",
+      'No se pueden guardar 4 fotos y videos. Quítalos para continuar.',
+    ],
+  ])('the submit block %s of %i, noun %s', (kind, n, noun, english, spanish) => {
+    const block = new SubmitBlock(kind, n);
+    expect(MEDIA_COPY.submitBlockOf(block, noun)).toBe(english);
+    expect(PROPIEDAD_MEDIA_COPY.submitBlockOf(block, noun)).toBe(spanish);
+    if (noun === 'photos') {
+      expect(MEDIA_COPY.submitBlock(block)).toBe(english);
+      expect(PROPIEDAD_MEDIA_COPY.submitBlock(block)).toBe(spanish);
+    }
   });
 
   it('gives the noun of a field by the kinds it takes', () => {

@@ -12,6 +12,7 @@ import {
   type MediaPermission,
   type MediaRefusal,
   type StoreRefusal,
+  type SubmitBlock,
   type UnsupportedReason,
   type UploadState,
 } from '../../../media/index.ts';
@@ -318,6 +319,37 @@ export class MediaCopy {
         return this.refusal(refusal);
       default:
         return this.refusal(refusal);
+    }
+  }
+
+  /** Why a photos-only set cannot be sent yet. */
+  submitBlock(block: SubmitBlock): string {
+    const n = block.count;
+    switch (block.kind) {
+      case 'waiting':
+        return `Waiting for ${this.photos(n)}`;
+      case 'failed':
+        return n === 1
+          ? `${this.number(1)} photo couldn't upload`
+          : `${this.photos(n)} couldn't upload`;
+      case 'refused':
+        return n === 1
+          ? `${this.number(1)} photo can't be stored: remove it`
+          : `${this.photos(n)} can't be stored: remove them`;
+    }
+  }
+
+  /** Why a set cannot be sent yet, in the words of the field's noun. */
+  submitBlockOf(block: SubmitBlock, noun: MediaNoun): string {
+    if (noun === 'photos') return this.submitBlock(block);
+    const items = this.items(block.count, noun);
+    switch (block.kind) {
+      case 'waiting':
+        return `Waiting for ${items}`;
+      case 'failed':
+        return `${items} couldn't upload`;
+      case 'refused':
+        return `${items} can't be stored: ${block.count === 1 ? 'remove it' : 'remove them'}`;
     }
   }
 
