@@ -45,6 +45,14 @@ export interface MediaTileProps {
   readonly onTap?: () => void;
   readonly onRetry?: () => void;
   readonly onRemove?: () => void;
+  /** Further actions for assistive technology and the keyboard (move earlier, move later). */
+  readonly actions?: readonly MediaTileAction[];
+}
+
+/** One of a tile's further actions, by its label. */
+export interface MediaTileAction {
+  readonly label: string;
+  readonly onAction: () => void;
 }
 
 /** A small pill over the picture: the cover mark, a video's length. */
@@ -80,6 +88,7 @@ export function MediaTile({
   onTap,
   onRetry,
   onRemove,
+  actions = [],
 }: MediaTileProps) {
   const tokens = useKitTokens();
   const copy = MediaScope.copyOf();
@@ -206,6 +215,26 @@ export function MediaTile({
           </span>
         ) : null}
       </KitOnGroundScope>
+      {actions.length === 0 ? null : (
+        // Out of sight until the keyboard reaches them: the tile's own buttons for what a
+        // screen reader offers as its actions.
+        <div className="media-tile__actions" role="group" aria-label={label}>
+          {actions.map((action) => (
+            <button
+              key={action.label}
+              type="button"
+              className="media-tile__a11y-action"
+              onClick={action.onAction}
+              style={{
+                backgroundColor: tokens.inverse.toCss(),
+                ...textStyleCss({ ...tokens.caption, color: tokens.onInverse }),
+              }}
+            >
+              {action.label}
+            </button>
+          ))}
+        </div>
+      )}
       {framed ? (
         <span
           className="media-tile__edge"
