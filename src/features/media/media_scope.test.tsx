@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { memo, StrictMode, useState, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZeloMediaImage } from '../../design_system/zelo/components/zelo_media_image.tsx';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
 import { setZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
@@ -13,6 +13,7 @@ import { VyxMediaStore, type VyxMediaCloud } from './adapters/vyx/vyx_media_stor
 import { mediaImageOf } from './media_image_of.ts';
 import { NearObservers } from '../../design_system/zelo/testing/near_observers.ts';
 import { MediaScope } from './media_scope.tsx';
+import { loadUploadQueue } from './upload_queue_code.ts';
 import type { MediaServices } from './media_services.ts';
 import { PROPIEDAD_MEDIA_COPY } from './propiedad/propiedad_copy.ts';
 import { MEDIA_COPY } from './ui/media_copy.ts';
@@ -54,6 +55,9 @@ function probe() {
   });
   return { seen, Probe };
 }
+
+// The queue's code arrives on its own; these tests read the queue at once.
+beforeAll(() => loadUploadQueue());
 
 beforeEach(() => {
   setZeloMediaImageResolver(mediaImageOf);

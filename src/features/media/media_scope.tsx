@@ -2,12 +2,9 @@ import { useState, type ReactNode } from 'react';
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import {
-  APP_RETRY_POLICY,
   AllowAll,
   LocalMediaRegistry,
   MediaPlatform,
-  MemoryUploadJournal,
-  UploadQueue,
   type MediaCheck,
   type MediaStore,
   type RetryPolicy,
@@ -17,9 +14,10 @@ import { MediaScopeContext, useMediaScopeValue, useScopeLifetime } from './media
 import { MediaScopeState } from './media_scope_state.ts';
 import { MediaServices } from './media_services.ts';
 import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
+import { QueueSlot } from './upload_queue_code.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
-export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = APP_RETRY_POLICY.delaysMs;
+export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
 
 let memoryServices: MediaServices | undefined;
 
@@ -33,7 +31,9 @@ function inMemoryServices(): MediaServices {
     memoryServices = new MediaServices({
       store,
       platform: MediaPlatform.defaults(),
-      queue: new UploadQueue(store, new MemoryUploadJournal(), APP_RETRY_POLICY),
+      queue: new QueueSlot(
+        ({ UploadQueue, MemoryUploadJournal }) => new UploadQueue(store, new MemoryUploadJournal()),
+      ),
       registry: new LocalMediaRegistry(),
       copy: MEDIA_COPY,
       check: AllowAll,
@@ -67,7 +67,7 @@ export function MediaScope({
   store,
   check = AllowAll,
   copy = MEDIA_COPY,
-  retry = APP_RETRY_POLICY,
+  retry,
   children,
 }: MediaScopeProps) {
   const [state] = useState(() => new MediaScopeState());

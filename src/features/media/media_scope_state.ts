@@ -1,32 +1,29 @@
 import {
   LocalMediaRegistry,
   MediaPlatform,
-  UploadQueue,
   type MediaCheck,
   type MediaStore,
   type RetryPolicy,
+  type UploadQueue,
 } from '../../media/index.ts';
 import { MediaServices } from './media_services.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
+import { QueueSlot } from './upload_queue_code.ts';
 
 /** What a media scope is given. */
 export interface MediaScopeSettings {
   readonly store: MediaStore;
   readonly check: MediaCheck;
   readonly copy: MediaCopy;
-  readonly retry: RetryPolicy;
+  /** The queue's own (the app's 3 after 1 s, 4 s and 10 s) when not given. */
+  readonly retry?: RetryPolicy | undefined;
 }
 
 export interface MediaScopeStateOptions {
   /** Where the device facilities come from, asked once for the state's life. */
   readonly platform?: () => MediaPlatform;
   readonly registry?: LocalMediaRegistry;
-  /** Makes the upload queue; tests give one with scripted timers. */
-  readonly queue?: (store: MediaStore, platform: MediaPlatform, retry: RetryPolicy) => UploadQueue;
 }
-
-const newQueue = (store: MediaStore, platform: MediaPlatform, retry: RetryPolicy) =>
-  new UploadQueue(store, platform.journal, retry);
 
 /**
  * What one media scope holds for its life: one platform, one registry, and one upload queue at a
@@ -36,7 +33,7 @@ const newQueue = (store: MediaStore, platform: MediaPlatform, retry: RetryPolicy
 export class MediaScopeState {
   private services: MediaServices | undefined;
   private platform: MediaPlatform | undefined;
-  private queue: UploadQueue | undefined;
+  private queue: QueueSlot | undefined;
   private ended = false;
   readonly registry: LocalMediaRegistry;
 
@@ -61,7 +58,10 @@ export class MediaScopeState {
     ) {
       // The old queue goes before its successor starts.
       this.queue?.dispose();
-      this.queue = (this.options.queue ?? newQueue)(store, platform, settings.retry);
+      const { retry } = settings;
+      this.queue = new QueueSlot(
+        ({ UploadQueue }): UploadQueue => new UploadQueue(store, platform.journal, retry),
+      );
     }
     const fields = {
       store,

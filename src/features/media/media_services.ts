@@ -15,6 +15,7 @@ import {
 } from '../../design_system/zelo/zelo_asset_bundle.tsx';
 import { appSlotPicture, type ImageProbe } from './ui/app_slot_image.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
+import { QueueSlot } from './upload_queue_code.ts';
 import { sharedPropertyPhotoCache, type PropertyPhotoCache } from './ui/property_photo_cache.ts';
 
 /** Where the app's own asset files are served from. */
@@ -81,8 +82,8 @@ interface KeptSource {
 export interface MediaServicesFields {
   readonly store: MediaStore;
   readonly platform: MediaPlatform;
-  /** The one upload queue, over `store` and the platform's journal. */
-  readonly queue: UploadQueue;
+  /** The one upload queue, over `store` and the platform's journal, or where it will be. */
+  readonly queue: UploadQueue | QueueSlot;
   /** The bytes of items picked here, shown before their upload ends. */
   readonly registry: LocalMediaRegistry;
   /** The texts of the media screens. */
@@ -105,7 +106,7 @@ export class MediaServices {
   private readonly kept = new Map<string, KeptSource>();
   readonly store: MediaStore;
   readonly platform: MediaPlatform;
-  readonly queue: UploadQueue;
+  private readonly heldQueue: UploadQueue | QueueSlot;
   readonly registry: LocalMediaRegistry;
   readonly copy: MediaCopy;
   readonly check: MediaCheck;
@@ -119,10 +120,22 @@ export class MediaServices {
     this.photos = fields.photos === undefined ? sharedPropertyPhotoCache() : fields.photos;
     this.store = fields.store;
     this.platform = fields.platform;
-    this.queue = fields.queue;
+    this.heldQueue = fields.queue;
     this.registry = fields.registry;
     this.copy = fields.copy;
     this.check = fields.check;
+  }
+
+  /**
+   * The one upload queue. Its code comes apart from the first screen's: a view that reads it
+   * before it came waits for it (it suspends), and is drawn again with it.
+   */
+  get queue(): UploadQueue {
+    const held = this.heldQueue;
+    if (!(held instanceof QueueSlot)) return held;
+    const queue = held.queue;
+    if (queue === undefined) throw held.wait();
+    return queue;
   }
 
   /** Whether dependents see the same services: the registry takes no part. */
@@ -130,7 +143,7 @@ export class MediaServices {
     return (
       this.store === other.store &&
       this.platform === other.platform &&
-      this.queue === other.queue &&
+      this.heldQueue === other.queue &&
       this.copy === other.copy &&
       this.check === other.check
     );
