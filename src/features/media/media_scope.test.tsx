@@ -56,8 +56,8 @@ function probe() {
   return { seen, Probe };
 }
 
-// The queue's code arrives on its own; these tests read the queue at once.
-beforeAll(() => loadUploadQueue());
+// The queue's and the pictures' code arrive on their own; these tests want them at once.
+beforeAll(() => Promise.all([loadUploadQueue(), import('./ui/picture_code.ts')]));
 
 beforeEach(() => {
   setZeloMediaImageResolver(mediaImageOf);

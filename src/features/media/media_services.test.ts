@@ -10,7 +10,12 @@ import {
   UnknownMedia,
 } from '../../foundation/media_ref.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
-import { MediaImageUnavailable, MediaServices, STORED_SOURCES_KEPT } from './media_services.ts';
+import {
+  MediaImageUnavailable,
+  MediaServices,
+  STORED_SOURCES_KEPT,
+  type MediaServicesFields,
+} from './media_services.ts';
 import {
   AllowAll,
   LocalMediaRegistry,
@@ -63,7 +68,7 @@ const remote = (url: string) => new RemoteMedia({ url, kind: 'image' });
 const asset = (path: string) => new AssetMedia({ path, kind: 'image' });
 const link = (key: string) => `http://127.0.0.1:8790/download/${key}`;
 
-function services() {
+function services(fields: Partial<MediaServicesFields> = {}) {
   const store = new FakeStore();
   const services = new MediaServices({
     store,
@@ -73,6 +78,7 @@ function services() {
     copy: MEDIA_COPY,
     check: AllowAll,
     photos: null,
+    ...fields,
   });
   return { store, services };
 }
@@ -211,15 +217,7 @@ describe('the picture of another reference', () => {
   });
 
   it('gives an app slot its own asset when remote.json names no picture for it', async () => {
-    const store = new FakeStore();
-    const media = new MediaServices({
-      store,
-      platform: simulatedPlatform(),
-      queue: new UploadQueue(store, new MemoryUploadJournal()),
-      registry: new LocalMediaRegistry(),
-      copy: MEDIA_COPY,
-      check: AllowAll,
-      photos: null,
+    const { services: media } = services({
       bundle: {
         assetList: () => new Set(),
         loadText: () => Promise.resolve('{"slots":{}}'),

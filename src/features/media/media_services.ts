@@ -13,10 +13,10 @@ import {
   appAssetBundle,
   type ZeloAssetBundle,
 } from '../../design_system/zelo/zelo_asset_bundle.tsx';
-import { appSlotPicture, type ImageProbe } from './ui/app_slot_image.ts';
+import type { ImageProbe } from './ui/app_slot_image.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
 import { QueueSlot } from './upload_queue_code.ts';
-import { sharedPropertyPhotoCache, type PropertyPhotoCache } from './ui/property_photo_cache.ts';
+import type { PropertyPhotoCache } from './ui/property_photo_cache.ts';
 
 /** Where the app's own asset files are served from. */
 const ASSET_BASE = import.meta.env.BASE_URL;
@@ -66,6 +66,9 @@ function assetUrl(path: string): string | undefined {
   return ASSET_BASE + path.split('/').map(encodeURIComponent).join('/');
 }
 
+/** How pictures are kept and slots resolved: code the first screen does not wait for. */
+const pictureCode = () => import('./ui/picture_code.ts');
+
 /** One picture whatever its caption. */
 const refKey = (ref: MediaRef): string => `ref:${ref.withAlt(undefined).toString()}`;
 
@@ -110,14 +113,16 @@ export class MediaServices {
   readonly registry: LocalMediaRegistry;
   readonly copy: MediaCopy;
   readonly check: MediaCheck;
-  readonly photos: PropertyPhotoCache | null;
+  private readonly photos: PropertyPhotoCache | null | undefined;
   private readonly bundle: ZeloAssetBundle;
   private readonly probe: ImageProbe | undefined;
 
   constructor(fields: MediaServicesFields) {
     this.bundle = fields.bundle ?? appAssetBundle;
     this.probe = fields.probe;
-    this.photos = fields.photos === undefined ? sharedPropertyPhotoCache() : fields.photos;
+    this.photos = fields.photos;
+    // On its way before the first picture needs it.
+    void pictureCode().catch(() => {});
     this.store = fields.store;
     this.platform = fields.platform;
     this.heldQueue = fields.queue;
@@ -179,7 +184,9 @@ export class MediaServices {
         return { key, src: url };
       }
       case 'slot': {
-        const src = appSlotPicture(ref.slot, this.bundle, this.probe);
+        const src = pictureCode().then((code) =>
+          code.appSlotPicture(ref.slot, this.bundle, this.probe),
+        );
         src.catch(() => {});
         return { key: refKey(ref) + width, src };
       }
@@ -202,15 +209,19 @@ export class MediaServices {
         `A video stored without a poster: ${ref.alt ?? ''}`,
       );
     if (cached && picture.kind === 'image') {
-      const { photos } = this;
       const bucket = picture.bucket ?? '';
       return this.keptSource(
         picture,
         `stored:${bucket}/${picture.key}${width}`,
         `property photo ${bucket}/${picture.key}`,
-        photos === null
+        this.photos === null
           ? undefined
-          : () => photos.picture(bucket, picture.key, () => this.store.url(picture)),
+          : async () => {
+              const photos = this.photos ?? (await pictureCode()).sharedPropertyPhotoCache();
+              return photos === null
+                ? this.store.url(picture)
+                : photos.picture(bucket, picture.key, () => this.store.url(picture));
+            },
       );
     }
     return this.keptSource(
