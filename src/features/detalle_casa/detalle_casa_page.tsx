@@ -135,9 +135,12 @@ export function DetalleCasaPage({
 
   const leavingId = vista.kind === 'saliendo' ? vista.id : undefined;
   useEffect(() => {
-    if (leavingId === undefined || redirected.current.has(leavingId)) return;
-    redirected.current.add(leavingId);
+    const done = redirected.current;
+    if (leavingId === undefined || done.has(leavingId)) return;
+    done.add(leavingId);
+    let left = false;
     const frame = requestAnimationFrame(() => {
+      left = true;
       if (!mounted.current) return;
       if (fromNotification) {
         navigator.go('/favoritos');
@@ -146,7 +149,11 @@ export function DetalleCasaPage({
       ZeloToast.show(zelo, DETALLE_TEXTOS.noDisponible);
       navigator.go('/explorar');
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      // Drawn again before the frame came: the next run leaves instead.
+      if (!left) done.delete(leavingId);
+    };
   }, [leavingId, fromNotification, navigator, zelo]);
 
   const shownId = vista.kind === 'vivienda' ? vista.vivienda.id : undefined;
