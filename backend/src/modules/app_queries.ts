@@ -98,7 +98,8 @@ export function installAppQueries(context: BackendContext): void {
     kind: 'paged',
     page: (after, limit) => {
       const out: QueryRow[] = [];
-      const batch = view === undefined ? limit : Math.max(limit, FILTERED_READ_BATCH);
+      // A page's worth first, as most rows pass the view; larger reads only past left-out rows.
+      let batch = limit;
       let cursor = after;
       for (;;) {
         const read = store.page(collection, {
@@ -115,6 +116,7 @@ export function installAppQueries(context: BackendContext): void {
         }
         if (read.length < batch) return out;
         cursor = read.at(-1)!.key;
+        batch = Math.max(limit - out.length, FILTERED_READ_BATCH);
       }
     },
   });

@@ -146,6 +146,7 @@ function hostAndPath(uri: string): { host: string; path: string } {
  */
 export class VYXAppLogs implements VYXFailureLog {
   readonly sessionId: string;
+  private lastScrubbedPath: { readonly path: string; readonly scrubbed: string } | undefined;
   readonly enabled: boolean;
   private readonly transport: AppLogTransport;
   private readonly context: () => JsonObject;
@@ -260,7 +261,7 @@ export class VYXAppLogs implements VYXFailureLog {
     if (!this.recording) return;
     try {
       const { host, path } = hostAndPath(uri);
-      const attempt: Fields = { method, host, path: sanitizeAndClip(path, MAX.path) };
+      const attempt: Fields = { method, host, path: this.scrubbedPath(path) };
       if (status !== undefined) attempt.status = status;
       attempt.durationMs = Math.max(0, Math.trunc(durationMs));
       if (requestId !== undefined) attempt.requestId = requestId;
@@ -269,6 +270,15 @@ export class VYXAppLogs implements VYXFailureLog {
     } catch {
       // lost on its own
     }
+  }
+
+  /** Attempts mostly repeat one path (a list read page after page): its last scrubbing is kept. */
+  private scrubbedPath(path: string): string {
+    const last = this.lastScrubbedPath;
+    if (last?.path === path) return last.scrubbed;
+    const scrubbed = sanitizeAndClip(path, MAX.path);
+    this.lastScrubbedPath = { path, scrubbed };
+    return scrubbed;
   }
 
   /** A debug print, as a breadcrumb. */

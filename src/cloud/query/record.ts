@@ -15,15 +15,20 @@ const textHash = (text: string): number => {
 /** A backend record: its JSON as received and its data without the system members. */
 export class VYXRecord {
   readonly raw: JsonObject;
-  /** `raw` without "id", "createdAt", "updatedAt" and "version". */
-  readonly data: JsonObject;
+  private dataWithout: JsonObject | undefined;
 
   constructor(raw: JsonObject) {
     this.raw = Object.freeze({ ...raw });
+  }
+
+  /** `raw` without "id", "createdAt", "updatedAt" and "version". */
+  get data(): JsonObject {
+    // Made when first asked: a list of thousands of records mostly reads `raw` only.
     // fromEntries defines own members, so a "__proto__" member stays a member.
-    this.data = Object.freeze(
-      Object.fromEntries(Object.entries(raw).filter(([k]) => !SYSTEM.has(k))),
+    this.dataWithout ??= Object.freeze(
+      Object.fromEntries(Object.entries(this.raw).filter(([k]) => !SYSTEM.has(k))),
     );
+    return this.dataWithout;
   }
 
   /** Throws VYXUnknownError when the server left "id" out. */
