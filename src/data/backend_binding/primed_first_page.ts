@@ -19,12 +19,19 @@ export interface PrimedFirstPage {
   readonly page: VYXQueryPage<VYXRecord>;
   /** The records of the pages after `page`, in order, when their read began at start-up. */
   readonly older: Promise<readonly VYXRecord[]> | undefined;
+  /**
+   * Hands `listener` each older page as it is read, those read so far at once, so that a list
+   * can prepare them while the next page is on its way; returns the unsubscribe.
+   */
+  readonly onOlderPage: (listener: (records: readonly VYXRecord[]) => void) => () => void;
 }
 
 interface Entry extends Primed {
   older: Promise<readonly VYXRecord[]> | undefined;
   dropped: boolean;
   cancelHold: (() => void) | undefined;
+  readonly pagesRead: (readonly VYXRecord[])[];
+  readonly pageListeners: Set<(records: readonly VYXRecord[]) => void>;
 }
 
 const primedByClient = new WeakMap<object, Entry>();
@@ -48,7 +55,14 @@ export function primeFirstPage(
     earlier.dropped = true;
     earlier.cancelHold?.();
   }
-  const entry: Entry = { ...primed, older: undefined, dropped: false, cancelHold: undefined };
+  const entry: Entry = {
+    ...primed,
+    older: undefined,
+    dropped: false,
+    cancelHold: undefined,
+    pagesRead: [],
+    pageListeners: new Set(),
+  };
   const drop = () => {
     entry.dropped = true;
     if (primedByClient.get(client) === entry) primedByClient.delete(client);
@@ -59,6 +73,8 @@ export function primeFirstPage(
       for await (const page of rest.pages()) {
         if (entry.dropped) throw new OlderPagesDropped('no list took the older pages');
         records.push(...page.data);
+        entry.pagesRead.push(page.data);
+        for (const listener of [...entry.pageListeners]) listener(page.data);
       }
       return records;
     })();
@@ -95,5 +111,13 @@ export function takePrimedFirstPage(
     primed.dropped = true;
     return undefined;
   }
-  return { page: primed.page, older: primed.older };
+  return {
+    page: primed.page,
+    older: primed.older,
+    onOlderPage: (listener) => {
+      for (const records of primed.pagesRead) listener(records);
+      primed.pageListeners.add(listener);
+      return () => primed.pageListeners.delete(listener);
+    },
+  };
 }

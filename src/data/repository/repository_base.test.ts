@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { errorFromProblem } from '../../cloud_core/errors.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
@@ -198,6 +198,43 @@ describe('merging the live first page', () => {
     await tick();
     expect(s.server.pageReads.slice(1)).toEqual(reads);
     expect(s.ids()).toEqual(oldestFirst(1, rows.length));
+  });
+
+  it('converts the older pages read since start-up as they arrive, each record once', async () => {
+    const convert = vi.spyOn(NOTA, 'fromWire');
+    const s = setup();
+    const cloud = s.container.read(cloudProvider);
+    s.server.rows = newestFirst(1, 250);
+    const first = gate();
+    s.server.hold = first;
+    primeFirstPage(
+      cloud,
+      {
+        name: NOTA.query,
+        parameters: {},
+        pageSize: REPOSITORY_PAGE_SIZE,
+        userId: undefined,
+        page: new VYXQueryPage(s.server.rows.slice(0, 100), true, '100', new VYXQueryMetadata(1)),
+      },
+      cloud.database.query(NOTA.query, { pageSize: REPOSITORY_PAGE_SIZE, pageToken: '100' }),
+      s.timers,
+    );
+    await tick();
+    const last = gate();
+    s.server.hold = last;
+    first.open();
+    await tick();
+    s.server.push(s.server.rows.slice(0, 100));
+    await tick();
+    s.timers.advance(0);
+    // The first page and the older page already read; the last one is still on its way.
+    expect([s.state().status, convert.mock.calls.length]).toEqual(['loading', 200]);
+    s.server.hold = undefined;
+    last.open();
+    await tick();
+    expect(s.ids()).toEqual(oldestFirst(1, 250));
+    expect(convert).toHaveBeenCalledTimes(250);
+    convert.mockRestore();
   });
 
   it('stays loading until the older pages behind a full first page are read', async () => {

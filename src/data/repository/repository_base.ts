@@ -11,6 +11,7 @@ import {
   releaseWarmLivePage,
   takePrimedFirstPage,
 } from '../backend_binding/index.ts';
+import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider, type DebugPrint } from './debug_print.ts';
 import { readWireDateTime } from '../listing_model/index.ts';
@@ -98,6 +99,8 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   protected abstract readonly kind: RecordKind<T>;
 
   private readonly records = new Map<string, Stored<T>>();
+  /** Values made from records of older pages while the pages after them were still read. */
+  private decodedAhead = new WeakMap<JsonObject, T>();
   private head: string[] = [];
   private tail: string[] = [];
   private local: string[] = [];
@@ -114,6 +117,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   private generation = 0;
   private cloud: AppCloud | undefined;
   private debugPrint: DebugPrint = () => {};
+  private timers: CoreTimers = SYSTEM_TIMERS;
 
   static isPending(id: string): boolean {
     return id.startsWith(PENDING_PREFIX);
@@ -124,6 +128,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     // Every build starts over, so a late answer of an earlier one never lands on this one.
     this.reset();
     this.debugPrint = ref.read(debugPrintProvider);
+    this.timers = ref.read(dataTimersProvider);
     if (ref.watch(dataSourceProvider) === 'seed') {
       this.cloud = undefined;
       return ref.watch(this.kind.seed);
@@ -458,8 +463,11 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     const token = page?.nextPageToken;
     if (page === undefined || !page.hasMore || token === undefined) return undefined;
     if (page.data.at(-1)?.id !== this.head.at(-1)) return undefined;
-    const older = primed?.older;
-    if (older !== undefined) return () => older;
+    if (primed?.older !== undefined) {
+      const { older } = primed;
+      const stop = primed.onOlderPage((records) => this.decodeAhead(records));
+      return () => older.finally(stop);
+    }
     const rest = cloud.database.query(name, {
       parameters,
       ...(pageSize === undefined ? {} : { pageSize }),
@@ -506,6 +514,25 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     this.publish();
   }
 
+  /**
+   * Makes the values of a page in a task of its own, after the read of the next page has been
+   * sent: the list then has little left to do once the last page arrives.
+   */
+  private decodeAhead(records: readonly VYXRecord[]): void {
+    const generation = this.generation;
+    const decoded = this.decodedAhead;
+    this.timers.schedule(0, () => {
+      if (generation !== this.generation) return;
+      for (const record of records) {
+        try {
+          decoded.set(record.raw, this.kind.fromWire(record.raw));
+        } catch {
+          // `store` converts it again and reports the failure where it belongs.
+        }
+      }
+    });
+  }
+
   /** Holds a server record unless a higher version is held; gives its id either way. */
   private store(record: VYXRecord): string {
     const raw = record.raw;
@@ -518,7 +545,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
       if (version === held.version && (held.raw === raw || jsonEquals(held.raw, raw))) return id;
     }
     this.records.set(id, {
-      value: this.kind.fromWire(raw),
+      value: this.decodedAhead.get(raw) ?? this.kind.fromWire(raw),
       version,
       createdAt: readWireDateTime(raw.createdAt),
       raw,
@@ -558,6 +585,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
 
   private reset(): void {
     this.records.clear();
+    this.decodedAhead = new WeakMap();
     this.local = [];
     this.pendingRows.clear();
     this.overrides.clear();
