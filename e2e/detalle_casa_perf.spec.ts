@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test';
-import { cpus } from 'node:os';
 import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
+import { quietMachine } from './quiet_machine.ts';
 
 // Figures of the listing page, printed for the report: from the tap on a card to its title and
 // to the whole page, and the bytes it costs. Only under E2E_PERF=1; nothing here fails on time.
@@ -129,28 +129,6 @@ class ByteMeter {
   }
 }
 
-function cpuTimes(): { idle: number; total: number } {
-  let idle = 0;
-  let total = 0;
-  for (const cpu of cpus()) {
-    idle += cpu.times.idle;
-    total += cpu.times.user + cpu.times.nice + cpu.times.sys + cpu.times.irq + cpu.times.idle;
-  }
-  return { idle, total };
-}
-
-/** Waits (a while at most) for a moment when the shared machine is mostly idle. */
-async function quietMachine(): Promise<void> {
-  const until = Date.now() + QUIET_WAIT_MS;
-  while (Date.now() < until) {
-    const before = cpuTimes();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const after = cpuTimes();
-    if ((after.idle - before.idle) / Math.max(1, after.total - before.total) >= QUIET_IDLE_SHARE)
-      return;
-  }
-}
-
 const ownBackend = test.extend<{ own: OwnBackend }>({
   own: async ({}, use) => {
     const own = await startOwnBackend();
@@ -200,7 +178,7 @@ ownBackend(
         .locator('.zelo-card-door');
       await expect(door).toBeVisible({ timeout: 30_000 });
       await meter.quiet();
-      await quietMachine();
+      await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
       meter.reset();
 
       times.push(await tapAndTime(page, listingId));

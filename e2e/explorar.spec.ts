@@ -1,4 +1,3 @@
-import { cpus } from 'node:os';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import {
@@ -9,6 +8,7 @@ import {
   type OwnBackend,
 } from './own_backend.ts';
 import { expect, test } from './harness.ts';
+import { quietMachine } from './quiet_machine.ts';
 
 const card = (scope: Page | Locator, id: string) =>
   scope.getByTestId(`puerta-detalle-desde-explorar@${id}`);
@@ -496,30 +496,6 @@ const MEASURED_RUNS = 3;
 const QUIET_IDLE_SHARE = 0.5;
 const QUIET_WAIT_MS = 60_000;
 
-const cpuTimes = () =>
-  cpus().reduce(
-    (sum, cpu) => {
-      const t = cpu.times;
-      return {
-        idle: sum.idle + t.idle,
-        total: sum.total + t.idle + t.user + t.nice + t.sys + t.irq,
-      };
-    },
-    { idle: 0, total: 0 },
-  );
-
-/** Waits (a while at most) until other work on this machine leaves room for a measurement. */
-async function quietMachine(): Promise<void> {
-  const until = Date.now() + QUIET_WAIT_MS;
-  while (Date.now() < until) {
-    const before = cpuTimes();
-    await new Promise((resolve) => setTimeout(resolve, 500));
-    const after = cpuTimes();
-    if ((after.idle - before.idle) / Math.max(1, after.total - before.total) >= QUIET_IDLE_SHARE)
-      return;
-  }
-}
-
 ownBackend.describe('the explore page with many listings', () => {
   ownBackend(
     'shows 20 cards at first and brings the later ones on the way down',
@@ -565,7 +541,7 @@ ownBackend.describe('the explore page with 1,000 listings', () => {
       let scrolledLongTasks = 0;
       // This machine is shared: each figure is the best of a few runs taken when it is quiet.
       for (let run = 0; run < MEASURED_RUNS; run++) {
-        await quietMachine();
+        await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
         await openOn(page, url, own, '');
         loads.push((await timings()).firstCard!);
         // Paging: 20 cards at first, the next ones near the end.
