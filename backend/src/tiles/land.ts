@@ -1,7 +1,9 @@
 import { createRequire } from 'node:module';
 import { feature } from 'topojson-client';
 import type { Feature, FeatureCollection } from 'geojson';
-import type { Topology } from 'topojson-specification';
+
+/** A topology as the client library reads it (its types package is not a dependency of ours). */
+type Topology = Parameters<typeof feature>[0];
 
 /** One ring of a land polygon in Web-Mercator world units (the world is 1 × 1, north at 0). */
 export interface Ring {
