@@ -176,7 +176,7 @@ const galleryDownloads = (own: OwnBackend, listingId: string) => {
 
 ownBackend.describe('the listing page on a backend of its own', () => {
   ownBackend(
-    'a gallery of ten photos fetches only the ones in view until it is swiped',
+    'a gallery of ten photos fetches only the cover, which the card brought, until it is swiped',
     async ({ page, harness, own }) => {
       ownBackend.setTimeout(60_000);
       const { listingId } = await own.control<{ listingId: string }>(
@@ -185,6 +185,11 @@ ownBackend.describe('the listing page on a backend of its own', () => {
         { photos: 10, width: 320, height: 213 },
       );
       await openOn(page, harness.fixtureUrl('explorar_backend'), own);
+      const cardPhoto = card(page, listingId).locator(
+        '.zelo-media-image__layers[data-state="loaded"]',
+      );
+      await expect(cardPhoto).toHaveCount(1);
+      expect(galleryDownloads(own, listingId)).toBe(1);
       await card(page, listingId).locator('.zelo-card-door').click();
       const strip = page.getByTestId('galeria-tira');
       await expect(strip.getByRole('button')).toHaveCount(10);
@@ -195,10 +200,17 @@ ownBackend.describe('the listing page on a backend of its own', () => {
           return r.left < box.right && r.right > box.left;
         }).length;
       });
+      expect(inView).toBeGreaterThan(1);
       expect(inView).toBeLessThan(10);
-      // The cover is the first photo: one file for both.
-      await expect.poll(() => galleryDownloads(own, listingId)).toBe(inView);
-      await expect(detalle(page).locator('.detalle-portada img').first()).toBeVisible();
+      // The cover and the strip's first tile show the card's copy: no new link, no new download.
+      await expect(detalle(page).locator('.detalle-portada [data-state="loaded"]')).toHaveCount(1);
+      await expect(
+        strip.getByTestId('galeria-tile-0').locator('[data-state="loaded"]'),
+      ).toHaveCount(1);
+      await expect(strip.locator('[data-held="true"]')).toHaveCount(9);
+      await expect(strip.locator('[data-held="true"] [data-state="placeholder"]')).toHaveCount(9);
+      await expect(detalle(page).getByTestId('static-map-open-map')).toBeVisible();
+      expect(galleryDownloads(own, listingId)).toBe(1);
 
       // A swipe along the whole strip brings each photo as its tile comes into view.
       for (let step = 0; step < 10; step++) {

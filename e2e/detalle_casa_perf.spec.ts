@@ -20,15 +20,18 @@ interface Figures {
   readonly full: number;
 }
 
-/** Taps the card in the page and follows the frames until the title, then the whole page. */
-function tapAndTime(page: Page, id: string): Promise<Figures> {
+/**
+ * Taps the card in the page (or, with `tap` false, waits for the page opened by its address) and
+ * follows the frames until the title, then the whole page; times from the tap or the navigation.
+ */
+function tapAndTime(page: Page, id: string, tap = true): Promise<Figures> {
   return page.evaluate(
-    (id) =>
+    ([id, tap]) =>
       new Promise<Figures>((resolve) => {
         const el = document.querySelector<HTMLElement>(
           `[data-testid="puerta-detalle-desde-explorar@${id}"] .zelo-card-door`,
-        )!;
-        const start = performance.now();
+        );
+        const start = tap ? performance.now() : 0;
         let title = 0;
         const loaded = (img: HTMLImageElement | null | undefined) =>
           img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
@@ -54,16 +57,19 @@ function tapAndTime(page: Page, id: string): Promise<Figures> {
               page.querySelector<HTMLImageElement>('.detalle-portada img:not([aria-hidden])'),
             ) &&
             tilesInView.length > 0 &&
-            tilesInView.every((t) =>
-              loaded(t.querySelector<HTMLImageElement>('img:not([aria-hidden])')),
+            // A tile held until the strip is swiped counts as drawn: its placeholder is final.
+            tilesInView.every(
+              (t) =>
+                t.querySelector('[data-held="true"]') !== null ||
+                loaded(t.querySelector<HTMLImageElement>('img:not([aria-hidden])')),
             );
           if (title > 0 && full) resolve({ title, full: performance.now() - start });
           else requestAnimationFrame(check);
         };
-        el.click();
+        if (tap) el!.click();
         requestAnimationFrame(check);
       }),
-    id,
+    [id, tap] as const,
   );
 }
 
@@ -146,13 +152,10 @@ ownBackend(
       listingId: string;
       photoBytes: number[];
     }>('POST', '/__test/listings/gallery', { photos: PHOTOS });
-    const url = `${harness.fixtureUrl('explorar_backend')}/explorar`;
-    const times: Figures[] = [];
-    let opened = '';
-    let scrolled = '';
-    let photosFetched = 0;
-    // Each run in a fresh browser context, so nothing is cached from the one before.
-    for (let run = 0; run < RUNS; run++) {
+    const fixture = harness.fixtureUrl('explorar_backend');
+    const url = `${fixture}/explorar`;
+    /** A fresh browser context (nothing cached), pointed at this test's backend, metered. */
+    const freshPage = async () => {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
@@ -171,6 +174,18 @@ ownBackend(
       await page.addInitScript((backendUrl) => {
         (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = { backendUrl };
       }, own.url);
+      return { context, page, meter };
+    };
+    const photosOf = (meter: ByteMeter) =>
+      new Set(meter.photoUrls.map((u) => new URL(u).pathname)).size;
+    const times: Figures[] = [];
+    let opened = '';
+    let scrolled = '';
+    let swiped = '';
+    let photosOpened = 0;
+    let photosSwiped = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page, meter } = await freshPage();
       await page.goto(url);
       const door = page
         .getByTestId('explorar-lista')
@@ -185,6 +200,7 @@ ownBackend(
       await meter.quiet();
       if (run === 0) {
         opened = meter.report();
+        photosOpened = photosOf(meter);
         // Down the whole page, as a reader would, without touching the gallery.
         const detalle = page.locator(`[data-record-id="${listingId}"]`);
         const scroller = detalle.locator(
@@ -200,17 +216,41 @@ ownBackend(
         }
         await meter.quiet();
         scrolled = meter.report();
-        photosFetched = new Set(meter.photoUrls.map((u) => new URL(u).pathname)).size;
+        // Back up, and one swipe of the strip, about a screen's width.
+        await scroller.evaluate((el) => el.scrollTo(0, 0));
+        const strip = detalle.getByTestId('galeria-tira');
+        await strip.evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+        await expect(strip.getByTestId('galeria-tile-1').locator('img')).toHaveJSProperty(
+          'complete',
+          true,
+        );
+        await meter.quiet();
+        swiped = meter.report();
+        photosSwiped = photosOf(meter);
       }
       await context.close();
     }
+
+    // Opened by its address in a browser that has seen nothing of it.
+    const cold = await freshPage();
+    await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
+    await cold.page.goto(`${fixture}/p/${listingId}`, { waitUntil: 'commit' });
+    const direct = await tapAndTime(cold.page, listingId, false);
+    await cold.meter.quiet();
+    const coldBytes = cold.meter.report();
+    const coldPhotos = photosOf(cold.meter);
+    await cold.context.close();
+
     const ms = (pick: (f: Figures) => number) => times.map((f) => Math.round(pick(f))).join(', ');
     const photoKb = photoBytes.map((b) => Math.round(b / 1024));
     const report =
       `listing page after a tap (${LISTINGS} listings, fresh browser each run): ` +
       `title ${ms((f) => f.title)} ms; whole page ${ms((f) => f.full)} ms. ` +
-      `Bytes after the tap: opened ${opened}; scrolled to the end ${scrolled}; ` +
-      `${photosFetched} of ${PHOTOS} photos fetched (each ${Math.min(...photoKb)}-${Math.max(...photoKb)} KB)`;
+      `Bytes after the tap: opened ${opened}, ${photosOpened} of ${PHOTOS} photos; ` +
+      `scrolled to the end ${scrolled}; after one swipe of the strip ${swiped}, ` +
+      `${photosSwiped} of ${PHOTOS} photos (each ${Math.min(...photoKb)}-${Math.max(...photoKb)} KB). ` +
+      `Cold open by its address: title ${Math.round(direct.title)} ms, whole page ` +
+      `${Math.round(direct.full)} ms from the navigation; ${coldBytes}, ${coldPhotos} photos`;
     console.log(report);
     ownBackend.info().annotations.push({ type: 'performance', description: report });
   },

@@ -1,4 +1,5 @@
 import { Play } from 'lucide-react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
@@ -68,9 +69,38 @@ export function ViviendaMediaGallery({
   return <GalleryStrip rows={rows} onOpen={onOpen ?? abrir} />;
 }
 
+/** What tells that the user has begun to look along the strip. */
+const STRIP_ENGAGING_EVENTS = ['scroll', 'pointerdown', 'touchstart', 'wheel', 'focusin'] as const;
+
+/**
+ * Whether the user has begun to look along the strip. Until then only the cover's tile shows its
+ * photo: the cover is already on the device from the card that opened the page, while each other
+ * photo is a full upload of hundreds of kilobytes that a reader who never swipes does not need.
+ */
+function useStripEngaged(strip: RefObject<HTMLElement | null>): boolean {
+  const [engaged, setEngaged] = useState(false);
+  useEffect(() => {
+    const el = strip.current;
+    if (engaged || !el) return undefined;
+    const engage = () => setEngaged(true);
+    for (const type of STRIP_ENGAGING_EVENTS) el.addEventListener(type, engage, { passive: true });
+    return () => {
+      for (const type of STRIP_ENGAGING_EVENTS) el.removeEventListener(type, engage);
+    };
+  }, [strip, engaged]);
+  return engaged;
+}
+
 function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen: AbrirGaleria }) {
+  const strip = useRef<HTMLUListElement>(null);
+  const engaged = useStripEngaged(strip);
   return (
-    <ul className="detalle-galeria__tira" data-testid="galeria-tira" aria-label="Galería">
+    <ul
+      ref={strip}
+      className="detalle-galeria__tira"
+      data-testid="galeria-tira"
+      aria-label="Galería"
+    >
       {rows.map((row, index) => {
         const video = row.media.kind === 'video';
         const poster = row.media.renditions.get('poster');
@@ -88,6 +118,7 @@ function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen
               )
           : MediaRefCodec.encodeField(row.media);
         const label = `${video ? 'Video' : 'Foto'} ${index + 1} de ${rows.length}`;
+        const held = index > 0 && !engaged;
         return (
           <li key={row.id} className="detalle-galeria__item">
             <ZeloPressable
@@ -98,6 +129,7 @@ function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen
               role="button"
               aria-label={index === 0 ? `${label}, portada` : label}
               data-testid={`galeria-tile-${index}`}
+              data-held={held ? 'true' : undefined}
             >
               {picture === undefined ? (
                 <span className="detalle-galeria__vacio" />
@@ -107,6 +139,7 @@ function GalleryStrip({ rows, onOpen }: { rows: readonly ViviendaMedia[]; onOpen
                   width={GALERIA_TILE_ANCHO_PX}
                   height={GALERIA_TILE_ALTO_PX}
                   fit="cover"
+                  held={held}
                 />
               )}
               {video ? (

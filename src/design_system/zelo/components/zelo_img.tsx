@@ -17,6 +17,8 @@ export interface ZeloImgProps {
   readonly fit?: ZeloImageFit;
   /** Among the first things its screen shows (see `ZeloMediaImage`). */
   readonly priority?: boolean;
+  /** Shows the placeholder and asks for nothing while true (see `ZeloMediaImage`). */
+  readonly held?: boolean;
   readonly testId?: string;
 }
 
@@ -80,6 +82,7 @@ export function ZeloImg({
   radius = 0,
   fit = 'cover',
   priority = false,
+  held = false,
   testId,
 }: ZeloImgProps) {
   const theme = useZeloTheme();
@@ -100,6 +103,7 @@ export function ZeloImg({
         width={width}
         height={height}
         priority={priority}
+        held={held}
       />
     </div>
   );

@@ -38,6 +38,11 @@ export interface ZeloMediaImageProps {
    * pictures, rather than once it is found near the screen.
    */
   readonly priority?: boolean;
+  /**
+   * A media reference's picture is not asked for while this holds: the placeholder shows, still.
+   * For pictures the user has not reached yet on a page that must not spend data on them.
+   */
+  readonly held?: boolean;
   readonly testId?: string;
 }
 
@@ -101,6 +106,7 @@ export function ZeloMediaImage({
   width,
   height,
   priority = false,
+  held = false,
   testId,
 }: ZeloMediaImageProps) {
   const read = useMemo(() => readSource(source), [source]);
@@ -116,7 +122,13 @@ export function ZeloMediaImage({
           picture={picture}
         />
       ) : (
-        <RefImage key={source} mediaRef={read.ref} placeholder={placeholder} picture={picture} />
+        <RefImage
+          key={source}
+          mediaRef={read.ref}
+          placeholder={placeholder}
+          picture={picture}
+          held={held}
+        />
       )}
     </div>
   );
@@ -189,16 +201,22 @@ function RefImage({
   mediaRef,
   placeholder,
   picture,
+  held,
 }: {
   readonly mediaRef: MediaRef;
   readonly placeholder: ReactNode;
   readonly picture: PictureLook;
+  readonly held: boolean;
 }) {
   const root = useRef<HTMLDivElement>(null);
   const near = useZeloNearViewport(root, picture.priority);
   return (
     <div ref={root} className="zelo-media-image__fill">
-      {near ? (
+      {held ? (
+        <Shown state="placeholder">
+          <Placeholder sheen={false}>{placeholder}</Placeholder>
+        </Shown>
+      ) : near ? (
         <ResolvedRefImage mediaRef={mediaRef} placeholder={placeholder} picture={picture} />
       ) : (
         // As it will look while it loads; nobody sees it this far out.
