@@ -7,11 +7,18 @@ import {
 import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';
-import { PROPIEDAD_MEDIA_COPY } from '../features/media/propiedad/propiedad_copy.ts';
+import type { PropiedadMediaCopy } from '../features/media/propiedad/propiedad_copy.ts';
+import { CodeSlot } from '../platform/scheduling/code_slot.ts';
 
 // Every view that shows a media reference is drawn below this scope, so the design system's
 // media images can look pictures up from the moment this file has run.
 if (zeloMediaImageResolver === undefined) setZeloMediaImageResolver(mediaImageOf);
+
+// The explore screen shows no media texts: they come once it is up, or with the first view that
+// shows them.
+const PROPIEDAD_MEDIA_COPY: CodeSlot<PropiedadMediaCopy> = new CodeSlot(async () => {
+  return (await import('../features/media/propiedad/propiedad_copy.ts')).PROPIEDAD_MEDIA_COPY;
+});
 
 export interface AppMediaScopeProps {
   /** The connected backend client; none on the built-in sample data. */

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
@@ -21,6 +21,7 @@ import {
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { publicarGlyph } from '../vivienda/vivienda_glyphs.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
@@ -58,6 +59,11 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
     container.invalidate(viviendaRepositoryProvider);
     container.invalidate(explorarDataProvider(route.recordId));
   };
+  // Code put off until the first screen may come once its cards, or why there are none, show.
+  const failed = data.hasError;
+  useEffect(() => {
+    if (failed) firstScreen.markShown();
+  }, [failed]);
   const body = data.when({
     loading: () => <ZeloLoadingState text={EXPLORAR_TEXTOS.cargando} testId="explorar-cargando" />,
     error: () => (
@@ -85,6 +91,10 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
+  const listed = !catalogo.isLoading;
+  useEffect(() => {
+    if (listed) firstScreen.markShown();
+  }, [listed]);
   const [calcularListas] = useState(explorarListasCache);
   const listas = calcularListas({
     catalogo: catalogo.value ?? SIN_VIVIENDAS,

@@ -9,15 +9,21 @@ import {
   type MediaStore,
   type RetryPolicy,
 } from '../../media/index.ts';
+import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import { memoryMediaStore } from './domain/memory_media_store.ts';
 import { MediaScopeContext, useMediaScopeValue, useScopeLifetime } from './media_scope_context.ts';
 import { MediaScopeState } from './media_scope_state.ts';
-import { MediaServices } from './media_services.ts';
-import { MEDIA_COPY, type MediaCopy } from './ui/media_copy.ts';
+import { MediaServices, type MediaCopySource } from './media_services.ts';
+import type { MediaCopy } from './ui/media_copy.ts';
 import { QueueSlot } from './upload_queue_code.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
 export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
+
+/** The English texts, for views that no scope gives texts to: fetched when first shown. */
+export const ENGLISH_MEDIA_COPY: CodeSlot<MediaCopy> = new CodeSlot(async () => {
+  return (await import('./ui/media_copy.ts')).MEDIA_COPY;
+});
 
 let memoryServices: MediaServices | undefined;
 
@@ -35,7 +41,7 @@ function inMemoryServices(): MediaServices {
         ({ UploadQueue, MemoryUploadJournal }) => new UploadQueue(store, new MemoryUploadJournal()),
       ),
       registry: new LocalMediaRegistry(),
-      copy: MEDIA_COPY,
+      copy: ENGLISH_MEDIA_COPY,
       check: AllowAll,
     });
   }
@@ -50,8 +56,11 @@ export interface MediaScopeProps {
   readonly store?: MediaStore;
   /** The extra check of shaped items; every item passes without one. */
   readonly check?: MediaCheck;
-  /** The texts of the media screens; the English ones without. */
-  readonly copy?: MediaCopy;
+  /**
+   * The texts of the media screens, or where they come from (views that show them wait for
+   * them); the English ones without.
+   */
+  readonly copy?: MediaCopySource;
   /** The upload queue's retries; the app's 3 after 1 s, 4 s and 10 s without. */
   readonly retry?: RetryPolicy;
   readonly children?: ReactNode;
@@ -66,7 +75,7 @@ export interface MediaScopeProps {
 export function MediaScope({
   store,
   check = AllowAll,
-  copy = MEDIA_COPY,
+  copy = ENGLISH_MEDIA_COPY,
   retry,
   children,
 }: MediaScopeProps) {
@@ -86,9 +95,13 @@ MediaScope.of = function useMediaServices(): MediaServices {
   return useMediaScopeValue() ?? inMemoryServices();
 };
 
-/** The texts of the nearest media scope; the English ones without (no services are built). */
+/**
+ * The texts of the nearest media scope; the English ones without (no services are built). A
+ * view that asks before they came waits for them (it suspends).
+ */
 MediaScope.copyOf = function useMediaCopy(): MediaCopy {
-  return useMediaScopeValue()?.copy ?? MEDIA_COPY;
+  const value = useMediaScopeValue();
+  return value === null ? ENGLISH_MEDIA_COPY.read() : value.copy;
 };
 
 /**

@@ -6,15 +6,16 @@ import {
   type RetryPolicy,
   type UploadQueue,
 } from '../../media/index.ts';
-import { MediaServices } from './media_services.ts';
-import type { MediaCopy } from './ui/media_copy.ts';
+import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
+import { firstScreen } from '../../platform/scheduling/first_screen.ts';
+import { MediaServices, type MediaCopySource } from './media_services.ts';
 import { QueueSlot } from './upload_queue_code.ts';
 
 /** What a media scope is given. */
 export interface MediaScopeSettings {
   readonly store: MediaStore;
   readonly check: MediaCheck;
-  readonly copy: MediaCopy;
+  readonly copy: MediaCopySource;
   /** The queue's own (the app's 3 after 1 s, 4 s and 10 s) when not given. */
   readonly retry?: RetryPolicy | undefined;
 }
@@ -34,6 +35,8 @@ export class MediaScopeState {
   private services: MediaServices | undefined;
   private platform: MediaPlatform | undefined;
   private queue: QueueSlot | undefined;
+  private copyFetched: CodeSlot<unknown> | undefined;
+  private cancelCopyFetch: (() => void) | undefined;
   private ended = false;
   readonly registry: LocalMediaRegistry;
 
@@ -63,6 +66,13 @@ export class MediaScopeState {
         ({ UploadQueue }): UploadQueue => new UploadQueue(store, platform.journal, retry),
       );
     }
+    const { copy } = settings;
+    if (copy instanceof CodeSlot && copy !== this.copyFetched) {
+      // On its way once the first screen is shown, before a media screen asks for it.
+      this.cancelCopyFetch?.();
+      this.copyFetched = copy;
+      this.cancelCopyFetch = firstScreen.afterShown(() => void copy.wait());
+    }
     const fields = {
       store,
       platform,
@@ -81,6 +91,7 @@ export class MediaScopeState {
     if (this.ended) return;
     this.ended = true;
     this.queue?.dispose();
+    this.cancelCopyFetch?.();
     this.registry.clear();
   }
 

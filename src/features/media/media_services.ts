@@ -14,6 +14,7 @@ import {
   type ZeloAssetBundle,
 } from '../../design_system/zelo/zelo_asset_bundle.tsx';
 import type { ImageProbe } from './ui/app_slot_image.ts';
+import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
 import { QueueSlot } from './upload_queue_code.ts';
 import type { PropertyPhotoCache } from './ui/property_photo_cache.ts';
@@ -78,6 +79,9 @@ function widthSuffix(cacheWidth: number | undefined): string {
   return `@${Math.round(cacheWidth)}`;
 }
 
+/** Texts at hand, or where they come from: code of their own that the first screen never shows. */
+export type MediaCopySource = MediaCopy | CodeSlot<MediaCopy>;
+
 interface KeptSource {
   source: ZeloImageSource;
 }
@@ -90,7 +94,7 @@ export interface MediaServicesFields {
   /** The bytes of items picked here, shown before their upload ends. */
   readonly registry: LocalMediaRegistry;
   /** The texts of the media screens. */
-  readonly copy: MediaCopy;
+  readonly copy: MediaCopySource;
   /** The extra check of shaped items. */
   readonly check: MediaCheck;
   /** Where listing photos are kept by bucket and key; the page's own when not given. */
@@ -111,7 +115,7 @@ export class MediaServices {
   readonly platform: MediaPlatform;
   private readonly heldQueue: UploadQueue | QueueSlot;
   readonly registry: LocalMediaRegistry;
-  readonly copy: MediaCopy;
+  private readonly heldCopy: MediaCopySource;
   readonly check: MediaCheck;
   private readonly photos: PropertyPhotoCache | null | undefined;
   private readonly bundle: ZeloAssetBundle;
@@ -127,7 +131,7 @@ export class MediaServices {
     this.platform = fields.platform;
     this.heldQueue = fields.queue;
     this.registry = fields.registry;
-    this.copy = fields.copy;
+    this.heldCopy = fields.copy;
     this.check = fields.check;
   }
 
@@ -143,13 +147,22 @@ export class MediaServices {
     return queue;
   }
 
+  /**
+   * The texts of the media screens. Their code comes apart from the first screen's: a view that
+   * reads them before they came waits for them (it suspends).
+   */
+  get copy(): MediaCopy {
+    const held = this.heldCopy;
+    return held instanceof CodeSlot ? held.read() : held;
+  }
+
   /** Whether dependents see the same services: the registry takes no part. */
   sameAs(other: MediaServicesFields): boolean {
     return (
       this.store === other.store &&
       this.platform === other.platform &&
       this.heldQueue === other.queue &&
-      this.copy === other.copy &&
+      this.heldCopy === other.copy &&
       this.check === other.check
     );
   }

@@ -1,4 +1,5 @@
 import type { MemoryUploadJournal, UploadQueue } from '../../media/index.ts';
+import { firstScreen, type FirstScreen } from '../../platform/scheduling/first_screen.ts';
 
 /** The queue's classes, and the journal in memory that the in-memory services give it. */
 export interface QueueCode {
@@ -29,17 +30,25 @@ export function loadUploadQueue(): Promise<unknown> {
 }
 
 /**
- * Where a scope's one queue is: made as soon as the queue's code is here, which it starts to
- * fetch at once. Views that need the queue before wait on `wait()`.
+ * Where a scope's one queue is: made as soon as the queue's code is here, which it fetches once
+ * the first screen is shown. Views that need the queue before wait on `wait()`, which fetches it
+ * at once.
  */
 export class QueueSlot {
   private made: UploadQueue | undefined;
   private attempt: Promise<void> | undefined;
   private ended = false;
+  private readonly cancelFetch: () => void;
 
-  constructor(private readonly make: (code: QueueCode) => UploadQueue) {
-    if (code === undefined) void this.wait();
-    else this.made = make(code);
+  constructor(
+    private readonly make: (code: QueueCode) => UploadQueue,
+    screen: FirstScreen = firstScreen,
+  ) {
+    if (code === undefined) this.cancelFetch = screen.afterShown(() => void this.wait());
+    else {
+      this.made = make(code);
+      this.cancelFetch = () => {};
+    }
   }
 
   /** The queue, or none while its code is on its way. */
@@ -65,6 +74,7 @@ export class QueueSlot {
   /** Ends the queue, made or to be made. Safe to call more than once. */
   dispose(): void {
     this.ended = true;
+    this.cancelFetch();
     this.made?.dispose();
   }
 

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   carryZeloContext,
   useZeloContext,
@@ -45,16 +45,19 @@ export async function showMediaViewer(
         context.zelo,
         <KitPartsScope parts={context.parts}>
           {context.carry(
-            <ViewerRoute
-              still={context.zelo.still}
-              close={() => close()}
-              register={(fn) => {
-                leave = fn;
-              }}
-              items={items}
-              initialIndex={initialIndex}
-              videoBuilder={videoBuilder}
-            />,
+            // The media texts may still be on their way when the viewer opens early.
+            <Suspense fallback={null}>
+              <ViewerRoute
+                still={context.zelo.still}
+                close={() => close()}
+                register={(fn) => {
+                  leave = fn;
+                }}
+                items={items}
+                initialIndex={initialIndex}
+                videoBuilder={videoBuilder}
+              />
+            </Suspense>,
           )}
         </KitPartsScope>,
       ),
