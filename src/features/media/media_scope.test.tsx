@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
-import { memo, StrictMode, useState, type ReactNode } from 'react';
+import { memo, StrictMode, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ZeloMediaImage } from '../../design_system/zelo/components/zelo_media_image.tsx';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
@@ -12,6 +12,7 @@ import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts
 import { VyxMediaStore, type VyxMediaCloud } from './adapters/vyx/vyx_media_store.ts';
 import { mediaImageOf } from './media_image_of.ts';
 import { NearObservers } from '../../design_system/zelo/testing/near_observers.ts';
+import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import { MediaScope } from './media_scope.tsx';
 import { loadUploadQueue } from './upload_queue_code.ts';
 import type { MediaServices } from './media_services.ts';
@@ -219,6 +220,46 @@ describe('MediaScope', () => {
     const last = seen.at(-1)!;
     expect(last.queue.disposed).toBe(false);
     expect(last.platform.camera).toBeDefined(); // the simulated platform in tests
+  });
+});
+
+describe('texts that come apart', () => {
+  function Label() {
+    return <p>{MediaScope.copyOf().chooseInstead}</p>;
+  }
+
+  it('hold back only the views that show them, until they came; the services stay the same', async () => {
+    let arrive!: (copy: typeof PROPIEDAD_MEDIA_COPY) => void;
+    const texts = new CodeSlot(() => new Promise<typeof PROPIEDAD_MEDIA_COPY>((r) => (arrive = r)));
+    const { seen, Probe } = probe();
+    const store = new VyxMediaStore(client());
+    const view = () => (
+      <MediaScope store={store} copy={texts}>
+        <Probe />
+        <Suspense fallback={<p>waiting</p>}>
+          <Label />
+        </Suspense>
+      </MediaScope>
+    );
+    const { container, rerender } = render(view());
+    expect(container.textContent).toBe('waiting');
+    expect(seen).toHaveLength(1);
+
+    await act(async () => arrive(PROPIEDAD_MEDIA_COPY));
+    expect(container.textContent).toBe(PROPIEDAD_MEDIA_COPY.chooseInstead);
+    rerender(view());
+    expect(seen.at(-1)).toBe(seen[0]);
+    expect(seen.at(-1)!.copy).toBe(PROPIEDAD_MEDIA_COPY);
+  });
+
+  it('are the English ones without a scope', async () => {
+    const { container } = render(
+      <Suspense fallback={<p>waiting</p>}>
+        <Label />
+      </Suspense>,
+    );
+    await act(async () => {});
+    await vi.waitFor(() => expect(container.textContent).toBe(MEDIA_COPY.chooseInstead));
   });
 });
 
