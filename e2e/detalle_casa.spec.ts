@@ -210,6 +210,9 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       await expect(strip.locator('[data-held="true"]')).toHaveCount(9);
       await expect(strip.locator('[data-held="true"] [data-state="placeholder"]')).toHaveCount(9);
       await expect(detalle(page).getByTestId('static-map-open-map')).toBeVisible();
+      // The small map is drawn from plain tiles: the live map's library stays unloaded.
+      await expect(detalle(page).locator('.static-map__tile img').first()).toBeVisible();
+      await expect(page.locator('.leaflet-container')).toHaveCount(0);
       expect(galleryDownloads(own, listingId)).toBe(1);
 
       // A swipe along the whole strip brings each photo as its tile comes into view.

@@ -265,6 +265,10 @@ test.describe('static map card', () => {
     expect(tip.x - map.x).toBeCloseTo(map.width / 2, 0);
     expect(tip.y - map.y).toBeCloseTo(95 + 23.656, 0);
     await expect(card(page).locator('.maps-pin')).toBeVisible();
+    // The tiles are the tile server's, drawn as plain pictures.
+    const tile = card(page).locator('.static-map__tile img').first();
+    await expect(tile).toHaveJSProperty('complete', true);
+    expect(await tile.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(256);
     expect(
       await card(page)
         .locator('.static-map')
@@ -273,7 +277,7 @@ test.describe('static map card', () => {
     const credit = (await card(page).locator('.static-map__credit').boundingBox())!;
     expect(credit.x - map.x).toBeCloseTo(4, 0);
     expect(map.y + map.height - (credit.y + credit.height)).toBeCloseTo(9 - Math.sqrt(56), 0);
-    await expectNoAxeViolations(page, { exclude: ['.maps-map'] });
+    await expectNoAxeViolations(page);
 
     const open = page.getByTestId('static-map-open-map');
     await expect(open).toHaveAccessibleName('Mapa de Casa Azul');
@@ -296,7 +300,7 @@ test.describe('static map card', () => {
     await appRow(page, 'google').tap();
     await expect(notice).toContainText('No se pudo abrir Google Maps.');
     await expect(notice).toContainText('Prueba con otra aplicación o copia la dirección.');
-    await expectNoAxeViolations(page, { exclude: ['.maps-map'] });
+    await expectNoAxeViolations(page);
     await notice.getByTestId('maps-notice-dismiss').getByRole('button').tap();
     await expect(notice).toHaveCount(0);
 
@@ -334,7 +338,7 @@ test.describe('static map card', () => {
     await expect.poll(async () => (await pinTip(page))?.x).toBeCloseTo(map.x + map.width / 2, 0);
 
     await openCard(page, harness, { lat: '91', lng: '0' });
-    await expect(card(page).locator('.maps-map')).toHaveCount(0);
+    await expect(card(page).locator('.static-map__tiles')).toHaveCount(0);
     await expect(directionsAction(page)).toBeDisabled();
     await expect(page.getByTestId('static-map-name')).toHaveText('Casa Azul');
   });

@@ -1,38 +1,8 @@
 import * as L from 'leaflet';
-import type { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
-import {
-  paintPlaceholderTile,
-  PLACEHOLDER_TILE_PX,
-  type PlaceholderPalette,
-  type TileCanvas,
-} from './placeholder_tiles.ts';
+import { placeholderCanvas, type PlaceholderPalette } from './placeholder_tiles.ts';
 import { fetchTile, type TileFetch } from './tile_fetch.ts';
 
 type DoneCallback = (error?: Error, tile?: HTMLElement) => void;
-
-/** A 512-pixel canvas shown at 256 CSS pixels, painted with the placeholder pattern. */
-export function placeholderCanvas(
-  palette: PlaceholderPalette,
-  x: number,
-  y: number,
-  z: number,
-): HTMLCanvasElement {
-  const canvas = document.createElement('canvas');
-  canvas.width = PLACEHOLDER_TILE_PX;
-  canvas.height = PLACEHOLDER_TILE_PX;
-  canvas.className = 'maps-tile__placeholder';
-  const context = canvas.getContext('2d');
-  if (context) {
-    const target: TileCanvas = {
-      fill: (color: ZeloColor, left, top, right, bottom) => {
-        context.fillStyle = color.toCss();
-        context.fillRect(left, top, right - left, bottom - top);
-      },
-    };
-    paintPlaceholderTile(target, palette, x, y, z, PLACEHOLDER_TILE_PX);
-  }
-  return canvas;
-}
 
 /** Placeholder tiles, painted on the device from their coordinates alone. */
 export const PlaceholderLayer = L.GridLayer.extend({

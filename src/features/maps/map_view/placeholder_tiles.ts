@@ -176,3 +176,27 @@ export function paintPlaceholderTile(
       streets(level, level === 16 ? palette.road : palette.majorRoad);
   }
 }
+
+/** A 512-pixel canvas shown at 256 CSS pixels, painted with the placeholder pattern. */
+export function placeholderCanvas(
+  palette: PlaceholderPalette,
+  x: number,
+  y: number,
+  z: number,
+): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = PLACEHOLDER_TILE_PX;
+  canvas.height = PLACEHOLDER_TILE_PX;
+  canvas.className = 'maps-tile__placeholder';
+  const context = canvas.getContext('2d');
+  if (context) {
+    const target: TileCanvas = {
+      fill: (color: ZeloColor, left, top, right, bottom) => {
+        context.fillStyle = color.toCss();
+        context.fillRect(left, top, right - left, bottom - top);
+      },
+    };
+    paintPlaceholderTile(target, palette, x, y, z, PLACEHOLDER_TILE_PX);
+  }
+  return canvas;
+}

@@ -1,16 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
-import { useOwned } from '../../../platform/state/use_owned.ts';
 import { wrapLongitude } from '../geo/geo_math.ts';
-import { MapMarker } from '../map_markers/map_marker.tsx';
-import { MapMarkerLayer } from '../map_markers/map_marker_layer.tsx';
-import { PinMarker } from '../map_markers/pin_marker.tsx';
+import { PinMarker, PinMarkerView } from '../map_markers/pin_marker.tsx';
 import { MapAttribution } from '../map_view/map_attribution.tsx';
 import { useMapTiles } from '../map_view/map_tiles.ts';
-import { MapView } from '../map_view/map_view.tsx';
-import { MapViewController } from '../map_view/map_view_controller.ts';
+import { PlaceholderPalette } from '../map_view/placeholder_tiles.ts';
 import { MapsGlyphs, type MapsGlyph } from '../ui/maps_glyphs.tsx';
 import { mapsCornerFor, stateLayer, useMapsStyle } from '../ui/maps_style.ts';
 import { ExternalMaps } from './external_maps.ts';
@@ -23,6 +19,7 @@ import {
   type StaticMapSize,
 } from './static_map_camera.ts';
 import { CasaStaticMapCopy, type StaticMapCopy } from './static_map_copy.ts';
+import { StaticTiles } from './static_tiles.tsx';
 import './static_map.css';
 
 export const STATIC_MAP_HEIGHT_PX = 190;
@@ -35,12 +32,15 @@ const FIT_INSET_PX = 20;
 const CREDIT_ROOM_PX = 16;
 /** The map's corners are this round, or an eighth of its shorter side. */
 const CORNER_PX = 9;
-const BOUNDS_MARGIN_PX = 32;
 
 /** The room the pin covers on the map. */
 export const PIN_EXTENT: StaticMapSize = PinMarker.selectedExtentFor;
-/** The pin stands above what else a layer of this map would hold. */
-const PIN_Z_INDEX = 2;
+
+/** The pin's box, standing on its tip at the point. */
+const PIN_BOX: CSSProperties = {
+  width: PinMarker.extentFor.width,
+  height: PinMarker.extentFor.height,
+};
 
 const NO_INSETS: StaticMapRoom = Object.freeze({ left: 0, top: 0, right: 0, bottom: 0 });
 const FIT_INSETS: StaticMapRoom = Object.freeze({
@@ -96,10 +96,6 @@ export function StaticMap({
   const style = useMapsStyle();
   const tokens = useKitTokens();
   const tiles = useMapTiles();
-  const controller = useOwned(
-    () => new MapViewController(),
-    (made) => made.dispose(),
-  );
   const root = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
@@ -122,20 +118,12 @@ export function StaticMap({
   // A longitude past ±180 is drawn where it wraps to, with its pin.
   const shown = new GeoPoint(point.latitude, wrapLongitude(point.longitude));
   const camera = place ? layoutFor(shown, size) : undefined;
-  const markers = [MapMarker.pin(icon, shown, { zIndex: PIN_Z_INDEX })];
-
-  // A changed camera is applied after the frame, unless a newer one came first.
-  const applied = useRef<StaticMapCamera | undefined>(undefined);
-  useEffect(() => {
-    if (camera === undefined) return undefined;
-    const before = applied.current;
-    applied.current = camera;
-    if (before === undefined || before.equals(camera)) return undefined;
-    const frame = requestAnimationFrame(() => {
-      if (applied.current === camera) void controller.jumpTo(camera.center, { zoom: camera.zoom });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [camera, controller]);
+  // Each layout draws the fitted camera as it is: a map that never moves has nothing to jump.
+  const pin = (
+    <span className="static-map__pin" data-testid="maps-marker" style={PIN_BOX}>
+      <PinMarkerView icon={icon} />
+    </span>
+  );
 
   const corner = mapsCornerFor(size, CORNER_PX);
   const credit = creditInsets(corner, size.width);
@@ -148,24 +136,13 @@ export function StaticMap({
     <div ref={root} className="static-map" style={frame}>
       {camera !== undefined ? (
         <div className="static-map__map" aria-hidden="true" inert>
-          <MapView
-            controller={controller}
-            initialCenter={camera.center}
-            initialZoom={camera.zoom}
-            boundsPadding={{
-              left: BOUNDS_MARGIN_PX,
-              top: BOUNDS_MARGIN_PX,
-              right: BOUNDS_MARGIN_PX,
-              bottom: BOUNDS_MARGIN_PX,
-            }}
-            initialRotation={0}
+          <StaticTiles
+            center={camera.center}
+            zoom={camera.zoom}
+            size={size}
             tiles={tiles}
-            interactive={false}
-            keyboard={false}
-            minZoom={STATIC_MIN_ZOOM}
-            maxZoom={STATIC_MAX_ZOOM}
-            attribution="none"
-            layers={[<MapMarkerLayer key="pin" markers={markers} />]}
+            palette={PlaceholderPalette.of(style)}
+            places={[{ point: shown, view: pin }]}
           />
         </div>
       ) : null}
