@@ -1,10 +1,11 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ViviendaCard } from '../vivienda/vivienda_card.tsx';
 import type { Acciones } from './explorar_acciones.ts';
 import { debeCargarMas, RAIL_MAX } from './explorar_listas.ts';
 import { scrollParentOf } from './pull_to_refresh.ts';
-import { useEnTandas } from './use_en_tandas.ts';
+import { useEnTandas, type EsperaDeTandas } from './use_en_tandas.ts';
 
 export const RAIL_CARD_WIDTH_PX = 260;
 /** New cards laid out per frame while a page of them comes in. */
@@ -14,6 +15,9 @@ const TARJETAS_POR_FRAME = 2;
  * shows of them; the others follow over the next frames, so the first paint waits for no more.
  */
 const TARJETAS_PRIMER_FRAME = 2;
+
+/** The other cards wait for the first photos, which then have the network and the processor. */
+const trasLasPrimerasFotos: EsperaDeTandas = (then) => zeloFirstPictures().afterShown(then);
 
 const Tarjeta = memo(function Tarjeta({
   vivienda,
@@ -56,7 +60,12 @@ export const RailSection = memo(function RailSection({
   primera?: boolean;
 }) {
   const enRail = Math.min(viviendas.length, RAIL_MAX);
-  const mostradas = useEnTandas(enRail, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
+  const mostradas = useEnTandas(
+    enRail,
+    TARJETAS_POR_FRAME,
+    TARJETAS_PRIMER_FRAME,
+    trasLasPrimerasFotos,
+  );
   if (viviendas.length === 0) return null;
   return (
     <section className="explorar-rail" data-testid={testId} aria-label={title}>
@@ -100,7 +109,12 @@ export const ListaTarjetas = memo(function ListaTarjetas({
   primera?: boolean;
 }) {
   const pedidas = visibles.length;
-  const mostradas = useEnTandas(pedidas, TARJETAS_POR_FRAME, TARJETAS_PRIMER_FRAME);
+  const mostradas = useEnTandas(
+    pedidas,
+    TARJETAS_POR_FRAME,
+    TARJETAS_PRIMER_FRAME,
+    trasLasPrimerasFotos,
+  );
   const root = useRef<HTMLDivElement>(null);
   const paging = useRef({ pedidas, mostradas, total, onCargarMas });
   useLayoutEffect(() => {

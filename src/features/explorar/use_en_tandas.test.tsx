@@ -52,4 +52,40 @@ describe('a count that comes in a few at a time', () => {
     nextFrame();
     expect(result.current).toBe(7);
   });
+
+  it('climbs only once let, and two lists take their steps in turns, one a frame', () => {
+    let let_: (() => void) | undefined;
+    const esperar = (then: () => void) => {
+      let_ = then;
+      return () => (let_ = undefined);
+    };
+    const { result } = renderHook(() => ({
+      a: useEnTandas(6, 2, 2, esperar),
+      b: useEnTandas(4, 2, 2),
+    }));
+    expect(result.current).toEqual({ a: 2, b: 2 });
+    nextFrame();
+    expect(result.current).toEqual({ a: 2, b: 4 });
+    nextFrame();
+    expect(result.current).toEqual({ a: 2, b: 4 });
+
+    act(() => let_?.());
+    nextFrame();
+    expect(result.current).toEqual({ a: 4, b: 4 });
+    nextFrame();
+    expect(result.current).toEqual({ a: 6, b: 4 });
+  });
+
+  it('shares the frames between lists: each frame lays out one step', () => {
+    const { result } = renderHook(() => ({
+      a: useEnTandas(5, 2, 1),
+      b: useEnTandas(5, 2, 1),
+    }));
+    nextFrame();
+    expect(result.current.a + result.current.b).toBe(4);
+    nextFrame();
+    expect(result.current.a + result.current.b).toBe(6);
+    for (let i = 0; i < 4; i++) nextFrame();
+    expect(result.current).toEqual({ a: 5, b: 5 });
+  });
 });

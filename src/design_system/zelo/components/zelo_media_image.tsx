@@ -17,6 +17,7 @@ import {
   PendingImage,
   type PendingImageEnv,
 } from '../zelo_pending_image.ts';
+import { zeloFirstPictures } from '../zelo_first_pictures.ts';
 import { useZeloImageSource } from '../zelo_image_source.ts';
 import { useZeloNearViewport } from '../zelo_near_viewport.ts';
 import { ZeloSheen } from './zelo_sheen.tsx';
@@ -306,6 +307,7 @@ function Layers({
   readonly picture: PictureLook;
 }) {
   const img = useRef<HTMLImageElement>(null);
+  useFirstPicture(picture.priority, state !== 'loading');
   // A picture already in the cache shows without the placeholder ever flashing.
   useLayoutEffect(() => {
     const el = img.current;
@@ -339,6 +341,20 @@ function Layers({
 }
 
 type LoadState = 'loading' | 'loaded' | 'failed';
+
+/** A first picture is counted from its mount until it has loaded, failed or gone. */
+function useFirstPicture(priority: boolean, ended: boolean): void {
+  const end = useRef<(() => void) | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!priority) return undefined;
+    const done = zeloFirstPictures().begin();
+    end.current = done;
+    return done;
+  }, [priority]);
+  useLayoutEffect(() => {
+    if (ended) end.current?.();
+  }, [ended]);
+}
 
 /** An app asset: the placeholder until it loads (no sheen), and again if it fails. */
 function AssetPicture({
