@@ -31,8 +31,8 @@ function closure(chunks: Map<string, ChunkWithCss>, start: string, onDemand: boo
 
 /**
  * Lists, in each built page that can load them, the chunks of `modules` (code otherwise fetched
- * on demand) with their imports and styles as preloads, so that the browser fetches them beside
- * the entry instead of one after another once the entry has run.
+ * on demand) with their imports as preloads and their styles as the page's own, so that the
+ * browser fetches them beside the entry instead of one after another once the entry has run.
  */
 export function preloadChunks(modules: readonly string[]): Plugin {
   let root = process.cwd();
@@ -74,10 +74,12 @@ export function preloadChunks(modules: readonly string[]): Plugin {
             attrs: { rel: 'modulepreload', crossorigin: true, href: base + name },
             injectTo: 'head',
           });
+        // Applied from the page rather than added when the chunk runs: a sheet added then makes
+        // the browser restyle the page it has drawn, and is asked for a second time.
         for (const name of styles)
           tags.push({
             tag: 'link',
-            attrs: { rel: 'preload', as: 'style', href: base + name },
+            attrs: { rel: 'stylesheet', crossorigin: true, href: base + name },
             injectTo: 'head',
           });
         return tags;
