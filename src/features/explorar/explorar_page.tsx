@@ -10,6 +10,7 @@ import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
 import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
@@ -92,8 +93,10 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
+  // Shown once its first photos are: until then they have the network to themselves.
   useEffect(() => {
-    if (listed) firstScreen.markShown();
+    if (!listed) return undefined;
+    return zeloFirstPictures().afterShown(() => firstScreen.markShown());
   }, [listed]);
   const [calcularListas] = useState(explorarListasCache);
   const listas = calcularListas({
