@@ -231,29 +231,25 @@ ownBackend(
     const [load] = loadavg();
     // Figures to report, not a pass mark: wall-clock time on a shared machine is no test.
     console.log(
-      JSON.stringify(
-        {
-          listings: LISTINGS,
-          load: `${load!.toFixed(1)} on ${cpus().length} cores`,
-          filterToScreenMs: Math.round(filtro),
-          results: enLista,
-          markers,
-          mapOpen: {
-            toMarkersShownMs: open.shownMs,
-            toRestMs: open.settledMs,
-            longTasksMs: open.longTasksMs,
-          },
-          panTouch: { longTasksOver50Ms: over(panTouch), longestMs: Math.max(0, ...panTouch) },
-          panMouse: { longTasksOver50Ms: over(panMouse), longestMs: Math.max(0, ...panMouse) },
-          markerTap: {
-            toPreviewShownMs: tap.shownMs,
-            toRestMs: tap.settledMs,
-            longTasksMs: tap.longTasksMs,
-          },
+      JSON.stringify({
+        listings: LISTINGS,
+        load: `${load!.toFixed(1)} on ${cpus().length} cores`,
+        filterToScreenMs: Math.round(filtro),
+        results: enLista,
+        markers,
+        mapOpen: {
+          toMarkersShownMs: open.shownMs,
+          toRestMs: open.settledMs,
+          longTasksMs: open.longTasksMs,
         },
-        null,
-        1,
-      ),
+        panTouch: { longTasksOver50Ms: over(panTouch), longestMs: Math.max(0, ...panTouch) },
+        panMouse: { longTasksOver50Ms: over(panMouse), longestMs: Math.max(0, ...panMouse) },
+        markerTap: {
+          toPreviewShownMs: tap.shownMs,
+          toRestMs: tap.settledMs,
+          longTasksMs: tap.longTasksMs,
+        },
+      }),
     );
     expect(markers).toBeGreaterThan(0);
   },
