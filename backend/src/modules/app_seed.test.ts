@@ -261,6 +261,20 @@ describe('bulk listings', () => {
       expect(all).toHaveLength(1000);
       expect(all[0]!.id).toBe(res.body.data.firstId);
       expect(all.every((r) => isCompleteListing(r))).toBe(true);
+
+      // Spread as a city's listings are: no two on one spot, each within its neighbourhood.
+      const spots = new Set<string>();
+      for (const r of all) {
+        const { latitude, longitude } = r.ubicacion as { latitude: number; longitude: number };
+        spots.add(`${latitude},${longitude}`);
+        const sample = SAMPLE_LISTINGS.find((x) => String(r.nombre).startsWith(`${x.nombre} (`))!;
+        const [widthKm, heightKm] = sample.areaKm;
+        const northKm = (latitude - sample.latitude) * 111.32;
+        const eastKm =
+          (longitude - sample.longitude) * 111.32 * Math.cos((sample.latitude * Math.PI) / 180);
+        expect((eastKm / (widthKm / 2)) ** 2 + (northKm / (heightKm / 2)) ** 2).toBeLessThan(1.001);
+      }
+      expect(spots.size).toBe(1000);
     } finally {
       await fresh.close();
     }

@@ -25,6 +25,7 @@ import {
   SAMPLE_LISTINGS,
   sampleRecord,
   type SampleListing,
+  spreadPoint,
 } from './seed_listings.ts';
 import { SAMPLE_BUSINESSES, sampleBusinessRecord } from './seed_businesses.ts';
 import {
@@ -416,7 +417,8 @@ export function seedReady(context: BackendContext): Promise<void> {
 
 /**
  * Makes `count` valid listings in one transaction, newest first and a second apart, after the
- * sample listings' patterns: for speed tests of long lists.
+ * sample listings' patterns, each at its own point in its sample's neighbourhood: for speed tests
+ * of long lists and crowded maps.
  */
 export function insertBulkListings(
   context: BackendContext,
@@ -432,12 +434,11 @@ export function insertBulkListings(
     for (let n = 0; n < count; n++) {
       const sample = SAMPLE_LISTINGS[n % SAMPLE_LISTINGS.length]!;
       const recordId = `lote_${batch}_${String(n).padStart(5, '0')}`;
-      const jitter = ((n * 37) % 200) / 10_000;
       store.create(
         VIVIENDA,
         sampleRecord(sample, pictures[sample.slot], {
           nombre: `${sample.nombre} (${n + 1})`,
-          ubicacion: { latitude: sample.latitude + jitter, longitude: sample.longitude - jitter },
+          ubicacion: spreadPoint(sample, Math.floor(n / SAMPLE_LISTINGS.length)),
           [sample.operacion === 'venta' ? 'precioVenta' : 'precioMensual']:
             sample.precio + (n % 50) * 100,
           guardado: false,

@@ -14,6 +14,8 @@ export interface SampleListing {
   readonly tipo: ViviendaTipo;
   readonly habitaciones: number;
   readonly slot: string;
+  /** The neighbourhood's rough size about its point, east-west and north-south, in km. */
+  readonly areaKm: readonly [number, number];
   readonly extra?: Readonly<Record<string, unknown>>;
 }
 
@@ -42,6 +44,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'apartamento',
     habitaciones: 2,
     slot: 'media-casa-vedado',
+    areaKm: [3, 1.6],
     extra: {
       banos: 1,
       description: VEDADO_DESCRIPTION,
@@ -61,6 +64,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-trinidad',
+    areaKm: [1.6, 1.2],
   },
   {
     id: 'habana_miramar_renta',
@@ -74,6 +78,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 4,
     slot: 'media-casa-vinales',
+    areaKm: [3.5, 1.4],
   },
   {
     id: 'santiago_reparto_venta',
@@ -87,6 +92,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-varadero',
+    areaKm: [1.6, 1.2],
     extra: sea,
   },
   {
@@ -101,6 +107,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'apartamento',
     habitaciones: 2,
     slot: 'media-casa-vedado',
+    areaKm: [3, 1.6],
   },
   {
     id: 'matanzas_reparto_renta',
@@ -114,6 +121,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-varadero',
+    areaKm: [1.4, 1.2],
   },
   {
     id: 'santa_clara_casa_renta',
@@ -127,6 +135,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-trinidad',
+    areaKm: [1.2, 1],
     extra: sea,
   },
   {
@@ -141,6 +150,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 4,
     slot: 'media-casa-vinales',
+    areaKm: [2.5, 2],
   },
   {
     id: 'camaguey_casa_venta',
@@ -154,6 +164,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-trinidad',
+    areaKm: [1.8, 1.6],
     extra: sea,
   },
   {
@@ -168,6 +179,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'apartamento',
     habitaciones: 2,
     slot: 'media-casa-vedado',
+    areaKm: [3, 1.8],
   },
   {
     id: 'cienfuegos_punta_gorda_venta',
@@ -181,6 +193,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 4,
     slot: 'media-casa-varadero',
+    areaKm: [0.6, 2],
   },
   {
     id: 'holguin_apartamento_renta',
@@ -194,6 +207,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'apartamento',
     habitaciones: 2,
     slot: 'media-casa-vinales',
+    areaKm: [1.4, 1.2],
   },
   {
     id: 'habana_centro_renta',
@@ -207,6 +221,7 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'apartamento',
     habitaciones: 2,
     slot: 'media-casa-trinidad',
+    areaKm: [0.6, 1],
   },
   {
     id: 'habana_marianao_venta',
@@ -220,8 +235,37 @@ export const SAMPLE_LISTINGS: readonly SampleListing[] = [
     tipo: 'casa',
     habitaciones: 3,
     slot: 'media-casa-vedado',
+    areaKm: [3, 2.5],
   },
 ];
+
+const KM_PER_DEGREE = 111.32;
+/** Steps of a sequence whose first n points, for any n, cover the unit square evenly. */
+const SPREAD_STEP_U = 0.7548776662466927;
+const SPREAD_STEP_V = 0.5698402909980532;
+
+/**
+ * The point of the k-th of many listings made after a sample one: spread over the sample's
+ * neighbourhood as a city's listings are, never two on one spot.
+ */
+export function spreadPoint(
+  sample: SampleListing,
+  k: number,
+): { latitude: number; longitude: number } {
+  const u = (0.5 + SPREAD_STEP_U * k) % 1;
+  const v = (0.5 + SPREAD_STEP_V * k) % 1;
+  // Even over the ellipse of the neighbourhood's size: the radius goes as the root.
+  const r = Math.sqrt(u);
+  const angle = 2 * Math.PI * v;
+  const [widthKm, heightKm] = sample.areaKm;
+  const north = (r * Math.sin(angle) * heightKm) / 2 / KM_PER_DEGREE;
+  const east =
+    (r * Math.cos(angle) * widthKm) /
+    2 /
+    (KM_PER_DEGREE * Math.cos((sample.latitude * Math.PI) / 180));
+  const micro = (x: number) => Math.round(x * 1e6) / 1e6;
+  return { latitude: micro(sample.latitude + north), longitude: micro(sample.longitude + east) };
+}
 
 /**
  * The stored members of a sample listing. `fotoPrincipal` is the key of the slot's picture in
