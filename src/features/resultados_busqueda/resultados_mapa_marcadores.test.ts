@@ -2,13 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { GeoPoint } from '../../data/listing_model/index.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { GeoBounds } from '../maps/index.ts';
-import {
-  areaDeVista,
-  etiquetasVivienda,
-  MarcadoresMapa,
-  textoMapa,
-} from './resultados_mapa_marcadores.ts';
+import { Negocio } from '../negocios/index.ts';
+import { etiquetasVivienda, MarcadoresMapa, textoMapa } from './resultados_mapa_marcadores.ts';
 
 const en = (id: string, latitude: number, longitude: number) =>
   testListing(id, { ubicacion: new GeoPoint(latitude, longitude) });
@@ -18,43 +13,50 @@ describe('the markers the results map hands to its layer', () => {
   const matanzas = en('m', 23.04, -81.57);
   const santiago = en('s', 20.02, -75.82);
   const sinPunto = testListing('x');
-  const todas = [habana, sinPunto, matanzas, santiago];
+  const cafe = new Negocio({
+    businessId: 'cafe',
+    name: 'Café Central',
+    category: 'cafeteria',
+    description: '',
+    address: 'Calle Medio',
+    province: 'Matanzas',
+    municipality: 'Matanzas',
+    point: new GeoPoint(23.05, -81.58),
+    hours: {},
+    active: true,
+    unavailable: false,
+  });
 
-  it('makes each marker once, and a tap re-makes only those whose selection changed', () => {
+  it('gives every marker in order, and a tap swaps in only the markers whose selection changed', () => {
     const seleccionar = vi.fn();
-    const m = new MarcadoresMapa(seleccionar);
-    const antes = m.de(todas, [], undefined, undefined);
-    expect(antes.map((x) => x.point)).toEqual([habana, matanzas, santiago].map((v) => v.ubicacion));
+    const m = new MarcadoresMapa([habana, sinPunto, matanzas, santiago], [cafe], seleccionar);
+    const antes = m.de(undefined);
+    expect(antes.map((x) => x.point)).toEqual([
+      habana.ubicacion,
+      matanzas.ubicacion,
+      santiago.ubicacion,
+      cafe.point,
+    ]);
     // Nothing changed: the same list, so the layer has nothing to redo.
-    expect(m.de(todas, [], undefined, undefined)).toBe(antes);
+    expect(m.de(undefined)).toBe(antes);
 
     antes[1]!.onTap!();
     expect(seleccionar).toHaveBeenCalledWith({ kind: 'vivienda', id: 'm' });
-    const despues = m.de(todas, [], { kind: 'vivienda', id: 'm' }, undefined);
-    expect(despues.map((x) => x.selected)).toEqual([false, true, false]);
-    expect(despues[0]).toBe(antes[0]);
-    expect(despues[2]).toBe(antes[2]);
-    // A listing that changed gets a new marker.
-    const rebajada = testListing('h', { ubicacion: habana.ubicacion, precioVenta: 100 });
-    expect(m.de([rebajada, matanzas, santiago], [], undefined, undefined)[0]).not.toBe(antes[0]);
-  });
+    const matanzasMarcada = m.de({ kind: 'vivienda', id: 'm' });
+    expect(matanzasMarcada.map((x) => x.selected)).toEqual([false, true, false, false]);
+    expect(matanzasMarcada.filter((x, i) => x !== antes[i])).toHaveLength(1);
+    expect(m.de({ kind: 'vivienda', id: 'm' })).toBe(matanzasMarcada);
 
-  it('keeps the markers about the part in view, in their order', () => {
-    const m = new MarcadoresMapa(() => {});
-    // West Havana to Matanzas in view: the margin reaches neither Santiago nor beyond.
-    const vista = new GeoBounds(22.9, -82.5, 23.2, -81.5);
-    const area = areaDeVista(vista);
-    expect(m.de(todas, [], undefined, area).map((x) => x.point)).toEqual([
-      habana.ubicacion,
-      matanzas.ubicacion,
-    ]);
-  });
+    antes[3]!.onTap!();
+    expect(seleccionar).toHaveBeenLastCalledWith({ kind: 'negocio', id: 'cafe' });
+    const cafeMarcado = m.de({ kind: 'negocio', id: 'cafe' });
+    expect(cafeMarcado.map((x) => x.selected)).toEqual([false, false, false, true]);
+    // The listing goes back to the marker it had before it was selected.
+    expect(cafeMarcado.filter((x, i) => x !== antes[i])).toEqual([cafeMarcado[3]]);
 
-  it.each([
-    ['a view of most of the world', new GeoBounds(-60, -170, 70, 170)],
-    ['an empty view', GeoBounds.empty],
-  ])('keeps every marker for %s', (_, vista) => {
-    expect(areaDeVista(vista)).toBeUndefined();
+    // Nothing selected, or an id that is not on the map: the unselected list itself.
+    expect(m.de(undefined)).toBe(antes);
+    expect(m.de({ kind: 'vivienda', id: 'x' })).toBe(antes);
   });
 });
 

@@ -1,13 +1,7 @@
-import type { GeoPoint, Vivienda } from '../../data/listing_model/index.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { type GeoBounds, MapMarker } from '../maps/index.ts';
+import { MapMarker } from '../maps/index.ts';
 import type { Negocio } from '../negocios/index.ts';
-
-/**
- * Beyond the part of the map in view, markers are kept this many view sizes further each way,
- * so a pan of up to that much finds its markers already there.
- */
-export const MARGEN_VISTAS = 0.5;
 
 export type Seleccion =
   | { readonly kind: 'vivienda'; readonly id: string }
@@ -37,104 +31,70 @@ export function etiquetasVivienda(v: Vivienda): { text: string; semanticLabel: s
   };
 }
 
-/** The area markers are kept for: the part in view grown by the margin; none is everywhere. */
-export interface AreaMapa {
-  readonly south: number;
-  readonly west: number;
-  readonly north: number;
-  readonly east: number;
-}
-
-export function areaDeVista(vista: GeoBounds): AreaMapa | undefined {
-  if (vista.isEmpty) return undefined;
-  const alto = (vista.north - vista.south) * MARGEN_VISTAS;
-  const ancho = (vista.east - vista.west) * MARGEN_VISTAS;
-  // A view that wraps round the world, or nearly does, keeps every marker.
-  if (!(ancho >= 0) || vista.east - vista.west + 2 * ancho >= 360) return undefined;
-  return {
-    south: vista.south - alto,
-    west: vista.west - ancho,
-    north: vista.north + alto,
-    east: vista.east + ancho,
-  };
-}
-
-const dentro = (area: AreaMapa | undefined, p: GeoPoint): boolean =>
-  area === undefined ||
-  (p.latitude >= area.south &&
-    p.latitude <= area.north &&
-    p.longitude >= area.west &&
-    p.longitude <= area.east);
-
-interface Hecho<T> {
-  readonly de: T;
-  readonly selected: boolean;
-  readonly marker: MapMarker;
-}
+const NINGUNO: readonly number[] = [];
 
 /**
- * The map's markers, listings first, then businesses, each made once per listing and selection
- * state: a tap re-makes the two markers whose selection changed, and a list that comes out the
- * same is the same array, so the layer has nothing to redo.
+ * The map's markers, listings first, then businesses, made once for the page's life: the lists
+ * are fixed while it shows. The layer always gets the whole list in the same order, so a marker
+ * keeps its place in it; a tap swaps in the markers whose selection changed and keeps every
+ * other one as it was, and the same selection gives the same array.
  */
 export class MarcadoresMapa {
-  private readonly viviendas = new Map<string, Hecho<Vivienda>>();
-  private readonly negocios = new Map<string, Hecho<Negocio>>();
-  private last: readonly MapMarker[] = [];
+  private readonly base: MapMarker[] = [];
+  private readonly makers: ((selected: boolean) => MapMarker)[] = [];
+  /** Where each listing's and business's markers stand in the list. */
+  private readonly indices = new Map<string, number[]>();
+  private seleccion: readonly number[] = NINGUNO;
+  private last: readonly MapMarker[];
 
-  constructor(private readonly seleccionar: (s: Seleccion) => void) {}
-
-  de(
+  constructor(
     viviendas: readonly Vivienda[],
     negocios: readonly Negocio[],
-    seleccion: Seleccion,
-    area: AreaMapa | undefined,
-  ): readonly MapMarker[] {
-    const out: MapMarker[] = [];
+    private readonly seleccionar: (s: Seleccion) => void,
+  ) {
     for (const v of viviendas) {
       const point = v.ubicacion;
-      if (point === undefined || !dentro(area, point)) continue;
-      const selected = seleccion?.kind === 'vivienda' && seleccion.id === v.id;
-      let hecho = this.viviendas.get(v.id);
-      if (hecho === undefined || hecho.de !== v || hecho.selected !== selected) {
-        const { text, semanticLabel } = etiquetasVivienda(v);
-        hecho = {
-          de: v,
-          selected,
-          marker: MapMarker.label({
-            point,
-            text,
-            semanticLabel,
-            selected,
-            onTap: () => this.seleccionar({ kind: 'vivienda', id: v.id }),
-          }),
-        };
-        this.viviendas.set(v.id, hecho);
-      }
-      out.push(hecho.marker);
+      if (point === undefined) continue;
+      const { text, semanticLabel } = etiquetasVivienda(v);
+      const onTap = () => this.seleccionar({ kind: 'vivienda', id: v.id });
+      this.add(clave({ kind: 'vivienda', id: v.id }), (selected) =>
+        MapMarker.label({ point, text, semanticLabel, selected, onTap }),
+      );
     }
     for (const b of negocios) {
-      if (!dentro(area, b.point)) continue;
-      const selected = seleccion?.kind === 'negocio' && seleccion.id === b.businessId;
-      let hecho = this.negocios.get(b.businessId);
-      if (hecho === undefined || hecho.de !== b || hecho.selected !== selected) {
-        hecho = {
-          de: b,
-          selected,
-          marker: MapMarker.label({
-            point: b.point,
-            text: `Negocio · ${b.name}`,
-            semanticLabel: `${b.name}, negocio local en ${b.locationLabel}`,
-            selected,
-            onTap: () => this.seleccionar({ kind: 'negocio', id: b.businessId }),
-          }),
-        };
-        this.negocios.set(b.businessId, hecho);
-      }
-      out.push(hecho.marker);
+      const text = `Negocio · ${b.name}`;
+      const semanticLabel = `${b.name}, negocio local en ${b.locationLabel}`;
+      const onTap = () => this.seleccionar({ kind: 'negocio', id: b.businessId });
+      this.add(clave({ kind: 'negocio', id: b.businessId }), (selected) =>
+        MapMarker.label({ point: b.point, text, semanticLabel, selected, onTap }),
+      );
     }
-    const same = out.length === this.last.length && out.every((m, i) => m === this.last[i]);
-    if (!same) this.last = out;
-    return this.last;
+    this.last = this.base;
+  }
+
+  private add(key: string, make: (selected: boolean) => MapMarker): void {
+    const at = this.indices.get(key);
+    if (at === undefined) this.indices.set(key, [this.base.length]);
+    else at.push(this.base.length);
+    this.makers.push(make);
+    this.base.push(make(false));
+  }
+
+  /** Every marker, the selected one drawn as such. */
+  de(seleccion: Seleccion): readonly MapMarker[] {
+    const ahora =
+      seleccion === undefined ? NINGUNO : (this.indices.get(clave(seleccion)) ?? NINGUNO);
+    if (ahora === this.seleccion) return this.last;
+    this.seleccion = ahora;
+    if (ahora.length === 0) {
+      this.last = this.base;
+      return this.last;
+    }
+    const out = this.base.slice();
+    for (const i of ahora) out[i] = this.makers[i]!(true);
+    this.last = out;
+    return out;
   }
 }
+
+const clave = (s: NonNullable<Seleccion>): string => `${s.kind}:${s.id}`;

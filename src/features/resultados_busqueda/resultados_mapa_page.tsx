@@ -1,4 +1,4 @@
-import { Suspense, useState } from 'react';
+import { Suspense, useMemo, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
@@ -15,13 +15,7 @@ import { GeoBounds, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.t
 import type { Negocio } from '../negocios/index.ts';
 import { ViviendaEstadoFoto } from '../vivienda/vivienda_estado_foto.tsx';
 import { filtrosGlyph, listadoGlyph, mapaGlyph, negocioGlyph } from './resultados_glyphs.ts';
-import {
-  type AreaMapa,
-  areaDeVista,
-  MarcadoresMapa,
-  type Seleccion,
-  textoMapa,
-} from './resultados_mapa_marcadores.ts';
+import { MarcadoresMapa, type Seleccion, textoMapa } from './resultados_mapa_marcadores.ts';
 import './resultados_mapa_page.css';
 
 /** The zoom the map opens at on a single point. */
@@ -29,6 +23,12 @@ export const MAPA_ZOOM_INICIAL = 14;
 /** The room kept around the points when the map frames them, in CSS px. */
 export const MAPA_MARGEN_PX = 64;
 const MAPA_ZOOM_MINIMO = 2;
+const MAPA_MARGEN = {
+  left: MAPA_MARGEN_PX,
+  top: MAPA_MARGEN_PX,
+  right: MAPA_MARGEN_PX,
+  bottom: MAPA_MARGEN_PX,
+};
 
 export interface ResultadosMapaPageProps {
   /** Each with its point. */
@@ -40,16 +40,6 @@ export interface ResultadosMapaPageProps {
   readonly onAbrirFiltros?: () => void;
 }
 
-const mismaArea = (antes: AreaMapa | undefined, ahora: AreaMapa | undefined) =>
-  antes !== undefined &&
-  ahora !== undefined &&
-  antes.south === ahora.south &&
-  antes.west === ahora.west &&
-  antes.north === ahora.north &&
-  antes.east === ahora.east
-    ? antes
-    : ahora;
-
 /** Listings and businesses as labelled markers on a full-screen map, with a preview on tap. */
 export function ResultadosMapaPage({
   viviendas,
@@ -60,13 +50,18 @@ export function ResultadosMapaPage({
 }: ResultadosMapaPageProps) {
   const navigator = useNavigator();
   const [seleccion, setSeleccion] = useState<Seleccion>(undefined);
-  const [marcadores] = useState(() => new MarcadoresMapa(setSeleccion));
-  // Only the markers about the part in view go to the layer; all of them until the map rests.
-  const [area, setArea] = useState<AreaMapa | undefined>(undefined);
-  const [puntos] = useState(() => [
-    ...viviendas.flatMap((v) => (v.ubicacion ? [v.ubicacion] : [])),
-    ...negocios.map((b) => b.point),
-  ]);
+  // The lists are fixed for the page's life: markers and framing are worked out once.
+  const [marcadores] = useState(() => new MarcadoresMapa(viviendas, negocios, setSeleccion));
+  const [encuadre] = useState(() => {
+    const puntos = [
+      ...viviendas.flatMap((v) => (v.ubicacion ? [v.ubicacion] : [])),
+      ...negocios.map((b) => b.point),
+    ];
+    return {
+      primero: puntos[0] as GeoPoint | undefined,
+      bounds: puntos.length >= 2 ? GeoBounds.fromPoints(puntos) : undefined,
+    };
+  });
   const cerrar = () => navigator.pop();
   const volver = (
     <ZeloFloatCircle
@@ -78,7 +73,12 @@ export function ResultadosMapaPage({
       testId="mapa-volver"
     />
   );
-  const primero: GeoPoint | undefined = puntos[0];
+  const markers = marcadores.de(seleccion);
+  const layers = useMemo(
+    () => [<MapMarkerLayer key="marcadores" markers={markers} declutter />],
+    [markers],
+  );
+  const { primero, bounds } = encuadre;
   if (primero === undefined) {
     return (
       <ZeloScreen
@@ -95,17 +95,10 @@ export function ResultadosMapaPage({
     );
   }
 
-  const markers = marcadores.de(viviendas, negocios, seleccion, area);
   const vivienda =
     seleccion?.kind === 'vivienda' ? viviendas.find((v) => v.id === seleccion.id) : undefined;
   const negocio =
     seleccion?.kind === 'negocio' ? negocios.find((b) => b.businessId === seleccion.id) : undefined;
-  const margen = {
-    left: MAPA_MARGEN_PX,
-    top: MAPA_MARGEN_PX,
-    right: MAPA_MARGEN_PX,
-    bottom: MAPA_MARGEN_PX,
-  };
 
   return (
     <div className="resultados-mapa" data-testid="page-resultados-mapa">
@@ -115,18 +108,15 @@ export function ResultadosMapaPage({
             <MapView
               initialCenter={primero}
               initialZoom={MAPA_ZOOM_INICIAL}
-              {...(puntos.length >= 2 ? { initialBounds: GeoBounds.fromPoints(puntos) } : {})}
-              boundsPadding={margen}
+              {...(bounds ? { initialBounds: bounds } : {})}
+              boundsPadding={MAPA_MARGEN}
               initialRotation={0}
               insets={insets}
-              layers={[<MapMarkerLayer key="marcadores" markers={markers} declutter />]}
+              layers={layers}
               interactive
               keyboard
               minZoom={MAPA_ZOOM_MINIMO}
               semanticLabel="Mapa de viviendas encontradas"
-              onCameraIdle={(camara) =>
-                setArea((antes) => mismaArea(antes, areaDeVista(camara.visibleBounds)))
-              }
               attribution="bottomStart"
             />
           )}
