@@ -20,18 +20,27 @@ interface Figures {
   readonly full: number;
 }
 
+/** How long a finger rests on the glass in a tap, from touch-down to the click. */
+const TAP_HOLD_MS = 100;
+
 /**
- * Taps the card in the page (or, with `tap` false, waits for the page opened by its address) and
- * follows the frames until the title, then the whole page; times from the tap or the navigation.
+ * How the page is opened: a click on the card with no touch before it, a tap whose touch-down
+ * comes `TAP_HOLD_MS` before its click, or its own address (the page is already on its way).
  */
-function tapAndTime(page: Page, id: string, tap = true): Promise<Figures> {
+type Opening = 'click' | 'tap' | 'address';
+
+/**
+ * Opens the listing page and follows the frames until the title, then the whole page; times from
+ * the click (the end of a tap) or from the navigation.
+ */
+function tapAndTime(page: Page, id: string, opening: Opening = 'click'): Promise<Figures> {
   return page.evaluate(
-    ([id, tap]) =>
+    ([id, opening, hold]) =>
       new Promise<Figures>((resolve) => {
         const el = document.querySelector<HTMLElement>(
           `[data-testid="puerta-detalle-desde-explorar@${id}"] .zelo-card-door`,
         );
-        const start = tap ? performance.now() : 0;
+        let start = 0;
         let title = 0;
         const loaded = (img: HTMLImageElement | null | undefined) =>
           img !== null && img !== undefined && img.complete && img.naturalWidth > 0;
@@ -66,10 +75,19 @@ function tapAndTime(page: Page, id: string, tap = true): Promise<Figures> {
           if (title > 0 && full) resolve({ title, full: performance.now() - start });
           else requestAnimationFrame(check);
         };
-        if (tap) el!.click();
-        requestAnimationFrame(check);
+        const click = () => {
+          start = performance.now();
+          el!.click();
+          requestAnimationFrame(check);
+        };
+        if (opening === 'address') requestAnimationFrame(check);
+        else if (opening === 'click') click();
+        else {
+          el!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true }));
+          setTimeout(click, hold);
+        }
       }),
-    [id, tap] as const,
+    [id, opening, TAP_HOLD_MS] as const,
   );
 }
 
@@ -179,12 +197,14 @@ ownBackend(
     const photosOf = (meter: ByteMeter) =>
       new Set(meter.photoUrls.map((u) => new URL(u).pathname)).size;
     const times: Figures[] = [];
+    const tapTimes: Figures[] = [];
     let opened = '';
     let scrolled = '';
     let swiped = '';
     let photosOpened = 0;
     let photosSwiped = 0;
-    for (let run = 0; run < RUNS; run++) {
+    // A click for each run, then a tap with its touch-down for each.
+    for (let run = 0; run < 2 * RUNS; run++) {
       const { context, page, meter } = await freshPage();
       await page.goto(url);
       const door = page
@@ -196,7 +216,8 @@ ownBackend(
       await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
       meter.reset();
 
-      times.push(await tapAndTime(page, listingId));
+      if (run < RUNS) times.push(await tapAndTime(page, listingId, 'click'));
+      else tapTimes.push(await tapAndTime(page, listingId, 'tap'));
       await meter.quiet();
       if (run === 0) {
         opened = meter.report();
@@ -235,17 +256,20 @@ ownBackend(
     const cold = await freshPage();
     await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
     await cold.page.goto(`${fixture}/p/${listingId}`, { waitUntil: 'commit' });
-    const direct = await tapAndTime(cold.page, listingId, false);
+    const direct = await tapAndTime(cold.page, listingId, 'address');
     await cold.meter.quiet();
     const coldBytes = cold.meter.report();
     const coldPhotos = photosOf(cold.meter);
     await cold.context.close();
 
-    const ms = (pick: (f: Figures) => number) => times.map((f) => Math.round(pick(f))).join(', ');
+    const ms = (pick: (f: Figures) => number, of = times) =>
+      of.map((f) => Math.round(pick(f))).join(', ');
     const photoKb = photoBytes.map((b) => Math.round(b / 1024));
     const report =
       `listing page after a tap (${LISTINGS} listings, fresh browser each run): ` +
-      `title ${ms((f) => f.title)} ms; whole page ${ms((f) => f.full)} ms. ` +
+      `from a click: title ${ms((f) => f.title)} ms; whole page ${ms((f) => f.full)} ms; ` +
+      `from the end of a ${TAP_HOLD_MS} ms tap: title ${ms((f) => f.title, tapTimes)} ms; ` +
+      `whole page ${ms((f) => f.full, tapTimes)} ms. ` +
       `Bytes after the tap: opened ${opened}, ${photosOpened} of ${PHOTOS} photos; ` +
       `scrolled to the end ${scrolled}; after one swipe of the strip ${swiped}, ` +
       `${photosSwiped} of ${PHOTOS} photos (each ${Math.min(...photoKb)}-${Math.max(...photoKb)} KB). ` +

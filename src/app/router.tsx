@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
 import { LoginRoute } from '../features/auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import { detalleCasaPageCode } from '../features/detalle_casa/detalle_casa_code.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { FavoritosRoute } from '../features/favoritos/favoritos_route.ts';
@@ -44,7 +45,7 @@ const ResultadosBusquedaPage = lazyPage(() =>
     (m) => m.ResultadosBusquedaPage,
   ),
 );
-const detalleCasa = () => import('../features/detalle_casa/detalle_casa_page.tsx');
+const detalleCasa = detalleCasaPageCode;
 // Its location card draws through the kit.
 const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));

@@ -1,6 +1,7 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
+import { preloadDetalleCasaPage } from '../detalle_casa/detalle_casa_code.ts';
 import { ViviendaCard } from '../vivienda/vivienda_card.tsx';
 import type { Acciones } from './explorar_acciones.ts';
 import { debeCargarMas, RAIL_MAX } from './explorar_listas.ts';
@@ -35,6 +36,7 @@ const Tarjeta = memo(function Tarjeta({
       vivienda={vivienda}
       onTap={() => acciones.abrir(vivienda)}
       onFavorite={() => acciones.alternar(vivienda)}
+      onPressStart={preloadDetalleCasaPage}
       priority={priority}
       {...(width !== undefined ? { width } : {})}
     />

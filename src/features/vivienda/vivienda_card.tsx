@@ -28,6 +28,8 @@ export interface ViviendaCardProps {
   readonly width?: number;
   /** One of the first cards its screen shows: its photo is asked for ahead of the others. */
   readonly priority?: boolean;
+  /** The first touch or press on the card, before it is known to be a tap: a page may get ready. */
+  readonly onPressStart?: () => void;
 }
 
 /** The heart's name: always the listing's, its checked state saying whether it is saved. */
@@ -44,6 +46,7 @@ export function ViviendaCard({
   onFavorite,
   width,
   priority = false,
+  onPressStart,
 }: ViviendaCardProps) {
   const estrecha = width !== undefined;
   const alto = estrecha ? FOTO_ALTO_ESTRECHA_PX : FOTO_ALTO_PX;
@@ -57,6 +60,7 @@ export function ViviendaCard({
       className={`vivienda-card ${ZELO_CARD_DOOR_HOST}`}
       style={estrecha ? { width, flex: 'none' } : undefined}
       data-testid={puertaDetalleKey(vivienda.id)}
+      onPointerDown={onPressStart}
     >
       <div className="vivienda-card__foto" style={{ height: alto }}>
         <ViviendaEstadoFoto vivienda={vivienda} badgeId={estadoId}>
