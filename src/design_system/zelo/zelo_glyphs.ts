@@ -75,39 +75,3 @@ export const NO_CODE_POINT = 0;
 // Symbols named by meaning only: the chat symbol and the delete symbol.
 export const messageGlyph = /*#__PURE__*/ glyph(NO_CODE_POINT, 'message', MessageCircle);
 export const deleteGlyph = /*#__PURE__*/ glyph(NO_CODE_POINT, 'delete', Trash2);
-
-/** Every symbol the screens address by code point. */
-export const ZELO_GLYPH_TABLE: readonly ZeloGlyph[] = [
-  checkGlyph,
-  loaderGlyph,
-  alertGlyph,
-  sendGlyph,
-  searchGlyph,
-  backGlyph,
-  forwardGlyph,
-  closeGlyph,
-  favoriteGlyph,
-  foodGlyph,
-  travelGlyph,
-  productGlyph,
-  houseGlyph,
-  abstractGlyph,
-  avatarGlyph,
-  athleticGlyph,
-  eventGlyph,
-  natureGlyph,
-  externalLinkGlyph,
-  suspendedGlyph,
-  playGlyph,
-  pauseGlyph,
-  errorGlyph,
-];
-
-/**
- * The symbol drawn for a code point, or undefined for one the table does not know. Importing this
- * pulls every icon of the table into the bundle; screens that know their symbol import its
- * own constant (`checkGlyph`) instead.
- */
-export function zeloGlyphOf(codePoint: number): ZeloGlyph | undefined {
-  return ZELO_GLYPH_TABLE.find((g) => g.codePoint === codePoint);
-}

@@ -8,10 +8,7 @@ import { CrearViviendaRoute } from '../crear_vivienda/crear_vivienda_route.ts';
 import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import { isEngagementFailure } from '../engagement/engagement_failure.ts';
 import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';
-import { resultadosBusquedaStateProvider } from '../resultados_busqueda/resultados_busqueda_state.ts';
 import { shellTabOf } from '../vivienda/shell_tab.ts';
-import { explorarControllerProvider } from './explorar_controller.ts';
-import { pillsParaResultados } from './explorar_listas.ts';
 import { ExplorarRoute } from './explorar_route.ts';
 
 /** What a failed heart says, by why the save failed. */
@@ -29,14 +26,19 @@ export interface Acciones {
   readonly alternar: (vivienda: Vivienda) => void;
 }
 
+/**
+ * Opens the search results with the explore filters as pills. The results' state comes with
+ * their page's code, which the explore screen does not need before this tap.
+ */
 export function abrirResultados(container: Container, navigator: Navigator): void {
-  const filtros = container.read(explorarControllerProvider);
-  const resultados = container.notifier(resultadosBusquedaStateProvider);
-  resultados.setView('con-resultados');
-  resultados.setPills(pillsParaResultados(resultados.pills, filtros));
   const recordId = explorarRecordId(container, navigator);
   const tab = shellTabOf(navigator.currentLocation);
-  void navigator.push(new ResultadosBusquedaRoute(recordId, undefined, tab).location);
+  const location = new ResultadosBusquedaRoute(recordId, undefined, tab).location;
+  void import('./explorar_abrir_resultados.ts').then(
+    (m) => m.abrirResultadosAhora(container, navigator, location),
+    // Without that code (offline), the page opens all the same and tells it cannot be shown.
+    () => void navigator.push(location),
+  );
 }
 
 // The page's own listing, else the first of the repository's list, else none.

@@ -24,9 +24,9 @@ import {
   closeGlyph,
   forwardGlyph,
   searchGlyph,
-  zeloGlyphOf,
   type ZeloGlyph,
 } from '../zelo_glyphs.ts';
+import { zeloGlyphOf } from '../zelo_glyph_table.ts';
 
 /** Kit glyphs whose picture no screen addresses by code point. */
 const NO_CODE_POINT = -1;
