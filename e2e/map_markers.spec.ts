@@ -84,7 +84,8 @@ async function labelBox(page: Page, text: string) {
 
 /**
  * The middle of a shown marker of this form that a finger there would reach (a dot lying under
- * a label is drawn above it and takes the taps there), with its name.
+ * a label is drawn above it and takes the taps there), with its name. A label is a view with a
+ * button in it; a dot is a button drawn among the others of its picture.
  */
 function reachable(page: Page, form: 'full' | 'compact') {
   return page.evaluate((form) => {
@@ -92,8 +93,11 @@ function reachable(page: Page, form: 'full' | 'compact') {
       `[data-testid="maps-marker"][data-form="${form}"]`,
     )) {
       if (getComputedStyle(slot).display === 'none') continue;
-      const button = slot.querySelector<HTMLElement>('[role="button"]');
-      const face = slot.querySelector('.maps-label, .maps-dot');
+      const button =
+        slot.getAttribute('role') === 'button'
+          ? slot
+          : slot.querySelector<HTMLElement>('[role="button"]');
+      const face = form === 'full' ? slot.querySelector('.maps-label') : slot;
       if (!button || !face) continue;
       const r = face.getBoundingClientRect();
       const x = r.left + r.width / 2;
@@ -238,14 +242,14 @@ test.describe('map markers', () => {
 
   test('a marker without a position and an empty list break nothing', async ({ page, harness }) => {
     const errors = await open(page, harness, { labels: '5', bad: '1', pin: '1' });
-    const slots = page.locator('[data-testid="maps-marker"]');
-    await expect(slots).toHaveCount(7);
     // Every marker but the one without a position is placed.
+    const slots = page.locator('[data-testid="maps-marker"]');
     await expect.poll(async () => (await shownMarkers(page)).placed).toBe(6);
+    await expect(slots).toHaveCount(6);
     await page.getByRole('button', { name: 'Empty the list' }).click();
     await expect(slots).toHaveCount(0);
     await page.getByRole('button', { name: 'Empty the list' }).click();
-    await expect(slots).toHaveCount(7);
+    await expect(slots).toHaveCount(6);
     await page.getByRole('button', { name: 'Select the next' }).click();
     await expect(page.getByRole('button', { name: /^Vivienda 1, / })).toHaveAttribute(
       'aria-pressed',

@@ -16,6 +16,7 @@ import {
   type TextDirection,
 } from './label_measure.ts';
 import { BubbleSide, MarkerBubbleBorder } from './marker_bubble_border.ts';
+import type { DotColours, DotLook } from './marker_dots.ts';
 import { useMarkerMeasurer } from './marker_measurer_scope.ts';
 import './marker_faces.css';
 import { shadowSigma } from './pin_marker.tsx';
@@ -59,6 +60,26 @@ function faceColours(style: MapsStyle, selected: boolean): FaceColours {
         content: style.foreground,
         outline: new BubbleSide(style.markerEdge, OUTLINE_WIDTH_PX),
       };
+}
+
+/** How a painted dot looks in this style, selected or not; the same as `LabelDotView`. */
+export function dotLook(style: MapsStyle): DotLook {
+  const colours = (selected: boolean): DotColours => {
+    const c = faceColours(style, selected);
+    return {
+      fill: c.fill.toCss(),
+      content: c.content.toCss(),
+      edge: c.outline.drawn ? c.outline.color.toCss() : null,
+      edgeWidth: OUTLINE_WIDTH_PX,
+    };
+  };
+  const unselected = colours(false);
+  const selected = colours(true);
+  return Object.freeze({
+    colours: (s: boolean) => (s ? selected : unselected),
+    shadow: dropShadowCss(style.markerShadow),
+    focus: style.focusRing.toCss(),
+  });
 }
 
 /** The measuring context of the faces under the caller. */

@@ -27,6 +27,12 @@ export const LABEL_BOX: MarkerSize = /*#__PURE__*/ Object.freeze({
 /** A marker that can be tapped reserves at least this much each way. */
 export const MARKER_MIN_TARGET_PX = 44;
 
+/** A round dot the layer may paint itself, in place of laying its face out. */
+export interface MarkerDot {
+  readonly diameter: number;
+  readonly selected: boolean;
+}
+
 export interface MapMarkerFields {
   readonly point: GeoPoint;
   /** The marker's face. */
@@ -45,6 +51,8 @@ export interface MapMarkerFields {
   readonly compact?: MapMarker | undefined;
   /** The face's real size for decluttering. */
   readonly sizeFor?: ((context: MarkerContext) => MarkerSize) | undefined;
+  /** Set when the face is a plain dot, which a layer can paint with many others at once. */
+  readonly dot?: MarkerDot | undefined;
 }
 
 export interface LabelMarkerOptions {
@@ -67,6 +75,7 @@ export class MapMarker {
   readonly zIndex: number;
   readonly compact: MapMarker | undefined;
   readonly sizeFor: ((context: MarkerContext) => MarkerSize) | undefined;
+  readonly dot: MarkerDot | undefined;
 
   constructor(fields: MapMarkerFields) {
     this.point = fields.point;
@@ -79,6 +88,7 @@ export class MapMarker {
     this.zIndex = fields.zIndex ?? 0;
     this.compact = fields.compact;
     this.sizeFor = fields.sizeFor;
+    this.dot = fields.dot;
     Object.freeze(this);
   }
 
@@ -108,6 +118,7 @@ export class MapMarker {
       semanticLabel,
       onTap,
       selected,
+      dot: { diameter: LABEL_DOT_DIAMETER_PX, selected },
     });
     return new MapMarker({
       point,

@@ -1,11 +1,13 @@
-import { memo, useCallback, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { useMapViewScope } from '../map_view/map_view_scope.ts';
 import { MARKER_PANE_Z } from '../map_view/map_view.tsx';
 import { useMarkerContext } from './label_marker.tsx';
 import type { MapMarker } from './map_marker.tsx';
 import { MapMarkerView } from './map_marker_view.tsx';
-import { MarkerPlacer, slotKey, type MarkerCopy } from './marker_placer.ts';
+import { browserFrames } from '../map_view/animation_driver.ts';
+import { MarkerDots } from './marker_dots.ts';
+import { MarkerPlacer, type DrawnSlot } from './marker_placer.ts';
 import './map_markers.css';
 
 const MARKER_PANE = 'mapsMarkers';
@@ -21,30 +23,21 @@ export interface MapMarkerLayerProps {
 
 interface MarkerSlotProps {
   readonly placer: MarkerPlacer;
-  readonly index: number;
-  readonly copy: number;
-  readonly marker: MapMarker;
+  readonly slot: DrawnSlot;
 }
 
-const MarkerSlot = memo(function MarkerSlot({ placer, index, copy, marker }: MarkerSlotProps) {
-  const key = slotKey(index, copy);
-  const subscribe = useCallback(
-    (listener: () => void) => placer.subscribe(key, listener),
-    [placer, key],
-  );
-  const read = () => placer.stateOf(key);
-  const state = useSyncExternalStore(subscribe, read, read);
+const MarkerSlot = memo(function MarkerSlot({ placer, slot }: MarkerSlotProps) {
+  const { key, marker } = slot;
   const attach = useCallback((el: HTMLDivElement | null) => placer.attach(key, el), [placer, key]);
-  const shown = state.compact && marker.compact ? marker.compact : marker;
   return (
     <div
       ref={attach}
       className="maps-marker-slot leaflet-zoom-animated"
       data-testid="maps-marker"
-      data-form={shown === marker ? 'full' : 'compact'}
+      data-form={slot.compact ? 'compact' : 'full'}
       data-selected={marker.selected}
     >
-      <MapMarkerView marker={shown} rotation={state.rotation} duplicate={!state.primary} />
+      <MapMarkerView marker={marker} rotation={slot.rotation} duplicate={!slot.primary} />
     </div>
   );
 });
@@ -87,13 +80,17 @@ function keepClicks(container: HTMLElement): () => void {
 export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerProps) {
   const engine = useMapViewScope()?.engine ?? null;
   const context = useMarkerContext();
-  const [copies, setCopies] = useState<readonly MarkerCopy[]>([]);
-  const [placer] = useState(() => new MarkerPlacer(setCopies));
-  const [layer] = useState(() => {
+  const [slots, setSlots] = useState<readonly DrawnSlot[]>([]);
+  // The views go first, so the Tab key reaches labels before dots; the painted dots follow.
+  const [{ layer, views }] = useState(() => {
     const el = document.createElement('div');
     el.className = 'maps-markers';
-    return el;
+    const inner = document.createElement('div');
+    inner.className = 'maps-markers__views';
+    el.append(inner);
+    return { layer: el, views: inner };
   });
+  const [placer] = useState(() => new MarkerPlacer(setSlots, browserFrames, new MarkerDots(layer)));
   const [cover] = useState(() => {
     const el = document.createElement('div');
     el.className = 'maps-markers__cover';
@@ -130,21 +127,10 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
   if (!engine) return null;
   return createPortal(
     <>
-      {markers.map((marker, index) => (
-        <MarkerSlot key={index} placer={placer} index={index} copy={0} marker={marker} />
+      {slots.map((slot) => (
+        <MarkerSlot key={slot.key} placer={placer} slot={slot} />
       ))}
-      {copies
-        .filter((c) => c.index < markers.length)
-        .map((c) => (
-          <MarkerSlot
-            key={slotKey(c.index, c.copy)}
-            placer={placer}
-            index={c.index}
-            copy={c.copy}
-            marker={markers[c.index]!}
-          />
-        ))}
     </>,
-    layer,
+    views,
   );
 }

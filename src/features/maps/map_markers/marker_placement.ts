@@ -252,10 +252,18 @@ export interface MarkerPlacement {
   readonly index: number;
   /** Its place in the stack: higher is drawn above. */
   readonly z: number;
+  /**
+   * The stack's value for its group (`zIndex`, selection and whether a dot lies under a label):
+   * markers of one group are stacked by their index above it.
+   */
+  readonly group: number;
   /** Shown in its compact form. */
   readonly compact: boolean;
   /** The copy of the world, as a shift in pixels. */
   readonly shift: number;
+  /** Where its point is. */
+  readonly x: number;
+  readonly y: number;
   readonly left: number;
   readonly top: number;
   readonly width: number;
@@ -297,8 +305,11 @@ export function placeMarkers(
       placements.push({
         index,
         z: stacking[index]!,
+        group: stacking[index]! - index,
         compact: collapsed.has(index),
         shift: s,
+        x: p.x + s - camera.originX,
+        y: p.y - camera.originY,
         left: p.x + s - camera.originX - o.x,
         top: p.y - camera.originY - o.y,
         width: e.width,

@@ -5,9 +5,11 @@ import { ZeloTheme } from '../../../design_system/zelo/zelo_theme.ts';
 import { MercatorPoint, WebMercator } from '../geo/web_mercator.ts';
 import { MapsStyle } from '../ui/maps_style.ts';
 import type { MarkerContext } from './label_measure.ts';
+import type { FrameScheduler } from '../map_view/animation_driver.ts';
 import { ANCHOR_CENTER, MapMarker, MARKER_MIN_TARGET_PX } from './map_marker.tsx';
+import type { DotEntry, DotSink } from './marker_dots.ts';
 import type { PlacementCamera } from './marker_placement.ts';
-import { MarkerPlacer, slotKey } from './marker_placer.ts';
+import { MarkerPlacer, type DrawnSlot } from './marker_placer.ts';
 
 const ZOOM = 10;
 const context: MarkerContext = {
@@ -40,6 +42,36 @@ const viewAt = (left: number, fields: Partial<PlacementCamera> = {}): PlacementC
   ...fields,
 });
 
+/** Does what the layer does with the views it is told of: an element each, attached while drawn. */
+function withViews(frames?: FrameScheduler, dots?: DotSink) {
+  const views = new Map<string, { slot: DrawnSlot; el: HTMLElement }>();
+  const placer: MarkerPlacer = new MarkerPlacer(
+    (slots) => {
+      const keep = new Set(slots.map((s) => s.key));
+      for (const [key] of views)
+        if (!keep.has(key)) {
+          views.delete(key);
+          placer.attach(key, null);
+        }
+      for (const slot of slots) {
+        const view = views.get(slot.key);
+        if (view) view.slot = slot;
+        else {
+          const el = document.createElement('div');
+          views.set(slot.key, { slot, el });
+          placer.attach(slot.key, el);
+        }
+      }
+    },
+    frames,
+    dots,
+  );
+  const view = (index: number) =>
+    [...views.values()].find((v) => v.slot.index === index && v.slot.copy === 0);
+  const shownAt = (index: number) => view(index)?.el.style.display === 'block';
+  return { placer, view, shownAt };
+}
+
 function setUp() {
   // In the view; just right of it, inside the margin placed while moving; far beyond that.
   const markers = [
@@ -47,27 +79,24 @@ function setUp() {
     markerAt(100_550, 100_400),
     markerAt(101_000, 100_400),
   ];
-  const placer = new MarkerPlacer(() => {});
-  const elements = markers.map((_, i) => {
-    const el = document.createElement('div');
-    placer.attach(slotKey(i, 0), el);
-    return el;
-  });
+  const { placer, view, shownAt } = withViews();
   placer.update({ markers, declutter: false, context });
-  const shown = () => elements.map((el) => el.style.display === 'block');
-  return { placer, elements, shown };
+  const shown = () => markers.map((_, i) => shownAt(i));
+  return { placer, view, shown };
 }
 
 describe('placing markers while the camera moves', () => {
   it('shows the markers around the view during a pan, the view alone at rest, and keeps their places', () => {
-    const { placer, elements, shown } = setUp();
+    const { placer, view, shown } = setUp();
     placer.place(viewAt(100_000));
     expect(shown()).toEqual([true, false, false]);
-    const atRest = [elements[0]!.style.left, elements[0]!.style.top];
+    const el = view(0)!.el;
+    const atRest = [el.style.left, el.style.top];
 
     placer.placeMoving(viewAt(100_010));
     expect(shown()).toEqual([true, true, false]);
-    expect([elements[0]!.style.left, elements[0]!.style.top]).toEqual(atRest);
+    expect(view(0)!.el).toBe(el);
+    expect([el.style.left, el.style.top]).toEqual(atRest);
 
     // Back to rest further on: the view alone again.
     placer.place(viewAt(99_000));
@@ -87,9 +116,9 @@ describe('placing markers while the camera moves', () => {
   });
 
   it('moves markers by a transform while a zoom animates, by their offsets once it ends', () => {
-    const { placer, elements } = setUp();
-    const el = elements[0]!;
+    const { placer, view } = setUp();
     placer.place(viewAt(100_000));
+    const el = view(0)!.el;
     const at = [el.style.left, el.style.top];
     expect(el.style.transform).toBe('');
 
@@ -146,7 +175,7 @@ const labelAt = (x: number, y: number) => {
 };
 
 describe('drawing the markers', () => {
-  function crowd() {
+  function crowd(dots?: DotSink) {
     // Just right of the view: one that, once the margin counts, collapses a label in view, then
     // 30 pairs in the margin whose second collapses, then that label in view.
     const markers = [
@@ -158,73 +187,62 @@ describe('drawing the markers', () => {
       labelAt(100_410, 100_400),
     ];
     const frames = steppedFrames();
-    const placer = new MarkerPlacer(() => {}, frames);
-    const drawn: number[] = [];
-    const elements = markers.map((_, i) => {
-      const el = document.createElement('div');
-      placer.attach(slotKey(i, 0), el);
-      placer.subscribe(slotKey(i, 0), () => drawn.push(i));
-      return el;
-    });
+    const { placer, view, shownAt } = withViews(frames, dots);
     const cover = document.createElement('div');
     placer.attachCover(cover);
     placer.update({ markers, declutter: true, context });
-    const compact = (i: number) => placer.stateOf(slotKey(i, 0)).compact;
+    const compact = (i: number) => view(i)?.slot.compact;
     const last = markers.length - 1;
-    return { placer, frames, drawn, elements, cover, compact, last };
+    const entering = markers.slice(0, last).map((_, i) => i);
+    const shownFull = () => entering.filter((i) => shownAt(i) && !compact(i)).length;
+    return { placer, frames, view, shownAt, cover, compact, last, entering, shownFull };
   }
 
-  it('draws the markers a pan brings in or changes a few at a time, those in view first, all at once at rest', () => {
-    const { placer, frames, drawn, elements, compact, last } = crowd();
-    const entering = elements.slice(0, last);
-    const shown = () => entering.filter((el) => el.style.display === 'block').length;
+  it('draws the labels a pan brings in a few at a time, those in view first, and collapses at once; all at once at rest', () => {
+    const { placer, frames, shownAt, compact, last, entering, shownFull } = crowd();
     placer.place(viewAt(100_000));
     expect(compact(last)).toBe(false);
-    expect(shown()).toBe(0);
+    expect(entering.filter(shownAt)).toEqual([]);
 
-    // The label in view collapses at once; of those just off it, only some show yet.
+    // The label in view collapses at once, and so do those just off it; few labels show yet.
     placer.placeMoving(viewAt(100_010));
-    expect(drawn[0]).toBe(last);
     expect(compact(last)).toBe(true);
-    const first = shown();
+    for (let i = 2; i < last; i += 2) expect([shownAt(i), compact(i)]).toEqual([true, true]);
+    const first = shownFull();
     expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(entering.length / 2);
+    expect(first).toBeLessThan(31 / 2);
     frames.step();
-    expect(shown()).toBeGreaterThan(first);
-    expect(shown()).toBeLessThan(entering.length);
-    // A marker waiting to collapse is not shown in its old form meanwhile.
-    for (let i = 2; i < last; i += 2)
-      if (elements[i]!.style.display === 'block') expect(compact(i)).toBe(true);
+    expect(shownFull()).toBeGreaterThan(first);
+    expect(shownFull()).toBeLessThan(31);
 
     // At rest everything is drawn at once; nothing is left for a later frame.
     placer.place(viewAt(100_010, { minX: 99_810, maxX: 100_810 }));
-    expect(shown()).toBe(entering.length);
+    expect(shownFull()).toBe(31);
     for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
     frames.step();
     expect(frames.waiting).toBe(0);
   });
 
   it('keeps drawing frame by frame until done, and stops when disposed', () => {
-    const { placer, frames, elements, compact, last } = crowd();
+    const { placer, frames, shownFull } = crowd();
     placer.place(viewAt(100_000));
     placer.placeMoving(viewAt(100_010));
     for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
     expect(frames.waiting).toBe(0);
-    expect(elements.every((el) => el.style.display === 'block')).toBe(true);
-    for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
+    expect(shownFull()).toBe(31);
 
     const again = crowd();
     again.placer.place(viewAt(100_000));
     again.placer.placeMoving(viewAt(100_010));
-    const before = again.elements.filter((el) => el.style.display === 'block').length;
+    const before = again.shownFull();
     again.placer.dispose();
     again.placer.dispose();
     again.frames.step();
-    expect(again.elements.filter((el) => el.style.display === 'block').length).toBe(before);
+    expect(again.shownFull()).toBe(before);
   });
 
   it('spans every placed marker with the cover, and hides it when none is placed', () => {
-    const { placer, elements, cover } = crowd();
+    const { placer, view, entering, last, cover } = crowd();
     placer.place(viewAt(100_000, { minX: 99_800, maxX: 100_900 }));
     const px = (v: string) => Number.parseFloat(v);
     const area = {
@@ -233,9 +251,9 @@ describe('drawing the markers', () => {
       right: px(cover.style.left) + px(cover.style.width),
       bottom: px(cover.style.top) + px(cover.style.height),
     };
-    const shown = elements.filter((el) => el.style.display === 'block');
-    expect(shown.length).toBe(elements.length);
+    const shown = [...entering, last].map((i) => view(i)!.el);
     for (const el of shown) {
+      expect(el.style.display).toBe('block');
       const x = px(el.style.left);
       const y = px(el.style.top);
       expect(x - MARKER_MIN_TARGET_PX / 2).toBeGreaterThanOrEqual(area.left);
@@ -247,5 +265,95 @@ describe('drawing the markers', () => {
 
     placer.place(viewAt(0));
     expect(cover.style.display).toBe('none');
+  });
+});
+
+/** Keeps what a placer hands its painted dots, as the dots layer would show them. */
+function dotSink() {
+  const sink = {
+    shown: [] as readonly DotEntry[],
+    zooms: [] as [number, number, number][],
+    show(entries: readonly DotEntry[]) {
+      sink.shown = entries;
+    },
+    zoom(scale: number, dx: number, dy: number) {
+      sink.zooms.push([scale, dx, dy]);
+    },
+    dispose() {},
+  };
+  return sink;
+}
+
+/** Like `labelAt`, with a dot the layer may paint. */
+const paintedLabelAt = (x: number, y: number, id: string) => {
+  const point = WebMercator.unproject(new MercatorPoint(x, y), ZOOM);
+  const dot = { diameter: 10, selected: false };
+  const compact = new MapMarker({
+    point,
+    child: null,
+    size: { width: 10, height: 10 },
+    anchor: ANCHOR_CENTER,
+    semanticLabel: id,
+    dot,
+  });
+  return new MapMarker({
+    point,
+    child: null,
+    size: { width: 60, height: 20 },
+    anchor: ANCHOR_CENTER,
+    semanticLabel: id,
+    compact,
+  });
+};
+
+describe('painted dots', () => {
+  it('paints collapsed markers that have a dot instead of giving them a view, and keeps a dot until its label is drawn', () => {
+    const sink = dotSink();
+    const frames = steppedFrames();
+    // Two labels overlapping in view, and 20 pairs just right of it.
+    const markers = [
+      paintedLabelAt(100_200, 100_400, 'a'),
+      paintedLabelAt(100_230, 100_400, 'b'),
+      ...Array.from({ length: 20 }, (_, i) => [
+        paintedLabelAt(100_550, 100_010 + i * 25, `p${i}`),
+        paintedLabelAt(100_570, 100_010 + i * 25, `q${i}`),
+      ]).flat(),
+    ];
+    const { placer, view, shownAt } = withViews(frames, sink);
+    placer.update({ markers, declutter: true, context });
+    placer.place(viewAt(100_000));
+    expect(shownAt(0)).toBe(true);
+    expect(view(1)).toBeUndefined();
+    expect(sink.shown.map((d) => d.marker.semanticLabel)).toEqual(['b']);
+    const b = sink.shown[0]!;
+    // The dot stands centred on its point, in layer pixels.
+    expect([b.x, b.y]).toEqual([100_230 - 99_000, 100_400 - 99_000]);
+    expect([b.left, b.top, b.width, b.height]).toEqual([b.x - 5, b.y - 5, 10, 10]);
+
+    // A pan brings the pairs in: their dots at once, their labels a few a frame.
+    placer.placeMoving(viewAt(100_010));
+    const dots = () => new Set(sink.shown.map((d) => d.marker.semanticLabel));
+    for (let i = 0; i < 20; i++) expect(dots().has(`q${i}`)).toBe(true);
+    const labels = () => markers.filter((_, i) => shownAt(i)).length;
+    expect(labels()).toBeLessThan(21);
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    expect(labels()).toBe(21);
+    expect(dots().size).toBe(21);
+  });
+
+  it('eases the dots towards a zoom instead of painting them again', () => {
+    const sink = dotSink();
+    const markers = [paintedLabelAt(100_200, 100_400, 'a'), paintedLabelAt(100_230, 100_400, 'b')];
+    const { placer } = withViews(steppedFrames(), sink);
+    placer.update({ markers, declutter: true, context });
+    placer.place(viewAt(100_000));
+    const before = sink.shown;
+    placer.place(
+      viewAt(200_000, { zoom: ZOOM + 1, originX: 198_500, originY: 199_000, worldWidth: 2 ** 19 }),
+      true,
+    );
+    expect(sink.shown).toBe(before);
+    // A layer pixel p of the old camera is at 2p + (2 × 99,000 − 198,500, 2 × 99,000 − 199,000).
+    expect(sink.zooms).toEqual([[2, -500, -1_000]]);
   });
 });

@@ -8,9 +8,17 @@ import {
   type MarkerPlacement,
   type PlacementCamera,
 } from './marker_placement.ts';
+import { dotLook } from './label_marker.tsx';
+import type { DotEntry, DotLook, DotSink } from './marker_dots.ts';
 
-/** What a slot shows, besides where: React draws this; the place is written straight to the DOM. */
-export interface SlotState {
+/** A marker drawn as a view of its own, in one copy of the world. */
+export interface DrawnSlot {
+  readonly key: string;
+  readonly index: number;
+  /** The copy of the world, by its number: 0 is the world the point is in. */
+  readonly copy: number;
+  /** The form shown: the marker or its compact form. */
+  readonly marker: MapMarker;
   readonly compact: boolean;
   /** The copy assistive technology and the Tab key reach; other copies are only tapped. */
   readonly primary: boolean;
@@ -18,13 +26,8 @@ export interface SlotState {
   readonly rotation: number;
 }
 
-/** One copy of the world, by its number: 0 is the world the point is in. */
-export interface MarkerCopy {
-  readonly index: number;
-  readonly copy: number;
-}
-
-export const slotKey = (index: number, copy: number): string => `${index}:${copy}`;
+/** A view's key: the marker's number in the layer and the copy of the world. */
+export const slotKey = (id: number, copy: number): string => `${id}:${copy}`;
 
 /**
  * While the camera moves, markers are placed this many view sizes beyond the view each way, so
@@ -71,8 +74,13 @@ const MARKERS_DRAWN_PER_FRAME = 12;
  */
 const COVER_SLACK_PX = MARKER_MIN_TARGET_PX;
 
-const sameState = (a: SlotState, b: SlotState): boolean =>
-  a.compact === b.compact && a.primary === b.primary && a.rotation === b.rotation;
+const sameSlot = (a: DrawnSlot, b: DrawnSlot): boolean =>
+  a.marker === b.marker &&
+  a.index === b.index &&
+  a.copy === b.copy &&
+  a.compact === b.compact &&
+  a.primary === b.primary &&
+  a.rotation === b.rotation;
 
 const unwritten = (): Written => ({
   shown: false,
@@ -91,8 +99,6 @@ const viewOf = (camera: PlacementCamera): Box => ({
   bottom: camera.maxY - camera.originY,
 });
 
-const FULL: SlotState = /*#__PURE__*/ Object.freeze({ compact: false, primary: true, rotation: 0 });
-
 interface Written {
   shown: boolean;
   left: number;
@@ -105,15 +111,15 @@ interface Written {
 }
 
 interface Slot {
+  readonly key: string;
   element: HTMLElement | null;
-  state: SlotState;
-  readonly listeners: Set<() => void>;
   /** What was last written to the element. */
   written: Written;
-  /** What it should show: none when not placed. */
-  wanted: MarkerPlacement | null;
-  /** The form it is still to be drawn in; until then it keeps what was last written. */
-  pending: SlotState | null;
+  /** What the view shows, and where: none when it has no view. */
+  drawn: DrawnSlot | null;
+  placement: MarkerPlacement | null;
+  /** What it is to show once its turn comes; until then it keeps what it shows. */
+  pending: { readonly slot: DrawnSlot; readonly placement: MarkerPlacement } | null;
 }
 
 interface Box {
@@ -129,13 +135,15 @@ export interface PlacerInputs {
   readonly context: MarkerContext;
 }
 
-/** Told which copies of markers beyond the first world are placed, when that changes. */
-export type CopiesListener = (copies: readonly MarkerCopy[]) => void;
+/** Told which markers have a view of their own, in the caller's order, when that changes. */
+export type SlotsListener = (slots: readonly DrawnSlot[]) => void;
+
+const bySlotOrder = (a: DrawnSlot, b: DrawnSlot) => a.index - b.index || a.copy - b.copy;
 
 /**
- * Places a layer's markers for each camera: runs decluttering and ordering and writes each
- * slot's position, size and stacking straight to its element, so a camera move costs no
- * rendering; only a marker changing form, or a copy of the world appearing, renders a slot.
+ * Places a layer's markers for each camera: runs decluttering and ordering, hands the dots to
+ * be painted together, and gives a view only to the other markers placed, whose position, size
+ * and stacking it writes straight to their elements, so a camera move costs no rendering.
  */
 export class MarkerPlacer {
   private inputs: PlacerInputs | undefined;
@@ -143,20 +151,26 @@ export class MarkerPlacer {
   private sizes = new WeakMap<MapMarker, MarkerSize>();
   private readonly projected = new WeakMap<GeoPoint, { x: number; y: number } | null>();
   private readonly slots = new Map<string, Slot>();
-  private copies: readonly MarkerCopy[] = [];
-  private copiesKey = '';
+  private emitted: readonly DrawnSlot[] = [];
   private camera: PlacementCamera | undefined;
-  /** The view of the latest camera, in layer pixels: form changes there are drawn first. */
+  /** The view of the latest camera, in layer pixels: markers there are drawn first. */
   private view: Box | null = null;
   private readonly pending = new Set<Slot>();
   private cancelFrame: (() => void) | null = null;
   private cover: HTMLElement | null = null;
   private coverArea: Box | null = null;
   private coverWritten = '';
+  /** The dots shown, in drawing order. */
+  private dotList: readonly DotEntry[] = [];
+  private look: { style: unknown; look: DotLook } | null = null;
+  private readonly ids = new WeakMap<MapMarker, number>();
+  private nextId = 0;
 
   constructor(
-    private readonly onCopies: CopiesListener,
+    private readonly onSlots: SlotsListener,
     private readonly frames: FrameScheduler = browserFrames,
+    /** Without it, dots are views like any other marker. */
+    private readonly dots: DotSink | null = null,
   ) {}
 
   /** The latest markers and measuring context; places again when they changed. */
@@ -177,7 +191,8 @@ export class MarkerPlacer {
     } else if (
       before &&
       before.markers === inputs.markers &&
-      before.declutter === inputs.declutter
+      before.declutter === inputs.declutter &&
+      before.context.style === inputs.context.style
     ) {
       this.inputs = { ...inputs, context: before.context };
       return;
@@ -207,6 +222,25 @@ export class MarkerPlacer {
   };
 
   /**
+   * A number for each marker, which keys its views: a new list holding the same markers, in
+   * another order or with others, redraws none of them.
+   */
+  private idOf(marker: MapMarker): number {
+    let id = this.ids.get(marker);
+    if (id === undefined) {
+      id = this.nextId++;
+      this.ids.set(marker, id);
+    }
+    return id;
+  }
+
+  private dotLook(): DotLook {
+    const style = this.inputs!.context.style;
+    if (this.look?.style !== style) this.look = { style, look: dotLook(style) };
+    return this.look.look;
+  }
+
+  /**
    * Places for a camera still moving. A pan places the view and a margin around it, decluttered
    * together, then nothing while the view stays inside that area; a zoom places the view.
    */
@@ -226,10 +260,11 @@ export class MarkerPlacer {
   }
 
   /**
-   * With `defer`, markers that are to show or change form go to the queue drawn a few a frame;
-   * the others are written at once.
+   * With `defer`, markers that are to get a view wait for their turn, a few a frame; the others
+   * are written at once.
    */
   private placeAll(camera: PlacementCamera, defer: boolean, zooming = false): void {
+    const before = this.camera;
     this.camera = camera;
     const inputs = this.inputs;
     if (!inputs) return;
@@ -243,8 +278,9 @@ export class MarkerPlacer {
     const rotation = camera.rotation === 0 ? 0 : -(camera.rotation * Math.PI) / 180;
     const w = camera.worldWidth;
     const seen = new Set<string>();
-    const copies: MarkerCopy[] = [];
     const primaries = new Set<number>();
+    const shownDots = new Map(this.dotList.map((d) => [d.key, d]));
+    const dots: DotEntry[] = [];
     let left = Infinity;
     let top = Infinity;
     let right = -Infinity;
@@ -255,56 +291,87 @@ export class MarkerPlacer {
       right = Math.max(right, placement.left + placement.width);
       bottom = Math.max(bottom, placement.top + placement.height);
       const copy = placement.shift === 0 || !(w > 0) ? 0 : Math.round(placement.shift / w);
-      const key = slotKey(placement.index, copy);
+      const full = inputs.markers[placement.index]!;
+      let key = slotKey(this.idOf(full), copy);
+      // The same marker twice in a list: each place has a view of its own.
+      if (seen.has(key)) key = `${key}@${placement.index}`;
       seen.add(key);
-      if (copy !== 0) copies.push({ index: placement.index, copy });
       const primary = !primaries.has(placement.index);
       primaries.add(placement.index);
-      const slot = this.slot(key);
-      slot.wanted = placement;
-      const next: SlotState = { compact: placement.compact, primary, rotation };
-      const redrawn = slot.listeners.size > 0 && !sameState(slot.state, next);
-      const laidOut = slot.element !== null && !slot.written.shown;
-      if (defer && (redrawn || laidOut)) {
-        slot.pending = next;
+      const shown = placement.compact ? full.compact! : full;
+      const existing = this.slots.get(key);
+      if (this.dots && placement.compact && shown.dot) {
+        dots.push({
+          key,
+          marker: shown,
+          x: placement.x,
+          y: placement.y,
+          left: placement.left,
+          top: placement.top,
+          width: placement.width,
+          height: placement.height,
+          group: placement.group,
+          primary,
+        });
+        if (existing) this.release(existing);
+        continue;
+      }
+      const slot = existing ?? this.slot(key);
+      const wanted: DrawnSlot = {
+        key,
+        index: placement.index,
+        copy,
+        marker: shown,
+        compact: placement.compact,
+        primary,
+        rotation,
+      };
+      if (slot.drawn && sameSlot(slot.drawn, wanted)) {
+        this.unqueue(slot);
+        slot.placement = placement;
+        this.write(slot, zooming);
+      } else if (defer && !placement.compact) {
+        // Until its view is drawn, a marker keeps what it showed: a dot stays a dot.
+        slot.pending = { slot: wanted, placement };
         this.pending.add(slot);
+        const dot = shownDots.get(key);
+        if (dot) dots.push(dot);
       } else {
         this.unqueue(slot);
-        this.setState(slot, next);
+        slot.drawn = wanted;
+        slot.placement = placement;
         this.write(slot, zooming);
       }
     }
-    for (const [key, slot] of this.slots) {
-      if (seen.has(key) || slot.wanted === null) continue;
-      slot.wanted = null;
-      this.unqueue(slot);
-      this.write(slot);
+    for (const slot of [...this.slots.values()]) if (!seen.has(slot.key)) this.release(slot);
+    if (this.dots) {
+      if (zooming && before) {
+        const scale = 2 ** (camera.zoom - before.zoom);
+        this.dots.zoom(
+          scale,
+          before.originX * scale - camera.originX,
+          before.originY * scale - camera.originY,
+        );
+      } else {
+        this.dotList = dots;
+        this.dots.show(dots, this.dotLook());
+      }
     }
     this.coverArea = placements.length === 0 ? null : { left, top, right, bottom };
     this.writeCover();
     if (this.pending.size > 0) this.drawQueued();
-    copies.sort((a, b) => a.index - b.index || a.copy - b.copy);
-    const copiesKey = copies.map((c) => slotKey(c.index, c.copy)).join(',');
-    if (copiesKey !== this.copiesKey) {
-      this.copiesKey = copiesKey;
-      this.copies = copies;
-      this.onCopies(copies);
-    }
-  }
-
-  get placedCopies(): readonly MarkerCopy[] {
-    return this.copies;
+    else this.emit();
   }
 
   private slot(key: string): Slot {
     let slot = this.slots.get(key);
     if (!slot) {
       slot = {
+        key,
         element: null,
-        state: FULL,
-        listeners: new Set(),
         written: unwritten(),
-        wanted: null,
+        drawn: null,
+        placement: null,
         pending: null,
       };
       this.slots.set(key, slot);
@@ -312,15 +379,40 @@ export class MarkerPlacer {
     return slot;
   }
 
-  private setState(slot: Slot, next: SlotState): void {
-    if (sameState(slot.state, next)) return;
-    slot.state = Object.freeze({ ...next });
-    for (const listener of [...slot.listeners]) listener();
+  /** The marker is not placed, or painted: its view goes. */
+  private release(slot: Slot): void {
+    this.unqueue(slot);
+    slot.placement = null;
+    if (slot.drawn === null) {
+      this.forget(slot);
+      return;
+    }
+    slot.drawn = null;
+    const el = slot.element;
+    // A focused marker that leaves the view hands the focus back to its map.
+    if (el?.contains(document.activeElement))
+      el.closest<HTMLElement>('.maps-map')?.focus({ preventScroll: true });
   }
 
   private unqueue(slot: Slot): void {
     slot.pending = null;
     this.pending.delete(slot);
+  }
+
+  /** Tells the layer which views to draw, when that changed. */
+  private emit(): void {
+    const slots: DrawnSlot[] = [];
+    for (const slot of this.slots.values()) if (slot.drawn) slots.push(slot.drawn);
+    slots.sort(bySlotOrder);
+    const before = this.emitted;
+    if (slots.length === before.length && slots.every((s, i) => s === before[i])) return;
+    this.emitted = slots;
+    this.onSlots(slots);
+  }
+
+  /** The views to draw, in the caller's order. */
+  get drawnSlots(): readonly DrawnSlot[] {
+    return this.emitted;
   }
 
   private scheduleQueued(): void {
@@ -335,10 +427,10 @@ export class MarkerPlacer {
   private drawQueued(): void {
     const view = this.view;
     const inView = (slot: Slot): boolean => {
-      const p = slot.wanted;
+      const p = slot.pending?.placement;
       return (
         view !== null &&
-        p !== null &&
+        p !== undefined &&
         p.left < view.right &&
         view.left < p.left + p.width &&
         p.top < view.bottom &&
@@ -347,29 +439,28 @@ export class MarkerPlacer {
     };
     const queue = [...this.pending];
     const next = [...queue.filter(inView), ...queue.filter((s) => !inView(s))];
+    const now = new Set<string>();
     for (const slot of next.slice(0, MARKERS_DRAWN_PER_FRAME)) {
-      const state = slot.pending!;
+      const { slot: drawn, placement } = slot.pending!;
       this.unqueue(slot);
-      this.setState(slot, state);
+      slot.drawn = drawn;
+      slot.placement = placement;
+      now.add(slot.key);
       this.write(slot);
     }
+    if (this.dots && this.dotList.some((d) => now.has(d.key))) {
+      this.dotList = this.dotList.filter((d) => !now.has(d.key));
+      this.dots.show(this.dotList, this.dotLook());
+    }
+    this.emit();
     if (this.pending.size > 0) this.scheduleQueued();
   }
 
   private write(slot: Slot, zooming = false): void {
     const el = slot.element;
-    if (!el || slot.pending !== null) return;
+    const p = slot.placement;
+    if (!el || !p) return;
     const done = slot.written;
-    const p = slot.wanted;
-    if (p === null) {
-      if (!done.shown) return;
-      done.shown = false;
-      const hadFocus = el.contains(document.activeElement);
-      el.style.display = '';
-      // A focused marker that leaves the view hands the focus back to its map.
-      if (hadFocus) el.closest<HTMLElement>('.maps-map')?.focus({ preventScroll: true });
-      return;
-    }
     // Placed by its offsets, not a transform of its own, which would cost every frame of a pan;
     // a zoom animation eases a transform, so the move is one until the zoom ends.
     const left = Math.round(p.left);
@@ -447,39 +538,25 @@ export class MarkerPlacer {
     el.style.height = `${height}px`;
   }
 
-  /** A slot's element came or went. */
+  /** A view's element came or went. */
   attach(key: string, element: HTMLElement | null): void {
-    const slot = this.slot(key);
-    if (slot.element === element) return;
+    const slot = element ? this.slot(key) : this.slots.get(key);
+    if (!slot || slot.element === element) return;
     slot.element = element;
     slot.written = unwritten();
     if (element) this.write(slot);
-    else this.forget(key, slot);
+    else this.forget(slot);
   }
 
-  subscribe(key: string, listener: () => void): () => void {
-    const slot = this.slot(key);
-    slot.listeners.add(listener);
-    return () => {
-      slot.listeners.delete(listener);
-      this.forget(key, slot);
-    };
+  private forget(slot: Slot): void {
+    if (slot.drawn !== null || slot.pending !== null || slot.element !== null) return;
+    if (this.slots.get(slot.key) === slot) this.slots.delete(slot.key);
   }
 
-  private forget(key: string, slot: Slot): void {
-    if (slot.listeners.size > 0 || slot.element !== null) return;
-    this.unqueue(slot);
-    this.slots.delete(key);
-  }
-
-  /** Stops drawing queued forms; idempotent. */
+  /** Stops drawing queued views; idempotent. */
   dispose(): void {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.pending.clear();
-  }
-
-  stateOf(key: string): SlotState {
-    return this.slots.get(key)?.state ?? FULL;
   }
 }
