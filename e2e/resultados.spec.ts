@@ -103,6 +103,7 @@ test.describe('the search results on the sample data', () => {
     await marker.click();
     const preview = mapa.locator('[data-testid^="mapa-preview-vivienda@"]');
     await expect(preview).toContainText('Casa con portal en Punta Gorda');
+    await expect(mapa.locator('[data-testid="maps-marker"][data-selected="true"]')).toHaveCount(1);
     await expect(preview).toContainText('USD · venta');
     await preview.click();
     await expect(page.getByTestId('page-detalle-casa')).toBeVisible();

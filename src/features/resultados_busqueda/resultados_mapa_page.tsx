@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
@@ -73,7 +73,21 @@ export function ResultadosMapaPage({
       testId="mapa-volver"
     />
   );
-  const markers = marcadores.de(seleccion);
+  // The preview shows in the frame after the tap; the markers follow in the next one, since
+  // redrawing thousands of them would hold the preview back.
+  const [marcada, setMarcada] = useState<Seleccion>(undefined);
+  useEffect(() => {
+    if (marcada === seleccion) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMarcada(seleccion), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [seleccion, marcada]);
+  const markers = marcadores.de(marcada);
   const layers = useMemo(
     () => [<MapMarkerLayer key="marcadores" markers={markers} declutter />],
     [markers],
