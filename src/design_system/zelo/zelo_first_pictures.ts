@@ -1,3 +1,5 @@
+import { useEffect, useState } from 'react';
+
 /**
  * The pictures a page shows first (those drawn with `priority`), and the work that waits for
  * them: what lies further down or to the side is drawn, and code not needed yet is fetched, once
@@ -115,4 +117,17 @@ let shared: ZeloFirstPictures | undefined;
 export function zeloFirstPictures(): ZeloFirstPictures {
   shared ??= new ZeloFirstPictures(browserFirstPicturesClock());
   return shared;
+}
+
+/**
+ * Whether a picture may be asked for now: at once for a first picture (`first`), else once the
+ * first pictures are shown, so that they do not share the network with the rest of the screen.
+ */
+export function useZeloAfterFirstPictures(first: boolean): boolean {
+  const [free, setFree] = useState(() => first || zeloFirstPictures().open);
+  useEffect(() => {
+    if (free) return undefined;
+    return zeloFirstPictures().afterShown(() => setFree(true));
+  }, [free]);
+  return free;
 }

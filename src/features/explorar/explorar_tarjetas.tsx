@@ -38,13 +38,20 @@ const Tarjeta = memo(function Tarjeta({
       onFavorite={() => acciones.alternar(vivienda)}
       onPressStart={preloadDetalleCasaPage}
       priority={priority}
+      afterFirst={!priority}
       {...(width !== undefined ? { width } : {})}
     />
   );
 });
 
-/** Whether the card at `index` is one the screen shows first, when its row comes first. */
-const esPrimera = (primera: boolean, index: number) => primera && index < TARJETAS_PRIMER_FRAME;
+/**
+ * Photos of the top row asked for ahead of every other picture: the first card's, the largest
+ * the first screen shows. The others wait until it is shown, so that it has the network alone.
+ */
+const FOTOS_PRIMERAS = 1;
+
+/** Whether the card at `index` has one of the photos asked for first, when its row comes first. */
+const esPrimera = (primera: boolean, index: number) => primera && index < FOTOS_PRIMERAS;
 
 export const RailSection = memo(function RailSection({
   title,
@@ -111,10 +118,11 @@ export const ListaTarjetas = memo(function ListaTarjetas({
   primera?: boolean;
 }) {
   const pedidas = visibles.length;
+  // Below the rails the list is off the first screen: its cards wait for the first photos.
   const mostradas = useEnTandas(
     pedidas,
     TARJETAS_POR_FRAME,
-    TARJETAS_PRIMER_FRAME,
+    primera ? TARJETAS_PRIMER_FRAME : 0,
     trasLasPrimerasFotos,
   );
   const root = useRef<HTMLDivElement>(null);

@@ -30,6 +30,8 @@ export interface ViviendaCardProps {
   readonly priority?: boolean;
   /** The first touch or press on the card, before it is known to be a tap: a page may get ready. */
   readonly onPressStart?: () => void;
+  /** Its photo is asked for once those of the first cards are shown. */
+  readonly afterFirst?: boolean;
 }
 
 /** The heart's name: always the listing's, its checked state saying whether it is saved. */
@@ -47,6 +49,7 @@ export function ViviendaCard({
   width,
   priority = false,
   onPressStart,
+  afterFirst = false,
 }: ViviendaCardProps) {
   const estrecha = width !== undefined;
   const alto = estrecha ? FOTO_ALTO_ESTRECHA_PX : FOTO_ALTO_PX;
@@ -70,6 +73,7 @@ export function ViviendaCard({
             height={alto}
             fit="cover"
             priority={priority}
+            afterFirst={afterFirst}
           />
         </ViviendaEstadoFoto>
         {vivienda.estadoComercial === undefined ? (

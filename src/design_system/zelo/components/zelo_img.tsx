@@ -17,6 +17,8 @@ export interface ZeloImgProps {
   readonly fit?: ZeloImageFit;
   /** Among the first things its screen shows (see `ZeloMediaImage`). */
   readonly priority?: boolean;
+  /** Asked for once the first pictures are shown (see `ZeloMediaImage`). */
+  readonly afterFirst?: boolean;
   /** Shows the placeholder and asks for nothing while true (see `ZeloMediaImage`). */
   readonly held?: boolean;
   readonly testId?: string;
@@ -82,6 +84,7 @@ export function ZeloImg({
   radius = 0,
   fit = 'cover',
   priority = false,
+  afterFirst = false,
   held = false,
   testId,
 }: ZeloImgProps) {
@@ -103,6 +106,7 @@ export function ZeloImg({
         width={width}
         height={height}
         priority={priority}
+        afterFirst={afterFirst}
         held={held}
       />
     </div>

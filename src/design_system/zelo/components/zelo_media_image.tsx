@@ -17,7 +17,7 @@ import {
   PendingImage,
   type PendingImageEnv,
 } from '../zelo_pending_image.ts';
-import { zeloFirstPictures } from '../zelo_first_pictures.ts';
+import { useZeloAfterFirstPictures, zeloFirstPictures } from '../zelo_first_pictures.ts';
 import { useZeloImageSource } from '../zelo_image_source.ts';
 import { useZeloNearViewport } from '../zelo_near_viewport.ts';
 import { ZeloSheen } from './zelo_sheen.tsx';
@@ -44,6 +44,8 @@ export interface ZeloMediaImageProps {
    * For pictures the user has not reached yet on a page that must not spend data on them.
    */
   readonly held?: boolean;
+  /** Asked for only once the screen's first pictures (those with `priority`) are shown. */
+  readonly afterFirst?: boolean;
   readonly testId?: string;
 }
 
@@ -108,11 +110,12 @@ export function ZeloMediaImage({
   height,
   priority = false,
   held = false,
+  afterFirst = false,
   testId,
 }: ZeloMediaImageProps) {
   const read = useMemo(() => readSource(source), [source]);
   const bundle = useZeloAssetBundle();
-  const picture = { fit, width, height, alt: altOf(read), priority };
+  const picture = { fit, width, height, alt: altOf(read), priority, afterFirst };
   return (
     <div className="zelo-media-image" data-testid={testId}>
       {read.kind === 'slot' ? (
@@ -141,6 +144,7 @@ interface PictureLook {
   readonly height: number | undefined;
   readonly alt: string;
   readonly priority: boolean;
+  readonly afterFirst: boolean;
 }
 
 function SlotImage({
@@ -196,7 +200,7 @@ function SlotImage({
 /**
  * A media reference's picture. It is resolved only once it comes near the visible part of the
  * page: resolving a stored picture asks for its link, which a long list must not do for every
- * card far below the fold.
+ * card far below the fold; nor, when told, before the screen's first pictures are shown.
  */
 function RefImage({
   mediaRef,
@@ -211,13 +215,14 @@ function RefImage({
 }) {
   const root = useRef<HTMLDivElement>(null);
   const near = useZeloNearViewport(root, picture.priority);
+  const turn = useZeloAfterFirstPictures(!picture.afterFirst);
   return (
     <div ref={root} className="zelo-media-image__fill">
       {held ? (
         <Shown state="placeholder">
           <Placeholder sheen={false}>{placeholder}</Placeholder>
         </Shown>
-      ) : near ? (
+      ) : near && turn ? (
         <ResolvedRefImage mediaRef={mediaRef} placeholder={placeholder} picture={picture} />
       ) : (
         // As it will look while it loads; nobody sees it this far out.
