@@ -55,20 +55,22 @@ test.describe('the listing page on the sample data', () => {
   test('the first touch of a card fetches the listing page’s code before the tap ends', async ({
     page,
   }) => {
+    // The page's own code and its location card's, which it would otherwise ask for once drawn.
     const pageCode: string[] = [];
     page.on('request', (request) => {
-      if (/\/detalle_casa_page-[^/]*\.js$/.test(request.url())) pageCode.push(request.url());
+      if (/\/(detalle_casa_page|static_map_card)-[^/]*\.js$/.test(request.url()))
+        pageCode.push(request.url());
     });
     const door = card(page, 'habana_vedado_renta').locator('.zelo-card-door');
     await door.scrollIntoViewIfNeeded();
     const box = (await door.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect.poll(() => pageCode.length).toBe(1);
+    await expect.poll(() => pageCode.length).toBe(2);
     await expect(detalle(page)).toHaveCount(0);
     await page.mouse.up();
-    await expect(detalle(page).getByRole('heading', { level: 1 })).toBeVisible();
-    expect(pageCode).toHaveLength(1);
+    await expect(detalle(page).getByTestId('static-map-open-map')).toBeVisible();
+    expect(pageCode).toHaveLength(2);
   });
 
   test('saves and unsaves with its heart, by keyboard too', async ({ page }) => {

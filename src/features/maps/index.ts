@@ -142,10 +142,15 @@ export const MapScaffold = /*#__PURE__*/ lazy(() =>
 export const MapControlColumn = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapControlColumn })),
 );
-// The listing page's location card brings the map with it.
+// The listing page's location card, with its still map.
+const staticMapCardCode = () => import('./static_map/static_map_card.tsx');
 export const StaticMapCard = /*#__PURE__*/ lazy(() =>
-  import('./static_map/static_map_card.tsx').then((m) => ({ default: m.StaticMapCard })),
+  staticMapCardCode().then((m) => ({ default: m.StaticMapCard })),
 );
+/** Starts fetching the location card's code ahead of the page that shows it. */
+export function preloadStaticMapCard(): void {
+  staticMapCardCode().catch(() => {});
+}
 
 const LazyMapMarkerLayer = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapMarkerLayer })),
