@@ -5,6 +5,8 @@ export interface BuildOptions {
   readonly settings?: Record<string, string>;
   /** HTML entry points relative to the repository root; the app's index.html when absent. */
   readonly inputs?: readonly string[];
+  /** Writes a source map beside each script (for size reports). */
+  readonly sourcemap?: boolean;
 }
 
 /** Builds the web app (or a set of test pages) into `outDir`. */
@@ -25,6 +27,7 @@ export async function buildApp(outDir: string, options: BuildOptions = {}): Prom
       build: {
         outDir,
         emptyOutDir: true,
+        ...(options.sourcemap ? { sourcemap: true } : {}),
         ...(options.inputs ? { rollupOptions: { input: [...options.inputs] } } : {}),
       },
     });

@@ -14,6 +14,7 @@ import { resolveConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
 import { SAMPLE_USERS } from '../backend/src/modules/app_seed.ts';
 import { findChromium } from './find_chromium.ts';
+import { decodeMappings } from './first_screen_report.ts';
 import { precompressDir } from './precompress.ts';
 import { startStaticServer, type StaticServer } from './static_server.ts';
 
@@ -153,5 +154,22 @@ describe('commands the README gives', () => {
     const config = await resolveConfig({ mode, logLevel: 'silent' }, 'serve');
     // The two settings the entry point reads to skip the backend.
     expect(config.env).toMatchObject({ DEV: true, VITE_DATA_SOURCE: 'seed' });
+  });
+});
+
+describe('decodeMappings', () => {
+  it('reads columns per line and source indexes across lines, with multi-digit and negative steps', () => {
+    expect(decodeMappings('AAAA,gBAAA,C;ACAA,EDAA;')).toEqual([
+      [
+        [0, 0],
+        [16, 0],
+        [17, undefined],
+      ],
+      [
+        [0, 1],
+        [2, 0],
+      ],
+      [],
+    ]);
   });
 });

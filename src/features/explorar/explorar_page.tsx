@@ -6,7 +6,6 @@ import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_b
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
@@ -80,6 +79,13 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
   return <ZeloScreen testId="page-explorar" topBar={<ExplorarHeader />} body={body} scroll />;
 }
 
+/** A toast, whose code comes with the first failure that needs one. */
+function avisar(zelo: ZeloContext, mensaje: string): void {
+  void import('../../design_system/zelo/components/zelo_toast.tsx').then(({ ZeloToast }) =>
+    ZeloToast.show(zelo, mensaje),
+  );
+}
+
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
 const SIN_GUARDADAS: ReadonlySet<string> = new Set();
 
@@ -118,7 +124,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
       container
         .notifier(explorarControllerProvider)
         .alternarFavorito(v.id, v.guardado)
-        .catch((error: unknown) => ZeloToast.show(zeloRef.current, mensajeFavoritoFallido(error)));
+        .catch((error: unknown) => avisar(zeloRef.current, mensajeFavoritoFallido(error)));
     },
   }));
 
