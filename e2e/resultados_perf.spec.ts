@@ -6,9 +6,9 @@ import { quietMachine } from './quiet_machine.ts';
 import { expect, test } from './harness.ts';
 
 // The search results with 5,000 listings on the local backend: a filter change to the screen,
-// the map's opening, pans over it and a tap on a marker. Only under E2E_PERF=1:
-// `npm run bench:resultados-ui`. Times are taken inside the page, from the tap to the frame
-// that shows the result: the runner's own look-ups over thousands of markers would be measured.
+// the map's opening, pans over it, a tap on a marker and the way back to the list. Only under
+// E2E_PERF=1: `npm run bench:resultados-ui`. Times are taken inside the page, from the tap to the
+// frame that shows the result: the runner's own look-ups over thousands of markers would count.
 
 const MEASURING = process.env.E2E_PERF === '1';
 const LISTINGS = 5_000;
@@ -228,6 +228,20 @@ ownBackend(
     const tap = await timing(page);
     await expect(page.locator('[data-testid^="mapa-preview-"]')).toBeVisible();
 
+    // "Ver listado" to the list on screen without the map.
+    await quietMachine(QUIET_IDLE_SHARE, QUIET_WAIT_MS);
+    await armTiming(
+      page,
+      `() => document.querySelector('[data-testid="page-resultados-mapa"]') === null &&
+        document.querySelector('[data-testid="resultados-cuenta"]') !== null`,
+    );
+    await page.evaluate(() => {
+      (window as unknown as { __timingStart: () => void }).__timingStart();
+      (document.querySelector('[data-testid="ver-listado"]') as HTMLElement).click();
+    });
+    const back = await timing(page);
+    await expect(cuenta).toBeVisible();
+
     const [load] = loadavg();
     // Figures to report, not a pass mark: wall-clock time on a shared machine is no test.
     console.log(
@@ -248,6 +262,11 @@ ownBackend(
           toPreviewShownMs: tap.shownMs,
           toRestMs: tap.settledMs,
           longTasksMs: tap.longTasksMs,
+        },
+        backToList: {
+          toListShownMs: back.shownMs,
+          toRestMs: back.settledMs,
+          longTasksMs: back.longTasksMs,
         },
       }),
     );
