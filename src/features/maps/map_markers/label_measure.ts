@@ -16,6 +16,8 @@ export const LABEL_LINE_HEIGHT = 1.25;
 const LABEL_FONT_WEIGHT = 700;
 /** Sizes kept before the cache starts again from empty. */
 export const LABEL_MEASURE_CACHE_LIMIT = 512;
+/** Text widths a canvas measurer keeps before starting again from empty. */
+const TEXT_WIDTHS_KEPT = 4_096;
 /** A glyph's width as a share of the font size, where no text can be laid out. */
 const ESTIMATED_GLYPH_SHARE = 0.6;
 
@@ -80,16 +82,26 @@ export function labelTextStyle(style: MapsStyle, color = style.foreground): KitT
 
 const quoted = (name: string) => `'${name.replace(/'/g, '')}'`;
 
+const fonts = /*#__PURE__*/ new WeakMap<MapsStyle, Map<number, MeasureFont>>();
+
 /** The font a label is laid out in for this context. */
 export function labelFont(context: MarkerContext): MeasureFont {
+  let byScale = fonts.get(context.style);
+  if (!byScale) fonts.set(context.style, (byScale = new Map()));
+  let font = byScale.get(context.textScale);
+  if (!font) byScale.set(context.textScale, (font = makeLabelFont(context)));
+  return font;
+}
+
+function makeLabelFont(context: MarkerContext): MeasureFont {
   const text = labelTextStyle(context.style);
-  return {
+  return Object.freeze({
     family: [text.fontFamily, ...text.fontFamilyFallback].map(quoted).join(', ') + ', sans-serif',
     size: text.fontSize * markerTextScale(context.textScale),
     weight: text.fontWeight,
     letterSpacing: text.letterSpacing,
     tabular: true,
-  };
+  });
 }
 
 /** The process's label sizes by what they were measured for; emptied whenever it is full. */
@@ -170,6 +182,9 @@ type Measuring = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
 export class CanvasTextMeasurer implements TextMeasurer {
   private canvas: Measuring | null | undefined;
   private readonly figures = new Map<string, number>();
+  private readonly digits = new Map<string, number[]>();
+  /** Widths of texts already laid out, by font: many labels share a price. */
+  private readonly widths = new Map<string, number>();
   private readonly asked = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private watching = false;
@@ -192,6 +207,8 @@ export class CanvasTextMeasurer implements TextMeasurer {
     document.fonts.addEventListener('loadingdone', () => {
       this.generation++;
       this.figures.clear();
+      this.digits.clear();
+      this.widths.clear();
       for (const listener of [...this.listeners]) listener();
     });
   }
@@ -229,13 +246,29 @@ export class CanvasTextMeasurer implements TextMeasurer {
       // Canvases do not fetch faces; asking for it brings the same widths as the page's text.
       document.fonts.load(css, text).catch(() => {});
     }
-    canvas.font = css;
+    const key = `${css}\u0000${font.tabular ? 1 : 0}\u0000${text}`;
+    const known = this.widths.get(key);
+    if (known !== undefined) return known + spacing;
+    if (canvas.font !== css) canvas.font = css;
     let width = canvas.measureText(text).width;
     if (font.tabular && /[0-9]/.test(text)) {
       const figure = this.tabularFigure(font, css, canvas);
-      for (const ch of text) if (isDigit(ch)) width += figure - canvas.measureText(ch).width;
+      const digits = this.digitWidths(css, canvas);
+      for (const ch of text) if (isDigit(ch)) width += figure - digits[ch.charCodeAt(0) - 48]!;
     }
+    if (this.widths.size >= TEXT_WIDTHS_KEPT) this.widths.clear();
+    this.widths.set(key, width);
     return width + spacing;
+  }
+
+  /** Each figure's own width in a font, read once. */
+  private digitWidths(css: string, canvas: Measuring): number[] {
+    let widths = this.digits.get(css);
+    if (!widths) {
+      widths = Array.from({ length: 10 }, (_, d) => canvas.measureText(String(d)).width);
+      this.digits.set(css, widths);
+    }
+    return widths;
   }
 
   subscribe(listener: () => void): () => void {

@@ -103,14 +103,27 @@ export function MapMarkerLayer({ markers, declutter = false }: MapMarkerLayerPro
     engine.pane(MARKER_PANE, MARKER_PANE_Z).append(cover, layer);
     placer.attachCover(cover);
     const stopClicks = keepClicks(layer);
+    // One change of the camera tells of its end several times over (zoom, move, reset): the
+    // markers are placed once for all of them, before the frame is drawn.
+    let restingQueued = false;
+    let live = true;
+    const placeResting = () => {
+      if (!restingQueued || !live) return;
+      restingQueued = false;
+      placer.place(engine.layerCamera());
+    };
     const stop = engine.subscribe((event) => {
       if (event.kind === 'layers') {
-        if (event.resting) placer.place(engine.layerCamera());
-        else placer.placeMoving(engine.layerCamera());
+        if (!event.resting) placer.placeMoving(engine.layerCamera());
+        else if (!restingQueued) {
+          restingQueued = true;
+          queueMicrotask(placeResting);
+        }
       } else if (event.kind === 'zoomAnimation') placer.place(event.layers, true);
     });
     placer.place(engine.layerCamera());
     return () => {
+      live = false;
       stop();
       stopClicks();
       placer.attachCover(null);

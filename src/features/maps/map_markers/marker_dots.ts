@@ -99,11 +99,16 @@ function dotTemplate(): SVGGElement {
  * others lie wholly under it and no finger could reach them there.
  */
 export function foldDots(entries: readonly DotEntry[]): DotEntry[] {
-  const top = new Map<string, number>();
-  entries.forEach((e, i) => top.set(`${e.group}|${Math.round(e.x)}|${Math.round(e.y)}`, i));
-  return entries.filter(
-    (e, i) => top.get(`${e.group}|${Math.round(e.x)}|${Math.round(e.y)}`) === i,
-  );
+  const top = new Map<number, Map<number, number>>();
+  const keys = entries.map((e, i) => {
+    // Layer pixels stay well inside ±2^20, so x and y make one exact number.
+    const key = Math.round(e.x) * 4_194_304 + Math.round(e.y);
+    let group = top.get(e.group);
+    if (!group) top.set(e.group, (group = new Map()));
+    group.set(key, i);
+    return key;
+  });
+  return entries.filter((e, i) => top.get(e.group)!.get(keys[i]!) === i);
 }
 
 function focusVisible(el: Element): boolean {

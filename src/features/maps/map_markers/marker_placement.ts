@@ -49,9 +49,11 @@ const contains = (r: Rect, x: number, y: number): boolean =>
 
 /** Whether the square of side 2 × `longer` centred on (x, y) overlaps the visible part. */
 function squareShown(camera: PlacementCamera, x: number, y: number, longer: number): boolean {
-  return overlaps(
-    { left: x - longer, top: y - longer, right: x + longer, bottom: y + longer },
-    { left: camera.minX, top: camera.minY, right: camera.maxX, bottom: camera.maxY },
+  return (
+    x - longer < camera.maxX &&
+    camera.minX < x + longer &&
+    y - longer < camera.maxY &&
+    camera.minY < y + longer
   );
 }
 
@@ -67,7 +69,7 @@ class RectGrid {
     return cx * 1_048_576 + cy;
   }
 
-  private each(rect: Rect, visit: (cell: Rect[] | undefined, key: number) => boolean): boolean {
+  add(rect: Rect): void {
     const x0 = Math.floor(rect.left / GRID_CELL_PX);
     const x1 = Math.floor(rect.right / GRID_CELL_PX);
     const y0 = Math.floor(rect.top / GRID_CELL_PX);
@@ -75,28 +77,31 @@ class RectGrid {
     for (let cx = x0; cx <= x1; cx++)
       for (let cy = y0; cy <= y1; cy++) {
         const key = RectGrid.key(cx, cy);
-        if (visit(this.cells.get(key), key)) return true;
+        const cell = this.cells.get(key);
+        if (cell) cell.push(rect);
+        else this.cells.set(key, [rect]);
       }
-    return false;
-  }
-
-  add(rect: Rect): void {
-    this.each(rect, (cell, key) => {
-      if (cell) cell.push(rect);
-      else this.cells.set(key, [rect]);
-      return false;
-    });
   }
 
   overlapsAny(rect: Rect): boolean {
-    return this.each(rect, (cell) => cell !== undefined && cell.some((r) => overlaps(r, rect)));
+    const x0 = Math.floor(rect.left / GRID_CELL_PX);
+    const x1 = Math.floor(rect.right / GRID_CELL_PX);
+    const y0 = Math.floor(rect.top / GRID_CELL_PX);
+    const y1 = Math.floor(rect.bottom / GRID_CELL_PX);
+    for (let cx = x0; cx <= x1; cx++)
+      for (let cy = y0; cy <= y1; cy++) {
+        const cell = this.cells.get(RectGrid.key(cx, cy));
+        if (cell) for (const r of cell) if (overlaps(r, rect)) return true;
+      }
+    return false;
   }
 
   containsPoint(x: number, y: number): boolean {
     const cell = this.cells.get(
       RectGrid.key(Math.floor(x / GRID_CELL_PX), Math.floor(y / GRID_CELL_PX)),
     );
-    return cell !== undefined && cell.some((r) => contains(r, x, y));
+    if (cell) for (const r of cell) if (contains(r, x, y)) return true;
+    return false;
   }
 }
 
@@ -204,6 +209,45 @@ export function declutter(
   return { markers: result, collapsed, covered };
 }
 
+interface Stacking {
+  /** Per marker: a value that sorts as the drawing order, made of the marker's own keys. */
+  readonly values: number[];
+  /** The indices in drawing order. */
+  readonly order: number[];
+}
+
+/**
+ * Each marker's stack group (`zIndex`, selection, rank) and its index within it make a value
+ * that sorts as the drawing order; the groups are few, so the order comes from filling them in
+ * index order rather than from a sort.
+ */
+function stacking(
+  markers: readonly MapMarker[],
+  covered: ReadonlySet<number>,
+  collapsedUncovered: ReadonlySet<number>,
+): Stacking {
+  const zs = new Set<number>();
+  for (const m of markers) zs.add(m.zIndex);
+  const groups = [...zs].sort((a, b) => a - b);
+  const group = new Map(groups.map((z, k) => [z, k]));
+  const n = markers.length;
+  const values = new Array<number>(n);
+  const buckets = new Map<number, number[]>();
+  for (let i = 0; i < n; i++) {
+    const m = markers[i]!;
+    const rank = collapsedUncovered.has(i) ? 0 : covered.has(i) ? 2 : 1;
+    const bucket = (group.get(m.zIndex)! * 2 + (m.selected ? 1 : 0)) * 3 + rank;
+    values[i] = bucket * n + i;
+    let list = buckets.get(bucket);
+    if (!list) buckets.set(bucket, (list = []));
+    list.push(i);
+  }
+  const order: number[] = [];
+  for (const b of [...buckets.keys()].sort((x, y) => x - y))
+    for (const i of buckets.get(b)!) order.push(i);
+  return { values, order };
+}
+
 /**
  * The order markers are drawn in, first lowest: by `zIndex`, unselected under selected, then
  * visible dots under full markers and dots hidden under a label lifted above it, then the
@@ -214,17 +258,7 @@ export function drawingOrder(
   covered: ReadonlySet<number>,
   collapsedUncovered: ReadonlySet<number>,
 ): number[] {
-  const rank = (i: number) => (collapsedUncovered.has(i) ? -1 : covered.has(i) ? 1 : 0);
-  return markers
-    .map((_, i) => i)
-    .sort((i, j) => {
-      const a = markers[i]!;
-      const b = markers[j]!;
-      if (a.zIndex !== b.zIndex) return a.zIndex - b.zIndex;
-      if (a.selected !== b.selected) return a.selected ? 1 : -1;
-      const r = rank(i) - rank(j);
-      return r !== 0 ? r : i - j;
-    });
+  return stacking(markers, covered, collapsedUncovered).order;
 }
 
 /**
@@ -237,13 +271,7 @@ export function stackingValues(
   covered: ReadonlySet<number>,
   collapsedUncovered: ReadonlySet<number>,
 ): number[] {
-  const groups = [...new Set(markers.map((m) => m.zIndex))].sort((a, b) => a - b);
-  const group = new Map(groups.map((z, k) => [z, k]));
-  const n = markers.length;
-  return markers.map((m, i) => {
-    const rank = collapsedUncovered.has(i) ? 0 : covered.has(i) ? 2 : 1;
-    return ((group.get(m.zIndex)! * 2 + (m.selected ? 1 : 0)) * 3 + rank) * n + i;
-  });
+  return stacking(markers, covered, collapsedUncovered).values;
 }
 
 /** One marker placed in one copy of the world, in layer pixels. */
@@ -289,8 +317,7 @@ export function placeMarkers(
     : { markers, collapsed: [] as readonly number[], covered: NOTHING_COLLAPSED };
   const uncovered = new Set(outcome.collapsed.filter((i) => !outcome.covered.has(i)));
   const collapsed = new Set(outcome.collapsed);
-  const order = drawingOrder(outcome.markers, outcome.covered, uncovered);
-  const stacking = stackingValues(outcome.markers, outcome.covered, uncovered);
+  const { values, order } = stacking(outcome.markers, outcome.covered, uncovered);
   const w = camera.worldWidth;
   const placements: MarkerPlacement[] = [];
   for (const index of order) {
@@ -298,14 +325,15 @@ export function placeMarkers(
     const p = project(m.point, camera.zoom);
     if (!p) continue;
     const e = m.extent;
-    const o = anchorOffset(e, m.anchor);
     const longer = Math.max(e.width, e.height);
     const shown = (s: number) => squareShown(camera, p.x + s, p.y, longer);
+    const z = values[index]!;
+    const o = anchorOffset(e, m.anchor);
     const place = (s: number) =>
       placements.push({
         index,
-        z: stacking[index]!,
-        group: stacking[index]! - index,
+        z,
+        group: z - index,
         compact: collapsed.has(index),
         shift: s,
         x: p.x + s - camera.originX,

@@ -279,7 +279,7 @@ export class MarkerPlacer {
     const w = camera.worldWidth;
     const seen = new Set<string>();
     const primaries = new Set<number>();
-    const shownDots = new Map(this.dotList.map((d) => [d.key, d]));
+    let shownDots: Map<string, DotEntry> | undefined;
     const dots: DotEntry[] = [];
     let left = Infinity;
     let top = Infinity;
@@ -334,6 +334,7 @@ export class MarkerPlacer {
         // Until its view is drawn, a marker keeps what it showed: a dot stays a dot.
         slot.pending = { slot: wanted, placement };
         this.pending.add(slot);
+        shownDots ??= new Map(this.dotList.map((d) => [d.key, d]));
         const dot = shownDots.get(key);
         if (dot) dots.push(dot);
       } else {
