@@ -207,6 +207,20 @@ describe('placing', () => {
     expect(placeMarkers([], true, view(), sizeOf, flat)).toEqual([]);
   });
 
+  it('leaves out a decluttered label whose bubble lies wholly off the view, though its box reaches in', () => {
+    // 100 right of the view: the 160-wide box's square reaches in, the 60-wide bubble's does not.
+    const markers = [label(500, 400), label(450, 400), label(200, 400)];
+    const decluttered = placeMarkers(markers, true, view(), sizeOf, flat);
+    expect(decluttered.map((p) => [p.index, p.compact])).toEqual([
+      [1, false],
+      [2, false],
+    ]);
+    // Not decluttering, every marker whose box's square reaches the view is placed.
+    expect(placeMarkers(markers, false, view(), sizeOf, flat).map((p) => p.index)).toEqual([
+      0, 1, 2,
+    ]);
+  });
+
   it('shows a marker once in each copy of the world the view shows', () => {
     // A world 1,000 wide; the view runs from 900 to 1,300, across the date line.
     const camera = view({ worldWidth: 1_000, minX: 900, maxX: 1_300, originX: 900 });

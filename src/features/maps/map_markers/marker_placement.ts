@@ -112,6 +112,8 @@ export interface Decluttered {
   readonly collapsed: readonly number[];
   /** Collapsed markers whose point lies under a full marker. */
   readonly covered: ReadonlySet<number>;
+  /** Markers whose face lies wholly off the view: drawn, they would not be seen. */
+  readonly offView: ReadonlySet<number>;
 }
 
 const NOTHING_COLLAPSED: ReadonlySet<number> = /*#__PURE__*/ new Set();
@@ -129,7 +131,7 @@ export function declutter(
   project: MarkerProjection = projectMarker,
 ): Decluttered {
   if (!markers.some((m) => m.compact !== undefined)) {
-    return { markers, collapsed: [], covered: NOTHING_COLLAPSED };
+    return { markers, collapsed: [], covered: NOTHING_COLLAPSED, offView: NOTHING_COLLAPSED };
   }
   const w = camera.worldWidth;
   const middleX = (camera.minX + camera.maxX) / 2;
@@ -163,12 +165,14 @@ export function declutter(
 
   const placed = new RectGrid();
   const rects: (Rect | null)[] = markers.map(() => null);
+  const offView = new Set<number>();
   for (const i of byPlacing) {
     const m = markers[i]!;
     if (!m.isFixed) continue;
     const r = rectOf(m);
     rects[i] = r;
     if (r) placed.add(r);
+    else offView.add(i);
   }
 
   const result = [...markers];
@@ -178,7 +182,10 @@ export function declutter(
     const m = markers[i]!;
     if (m.isFixed) continue;
     const r = rectOf(m);
-    if (!r) continue;
+    if (!r) {
+      offView.add(i);
+      continue;
+    }
     if (placed.overlapsAny(r)) {
       const compact = m.compact!;
       result[i] = compact;
@@ -206,7 +213,7 @@ export function declutter(
     const o = anchorOffset(sizeOf(result[i]!), result[i]!.anchor);
     if (full.containsPoint(c.left + o.x, c.top + o.y)) covered.add(i);
   }
-  return { markers: result, collapsed, covered };
+  return { markers: result, collapsed, covered, offView };
 }
 
 interface Stacking {
@@ -314,13 +321,20 @@ export function placeMarkers(
 ): MarkerPlacement[] {
   const outcome = declutterOn
     ? declutter(markers, camera, sizeOf, project)
-    : { markers, collapsed: [] as readonly number[], covered: NOTHING_COLLAPSED };
+    : {
+        markers,
+        collapsed: [] as readonly number[],
+        covered: NOTHING_COLLAPSED,
+        offView: NOTHING_COLLAPSED,
+      };
   const uncovered = new Set(outcome.collapsed.filter((i) => !outcome.covered.has(i)));
   const collapsed = new Set(outcome.collapsed);
   const { values, order } = stacking(outcome.markers, outcome.covered, uncovered);
   const w = camera.worldWidth;
   const placements: MarkerPlacement[] = [];
   for (const index of order) {
+    // Its box may reach into the view, but not its face: a thousand of them cost, unseen.
+    if (outcome.offView.has(index)) continue;
     const m = outcome.markers[index]!;
     const p = project(m.point, camera.zoom);
     if (!p) continue;
