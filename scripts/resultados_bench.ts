@@ -78,7 +78,7 @@ for (const c of CASES) {
   const rows: [string, ReturnType<typeof time>][] = [
     [`${c.name}: filter`, time(() => filterViviendas(listings, filtros))],
     [
-      `${c.name}: filter, marks, map points and zone`,
+      `${c.name}: filter, marks and zone`,
       time(() =>
         resultadosContenido({
           catalogo: listings,

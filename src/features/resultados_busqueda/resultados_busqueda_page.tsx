@@ -58,6 +58,7 @@ import {
   VIEW_FILTROS_ABIERTOS,
 } from './resultados_busqueda_state.ts';
 import {
+  conPunto,
   CARGAR_MAS_ANTES_DEL_FINAL_PX,
   cuentaCache,
   resultadosContenidoCache,
@@ -312,7 +313,7 @@ function Contenido() {
                 variant="secondary"
                 size="sm"
                 icon={mapaGlyph}
-                onPressed={() => mostrarMapa(container, navigator, contenido.enMapa, negocios)}
+                onPressed={() => mostrarMapa(container, navigator, conPunto(resultados), negocios)}
                 testId="mostrar-mapa"
               />
             </div>

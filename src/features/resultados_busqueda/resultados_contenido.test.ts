@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint, type Vivienda, type ViviendaFields } from '../../data/listing_model/index.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
-import { resultadosContenidoCache, textoCuenta, zonaDeResultados } from './resultados_contenido.ts';
+import {
+  conPunto,
+  resultadosContenidoCache,
+  textoCuenta,
+  zonaDeResultados,
+} from './resultados_contenido.ts';
 
 const vivienda = (id: string, fields: Partial<ViviendaFields> = {}) =>
   testListing(id, { ciudad: 'Cárdenas', provincia: 'Matanzas', ...fields });
@@ -60,7 +65,7 @@ it('marks saved listings, keeps hearts changed a moment ago, and maps only those
     ['a', true],
     ['b', false],
   ]);
-  expect(first.enMapa.map((v) => v.id)).toEqual(['b']);
+  expect(conPunto(first.resultados).map((v) => v.id)).toEqual(['b']);
   // Equal filters in a new list (a paging step rewrites the map) filter nothing again.
   expect(contenido({ catalogo, guardadas, overrides, aplicados: filtros() })).toBe(first);
   expect(contenido({ catalogo, guardadas, overrides, aplicados: filtros(['Venta']) })).not.toBe(

@@ -22,8 +22,6 @@ export interface ResultadosContenido {
   readonly filas: readonly Vivienda[];
   /** What the applied filters match, in the chosen order. */
   readonly resultados: readonly Vivienda[];
-  /** The results with a point, for the map. */
-  readonly enMapa: readonly Vivienda[];
   readonly zona: ResultadosZona;
 }
 
@@ -59,10 +57,13 @@ export function resultadosContenido(e: ResultadosEntrada): ResultadosContenido {
   return {
     filas,
     resultados,
-    enMapa: resultados.filter((v) => v.ubicacion !== undefined),
     zona: zonaDeResultados(e.aplicados, resultados),
   };
 }
+
+/** The results the map shows: those with a point, worked out only when the map opens. */
+export const conPunto = (resultados: readonly Vivienda[]): readonly Vivienda[] =>
+  resultados.filter((v) => v.ubicacion !== undefined);
 
 /** The count line over the cards. */
 export function textoCuenta(visibles: number, total: number): string {
