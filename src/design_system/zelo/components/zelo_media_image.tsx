@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../../foundation/media_ref_codec.ts';
 import { displayableMediaUrl } from '../../../foundation/media_url_policy.ts';
@@ -312,7 +320,7 @@ function Layers({
   readonly picture: PictureLook;
 }) {
   const img = useRef<HTMLImageElement>(null);
-  useFirstPicture(picture.priority, state !== 'loading');
+  useFirstPicture(picture.priority, state !== 'loading', img);
   // A picture already in the cache shows without the placeholder ever flashing.
   useLayoutEffect(() => {
     const el = img.current;
@@ -347,8 +355,15 @@ function Layers({
 
 type LoadState = 'loading' | 'loaded' | 'failed';
 
-/** A first picture is counted from its mount until it has loaded, failed or gone. */
-function useFirstPicture(priority: boolean, ended: boolean): void {
+/**
+ * A first picture is counted from its mount until it has failed, gone, or loaded and been
+ * decoded: a loaded picture decodes apart, and is painted only once that is done.
+ */
+function useFirstPicture(
+  priority: boolean,
+  ended: boolean,
+  img: RefObject<HTMLImageElement | null>,
+): void {
   const end = useRef<(() => void) | undefined>(undefined);
   useLayoutEffect(() => {
     if (!priority) return undefined;
@@ -357,8 +372,12 @@ function useFirstPicture(priority: boolean, ended: boolean): void {
     return done;
   }, [priority]);
   useLayoutEffect(() => {
-    if (ended) end.current?.();
-  }, [ended]);
+    const done = end.current;
+    if (!ended || done === undefined) return;
+    const el = img.current;
+    if (el && typeof el.decode === 'function') el.decode().then(done, done);
+    else done();
+  }, [ended, img]);
 }
 
 /** An app asset: the placeholder until it loads (no sheen), and again if it fails. */

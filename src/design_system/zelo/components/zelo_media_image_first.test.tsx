@@ -67,7 +67,9 @@ describe('pictures that wait for the first ones', () => {
     nextFrame();
     expect(asked).toHaveLength(1);
 
-    fireEvent.load(root.querySelector('img')!);
+    await act(async () => {
+      fireEvent.load(root.querySelector('img')!);
+    });
     nextFrame();
     expect(asked).toHaveLength(1);
     nextFrame();
