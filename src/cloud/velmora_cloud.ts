@@ -9,7 +9,7 @@ import { VYXSealedBlobStore } from '../cloud_core/sealed_blob_store.ts';
 import { SYSTEM_SECURE_RANDOM } from '../cloud_core/secure_random.ts';
 import { credentialStoreSealer } from '../cloud_core/text_sealer.ts';
 import { SYSTEM_TIMERS } from '../cloud_core/timers.ts';
-import { appLogHooksSuppressed, installAppLogHooks, VYXAppLogs } from './app_logs/index.ts';
+import { appLogHooksSuppressed, DeferredAppLogs, installAppLogHooks } from './app_logs/index.ts';
 import { VYXAuth, VYXSessionStorage } from './auth/index.ts';
 import { appLogContext, DEFAULT_BUILD_SETTINGS, type VYXBuildSettings } from './client_context.ts';
 import { defaultPlatform, type VYXPlatform } from './cloud_platform.ts';
@@ -55,7 +55,7 @@ export class VelmoraCloud {
     readonly storage: VYXStorage,
     readonly functions: VYXFunctionCaller,
     readonly realtime: VYXRealtime,
-    readonly appLogs: VYXAppLogs,
+    readonly appLogs: DeferredAppLogs,
   ) {}
 
   /** The initialised client, or none before the first successful `initialize`. */
@@ -116,7 +116,8 @@ export class VelmoraCloud {
     });
     // Services made later that earlier ones ask for: none until they exist.
     const later: { auth?: VYXAuth; storage?: VYXStorage } = {};
-    const appLogs = new VYXAppLogs({
+    // Their code comes once the first screen is shown, or with the first failure.
+    const appLogs = new DeferredAppLogs({
       transport: logTransport,
       enabled: !appLogHooksSuppressed(),
       context: () => appLogContext(platform.platformFacts, build),

@@ -7,9 +7,10 @@ import {
 import { describeError, typeNameOf } from '../../cloud_core/error_description.ts';
 import { VYXCancelledError, VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
-import { SYSTEM_SECURE_RANDOM, type SecureRandom } from '../../cloud_core/secure_random.ts';
+import type { SecureRandom } from '../../cloud_core/secure_random.ts';
 import type { VYXFailureLog } from '../../cloud_core/service_ports.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
+import { newAppLogSessionId } from './app_log_session.ts';
 
 export const TRIGGER_RECORD_LIMIT_BYTES = 16_384;
 export const BREADCRUMB_RECORD_LIMIT_BYTES = 4_096;
@@ -32,9 +33,6 @@ export const DELIVERY_RETRY_WAITS_MS: readonly number[] = [1_000, 2_000, 4_000];
 
 export const RUNTIME_ERROR_KIND = 'runtimeError';
 export const UI_ERROR_KIND = 'uiError';
-
-const SESSION_ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const SESSION_ID_LENGTH = 24;
 
 const MAX = {
   endUserId: 128,
@@ -79,6 +77,8 @@ export interface VYXAppLogsOptions {
   readonly userId?: () => string | undefined;
   readonly timers?: CoreTimers;
   readonly random?: SecureRandom;
+  /** The session's id, when it was drawn already; one from `random` otherwise. */
+  readonly sessionId?: string;
 }
 
 /** UTF-8 length of a text that JSON.stringify made (no lone surrogates left). */
@@ -174,11 +174,7 @@ export class VYXAppLogs implements VYXFailureLog {
     this.context = options.context ?? (() => ({}));
     this.userId = options.userId ?? (() => undefined);
     this.timers = options.timers ?? SYSTEM_TIMERS;
-    const random = options.random ?? SYSTEM_SECURE_RANDOM;
-    let id = 'ses_';
-    for (let i = 0; i < SESSION_ID_LENGTH; i++)
-      id += SESSION_ID_ALPHABET[random.nextInt(SESSION_ID_ALPHABET.length)];
-    this.sessionId = id;
+    this.sessionId = options.sessionId ?? newAppLogSessionId(options.random);
   }
 
   /** Open while enabled, not capped and not switched off by the policy. */

@@ -7,3 +7,4 @@ export {
   installAppLogHooks,
 } from './app_log_hooks.ts';
 export { VYXAppLogs } from './app_logs.ts';
+export { DeferredAppLogs } from './deferred_app_logs.ts';
