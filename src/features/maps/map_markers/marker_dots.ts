@@ -51,7 +51,6 @@ export interface DotSink {
   show(entries: readonly DotEntry[], look: DotLook): void;
   /** Eases the dots shown towards a zoom: a layer pixel p goes to p × scale + (dx, dy). */
   zoom(scale: number, dx: number, dy: number): void;
-  dispose(): void;
 }
 
 interface DotNode {
@@ -129,7 +128,6 @@ export class MarkerDots implements DotSink {
   private readonly groups = new Map<number, Group>();
   private readonly ring: HTMLElement;
   private ringed: DotNode | null = null;
-  private readonly stop: () => void;
   private template: SVGGElement | undefined;
 
   constructor(private readonly host: HTMLElement) {
@@ -143,48 +141,28 @@ export class MarkerDots implements DotSink {
       const g = target instanceof Element ? target.closest(`[${KEY_ATTR}]`) : null;
       return g ? this.nodes.get(g.getAttribute(KEY_ATTR)!) : undefined;
     };
-    const tap = (node: DotNode | undefined) => node?.entry?.marker.onTap?.();
-    const onClick = (e: MouseEvent) => {
+    const onClick = (e: MouseEvent) => nodeOf(e.target)?.entry?.marker.onTap?.();
+    // As any button: Enter taps as it goes down, Space as it comes up.
+    const onKey = (e: KeyboardEvent) => {
       const node = nodeOf(e.target);
-      if (node?.entry?.marker.onTap) tap(node);
-    };
-    const onKeyDown = (e: KeyboardEvent) => {
-      const node = nodeOf(e.target);
-      if (!node?.entry?.marker.onTap || e.defaultPrevented || e.target !== node.g) return;
-      if (e.key === 'Enter') {
+      const onTap = node?.entry?.marker.onTap;
+      if (!onTap || e.defaultPrevented || e.target !== node.g) return;
+      const down = e.type === 'keydown';
+      if (e.key === ' ' || (down && e.key === 'Enter')) {
         e.preventDefault();
-        tap(node);
-      } else if (e.key === ' ') e.preventDefault();
-    };
-    const onKeyUp = (e: KeyboardEvent) => {
-      const node = nodeOf(e.target);
-      if (!node?.entry?.marker.onTap || e.defaultPrevented || e.target !== node.g) return;
-      if (e.key === ' ') {
-        e.preventDefault();
-        tap(node);
+        if (e.key === 'Enter' || !down) onTap();
       }
     };
-    const onFocusIn = (e: FocusEvent) => {
-      const node = nodeOf(e.target);
+    const onFocus = (e: FocusEvent) => {
+      const node = e.type === 'focusin' ? nodeOf(e.target) : undefined;
       this.ringed = node && e.target === node.g && focusVisible(node.g) ? node : null;
       this.writeRing();
     };
-    const onFocusOut = () => {
-      this.ringed = null;
-      this.writeRing();
-    };
     host.addEventListener('click', onClick);
-    host.addEventListener('keydown', onKeyDown);
-    host.addEventListener('keyup', onKeyUp);
-    host.addEventListener('focusin', onFocusIn);
-    host.addEventListener('focusout', onFocusOut);
-    this.stop = () => {
-      host.removeEventListener('click', onClick);
-      host.removeEventListener('keydown', onKeyDown);
-      host.removeEventListener('keyup', onKeyUp);
-      host.removeEventListener('focusin', onFocusIn);
-      host.removeEventListener('focusout', onFocusOut);
-    };
+    host.addEventListener('keydown', onKey);
+    host.addEventListener('keyup', onKey);
+    host.addEventListener('focusin', onFocus);
+    host.addEventListener('focusout', onFocus);
   }
 
   show(entries: readonly DotEntry[], look: DotLook): void {
@@ -370,14 +348,5 @@ export class MarkerDots implements DotSink {
       group.svg.classList.add('leaflet-zoom-animated');
       group.svg.style.transform = `translate(${r2(tx)}px, ${r2(ty)}px) scale(${scale})`;
     }
-  }
-
-  /** Idempotent. */
-  dispose(): void {
-    this.stop();
-    for (const group of this.groups.values()) group.svg.remove();
-    this.groups.clear();
-    this.nodes.clear();
-    this.ring.remove();
   }
 }

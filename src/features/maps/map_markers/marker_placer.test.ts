@@ -279,7 +279,6 @@ function dotSink() {
     zoom(scale: number, dx: number, dy: number) {
       sink.zooms.push([scale, dx, dy]);
     },
-    dispose() {},
   };
   return sink;
 }

@@ -411,11 +411,6 @@ export class MarkerPlacer {
     this.onSlots(slots);
   }
 
-  /** The views to draw, in the caller's order. */
-  get drawnSlots(): readonly DrawnSlot[] {
-    return this.emitted;
-  }
-
   private scheduleQueued(): void {
     if (this.cancelFrame) return;
     this.cancelFrame = this.frames.request(() => {
