@@ -126,7 +126,8 @@ ownBackend.skip(!MEASURING, 'measures only under E2E_PERF=1');
 ownBackend(
   '5,000 listings: a filter change, the map opening, pans and a marker tap',
   async ({ page, harness, own }) => {
-    ownBackend.setTimeout(300_000);
+    // Five waits for a quiet machine, a minute each at most, on top of the run itself.
+    ownBackend.setTimeout(600_000);
     await own.control('POST', '/__test/listings/bulk', { count: LISTINGS });
     await page.addInitScript((url) => {
       (window as { __explorarSetup?: { backendUrl: string } }).__explorarSetup = {
