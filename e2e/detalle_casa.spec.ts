@@ -195,6 +195,16 @@ const galleryDownloads = (own: OwnBackend, listingId: string) => {
   ).size;
 };
 
+/** How often the links of the listing's cover, its first gallery photo, have been asked for. */
+const coverLinks = (own: OwnBackend, listingId: string) => {
+  const cover = own.backend.context.records
+    .list('viviendaMedia')
+    .find((r) => r.data.listing === listingId && r.data.position === 0)!;
+  return own.backend.context.requestLog.filter(
+    (r) => r.method === 'POST' && r.path === `/v1/files/${String(cover.data.photo)}/downloadUrl`,
+  ).length;
+};
+
 ownBackend.describe('the listing page on a backend of its own', () => {
   ownBackend(
     'a gallery of ten photos fetches only the cover, which the card brought, until it is swiped',
@@ -211,6 +221,7 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       );
       await expect(cardPhoto).toHaveCount(1);
       expect(galleryDownloads(own, listingId)).toBe(1);
+      expect(coverLinks(own, listingId)).toBe(1);
       await card(page, listingId).locator('.zelo-card-door').click();
       const strip = page.getByTestId('galeria-tira');
       await expect(strip.getByRole('button')).toHaveCount(10);
@@ -235,6 +246,7 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       await expect(detalle(page).locator('.static-map__tile img').first()).toBeVisible();
       await expect(page.locator('.leaflet-container')).toHaveCount(0);
       expect(galleryDownloads(own, listingId)).toBe(1);
+      expect(coverLinks(own, listingId)).toBe(1);
 
       // A swipe along the whole strip brings each photo as its tile comes into view.
       for (let step = 0; step < 10; step++) {
