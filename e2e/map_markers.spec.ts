@@ -13,6 +13,8 @@ interface Shown {
   readonly offView: number;
   /** Every shown marker, pins included. */
   readonly placed: number;
+  /** Full labels in view whose text is cut short, though every text here fits a bubble. */
+  readonly cut: number;
   /** Where the first shown full label's bubble is, and its text. */
   readonly first: { readonly text: string; readonly x: number; readonly y: number } | null;
 }
@@ -60,7 +62,12 @@ function shownMarkers(page: Page): Promise<Shown> {
       );
     }).length;
     const first = labels[0];
+    const cut = labels.filter((l) => {
+      const text = l.querySelector('.maps-label__text');
+      return text !== null && text.scrollWidth > text.clientWidth;
+    }).length;
     return {
+      cut,
       full: bubbles.length,
       compact: slots.filter((s) => s.dataset.form === 'compact').length,
       overlapping,
@@ -143,6 +150,7 @@ test.describe('map markers', () => {
     ).toBeAttached();
     const before = await shownMarkers(page);
     expect(before.overlapping).toBe(0);
+    expect(before.cut).toBe(0);
     expect(before.offView).toBe(0);
     expect(before.full).toBeGreaterThan(5);
     expect(before.compact).toBeGreaterThan(100);

@@ -16,6 +16,8 @@ export const LABEL_LINE_HEIGHT = 1.25;
 const LABEL_FONT_WEIGHT = 700;
 /** Sizes kept before the cache starts again from empty. */
 export const LABEL_MEASURE_CACHE_LIMIT = 512;
+/** Added to a canvas width before rounding it up to the pixel. */
+const CANVAS_SLACK_PX = 0.5;
 /** Text widths a canvas measurer keeps before starting again from empty. */
 const TEXT_WIDTHS_KEPT = 4_096;
 /** A glyph's width as a share of the font size, where no text can be laid out. */
@@ -256,6 +258,9 @@ export class CanvasTextMeasurer implements TextMeasurer {
       const digits = this.digitWidths(css, canvas);
       for (const ch of text) if (isDigit(ch)) width += figure - digits[ch.charCodeAt(0) - 48]!;
     }
+    // The page lays the same text out up to a fraction of a pixel wider than the canvas does: a
+    // bubble that much too narrow would cut its text with an ellipsis.
+    width = Math.ceil(width + CANVAS_SLACK_PX);
     if (this.widths.size >= TEXT_WIDTHS_KEPT) this.widths.clear();
     this.widths.set(key, width);
     return width + spacing;
