@@ -1,3 +1,5 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin, Rollup } from 'vite';
 
@@ -46,13 +48,11 @@ export function firstLoadReport(): Plugin {
   return {
     name: 'first-load-report',
     apply: () => process.env.FIRST_LOAD_REPORT !== 'off',
-    generateBundle(_options, bundle) {
+    // Measured once written: the bundler adds to the entry (the list of what each on-demand chunk
+    // needs) after the bundle is generated.
+    writeBundle(options, bundle) {
       const size = measureFirstLoad(bundle as unknown as OutputBundle);
-      this.emitFile({
-        type: 'asset',
-        fileName: 'first-load.json',
-        source: JSON.stringify(size, null, 2),
-      });
+      writeFileSync(join(options.dir ?? 'dist', 'first-load.json'), JSON.stringify(size, null, 2));
       console.log(
         `first-load JS (gzip): ${(size.jsGzipBytes / KIB).toFixed(1)} KiB in ${size.jsFiles.length} file(s); ` +
           `first-load CSS (gzip): ${(size.cssGzipBytes / KIB).toFixed(1)} KiB`,

@@ -59,7 +59,8 @@ function measureMapChunk(bundle: Rollup.OutputBundle, firstLoad: FirstLoadSize):
 function report(into: (bundle: Rollup.OutputBundle) => void): Plugin {
   return {
     name: 'map-chunk-report',
-    generateBundle(_options, bundle) {
+    // Once written, with all the bundler adds to the chunks.
+    writeBundle(_options, bundle) {
       into(bundle);
     },
   };
