@@ -370,12 +370,16 @@ ownBackend.describe('the explore page on the local backend', () => {
       // A sweep may start once its box is measured (the band is drawn), before the box's first
       // visibility report stops it far away: wait for every band, then for no far sweep.
       await expect(page.locator('.zelo-sheen:not(:has(.zelo-sheen__band))')).toHaveCount(0);
-      const far = async () => (await running()).filter((a) => a.sheen && !a.near).length;
-      await expect.poll(far).toBe(0);
-      const now = (await running()).filter((a) => a.sheen);
-      expect(now.filter((a) => !a.near)).toEqual([]);
-      expect(now.every((a) => a.props.join() === 'transform')).toBe(true);
-      expect(now.length).toBeLessThan(await sheens.count());
+      // Cards below the rails arrive after the first photo, so judge one sample taken at rest.
+      const sample = async () => {
+        const now = (await running()).filter((a) => a.sheen);
+        return {
+          far: now.filter((a) => !a.near).length,
+          fewerThanAll: now.length < (await sheens.count()),
+          onlyTransform: now.every((a) => a.props.join() === 'transform'),
+        };
+      };
+      await expect.poll(sample).toEqual({ far: 0, fewerThanAll: true, onlyTransform: true });
     },
   );
 
