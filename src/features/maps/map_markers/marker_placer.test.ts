@@ -198,7 +198,7 @@ describe('drawing the markers', () => {
     return { placer, frames, view, shownAt, cover, compact, last, entering, shownFull };
   }
 
-  it('draws the labels a pan brings in a few at a time, those in view first, and collapses at once; all at once at rest', () => {
+  it('draws the labels a pan brings in a few at a time, those in view first, and collapses at once; more a frame at rest', () => {
     const { placer, frames, shownAt, compact, last, entering, shownFull } = crowd();
     placer.place(viewAt(100_000));
     expect(compact(last)).toBe(false);
@@ -212,15 +212,21 @@ describe('drawing the markers', () => {
     expect(first).toBeGreaterThan(0);
     expect(first).toBeLessThan(31 / 2);
     frames.step();
-    expect(shownFull()).toBeGreaterThan(first);
-    expect(shownFull()).toBeLessThan(31);
+    const second = shownFull();
+    expect(second).toBeGreaterThan(first);
+    expect(second).toBeLessThan(31);
 
-    // At rest everything is drawn at once; nothing is left for a later frame.
+    // At rest collapses are at once too, and the labels left fill in over a few frames, more
+    // of them a frame than during the pan, until every placed one shows.
+    const moving = shownFull();
     placer.place(viewAt(100_010, { minX: 99_810, maxX: 100_810 }));
+    for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
+    const resting = shownFull() - moving;
+    expect(resting).toBeGreaterThan(second - first);
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    expect(frames.waiting).toBe(0);
     expect(shownFull()).toBe(31);
     for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
-    frames.step();
-    expect(frames.waiting).toBe(0);
   });
 
   it('keeps drawing frame by frame until done, and stops when disposed', () => {
@@ -242,8 +248,12 @@ describe('drawing the markers', () => {
   });
 
   it('spans every placed marker with the cover, and hides it when none is placed', () => {
-    const { placer, view, entering, last, cover } = crowd();
+    const { placer, frames, view, entering, last, cover } = crowd();
     placer.place(viewAt(100_000, { minX: 99_800, maxX: 100_900 }));
+    // Spans them before their views are drawn, too: checked once they all are.
+    const spanned = cover.style.cssText;
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    expect(cover.style.cssText).toBe(spanned);
     const px = (v: string) => Number.parseFloat(v);
     const area = {
       left: px(cover.style.left),

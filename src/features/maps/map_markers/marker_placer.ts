@@ -63,10 +63,16 @@ const inside = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
 
 /**
  * During a pan, markers that come into the placed area or change form are drawn at most this
- * many a frame, those in view first: a pan into a crowded area would otherwise lay out and draw
- * a hundred of them in one frame.
+ * many a frame, those in view first: each new view costs its layout and styles on top of the
+ * pan's own frame, and a pan into a crowded area would otherwise draw dozens in one frame.
  */
-const MARKERS_DRAWN_PER_FRAME = 12;
+const MARKERS_DRAWN_PER_MOVING_FRAME = 4;
+
+/**
+ * At rest no frame of a gesture waits on them, so more a frame; a handful still shows at once,
+ * and a crowded view fills in from its middle over a few frames instead of in one long task.
+ */
+const MARKERS_DRAWN_PER_RESTING_FRAME = 8;
 
 /**
  * How far beyond the placed boxes the cover reaches: a marker's button and focus ring may stand
@@ -157,6 +163,7 @@ export class MarkerPlacer {
   private view: Box | null = null;
   private readonly pending = new Set<Slot>();
   private cancelFrame: (() => void) | null = null;
+  private drawnPerFrame = MARKERS_DRAWN_PER_RESTING_FRAME;
   private cover: HTMLElement | null = null;
   private coverArea: Box | null = null;
   private coverWritten = '';
@@ -246,22 +253,33 @@ export class MarkerPlacer {
    */
   placeMoving(camera: PlacementCamera): void {
     const placed = this.camera;
-    if (!placed || !panOnly(placed, camera)) this.place(camera);
+    if (!placed || !panOnly(placed, camera)) {
+      this.drawnPerFrame = MARKERS_DRAWN_PER_MOVING_FRAME;
+      this.view = viewOf(camera);
+      this.placeAll(camera, true);
+    }
     else {
       this.view = viewOf(camera);
-      if (!inside(placed, camera)) this.placeAll(withMargin(camera), true);
+      if (!inside(placed, camera)) {
+        this.drawnPerFrame = MARKERS_DRAWN_PER_MOVING_FRAME;
+        this.placeAll(withMargin(camera), true);
+      }
     }
   }
 
-  /** Places every marker for this camera; `zooming` when a zoom animation leads to it. */
+  /**
+   * Places every marker for this camera; `zooming` when a zoom animation leads to it, which
+   * eases every marker to its place at once.
+   */
   place(camera: PlacementCamera, zooming = false): void {
+    this.drawnPerFrame = MARKERS_DRAWN_PER_RESTING_FRAME;
     this.view = viewOf(camera);
-    this.placeAll(camera, false, zooming);
+    this.placeAll(camera, !zooming, zooming);
   }
 
   /**
    * With `defer`, markers that are to get a view wait for their turn, a few a frame; the others
-   * are written at once.
+   * are written at once. A moving camera gets fewer a frame than one at rest.
    */
   private placeAll(camera: PlacementCamera, defer: boolean, zooming = false): void {
     const before = this.camera;
@@ -436,7 +454,7 @@ export class MarkerPlacer {
     const queue = [...this.pending];
     const next = [...queue.filter(inView), ...queue.filter((s) => !inView(s))];
     const now = new Set<string>();
-    for (const slot of next.slice(0, MARKERS_DRAWN_PER_FRAME)) {
+    for (const slot of next.slice(0, this.drawnPerFrame)) {
       const { slot: drawn, placement } = slot.pending!;
       this.unqueue(slot);
       slot.drawn = drawn;
