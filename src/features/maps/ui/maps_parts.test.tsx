@@ -9,6 +9,7 @@ import { MapsFailure, type MapsFailureKind } from '../maps_failure.ts';
 import { MapsScope, openUrlDefault } from '../maps_scope.tsx';
 import { MapsFailureNotice } from './maps_parts.tsx';
 import { MapsSearchField } from './maps_search_field.tsx';
+import { useMapsStyle, type MapsStyle } from './maps_style.ts';
 
 afterEach(cleanup);
 
@@ -129,5 +130,23 @@ describe('the maps link opener', () => {
       </ZeloKitHost>,
     );
     expect(screen.getByTestId('units').textContent).toBe('imperial');
+  });
+});
+
+describe('useMapsStyle', () => {
+  it('hands out the same style across renders while the tokens stay, so its users skip their work', () => {
+    const seen: MapsStyle[] = [];
+    function Probe({ n }: { readonly n: number }) {
+      seen.push(useMapsStyle());
+      return <span>{n}</span>;
+    }
+    const { rerender } = host(<Probe n={1} />);
+    rerender(
+      <ZeloKitHost appearance={new FakeAppearance()}>
+        <Probe n={2} />
+      </ZeloKitHost>,
+    );
+    expect(seen.length).toBeGreaterThanOrEqual(2);
+    expect(new Set(seen).size).toBe(1);
   });
 });

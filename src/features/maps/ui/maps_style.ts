@@ -343,8 +343,18 @@ export class MapsStyle {
 }
 
 /** The maps style bound to the kit tokens in force. */
+// One style per set of tokens: callers key their caches and skip their work on its identity, and a
+// new one each render made the marker layer place every marker again at each render.
+const stylesByTokens = new WeakMap<KitTokens, MapsStyle>();
+
 export function useMapsStyle(): MapsStyle {
-  return new MapsStyle(useKitTokens());
+  const tokens = useKitTokens();
+  let style = stylesByTokens.get(tokens);
+  if (!style) {
+    style = new MapsStyle(tokens);
+    stylesByTokens.set(tokens, style);
+  }
+  return style;
 }
 
 /** A kit text style as inline CSS, with any of its fields replaced. */
