@@ -9,6 +9,7 @@ import { buildApp } from '../scripts/build_app.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';
 import { expect, test } from './harness.ts';
 import { traceMainThread } from './main_thread_trace.ts';
+import { CARD_PREFIX, watchFirstCards } from '../scripts/first_cards_watch.ts';
 
 // The figures of the explore page as a person on a phone meets it: the app built and served as
 // `npm start` does, a cold cache, the wire bytes of a short browse, the time to the first cards at
@@ -16,7 +17,6 @@ import { traceMainThread } from './main_thread_trace.ts';
 // nobody touches it. Only under E2E_PERF=1: `npm run bench:explorar`.
 
 const MEASURING = process.env.E2E_PERF === '1';
-const CARD_PREFIX = 'puerta-detalle-desde-explorar@';
 const BROWSED_CARDS = 20;
 const OPENED_LISTINGS = 5;
 const SLOW_CPU_RATE = 4;
@@ -76,17 +76,7 @@ async function coldPage(
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-  await page.addInitScript((prefix) => {
-    const w = window as unknown as { __firstCards: number | null };
-    w.__firstCards = null;
-    const watcher = new MutationObserver(() => {
-      if (document.querySelector(`[data-testid^="${prefix}"]`)) {
-        w.__firstCards = performance.now();
-        watcher.disconnect();
-      }
-    });
-    watcher.observe(document, { childList: true, subtree: true });
-  }, CARD_PREFIX);
+  await watchFirstCards(page);
   return { context, page, cdp };
 }
 

@@ -8,6 +8,7 @@ import { startBackend } from '../backend/src/server.ts';
 import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';
 import { startStaticServer } from './static_server.ts';
+import { watchFirstCards } from './first_cards_watch.ts';
 
 // What the first explore screen costs in script, module by module: the app built as `npm start`
 // builds it (with source maps beside it), opened cold at a phone's size, and every script it
@@ -15,7 +16,6 @@ import { startStaticServer } from './static_server.ts';
 // modules by their bytes in it; "ran" is the share of a module's bytes that had run by then.
 // `npm run size:first-screen [-- <rows>]`.
 
-const CARD_PREFIX = 'puerta-detalle-desde-explorar@';
 const FIRST_CARDS_LIMIT_MS = 60_000;
 /** After the first cards, how long the page is left to fetch what it puts off. */
 const SETTLE_MS = 4_000;
@@ -111,17 +111,7 @@ async function main(rows: number): Promise<void> {
         locale: 'es-ES',
       });
       const page = await context.newPage();
-      await page.addInitScript((prefix) => {
-        const w = window as unknown as { __firstCards: number | null };
-        w.__firstCards = null;
-        const watcher = new MutationObserver(() => {
-          if (document.querySelector(`[data-testid^="${prefix}"]`)) {
-            w.__firstCards = performance.now();
-            watcher.disconnect();
-          }
-        });
-        watcher.observe(document, { childList: true, subtree: true });
-      }, CARD_PREFIX);
+      await watchFirstCards(page);
       await page.coverage.startJSCoverage({ resetOnNavigation: false });
       await page.goto(`${app.url}/explorar`);
       await page.waitForFunction(
