@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { requireChromium } from './scripts/find_chromium.ts';
+import { PHONE_CONTEXT } from './scripts/phone_context.ts';
 
 const isCi = process.env.CI !== undefined;
 
@@ -29,11 +30,7 @@ export default defineConfig({
         '--disable-features=OverscrollHistoryNavigation',
       ],
     },
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-ES',
+    ...PHONE_CONTEXT,
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

@@ -2,6 +2,7 @@ import type { CDPSession, Page } from '@playwright/test';
 import { startOwnBackend, type OwnBackend } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 import { quietMachine } from './quiet_machine.ts';
+import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
 
 // Figures of the listing page, printed for the report: from the tap on a card to its title and
 // to the whole page, and the bytes it costs. Only under E2E_PERF=1; nothing here fails on time.
@@ -174,13 +175,7 @@ ownBackend(
     const url = `${fixture}/explorar`;
     /** A fresh browser context (nothing cached), pointed at this test's backend, metered. */
     const freshPage = async () => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        hasTouch: true,
-        isMobile: true,
-        locale: 'es-ES',
-      });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');

@@ -10,6 +10,7 @@ import { startStaticServer, type StaticServer } from '../scripts/static_server.t
 import { expect, test } from './harness.ts';
 import { traceMainThread } from './main_thread_trace.ts';
 import { CARD_PREFIX, watchFirstCards } from '../scripts/first_cards_watch.ts';
+import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
 
 // The figures of the explore page as a person on a phone meets it: the app built and served as
 // `npm start` does, a cold cache, the wire bytes of a short browse, the time to the first cards at
@@ -64,13 +65,7 @@ async function coldPage(
   browser: Browser,
   cpuRate = 1,
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    hasTouch: true,
-    isMobile: true,
-    locale: 'es-ES',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

@@ -9,6 +9,7 @@ import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';
 import { startStaticServer } from './static_server.ts';
 import { watchFirstCards } from './first_cards_watch.ts';
+import { PHONE_CONTEXT } from './phone_context.ts';
 
 // What the first explore screen costs in script, module by module: the app built as `npm start`
 // builds it (with source maps beside it), opened cold at a phone's size, and every script it
@@ -103,13 +104,7 @@ async function main(rows: number): Promise<void> {
     await buildApp(dir, { settings: { VITE_BACKEND_URL: backend.url }, sourcemap: true });
     const app = await startStaticServer(dir, 0);
     try {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 3,
-        isMobile: true,
-        hasTouch: true,
-        locale: 'es-ES',
-      });
+      const context = await browser.newContext(PHONE_CONTEXT);
       const page = await context.newPage();
       await watchFirstCards(page);
       await page.coverage.startJSCoverage({ resetOnNavigation: false });
