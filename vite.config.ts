@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { firstLoadReport } from './scripts/first_load_report.ts';
+import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preconnectOrigins } from './scripts/preconnect_origins.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
@@ -53,6 +54,7 @@ export default defineConfig(({ command }) => ({
     doorsHaveNoSideEffects(),
     firstLoadReport(),
     precompress(),
+    firstScreenChunk(FIRST_SCREEN_MODULES),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
   ],

@@ -9,6 +9,7 @@ import {
 } from './own_backend.ts';
 import { expect, test } from './harness.ts';
 import { quietMachine } from './quiet_machine.ts';
+import { FIRST_SCREEN_CHUNK } from '../scripts/first_screen_chunk.ts';
 
 const card = (scope: Page | Locator, id: string) =>
   scope.getByTestId(`puerta-detalle-desde-explorar@${id}`);
@@ -186,9 +187,8 @@ test.describe('the explore page on the sample data', () => {
   });
 });
 
-test('fetches the explore page and the backend client beside the entry, not after it', async ({
+test('fetches the code of the first screen in one file beside the entry, not after it', async ({
   page,
-  harness,
 }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -197,12 +197,13 @@ test('fetches the explore page and the backend client beside the entry, not afte
     const name = new URL(e.request.url).pathname.split('/').pop()!;
     if (name.endsWith('.js')) initiators.set(name.replace(/-[\w-]{8}\.js$/, ''), e.initiator.type);
   });
-  await page.goto(`${harness.fixtureUrl('app_seed')}/explorar`);
+  // The app as it ships (test pages built together keep the bundler's own split).
+  await page.goto('/explorar');
   await expect(list(page).getByRole('button').first()).toBeVisible();
   // "parser": listed in the page itself, so asked for while the entry still downloads.
-  for (const chunk of ['explorar_page', 'backend_bootstrap'])
-    expect([chunk, initiators.get(chunk)]).toEqual([chunk, 'parser']);
-  expect(initiators.has('functions')).toBe(false);
+  expect(initiators.get(FIRST_SCREEN_CHUNK)).toBe('parser');
+  for (const chunk of ['explorar_page', 'backend_bootstrap', 'functions'])
+    expect([chunk, initiators.has(chunk)]).toEqual([chunk, false]);
 });
 
 // ---- On a local backend of the test's own ----

@@ -49,9 +49,10 @@ export function preloadChunks(modules: readonly string[]): Plugin {
       handler(_html, ctx) {
         if (!ctx.bundle || !ctx.chunk) return undefined;
         const chunks = chunksOf(ctx.bundle);
+        // A module's chunk may hold other modules beside it (a group of them), with no facade.
         const byModule = new Map<string, string>();
         for (const chunk of chunks.values())
-          if (chunk.facadeModuleId) byModule.set(chunk.facadeModuleId, chunk.fileName);
+          for (const id of chunk.moduleIds) byModule.set(id, chunk.fileName);
         const entry = closure(chunks, ctx.chunk.fileName, false);
         const canLoad = closure(chunks, ctx.chunk.fileName, true);
         const scripts = new Set<string>();
@@ -59,7 +60,7 @@ export function preloadChunks(modules: readonly string[]): Plugin {
         for (const module of modules) {
           const file = byModule.get(resolve(root, module));
           if (file === undefined)
-            throw new Error(`preload: ${module} is not a chunk of its own in this build`);
+            throw new Error(`preload: ${module} is in no chunk of this build`);
           if (!canLoad.has(file)) continue;
           for (const name of closure(chunks, file, false)) {
             if (entry.has(name)) continue;
