@@ -15,7 +15,8 @@ import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
 import type { VYXRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import type { VYXSessionSource } from '../../cloud_core/service_ports.ts';
-import { AuthEventsOwner, runAuthEvents, type AuthEventsHost } from './auth_events.ts';
+import type { AuthEventsHost } from './auth_events.ts';
+import { AUTH_EVENTS_RUN_RESTART_MS, AuthEventsOwner } from './auth_events_owner.ts';
 import {
   readAppClaimResult,
   readIssuedSession,
@@ -63,6 +64,9 @@ interface DeleteAccountRequest {
 }
 
 const noop = (): void => undefined;
+
+/** The event listener's code: only a signed-in user who is listened to needs it. */
+const authEventsCode = () => import('./auth_events.ts');
 
 const authError = (status: number, problem: ProblemDocument): VYXAuthenticationError =>
   new VYXAuthenticationError(problem, status);
@@ -663,13 +667,20 @@ export class VYXAuth implements VYXSessionSource {
     if (wanted && this.events === undefined) {
       const owner = new AuthEventsOwner(this.epoch, this.transport.timers);
       this.events = owner;
-      void runAuthEvents(this.eventsHost, owner).then(() => {
-        owner.cancel();
-        if (this.events === owner) {
-          this.events = undefined;
-          this.syncEvents();
-        }
-      });
+      void authEventsCode()
+        .then(
+          ({ runAuthEvents }) =>
+            owner.cancelled ? undefined : runAuthEvents(this.eventsHost, owner),
+          // Code that cannot be fetched now is asked for again, as after a failed run.
+          () => owner.wait(AUTH_EVENTS_RUN_RESTART_MS).catch(noop),
+        )
+        .then(() => {
+          owner.cancel();
+          if (this.events === owner) {
+            this.events = undefined;
+            this.syncEvents();
+          }
+        });
     }
   }
 
