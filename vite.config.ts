@@ -6,6 +6,7 @@ import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preconnectOrigins } from './scripts/preconnect_origins.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
+import { stylesheetsAfterStartScreen } from './scripts/stylesheets_after_start_screen.ts';
 
 /**
  * The code is written against React's API; what ships runs it on Preact's compatibility layer,
@@ -57,6 +58,7 @@ export default defineConfig(({ command }) => ({
     firstScreenChunk(FIRST_SCREEN_MODULES),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
+    stylesheetsAfterStartScreen(),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {

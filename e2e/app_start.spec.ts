@@ -5,6 +5,8 @@ import { expect, test } from './harness.ts';
 const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
 // The app waits out the backend client's own retries before it shows its error view.
 const GATE_ERROR_WAIT_MS = 15_000;
+/** The most the page may move while it starts (cumulative layout shift). */
+const LAYOUT_SHIFT_LIMIT = 0.1;
 
 interface AppStartHooks {
   emitLink(uri: string): void;
@@ -35,26 +37,66 @@ async function expectShell(page: Page) {
 }
 
 test.describe('the app on the local backend', () => {
-  test('shows the splash, then opens "/" on the explore tab of the shell', async ({
+  test('"/" shows the page\'s start screen while the backend connects, then the explore tab', async ({
     page,
     harness,
   }) => {
-    // Hold the backend's first answer, so that the splash can be seen.
+    // Hold the backend's first answer, so that the start screen can be seen.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route(`${harness.backendUrl}/v1/queries/**`, async (route) => {
       await held;
       await route.continue();
     });
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          seen.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    const splashPictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('tejalumbre_splash')) splashPictures.push(request.url());
+    });
     await page.goto('/');
-    const splash = page.getByTestId('backend-gate-splash');
-    await expect(splash).toBeVisible();
-    await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
+    const start = page.locator('#arranque');
+    await expect(start).toHaveAttribute('role', 'status');
+    await expect(start).toContainText('Cargando viviendas…');
+    await expect(page.getByTestId('backend-gate-splash')).toHaveCount(1);
     await expectNoAxeViolations(page);
     release();
     await expectShell(page);
-    await expect(splash).toHaveCount(0);
+    await expect(start).toHaveCount(0);
     await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
+    await expect(page.getByTestId('vivienda-precio').first()).toBeVisible();
+    // Taking the start screen away moves nothing on the page.
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: number[] }).__shifts,
+    );
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(LAYOUT_SHIFT_LIMIT);
+    // The splash stayed under the start screen: its picture was never asked for.
+    expect(splashPictures).toEqual([]);
+  });
+
+  test("another address opens on the splash, without the explore page's start screen", async ({
+    page,
+    harness,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${harness.backendUrl}/v1/**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/favoritos');
+    const splash = page.getByTestId('backend-gate-splash');
+    await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
+    await expect(page.locator('#arranque')).toHaveCount(0);
+    await expectNoAxeViolations(page);
+    release();
+    await expect(splash).toHaveCount(0);
   });
 
   test('with the backend down shows the error view, and a retry opens the app once it is up', async ({

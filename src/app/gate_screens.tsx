@@ -1,4 +1,5 @@
 import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
+import { zeloStartShellShown } from '../design_system/zelo/zelo_start_shell.ts';
 import './gate_screens.css';
 
 /** The splash image, an app asset. */
@@ -8,8 +9,13 @@ export const GATE_ERROR_MESSAGE = 'Check your connection, then try again.';
 /** The gate's own texts are in English on a Spanish page. */
 const GATE_TEXT_LANG = 'en';
 
-/** The whole screen while the backend connects. */
+/**
+ * The whole screen while the backend connects. Under the page's start screen it stays empty: the
+ * start screen is what shows, and the picture is not fetched for nothing.
+ */
 export function GateSplash() {
+  if (zeloStartShellShown())
+    return <div className="app-gate-splash" data-testid="backend-gate-splash" />;
   return (
     <div className="app-gate-splash" data-testid="backend-gate-splash" role="status">
       <img

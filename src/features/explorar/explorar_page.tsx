@@ -10,6 +10,7 @@ import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
 import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
+import { useZeloDismissStartShell } from '../../design_system/zelo/zelo_start_shell.ts';
 import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
@@ -76,7 +77,16 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
     ),
     data: (value) => <Content recordId={route.recordId} data={value} />,
   });
-  return <ZeloScreen testId="page-explorar" topBar={<ExplorarHeader />} body={body} scroll />;
+  return (
+    <ZeloScreen
+      testId="page-explorar"
+      topBar={<ExplorarHeader />}
+      body={body}
+      scroll
+      // The start screen shows this page's frame; it goes once the cards (or why none) show.
+      holdStartShell
+    />
+  );
 }
 
 /** A toast, whose code comes with the first failure that needs one. */
@@ -99,6 +109,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
+  useZeloDismissStartShell(listed);
   // Shown once its first photos are: until then they have the network to themselves.
   useEffect(() => {
     if (!listed) return undefined;

@@ -15,6 +15,7 @@ import {
   TOP_BAR_HEIGHT_PX,
 } from '../zelo_screen_layout.ts';
 import { ZeloShellInsets } from '../zelo_shell_insets.tsx';
+import { useZeloDismissStartShell } from '../zelo_start_shell.ts';
 import { useZeloViewInsets, ZeloViewPadding } from '../zelo_view_insets.tsx';
 import { ZeloCollapsingScroll } from './zelo_collapsing_scroll.tsx';
 import { ZeloErrorState } from './zelo_error_state.tsx';
@@ -40,6 +41,11 @@ export interface ZeloScreenProps {
   readonly padding?: ZeloEdgeInsets;
   /** Drawn edge to edge from the top of the display, under the status bar. */
   readonly fullBleed?: boolean;
+  /**
+   * The page's start screen stays over this one until the screen says it is drawn (a page
+   * whose first content is a loading state); taken away at once when absent.
+   */
+  readonly holdStartShell?: boolean;
   readonly testId?: string;
 }
 
@@ -124,8 +130,10 @@ export function ZeloScreen({
   scroll = false,
   padding,
   fullBleed = false,
+  holdStartShell = false,
   testId,
 }: ZeloScreenProps) {
+  useZeloDismissStartShell(!holdStartShell);
   const view = useZeloViewInsets();
   const navReserve = ZeloShellInsets.of();
   const collapsingBar = collapsingBarOf(topBar);
