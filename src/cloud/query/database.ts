@@ -1,6 +1,8 @@
 import type { HttpCore } from '../../cloud_core/http_core.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
-import { readBatchResults, type BatchOperation, type BatchResult } from './batch.ts';
+import { VYXNetworkError } from '../../cloud_core/errors.ts';
+import type { BatchResult } from './batch.ts';
+import type { BatchOperation } from './batch_operation.ts';
 import { VYXCollection } from './collection.ts';
 import type { VYXLiveQueries } from './live_query_port.ts';
 import { VYXQuery, type VYXQueryHost, type VYXQueryOptions } from './query.ts';
@@ -14,6 +16,9 @@ export interface VYXDatabaseOptions {
   /** The realtime service, for `watch`. */
   readonly realtime?: VYXLiveQueries;
 }
+
+/** How a batch's answer is read: most visits write no batch. */
+const batchCode = () => import('./batch.ts');
 
 /** Records and queries. */
 export class VYXDatabase implements VYXQueryHost {
@@ -47,6 +52,10 @@ export class VYXDatabase implements VYXQueryHost {
     operations: readonly BatchOperation[],
     options: { abort?: AbortSignal } = {},
   ): Promise<BatchResult[]> {
+    // Fetched before anything is sent: code that cannot come fails the batch as the network would.
+    const { readBatchResults } = await batchCode().catch((error: unknown) => {
+      throw new VYXNetworkError(error);
+    });
     const body: JsonObject = { operations: operations.map((op) => op.toJson()) };
     const payload = await this.transport.request('POST', '/v1/batch', {
       body,

@@ -1,4 +1,4 @@
-export { BatchDeleteOperation } from './batch.ts';
+export { BatchDeleteOperation } from './batch_operation.ts';
 export { VYXDatabase } from './database.ts';
 export type { VYXLiveQueries, VYXLiveSnapshot, VYXLiveStream } from './live_query_port.ts';
 export {

@@ -20,11 +20,7 @@ import {
   type ZeloAssetBundle,
 } from '../zelo_asset_bundle.tsx';
 import { zeloMediaImageResolver, type ZeloImageSource } from '../zelo_media_image_resolver.ts';
-import {
-  browserPendingImageEnv,
-  PendingImage,
-  type PendingImageEnv,
-} from '../zelo_pending_image.ts';
+import type { PendingImageEnv } from '../zelo_pending_image.ts';
 import { useZeloAfterFirstPictures, zeloFirstPictures } from '../zelo_first_pictures.ts';
 import { useZeloImageSource } from '../zelo_image_source.ts';
 import { useZeloNearViewport } from '../zelo_near_viewport.ts';
@@ -404,6 +400,9 @@ function AssetPicture({
   );
 }
 
+/** The loader of remote pictures: only app slots served from remote.json need it. */
+const pendingImageCode = () => import('../zelo_pending_image.ts');
+
 /** A picture from remote.json: asked again while its server says it is not ready. */
 function RemotePicture({
   url,
@@ -425,13 +424,27 @@ function RemotePicture({
 
   useEffect(() => {
     if (!near) return undefined;
-    const load = new PendingImage(url, env ?? browserPendingImageEnv(), {
-      onImage: setSrc,
-      onFailure: () => setState('failed'),
-      onRetryScheduled: (count) => setRetries({ url, count }),
-    });
-    load.start();
-    return () => load.stop();
+    let stopped = false;
+    let stop: (() => void) | undefined;
+    void pendingImageCode().then(
+      ({ PendingImage, browserPendingImageEnv }) => {
+        if (stopped) return;
+        const load = new PendingImage(url, env ?? browserPendingImageEnv(), {
+          onImage: setSrc,
+          onFailure: () => setState('failed'),
+          onRetryScheduled: (count) => setRetries({ url, count }),
+        });
+        load.start();
+        stop = () => load.stop();
+      },
+      () => {
+        if (!stopped) setState('failed');
+      },
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }, [near, url, env]);
 
   return (
