@@ -9,7 +9,7 @@ interface Shown {
   readonly compact: number;
   /** Pairs of full labels whose bubbles overlap on screen. */
   readonly overlapping: number;
-  /** Shown markers well away from the view. */
+  /** Shown markers well beyond the area placed around the view, half a view each way. */
   readonly offView: number;
   /** Every shown marker, pins included. */
   readonly placed: number;
@@ -51,14 +51,15 @@ function shownMarkers(page: Page): Promise<Shown> {
         )
           overlapping++;
       }
-    const away = 200;
+    const awayX = view.width / 2 + 200;
+    const awayY = view.height / 2 + 200;
     const offView = slots.filter((s) => {
       const r = s.getBoundingClientRect();
       return (
-        r.right < view.left - away ||
-        r.left > view.right + away ||
-        r.bottom < view.top - away ||
-        r.top > view.bottom + away
+        r.right < view.left - awayX ||
+        r.left > view.right + awayX ||
+        r.bottom < view.top - awayY ||
+        r.top > view.bottom + awayY
       );
     }).length;
     const first = labels[0];

@@ -4,9 +4,8 @@ import type { MarkerContext, MarkerSize } from './label_measure.ts';
 import { ANCHOR_BOTTOM_CENTER, ANCHOR_CENTER, LABEL_BOX, MapMarker } from './map_marker.tsx';
 import {
   declutter,
-  drawingOrder,
   placeMarkers,
-  stackingValues,
+  PlacementSession,
   type MarkerProjection,
   type PlacementCamera,
 } from './marker_placement.ts';
@@ -149,17 +148,25 @@ describe('decluttering', () => {
 describe('drawing order', () => {
   it('draws by zIndex, selected above, dots under labels and covered dots above them', () => {
     const markers = [
-      label(0, 0, { zIndex: 1 }), // 0
-      label(0, 0, { selected: true }), // 1
-      label(0, 0), // 2: a full label
-      label(0, 0), // 3: an uncovered dot
-      label(0, 0), // 4: a covered dot
-      label(0, 0), // 5: another full label
+      label(300, 500, { zIndex: 1 }), // 0
+      label(100, 600, { selected: true }), // 1
+      label(100, 100), // 2: a full label
+      label(100, 120), // 3: a dot clear of every label
+      label(110, 95), // 4: a dot under the first label
+      label(300, 300), // 5: another full label
     ];
-    expect(drawingOrder(markers, new Set([4]), new Set([3]))).toEqual([3, 2, 5, 4, 1, 0]);
+    const placed = placeMarkers(markers, true, view(), sizeOf, flat);
+    expect(placed.map((p) => [p.index, p.compact])).toEqual([
+      [3, true],
+      [2, false],
+      [5, false],
+      [4, true],
+      [1, false],
+      [0, false],
+    ]);
     // The stacking values sort the same way.
-    const z = stackingValues(markers, new Set([4]), new Set([3]));
-    expect(markers.map((_, i) => i).sort((i, j) => z[i]! - z[j]!)).toEqual([3, 2, 5, 4, 1, 0]);
+    const z = placed.map((p) => p.z);
+    expect(z).toEqual([...z].sort((a, b) => a - b));
   });
 
   it("keeps every marker's stacking value when others come into view or leave it", () => {
@@ -233,5 +240,91 @@ describe('placing', () => {
     expect(placeMarkers([pin(500, 100)], false, wide, sizeOf, flat).map((p) => p.shift)).toEqual([
       0, -1_000, -2_000, 1_000,
     ]);
+  });
+});
+
+describe('deciding part by part', () => {
+  const session = (markers: MapMarker[], camera = view()) =>
+    new PlacementSession(markers, true, camera, sizeOf, flat);
+  const area = (minX: number, maxX: number) => ({ minX, maxX, minY: 0, maxY: 800 });
+  /** Each marker's form where it is placed in the area: 'full' or 'dot'. */
+  const formsIn = (s: PlacementSession, a = area(-10_000, 10_000)) =>
+    new Map(s.placements(a, view()).map((p) => [p.index, p.compact ? 'dot' : 'full']));
+
+  it('decides what a pan brings in against what is shown, so no form changes and no labels overlap', () => {
+    // 400 labels strewn over 2,000 × 800 by a fixed rule, so many collide.
+    let seed = 7;
+    const next = () => (seed = (seed * 48_271) % 2_147_483_647) / 2_147_483_647;
+    const markers = Array.from({ length: 400 }, () => label(next() * 2_000, next() * 800));
+    const s = session(markers);
+    const seen = new Map<number, string>();
+    for (let left = 0; left <= 1_600; left += 200) {
+      s.decide(area(left, left + 400));
+      const forms = formsIn(s);
+      for (const [i, form] of seen) expect(forms.get(i), `marker ${i} at ${left}`).toBe(form);
+      for (const [i, form] of forms) seen.set(i, form);
+    }
+    expect(seen.size).toBe(400);
+    expect([...seen.values()].filter((f) => f === 'dot').length).toBeGreaterThan(50);
+    // Bubbles are 60 × 30 above their points.
+    const full = [...seen].filter(([, f]) => f === 'full').map(([i]) => markers[i]!.point);
+    for (const [k, a] of full.entries())
+      for (const b of full.slice(k + 1))
+        expect(
+          Math.abs(a.longitude - b.longitude) >= 60 || Math.abs(a.latitude - b.latitude) >= 30,
+        ).toBe(true);
+  });
+
+  it('decides in slices that end as one pass would, going on where it stopped', () => {
+    const markers = Array.from({ length: 60 }, (_, i) => label((i % 10) * 40, (i / 10) * 25));
+    const whole = session(markers);
+    whole.decide(view());
+    const sliced = session(markers);
+    let calls = 1;
+    while (!sliced.decide(view(), () => false)) calls++;
+    expect(calls).toBeGreaterThan(3);
+    expect(formsIn(sliced)).toEqual(formsIn(whole));
+  });
+
+  it('decides again, on a change of selection, only the changed markers and those they touch', () => {
+    // 0 just off the view, coming in after 1 has shown: it collapses, though it comes first.
+    const markers = [label(470, 400), label(420, 400), label(100, 100), label(120, 100)];
+    const s = session(markers);
+    s.decide(view());
+    s.decide(area(0, 1_000));
+    expect(formsIn(s)).toEqual(
+      new Map([
+        [0, 'dot'],
+        [1, 'full'],
+        [2, 'full'],
+        [3, 'dot'],
+      ]),
+    );
+    // Selecting 3 collapses 2 under it; 0 and 1 keep what a fresh pass would change.
+    const selected = [...markers];
+    selected[3] = label(120, 100, { selected: true });
+    s.replace(selected, [3]);
+    expect(new Map(formsIn(s))).toEqual(
+      new Map([
+        [0, 'dot'],
+        [1, 'full'],
+        [2, 'dot'],
+        [3, 'full'],
+      ]),
+    );
+    // A fresh pass would collapse 1 instead of 0.
+    expect(declutter(selected, view({ maxX: 1_000 }), sizeOf, flat).collapsed).toEqual([1, 2]);
+    // Selecting 2 instead: 3 collapses, and 2 shows in full again.
+    const other = [...markers];
+    other[2] = label(100, 100, { selected: true });
+    s.replace(other, [2, 3]);
+    expect(new Map(formsIn(s))).toEqual(
+      new Map([
+        [0, 'dot'],
+        [1, 'full'],
+        [2, 'full'],
+        [3, 'dot'],
+      ]),
+    );
   });
 });

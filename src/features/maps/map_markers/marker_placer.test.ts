@@ -86,10 +86,10 @@ function setUp() {
 }
 
 describe('placing markers while the camera moves', () => {
-  it('shows the markers around the view during a pan, the view alone at rest, and keeps their places', () => {
+  it('shows the markers of the view and around it, keeps their places during a pan, and leaves those far behind', () => {
     const { placer, view, shown } = setUp();
     placer.place(viewAt(100_000));
-    expect(shown()).toEqual([true, false, false]);
+    expect(shown()).toEqual([true, true, false]);
     const el = view(0)!.el;
     const atRest = [el.style.left, el.style.top];
 
@@ -98,7 +98,7 @@ describe('placing markers while the camera moves', () => {
     expect(view(0)!.el).toBe(el);
     expect([el.style.left, el.style.top]).toEqual(atRest);
 
-    // Back to rest further on: the view alone again.
+    // Back to rest further on: the area around the new view alone.
     placer.place(viewAt(99_000));
     expect(shown()).toEqual([false, false, false]);
   });
@@ -176,8 +176,8 @@ const labelAt = (x: number, y: number) => {
 
 describe('drawing the markers', () => {
   function crowd(dots?: DotSink) {
-    // Just right of the view: one that, once the margin counts, collapses a label in view, then
-    // 30 pairs in the margin whose second collapses, then that label in view.
+    // Just right of the view: one that overlaps a label in view, then 30 pairs in the margin
+    // whose second collapses, then that label in view.
     const markers = [
       labelAt(100_461, 100_400),
       ...Array.from({ length: 30 }, (_, i) => [
@@ -204,28 +204,31 @@ describe('drawing the markers', () => {
     expect(compact(last)).toBe(false);
     expect(entering.filter(shownAt)).toEqual([]);
 
-    // The label in view collapses at once, and so do those just off it; few labels show yet.
+    // The label in view keeps its form: the one coming in collapses against it, though it comes
+    // first, and so do the second of each pair, at once; few labels show yet.
     placer.placeMoving(viewAt(100_010));
-    expect(compact(last)).toBe(true);
+    expect(compact(last)).toBe(false);
+    expect([shownAt(0), compact(0)]).toEqual([true, true]);
     for (let i = 2; i < last; i += 2) expect([shownAt(i), compact(i)]).toEqual([true, true]);
     const first = shownFull();
     expect(first).toBeGreaterThan(0);
-    expect(first).toBeLessThan(31 / 2);
+    expect(first).toBeLessThan(30 / 2);
     frames.step();
     const second = shownFull();
     expect(second).toBeGreaterThan(first);
-    expect(second).toBeLessThan(31);
+    expect(second).toBeLessThan(30);
 
-    // At rest collapses are at once too, and the labels left fill in over a few frames, more
-    // of them a frame than during the pan, until every placed one shows.
+    // At rest the labels left fill in over a few frames, more of them a frame than during the
+    // pan, until every placed one shows; none changes form.
     const moving = shownFull();
     placer.place(viewAt(100_010, { minX: 99_810, maxX: 100_810 }));
-    for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
     const resting = shownFull() - moving;
     expect(resting).toBeGreaterThan(second - first);
     for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
     expect(frames.waiting).toBe(0);
-    expect(shownFull()).toBe(31);
+    // The first of each pair.
+    expect(shownFull()).toBe(30);
+    expect([compact(0), compact(last)]).toEqual([true, false]);
     for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
   });
 
@@ -235,7 +238,7 @@ describe('drawing the markers', () => {
     placer.placeMoving(viewAt(100_010));
     for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
     expect(frames.waiting).toBe(0);
-    expect(shownFull()).toBe(31);
+    expect(shownFull()).toBe(30);
 
     const again = crowd();
     again.placer.place(viewAt(100_000));

@@ -3,9 +3,10 @@ import { browserFrames, type FrameScheduler } from '../map_view/animation_driver
 import { labelFont, type MarkerContext, type MarkerSize } from './label_measure.ts';
 import { MARKER_MIN_TARGET_PX, type MapMarker } from './map_marker.tsx';
 import {
-  placeMarkers,
+  PlacementSession,
   projectMarker,
   type MarkerPlacement,
+  type PlacementArea,
   type PlacementCamera,
 } from './marker_placement.ts';
 import { dotLook } from './label_marker.tsx';
@@ -30,14 +31,29 @@ export interface DrawnSlot {
 export const slotKey = (id: number, copy: number): string => `${id}:${copy}`;
 
 /**
- * While the camera moves, markers are placed this many view sizes beyond the view each way, so
- * a pan inside that area touches no marker: the pane they sit in moves with the map.
+ * Markers are placed this many view sizes beyond the view each way, so a pan inside that area
+ * touches no marker: the pane they sit in moves with the map.
  */
-const MOVING_MARGIN_VIEWS = 0.5;
+const MARGIN_VIEWS = 0.5;
+
+/**
+ * While the camera moves, deciding the markers of the area around the view takes at most this
+ * much of a frame; the rest waits for the next frames. The view itself is decided at once.
+ */
+const MOVING_DECIDE_BUDGET_MS = 4;
+
+/** At rest the area around the view is decided in the frames that follow, this much a frame. */
+const RESTING_DECIDE_BUDGET_MS = 8;
+
+/**
+ * A new list that differs from the last in at most this many places (a change of selection)
+ * decides again only those markers and the ones whose room they take or free.
+ */
+const MAX_MARKERS_SWAPPED = 16;
 
 const withMargin = (camera: PlacementCamera): PlacementCamera => {
-  const mx = (camera.maxX - camera.minX) * MOVING_MARGIN_VIEWS;
-  const my = (camera.maxY - camera.minY) * MOVING_MARGIN_VIEWS;
+  const mx = (camera.maxX - camera.minX) * MARGIN_VIEWS;
+  const my = (camera.maxY - camera.minY) * MARGIN_VIEWS;
   return {
     ...camera,
     minX: camera.minX - mx,
@@ -47,15 +63,10 @@ const withMargin = (camera: PlacementCamera): PlacementCamera => {
   };
 };
 
-/** Whether a pan alone leads from the camera placed for to this one: markers keep their places. */
-const panOnly = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
-  placed.zoom === camera.zoom &&
-  placed.rotation === camera.rotation &&
-  placed.originX === camera.originX &&
-  placed.originY === camera.originY &&
-  placed.worldWidth === camera.worldWidth;
+const sameOrigin = (a: PlacementCamera | undefined, b: PlacementCamera): boolean =>
+  a !== undefined && a.originX === b.originX && a.originY === b.originY;
 
-const inside = (placed: PlacementCamera, camera: PlacementCamera): boolean =>
+const inside = (placed: PlacementArea, camera: PlacementArea): boolean =>
   camera.minX >= placed.minX &&
   camera.minY >= placed.minY &&
   camera.maxX <= placed.maxX &&
@@ -141,6 +152,15 @@ export interface PlacerInputs {
   readonly context: MarkerContext;
 }
 
+/** The places where `next` holds other markers than `last`; none when they are more than a few. */
+function swappedPlaces(last: readonly MapMarker[], next: readonly MapMarker[]): number[] | null {
+  if (last.length !== next.length) return null;
+  const out: number[] = [];
+  for (let i = 0; i < next.length; i++)
+    if (last[i] !== next[i] && out.push(i) > MAX_MARKERS_SWAPPED) return null;
+  return out;
+}
+
 /** Told which markers have a view of their own, in the caller's order, when that changes. */
 export type SlotsListener = (slots: readonly DrawnSlot[]) => void;
 
@@ -159,6 +179,12 @@ export class MarkerPlacer {
   private readonly slots = new Map<string, Slot>();
   private emitted: readonly DrawnSlot[] = [];
   private camera: PlacementCamera | undefined;
+  private session: PlacementSession | null = null;
+  /** The latest placing order, kept for a new session over the same markers. */
+  private orders: { markers: readonly MapMarker[]; order: number[] } | null = null;
+  /** The part of the world placed: the view and, when the camera pans or rests, around it. */
+  private area: PlacementArea | null = null;
+  private areaDecided = true;
   /** The view of the latest camera, in layer pixels: markers there are drawn first. */
   private view: Box | null = null;
   private readonly pending = new Set<Slot>();
@@ -205,6 +231,17 @@ export class MarkerPlacer {
       return;
     }
     this.inputs = inputs;
+    const swapped =
+      before && this.session && before.declutter === inputs.declutter
+        ? swappedPlaces(before.markers, inputs.markers)
+        : null;
+    if (swapped && before!.context.style === inputs.context.style && this.camera && this.area) {
+      this.session!.replace(inputs.markers, swapped);
+      this.orders = { markers: inputs.markers, order: this.session!.placing };
+      this.apply(true);
+      return;
+    }
+    this.session = null;
     if (this.camera) this.place(this.camera);
   }
 
@@ -247,52 +284,96 @@ export class MarkerPlacer {
     return this.look.look;
   }
 
-  /**
-   * Places for a camera still moving. A pan places the view and a margin around it, decluttered
-   * together, then nothing while the view stays inside that area; a zoom places the view.
-   */
-  placeMoving(camera: PlacementCamera): void {
-    const placed = this.camera;
-    if (!placed || !panOnly(placed, camera)) {
-      this.drawnPerFrame = MARKERS_DRAWN_PER_MOVING_FRAME;
-      this.view = viewOf(camera);
-      this.placeAll(camera, true);
-    }
-    else {
-      this.view = viewOf(camera);
-      if (!inside(placed, camera)) {
-        this.drawnPerFrame = MARKERS_DRAWN_PER_MOVING_FRAME;
-        this.placeAll(withMargin(camera), true);
-      }
-    }
-  }
-
-  /**
-   * Places every marker for this camera; `zooming` when a zoom animation leads to it, which
-   * eases every marker to its place at once.
-   */
-  place(camera: PlacementCamera, zooming = false): void {
-    this.drawnPerFrame = MARKERS_DRAWN_PER_RESTING_FRAME;
-    this.view = viewOf(camera);
-    this.placeAll(camera, !zooming, zooming);
-  }
-
-  /**
-   * With `defer`, markers that are to get a view wait for their turn, a few a frame; the others
-   * are written at once. A moving camera gets fewer a frame than one at rest.
-   */
-  private placeAll(camera: PlacementCamera, defer: boolean, zooming = false): void {
-    const before = this.camera;
-    this.camera = camera;
-    const inputs = this.inputs;
-    if (!inputs) return;
-    const placements = placeMarkers(
+  /** A session for the camera: the latest one while only a pan leads to it. */
+  private sessionFor(camera: PlacementCamera): { session: PlacementSession; kept: boolean } {
+    const kept = this.session;
+    if (kept?.fits(camera)) return { session: kept, kept: true };
+    const inputs = this.inputs!;
+    const order = this.orders?.markers === inputs.markers ? this.orders.order : undefined;
+    const session = new PlacementSession(
       inputs.markers,
       inputs.declutter,
       camera,
       this.sizeOf,
       this.project,
+      order,
     );
+    this.orders = { markers: inputs.markers, order: session.placing };
+    this.session = session;
+    this.area = null;
+    this.areaDecided = true;
+    return { session, kept: false };
+  }
+
+  private budget(ms: number): () => boolean {
+    const until = this.frames.now() + ms;
+    return () => this.frames.now() < until;
+  }
+
+  /**
+   * Places for a camera still moving. A pan decides the view at once and the area around it
+   * over the frames that follow, against what is decided already, so no marker changes form;
+   * then nothing while the view stays inside that area. A zoom places the view.
+   */
+  placeMoving(camera: PlacementCamera): void {
+    this.view = viewOf(camera);
+    this.drawnPerFrame = MARKERS_DRAWN_PER_MOVING_FRAME;
+    const before = this.camera;
+    this.camera = camera;
+    if (!this.inputs) return;
+    const { session, kept } = this.sessionFor(camera);
+    if (!kept) {
+      session.decide(camera);
+      this.area = camera;
+      this.apply(true, false, before);
+      return;
+    }
+    if (this.area && inside(this.area, camera) && sameOrigin(before, camera)) {
+      if (!this.areaDecided) this.decideArea(MOVING_DECIDE_BUDGET_MS);
+      return;
+    }
+    session.decide(camera);
+    this.area = withMargin(camera);
+    this.areaDecided = session.decide(this.area, this.budget(MOVING_DECIDE_BUDGET_MS));
+    this.apply(true, false, before);
+  }
+
+  /**
+   * Places every marker for this camera: the view at once, the area around it over the
+   * frames that follow. `zooming` when a zoom animation leads to it, which eases every marker
+   * to its place at once.
+   */
+  place(camera: PlacementCamera, zooming = false): void {
+    this.drawnPerFrame = MARKERS_DRAWN_PER_RESTING_FRAME;
+    this.view = viewOf(camera);
+    const before = this.camera;
+    this.camera = camera;
+    if (!this.inputs) return;
+    const { session } = this.sessionFor(camera);
+    session.decide(camera);
+    this.area = zooming ? camera : withMargin(camera);
+    this.areaDecided = zooming;
+    this.apply(!zooming, zooming, before);
+  }
+
+  private decideArea(budgetMs: number): void {
+    const { session, area } = this;
+    if (!session || !area) return;
+    this.areaDecided = session.decide(area, this.budget(budgetMs));
+    this.apply(true);
+  }
+
+  /**
+   * Shows what the session decided of the area. With `defer`, markers that are to get a view
+   * wait for their turn, a few a frame; the others are written at once. A moving camera gets
+   * fewer a frame than one at rest.
+   */
+  private apply(defer: boolean, zooming = false, before = this.camera): void {
+    const inputs = this.inputs;
+    const camera = this.camera;
+    const session = this.session;
+    if (!inputs || !camera || !session || !this.area) return;
+    const placements = session.placements(this.area, camera);
     const rotation = camera.rotation === 0 ? 0 : -(camera.rotation * Math.PI) / 180;
     const w = camera.worldWidth;
     const seen = new Set<string>();
@@ -379,7 +460,10 @@ export class MarkerPlacer {
     this.coverArea = placements.length === 0 ? null : { left, top, right, bottom };
     this.writeCover();
     if (this.pending.size > 0) this.drawQueued();
-    else this.emit();
+    else {
+      this.emit();
+      if (!this.areaDecided) this.schedule();
+    }
   }
 
   private slot(key: string): Slot {
@@ -429,11 +513,18 @@ export class MarkerPlacer {
     this.onSlots(slots);
   }
 
-  private scheduleQueued(): void {
+  private schedule(): void {
     if (this.cancelFrame) return;
     this.cancelFrame = this.frames.request(() => {
       this.cancelFrame = null;
-      this.drawQueued();
+      // Deciding the area shows what it decided, and draws the next few views.
+      if (!this.areaDecided)
+        this.decideArea(
+          this.drawnPerFrame === MARKERS_DRAWN_PER_MOVING_FRAME
+            ? MOVING_DECIDE_BUDGET_MS
+            : RESTING_DECIDE_BUDGET_MS,
+        );
+      else this.drawQueued();
     });
   }
 
@@ -467,7 +558,7 @@ export class MarkerPlacer {
       this.dots.show(this.dotList, this.dotLook());
     }
     this.emit();
-    if (this.pending.size > 0) this.scheduleQueued();
+    if (this.pending.size > 0 || !this.areaDecided) this.schedule();
   }
 
   private write(slot: Slot, zooming = false): void {
@@ -572,5 +663,6 @@ export class MarkerPlacer {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.pending.clear();
+    this.areaDecided = true;
   }
 }
