@@ -1,4 +1,5 @@
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
+import { leafletMap, toLatLng } from './leaflet_parts.ts';
 import './leaflet_engine.css';
 import { GeoPoint } from '../../../data/listing_model/index.ts';
 import { TILE_SIZE_PX } from '../geo/web_mercator.ts';
@@ -51,7 +52,7 @@ export class LeafletEngine implements MapEngine {
 
   constructor(container: HTMLElement, options: MapEngineOptions) {
     const interactive = options.interactive;
-    this.map = L.map(container, {
+    this.map = leafletMap(container, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
       minZoom: options.minZoom,
@@ -157,7 +158,7 @@ export class LeafletEngine implements MapEngine {
 
   moveTo(center: GeoPoint, zoom: number, _bearing: number, phase: CameraMovePhase): void {
     if (this.disposed) return;
-    const target = L.latLng(center.latitude, center.longitude);
+    const target = toLatLng(center.latitude, center.longitude);
     this.own(() => {
       if (phase === 'frame') {
         if (!this.inFrames) {

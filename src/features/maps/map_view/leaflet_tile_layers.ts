@@ -1,11 +1,12 @@
-import * as L from 'leaflet';
+import type * as L from 'leaflet';
+import { GridLayer, TileLayer } from './leaflet_parts.ts';
 import { placeholderCanvas, type PlaceholderPalette } from './placeholder_tiles.ts';
 import { fetchTile, type TileFetch } from './tile_fetch.ts';
 
 type DoneCallback = (error?: Error, tile?: HTMLElement) => void;
 
 /** Placeholder tiles, painted on the device from their coordinates alone. */
-export const PlaceholderLayer = L.GridLayer.extend({
+export const PlaceholderLayer = GridLayer.extend({
   createTile(this: L.GridLayer & { options: { palette: PlaceholderPalette } }, coords: L.Coords) {
     const tile = document.createElement('div');
     tile.className = 'maps-tile';
@@ -44,7 +45,7 @@ function release(tile: HTMLElement): void {
  * from a blob. A tile that fails for good shows the placeholder pattern instead, so the map
  * never has holes.
  */
-export const NetworkTileLayer = L.TileLayer.extend({
+export const NetworkTileLayer = TileLayer.extend({
   createTile(
     this: L.TileLayer & { options: NetworkTileOptions; getTileUrl(c: L.Coords): string },
     coords: L.Coords,
@@ -115,13 +116,13 @@ export const NetworkTileLayer = L.TileLayer.extend({
     for (const entry of Object.values(this._tiles)) {
       if (entry.coords.z !== this._tileZoom && !entry.el.complete) release(entry.el);
     }
-    (L.TileLayer.prototype as unknown as { _abortLoading(): void })._abortLoading.call(this);
+    (TileLayer.prototype as unknown as { _abortLoading(): void })._abortLoading.call(this);
   },
 
   _removeTile(this: L.TileLayer & { _tiles: Record<string, { el: HTMLElement }> }, key: string) {
     const entry = this._tiles[key];
     if (entry) release(entry.el);
-    (L.TileLayer.prototype as unknown as { _removeTile(k: string): void })._removeTile.call(
+    (TileLayer.prototype as unknown as { _removeTile(k: string): void })._removeTile.call(
       this,
       key,
     );
