@@ -141,6 +141,14 @@ export class VYXStorage {
     return entry.url;
   }
 
+  /**
+   * The address of a file of a public bucket: what a minted link gives without its signature,
+   * since the backend serves those files to anybody. Made here, without a request.
+   */
+  publicUrl(id: string): string {
+    return `${this.transport.baseUrl}/download/${pathSegment(id, 'file id')}`;
+  }
+
   /** Forgets every cached download URL (on every change of identity). */
   clearUrlCache(): void {
     this.urlCache.clear();

@@ -192,6 +192,18 @@ describe('VyxMediaStore links', () => {
     expect(storage.mintsOf('file_p')).toBe(2);
   });
 
+  it('takes a public link the storage names by itself, asking for none; private links are minted', async () => {
+    const storage = Object.assign(new FakeStorage(), {
+      publicUrl: (id: string) => `${BASE}/download/${encodeURIComponent(id)}`,
+    });
+    const store = new VyxMediaStore({ storage });
+    expect(await store.url(stored('file_a', 'listingPhotos'))).toBe(`${BASE}/download/file_a`);
+    expect(await store.url(stored('file_a', 'listingPhotos'))).toBe(`${BASE}/download/file_a`);
+    expect(storage.mintsOf('file_a')).toBe(0);
+    expect(await store.url(stored('file_p', 'profilePhotos'))).toContain('?sig=s1');
+    expect(storage.mintsOf('file_p')).toBe(1);
+  });
+
   it('shares one request among those that ask while it is under way', async () => {
     const { cloud: client, storage } = cloud();
     storage.hold = true;

@@ -65,8 +65,12 @@ export const VYX_LINK_VALIDITY_MS = 3_600_000;
 export const VYX_FALLBACK_EXTENSION = 'bin';
 const POSTER_SUFFIX = '-poster';
 
-/** What the store needs of the backend's file storage. */
-export type VyxMediaStorage = Pick<VYXStorage, 'getDownloadUrl' | 'upload' | 'deleteFile'>;
+/**
+ * What the store needs of the backend's file storage. A storage that can name a public file's
+ * address by itself spares a request per picture; without it, the address is minted.
+ */
+export type VyxMediaStorage = Pick<VYXStorage, 'getDownloadUrl' | 'upload' | 'deleteFile'> &
+  Partial<Pick<VYXStorage, 'publicUrl'>>;
 
 /** The connected backend client, as far as the store reads it. */
 export interface VyxMediaCloud {
@@ -155,16 +159,18 @@ export class VyxMediaStore implements MediaStore {
   }
 
   /**
-   * The link of a stored item. A public file's link is minted once and kept without its
-   * signature, so the browser's cache serves the picture again however often it is shown; a
-   * private file's link is minted on each request (the client reuses its own while valid).
+   * The link of a stored item. A public file's link is kept without its signature, so the
+   * browser's cache serves the picture again however often it is shown; the storage names it
+   * without a request when it can (the first pictures of a page wait for nothing but their
+   * bytes), else it is minted once. A private file's link is minted on each request (the
+   * client reuses its own while valid).
    */
   url(stored: StoredMedia): Promise<string> {
     if (stored.bucket === undefined || !this.publicBuckets.has(stored.bucket))
       return this.mint(stored.key).then((link) => link.href);
     const cached = this.publicLinks.get(stored.key);
     if (cached !== undefined) return cached;
-    const entry = this.mint(stored.key).then(stableLink);
+    const entry = this.publicLink(stored.key);
     this.publicLinks.set(stored.key, entry);
     entry.catch(() => {
       // The next request mints again.
@@ -255,6 +261,16 @@ export class VyxMediaStore implements MediaStore {
       duration: positive(meta.durationMs),
       placeholder: typeof placeholder === 'string' ? placeholder : undefined,
     });
+  }
+
+  private async publicLink(key: string): Promise<string> {
+    const storage = this.cloud.storage;
+    if (storage.publicUrl === undefined) return stableLink(await this.mint(key));
+    try {
+      return stableLink(new URL(storage.publicUrl(key)));
+    } catch (error) {
+      throw VyxMediaStore.failureOf(error);
+    }
   }
 
   private async mint(key: string): Promise<URL> {

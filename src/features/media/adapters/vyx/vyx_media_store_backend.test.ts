@@ -37,6 +37,10 @@ afterAll(() => backend.close());
 
 /** A store over the file storage of a new signed-in user of the local backend. */
 async function storeOfNewUser(): Promise<VyxMediaStore> {
+  return new VyxMediaStore({ storage: await storageOfNewUser() });
+}
+
+async function storageOfNewUser(): Promise<VYXStorage> {
   const core = new HttpCore({
     baseUrl: backend.url,
     apiKey: DEFAULT_API_KEY,
@@ -45,9 +49,7 @@ async function storeOfNewUser(): Promise<VyxMediaStore> {
   core.attachAuth(
     new SessionTokenSource(backend.url, DEFAULT_API_KEY, await signedInUser(backend.url)),
   );
-  return new VyxMediaStore({
-    storage: new VYXStorage({ transport: core, transferClient: fetchHttpClient() }),
-  });
+  return new VYXStorage({ transport: core, transferClient: fetchHttpClient() });
 }
 
 async function serverFile(
@@ -153,5 +155,18 @@ describe('the backend media store against the local backend', () => {
     const profile = await owner.upload(shapedPhoto('q', 1000), profilePhotos, {}).done;
     expect(new URL(await owner.url(profile)).searchParams.get('sig')).toBeTruthy();
     expect(await failureOf(other.url(profile))).toEqual(new StoreRefused('rule'));
+  });
+
+  it('names the link of a public photo without asking, and the server gives anybody its bytes there', async () => {
+    const storage = await storageOfNewUser();
+    const store = new VyxMediaStore({ storage });
+    const photo = shapedPhoto('p', 1000);
+    const stored = await store.upload(photo, listingPhotos, {}).done;
+    const minted = new URL(await storage.getDownloadUrl(stored.key, 60_000));
+    minted.search = '';
+    const link = await store.url(stored);
+    expect(link).toBe(minted.href);
+    const answer = await fetch(link, { credentials: 'omit' });
+    expect([answer.status, (await answer.arrayBuffer()).byteLength]).toEqual([200, 1000]);
   });
 });
