@@ -221,7 +221,8 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       );
       await expect(cardPhoto).toHaveCount(1);
       expect(galleryDownloads(own, listingId)).toBe(1);
-      expect(coverLinks(own, listingId)).toBe(1);
+      // A public photo's link is named without a request.
+      expect(coverLinks(own, listingId)).toBe(0);
       await card(page, listingId).locator('.zelo-card-door').click();
       const strip = page.getByTestId('galeria-tira');
       await expect(strip.getByRole('button')).toHaveCount(10);
@@ -246,7 +247,7 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       await expect(detalle(page).locator('.static-map__tile img').first()).toBeVisible();
       await expect(page.locator('.leaflet-container')).toHaveCount(0);
       expect(galleryDownloads(own, listingId)).toBe(1);
-      expect(coverLinks(own, listingId)).toBe(1);
+      expect(coverLinks(own, listingId)).toBe(0);
 
       // A swipe along the whole strip brings each photo as its tile comes into view.
       for (let step = 0; step < 10; step++) {
