@@ -28,6 +28,10 @@ const dataSource: DataSource =
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  const binding = createBackendBinding(appConfig);
+  // The first read goes out now, beside the set-up below and the first render, rather than
+  // once the gate is drawn; the gate shares this connection (and tries again if it failed).
+  if (dataSource === 'backend') binding.connect().catch(() => {});
   const ports = await createDevicePorts();
   await lockPortrait(ports.orientation);
   const fs = await createPlatformFs();
@@ -37,7 +41,7 @@ async function main(): Promise<void> {
         ports={ports}
         fs={fs}
         config={appConfig}
-        binding={createBackendBinding(appConfig)}
+        binding={binding}
         dataSource={dataSource}
         initialLocation={browserInitialLocation()}
         print={(line) => debugPrint(line)}
