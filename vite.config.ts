@@ -25,11 +25,12 @@ const PREACT_ALIASES = [
 
 /**
  * Fetched on demand, but needed by the first screen of nearly every visit: the backend client,
- * the media services, and the explore page the app opens on.
+ * the media services and how they keep pictures, and the explore page the app opens on.
  */
 const FIRST_SCREEN_MODULES = [
   'src/app/backend_bootstrap.ts',
   'src/app/app_media_scope.tsx',
+  'src/features/media/ui/picture_code.ts',
   'src/features/explorar/explorar_page.tsx',
 ];
 

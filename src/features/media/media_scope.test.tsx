@@ -58,7 +58,13 @@ function probe() {
 }
 
 // The queue's and the pictures' code arrive on their own; these tests want them at once.
-beforeAll(() => Promise.all([loadUploadQueue(), import('./ui/picture_code.ts')]));
+beforeAll(() =>
+  Promise.all([
+    loadUploadQueue(),
+    import('./ui/picture_code.ts'),
+    import('./ui/app_slot_image.ts'),
+  ]),
+);
 
 beforeEach(() => {
   setZeloMediaImageResolver(mediaImageOf);

@@ -67,8 +67,11 @@ function assetUrl(path: string): string | undefined {
   return ASSET_BASE + path.split('/').map(encodeURIComponent).join('/');
 }
 
-/** How pictures are kept and slots resolved: code the first screen does not wait for. */
+/** How pictures are kept: code the first screen does not wait for. */
 const pictureCode = () => import('./ui/picture_code.ts');
+
+/** How app slots are resolved: only the views that show one need it. */
+const slotPictureCode = () => import('./ui/app_slot_image.ts');
 
 /** One picture whatever its caption. */
 const refKey = (ref: MediaRef): string => `ref:${ref.withAlt(undefined).toString()}`;
@@ -197,7 +200,7 @@ export class MediaServices {
         return { key, src: url };
       }
       case 'slot': {
-        const src = pictureCode().then((code) =>
+        const src = slotPictureCode().then((code) =>
           code.appSlotPicture(ref.slot, this.bundle, this.probe),
         );
         src.catch(() => {});

@@ -1,3 +1,2 @@
-// What the media services fetch apart: the device's copy of listing photos and app slots.
-export { appSlotPicture } from './app_slot_image.ts';
+// What the media services fetch apart: the device's copy of listing photos.
 export { sharedPropertyPhotoCache } from './property_photo_cache.ts';
