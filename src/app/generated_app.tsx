@@ -3,6 +3,7 @@ import {
   type BackendBinding,
   cloudProvider,
   dataSourceProvider,
+  SAMPLE_DATA_BUILD,
   type AppCloud,
   type DataSource,
 } from '../data/backend_binding/index.ts';
@@ -202,7 +203,7 @@ export function GeneratedAppRouter({
         >
           <div className="app-root">
             <AppFailureBoundary>
-              {dataSource === 'seed' ? (
+              {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
                 // Previews and browser tests of the screens: the sample data, without a backend.
                 <ContainerProvider observer={report} handle={handle}>
                   {scopes}

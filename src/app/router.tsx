@@ -11,7 +11,11 @@ import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitr
 import { CrearViviendaRoute } from '../features/crear_vivienda/crear_vivienda_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
 import { SHELL_TABS, type ShellTab } from '../features/vivienda/shell_tab.ts';
-import { cloudProvider, dataSourceProvider } from '../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  SAMPLE_DATA_BUILD,
+} from '../data/backend_binding/index.ts';
 import type { Location } from '../platform/navigation/location.ts';
 import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
 import { useNavigator } from '../platform/navigation/navigator_view.tsx';
@@ -64,7 +68,7 @@ const AppNotFoundPage = lazyPage(() =>
  */
 export function mensajesRedirect(location: Location, container: ContainerHandle): string | null {
   if (container.current === null) return null;
-  if (container.read(dataSourceProvider) === 'seed') return null;
+  if (SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed') return null;
   if (container.read(cloudProvider).auth.currentUser !== undefined) return null;
   return new LoginRoute(location.toString(), HOME_LOCATION).location;
 }

@@ -10,7 +10,7 @@ import {
   type NotificationSwitches,
   vyxAppCloudOf,
 } from '../../vyx/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import { dataTimersProvider } from '../repository/index.ts';
 import type { StateReader } from '../repository/index.ts';
 
@@ -48,7 +48,7 @@ export const notificationPreferencesProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<NotificationPreference | undefined>(
       async (ref) => {
-        if (ref.watch(dataSourceProvider) === 'seed') {
+        if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
           const row = ref.watch(notificationPreferenceSeedProvider);
           return row?.createdBy === userId ? row : undefined;
         }
@@ -75,7 +75,7 @@ export async function guardarPreferenciaNotificacion(
   const values = {} as Record<keyof NotificationSwitches, boolean>;
   for (const key of NOTIFICATION_SWITCHES)
     values[key] = changes[key] ?? current?.[key] ?? NOTIFICATION_DEFAULTS[key];
-  if (ref.read(dataSourceProvider) === 'seed') {
+  if (SAMPLE_DATA_BUILD && ref.read(dataSourceProvider) === 'seed') {
     const now = new Date(ref.read(dataTimersProvider).now());
     ref.notifier(notificationPreferenceSeedProvider).set(
       new NotificationPreference({

@@ -7,7 +7,7 @@ import {
   type BusquedaGuardadaOperacion,
 } from '../../vyx/busqueda_guardada.ts';
 import { vyxAppCloudOf } from '../../vyx/vyx_app_cloud.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import type { ViviendaOperacion } from '../listing_model/index.ts';
 import { dataTimersProvider } from '../repository/index.ts';
 import type { StateReader } from '../repository/index.ts';
@@ -46,7 +46,7 @@ export const savedSearchSeedProvider = defineNotifier(() => new SavedSearchSeedC
 /** The user's saved searches, live; empty when nobody is signed in. */
 export const savedSearchesProvider = defineStreamEntry<readonly BusquedaGuardada[]>(
   (ref, sink) => {
-    if (ref.watch(dataSourceProvider) === 'seed') {
+    if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
       sink.data(ref.watch(savedSearchSeedProvider));
       return;
     }
@@ -127,7 +127,7 @@ export async function eliminarBusquedaGuardada(
   ref: StateReader,
   search: BusquedaGuardada,
 ): Promise<void> {
-  if (ref.read(dataSourceProvider) === 'seed') {
+  if (SAMPLE_DATA_BUILD && ref.read(dataSourceProvider) === 'seed') {
     ref.notifier(savedSearchSeedProvider).remove(search.id);
     return;
   }
@@ -139,7 +139,7 @@ export async function cambiarEstadoBusquedaGuardada(
   ref: StateReader,
   search: BusquedaGuardada,
 ): Promise<void> {
-  if (ref.read(dataSourceProvider) === 'seed') {
+  if (SAMPLE_DATA_BUILD && ref.read(dataSourceProvider) === 'seed') {
     ref.notifier(savedSearchSeedProvider).replace(
       search.copyWith({
         activa: !search.activa,

@@ -1,6 +1,11 @@
 import { defineAsyncEntry, defineFamily } from '../../platform/state/index.ts';
 import { appFunctionsOf } from '../../vyx/index.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from './data_source.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  SAMPLE_DATA_BUILD,
+  type AppCloud,
+} from './data_source.ts';
 
 /** Answers only an administrator; the app reads nothing of the answer. */
 export const ADMIN_PROBE_FUNCTION = 'obtenerCodigosViviendaGestionada' as const;
@@ -20,7 +25,8 @@ export const adminAccessProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<boolean>(
       async (ref) => {
-        if (userId === '' || ref.watch(dataSourceProvider) === 'seed') return false;
+        if (userId === '' || (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed'))
+          return false;
         const cloud = ref.watch(cloudProvider);
         if (cloud.auth.currentUserId !== userId) return false;
         return checkAdminAccess(cloud);

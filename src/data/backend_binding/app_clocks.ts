@@ -1,6 +1,6 @@
 import type { AppClock } from '../../foundation/app_clock.ts';
 import { defineEntry } from '../../platform/state/index.ts';
-import { dataSourceProvider } from './data_source.ts';
+import { dataSourceProvider, SAMPLE_DATA_BUILD } from './data_source.ts';
 import { seedNow } from '../listing_model/index.ts';
 
 /** The system's current local time. */
@@ -14,14 +14,14 @@ export const appNowProvider = defineEntry<Date>(() => systemClock(), {
 
 /** The app's clock: fixed at the sample time with the sample data, the system's otherwise. */
 export const appClockProvider = defineEntry<AppClock>(
-  (ref) => (ref.watch(dataSourceProvider) === 'seed' ? seedNow : systemClock),
+  (ref) => (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed' ? seedNow : systemClock),
   { name: 'appClockProvider', keepAlive: true },
 );
 
 /** The clock of the saves source and the engagement scope. */
 export const kitClockProvider = defineEntry<AppClock>(
   (ref) => {
-    if (ref.watch(dataSourceProvider) !== 'seed') return systemClock;
+    if (!SAMPLE_DATA_BUILD || ref.watch(dataSourceProvider) !== 'seed') return systemClock;
     const now = ref.watch(appNowProvider);
     return () => now;
   },

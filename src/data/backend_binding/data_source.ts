@@ -8,6 +8,13 @@ import { defineEntry } from '../../platform/state/index.ts';
 /** Where data comes from: the built-in sample data, or the backend client. */
 export type DataSource = 'seed' | 'backend';
 
+/**
+ * Whether this build can run on the sample data: in development and in builds that ask for it
+ * (the test pages). The app's own build never does, so its sample-data paths drop out of it.
+ */
+export const SAMPLE_DATA_BUILD: boolean =
+  import.meta.env.DEV || import.meta.env.VITE_SAMPLE_DATA === 'on';
+
 /** The services of the connected backend client that the app reads. */
 export interface AppCloud {
   readonly auth: VYXAuth;

@@ -7,6 +7,7 @@ export {
   cloudProvider,
   type DataSource,
   dataSourceProvider,
+  SAMPLE_DATA_BUILD,
 } from './data_source.ts';
 export { kitYouProvider } from './person.ts';
 export { primeFirstPage, takePrimedFirstPage } from './primed_first_page.ts';

@@ -1,5 +1,5 @@
 import { defineEntry } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from './data_source.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from './data_source.ts';
 import { SEED_PERSON_ID } from '../listing_model/index.ts';
 
 /** The person using the app. */
@@ -20,7 +20,8 @@ export class Person {
 /** The current person: "me" with the sample data, the signed-in user, or none when signed out. */
 export const personProvider = defineEntry<Person | undefined>(
   (ref) => {
-    if (ref.watch(dataSourceProvider) === 'seed') return new Person(SEED_PERSON_ID);
+    if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed')
+      return new Person(SEED_PERSON_ID);
     const id = ref.watch(cloudProvider).auth.currentUserId;
     return id === undefined ? undefined : new Person(id);
   },

@@ -3,7 +3,7 @@ import type { JsonValue } from '../../foundation/json_value.ts';
 import { RemoteMedia } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { defineAsyncEntry, defineFamily } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from './data_source.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from './data_source.ts';
 
 /** The account records of users. */
 export const END_USER_COLLECTION = 'endUser';
@@ -69,7 +69,8 @@ export const publicProfileProvider = defineFamily(
     defineAsyncEntry<PublicProfile | undefined>(
       async (ref) => {
         if (userId.trim() === '') return undefined;
-        if (ref.watch(dataSourceProvider) === 'seed') return new PublicProfile(userId);
+        if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed')
+          return new PublicProfile(userId);
         const cloud = ref.watch(cloudProvider);
         const account = VYXUser.fromJson(
           (await cloud.database.collection(END_USER_COLLECTION).get(userId)).raw,

@@ -7,6 +7,7 @@ import { AsyncNotifier, AsyncValue, type Entry, type Ref } from '../../platform/
 import {
   cloudProvider,
   dataSourceProvider,
+  SAMPLE_DATA_BUILD,
   type AppCloud,
   releaseWarmLivePage,
   takePrimedFirstPage,
@@ -129,7 +130,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     this.reset();
     this.debugPrint = ref.read(debugPrintProvider);
     this.timers = ref.read(dataTimersProvider);
-    if (ref.watch(dataSourceProvider) === 'seed') {
+    if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
       this.cloud = undefined;
       return ref.watch(this.kind.seed);
     }
@@ -167,7 +168,7 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   }
 
   get onSeed(): boolean {
-    return this.ref.read(dataSourceProvider) === 'seed';
+    return SAMPLE_DATA_BUILD && this.ref.read(dataSourceProvider) === 'seed';
   }
 
   /** Adds a record; completes with it as stored, under its final id. */

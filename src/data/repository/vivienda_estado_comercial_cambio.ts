@@ -1,5 +1,5 @@
 import type { Ref } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import type { Vivienda } from '../listing_model/index.ts';
 import { viviendaRepositoryProvider } from './vivienda_repository.ts';
@@ -45,7 +45,7 @@ export async function setViviendaEstadoComercial(
   vivienda: Vivienda,
   accion: AccionEstadoVivienda | (string & {}),
 ): Promise<void> {
-  if (ref.read(dataSourceProvider) === 'seed') {
+  if (SAMPLE_DATA_BUILD && ref.read(dataSourceProvider) === 'seed') {
     const now = new Date(ref.read(dataTimersProvider).now());
     await ref
       .notifier(viviendaRepositoryProvider)

@@ -6,7 +6,7 @@ import {
   type Ref,
   type StreamSink,
 } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import { REPOSITORY_PAGE_SIZE } from './repository_base.ts';
 import { Vivienda } from '../listing_model/index.ts';
 import { viviendaRepositoryProvider } from './vivienda_repository.ts';
@@ -30,7 +30,7 @@ export const viviendasDelUsuarioProvider = defineFamily(
   (userId: string) =>
     defineStreamEntry<readonly Vivienda[]>(
       (ref, sink) => {
-        if (ref.watch(dataSourceProvider) === 'seed') {
+        if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
           fromRepository(ref, sink, (v) => v.createdBy === userId);
           return;
         }
@@ -68,7 +68,7 @@ export const viviendasGestionadasPorAdminProvider = defineFamily(
   (adminId: string) =>
     defineStreamEntry<readonly Vivienda[]>(
       (ref, sink) => {
-        if (ref.watch(dataSourceProvider) === 'seed') {
+        if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
           fromRepository(
             ref,
             sink,

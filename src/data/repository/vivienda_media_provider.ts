@@ -1,6 +1,6 @@
 import type { VYXRecord } from '../../cloud/query/index.ts';
 import { defineFamily, defineStreamEntry } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
+import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import { ViviendaMedia, viviendaMediaFixtures } from '../listing_model/index.ts';
 
 export const MEDIA_FOR_VIVIENDA_QUERY = 'mediaForVivienda';
@@ -22,7 +22,7 @@ export const viviendaMediaProvider = defineFamily(
   (listingId: string) =>
     defineStreamEntry<readonly ViviendaMedia[]>(
       (ref, sink) => {
-        if (ref.watch(dataSourceProvider) === 'seed') {
+        if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
           const rows = viviendaMediaFixtures
             .filter((m) => m.listing === listingId)
             .sort((a, b) => a.position - b.position);

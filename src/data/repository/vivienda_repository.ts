@@ -1,6 +1,6 @@
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { defineAsyncNotifier, defineEntry } from '../../platform/state/index.ts';
-import { appRequireAccess } from '../backend_binding/index.ts';
+import { appRequireAccess, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import { RepositoryBase, type RecordKind } from './repository_base.ts';
 import { Vivienda, viviendaFixtures } from '../listing_model/index.ts';
 
@@ -12,12 +12,7 @@ export class StateError extends Error {
 
 export const RECORD_DOES_NOT_EXIST = 'Record does not exist: ';
 
-/**
- * Whether builds carry the sample listings: in development, and in builds that ask for them (the
- * test pages). The app's own build never uses the sample data source, so it leaves them out.
- */
-const WITH_SAMPLE_LISTINGS = import.meta.env.DEV || import.meta.env.VITE_SAMPLE_DATA === 'on';
-const sampleListings: readonly Vivienda[] = WITH_SAMPLE_LISTINGS ? viviendaFixtures : [];
+const sampleListings: readonly Vivienda[] = SAMPLE_DATA_BUILD ? viviendaFixtures : [];
 
 /** The sample listings of the seed data source. */
 export const viviendaSeedProvider = defineEntry<readonly Vivienda[]>(() => sampleListings, {

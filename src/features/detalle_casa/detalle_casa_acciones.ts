@@ -1,4 +1,8 @@
-import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  SAMPLE_DATA_BUILD,
+} from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { debugPrintProvider } from '../../data/repository/index.ts';
 import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
@@ -37,7 +41,7 @@ export async function incrementarEstadistica(
   viviendaId: string,
   estadistica: EstadisticaVivienda,
 ): Promise<void> {
-  if (container.read(dataSourceProvider) === 'seed') return;
+  if (SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed') return;
   try {
     await appFunctionsOf(container.read(cloudProvider)).call('incrementarEstadisticaVivienda', {
       viviendaId,

@@ -4,7 +4,11 @@ import {
   guardarPreferenciaNotificacion,
   notificationPreferencesProvider,
 } from '../../data/alertas/index.ts';
-import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  SAMPLE_DATA_BUILD,
+} from '../../data/backend_binding/index.ts';
 import { provinciaDeCiudad, ViviendaTipo, type Vivienda } from '../../data/listing_model/index.ts';
 import {
   setViviendaEstadoComercial,
@@ -80,7 +84,7 @@ export async function contactarAnfitrion(
   vivienda: Vivienda,
 ): Promise<void> {
   const { container, navigator, zelo } = ctx;
-  const seed = container.read(dataSourceProvider) === 'seed';
+  const seed = SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed';
   if (!esGestionada(vivienda)) {
     const conversacion = new ConversacionAnfitrionRoute(vivienda.id).location;
     if (!seed && container.read(cloudProvider).auth.currentUser === undefined) {
@@ -145,7 +149,7 @@ export async function guardarAlertaParecida(
   vivienda: Vivienda,
 ): Promise<void> {
   const { container, navigator, zelo } = ctx;
-  const seed = container.read(dataSourceProvider) === 'seed';
+  const seed = SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed';
   const cloud = seed ? undefined : container.read(cloudProvider);
   const userId = cloud?.auth.currentUserId;
   const mustSignIn = !seed && userId === undefined;

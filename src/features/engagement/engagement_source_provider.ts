@@ -7,6 +7,7 @@ import {
   cloudProvider,
   dataSourceProvider,
   kitYouProvider,
+  SAMPLE_DATA_BUILD,
 } from '../../data/backend_binding/index.ts';
 
 /** The saves source in force: the sample one with the sample data, the backend's otherwise. */
@@ -14,7 +15,8 @@ export const engagementSourceProvider = defineEntry<EngagementSource>(
   (ref) => {
     const you = ref.watch(kitYouProvider);
     const clock = ref.watch(kitClockProvider);
-    if (ref.watch(dataSourceProvider) === 'seed') return seededEngagementSource(clock, you);
+    if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed')
+      return seededEngagementSource(clock, you);
     return vyxEngagementSource(ref.watch(cloudProvider), clock);
   },
   { name: 'engagementSourceProvider', keepAlive: true },

@@ -6,7 +6,7 @@ import {
   type NotifierEntry,
   type Ref,
 } from '../../platform/state/index.ts';
-import { dataSourceProvider } from '../../data/backend_binding/index.ts';
+import { dataSourceProvider, SAMPLE_DATA_BUILD } from '../../data/backend_binding/index.ts';
 import { engagementSourceProvider } from './engagement_source_provider.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
@@ -20,7 +20,7 @@ const idsOf = (rows: readonly Vivienda[]): ReadonlySet<string> =>
 /** The ids of the saved listings. */
 export const viviendaFavoriteIdsProvider = defineAsyncEntry<ReadonlySet<string>>(
   async (ref) => {
-    if (ref.watch(dataSourceProvider) === 'seed') {
+    if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
       // The sample rows carry the flag; a favourite write changes them, and the ids follow.
       const current = ref.watch(viviendaRepositoryProvider);
       if (current.status === 'data') return idsOf(current.requireValue());
@@ -79,7 +79,7 @@ type FavoriteWrite = (viviendaId: string, guardado: boolean) => Promise<void>;
 
 // Taken when the call starts, so that a queued write uses the source of its own container.
 function writerOf(caller: FavoriteCaller): FavoriteWrite {
-  if (caller.read(dataSourceProvider) === 'seed') {
+  if (SAMPLE_DATA_BUILD && caller.read(dataSourceProvider) === 'seed') {
     const repository = caller.notifier(viviendaRepositoryProvider);
     return (id, guardado) => repository.guardarEnFavoritos(id, guardado);
   }

@@ -1,4 +1,8 @@
-import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  SAMPLE_DATA_BUILD,
+} from '../../data/backend_binding/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import {
   defineAsyncEntry,
@@ -38,7 +42,7 @@ const businessesOf = (output: EnvelopeOutput) =>
 export const negociosCercaProvider = defineFamily(
   (listingId: string) =>
     defineAsyncEntry<readonly Negocio[]>(async (ref) => {
-      if (ref.watch(dataSourceProvider) === 'seed') {
+      if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
         const listings = ref.watch(viviendaRepositoryProvider);
         const list = listings.status === 'data' ? (listings.value ?? []) : [];
         const point = list.find((v) => v.id === listingId)?.ubicacion;
@@ -74,7 +78,7 @@ export const negociosPorZonaProvider = defineFamily(
       const { province, municipality } = zona;
       if (province === undefined || province === '') return [];
       const byMunicipality = municipality !== undefined && municipality !== '';
-      if (ref.watch(dataSourceProvider) === 'seed')
+      if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed')
         return NEGOCIO_SEED.filter(
           (b) => b.province === province && (!byMunicipality || b.municipality === municipality),
         );
@@ -91,7 +95,8 @@ export const negociosPorZonaProvider = defineFamily(
 export const negociosFavoritosProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<readonly Negocio[]>(async (ref) => {
-      if (userId === '' || ref.watch(dataSourceProvider) === 'seed') return [];
+      if (userId === '' || (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed'))
+        return [];
       return businessesOf(
         await consultarNegocios(ref.watch(cloudProvider), { action: 'favorites' }),
       );
@@ -103,7 +108,8 @@ export const negociosFavoritosProvider = defineFamily(
 export const negocioInboxProvider = defineFamily(
   (userId: string) =>
     defineAsyncEntry<readonly NegocioConversationSummary[]>(async (ref) => {
-      if (userId === '' || ref.watch(dataSourceProvider) === 'seed') return [];
+      if (userId === '' || (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed'))
+        return [];
       const output = await consultarNegocios(ref.watch(cloudProvider), { action: 'inbox' });
       return decodeList(decodeResult(output), 'conversations').map((json) =>
         NegocioConversationSummary.fromJson(json),
@@ -116,7 +122,7 @@ export const negocioInboxProvider = defineFamily(
 export const negocioMessagesProvider = defineFamily(
   (conversationId: string) =>
     defineStreamEntry<readonly NegocioMessage[]>((ref, sink) => {
-      if (ref.watch(dataSourceProvider) === 'seed') {
+      if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') {
         sink.data([]);
         return;
       }
@@ -151,7 +157,7 @@ export interface NegocioStatsKey {
 export const negocioStatsProvider = defineFamily(
   (key: NegocioStatsKey) =>
     defineAsyncEntry<NegocioStats>(async (ref) => {
-      if (ref.watch(dataSourceProvider) === 'seed') return new NegocioStats();
+      if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed') return new NegocioStats();
       const result = await businessCall(ref.watch(cloudProvider), 'stats', {
         businessId: key.businessId,
         days: key.days,

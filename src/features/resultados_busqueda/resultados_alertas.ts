@@ -8,6 +8,7 @@ import {
   type AppCloud,
   cloudProvider,
   dataSourceProvider,
+  SAMPLE_DATA_BUILD,
 } from '../../data/backend_binding/index.ts';
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
 import type { Container } from '../../platform/state/index.ts';
@@ -84,7 +85,7 @@ export async function guardarAlertaDeResultados(
   let seed: boolean;
   try {
     const criteria = alertaDeFiltros(aplicados);
-    seed = container.read(dataSourceProvider) === 'seed';
+    seed = SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed';
     await guardarBusqueda(container, criteria);
   } catch {
     if (ctx.mounted()) ctx.toast(ALERTA_FALLO);
