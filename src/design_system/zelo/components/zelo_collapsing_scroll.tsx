@@ -4,7 +4,16 @@ import type { ZeloEdgeInsets } from '../zelo_metrics.ts';
 import { collapsedTitleOpacity, TOP_BAR_HEIGHT_PX } from '../zelo_screen_layout.ts';
 import { useScrollReachableByKeys } from './zelo_scroll_reach.ts';
 import { blurFieldOnDrag } from './zelo_scroll_keyboard.ts';
-import { ZeloTopBar, ZeloTopBarTitle, type ZeloTopBarProps } from './zelo_top_bar.tsx';
+import type { ZeloTopBarProps } from './zelo_top_bar.tsx';
+
+/** What the collapsing page draws of the top bar, given by the top bar. */
+export interface ZeloCollapsingBarParts {
+  /** The hook of the bar's own leading control. */
+  readonly useAutoLeading: () => ReactNode;
+  readonly largeTitleBand: (title: string, subtitle?: string) => ReactNode;
+  readonly actionRegister: (actions: readonly ReactNode[]) => ReactNode;
+  readonly collapsedTitle: (title: string, subtitle?: string) => ReactNode;
+}
 
 export interface ZeloCollapsingScrollProps {
   readonly bar: ZeloTopBarProps;
@@ -14,6 +23,8 @@ export interface ZeloCollapsingScrollProps {
   readonly pageInset: number;
   readonly children?: ReactNode;
 }
+
+type ScrollWithParts = ZeloCollapsingScrollProps & { readonly parts: ZeloCollapsingBarParts };
 
 /**
  * A scrolling page whose large title scrolls with the content while a small title fades into a
@@ -27,11 +38,12 @@ export function ZeloCollapsingScroll({
   safeTop,
   pageInset,
   children,
-}: ZeloCollapsingScrollProps) {
+  parts,
+}: ScrollWithParts) {
   const scroller = useRef<HTMLDivElement>(null);
   useScrollReachableByKeys(scroller);
   const edge = useRef<HTMLDivElement>(null);
-  const auto = ZeloTopBar.autoLeading();
+  const auto = parts.useAutoLeading();
   const leading = bar.leading !== undefined ? bar.leading : auto;
 
   useLayoutEffect(() => {
@@ -61,7 +73,7 @@ export function ZeloCollapsingScroll({
           }}
         >
           <div style={{ paddingLeft: side, paddingRight: side }}>
-            {ZeloTopBar.largeTitleBand(bar.title, bar.subtitle)}
+            {parts.largeTitleBand(bar.title, bar.subtitle)}
           </div>
           {children}
         </div>
@@ -78,11 +90,9 @@ export function ZeloCollapsingScroll({
         <div className="zelo-collapsing__bar">
           <div className="zelo-collapsing__leading">{leading}</div>
           <div className="zelo-collapsing__title" data-testid="zelo-collapsed-title">
-            <ZeloTopBarTitle title={bar.title} subtitle={bar.subtitle} hidden />
+            {parts.collapsedTitle(bar.title, bar.subtitle)}
           </div>
-          <div className="zelo-collapsing__actions">
-            {ZeloTopBar.actionRegister(bar.actions ?? [])}
-          </div>
+          <div className="zelo-collapsing__actions">{parts.actionRegister(bar.actions ?? [])}</div>
         </div>
       </ZeloScrollEdge>
     </div>

@@ -2,6 +2,7 @@ import {
   isValidElement,
   useLayoutEffect,
   useRef,
+  type ComponentType,
   type FocusEvent,
   type ReactNode,
   type UIEvent,
@@ -17,12 +18,12 @@ import {
 import { ZeloShellInsets } from '../zelo_shell_insets.tsx';
 import { useZeloDismissStartShell } from '../zelo_start_shell.ts';
 import { useZeloViewInsets, ZeloViewPadding } from '../zelo_view_insets.tsx';
-import { ZeloCollapsingScroll } from './zelo_collapsing_scroll.tsx';
+import type { ZeloCollapsingScrollProps } from './zelo_collapsing_scroll.tsx';
 import { ZeloErrorState } from './zelo_error_state.tsx';
 import { ZeloLoadingState } from './zelo_loading_state.tsx';
 import { blurFieldOnDrag } from './zelo_scroll_keyboard.ts';
 import { useScrollReachableByKeys } from './zelo_scroll_reach.ts';
-import { ZeloTopBar, type ZeloTopBarProps } from './zelo_top_bar.tsx';
+import type { ZeloTopBarProps } from './zelo_top_bar.tsx';
 import './zelo_screen.css';
 
 export interface ZeloScreenProps {
@@ -53,9 +54,17 @@ function isWholeState(body: ReactNode): boolean {
   return isValidElement(body) && (body.type === ZeloLoadingState || body.type === ZeloErrorState);
 }
 
-function collapsingBarOf(topBar: ReactNode): ZeloTopBarProps | null {
-  if (!isValidElement<ZeloTopBarProps>(topBar) || topBar.type !== ZeloTopBar) return null;
-  return topBar.props.collapsing ? topBar.props : null;
+interface CollapsingBar {
+  readonly bar: ZeloTopBarProps;
+  readonly Scroll: ComponentType<ZeloCollapsingScrollProps>;
+}
+
+/** A collapsing top bar, with the page it draws under it (only the top bar has one). */
+function collapsingBarOf(topBar: ReactNode): CollapsingBar | null {
+  if (!isValidElement<ZeloTopBarProps>(topBar) || typeof topBar.type === 'string') return null;
+  const Scroll = (topBar.type as { collapsingScroll?: ComponentType<ZeloCollapsingScrollProps> })
+    .collapsingScroll;
+  return Scroll !== undefined && topBar.props.collapsing ? { bar: topBar.props, Scroll } : null;
 }
 
 // Which scrollers of the content count: the outermost vertical one, not those nested in it.
@@ -188,15 +197,15 @@ export function ZeloScreen({
   if (mode.collapsingPage && collapsingBar) {
     content = (
       <ZeloViewPadding bottom={0}>
-        <ZeloCollapsingScroll
-          bar={collapsingBar}
+        <collapsingBar.Scroll
+          bar={collapsingBar.bar}
           insets={insets}
           bottomReserve={mode.bottomReserve}
           safeTop={view.top}
           pageInset={pageInset}
         >
           {prepared}
-        </ZeloCollapsingScroll>
+        </collapsingBar.Scroll>
       </ZeloViewPadding>
     );
   } else if (mode.scrolls) {

@@ -9,6 +9,11 @@ import {
   ZeloSheetActionCapsule,
 } from '../sheets/index.ts';
 import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import {
+  ZeloCollapsingScroll,
+  type ZeloCollapsingBarParts,
+  type ZeloCollapsingScrollProps,
+} from './zelo_collapsing_scroll.tsx';
 import { ZeloFitText } from './zelo_fit_text.tsx';
 import { ZeloFloatCircle } from './zelo_float_circle.tsx';
 import './zelo_top_bar.css';
@@ -167,3 +172,20 @@ ZeloTopBar.largeTitleBand = (title: string, subtitle?: string): ReactNode => (
 ZeloTopBar.actionRegister = (actions: readonly ReactNode[]): ReactNode => (
   <ActionRegister actions={actions} />
 );
+
+const COLLAPSING_PARTS: ZeloCollapsingBarParts = {
+  useAutoLeading,
+  largeTitleBand: ZeloTopBar.largeTitleBand,
+  actionRegister: ZeloTopBar.actionRegister,
+  collapsedTitle: (title, subtitle) => <ZeloTopBarTitle title={title} subtitle={subtitle} hidden />,
+};
+
+/**
+ * The page under a collapsing bar. The screen finds it on the bar it is given, so that screens
+ * without a top bar (the first one) do not carry the bar's code.
+ */
+ZeloTopBar.collapsingScroll = function ZeloTopBarCollapsingScroll(
+  props: ZeloCollapsingScrollProps,
+) {
+  return <ZeloCollapsingScroll {...props} parts={COLLAPSING_PARTS} />;
+};
