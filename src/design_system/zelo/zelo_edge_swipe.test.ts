@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { edgeSwipeReleased } from './zelo_edge_swipe.ts';
+import { edgeSwipeReleased } from './zelo_edge_swipe_gesture.ts';
 
 describe('edgeSwipeReleased', () => {
   it.each([
