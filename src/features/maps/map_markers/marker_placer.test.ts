@@ -157,13 +157,14 @@ function steppedFrames() {
 }
 
 /** A 60 × 20 label at a world pixel at `ZOOM`, collapsing to a 10 × 10 dot. */
-const labelAt = (x: number, y: number) => {
+const labelAt = (x: number, y: number, selected = false) => {
   const point = WebMercator.unproject(new MercatorPoint(x, y), ZOOM);
   const compact = new MapMarker({
     point,
     child: null,
     size: { width: 10, height: 10 },
     anchor: ANCHOR_CENTER,
+    selected,
   });
   return new MapMarker({
     point,
@@ -171,6 +172,7 @@ const labelAt = (x: number, y: number) => {
     size: { width: 60, height: 20 },
     anchor: ANCHOR_CENTER,
     compact,
+    selected,
   });
 };
 
@@ -195,7 +197,7 @@ describe('drawing the markers', () => {
     const last = markers.length - 1;
     const entering = markers.slice(0, last).map((_, i) => i);
     const shownFull = () => entering.filter((i) => shownAt(i) && !compact(i)).length;
-    return { placer, frames, view, shownAt, cover, compact, last, entering, shownFull };
+    return { markers, placer, frames, view, shownAt, cover, compact, last, entering, shownFull };
   }
 
   it('draws the labels a pan brings in a few at a time, those in view first, and collapses at once; more a frame at rest', () => {
@@ -230,6 +232,25 @@ describe('drawing the markers', () => {
     expect(shownFull()).toBe(30);
     expect([compact(0), compact(last)]).toEqual([true, false]);
     for (let i = 2; i < last; i += 2) expect(compact(i)).toBe(true);
+  });
+
+  it('on a change of selection, keeps what every marker it does not touch shows', () => {
+    const { markers, placer, frames, compact, last } = crowd();
+    placer.place(viewAt(100_000));
+    placer.placeMoving(viewAt(100_010));
+    placer.place(viewAt(100_010));
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    // What the pan left: placed afresh here, the first would show and the last collapse.
+    expect([compact(0), compact(last)]).toEqual([true, false]);
+    expect([compact(1), compact(2)]).toEqual([false, true]);
+
+    // The second of the first pair is selected: it shows in full and its pair collapses.
+    const next = [...markers];
+    next[2] = labelAt(100_570, 100_010, true);
+    placer.update({ markers: next, declutter: true, context });
+    for (let i = 0; i < 20 && frames.waiting > 0; i++) frames.step();
+    expect([compact(1), compact(2)]).toEqual([true, false]);
+    expect([compact(0), compact(last)]).toEqual([true, false]);
   });
 
   it('keeps drawing frame by frame until done, and stops when disposed', () => {
