@@ -211,6 +211,10 @@ export class PlacementSession {
   private readonly form: Uint8Array;
   private readonly rooms: (Room | null)[];
   private readonly compactRooms: (Room | null)[];
+  /** Each marker's face: the centre of the square it may reach and half its side; NaN until asked. */
+  private readonly faceX: Float64Array;
+  private readonly faceY: Float64Array;
+  private readonly faceHalf: Float64Array;
   /** Every box taken: full labels, fixed markers and the dots that found room. */
   private readonly taken = new RectGrid();
   /** The full boxes alone, to tell which dots lie under a label. */
@@ -242,6 +246,9 @@ export class PlacementSession {
     this.form = new Uint8Array(n);
     this.rooms = new Array<Room | null>(n).fill(null);
     this.compactRooms = new Array<Room | null>(n).fill(null);
+    this.faceX = new Float64Array(n);
+    this.faceY = new Float64Array(n);
+    this.faceHalf = new Float64Array(n).fill(Number.NaN);
     const zs = new Set<number>();
     for (const m of markers) {
       zs.add(m.zIndex);
@@ -289,12 +296,24 @@ export class PlacementSession {
     return { index, left, top, right: left + z.width, bottom: top + z.height };
   }
 
-  /** Whether the marker's face may reach into the area. */
-  private faceIn(m: MapMarker, area: PlacementArea): boolean {
-    const p = this.pointOf(m);
-    if (!p) return false;
-    const z = this.sizeOf(m);
-    return squareShown(area, p.qx, p.py, Math.max(z.width, z.height));
+  /**
+   * Whether the face of the marker at this place may reach into the area. Where it stands and
+   * how large it is hold for the session, so they are worked out once.
+   */
+  private faceIn(i: number, area: PlacementArea): boolean {
+    let half = this.faceHalf[i]!;
+    if (Number.isNaN(half)) {
+      const m = this.markers[i]!;
+      const p = this.pointOf(m);
+      if (p) {
+        const z = this.sizeOf(m);
+        half = Math.max(z.width, z.height);
+        this.faceX[i] = p.qx;
+        this.faceY[i] = p.py;
+      } else half = -1;
+      this.faceHalf[i] = half;
+    }
+    return half >= 0 && squareShown(area, this.faceX[i]!, this.faceY[i]!, half);
   }
 
   private take(i: number): void {
@@ -348,7 +367,7 @@ export class PlacementSession {
       const i = order[k]!;
       if (form[i] !== UNDECIDED) continue;
       const m = markers[i]!;
-      if (!this.faceIn(m, area)) continue;
+      if (!this.faceIn(i, area)) continue;
       if (decided > 0 && decided % DECIDED_PER_CLOCK_LOOK === 0 && !more()) {
         this.cursor = k;
         return false;
@@ -384,6 +403,7 @@ export class PlacementSession {
       if (this.form[i] === FULL || this.form[i] === COMPACT) redecide.add(i);
       this.release(i);
       this.markers[i] = markers[i]!;
+      this.faceHalf[i] = Number.NaN;
       near(this.roomOf(this.markers[i]!, i));
     }
     this.order = reorder(this.order, this.markers, changed);
@@ -447,7 +467,7 @@ export class PlacementSession {
       if (decluttering && f !== FULL && f !== COMPACT) continue;
       const full = markers[index]!;
       // Its box may reach into the area, but not its face: a thousand of them cost, unseen.
-      if (decluttering && !this.faceIn(full, area)) continue;
+      if (decluttering && !this.faceIn(index, area)) continue;
       const compact = f === COMPACT;
       const m = compact ? full.compact! : full;
       const p = this.project(m.point, this.zoom);
@@ -503,7 +523,7 @@ export class PlacementSession {
         result[i] = input[i]!.compact!;
         collapsed.push(i);
         if (this.isCovered(i)) covered.add(i);
-      } else if (f !== FULL || !this.faceIn(input[i]!, camera)) offView.add(i);
+      } else if (f !== FULL || !this.faceIn(i, camera)) offView.add(i);
     }
     return { markers: result, collapsed, covered, offView };
   }
