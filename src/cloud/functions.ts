@@ -2,6 +2,7 @@ import {
   clientValidationError,
   errorFromProblem,
   isVYXApiError,
+  loadErrorCodes,
   VYXCancelledError,
   VYXNetworkError,
   VYXTimeoutError,
@@ -221,6 +222,7 @@ export class VYXFunctions {
         const headers = headerMap(response.headers);
         const retryAfterMs = parseRetryAfterMs(headers['retry-after'], transport.timers.now());
         let error: VYXApiError;
+        await loadErrorCodes();
         if (
           parsed !== undefined &&
           response.status > 399 &&

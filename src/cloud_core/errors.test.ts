@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   clientValidationError,
   errorFromProblem,
+  loadErrorCodes,
   missingRecordIdError,
   requestTimeoutError,
   VYXApiError,
@@ -25,6 +26,23 @@ import {
   VYXVersionConflictError,
 } from './errors.ts';
 import { WireFormatError } from './wire_format_error.ts';
+
+beforeAll(() => loadErrorCodes());
+
+describe('the code tables', () => {
+  it('are fetched with the first failure; until then every code reads as unknown', async () => {
+    vi.resetModules();
+    const fresh = await import('./errors.ts');
+    const early = fresh.errorFromProblem({ code: 'tokenExpired', retry: 'afterRefresh' }, 401);
+    expect(early).toBeInstanceOf(fresh.VYXUnknownError);
+    // What callers decide by stays as the document gave it.
+    expect([early.code, early.retry, early.status]).toEqual(['tokenExpired', 'afterRefresh', 401]);
+    await fresh.loadErrorCodes();
+    expect(fresh.errorFromProblem({ code: 'tokenExpired' }, 401)).toBeInstanceOf(
+      fresh.VYXAuthenticationError,
+    );
+  });
+});
 
 describe('errorFromProblem', () => {
   it.each([

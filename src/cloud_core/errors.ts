@@ -1,8 +1,30 @@
-import { errorKindForCode, userTextForCode, type VYXErrorKind } from './error_codes.ts';
+import type * as ErrorCodes from './error_codes.ts';
+import type { VYXErrorKind } from './error_codes.ts';
 import { isJsonObject } from '../foundation/json_value.ts';
 import { WireFormatError } from './wire_format_error.ts';
 
 export type { VYXErrorKind } from './error_codes.ts';
+
+// The code tables come with the first failure (or once the first screen is shown): a visit
+// without one never needs them.
+let codes: typeof ErrorCodes | undefined;
+let loadingCodes: Promise<void> | undefined;
+
+/**
+ * Fetches the tables of problem codes, once. Never rejects: tables that cannot be fetched are
+ * asked for again by the next failure, and meanwhile every code reads as unknown.
+ */
+export function loadErrorCodes(): Promise<void> {
+  if (codes !== undefined) return Promise.resolve();
+  return (loadingCodes ??= import('./error_codes.ts').then(
+    (tables) => {
+      codes = tables;
+    },
+    () => {
+      loadingCodes = undefined;
+    },
+  ));
+}
 
 /** A problem document as received or built; other services read extra members from it. */
 export type ProblemDocument = Readonly<Record<string, unknown>>;
@@ -105,7 +127,7 @@ export abstract class VYXApiError extends Error {
   /** The text shown to end users. */
   get userMessage(): string {
     const ref = this.requestId === undefined ? '' : ` (ref ${this.requestId})`;
-    const byCode = userTextForCode(this.code);
+    const byCode = codes?.userTextForCode(this.code);
     if (byCode !== undefined) return `${byCode}${ref}.`;
     if (this instanceof VYXNetworkError)
       return 'You appear to be offline. Check your connection and try again.';
@@ -370,8 +392,9 @@ const ERROR_CLASS_OF_KIND: { readonly [K in VYXErrorKind]?: ProblemErrorClass } 
 };
 
 /**
- * The error of the class chosen by the document's "code". Throws a WireFormatError when a member
- * has the wrong JSON type; the transport then falls back to the upstream problem of the status.
+ * The error of the class chosen by the document's "code" (an unknown error until the code tables
+ * are loaded: callers load them first). Throws a WireFormatError when a member has the wrong JSON
+ * type; the transport then falls back to the upstream problem of the status.
  */
 export function errorFromProblem(
   problem: ProblemDocument,
@@ -379,6 +402,7 @@ export function errorFromProblem(
   retryAfterMs?: number,
 ): VYXApiError {
   const code = textMember(problem, 'code') ?? DEFAULT_PROBLEM_CODE;
-  const ErrorClass = ERROR_CLASS_OF_KIND[errorKindForCode(code)] ?? VYXUnknownError;
+  const kind = codes?.errorKindForCode(code) ?? 'unknown';
+  const ErrorClass = ERROR_CLASS_OF_KIND[kind] ?? VYXUnknownError;
   return new ErrorClass(problem, status, retryAfterMs);
 }

@@ -5,6 +5,7 @@ import {
   VYXNetworkError,
   type ProblemDocument,
   type VYXApiError,
+  loadErrorCodes,
 } from './errors.ts';
 import { headerMap, type HttpClient, type HttpClientRequest } from './http_client.ts';
 import { newIdempotencyKey } from './idempotency_key.ts';
@@ -312,6 +313,7 @@ export class HttpCore {
       }
 
       const retryAfterMs = parseRetryAfterMs(responseHeaders['retry-after'], this.timers.now());
+      if (!is2xx(status)) await loadErrorCodes();
       const error =
         json !== undefined || !is2xx(status)
           ? errorForResponse(json, status, responseHeaders, retryAfterMs)
@@ -422,6 +424,7 @@ export class HttpCore {
     if (bytes === undefined) throw new Error('Auth event problem exceeds 8 KiB');
     const headers = headerMap(response.headers);
     const body = decodeJsonObject(bytes) ?? {};
+    await loadErrorCodes();
     throw errorForResponse(
       body,
       response.status,

@@ -3,6 +3,7 @@ import {
   clientValidationError,
   errorFromProblem,
   isVYXApiError,
+  loadErrorCodes,
   VYXCancelledError,
   VYXNetworkError,
   type VYXApiError,
@@ -687,6 +688,9 @@ export class VYXRealtime implements VYXLiveQueries {
     const seconds = frame.retryAfterSeconds;
     if (seconds !== undefined && typeof seconds !== 'number') throw malformedFrameError();
     const retryAfterMs = seconds === undefined ? 0 : Math.trunc(seconds) * 1000;
+    // Handled in order with the other frames: what follows reads the code and its retry, which
+    // the frame carries; the class follows the code once the tables are here.
+    void loadErrorCodes();
     const error = errorFromProblem(problem, problem.status, retryAfterMs);
 
     if (error.code === 'tokenExpired' || error.code === 'subscriptionAuthorizationChanged') {
