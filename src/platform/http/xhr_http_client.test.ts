@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformTransferClient } from './transfer_client.ts';
 import { XhrHttpClient } from './xhr_http_client.ts';
 
@@ -134,10 +134,25 @@ describe('XhrHttpClient', () => {
 });
 
 describe('createPlatformTransferClient', () => {
-  it('takes XMLHttpRequest where there is one, and nothing elsewhere', () => {
-    expect(createPlatformTransferClient({ XMLHttpRequest: class {} })).toBeInstanceOf(
-      XhrHttpClient,
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('takes XMLHttpRequest where there is one, and nothing elsewhere', async () => {
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        constructor() {
+          return new FakeXhr({ kind: 'load', status: 201, body: '{}' });
+        }
+      },
     );
+    const client = createPlatformTransferClient({ XMLHttpRequest: class {} });
+    expect(client?.buffersBody).toBe(true);
+    const response = await client!.send({ method: 'PUT', url: 'https://x.test/f', headers: [] });
+    expect([FakeXhr.last?.method, FakeXhr.last?.url, response.status]).toEqual([
+      'PUT',
+      'https://x.test/f',
+      201,
+    ]);
     expect(createPlatformTransferClient({})).toBeUndefined();
   });
 });
