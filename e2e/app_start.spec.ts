@@ -36,18 +36,24 @@ async function expectShell(page: Page) {
   for (const tab of tabs) await expect(page.getByRole('button', { name: tab })).toBeVisible();
 }
 
+/** Holds every request to `pattern` until the function given back is called. */
+async function holdRequests(page: Page, pattern: string): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(pattern, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 test.describe('the app on the local backend', () => {
   test('"/" shows the page\'s start screen while the backend connects, then the explore tab', async ({
     page,
     harness,
   }) => {
     // Hold the backend's first answer, so that the start screen can be seen.
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`${harness.backendUrl}/v1/queries/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `${harness.backendUrl}/v1/queries/**`);
     await page.addInitScript(() => {
       const seen: number[] = [];
       (window as unknown as { __shifts: number[] }).__shifts = seen;
@@ -84,12 +90,7 @@ test.describe('the app on the local backend', () => {
     page,
     harness,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(`${harness.backendUrl}/v1/**`, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdRequests(page, `${harness.backendUrl}/v1/**`);
     await page.goto('/favoritos');
     const splash = page.getByTestId('backend-gate-splash');
     await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
