@@ -1,7 +1,7 @@
 import type { AppLinksPort } from './app_links.ts';
 import type { AppearancePort } from './appearance.ts';
 import type { BackButtonPort } from './back_button.ts';
-import type { ClipboardPort } from './clipboard.ts';
+import { ClipboardError, type ClipboardPort } from './clipboard.ts';
 import type { CredentialStorePort } from './credential_store.ts';
 import type { HapticsPort } from './haptics.ts';
 import type { InstallReferrerPort } from './install_referrer.ts';
@@ -9,11 +9,11 @@ import type { LifecyclePort } from './lifecycle.ts';
 import type { OrientationPort } from './orientation.ts';
 import type { PlatformFactsPort } from './platform_facts.ts';
 import type { PushMessagingPort } from './push_messaging.ts';
-import type { ShareSheetPort } from './share_sheet.ts';
+import { ShareSheetError, type ShareSheetPort } from './share_sheet.ts';
 import type { StatusBarPort } from './status_bar.ts';
 import type { UrlLauncherPort } from './url_launcher.ts';
+import { firstScreen } from '../scheduling/first_screen.ts';
 import { createWebAppearance } from './web/web_appearance.ts';
-import { createWebClipboard } from './web/web_clipboard.ts';
 import { createWebCredentialStore } from './web/web_credential_store.ts';
 import {
   createWebAppLinks,
@@ -25,9 +25,7 @@ import {
 import { WebLifecycle } from './web/web_lifecycle.ts';
 import { createWebOrientation } from './web/web_orientation.ts';
 import { createWebPlatformFacts } from './web/web_platform_facts.ts';
-import { createWebShareSheet } from './web/web_share_sheet.ts';
 import { createWebStatusBar } from './web/web_status_bar.ts';
-import { createWebUrlLauncher } from './web/web_url_launcher.ts';
 
 /** Every device facility the app uses, made once at start-up and handed down. */
 export interface DevicePorts {
@@ -65,13 +63,80 @@ export function isNativeShell(
 }
 
 /** The browser's own facilities; what a browser lacks answers as such instead of failing. */
+/**
+ * A port whose code comes once the first screen is shown, or with its first use. Once here it is
+ * called at once, in the same task: a share sheet or a new tab opens only from the tap itself.
+ */
+function portOnDemand<P>(load: () => Promise<P>): {
+  use<R>(call: (port: P) => Promise<R>, unavailable: (cause: unknown) => Promise<R>): Promise<R>;
+  fetch(): void;
+} {
+  let port: P | undefined;
+  let loading: Promise<P> | undefined;
+  const get = (): Promise<P> => {
+    const started = (loading ??= load().then((p) => (port = p)));
+    // Code that could not be fetched is asked for again at the next use.
+    started.catch(() => {
+      if (loading === started) loading = undefined;
+    });
+    return started;
+  };
+  return {
+    use: (call, unavailable) => (port !== undefined ? call(port) : get().then(call, unavailable)),
+    fetch: () => void get().catch(() => {}),
+  };
+}
+
 export function createWebDevicePorts(): DevicePorts {
   const lifecycle = new WebLifecycle();
   let disposed = false;
+  const share = portOnDemand(async () =>
+    (await import('./web/web_share_sheet.ts')).createWebShareSheet(),
+  );
+  const launcher = portOnDemand(async () =>
+    (await import('./web/web_url_launcher.ts')).createWebUrlLauncher(),
+  );
+  const clipboard = portOnDemand(async () =>
+    (await import('./web/web_clipboard.ts')).createWebClipboard(),
+  );
+  const cancelFetch = firstScreen.afterShown(() => {
+    share.fetch();
+    launcher.fetch();
+    clipboard.fetch();
+  });
   return {
-    shareSheet: createWebShareSheet(),
-    urlLauncher: createWebUrlLauncher(),
-    clipboard: createWebClipboard(),
+    shareSheet: {
+      share: (request) =>
+        share.use(
+          (port) => port.share(request),
+          (cause) =>
+            Promise.reject(
+              new ShareSheetError('unavailable', 'the share sheet could not be loaded', { cause }),
+            ),
+        ),
+    },
+    urlLauncher: {
+      openExternal: (uri) =>
+        launcher.use(
+          (port) => port.openExternal(uri),
+          () => Promise.resolve(false),
+        ),
+      openInAppBrowser: (uri) =>
+        launcher.use(
+          (port) => port.openInAppBrowser(uri),
+          () => Promise.resolve(false),
+        ),
+    },
+    clipboard: {
+      writeText: (text) =>
+        clipboard.use(
+          (port) => port.writeText(text),
+          (cause) =>
+            Promise.reject(
+              new ClipboardError('unavailable', 'the clipboard could not be loaded', { cause }),
+            ),
+        ),
+    },
     orientation: createWebOrientation(),
     appLinks: createWebAppLinks(),
     installReferrer: createWebInstallReferrer(),
@@ -86,6 +151,7 @@ export function createWebDevicePorts(): DevicePorts {
     dispose() {
       if (disposed) return;
       disposed = true;
+      cancelFetch();
       lifecycle.dispose();
     },
   };
