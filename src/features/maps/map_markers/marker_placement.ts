@@ -224,6 +224,7 @@ export class PlacementSession {
   private readonly groups: Map<number, number>;
   private cursor = 0;
   private cursorArea: PlacementArea | null = null;
+  private decidedCount = 0;
 
   constructor(
     markers: readonly MapMarker[],
@@ -264,6 +265,11 @@ export class PlacementSession {
   /** The priority order, which a later session for the same markers may reuse. */
   get placing(): number[] {
     return this.order;
+  }
+
+  /** How many markers were decided so far: what is shown changes only when this does. */
+  get decisions(): number {
+    return this.decidedCount;
   }
 
   /** Whether a camera panned to from this session's keeps its decisions. */
@@ -373,6 +379,7 @@ export class PlacementSession {
         return false;
       }
       decided++;
+      this.decidedCount++;
       if (m.isFixed) form[i] = FULL;
       else this.settle(i);
     }

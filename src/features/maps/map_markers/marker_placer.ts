@@ -359,8 +359,12 @@ export class MarkerPlacer {
   private decideArea(budgetMs: number): void {
     const { session, area } = this;
     if (!session || !area) return;
+    const before = session.decisions;
     this.areaDecided = session.decide(area, this.budget(budgetMs));
-    this.apply(true);
+    // The area shown already holds every marker decided before: only new ones need showing.
+    if (session.decisions !== before) this.apply(true);
+    else if (this.pending.size > 0) this.drawQueued();
+    else if (!this.areaDecided) this.schedule();
   }
 
   /**
