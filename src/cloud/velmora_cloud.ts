@@ -1,5 +1,8 @@
 import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
-import { HttpAppLogTransport } from '../cloud_core/app_log_transport.ts';
+import type {
+  AppLogTransport,
+  HttpAppLogTransportOptions,
+} from '../cloud_core/app_log_transport.ts';
 import { VYXMemoryBlobStore } from '../cloud_core/blob_store.ts';
 import { createPlatformBlobStore } from '../cloud_core/data_directory.ts';
 import { clientValidationError } from '../cloud_core/errors.ts';
@@ -37,6 +40,28 @@ export interface VYXInitializeConfig {
   readonly platform?: VYXPlatform;
   readonly settings?: VYXClientSettings;
   readonly build?: VYXBuildSettings;
+}
+
+/**
+ * The app logs' transport, whose code comes with their first delivery (after the first screen,
+ * or with the first failure). Code that cannot be fetched fails that delivery, as the network
+ * would; the next one asks again.
+ */
+function appLogTransportOnDemand(options: HttpAppLogTransportOptions): AppLogTransport {
+  let transport: Promise<AppLogTransport> | undefined;
+  const get = (): Promise<AppLogTransport> => {
+    const loading = (transport ??= import('../cloud_core/app_log_transport.ts').then(
+      ({ HttpAppLogTransport }) => new HttpAppLogTransport(options),
+    ));
+    loading.catch(() => {
+      if (transport === loading) transport = undefined;
+    });
+    return loading;
+  };
+  return {
+    policy: async (send) => (await get()).policy(send),
+    send: async (batch, send) => (await get()).send(batch, send),
+  };
 }
 
 // The one client of the process, set by a successful `initialize` and never cleared.
@@ -108,7 +133,7 @@ export class VelmoraCloud {
     const build = config.build ?? DEFAULT_BUILD_SETTINGS;
     const plainClient = platform.httpClient;
 
-    const logTransport = new HttpAppLogTransport({
+    const logTransport = appLogTransportOnDemand({
       client: plainClient,
       baseUrl: () => baseUrl,
       apiKey,
