@@ -167,10 +167,14 @@ export class VelmoraCloud {
     };
     // Answers may be private (a user's saves, messages): on disk only sealed, as the session is.
     // Nothing reads the cache back, so a page read does not wait for its copy to reach the disk.
-    const cacheStore = await createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, {
-      ...storeOptions,
-      flush: false,
-    });
+    // Both stores are opened together: the session's must be read before the first page.
+    const [cacheStore, sessionStorage] = await Promise.all([
+      createPlatformBlobStore(scopeKey + QUERY_CACHE_SUFFIX, { ...storeOptions, flush: false }),
+      VYXSessionStorage.persistent(scopeKey, {
+        ...storeOptions,
+        credentials: platform.credentials,
+      }),
+    ]);
     const queryCache = new VYXQueryCache(
       cacheStore instanceof VYXMemoryBlobStore
         ? cacheStore
@@ -181,10 +185,6 @@ export class VelmoraCloud {
           ),
       { timers },
     );
-    const sessionStorage = await VYXSessionStorage.persistent(scopeKey, {
-      ...storeOptions,
-      credentials: platform.credentials,
-    });
     const refreshLock = VYXRefreshLock.forScope(scopeKey, platform.lockManager);
 
     const auth = new VYXAuth({

@@ -92,12 +92,27 @@ export interface PlatformBlobStoreOptions {
   readonly flush?: boolean;
 }
 
+// One search per file system: the stores made at start-up share it instead of each walking the
+// same folders again before the first read. A miss is not kept, so a later store looks again.
+const resolvedBases = new WeakMap<FsPort, Promise<string | undefined>>();
+
+function sharedBaseDirectory(fs: FsPort): Promise<string | undefined> {
+  const known = resolvedBases.get(fs);
+  if (known !== undefined) return known;
+  const search = resolveBaseDirectory(fs);
+  resolvedBases.set(fs, search);
+  void search.then((base) => {
+    if (base === undefined && resolvedBases.get(fs) === search) resolvedBases.delete(fs);
+  });
+  return search;
+}
+
 /** A file store on base + "/" + name, or, without a base directory, memory and a warning. */
 export async function createPlatformBlobStore(
   name: string,
   options: PlatformBlobStoreOptions,
 ): Promise<VYXBlobStore> {
-  const base = await resolveBaseDirectory(options.fs);
+  const base = await sharedBaseDirectory(options.fs);
   if (base !== undefined) {
     return new VYXFileBlobStore(options.fs, joinPath(base, name), options.timers, options.flush);
   }

@@ -121,8 +121,10 @@ export function createIndexedDbFs(options: IndexedDbFsOptions = {}): FsPort {
       await store.put({ path, parent: parentPath(path), kind: 'file', bytes } satisfies NodeRecord);
     });
 
+  // The folder is nearly always there: a read says so without a durable commit.
   const ensure = async (dir: string): Promise<string> => {
-    await run(dir, 'readwrite', (store) => mkdirsIn(store, dir));
+    const kind = await run(dir, 'readonly', (store) => kindAt(store, dir));
+    if (kind !== 'dir') await run(dir, 'readwrite', (store) => mkdirsIn(store, dir));
     return dir;
   };
 
