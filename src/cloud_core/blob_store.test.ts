@@ -216,6 +216,25 @@ describe('base directory', () => {
     await store.write('k', 'v');
     expect(await store.read('k')).toBe('v');
   });
+  it('searches once for the stores made on one file system, and again after a miss', async () => {
+    const fs = await memoryFs({}, [], { VYX_DATA_DIR: '' });
+    const dataDir = vi.spyOn(fs, 'dataDir');
+    const [cache, session] = await Promise.all([
+      createPlatformBlobStore('scope_cache', { fs, timers }),
+      createPlatformBlobStore('scope', { fs, timers }),
+    ]);
+    expect([cache, session].map((store) => (store as VYXFileBlobStore).directory)).toEqual([
+      '/sandbox/files/velmora_cloud/scope_cache',
+      '/sandbox/files/velmora_cloud/scope',
+    ]);
+    expect(dataDir).toHaveBeenCalledTimes(1);
+
+    const blocked = await memoryFs({ '/blocked': 'file' }, [], { VYX_DATA_DIR: '/blocked/dir' });
+    const quiet = { fs: blocked, timers, log: () => {} };
+    expect(await createPlatformBlobStore('scope', quiet)).toBeInstanceOf(VYXMemoryBlobStore);
+    await blocked.deleteFile('/blocked');
+    expect(await createPlatformBlobStore('scope', quiet)).toBeInstanceOf(VYXFileBlobStore);
+  });
 });
 
 describe('query cache on disk', () => {
