@@ -5,10 +5,14 @@ import { WireFormatError } from './wire_format_error.ts';
 
 export type { VYXErrorKind } from './error_codes.ts';
 
-// The code tables come with the first failure (or once the first screen is shown): a visit
-// without one never needs them.
+// The code tables come with the first failure: a visit without one never needs them.
 let codes: typeof ErrorCodes | undefined;
 let loadingCodes: Promise<void> | undefined;
+
+/** Whether a problem code already maps to its class. */
+export function errorCodesLoaded(): boolean {
+  return codes !== undefined;
+}
 
 /**
  * Fetches the tables of problem codes, once. Never rejects: tables that cannot be fetched are

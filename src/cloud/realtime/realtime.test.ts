@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { loadErrorCodes, VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
 import { HttpCore } from '../../cloud_core/http_core.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { SYSTEM_SECURE_RANDOM } from '../../cloud_core/secure_random.ts';
@@ -64,7 +64,16 @@ interface Setup {
   waits(): number[];
 }
 
-function setup(options: { token?: string; random?: number; baseUrl?: string } = {}): Setup {
+beforeAll(() => loadErrorCodes());
+
+function setup(
+  options: {
+    token?: string;
+    random?: number;
+    baseUrl?: string;
+    Realtime?: typeof VYXRealtime;
+  } = {},
+): Setup {
   const server = new FakeRealtimeServer();
   server.pages.set('q', [rec('A'), rec('B'), rec('C')]);
   const timers = new ScriptedTimers(Date.UTC(2026, 0, 15), 0);
@@ -79,7 +88,7 @@ function setup(options: { token?: string; random?: number; baseUrl?: string } = 
   transport.attachAuth(auth);
   const identity = new StubIdentity('0:u1:0');
   const logs: [string, string][] = [];
-  const realtime = new VYXRealtime({
+  const realtime = new (options.Realtime ?? VYXRealtime)({
     transport,
     identities: identity.source,
     connector: server.connector,
@@ -490,6 +499,36 @@ describe('received frames', () => {
     expect([other.ids(), other.errors]).toEqual([['A', 'B', 'C'], []]);
     expect(s.server.last.ofType('unsubscribe')).toEqual([]);
     expect(s.logs).toEqual([['realtime.subscribe', 'No.']]);
+  });
+
+  it('gives an error frame the class of its code though the code tables come only with it, and keeps the frames after it in order', async () => {
+    vi.resetModules();
+    const { VYXRealtime: Fresh } = await import('./realtime.ts');
+    const errors = await import('../../cloud_core/errors.ts');
+    expect(errors.errorCodesLoaded()).toBe(false);
+    const s = setup({ Realtime: Fresh });
+    const w = await connected(s);
+    const other = watch(s.realtime, 'q', { x: 1 });
+    await flush();
+    s.server.last.push({
+      type: 'error',
+      problem: { code: 'permissionDenied', status: 403, detail: 'No.', retry: 'afterBackoff' },
+      subscriptionId: 's1',
+    });
+    s.server.last.push({
+      type: 'error',
+      problem: { code: 'recordNotFound', status: 404, detail: 'Gone.', retry: 'never' },
+      subscriptionId: 's2',
+    });
+    await flush();
+    expect(w.errors).toHaveLength(1);
+    expect(w.errors[0]).toBeInstanceOf(errors.VYXPermissionDeniedError);
+    expect((w.errors[0] as VYXApiError).kind).toBe('permissionDenied');
+    expect(other.errors.map((e) => (e as VYXApiError).kind)).toEqual(['notFound']);
+    expect(s.logs).toEqual([
+      ['realtime.subscribe', 'No.'],
+      ['realtime.subscribe', 'Gone.'],
+    ]);
   });
 
   it.each([

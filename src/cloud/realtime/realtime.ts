@@ -3,6 +3,7 @@ import {
   clientValidationError,
   errorFromProblem,
   isVYXApiError,
+  errorCodesLoaded,
   loadErrorCodes,
   VYXCancelledError,
   VYXNetworkError,
@@ -181,6 +182,8 @@ export class VYXRealtime implements VYXLiveQueries {
   private opening: AbortController | undefined;
   private socket: RealtimeSocket | undefined;
   private socketListener: Cancel | undefined;
+  /** What the socket brought while an error frame waits for the code tables, in arrival order. */
+  private held: { readonly generation: number; readonly steps: (() => void)[] } | undefined;
   private identityListener: Cancel | undefined;
   private lastIdentity: string | undefined;
   private lastTokenSent: string | null = null;
@@ -366,13 +369,13 @@ export class VYXRealtime implements VYXLiveQueries {
     });
     this.socketListener = socket.listen({
       text: (data) => {
-        if (generation === this.generation) this.received(data);
+        if (generation === this.generation) this.inOrder(() => this.received(data));
       },
       binary: () => {
-        if (generation === this.generation) this.failAll(malformedFrameError());
+        if (generation === this.generation) this.inOrder(() => this.failAll(malformedFrameError()));
       },
       closed: () => {
-        if (generation === this.generation) this.reconnect();
+        if (generation === this.generation) this.inOrder(() => this.reconnect());
       },
     });
     const token = await this.tokenFor(generation);
@@ -582,11 +585,54 @@ export class VYXRealtime implements VYXLiveQueries {
 
   // ---- frames
 
+  /** Runs what the socket brought now, or after the frames held before it. */
+  private inOrder(step: () => void): void {
+    if (this.held?.generation === this.generation) this.held.steps.push(step);
+    else step();
+  }
+
   private received(text: string): void {
+    let frame: JsonObject;
     try {
       if (utf8Length(text) > MAX_FRAME_BYTES) throw malformedFrameError();
-      const frame: JsonValue = JSON.parse(text);
-      if (!isJsonObject(frame)) throw malformedFrameError();
+      const parsed: JsonValue = JSON.parse(text);
+      if (!isJsonObject(parsed)) throw malformedFrameError();
+      frame = parsed;
+    } catch {
+      this.failAll(malformedFrameError());
+      return;
+    }
+    if (frame.type === 'error' && !errorCodesLoaded()) {
+      this.holdFor(frame);
+      return;
+    }
+    this.handle(frame);
+  }
+
+  /**
+   * An error's class (what watchers tell a refusal from a missing record by) comes from the code
+   * tables, fetched with the first failure; the frame and what came after it wait for them.
+   */
+  private holdFor(frame: JsonObject): void {
+    const held = { generation: this.generation, steps: [] as (() => void)[] };
+    this.held = held;
+    void loadErrorCodes().then(() => {
+      if (this.held === held) this.held = undefined;
+      if (held.generation !== this.generation) return;
+      this.handle(frame);
+      for (const [i, step] of held.steps.entries()) {
+        if (held.generation !== this.generation) return;
+        if (this.held?.generation === this.generation) {
+          this.held.steps.push(...held.steps.slice(i));
+          return;
+        }
+        step();
+      }
+    });
+  }
+
+  private handle(frame: JsonObject): void {
+    try {
       this.frame(frame);
     } catch {
       this.failAll(malformedFrameError());
@@ -688,9 +734,6 @@ export class VYXRealtime implements VYXLiveQueries {
     const seconds = frame.retryAfterSeconds;
     if (seconds !== undefined && typeof seconds !== 'number') throw malformedFrameError();
     const retryAfterMs = seconds === undefined ? 0 : Math.trunc(seconds) * 1000;
-    // Handled in order with the other frames: what follows reads the code and its retry, which
-    // the frame carries; the class follows the code once the tables are here.
-    void loadErrorCodes();
     const error = errorFromProblem(problem, problem.status, retryAfterMs);
 
     if (error.code === 'tokenExpired' || error.code === 'subscriptionAuthorizationChanged') {
