@@ -9,7 +9,7 @@ import {
 } from '../data/backend_binding/index.ts';
 import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
-import { MapsScope, type MapsSettings } from '../features/maps/index.ts';
+import { MapsScopeRoot, type MapsSettings } from '../features/maps/index.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
 import type { LocalStore } from '../local_store/local_store.ts';
 import { SharingScope } from '../share/sharing_scope.tsx';
@@ -176,9 +176,9 @@ export function GeneratedAppRouter({
   const [report] = useState(() => new FailureReport(print));
   const gates: GateSettings = { launcher: ports.urlLauncher, shareLinkHost };
   const mapsScope: ScopeWrapper = (child) => (
-    <MapsScope launcher={ports.urlLauncher} {...(maps ? { settings: maps } : {})}>
+    <MapsScopeRoot launcher={ports.urlLauncher} {...(maps ? { settings: maps } : {})}>
       {child}
-    </MapsScope>
+    </MapsScopeRoot>
   );
   const scopes = (
     <CloudScopes

@@ -1,4 +1,4 @@
-import { createContext, use, useState, type ReactNode } from 'react';
+import { use } from 'react';
 import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
 import { openLink } from '../../share/open_link.ts';
 import { GeoUnits } from './geo/geo_units.ts';
@@ -6,23 +6,17 @@ import {
   OSM_DEFAULT_ATTRIBUTION_URL,
   PHOTON_DEFAULT_ENDPOINT,
 } from './place_search/photon_geocoder.ts';
-import type { ExternalMapsBases } from './static_map/external_maps.ts';
+import {
+  MapsScopeInputsContext,
+  MapsScopeRoot,
+  type MapsOpenUrl,
+  type MapsScopeInputs,
+  type MapsScopeProps,
+  type MapsSettings,
+} from './maps_scope_root.tsx';
 import { MapsCopy } from './ui/maps_copy.ts';
 
-/** Opens a link; true when something took it. */
-export type MapsOpenUrl = (uri: string) => Promise<boolean>;
-
-/** Where the maps feature's outside services are; the app's settings. */
-export interface MapsSettings {
-  /** The geocoding service's base address. */
-  readonly geocoderBaseUrl: string;
-  /** The map tiles' base address ("{z}/{x}/{y}.png" below it). */
-  readonly tileBaseUrl: string;
-  /** The map data's web site; its "/copyright" page credits the data. */
-  readonly osmWebUrl: string;
-  /** Where the directions links of the map apps start; the public apps' when absent. */
-  readonly directionsBases?: ExternalMapsBases;
-}
+export type { MapsOpenUrl, MapsScopeProps, MapsSettings } from './maps_scope_root.tsx';
 
 export const DEFAULT_MAPS_SETTINGS: MapsSettings = /*#__PURE__*/ Object.freeze({
   geocoderBaseUrl: PHOTON_DEFAULT_ENDPOINT,
@@ -78,39 +72,26 @@ interface MapsScopeValue {
   readonly settings: MapsSettings;
 }
 
-const MapsScopeContext = createContext<MapsScopeValue | null>(null);
-
-export interface MapsScopeProps {
-  readonly copy?: MapsCopy;
-  readonly openUrl?: MapsOpenUrl;
-  readonly units?: GeoUnits;
-  /** What the default link opener opens links with. */
-  readonly launcher?: UrlLauncherPort;
-  readonly settings?: MapsSettings;
-  /** The platform's locale; the browser's language when absent. */
-  readonly platformLocale?: string;
-  /** The app's own locale, asked when the platform's names no country. */
-  readonly appLocale?: string;
-  readonly children?: ReactNode;
-}
-
 const browserLanguage = (): string | undefined =>
   (globalThis as { navigator?: { language?: string } }).navigator?.language;
 
-/**
- * Lets the host replace the maps feature's texts, its link opener and its distance units, and
- * gives the addresses of its services. Its value is settled when it is first placed: a scope
- * given other settings later does not make its dependants draw again.
- */
-export function MapsScope(props: MapsScopeProps) {
-  const [value] = useState<MapsScopeValue>(() => ({
-    copy: props.copy ?? MapsCopy.standard,
-    openUrl: props.openUrl ?? openUrlDefault(props.launcher),
-    units:
-      props.units ?? unitsForLocales(props.platformLocale ?? browserLanguage(), props.appLocale),
-    settings: props.settings ?? DEFAULT_MAPS_SETTINGS,
-  }));
-  return <MapsScopeContext value={value}>{props.children}</MapsScopeContext>;
+// One value per placed scope, so its link opener keeps its identity across draws.
+const resolved = /*#__PURE__*/ new WeakMap<MapsScopeInputs, MapsScopeValue>();
+
+function valueOf(inputs: MapsScopeInputs): MapsScopeValue {
+  let value = resolved.get(inputs);
+  if (value === undefined) {
+    value = {
+      copy: inputs.copy ?? MapsCopy.standard,
+      openUrl: inputs.openUrl ?? openUrlDefault(inputs.launcher),
+      units:
+        inputs.units ??
+        unitsForLocales(inputs.platformLocale ?? browserLanguage(), inputs.appLocale),
+      settings: inputs.settings ?? DEFAULT_MAPS_SETTINGS,
+    };
+    resolved.set(inputs, value);
+  }
+  return value;
 }
 
 const FALLBACK: MapsScopeValue = /*#__PURE__*/ Object.freeze({
@@ -120,21 +101,35 @@ const FALLBACK: MapsScopeValue = /*#__PURE__*/ Object.freeze({
   settings: DEFAULT_MAPS_SETTINGS,
 });
 
-/** The nearest scope, or none. */
-MapsScope.maybeOf = function useMapsScope(): MapsScopeValue | null {
-  return use(MapsScopeContext);
-};
-MapsScope.copyOf = function useMapsCopy(): MapsCopy {
-  return (use(MapsScopeContext) ?? FALLBACK).copy;
-};
-MapsScope.openUrlOf = function useMapsOpenUrl(): MapsOpenUrl {
-  return (use(MapsScopeContext) ?? FALLBACK).openUrl;
-};
-/** Without a scope: the units of the browser's country. */
-MapsScope.unitsOf = function useMapsUnits(): GeoUnits {
-  const scope = use(MapsScopeContext);
-  return scope?.units ?? unitsForLocales(browserLanguage(), undefined);
-};
-MapsScope.settingsOf = function useMapsSettings(): MapsSettings {
-  return (use(MapsScopeContext) ?? FALLBACK).settings;
-};
+function useMapsScopeValue(): MapsScopeValue | null {
+  const inputs = use(MapsScopeInputsContext);
+  return inputs === null ? null : valueOf(inputs);
+}
+
+/**
+ * Lets the host replace the maps feature's texts, its link opener and its distance units, and
+ * gives the addresses of its services; its hooks read the nearest one. The app places the bare
+ * `MapsScopeRoot`, which brings none of this along.
+ */
+export const MapsScope = /*#__PURE__*/ Object.assign(
+  function MapsScope(props: MapsScopeProps) {
+    return <MapsScopeRoot {...props} />;
+  },
+  {
+    /** The nearest scope, or none. */
+    maybeOf: useMapsScopeValue,
+    copyOf: function useMapsCopy(): MapsCopy {
+      return (useMapsScopeValue() ?? FALLBACK).copy;
+    },
+    openUrlOf: function useMapsOpenUrl(): MapsOpenUrl {
+      return (useMapsScopeValue() ?? FALLBACK).openUrl;
+    },
+    /** Without a scope: the units of the browser's country. */
+    unitsOf: function useMapsUnits(): GeoUnits {
+      return useMapsScopeValue()?.units ?? unitsForLocales(browserLanguage(), undefined);
+    },
+    settingsOf: function useMapsSettings(): MapsSettings {
+      return (useMapsScopeValue() ?? FALLBACK).settings;
+    },
+  },
+);

@@ -6,7 +6,8 @@ import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.t
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import type { UrlLauncherPort } from '../../../platform/device/url_launcher.ts';
 import { MapsFailure, type MapsFailureKind } from '../maps_failure.ts';
-import { MapsScope, openUrlDefault } from '../maps_scope.tsx';
+import { DEFAULT_MAPS_SETTINGS, MapsScope, openUrlDefault } from '../maps_scope.tsx';
+import { MapsScopeRoot } from '../maps_scope_root.tsx';
 import { MapsFailureNotice } from './maps_parts.tsx';
 import { MapsSearchField } from './maps_search_field.tsx';
 import { useMapsStyle, type MapsStyle } from './maps_style.ts';
@@ -111,6 +112,42 @@ describe('the maps link opener', () => {
     expect(await open('https://www.openstreetmap.org/copyright')).toBe(true);
     expect(asked).toEqual(['https://www.openstreetmap.org/copyright']);
     expect(await openUrlDefault(undefined)('https://x.test')).toBe(false);
+  });
+
+  it('the bare root scope the app places gives the hooks its settings, links and units', async () => {
+    const asked: string[] = [];
+    const launcher: UrlLauncherPort = {
+      openExternal: async (uri) => {
+        asked.push(uri);
+        return true;
+      },
+      openInAppBrowser: async () => false,
+    };
+    const settings = { ...DEFAULT_MAPS_SETTINGS, tileBaseUrl: 'https://tiles.test' };
+    const seen: { open: (uri: string) => Promise<boolean>; tiles: string; units: string }[] = [];
+    function Probe() {
+      seen.push({
+        open: MapsScope.openUrlOf(),
+        tiles: MapsScope.settingsOf().tileBaseUrl,
+        units: MapsScope.unitsOf(),
+      });
+      return null;
+    }
+    const tree = () => (
+      <MapsScopeRoot launcher={launcher} settings={settings} platformLocale="en-US">
+        <Probe />
+      </MapsScopeRoot>
+    );
+    const { rerender } = host(tree());
+    rerender(<ZeloKitHost appearance={new FakeAppearance()}>{tree()}</ZeloKitHost>);
+    expect(seen.map(({ tiles, units }) => [tiles, units])).toEqual([
+      ['https://tiles.test', 'imperial'],
+      ['https://tiles.test', 'imperial'],
+    ]);
+    // One opener per placed scope: effects that depend on it do not rerun on every draw.
+    expect(seen[1]!.open).toBe(seen[0]!.open);
+    expect(await seen[0]!.open('https://www.openstreetmap.org/copyright')).toBe(true);
+    expect(asked).toEqual(['https://www.openstreetmap.org/copyright']);
   });
 
   it('keeps the scope it was first given', () => {
