@@ -1,4 +1,5 @@
-import { preloadStaticMapCard } from '../maps/index.ts';
+// The card's own loader, not the maps door: this file sits in the first load.
+import { preloadStaticMapCard } from '../maps/static_map/static_map_card_code.ts';
 
 /** The page's code: the route table draws the page from it, and a card may start it early. */
 export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');

@@ -2,6 +2,7 @@
 import { createElement, lazy } from 'react';
 import type { MapMarkerLayerProps } from './map_markers/map_marker_layer.tsx';
 import type * as MapChunkModule from './map_view/map_chunk.ts';
+import { preloadStaticMapCard, staticMapCardCode } from './static_map/static_map_card_code.ts';
 export { GeoBounds } from './geo/geo_bounds.ts';
 export { formatDistance, formatDuration, formatLatLng } from './geo/geo_format.ts';
 export {
@@ -144,14 +145,10 @@ export const MapControlColumn = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapControlColumn })),
 );
 // The listing page's location card, with its still map.
-const staticMapCardCode = () => import('./static_map/static_map_card.tsx');
 export const StaticMapCard = /*#__PURE__*/ lazy(() =>
   staticMapCardCode().then((m) => ({ default: m.StaticMapCard })),
 );
-/** Starts fetching the location card's code ahead of the page that shows it. */
-export function preloadStaticMapCard(): void {
-  staticMapCardCode().catch(() => {});
-}
+export { preloadStaticMapCard };
 
 const LazyMapMarkerLayer = /*#__PURE__*/ lazy(() =>
   mapChunk().then((m) => ({ default: m.MapMarkerLayer })),
