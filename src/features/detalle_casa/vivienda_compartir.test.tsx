@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { useRef } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { viviendaFixtures } from '../../data/listing_model/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
@@ -15,8 +15,11 @@ import { createNavigator } from '../../platform/navigation/navigator.ts';
 import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { SharingScope } from '../../share/sharing_scope.tsx';
-import { MediaScope } from '../media/media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media/media_scope.tsx';
 import { useCompartirVivienda } from './vivienda_compartir.tsx';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 afterEach(cleanup);
 

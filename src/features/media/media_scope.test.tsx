@@ -13,7 +13,7 @@ import { VyxMediaStore, type VyxMediaCloud } from './adapters/vyx/vyx_media_stor
 import { mediaImageOf } from './media_image_of.ts';
 import { NearObservers } from '../../design_system/zelo/testing/near_observers.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
-import { MediaScope } from './media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from './media_scope.tsx';
 import { loadUploadQueue } from './upload_queue_code.ts';
 import type { MediaServices } from './media_services.ts';
 import { PROPIEDAD_MEDIA_COPY } from './propiedad/propiedad_copy.ts';
@@ -160,8 +160,18 @@ describe('MediaScope', () => {
     expect(seen.map((s) => s.store)).toEqual([outer, inner]);
   });
 
-  it('gives one set of in-memory services without a scope; a scope without a store keeps files there', () => {
+  it('gives one set of in-memory services without a scope; a scope without a store keeps files there', async () => {
     const { seen, Probe } = probe();
+    // Fetched on first ask: the view waits for them.
+    const waiting = render(
+      <Suspense fallback={<span data-testid="waiting" />}>
+        <Probe />
+      </Suspense>,
+    );
+    expect(waiting.getByTestId('waiting')).toBeTruthy();
+    await act(() => loadInMemoryMediaServices());
+    expect(waiting.queryByTestId('waiting')).toBeNull();
+    seen.length = 0;
     render(<Probe />);
     render(<Probe />);
     render(

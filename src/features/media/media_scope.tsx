@@ -1,21 +1,12 @@
 import { useState, type ReactNode } from 'react';
 import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
-import {
-  AllowAll,
-  LocalMediaRegistry,
-  MediaPlatform,
-  type MediaCheck,
-  type MediaStore,
-  type RetryPolicy,
-} from '../../media/index.ts';
+import { AllowAll, type MediaCheck, type MediaStore, type RetryPolicy } from '../../media/index.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
-import { memoryMediaStore } from './domain/memory_media_store.ts';
 import { MediaScopeContext, useMediaScopeValue, useScopeLifetime } from './media_scope_context.ts';
 import { MediaScopeState } from './media_scope_state.ts';
-import { MediaServices, type MediaCopySource } from './media_services.ts';
+import type { MediaServices, MediaCopySource } from './media_services.ts';
 import type { MediaCopy } from './ui/media_copy.ts';
-import { QueueSlot } from './upload_queue_code.ts';
 
 /** The upload retry the app asks for: 3 retries, after 1 s, 4 s and 10 s. */
 export const APP_UPLOAD_RETRY_WAITS_MS: readonly number[] = Object.freeze([1_000, 4_000, 10_000]);
@@ -25,34 +16,17 @@ export const ENGLISH_MEDIA_COPY: CodeSlot<MediaCopy> = new CodeSlot(async () => 
   return (await import('./ui/media_copy.ts')).MEDIA_COPY;
 });
 
-let memoryServices: MediaServices | undefined;
+// The connected app always gives a store, so its first screen never needs the in-memory
+// services: they are fetched when a view without a scope or store first asks (it suspends).
+const IN_MEMORY_SERVICES: CodeSlot<MediaServices> = new CodeSlot(async () => {
+  return (await import('./in_memory_media_services.ts')).inMemoryServices(ENGLISH_MEDIA_COPY);
+});
 
-/**
- * The process's one set of services for views that no media scope stands above: the memory
- * store, with a queue over a journal in memory that is never disposed.
- */
-function inMemoryServices(): MediaServices {
-  if (memoryServices === undefined) {
-    const store = memoryMediaStore();
-    memoryServices = new MediaServices({
-      store,
-      platform: MediaPlatform.defaults(),
-      queue: new QueueSlot(
-        ({ UploadQueue, MemoryUploadJournal }) => new UploadQueue(store, new MemoryUploadJournal()),
-      ),
-      registry: new LocalMediaRegistry(),
-      copy: ENGLISH_MEDIA_COPY,
-      check: AllowAll,
-    });
-  }
-  return memoryServices;
-}
-
-/** The store of the in-memory services: where a scope without a store of its own keeps files. */
-export const inMemoryStore = (): MediaStore => inMemoryServices().store;
+/** Fetches the in-memory services ahead, so views without a scope do not wait for them. */
+export const loadInMemoryMediaServices = (): Promise<void> => IN_MEMORY_SERVICES.wait();
 
 export interface MediaScopeProps {
-  /** The files the media screens show and store; the in-memory store without one. */
+  /** The files the media screens show and store; the in-memory store without one (fetched first). */
   readonly store?: MediaStore;
   /** The extra check of shaped items; every item passes without one. */
   readonly check?: MediaCheck;
@@ -81,7 +55,12 @@ export function MediaScope({
 }: MediaScopeProps) {
   const [state] = useState(() => new MediaScopeState());
   useScopeLifetime(state);
-  const services = state.build({ store: store ?? inMemoryStore(), check, copy, retry });
+  const services = state.build({
+    store: store ?? IN_MEMORY_SERVICES.read().store,
+    check,
+    copy,
+    retry,
+  });
   return <MediaScopeContext value={services}>{children}</MediaScopeContext>;
 }
 
@@ -90,9 +69,9 @@ MediaScope.maybeOf = function useMaybeMediaServices(): MediaServices | null {
   return useMediaScopeValue();
 };
 
-/** The services of the nearest media scope, else the in-memory ones (built on first use). */
+/** The services of the nearest media scope, else the in-memory ones (fetched on first use). */
 MediaScope.of = function useMediaServices(): MediaServices {
-  return useMediaScopeValue() ?? inMemoryServices();
+  return useMediaScopeValue() ?? IN_MEMORY_SERVICES.read();
 };
 
 /**

@@ -4,7 +4,9 @@ import { FirstScreen } from '../../platform/scheduling/first_screen.ts';
 import type { QueueCode } from './upload_queue_code.ts';
 
 const makeQueue = () =>
-  vi.fn((code: QueueCode) => new code.UploadQueue(new MemoryMediaStore(), new MemoryUploadJournal()));
+  vi.fn(
+    (code: QueueCode) => new code.UploadQueue(new MemoryMediaStore(), new MemoryUploadJournal()),
+  );
 
 /** A first screen whose idle moments come at once and whose wait limit never passes. */
 const screenRunByHand = () =>

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { ByteSize } from '../../foundation/byte_size.ts';
 import { LocalMedia, RemoteMedia, StoredMedia, type MediaRef } from '../../foundation/media_ref.ts';
@@ -13,6 +13,10 @@ import {
   VIDEO_PLAY_LABEL,
   ViviendaVideoSurface,
 } from './vivienda_video_surface.tsx';
+import { loadInMemoryMediaServices } from './media_scope.tsx';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 const VIDEO = new StoredMedia({
   store: 'vyx',

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { ByteSize } from '../../../foundation/byte_size.ts';
 import { StoredMedia } from '../../../foundation/media_ref.ts';
@@ -16,10 +16,13 @@ import {
   type UploadState,
 } from '../../../media/index.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { MediaScope } from '../media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media_scope.tsx';
 import { PROPIEDAD_MEDIA_COPY } from '../propiedad/propiedad_copy.ts';
 import { MediaKeys } from './media_keys.ts';
 import { MediaTile, tileDecodeWidth, type MediaTileProps } from './media_tile.tsx';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 const photo = new StoredMedia({
   store: 'memory',

@@ -1,18 +1,21 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { AssetMedia } from '../../../foundation/media_ref.ts';
 import { SubmitBlock, TooMany, WrongType } from '../../../media/index.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { MediaScope } from '../media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media_scope.tsx';
 import { PROPIEDAD_MEDIA_COPY } from '../propiedad/propiedad_copy.ts';
 import { AddTile } from './add_tile.tsx';
 import { LimitLine } from './limit_line.tsx';
 import { MediaTile } from './media_tile.tsx';
 import { MediaTray, trayTileWidth } from './media_tray.tsx';
 import { MimeType } from '../../../foundation/mime_type.ts';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 const appearance = new FakeAppearance();
 

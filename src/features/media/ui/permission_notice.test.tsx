@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { CameraFailure, PermissionDenied, type MediaFailure } from '../../../media/index.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { MediaScope } from '../media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media_scope.tsx';
 import { PROPIEDAD_MEDIA_COPY } from '../propiedad/propiedad_copy.ts';
 import { PermissionNotice } from './permission_notice.tsx';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 function show(failure: MediaFailure, onChooseInstead?: () => void) {
   render(

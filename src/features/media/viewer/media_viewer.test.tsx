@@ -6,10 +6,13 @@ import { RemoteMedia, StoredMedia, type MediaRef } from '../../../foundation/med
 import { MimeType } from '../../../foundation/mime_type.ts';
 import { SteppedFrames } from '../../../media/testing/stepped_frames.ts';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { MediaScope } from '../media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media_scope.tsx';
 import { PROPIEDAD_MEDIA_COPY } from '../propiedad/propiedad_copy.ts';
 import { MediaViewer, ViewerKeys, WHEEL_STEP_MS } from './media_viewer.tsx';
 import { PAGE_ANIMATION_MS } from './viewer_pager.ts';
+
+// The views here stand under no media scope: their fallback services come first.
+beforeAll(loadInMemoryMediaServices);
 
 const photo = (n: number, alt?: string): MediaRef =>
   new RemoteMedia({ url: `https://fotos.example/${n}.jpg`, kind: 'image', alt });
