@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
@@ -47,11 +47,15 @@ import {
 import { ExplorarHeader } from './explorar_header.tsx';
 import { explorarListasCache, TODAS } from './explorar_listas.ts';
 import type { ExplorarRoute } from './explorar_route.ts';
-import { ExplorarSinResultados } from './explorar_sin_resultados.tsx';
 import { ListaTarjetas, RailSection } from './explorar_tarjetas.tsx';
 import { EXPLORAR_TEXTOS } from './explorar_textos.ts';
 import { usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
+
+// Only filters can leave no cards: the empty state comes with the first filter that does.
+const ExplorarSinResultados = lazy(async () => ({
+  default: (await import('./explorar_sin_resultados.tsx')).ExplorarSinResultados,
+}));
 
 export function ExplorarPage({ route }: { route: ExplorarRoute }) {
   const container = useContainer();
@@ -260,7 +264,11 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           </p>
         ) : null}
       </div>
-      {listas.filtrado && listas.coincidentes.length === 0 ? <ExplorarSinResultados /> : null}
+      {listas.filtrado && listas.coincidentes.length === 0 ? (
+        <Suspense fallback={null}>
+          <ExplorarSinResultados />
+        </Suspense>
+      ) : null}
       <ListaTarjetas
         visibles={listas.visibles}
         total={listas.total}
