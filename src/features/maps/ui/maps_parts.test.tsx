@@ -96,16 +96,22 @@ describe('MapsSearchField', () => {
   });
 });
 
+/** A launcher that opens every external link it is given, and keeps them. */
+function recordingLauncher(): { asked: string[]; launcher: UrlLauncherPort } {
+  const asked: string[] = [];
+  const launcher: UrlLauncherPort = {
+    openExternal: async (uri) => {
+      asked.push(uri);
+      return true;
+    },
+    openInAppBrowser: async () => false,
+  };
+  return { asked, launcher };
+}
+
 describe('the maps link opener', () => {
   it('lets only the known schemes out', async () => {
-    const asked: string[] = [];
-    const launcher: UrlLauncherPort = {
-      openExternal: async (uri) => {
-        asked.push(uri);
-        return true;
-      },
-      openInAppBrowser: async () => false,
-    };
+    const { asked, launcher } = recordingLauncher();
     const open = openUrlDefault(launcher);
     expect(await open('ftp://osm.test/copyright')).toBe(false);
     expect(await open('javascript:alert(1)')).toBe(false);
@@ -115,14 +121,7 @@ describe('the maps link opener', () => {
   });
 
   it('the bare root scope the app places gives the hooks its settings, links and units', async () => {
-    const asked: string[] = [];
-    const launcher: UrlLauncherPort = {
-      openExternal: async (uri) => {
-        asked.push(uri);
-        return true;
-      },
-      openInAppBrowser: async () => false,
-    };
+    const { asked, launcher } = recordingLauncher();
     const settings = { ...DEFAULT_MAPS_SETTINGS, tileBaseUrl: 'https://tiles.test' };
     const seen: { open: (uri: string) => Promise<boolean>; tiles: string; units: string }[] = [];
     function Probe() {
