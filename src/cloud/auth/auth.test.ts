@@ -10,6 +10,7 @@ import {
   VYXValidationError,
 } from '../../cloud_core/errors.ts';
 import { FakeCredentialStore } from '../../platform/device/fakes/fake_device_ports.ts';
+import type { VYXAuth } from './auth.ts';
 import { VYXPersistedSession } from './persisted_session.ts';
 import { AuthFixture } from '../testing/auth_fixture.ts';
 
@@ -216,6 +217,65 @@ describe('accounts', () => {
     expect(fx.lines.filter((l) => l.includes('could not be saved'))).toHaveLength(3);
     expect(await storedFileText()).toBeUndefined();
   });
+});
+
+describe('account flows fetched on first use', () => {
+  /** The real flows, after `failures` fetches that fail as a dropped connection would. */
+  function flakyFlows(failures: number) {
+    const seen = { loads: 0 };
+    const load = () => {
+      seen.loads++;
+      if (seen.loads <= failures)
+        return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return import('./auth_account.ts');
+    };
+    return { seen, load };
+  }
+
+  it('fails a sign-in whose code cannot come as a network failure, sends nothing, and retries', async () => {
+    const account = await fx.user('sin-codigo@example.com', PASSWORD);
+    const { seen, load } = flakyFlows(1);
+    const { auth } = await fx.client({ loadAccountFlows: load });
+
+    const failed = await auth.signInWithEmail(account.email, PASSWORD).catch((e: unknown) => e);
+    expect(failed).toBeInstanceOf(VYXNetworkError);
+    expect(failed).toMatchObject({ kind: 'network', code: 'networkError' });
+    expect((failed as VYXNetworkError).cause).toBeInstanceOf(TypeError);
+    expect(await fx.requests('POST', '/v1/auth/email/signIn')).toEqual([]);
+    expect(auth.currentUser).toBeUndefined();
+
+    expect((await auth.signInWithEmail(account.email, PASSWORD)).id).toBe(account.id);
+    expect(seen.loads).toBe(2);
+  });
+
+  it.each([
+    ['a profile update', (auth: VYXAuth) => auth.updateProfile({ displayName: 'Otro' })],
+    ['a claim write', (auth: VYXAuth) => auth.setCustomClaim('usr_x', 'role', 'negocio')],
+    ['an account deletion', (auth: VYXAuth) => auth.deleteAccount()],
+    ['a password reset', (auth: VYXAuth) => auth.sendPasswordResetEmail('a@example.com')],
+  ])(
+    'leaves the signed-in session as it was when %s cannot fetch its code',
+    async (_what, call) => {
+      const account = await fx.user('con-sesion@example.com', PASSWORD);
+      const { load } = flakyFlows(1);
+      const { auth } = await fx.client();
+      const user = await auth.signInWithEmail(account.email, PASSWORD);
+      const token = await auth.getAccessToken();
+      const stored = await storedFileText();
+      const flaky = (await fx.client({ loadAccountFlows: load })).auth;
+      expect(flaky.currentUser?.id).toBe(user.id);
+
+      await expect(call(flaky)).rejects.toBeInstanceOf(VYXNetworkError);
+      expect(flaky.currentUser?.equals(user)).toBe(true);
+      expect(await flaky.getAccessToken()).toBe(token);
+      expect(await storedFileText()).toBe(stored);
+      expect(await fx.requests('DELETE', '/v1/auth/me')).toEqual([]);
+      // The next call fetches the code again and goes through.
+      await expect(flaky.updateProfile({ displayName: 'Otra' })).resolves.toMatchObject({
+        displayName: 'Otra',
+      });
+    },
+  );
 });
 
 describe('account deletion', () => {

@@ -3,30 +3,29 @@ import {
   DEVELOPER_LOG_WARNING,
   type DeveloperLog,
 } from '../../cloud_core/developer_log.ts';
-import {
-  isVYXApiError,
-  VYXAuthenticationError,
-  VYXUnknownError,
-  type ProblemDocument,
-} from '../../cloud_core/errors.ts';
+import { VYXAuthenticationError, VYXNetworkError } from '../../cloud_core/errors.ts';
 import type { HttpCore } from '../../cloud_core/http_core.ts';
-import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
+import type { JsonObject } from '../../foundation/json_value.ts';
 import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
-import { pathSegment } from '../../cloud_core/path_segment.ts';
 import type { VYXRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import type { VYXSessionSource } from '../../cloud_core/service_ports.ts';
+import type * as AccountFlows from './auth_account.ts';
 import type { AuthEventsHost } from './auth_events.ts';
 import { AUTH_EVENTS_RUN_RESTART_MS, AuthEventsOwner } from './auth_events_owner.ts';
 import {
-  readAppClaimResult,
+  authError,
+  payloadObject,
+  sessionExpired,
+  type AuthAccountHost,
+  type DeleteAccountRequest,
+} from './auth_host.ts';
+import {
   readIssuedSession,
   VYXUser,
-  type CustomClaimValue,
   type SessionClearReason,
-  type VYXAppClaimResult,
   type VYXSignOutScope,
 } from './auth_models.ts';
-import { refusedForGood } from './auth_refusal.ts';
+import type { CustomClaimValue, VYXAppClaimResult } from './custom_claims.ts';
 import {
   parseIsoTime,
   rotatedElsewhere,
@@ -39,8 +38,6 @@ import {
 export const ACCESS_TOKEN_REFRESH_MARGIN_MS = 60_000;
 export const AUTH_DIAGNOSTIC_LOG_NAME = 'velmora_cloud.auth';
 const DIAGNOSTIC_LEVEL = 500;
-export const IDENTITY_HOOK_FAILED_WARNING =
-  'The caches of the previous identity could not be emptied.';
 export const SESSION_NOT_SAVED_WARNING =
   'The session could not be saved; it is kept in memory and will not survive a restart.';
 
@@ -52,38 +49,15 @@ export interface VYXAuthOptions {
   readonly onIdentityChange?: () => Promise<void>;
   /** The developer log of diagnostics (never a token, a password or an e-mail). */
   readonly log?: DeveloperLog;
-}
-
-/** An account deletion under way, kept as it is for a retry. */
-interface DeleteAccountRequest {
-  readonly accessToken: string;
-  readonly idempotencyKey: string;
-  readonly userId: string | undefined;
-  /** The epoch after the deletion began. */
-  readonly epoch: number;
+  /** Fetches the account flows' code (tests give a stand-in). */
+  readonly loadAccountFlows?: () => Promise<typeof AccountFlows>;
 }
 
 const noop = (): void => undefined;
 
 /** The event listener's code: only a signed-in user who is listened to needs it. */
 const authEventsCode = () => import('./auth_events.ts');
-
-const authError = (status: number, problem: ProblemDocument): VYXAuthenticationError =>
-  new VYXAuthenticationError(problem, status);
-
-const sessionExpired = (detail: string): VYXAuthenticationError =>
-  authError(0, {
-    code: 'sessionExpired',
-    detail,
-    fix: 'Read auth.currentUser for the current identity.',
-    retry: 'never',
-  });
-
-function payloadObject(body: JsonObject): JsonObject {
-  const data = body.data;
-  if (!isJsonObject(data)) throw new WireFormatError('The response "data" must be an object.');
-  return data;
-}
+const accountFlowsCode = () => import('./auth_account.ts');
 
 /**
  * Accounts and the session: sign-in and sign-up, password reset, sign-out, the own profile,
@@ -110,6 +84,8 @@ export class VYXAuth implements VYXSessionSource {
   /** The latest local sign-out, so a sign-out overtaken by another one can wait for it. */
   private clearing: Promise<void> = Promise.resolve();
   private readonly eventsHost: AuthEventsHost;
+  private readonly accountHost: AuthAccountHost;
+  private readonly loadAccountFlows: () => Promise<typeof AccountFlows>;
 
   constructor(options: VYXAuthOptions) {
     this.transport = options.transport;
@@ -117,6 +93,7 @@ export class VYXAuth implements VYXSessionSource {
     this.lock = options.refreshLock;
     this.identityChangeHook = options.onIdentityChange ?? (() => Promise.resolve());
     this.log = options.log ?? consoleDeveloperLog;
+    this.loadAccountFlows = options.loadAccountFlows ?? accountFlowsCode;
     // eslint-disable-next-line @typescript-eslint/no-this-alias
     const auth = this;
     this.eventsHost = {
@@ -137,6 +114,56 @@ export class VYXAuth implements VYXSessionSource {
       getAccessToken: () => this.getAccessToken(),
       refresh: () => this.refreshOnce(false),
       clearSession: (reason) => this.clearSession(reason, true),
+    };
+    this.accountHost = {
+      transport: this.transport,
+      get epoch() {
+        return auth.epoch;
+      },
+      set epoch(epoch) {
+        auth.epoch = epoch;
+      },
+      get user() {
+        return auth.user;
+      },
+      set user(user) {
+        auth.user = user;
+      },
+      get session() {
+        return auth.session;
+      },
+      set session(session) {
+        auth.session = session;
+      },
+      get pendingDeletion() {
+        return auth.pendingDeletion;
+      },
+      set pendingDeletion(request) {
+        auth.pendingDeletion = request;
+      },
+      get deletionInFlight() {
+        return auth.deletionInFlight;
+      },
+      set deletionInFlight(running) {
+        auth.deletionInFlight = running;
+      },
+      get refreshInFlight() {
+        return auth.refreshInFlight;
+      },
+      getAccessToken: () => this.getAccessToken(),
+      identityChanged: () => this.identityChangeHook(),
+      assertEpoch: (epoch) => this.assertEpoch(epoch),
+      takeUser: (json, epoch) => this.takeUser(json, epoch),
+      persistOrWarn: (epoch, signedIn) => this.persistOrWarn(epoch, signedIn),
+      clearSession: (reason, bestEffort) => this.clearSession(reason, bestEffort),
+      endEvents: () => {
+        this.events?.cancel();
+        this.events = undefined;
+      },
+      emit: () => this.emit(),
+      syncEvents: () => this.syncEvents(),
+      diagnostic: (event, fields) => this.diagnostic(event, fields),
+      warn: (message) => this.warn(message),
     };
     this.transport.attachAuth(this);
   }
@@ -188,12 +215,7 @@ export class VYXAuth implements VYXSessionSource {
 
   async signInWithEmail(email: string, password: string): Promise<VYXUser> {
     const e0 = this.epoch;
-    const payload = await this.transport.request('POST', '/v1/auth/email/signIn', {
-      body: { email, password },
-      mutation: true,
-      skipAuth: true,
-    });
-    return this.adoptSession(payload.body.data, e0);
+    return (await this.accountFlows()).signInWithEmail(this.accountHost, e0, email, password);
   }
 
   /** `profile` is sent as given; the sign-up form sends {"displayName": name}. */
@@ -203,30 +225,12 @@ export class VYXAuth implements VYXSessionSource {
     profile: JsonObject = {},
   ): Promise<VYXUser> {
     const e0 = this.epoch;
-    const payload = await this.transport.request('POST', '/v1/auth/email/signUp', {
-      body: { email, password, profile },
-      mutation: true,
-      skipAuth: true,
-    });
-    return this.adoptSession(payload.body.data, e0);
+    const flows = await this.accountFlows();
+    return flows.signUpWithEmail(this.accountHost, e0, email, password, profile);
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const payload = await this.transport.request('POST', '/v1/auth/password/sendReset', {
-      body: { email },
-      mutation: true,
-      skipAuth: true,
-    });
-    const data = payload.body.data;
-    if (isJsonObject(data) && data.accepted === true) return;
-    throw new VYXUnknownError(
-      {
-        code: 'unknownValue',
-        detail: 'The password-reset request returned an invalid acknowledgement.',
-        fix: 'Use matching current server/SDK versions.',
-      },
-      payload.status,
-    );
+    return (await this.accountFlows()).sendPasswordResetEmail(this.accountHost, email);
   }
 
   /** Ends this session (or all of the user's); the local session is gone either way. */
@@ -257,13 +261,7 @@ export class VYXAuth implements VYXSessionSource {
 
   async updateProfile(patch: JsonObject): Promise<VYXUser> {
     const e0 = this.epoch;
-    const payload = await this.transport.request('PATCH', '/v1/auth/me', {
-      body: patch,
-      mutation: true,
-    });
-    if (this.epoch !== e0)
-      throw sessionExpired('The session changed while the profile update was in flight.');
-    return this.takeUser(payloadObject(payload.body), e0);
+    return (await this.accountFlows()).updateProfile(this.accountHost, e0, patch);
   }
 
   /** Whether the caller may write the claim is the backend's decision. */
@@ -272,22 +270,30 @@ export class VYXAuth implements VYXSessionSource {
     claim: string,
     value: CustomClaimValue,
   ): Promise<VYXAppClaimResult> {
-    const path = `/v1/auth/users/${pathSegment(userId, 'user id')}/claims/${pathSegment(claim, 'claim name')}`;
-    const payload = await this.transport.request('PUT', path, {
-      body: { value },
-      mutation: true,
-    });
-    return readAppClaimResult(payload.body.data);
+    const flows = await this.accountFlows();
+    return flows.setCustomClaim(this.accountHost, userId, claim, value);
   }
 
   /** Single flight: a second call while one runs gets the same promise. */
   deleteAccount(): Promise<void> {
     if (this.deletionInFlight !== undefined) return this.deletionInFlight;
-    const running: Promise<void> = this.deleteOnce().finally(() => {
-      if (this.deletionInFlight === running) this.deletionInFlight = undefined;
-    });
+    const running: Promise<void> = this.accountFlows()
+      .then((flows) => flows.deleteOnce(this.accountHost))
+      .finally(() => {
+        if (this.deletionInFlight === running) this.deletionInFlight = undefined;
+      });
     this.deletionInFlight = running;
     return running;
+  }
+
+  /**
+   * The account flows' code, fetched on first use. Code that cannot be fetched fails the call as
+   * an unreachable backend would, before anything was sent or changed; the next call asks again.
+   */
+  private accountFlows(): Promise<typeof AccountFlows> {
+    return this.loadAccountFlows().catch((error: unknown) => {
+      throw new VYXNetworkError(error);
+    });
   }
 
   /** Start-up: takes the stored session (an unreadable one was deleted and reads as none). */
@@ -431,55 +437,6 @@ export class VYXAuth implements VYXSessionSource {
       });
   }
 
-  private async adoptSession(json: JsonValue | undefined, e0: number): Promise<VYXUser> {
-    this.diagnostic('session.adopt.start', { epochCurrent: e0 === this.epoch });
-    this.assertEpoch(e0);
-    const issued = readIssuedSession(json);
-    const previousUserId = this.user?.id;
-    if (issued.user === undefined)
-      throw new VYXUnknownError(
-        {
-          code: 'unknownValue',
-          detail: 'The sign-in response carried no user.',
-          fix: 'Contact support; this is a server contract violation.',
-        },
-        0,
-      );
-    const user = VYXUser.fromJson(issued.user);
-    this.user = user;
-    this.epoch += 1;
-    this.events?.cancel();
-    this.events = undefined;
-    const e1 = this.epoch;
-    this.pendingDeletion = undefined;
-    this.deletionInFlight = undefined;
-    this.session = new VYXPersistedSession(
-      issued.accessToken,
-      issued.accessTokenExpiresAt,
-      issued.refreshToken,
-      issued.claimsRevision,
-      user.toJson(),
-    );
-    if (previousUserId !== user.id) {
-      try {
-        await this.identityChangeHook();
-      } catch {
-        // The sign-in stands; what the hook failed to empty belonged to no one signed in now.
-        this.warn(IDENTITY_HOOK_FAILED_WARNING);
-      }
-    }
-    await this.persistOrWarn(e1, true);
-    this.assertEpoch(e1);
-    this.emit();
-    this.diagnostic('session.adopt', {
-      hasSession: this.session !== undefined,
-      hasUser: this.user !== undefined,
-      isGuest: this.user?.isGuest ?? false,
-      emailPresent: this.user?.email !== undefined,
-    });
-    return this.user ?? user;
-  }
-
   private async takeUser(json: JsonObject, e0: number): Promise<VYXUser> {
     const user = VYXUser.fromJson(json);
     this.user = user;
@@ -490,71 +447,6 @@ export class VYXAuth implements VYXSessionSource {
     this.assertEpoch(e0);
     this.emit();
     return user;
-  }
-
-  private async deleteOnce(): Promise<void> {
-    if (this.pendingDeletion === undefined) {
-      const e0 = this.epoch;
-      if (this.refreshInFlight !== undefined) await this.refreshInFlight.catch(noop);
-      const token = await this.getAccessToken();
-      this.assertEpoch(e0);
-      if (token === undefined)
-        throw authError(401, {
-          code: 'authenticationRequired',
-          detail: 'Account deletion requires a signed-in session.',
-          fix: 'Sign in before deleting the account.',
-        });
-      this.epoch += 1;
-      this.pendingDeletion = {
-        accessToken: token,
-        idempotencyKey: this.transport.newIdempotencyKey(),
-        userId: this.user?.id,
-        epoch: this.epoch,
-      };
-      this.syncEvents();
-    }
-    const request = this.pendingDeletion;
-    let status: number;
-    let data: JsonValue | undefined;
-    try {
-      const payload = await this.transport.request('DELETE', '/v1/auth/me', {
-        mutation: true,
-        skipAuth: true,
-        headers: {
-          Authorization: `Bearer ${request.accessToken}`,
-          'Idempotency-Key': request.idempotencyKey,
-        },
-      });
-      status = payload.status;
-      data = payload.body.data;
-    } catch (error) {
-      if (error instanceof VYXAuthenticationError) {
-        if (request.epoch === this.epoch) await this.clearSession('deleteRejected', true);
-      } else if (isVYXApiError(error) && refusedForGood(error)) {
-        if (request.epoch === this.epoch) {
-          this.pendingDeletion = undefined;
-          this.syncEvents();
-        }
-      }
-      throw error;
-    }
-    const acknowledged =
-      isJsonObject(data) &&
-      data.deleted === true &&
-      typeof data.id === 'string' &&
-      (request.userId === undefined || data.id === request.userId);
-    if (acknowledged) {
-      if (request.epoch === this.epoch) await this.clearSession('deleteConfirmed', true);
-      return;
-    }
-    throw new VYXUnknownError(
-      {
-        code: 'unknownValue',
-        detail: 'Account deletion returned an invalid acknowledgement.',
-        fix: 'Retry the same deletion request.',
-      },
-      status,
-    );
   }
 
   /**

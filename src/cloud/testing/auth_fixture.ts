@@ -16,6 +16,7 @@ import { createNodeFs } from '../../platform/fs/node_fs.ts';
 import {
   VYXAuth,
   VYXSessionStorage,
+  type VYXAuthOptions,
   type VYXSessionStorage as SessionStorage,
 } from '../auth/index.ts';
 
@@ -50,6 +51,7 @@ export interface ClientOptions {
   /** Attach a user-stream listener at once (which also opens the auth event stream). */
   readonly watch?: boolean;
   readonly restore?: boolean;
+  readonly loadAccountFlows?: VYXAuthOptions['loadAccountFlows'];
 }
 
 /**
@@ -115,6 +117,7 @@ export class AuthFixture {
       refreshLock: LocalRefreshLock.named(refreshLockName(this.scopeKey)),
       log: this.log,
       ...(options.onIdentityChange ? { onIdentityChange: options.onIdentityChange } : {}),
+      ...(options.loadAccountFlows ? { loadAccountFlows: options.loadAccountFlows } : {}),
     });
     if (options.restore !== false) await auth.restore();
     const seen: (string | undefined)[] = [];
