@@ -23,6 +23,11 @@ import { zeloMediaImageResolver, type ZeloImageSource } from '../zelo_media_imag
 import type { PendingImageEnv } from '../zelo_pending_image.ts';
 import { useZeloAfterFirstPictures, zeloFirstPictures } from '../zelo_first_pictures.ts';
 import { useZeloImageSource } from '../zelo_image_source.ts';
+import {
+  afterPainted,
+  PAINT_REPORT_ATTRIBUTE,
+  PAINT_REPORT_NAME,
+} from '../zelo_picture_painted.ts';
 import { useZeloNearViewport } from '../zelo_near_viewport.ts';
 import { ZeloSheen } from './zelo_sheen.tsx';
 import './zelo_media_image.css';
@@ -325,6 +330,7 @@ function Layers({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [src]);
   const loaded = state === 'loaded';
+  const paintReport = picture.priority ? { [PAINT_REPORT_ATTRIBUTE]: PAINT_REPORT_NAME } : {};
   return (
     <Shown state={state}>
       {loaded ? null : <Placeholder sheen={sheen}>{placeholder}</Placeholder>}
@@ -338,6 +344,7 @@ function Layers({
           height={picture.height}
           loading={lazy && !picture.priority ? 'lazy' : undefined}
           fetchPriority={picture.priority ? 'high' : undefined}
+          {...paintReport}
           decoding="async"
           draggable={false}
           style={{ objectFit: picture.fit }}
@@ -352,8 +359,8 @@ function Layers({
 type LoadState = 'loading' | 'loaded' | 'failed';
 
 /**
- * A first picture is counted from its mount until it has failed, gone, or loaded and been
- * decoded: a loaded picture decodes apart, and is painted only once that is done.
+ * A first picture is counted from its mount until it has failed, gone, or loaded, been decoded
+ * and been painted: a loaded picture decodes apart, and its frame may come later still.
  */
 function useFirstPicture(
   priority: boolean,
@@ -369,10 +376,23 @@ function useFirstPicture(
   }, [priority]);
   useLayoutEffect(() => {
     const done = end.current;
-    if (!ended || done === undefined) return;
+    if (!ended || done === undefined) return undefined;
     const el = img.current;
-    if (el && typeof el.decode === 'function') el.decode().then(done, done);
-    else done();
+    if (!el) {
+      done();
+      return undefined;
+    }
+    let cancelPaint: (() => void) | undefined;
+    let live = true;
+    const painted = () => {
+      if (live) cancelPaint = afterPainted(el, done);
+    };
+    if (typeof el.decode === 'function') el.decode().then(painted, done);
+    else painted();
+    return () => {
+      live = false;
+      cancelPaint?.();
+    };
   }, [ended, img]);
 }
 
