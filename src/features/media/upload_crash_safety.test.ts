@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { VYXFile, VYXUploadProgress, VYXUploadTask } from '../../cloud/storage/index.ts';
 import { VYXCancelledError, VYXNotFoundError } from '../../cloud_core/errors.ts';
 import { bytesText, type FsPort } from '../../platform/fs/fs_port.ts';
@@ -275,6 +275,10 @@ const journalKeyText = (id: UploadId) =>
   Buffer.from(id.value).toString('base64url').replace(/=+$/, '');
 
 describe('uploads killed at every step', () => {
+  // The store fetches its upload code with the first upload; fetched here, the quiet rounds
+  // that end a run count the uploads only.
+  beforeAll(() => import('./adapters/vyx/vyx_media_writes.ts'));
+
   it('lose nothing and upload nothing twice, over every kill point', async () => {
     // An unkilled run counts the steps and tells when each entry had been written whole.
     const disk = new MemoryFs();

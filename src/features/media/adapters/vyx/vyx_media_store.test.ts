@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { VYXFile, VYXUploadTask } from '../../../../cloud/storage/index.ts';
 import {
   VYXAuthenticationError,
@@ -48,6 +48,9 @@ import {
 import { VYX_LINK_VALIDITY_MS, VyxMediaStore, type VyxMediaCloud } from './vyx_media_store.ts';
 
 const BASE = 'http://127.0.0.1:8790';
+
+// The store fetches its write code with the first write; fetched here, one tick covers a step.
+beforeAll(() => import('./vyx_media_writes.ts'));
 
 interface Sent {
   readonly collection: string;
@@ -548,5 +551,57 @@ describe('VyxMediaStore.delete', () => {
     await store.delete(photo);
     await store.url(photo);
     expect(storage.mintsOf('file_a')).toBe(2);
+  });
+});
+
+describe('VyxMediaStore writes whose code comes with the first one', () => {
+  /** The real write code, after `failures` fetches that fail as a dropped connection would. */
+  function flakyWrites(failures: number) {
+    const seen = { loads: 0 };
+    const loadWrites = () => {
+      seen.loads++;
+      if (seen.loads <= failures) return Promise.reject(new TypeError('Failed to fetch'));
+      return import('./vyx_media_writes.ts');
+    };
+    return { seen, loadWrites };
+  }
+
+  it('fails an upload and a deletion as the network would, sends nothing, and fetches again', async () => {
+    const { cloud: client, storage } = cloud();
+    const { seen, loadWrites } = flakyWrites(2);
+    const store = new VyxMediaStore(client, { loadWrites });
+    storage.files.add('file_a');
+
+    const task = store.upload(shapedPhoto('p', 10), listingPhotos, {});
+    expect(await failureOfDone(task.done)).toEqual(new NetworkFailure());
+    await expect(store.delete(stored('file_a', 'listingPhotos'))).rejects.toEqual(
+      new NetworkFailure(),
+    );
+    expect(storage.sent).toEqual([]);
+    expect(storage.deletes).toEqual([]);
+
+    const again = store.upload(shapedPhoto('p', 10), listingPhotos, {});
+    await tick();
+    storage.sent[0]!.store();
+    await expect(again.done).resolves.toBeInstanceOf(StoredMedia);
+    await store.delete(stored('file_a', 'listingPhotos'));
+    expect(storage.deletes).toEqual(['file_a']);
+    expect(seen.loads).toBe(4);
+  });
+
+  it('sends nothing for an upload cancelled while its code is coming', async () => {
+    const { cloud: client, storage } = cloud();
+    let arrive!: () => void;
+    const coming = new Promise<void>((resolve) => (arrive = resolve));
+    const store = new VyxMediaStore(client, {
+      loadWrites: () => coming.then(() => import('./vyx_media_writes.ts')),
+    });
+    const task = store.upload(shapedPhoto('p', 10), listingPhotos, {});
+    await task.cancel();
+    arrive();
+    await tick();
+    await tick();
+    expect(await failureOfDone(task.done)).toEqual(new UploadCancelled());
+    expect(storage.sent).toEqual([]);
   });
 });
