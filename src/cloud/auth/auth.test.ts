@@ -253,6 +253,7 @@ describe('account flows fetched on first use', () => {
     ['a claim write', (auth: VYXAuth) => auth.setCustomClaim('usr_x', 'role', 'negocio')],
     ['an account deletion', (auth: VYXAuth) => auth.deleteAccount()],
     ['a password reset', (auth: VYXAuth) => auth.sendPasswordResetEmail('a@example.com')],
+    ['a profile read', (auth: VYXAuth) => auth.me()],
   ])(
     'leaves the signed-in session as it was when %s cannot fetch its code',
     async (_what, call) => {
@@ -276,6 +277,26 @@ describe('account flows fetched on first use', () => {
       });
     },
   );
+  it('hands out the old token when the refresh cannot fetch its code, and keeps the session', async () => {
+    const account = await fx.user('sin-refresco@example.com', PASSWORD);
+    const signedIn = (await fx.client()).auth;
+    await signedIn.signInWithEmail(account.email, PASSWORD);
+    const token = await signedIn.getAccessToken();
+    const { seen, load } = flakyFlows(3);
+    const { auth } = await fx.client({ loadAccountFlows: load });
+    await fx.advance(60 * 60_000 - 30_000);
+
+    expect(await auth.getAccessToken()).toBe(token);
+    expect(await auth.refresh()).toBe(false);
+    await auth.reconcile();
+    expect(auth.currentUser?.id).toBe(account.id);
+    expect((await (await fx.storage()).load())?.accessToken).toBe(token);
+    expect(await fx.requests('POST', '/v1/auth/token/refresh')).toEqual([]);
+
+    const fresh = await auth.getAccessToken();
+    expect(fresh).not.toBe(token);
+    expect(seen.loads).toBe(4);
+  });
 });
 
 describe('account deletion', () => {

@@ -6,7 +6,6 @@ import {
 import { VYXAuthenticationError, VYXNetworkError } from '../../cloud_core/errors.ts';
 import type { HttpCore } from '../../cloud_core/http_core.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
-import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import type { VYXRefreshLock } from '../../cloud_core/refresh_lock.ts';
 import type { VYXSessionSource } from '../../cloud_core/service_ports.ts';
 import type * as AccountFlows from './auth_account.ts';
@@ -14,23 +13,17 @@ import type { AuthEventsHost } from './auth_events.ts';
 import { AUTH_EVENTS_RUN_RESTART_MS, AuthEventsOwner } from './auth_events_owner.ts';
 import {
   authError,
-  payloadObject,
-  sessionExpired,
+  SESSION_NOT_SAVED_WARNING,
   type AuthAccountHost,
   type DeleteAccountRequest,
 } from './auth_host.ts';
-import {
-  readIssuedSession,
-  VYXUser,
-  type SessionClearReason,
-  type VYXSignOutScope,
-} from './auth_models.ts';
+import { VYXUser, type SessionClearReason, type VYXSignOutScope } from './auth_models.ts';
 import type { CustomClaimValue, VYXAppClaimResult } from './custom_claims.ts';
 import {
   parseIsoTime,
   rotatedElsewhere,
-  VYXPersistedSession,
   withTokensOf,
+  type VYXPersistedSession,
   type VYXSessionStorage,
 } from './persisted_session.ts';
 
@@ -38,8 +31,6 @@ import {
 export const ACCESS_TOKEN_REFRESH_MARGIN_MS = 60_000;
 export const AUTH_DIAGNOSTIC_LOG_NAME = 'velmora_cloud.auth';
 const DIAGNOSTIC_LEVEL = 500;
-export const SESSION_NOT_SAVED_WARNING =
-  'The session could not be saved; it is kept in memory and will not survive a restart.';
 
 export interface VYXAuthOptions {
   readonly transport: HttpCore;
@@ -153,7 +144,8 @@ export class VYXAuth implements VYXSessionSource {
       getAccessToken: () => this.getAccessToken(),
       identityChanged: () => this.identityChangeHook(),
       assertEpoch: (epoch) => this.assertEpoch(epoch),
-      takeUser: (json, epoch) => this.takeUser(json, epoch),
+      expiresSoon: (expiresAt) => this.expiresSoon(expiresAt),
+      loadStored: () => this.loadStored(),
       persistOrWarn: (epoch, signedIn) => this.persistOrWarn(epoch, signedIn),
       clearSession: (reason, bestEffort) => this.clearSession(reason, bestEffort),
       endEvents: () => {
@@ -253,10 +245,7 @@ export class VYXAuth implements VYXSessionSource {
 
   async me(): Promise<VYXUser> {
     const e0 = this.epoch;
-    const payload = await this.transport.request('GET', '/v1/auth/me');
-    if (this.epoch !== e0)
-      throw sessionExpired('The session changed while the request was in flight.');
-    return this.takeUser(payloadObject(payload.body), e0);
+    return (await this.accountFlows()).me(this.accountHost, e0);
   }
 
   async updateProfile(patch: JsonObject): Promise<VYXUser> {
@@ -363,8 +352,14 @@ export class VYXAuth implements VYXSessionSource {
     if (this.pendingDeletion !== undefined) return Promise.resolve(false);
     if (this.refreshInFlight !== undefined) return this.refreshInFlight;
     if (this.session === undefined) return Promise.resolve(false);
+    // Code that cannot be fetched is a refresh that failed: the old token is handed out.
     const running: Promise<boolean> = this.lock
-      .run(() => this.ownerRefresh())
+      .run(() =>
+        this.accountFlows().then(
+          (flows) => flows.ownerRefresh(this.accountHost),
+          () => false,
+        ),
+      )
       .finally(() => {
         if (this.refreshInFlight === running) this.refreshInFlight = undefined;
       });
@@ -378,54 +373,6 @@ export class VYXAuth implements VYXSessionSource {
     return this.transport.timers.now() > expiry - ACCESS_TOKEN_REFRESH_MARGIN_MS;
   }
 
-  /** Runs under the refresh lock shared by every client of the storage scope. */
-  private async ownerRefresh(): Promise<boolean> {
-    if (this.pendingDeletion !== undefined || this.session === undefined) return false;
-    const e0 = this.epoch;
-    const stored = await this.loadStored();
-    if (this.epoch !== e0 || this.session === undefined) return false;
-    let current = this.session;
-    if (rotatedElsewhere(current, stored)) {
-      // Another client of this scope spent the refresh token already: take its tokens.
-      current = withTokensOf(current, stored);
-      this.session = current;
-      if (!this.expiresSoon(current.accessTokenExpiresAt)) {
-        this.emit();
-        return true;
-      }
-    }
-    try {
-      const payload = await this.transport.request('POST', '/v1/auth/token/refresh', {
-        body: { refreshToken: current.refreshToken },
-        mutation: true,
-        skipAuth: true,
-      });
-      if (this.epoch !== e0) return false;
-      const issued = readIssuedSession(payload.body.data);
-      this.session = new VYXPersistedSession(
-        issued.accessToken,
-        issued.accessTokenExpiresAt,
-        issued.refreshToken,
-        issued.claimsRevision,
-        this.session?.user ?? current.user,
-      );
-      await this.persistOrWarn(e0);
-      if (this.epoch !== e0) return false;
-      this.emit();
-      return true;
-    } catch (error) {
-      if (error instanceof VYXAuthenticationError) {
-        if (this.epoch === e0)
-          await this.clearSession('refreshRejected').catch(() =>
-            this.warn(SESSION_NOT_SAVED_WARNING),
-          );
-        return false;
-      }
-      if (error instanceof WireFormatError) throw error;
-      return false;
-    }
-  }
-
   // ---- session ----------------------------------------------------------------------------
 
   private assertEpoch(epoch: number): void {
@@ -435,18 +382,6 @@ export class VYXAuth implements VYXSessionSource {
         detail: 'The session changed while the request was running.',
         fix: 'Use the current session.',
       });
-  }
-
-  private async takeUser(json: JsonObject, e0: number): Promise<VYXUser> {
-    const user = VYXUser.fromJson(json);
-    this.user = user;
-    if (this.session !== undefined) {
-      this.session = this.session.withUser(user.toJson());
-      await this.persistOrWarn(e0);
-    }
-    this.assertEpoch(e0);
-    this.emit();
-    return user;
   }
 
   /**

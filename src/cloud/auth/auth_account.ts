@@ -1,18 +1,27 @@
 import { isVYXApiError, VYXAuthenticationError, VYXUnknownError } from '../../cloud_core/errors.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
+import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
-import { authError, payloadObject, sessionExpired, type AuthAccountHost } from './auth_host.ts';
-import { readIssuedSession, VYXUser } from './auth_models.ts';
+import {
+  authError,
+  payloadObject,
+  SESSION_NOT_SAVED_WARNING,
+  sessionExpired,
+  type AuthAccountHost,
+} from './auth_host.ts';
+import { VYXUser } from './auth_models.ts';
 import { refusedForGood } from './auth_refusal.ts';
+import { readIssuedSession } from './issued_session.ts';
 import {
   readAppClaimResult,
   type CustomClaimValue,
   type VYXAppClaimResult,
 } from './custom_claims.ts';
-import { VYXPersistedSession } from './persisted_session.ts';
+import { rotatedElsewhere, VYXPersistedSession, withTokensOf } from './persisted_session.ts';
 
-// The account flows: fetched the first time one runs, so that a start that only restores the
-// saved session never waits for them. Each takes the epoch its call began in.
+// What the accounts service does beyond restoring the saved session and handing out its token
+// (the account flows, the profile read, the token refresh): fetched the first time one runs, so
+// that a signed-out start never waits for it. Each takes the epoch its call began in.
 
 export const IDENTITY_HOOK_FAILED_WARNING =
   'The caches of the previous identity could not be emptied.';
@@ -75,7 +84,26 @@ export async function updateProfile(
   });
   if (auth.epoch !== e0)
     throw sessionExpired('The session changed while the profile update was in flight.');
-  return auth.takeUser(payloadObject(payload.body), e0);
+  return takeUser(auth, payloadObject(payload.body), e0);
+}
+
+export async function me(auth: AuthAccountHost, e0: number): Promise<VYXUser> {
+  const payload = await auth.transport.request('GET', '/v1/auth/me');
+  if (auth.epoch !== e0)
+    throw sessionExpired('The session changed while the request was in flight.');
+  return takeUser(auth, payloadObject(payload.body), e0);
+}
+
+async function takeUser(auth: AuthAccountHost, json: JsonObject, e0: number): Promise<VYXUser> {
+  const user = VYXUser.fromJson(json);
+  auth.user = user;
+  if (auth.session !== undefined) {
+    auth.session = auth.session.withUser(user.toJson());
+    await auth.persistOrWarn(e0);
+  }
+  auth.assertEpoch(e0);
+  auth.emit();
+  return user;
 }
 
 export async function setCustomClaim(
@@ -144,6 +172,54 @@ async function adoptSession(
     emailPresent: auth.user?.email !== undefined,
   });
   return auth.user ?? user;
+}
+
+/** Runs under the refresh lock shared by every client of the storage scope. */
+export async function ownerRefresh(auth: AuthAccountHost): Promise<boolean> {
+  if (auth.pendingDeletion !== undefined || auth.session === undefined) return false;
+  const e0 = auth.epoch;
+  const stored = await auth.loadStored();
+  if (auth.epoch !== e0 || auth.session === undefined) return false;
+  let current = auth.session;
+  if (rotatedElsewhere(current, stored)) {
+    // Another client of this scope spent the refresh token already: take its tokens.
+    current = withTokensOf(current, stored);
+    auth.session = current;
+    if (!auth.expiresSoon(current.accessTokenExpiresAt)) {
+      auth.emit();
+      return true;
+    }
+  }
+  try {
+    const payload = await auth.transport.request('POST', '/v1/auth/token/refresh', {
+      body: { refreshToken: current.refreshToken },
+      mutation: true,
+      skipAuth: true,
+    });
+    if (auth.epoch !== e0) return false;
+    const issued = readIssuedSession(payload.body.data);
+    auth.session = new VYXPersistedSession(
+      issued.accessToken,
+      issued.accessTokenExpiresAt,
+      issued.refreshToken,
+      issued.claimsRevision,
+      auth.session?.user ?? current.user,
+    );
+    await auth.persistOrWarn(e0);
+    if (auth.epoch !== e0) return false;
+    auth.emit();
+    return true;
+  } catch (error) {
+    if (error instanceof VYXAuthenticationError) {
+      if (auth.epoch === e0)
+        await auth
+          .clearSession('refreshRejected')
+          .catch(() => auth.warn(SESSION_NOT_SAVED_WARNING));
+      return false;
+    }
+    if (error instanceof WireFormatError) throw error;
+    return false;
+  }
 }
 
 /** One attempt at the deletion under way, or a new one; a retry resends the same request. */

@@ -27,7 +27,10 @@ export interface AuthAccountHost {
   /** Empties what belonged to the previous identity. */
   identityChanged(): Promise<void>;
   assertEpoch(epoch: number): void;
-  takeUser(json: JsonObject, epoch: number): Promise<VYXUser>;
+  /** Whether a token expiring then is due for a refresh. */
+  expiresSoon(expiresAt: string): boolean;
+  /** The stored session, none when it cannot be read. */
+  loadStored(): Promise<VYXPersistedSession | undefined>;
   persistOrWarn(epoch: number, signedIn?: boolean): Promise<void>;
   clearSession(reason: SessionClearReason, bestEffort?: boolean): Promise<void>;
   /** Ends the auth event listener's run at once. */
@@ -37,6 +40,9 @@ export interface AuthAccountHost {
   diagnostic(event: string, fields: Record<string, boolean>): void;
   warn(message: string): void;
 }
+
+export const SESSION_NOT_SAVED_WARNING =
+  'The session could not be saved; it is kept in memory and will not survive a restart.';
 
 export const authError = (status: number, problem: ProblemDocument): VYXAuthenticationError =>
   new VYXAuthenticationError(problem, status);

@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { FormatError } from '../../foundation/format_error.ts';
+import { VYXUser } from './auth_models.ts';
 import {
   INVALID_CLAIMS_REVISION_MESSAGE,
   readEndUser,
   readIssuedSession,
-  VYXUser,
-} from './auth_models.ts';
+} from './issued_session.ts';
 
 const END_USER: JsonObject = {
   id: 'usr_1',
