@@ -45,6 +45,7 @@ import {
   shapedPhoto,
   shapedVideo,
 } from '../../../../media/testing/upload_fixtures.ts';
+import { vyxFailureOf } from './vyx_failure.ts';
 import { VYX_LINK_VALIDITY_MS, VyxMediaStore, type VyxMediaCloud } from './vyx_media_store.ts';
 
 const BASE = 'http://127.0.0.1:8790';
@@ -446,7 +447,7 @@ describe('VyxMediaStore uploads', () => {
   });
 });
 
-describe('VyxMediaStore.failureOf', () => {
+describe('vyxFailureOf', () => {
   const conflict = (code: string, status = 409) => new VYXConflictError({ code }, status);
   const boom = new Error('boom');
   it.each<[string, unknown, MediaFailure]>([
@@ -499,7 +500,7 @@ describe('VyxMediaStore.failureOf', () => {
     ['a retired config', new VYXConfigVersionRetiredError({}, 410), new UnknownFailure(undefined)],
     ['an error of no backend kind', boom, new UnknownFailure(boom)],
   ])('maps %s', (_label, error, failure) => {
-    const mapped = VyxMediaStore.failureOf(error);
+    const mapped = vyxFailureOf(error);
     if (failure instanceof UnknownFailure && failure.error === undefined) {
       expect(mapped).toEqual(new UnknownFailure(error));
       expect((mapped as UnknownFailure).error).toBe(error);
@@ -587,6 +588,16 @@ describe('VyxMediaStore writes whose code comes with the first one', () => {
     await store.delete(stored('file_a', 'listingPhotos'));
     expect(storage.deletes).toEqual(['file_a']);
     expect(seen.loads).toBe(4);
+  });
+
+  it('fails a link that could not be had as the network would when the mapping cannot come', async () => {
+    const { cloud: client, storage } = cloud();
+    const { loadWrites } = flakyWrites(1);
+    const store = new VyxMediaStore(client, { loadWrites });
+    storage.script.push(new VYXPermissionDeniedError({}, 403));
+    await expect(store.url(stored('file_a', 'pictures'))).rejects.toEqual(new NetworkFailure());
+    storage.script.push(new VYXPermissionDeniedError({}, 403));
+    await expect(store.url(stored('file_a', 'pictures'))).rejects.toEqual(new StoreRefused('rule'));
   });
 
   it('sends nothing for an upload cancelled while its code is coming', async () => {

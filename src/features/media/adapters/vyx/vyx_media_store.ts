@@ -13,7 +13,6 @@ import {
   type UploadProgress,
   type UploadTask,
 } from '../../../../media/index.ts';
-import { vyxFailureOf } from './vyx_failure.ts';
 import type * as MediaWrites from './vyx_media_writes.ts';
 
 export const VYX_MEDIA_STORE_ID = 'vyx';
@@ -156,14 +155,19 @@ export class VyxMediaStore implements MediaStore {
     return [...buckets].every((b) => sameSet(this.keysOf(b), other.keysOf(b)));
   }
 
-  /** Every backend error, and anything else thrown, as a media failure; the first row that fits. */
-  static readonly failureOf = vyxFailureOf;
-
   /** Code fetched with the first write; code that cannot come fails the write as the network would. */
   writes(): Promise<typeof MediaWrites> {
     return this.loadWrites().catch(() => {
       throw new NetworkFailure();
     });
+  }
+
+  /** A link that could not be had as a media failure; mapped by the write code, fetched then. */
+  private failureOf(error: unknown): Promise<MediaFailure> {
+    return this.writes().then(
+      ({ vyxFailureOf }) => vyxFailureOf(error),
+      (failure: MediaFailure) => failure,
+    );
   }
 
   private async publicLink(key: string): Promise<string> {
@@ -172,7 +176,7 @@ export class VyxMediaStore implements MediaStore {
     try {
       return stableLink(new URL(storage.publicUrl(key)));
     } catch (error) {
-      throw VyxMediaStore.failureOf(error);
+      throw await this.failureOf(error);
     }
   }
 
@@ -181,7 +185,7 @@ export class VyxMediaStore implements MediaStore {
       const text = await this.cloud.storage.getDownloadUrl(key, VyxMediaStore.clampValidityMs);
       return new URL(text);
     } catch (error) {
-      throw VyxMediaStore.failureOf(error);
+      throw await this.failureOf(error);
     }
   }
 }

@@ -13,10 +13,12 @@ import {
   type ShapedMedia,
 } from '../../../../media/index.ts';
 import { vyxFailureOf } from './vyx_failure.ts';
+
+export { vyxFailureOf } from './vyx_failure.ts';
 import type { VyxMediaStorage, VyxUpload } from './vyx_media_store.ts';
 
-// What the store writes, uploads and deletions: fetched with the first one, so that the screens
-// that only show stored pictures never wait for it.
+// What the store writes (uploads, deletions) and how it reads a backend failure: fetched with
+// the first write or failure, so that the screens that only show stored pictures never wait for it.
 
 const POSTER_SUFFIX = '-poster';
 /** The object name's extension of a type without one in the MIME table. */
