@@ -13,6 +13,7 @@ import type { FsPort } from '../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../platform/fs/platform_fs.ts';
 import { createPlatformTransferClient } from '../platform/http/transfer_client.ts';
 import type { RealtimeConnector } from './realtime/index.ts';
+import { workerPageReader, type PageReaderPort } from './query/index.ts';
 
 /** What the backend client takes of the platform it runs on. */
 export interface VYXPlatform {
@@ -31,6 +32,8 @@ export interface VYXPlatform {
   readonly uncaughtErrors?: UncaughtErrorsPort;
   /** The platform's WebSocket when absent. */
   readonly realtimeConnector?: RealtimeConnector;
+  /** Reads a query's pages off the main thread, where the HTTP client is the page's own fetch. */
+  readonly pageReader?: () => PageReaderPort | undefined;
   /** The page's lock manager when absent (or none where there is none). */
   readonly lockManager?: VYXLockManager;
   readonly timers?: CoreTimers;
@@ -48,6 +51,7 @@ export function platformOf(ports: DevicePorts, fs: FsPort): VYXPlatform {
     platformFacts: ports.platformFacts,
     lifecycle: ports.lifecycle,
     uncaughtErrors: createWebUncaughtErrors(),
+    pageReader: workerPageReader,
   };
 }
 

@@ -224,6 +224,7 @@ export class VelmoraCloud {
       queryCache,
       userId: () => auth.currentUserId,
       realtime,
+      ...(platform.pageReader ? { pageReader: platform.pageReader } : {}),
     });
     const functions = new VYXLazyFunctions({
       transport,

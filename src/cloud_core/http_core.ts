@@ -222,11 +222,16 @@ export class HttpCore {
     return key ?? this.newIdempotencyKey();
   }
 
+  /** The headers of a read with a JSON body, as `request` would send them now. */
+  async requestHeaders(): Promise<[string, string][]> {
+    return (await this.headersFor({ body: {} }, undefined)).headers;
+  }
+
   /** The attempt's headers, and the bearer token among them (none when it sends none). */
   private async headersFor(
     options: HttpRequestOptions,
     idempotencyKey: string | undefined,
-    budget: RequestBudget,
+    budget?: RequestBudget,
   ): Promise<{ headers: [string, string][]; token: string | undefined }> {
     const headers: [string, string][] = [
       ['VYX-Api-Key', this.apiKey],
@@ -241,7 +246,8 @@ export class HttpCore {
     const auth = this._auth;
     let token: string | undefined;
     if (options.skipAuth !== true && auth !== undefined) {
-      token = (await budget.race(auth.getAccessToken())) ?? undefined;
+      const pending = auth.getAccessToken();
+      token = (await (budget ? budget.race(pending) : pending)) ?? undefined;
       if (token !== undefined) headers.push(['Authorization', `Bearer ${token}`]);
     }
     return { headers, token };

@@ -23,8 +23,14 @@ import {
 } from './batch.ts';
 import { VYXDatabase } from './database.ts';
 import type { VYXLiveQueries, VYXLiveSnapshot, VYXLiveStream } from './live_query_port.ts';
-import { VYXQueryMetadata } from './query.ts';
-import { VYXQueryCache } from './query_cache.ts';
+import { VYXQueryMetadata, type VYXQuery } from './query.ts';
+import type {
+  PageReaderAnswer,
+  PageReaderPort,
+  PageReaderRequest,
+} from './page_reader_messages.ts';
+import { pageReaderMain, type PageReaderScope } from './page_reader_worker.ts';
+import { queryCacheKey, VYXQueryCache } from './query_cache.ts';
 import { VYXRecord } from './record.ts';
 
 // Fixed jitter; idempotency keys stay unique, since the scripted clock stands still.
@@ -193,6 +199,154 @@ describe('against the local backend', () => {
     const before = (await served()).length;
     for await (const _page of query.pages()) break;
     expect((await served()).length).toBe(before + 1);
+  });
+
+  describe('reading ahead through a page reader', () => {
+    /** The reader's own code, run on this thread over the platform's fetch. */
+    function inThreadReader(): PageReaderPort & { readonly told: unknown[]; ended: boolean } {
+      let ended = false;
+      const scope: PageReaderScope = {
+        onmessage: null,
+        postMessage: (answer) => {
+          setTimeout(() => {
+            if (!ended) port.onmessage?.({ data: answer } as MessageEvent<PageReaderAnswer>);
+          });
+        },
+      };
+      const port = {
+        told: [] as unknown[],
+        onmessage: null as PageReaderPort['onmessage'],
+        onerror: null as PageReaderPort['onerror'],
+        get ended() {
+          return ended;
+        },
+        postMessage(message: PageReaderRequest | 'stop') {
+          port.told.push(message);
+          scope.onmessage?.({ data: message } as MessageEvent<PageReaderRequest | 'stop'>);
+        },
+        terminate() {
+          ended = true;
+        },
+      };
+      pageReaderMain(scope);
+      return port;
+    }
+
+    const withReader = (reader: () => PageReaderPort | undefined): VYXDatabase =>
+      new VYXDatabase({
+        transport: s.db.transport,
+        queryCache: s.cache,
+        userId: () => 'u1',
+        pageReader: reader,
+      });
+
+    const notas = (db: VYXDatabase, pageToken?: string) =>
+      db.query('collectionRecords', {
+        parameters: { collection: 'nota' },
+        pageSize: 2,
+        ...(pageToken === undefined ? {} : { pageToken }),
+      });
+
+    const read = async (query: VYXQuery) => {
+      const pages = [];
+      for await (const page of query.pagesAhead()) pages.push(page);
+      return pages;
+    };
+
+    beforeEach(async () => {
+      for (let i = 0; i < 5; i++) await s.db.collection('nota').create({ i });
+    });
+
+    it('gives the pages that `pages` gives, each recorded under the same key', async () => {
+      const reader = inThreadReader();
+      const before = (await served()).length;
+      const pages = await read(notas(withReader(() => reader)));
+      expect(pages.map((p) => p.data.map((r) => r.data.i))).toEqual([[0, 1], [2, 3], [4]]);
+      expect(pages.map((p) => [p.hasMore, p.metadata.configVersion])).toEqual([
+        [true, 1],
+        [true, 1],
+        [false, 1],
+      ]);
+      // Each page under the key of its own read, as `pages` files it.
+      const tokens = [undefined, ...pages.slice(0, -1).map((p) => p.nextPageToken)];
+      expect([...s.cache.entries.keys()].slice(-3)).toEqual(
+        tokens.map((t) => queryCacheKey('u1', 'collectionRecords', { collection: 'nota' }, 2, t)),
+      );
+
+      const sent = (await served()).slice(before, before + 3);
+      expect(sent.map((r) => r.path)).toEqual(Array(3).fill('/v1/queries/collectionRecords'));
+      expect(sent[0]?.headers['vyx-api-key']).toBe(DEFAULT_API_KEY);
+      expect(reader.told[0]).toMatchObject({ params: { collection: 'nota' }, pageSize: 2 });
+      expect(reader.ended).toBe(true);
+    });
+
+    it('reads the rest itself from the page the reader gave up, or from the start', async () => {
+      const first = await notas(s.db).execute();
+      const firstText = JSON.stringify({
+        data: first.data.map((r) => r.raw),
+        hasMore: true,
+        nextPageToken: first.nextPageToken,
+      });
+      const scripted =
+        (answers: PageReaderAnswer[], failToStart = false) =>
+        (): PageReaderPort => {
+          const port: PageReaderPort = {
+            onmessage: null,
+            onerror: null,
+            postMessage(message) {
+              if (message === 'stop') return;
+              setTimeout(() => {
+                if (failToStart) port.onerror?.({} as ErrorEvent);
+                for (const data of answers)
+                  port.onmessage?.({ data } as MessageEvent<PageReaderAnswer>);
+              });
+            },
+            terminate() {},
+          };
+          return port;
+        };
+      const cases: [string, () => PageReaderPort][] = [
+        [
+          'after one page',
+          scripted([{ kind: 'page', text: firstText, configVersion: '1' }, { kind: 'handBack' }]),
+        ],
+        ['before any', scripted([{ kind: 'handBack' }])],
+        ['when it failed to start', scripted([], true)],
+        [
+          'after a body that is no JSON object',
+          scripted([{ kind: 'page', text: '[1]', configVersion: '1' }]),
+        ],
+      ];
+      for (const [when, reader] of cases) {
+        const pages = await read(notas(withReader(reader)));
+        expect(
+          pages.map((p) => p.data.map((r) => r.data.i)),
+          when,
+        ).toEqual([[0, 1], [2, 3], [4]]);
+      }
+    });
+
+    it('fails as `pages` fails where the server refuses a page', async () => {
+      const reader = inThreadReader();
+      const error = await failure(
+        read(
+          notas(
+            withReader(() => reader),
+            'garbage',
+          ),
+        ),
+      );
+      const direct = await failure(read(notas(s.db, 'garbage')));
+      expect(error).toBeInstanceOf(VYXValidationError);
+      expect((error as VYXApiError).code).toBe((direct as VYXApiError).code);
+    });
+
+    it('stops the reader once the consumer leaves', async () => {
+      const reader = inThreadReader();
+      for await (const _page of notas(withReader(() => reader)).pagesAhead()) break;
+      expect(reader.told.at(-1)).toBe('stop');
+      expect(reader.ended).toBe(true);
+    });
   });
 
   it('gives the not-found class for an unknown query', async () => {

@@ -7,6 +7,7 @@ import { VYXCollection } from './collection.ts';
 import type { VYXLiveQueries } from './live_query_port.ts';
 import { VYXQuery, type VYXQueryHost, type VYXQueryOptions } from './query.ts';
 import type { VYXQueryCache } from './query_cache.ts';
+import type { PageReaderPort } from './page_reader_messages.ts';
 
 export interface VYXDatabaseOptions {
   readonly transport: HttpCore;
@@ -15,6 +16,8 @@ export interface VYXDatabaseOptions {
   readonly userId: () => string | undefined;
   /** The realtime service, for `watch`. */
   readonly realtime?: VYXLiveQueries;
+  /** Reads pages ahead off the main thread, for `VYXQuery.pagesAhead`. */
+  readonly pageReader?: () => PageReaderPort | undefined;
 }
 
 /** How a batch's answer is read: most visits write no batch. */
@@ -25,12 +28,14 @@ export class VYXDatabase implements VYXQueryHost {
   readonly transport: HttpCore;
   readonly queryCache: VYXQueryCache;
   readonly realtime: VYXLiveQueries | undefined;
+  readonly pageReader: (() => PageReaderPort | undefined) | undefined;
   private readonly currentUserId: () => string | undefined;
 
   constructor(options: VYXDatabaseOptions) {
     this.transport = options.transport;
     this.queryCache = options.queryCache;
     this.realtime = options.realtime;
+    this.pageReader = options.pageReader;
     this.currentUserId = options.userId;
   }
 

@@ -11,3 +11,5 @@ export {
 export { VYXCachedResponse, type VYXConfigVersion, VYXQueryCache } from './query_cache.ts';
 export { diffQuerySnapshot, QuerySnapshot } from './query_snapshot.ts';
 export { VYXRecord } from './record.ts';
+export { workerPageReader } from './page_reader.ts';
+export type { PageReaderPort } from './page_reader_messages.ts';

@@ -1,5 +1,9 @@
 import { clientValidationError } from '../../cloud_core/errors.ts';
-import type { HttpCore } from '../../cloud_core/http_core.ts';
+import {
+  REQUEST_BUDGET_MS,
+  SUCCESS_BODY_CAP_BYTES,
+  type HttpCore,
+} from '../../cloud_core/http_core.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';
 import { WireFormatError } from '../../cloud_core/wire_format_error.ts';
 import { pathSegment } from '../../cloud_core/path_segment.ts';
@@ -11,6 +15,7 @@ import {
   type VYXQueryCache,
 } from './query_cache.ts';
 import { VYXRecord } from './record.ts';
+import type { PageReaderAnswer, PageReaderPort } from './page_reader_messages.ts';
 
 export const MIN_PAGE_SIZE = 1;
 export const MAX_PAGE_SIZE = 100;
@@ -23,6 +28,8 @@ export interface VYXQueryHost {
   /** The signed-in user's id; none when signed out. */
   userId(): string | undefined;
   readonly realtime: VYXLiveQueries | undefined;
+  /** A reader of pages off the main thread, for `pagesAhead`; none where there is none. */
+  readonly pageReader?: (() => PageReaderPort | undefined) | undefined;
 }
 
 /** The backend configuration version that answered a page. */
@@ -103,17 +110,28 @@ export class VYXQuery {
     });
   }
 
+  private get path(): string {
+    return `/v1/queries/${pathSegment(this.name, 'query name')}`;
+  }
+
+  /** What a read of this page files its answer under, noted as the read begins. */
+  private filing(): { readonly key: string; readonly generation: number } {
+    return {
+      key: queryCacheKey(
+        this.host.userId(),
+        this.name,
+        this.parameters,
+        this.pageSize,
+        this.pageToken,
+      ),
+      generation: this.host.queryCache.generation,
+    };
+  }
+
   /** Reads this query's page; the response is recorded in the query cache first. */
   async execute(options: { abort?: AbortSignal } = {}): Promise<VYXQueryPage<VYXRecord>> {
-    const path = `/v1/queries/${pathSegment(this.name, 'query name')}`;
-    const key = queryCacheKey(
-      this.host.userId(),
-      this.name,
-      this.parameters,
-      this.pageSize,
-      this.pageToken,
-    );
-    const generation = this.host.queryCache.generation;
+    const path = this.path;
+    const filing = this.filing();
     const body: Record<string, unknown> = { params: this.parameters };
     if (this.pageSize !== undefined) body.pageSize = this.pageSize;
     if (this.pageToken !== undefined) body.pageToken = this.pageToken;
@@ -121,16 +139,24 @@ export class VYXQuery {
       body: body as JsonObject,
       ...(options.abort ? { abort: options.abort } : {}),
     });
+    return this.accept(payload.body, payload.headers[CONFIG_VERSION_HEADER], filing);
+  }
+
+  private accept(
+    answer: JsonObject,
+    configVersion: string | undefined,
+    filing: { readonly key: string; readonly generation: number },
+  ): VYXQueryPage<VYXRecord> {
     const receivedAt = new Date(this.host.transport.timers.now());
-    const metadata = VYXQueryMetadata.fromHeader(payload.headers[CONFIG_VERSION_HEADER]);
+    const metadata = VYXQueryMetadata.fromHeader(configVersion);
     // The cache has the page before it is returned; its disk copy waits for the reads to pause.
     this.host.queryCache.record(
-      key,
-      new VYXCachedResponse(payload.body, metadata.configVersion, receivedAt),
-      generation,
+      filing.key,
+      new VYXCachedResponse(answer, metadata.configVersion, receivedAt),
+      filing.generation,
     );
 
-    const data = payload.body.data;
+    const data = answer.data;
     if (!Array.isArray(data)) {
       throw clientValidationError(
         `'${this.name}' is an aggregate query.`,
@@ -142,10 +168,10 @@ export class VYXQuery {
         throw new WireFormatError('A query record must be a JSON object.');
       return new VYXRecord(element);
     });
-    const hasMore = payload.body.hasMore;
+    const hasMore = answer.hasMore;
     if (hasMore !== undefined && typeof hasMore !== 'boolean')
       throw new WireFormatError('"hasMore" must be a boolean.');
-    const next = payload.body.nextPageToken;
+    const next = answer.nextPageToken;
     if (next !== undefined && next !== null && typeof next !== 'string')
       throw new WireFormatError('"nextPageToken" must be a text.');
     return new VYXQueryPage(records, hasMore === true, next ?? undefined, metadata);
@@ -160,6 +186,57 @@ export class VYXQuery {
       if (!page.hasMore || page.nextPageToken === undefined) return;
       query = this.withToken(page.nextPageToken);
     }
+  }
+
+  /**
+   * The pages that `pages` gives, read ahead of the consumer by the host's page reader when it
+   * has one: each next page is asked for as soon as the one before it came, off the main
+   * thread. Where the reader gives a page up, the rest is read as `pages` reads it.
+   */
+  async *pagesAhead(): AsyncGenerator<VYXQueryPage<VYXRecord>, void, undefined> {
+    const reader = this.host.pageReader?.();
+    if (reader === undefined) return yield* this.pages();
+    let query = this.withToken(this.pageToken);
+    const answers: PageReaderAnswer[] = [];
+    let wake: (() => void) | undefined;
+    const take = (answer: PageReaderAnswer): void => {
+      answers.push(answer);
+      wake?.();
+      wake = undefined;
+    };
+    reader.onmessage = (event) => take(event.data);
+    reader.onerror = () => take({ kind: 'handBack' });
+    try {
+      reader.postMessage({
+        url: this.host.transport.baseUrl + this.path,
+        headers: await this.host.transport.requestHeaders(),
+        params: this.parameters,
+        pageSize: this.pageSize,
+        pageToken: this.pageToken,
+        timeoutMs: REQUEST_BUDGET_MS,
+        capBytes: SUCCESS_BODY_CAP_BYTES,
+        configVersionHeader: CONFIG_VERSION_HEADER,
+      });
+      let filing = query.filing();
+      for (;;) {
+        while (answers.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+        const answer = answers.shift() as PageReaderAnswer;
+        if (answer.kind === 'end') return;
+        if (answer.kind === 'handBack') break;
+        const body: JsonValue = JSON.parse(answer.text);
+        if (!isJsonObject(body)) break;
+        const page = query.accept(body, answer.configVersion, filing);
+        const token = page.nextPageToken;
+        if (page.hasMore && token !== undefined) query = this.withToken(token);
+        filing = query.filing();
+        yield page;
+        if (!page.hasMore || token === undefined) return;
+      }
+    } finally {
+      reader.postMessage('stop');
+      reader.terminate();
+    }
+    yield* query.pages();
   }
 
   /** The records of every page, in order. */

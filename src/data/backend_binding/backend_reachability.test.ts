@@ -28,7 +28,7 @@ function clientAnswering(outcome: Error | null) {
           return outcome ? Promise.reject(outcome) : Promise.resolve(PAGE);
         },
         // The pages after the first: one more, the last.
-        async *pages() {
+        async *pagesAhead() {
           asked.push({ name, pageSize: options.pageSize, pageToken: options.pageToken });
           await Promise.resolve();
           yield LAST_PAGE;

@@ -18,7 +18,7 @@ function olderPages(failure?: Error) {
   const reads: string[] = [];
   const answers = [gate(), gate()];
   const rest = {
-    async *pages() {
+    async *pagesAhead() {
       for (const [i, id] of ['v2', 'v1'].entries()) {
         reads.push(id);
         await answers[i]!.promise;

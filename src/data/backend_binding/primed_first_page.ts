@@ -70,7 +70,7 @@ export function primeFirstPage(
   if (rest !== undefined) {
     const older = (async () => {
       const records: VYXRecord[] = [];
-      for await (const page of rest.pages()) {
+      for await (const page of rest.pagesAhead()) {
         if (entry.dropped) throw new OlderPagesDropped('no list took the older pages');
         records.push(...page.data);
         entry.pagesRead.push(page.data);

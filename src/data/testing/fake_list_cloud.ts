@@ -117,6 +117,7 @@ export class FakeListServer {
         parameters: options.parameters ?? {},
         pageSize: options.pageSize,
         pages,
+        pagesAhead: pages,
         records,
         watch: () => {
           if (self.watchThrows) throw new Error('Live queries need the realtime service.');
