@@ -1,4 +1,57 @@
-// The app's faces, Latin subsets only: Spanish needs nothing more. A face file is fetched the
-// first time text uses it; Arabic and Japanese come from the device (zelo_theme.css).
-import './zelo_fonts.css';
+// The app's faces, Latin subsets only: Spanish needs nothing more. Arabic and Japanese come from
+// the device (zelo_theme.css).
 import '@fontsource/jetbrains-mono/latin-400.css';
+import outfitLatin from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
+import { firstScreen, type FirstScreen } from '../../platform/scheduling/first_screen.ts';
+import { zeloStartShellShown } from './zelo_start_shell.ts';
+
+/**
+ * Outfit, every weight the app uses in one variable face of the Latin letters: one file of about
+ * 32 KB where four weights took 57 KB. Text shows at once in the fallback and takes the face when
+ * it has come.
+ */
+export const OUTFIT_FACE = {
+  family: 'Outfit',
+  source: `url(${outfitLatin}) format('woff2-variations')`,
+  // No unicode range: every page of the app is written in Latin letters, and a glyph the face
+  // lacks is taken from the next family all the same.
+  descriptors: { weight: '100 900', display: 'swap' },
+} as const;
+
+export interface ZeloFontsEnv {
+  /** The page's face set; none outside a browser. */
+  readonly fonts: FontFaceSet | undefined;
+  readonly makeFace: (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace;
+  /** Whether the page opened on the explore screen's start screen. */
+  readonly startShell: boolean;
+  readonly firstScreen: Pick<FirstScreen, 'whenShown'>;
+}
+
+const browserFontsEnv = (): ZeloFontsEnv => ({
+  fonts: typeof document === 'undefined' ? undefined : document.fonts,
+  makeFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
+  startShell: zeloStartShellShown(),
+  firstScreen,
+});
+
+/**
+ * Adds the app's face to the page. Opened on the explore screen, the face waits until its cards
+ * and first photo are shown: on a slow network its 32 KB would otherwise share the line with
+ * that photo, which the user is waiting for more than for the letters' final shape. It comes
+ * then at once, not in an idle moment: the fewer cards are drawn, the less the new face lays out
+ * again.
+ */
+export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): void {
+  const { fonts } = env;
+  if (fonts === undefined) return;
+  const add = () => {
+    const face = env.makeFace(OUTFIT_FACE.family, OUTFIT_FACE.source, OUTFIT_FACE.descriptors);
+    fonts.add(face);
+    // A face that fails leaves the fallback, as a stylesheet's would.
+    face.load().catch(() => {});
+  };
+  if (env.startShell) env.firstScreen.whenShown(add);
+  else add();
+}
+
+if (typeof FontFace !== 'undefined') addZeloFonts();

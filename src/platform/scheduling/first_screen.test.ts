@@ -100,4 +100,27 @@ describe('FirstScreen', () => {
     expect(before).not.toHaveBeenCalled();
     expect(after).not.toHaveBeenCalled();
   });
+
+  it('runs work wanted with the screen as it is shown, or at the limit, without an idle moment', () => {
+    const clock = scriptedTimers();
+    const screen = new FirstScreen(clock.port);
+    const atShow = vi.fn();
+    const atLimit = vi.fn();
+    const cancelled = vi.fn();
+    screen.whenShown(atShow);
+    screen.whenShown(cancelled)();
+    screen.markShown();
+    expect(atShow).toHaveBeenCalledTimes(1);
+    expect(clock.pending()).toBe(0);
+
+    const later = new FirstScreen(clock.port);
+    later.whenShown(atLimit);
+    clock.advance(FIRST_SCREEN_WAIT_LIMIT_MS);
+    later.markShown();
+    expect(atLimit).toHaveBeenCalledTimes(1);
+    const after = vi.fn();
+    later.whenShown(after);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(cancelled).not.toHaveBeenCalled();
+  });
 });

@@ -52,6 +52,29 @@ export class FirstScreen {
   }
 
   /**
+   * Runs `task` once, as soon as the first screen is shown (or once the wait limit has passed
+   * without it). Returns the cancel, safe to call more than once.
+   */
+  whenShown(task: () => void): () => void {
+    if (this.shownYet) {
+      task();
+      return () => {};
+    }
+    // Called only later, by `markShown` or the timer, once `limit` is set.
+    const run = () => {
+      this.waiting.delete(run);
+      this.timers.clearTimeout(limit);
+      task();
+    };
+    this.waiting.add(run);
+    const limit = this.timers.setTimeout(run, FIRST_SCREEN_WAIT_LIMIT_MS);
+    return () => {
+      this.waiting.delete(run);
+      this.timers.clearTimeout(limit);
+    };
+  }
+
+  /**
    * Runs `task` once, in an idle moment after the first screen is shown (or once the wait limit
    * has passed without it). Returns the cancel, safe to call more than once.
    */
