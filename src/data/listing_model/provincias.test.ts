@@ -3,6 +3,7 @@ import {
   municipiosDeProvincia,
   municipiosPorProvincia,
   provinciaDeCiudad,
+  TYPED_NAMES_KEPT,
   provinciaPorCiudad,
   provincias,
 } from './provincias.ts';
@@ -83,6 +84,19 @@ describe('provinciaDeCiudad', () => {
     ['Morón', 'Ciego de Ávila'],
   ])('places %j in %s', (ciudad, provincia) => {
     expect(provinciaDeCiudad(ciudad)).toBe(provincia);
+  });
+
+  it('answers the same for names asked before, also once many other names were asked', () => {
+    expect([provinciaDeCiudad('Bayamo'), provinciaDeCiudad('Gotham')]).toEqual([
+      'Granma',
+      undefined,
+    ]);
+    for (let i = 0; i <= TYPED_NAMES_KEPT; i++) provinciaDeCiudad(`Pueblo ${i}`);
+    expect([provinciaDeCiudad('Bayamo'), provinciaDeCiudad('Gotham')]).toEqual([
+      'Granma',
+      undefined,
+    ]);
+    expect(provinciaDeCiudad(' bayamo ')).toBe('Granma');
   });
 
   it.each([

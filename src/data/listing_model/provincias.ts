@@ -333,7 +333,17 @@ export function municipiosDeProvincia(provincia: string): readonly string[] {
   return municipiosPorProvincia.get(provincia) ?? NO_MUNICIPIOS;
 }
 
+/** Town names seen as typed, with their province (null: none): most listings repeat a few. */
+const byTypedName = new Map<string, string | null>();
+/** Past this many typed names the memory starts over, so odd names cannot pile up. */
+export const TYPED_NAMES_KEPT = 2_000;
+
 /** The province of a typed town name, ignoring case, accents and surrounding blanks; none if unknown. */
 export function provinciaDeCiudad(ciudad: string): string | undefined {
-  return lookupTable().get(normalizarNombreLugar(ciudad));
+  const seen = byTypedName.get(ciudad);
+  if (seen !== undefined) return seen ?? undefined;
+  const provincia = lookupTable().get(normalizarNombreLugar(ciudad));
+  if (byTypedName.size >= TYPED_NAMES_KEPT) byTypedName.clear();
+  byTypedName.set(ciudad, provincia ?? null);
+  return provincia;
 }
