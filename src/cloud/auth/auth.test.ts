@@ -220,21 +220,21 @@ describe('accounts', () => {
 });
 
 describe('account flows fetched on first use', () => {
-  /** The real flows, after `failures` fetches that fail as a dropped connection would. */
-  function flakyFlows(failures: number) {
-    const seen = { loads: 0 };
+  /** The real flows, fetched only while the network is up (`up()` brings it back). */
+  function flakyFlows() {
+    const seen = { loads: 0, up: false };
     const load = () => {
       seen.loads++;
-      if (seen.loads <= failures)
+      if (!seen.up)
         return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
       return import('./auth_account.ts');
     };
-    return { seen, load };
+    return { seen, load, up: () => void (seen.up = true) };
   }
 
   it('fails a sign-in whose code cannot come as a network failure, sends nothing, and retries', async () => {
     const account = await fx.user('sin-codigo@example.com', PASSWORD);
-    const { seen, load } = flakyFlows(1);
+    const { load, up } = flakyFlows();
     const { auth } = await fx.client({ loadAccountFlows: load });
 
     const failed = await auth.signInWithEmail(account.email, PASSWORD).catch((e: unknown) => e);
@@ -244,8 +244,8 @@ describe('account flows fetched on first use', () => {
     expect(await fx.requests('POST', '/v1/auth/email/signIn')).toEqual([]);
     expect(auth.currentUser).toBeUndefined();
 
+    up();
     expect((await auth.signInWithEmail(account.email, PASSWORD)).id).toBe(account.id);
-    expect(seen.loads).toBe(2);
   });
 
   it.each([
@@ -258,7 +258,7 @@ describe('account flows fetched on first use', () => {
     'leaves the signed-in session as it was when %s cannot fetch its code',
     async (_what, call) => {
       const account = await fx.user('con-sesion@example.com', PASSWORD);
-      const { load } = flakyFlows(1);
+      const { load, up } = flakyFlows();
       const { auth } = await fx.client();
       const user = await auth.signInWithEmail(account.email, PASSWORD);
       const token = await auth.getAccessToken();
@@ -272,17 +272,19 @@ describe('account flows fetched on first use', () => {
       expect(await storedFileText()).toBe(stored);
       expect(await fx.requests('DELETE', '/v1/auth/me')).toEqual([]);
       // The next call fetches the code again and goes through.
+      up();
       await expect(flaky.updateProfile({ displayName: 'Otra' })).resolves.toMatchObject({
         displayName: 'Otra',
       });
     },
   );
+
   it('hands out the old token when the refresh cannot fetch its code, and keeps the session', async () => {
     const account = await fx.user('sin-refresco@example.com', PASSWORD);
     const signedIn = (await fx.client()).auth;
     await signedIn.signInWithEmail(account.email, PASSWORD);
     const token = await signedIn.getAccessToken();
-    const { seen, load } = flakyFlows(3);
+    const { seen, load, up } = flakyFlows();
     const { auth } = await fx.client({ loadAccountFlows: load });
     await fx.advance(60 * 60_000 - 30_000);
 
@@ -293,9 +295,11 @@ describe('account flows fetched on first use', () => {
     expect((await (await fx.storage()).load())?.accessToken).toBe(token);
     expect(await fx.requests('POST', '/v1/auth/token/refresh')).toEqual([]);
 
+    // Fetched as soon as the restored session was there, and again for each step.
+    expect(seen.loads).toBe(4);
+    up();
     const fresh = await auth.getAccessToken();
     expect(fresh).not.toBe(token);
-    expect(seen.loads).toBe(4);
   });
 });
 

@@ -290,6 +290,8 @@ export class VYXAuth implements VYXSessionSource {
     const e0 = this.epoch;
     const loaded = await this.storage.load();
     if (this.epoch !== e0) return;
+    // A session is soon checked and refreshed: its code is fetched meanwhile.
+    if (loaded !== undefined) void this.loadAccountFlows().catch(noop);
     this.session = loaded;
     this.user = undefined;
     if (loaded?.user !== undefined) {
