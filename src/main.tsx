@@ -28,13 +28,19 @@ const dataSource: DataSource =
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
-  const binding = createBackendBinding(appConfig);
+  const portsMade = createDevicePorts();
+  const fsMade = createPlatformFs();
+  // The client shares the app's ports and file system: one store of keys, one database.
+  const binding = createBackendBinding(appConfig, async () => ({
+    ports: await portsMade,
+    fs: await fsMade,
+  }));
   // The first read goes out now, beside the set-up below and the first render, rather than
   // once the gate is drawn; the gate shares this connection (and tries again if it failed).
   if (dataSource === 'backend') binding.connect().catch(() => {});
-  const ports = await createDevicePorts();
+  const ports = await portsMade;
   await lockPortrait(ports.orientation);
-  const fs = await createPlatformFs();
+  const fs = await fsMade;
   createAppRoot(element).render(
     <StrictMode>
       <GeneratedApp
