@@ -3,9 +3,19 @@ import { hashAll, hashOf, hashText, hashUnordered } from './hash.ts';
 import type { JsonObject, JsonValue } from './json_value.ts';
 import { isWholeNumber, jsonEquals, jsonHash, ownMember } from './json_value.ts';
 import { MediaKind } from './media_kind.ts';
-import { MediaOrigin } from './media_origin.ts';
 import type { MimeType } from './mime_type.ts';
 import { PixelSize } from './pixel_size.ts';
+import { LocalMedia } from './local_media.ts';
+import {
+  durationText,
+  kindOrDocument,
+  optional,
+  same,
+  type MediaRefCommon,
+} from './media_ref_common.ts';
+
+// Picked items are their own file: the screens that only show stored media never load them.
+export { LocalMedia, type LocalMediaFields } from './local_media.ts';
 
 /**
  * One picture, video, audio clip or document, wherever it lives. A closed family: switch on
@@ -13,26 +23,6 @@ import { PixelSize } from './pixel_size.ts';
  */
 export type MediaRef =
   StoredMedia | RemoteMedia | AssetMedia | SlotMedia | LocalMedia | UnknownMedia;
-
-interface MediaRefCommon {
-  readonly kind: MediaKind;
-  readonly alt: string | undefined;
-  readonly dimensions: PixelSize | undefined;
-  readonly duration: number | undefined;
-  equals(other: unknown): boolean;
-  readonly hash: number;
-}
-
-const same = <T extends { equals(o: unknown): boolean }>(a: T | undefined, b: T | undefined) =>
-  a === undefined ? b === undefined : a.equals(b);
-
-const optional = (label: string | undefined, prefix = ', '): string =>
-  label === undefined ? '' : `${prefix}${label}`;
-
-const durationText = (ms: number | undefined): string | undefined =>
-  ms === undefined ? undefined : `${ms} ms`;
-
-const kindOrDocument = (mime: MimeType): MediaKind => mime.kind ?? 'document';
 
 export interface StoredMediaFields {
   readonly store: string;
@@ -304,81 +294,6 @@ export class SlotMedia implements MediaRefCommon {
 
   toString(): string {
     return `SlotMedia(${this.slot}, ${this.kind}${optional(this.alt, ', alt: ')})`;
-  }
-}
-
-export interface LocalMediaFields {
-  readonly localId: string;
-  readonly mime: MimeType;
-  readonly bytes: ByteSize;
-  readonly dimensions?: PixelSize | undefined;
-  readonly duration?: number | undefined;
-  readonly origin: MediaOrigin;
-  readonly alt?: string | undefined;
-}
-
-/** Picked on this device and not stored yet; never written out. */
-export class LocalMedia implements MediaRefCommon {
-  readonly type = 'local' as const;
-  /** Identifies the picked item inside this process. */
-  readonly localId: string;
-  readonly mime: MimeType;
-  readonly bytes: ByteSize;
-  readonly dimensions: PixelSize | undefined;
-  readonly duration: number | undefined;
-  readonly origin: MediaOrigin;
-  readonly alt: string | undefined;
-
-  constructor(fields: LocalMediaFields) {
-    this.localId = fields.localId;
-    this.mime = fields.mime;
-    this.bytes = fields.bytes;
-    this.dimensions = fields.dimensions;
-    this.duration = fields.duration;
-    this.origin = fields.origin;
-    this.alt = fields.alt;
-    Object.freeze(this);
-  }
-
-  get kind(): MediaKind {
-    return kindOrDocument(this.mime);
-  }
-
-  withAlt(alt: string | undefined): LocalMedia {
-    return new LocalMedia({ ...this, alt });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof LocalMedia &&
-      other.localId === this.localId &&
-      other.mime.equals(this.mime) &&
-      other.bytes.count === this.bytes.count &&
-      same(this.dimensions, other.dimensions) &&
-      other.duration === this.duration &&
-      other.origin === this.origin &&
-      other.alt === this.alt
-    );
-  }
-
-  get hash(): number {
-    return hashAll(
-      hashText('local'),
-      hashOf(this.localId),
-      this.mime.hash,
-      hashOf(this.bytes.count),
-      hashOf(this.dimensions),
-      hashOf(this.duration),
-      hashOf(this.origin),
-      hashOf(this.alt),
-    );
-  }
-
-  toString(): string {
-    return (
-      `LocalMedia(${this.localId}, ${this.mime.text}, ${MediaOrigin.describe(this.origin)}, ` +
-      `${this.bytes.count} B${optional(this.dimensions?.toString())})`
-    );
   }
 }
 
