@@ -166,7 +166,7 @@ export class VYXQuery {
     const records = data.map((element: JsonValue) => {
       if (!isJsonObject(element))
         throw new WireFormatError('A query record must be a JSON object.');
-      return new VYXRecord(element);
+      return VYXRecord.ofParsed(element);
     });
     const hasMore = answer.hasMore;
     if (hasMore !== undefined && typeof hasMore !== 'boolean')

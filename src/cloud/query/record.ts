@@ -12,13 +12,23 @@ const textHash = (text: string): number => {
   return h;
 };
 
+const ADOPT = Symbol('adopt');
+
 /** A backend record: its JSON as received and its data without the system members. */
 export class VYXRecord {
   readonly raw: JsonObject;
   private dataWithout: JsonObject | undefined;
 
-  constructor(raw: JsonObject) {
-    this.raw = Object.freeze({ ...raw });
+  constructor(raw: JsonObject, adopt?: typeof ADOPT) {
+    this.raw = Object.freeze(adopt === ADOPT ? raw : { ...raw });
+  }
+
+  /**
+   * A record over a map just parsed from an answer, which nothing else changes: frozen where it
+   * is rather than copied, since a list reads thousands of them before it shows anything.
+   */
+  static ofParsed(raw: JsonObject): VYXRecord {
+    return new VYXRecord(raw, ADOPT);
   }
 
   /** `raw` without "id", "createdAt", "updatedAt" and "version". */
