@@ -3,16 +3,18 @@
 export {
   CameraFailure,
   CameraFailureKind,
-  MediaFailure,
   MediaPermission,
-  NetworkFailure,
   PermissionDenied,
+  Unsupported,
+  UnsupportedReason,
+} from './core/device_media_failure.ts';
+export {
+  MediaFailure,
+  NetworkFailure,
   QuotaFailure,
   StoreRefusal,
   StoreRefused,
   UnknownFailure,
-  Unsupported,
-  UnsupportedReason,
   UploadCancelled,
   asMediaFailure,
   isMediaFailure,

@@ -1,7 +1,7 @@
 import { decode as decodePng, type DecodedPng } from 'fast-png';
 import jpegJs from 'jpeg-js';
 import type { MimeType } from '../../foundation/mime_type.ts';
-import { Unsupported } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import { matteOverWhite, type Raster } from './raster.ts';
 
 /**

@@ -1,21 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import { MimeType } from '../../foundation/mime_type.ts';
 import {
-  CameraFailure,
-  MediaPermission,
   NetworkFailure,
-  PermissionDenied,
   QuotaFailure,
   StoreRefusal,
   StoreRefused,
   UnknownFailure,
-  Unsupported,
   UploadCancelled,
   asMediaFailure,
   isRefusedFailure,
   isRetryableFailure,
   type MediaFailure,
 } from './media_failure.ts';
+import {
+  CameraFailure,
+  MediaPermission,
+  PermissionDenied,
+  Unsupported,
+} from './device_media_failure.ts';
 
 describe('media failures', () => {
   it.each<[MediaFailure, string]>([

@@ -2,7 +2,7 @@ import type { ByteSize } from '../../foundation/byte_size.ts';
 import { hashAll, hashOf } from '../../foundation/hash.ts';
 import type { MimeType } from '../../foundation/mime_type.ts';
 import type { PixelSize } from '../../foundation/pixel_size.ts';
-import type { UnsupportedReason } from './media_failure.ts';
+import type { UnsupportedReason } from './device_media_failure.ts';
 import type { ShapedMedia } from './media_items.ts';
 
 /**

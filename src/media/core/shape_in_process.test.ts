@@ -12,7 +12,7 @@ import { CropRect } from './crop_model.ts';
 import { readImageHeader } from './image_header.ts';
 import { InProcessShaper } from './in_process_shaper.ts';
 import { MemoryBytes } from './media_bytes.ts';
-import { Unsupported } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import { PickedMedia } from './media_items.ts';
 import { cropPixels, mayPassThrough, shapeBytesInProcess } from './shape_in_process.ts';
 import { AVATAR_SHAPE, PHOTO_SHAPE, ShapeSpec } from './shape_spec.ts';

@@ -4,7 +4,7 @@ import type { CropRect } from './crop_model.ts';
 import { decodeImage, guardPixels } from './image_decode.ts';
 import { encodeJpeg } from './jpeg_encode.ts';
 import { IMAGE_JPEG, readImageHeader, sniffImageType, type ImageHeader } from './image_header.ts';
-import { Unsupported } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import {
   composeTransforms,
   orientationTransform,

@@ -13,10 +13,10 @@ import {
   QuotaFailure,
   StoreRefused,
   UnknownFailure,
-  Unsupported,
   UploadCancelled,
   type MediaFailure,
 } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import { MemoryUploadJournal, JournalEntry, type UploadJournal } from './upload_journal.ts';
 import { newUploadId, UploadId } from './upload_id.ts';
 import { JOURNAL_MAX_AGE_MS, QUEUE_DISPOSED_MESSAGE, UploadQueue } from './upload_queue.ts';

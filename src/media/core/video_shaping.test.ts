@@ -8,7 +8,7 @@ import { toolFixture } from '../testing/tool_fixtures.ts';
 import { buildVideo } from '../testing/video_fixtures.ts';
 import { InProcessShaper } from './in_process_shaper.ts';
 import { MemoryBytes } from './media_bytes.ts';
-import { Unsupported } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import { PickedMedia } from './media_items.ts';
 import { PHOTO_SHAPE } from './shape_spec.ts';
 import { posterMoment, shapeVideoWith, type VideoFrames } from './video_shaping.ts';

@@ -1,6 +1,6 @@
 import { isFormatError } from '../../foundation/format_error.ts';
 import type { PixelSize } from '../../foundation/pixel_size.ts';
-import { Unsupported } from './media_failure.ts';
+import { Unsupported } from './device_media_failure.ts';
 import type { PickedMedia, ShapedMedia } from './media_items.ts';
 import { sealShaped, type MediaShaper } from './media_shaper.ts';
 import { POSTER_SHAPE, type ShapeSpec } from './shape_spec.ts';

@@ -3,7 +3,7 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import type { ImageCodec, JpegRequest } from '../../platform/image/index.ts';
 import { CropRect } from '../core/crop_model.ts';
 import { MemoryBytes } from '../core/media_bytes.ts';
-import { Unsupported } from '../core/media_failure.ts';
+import { Unsupported } from '../core/device_media_failure.ts';
 import { PickedMedia } from '../core/media_items.ts';
 import { shapeBytesInProcess } from '../core/shape_in_process.ts';
 import { PHOTO_SHAPE, type ShapedBytes } from '../core/shape_spec.ts';

@@ -1,6 +1,6 @@
 import type { MimeType } from '../../foundation/mime_type.ts';
 import { runOneShot, WorkerFailed } from '../../platform/image/index.ts';
-import { Unsupported, UnsupportedReason } from '../core/media_failure.ts';
+import { Unsupported, UnsupportedReason } from '../core/device_media_failure.ts';
 import type { ShapeSpec, ShapeSpecFields, ShapedBytes } from '../core/shape_spec.ts';
 
 /** What the shaping worker is given: plain data only. */

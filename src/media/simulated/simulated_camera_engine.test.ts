@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PixelSize } from '../../foundation/pixel_size.ts';
 import { readImageHeader } from '../core/image_header.ts';
-import { CameraFailure } from '../core/media_failure.ts';
+import { CameraFailure } from '../core/device_media_failure.ts';
 import { CameraLive } from '../platform/camera_status.ts';
 import { metadataFound } from '../testing/metadata_oracle.ts';
 import { SimulatedCameraEngine } from './simulated_camera_engine.ts';

@@ -4,7 +4,7 @@ import type { SimulatedFrame } from '../camera/simulated_scene_painter.ts';
 import { SimulatedScenePainter } from '../camera/simulated_scene_painter.ts';
 import { IMAGE_JPEG } from '../core/image_header.ts';
 import { MemoryBytes } from '../core/media_bytes.ts';
-import { CameraFailure } from '../core/media_failure.ts';
+import { CameraFailure } from '../core/device_media_failure.ts';
 import { PickedMedia } from '../core/media_items.ts';
 import type { CameraEngine } from '../platform/camera_engine.ts';
 import {
