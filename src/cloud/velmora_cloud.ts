@@ -1,4 +1,5 @@
 import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
+import { sharedLoad } from '../foundation/shared_load.ts';
 import type {
   AppLogTransport,
   HttpAppLogTransportOptions,
@@ -48,16 +49,10 @@ export interface VYXInitializeConfig {
  * would; the next one asks again.
  */
 function appLogTransportOnDemand(options: HttpAppLogTransportOptions): AppLogTransport {
-  let transport: Promise<AppLogTransport> | undefined;
-  const get = (): Promise<AppLogTransport> => {
-    const loading = (transport ??= import('../cloud_core/app_log_transport.ts').then(
-      ({ HttpAppLogTransport }) => new HttpAppLogTransport(options),
-    ));
-    loading.catch(() => {
-      if (transport === loading) transport = undefined;
-    });
-    return loading;
-  };
+  const get = sharedLoad(async (): Promise<AppLogTransport> => {
+    const { HttpAppLogTransport } = await import('../cloud_core/app_log_transport.ts');
+    return new HttpAppLogTransport(options);
+  });
   return {
     policy: async (send) => (await get()).policy(send),
     send: async (batch, send) => (await get()).send(batch, send),

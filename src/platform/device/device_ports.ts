@@ -12,6 +12,7 @@ import type { PushMessagingPort } from './push_messaging.ts';
 import { ShareSheetError, type ShareSheetPort } from './share_sheet.ts';
 import type { StatusBarPort } from './status_bar.ts';
 import type { UrlLauncherPort } from './url_launcher.ts';
+import { sharedLoad } from '../../foundation/shared_load.ts';
 import { firstScreen } from '../scheduling/first_screen.ts';
 import { createWebAppearance } from './web/web_appearance.ts';
 import { createWebCredentialStore } from './web/web_credential_store.ts';
@@ -62,7 +63,6 @@ export function isNativeShell(
   }
 }
 
-/** The browser's own facilities; what a browser lacks answers as such instead of failing. */
 /**
  * A port whose code comes once the first screen is shown, or with its first use. Once here it is
  * called at once, in the same task: a share sheet or a new tab opens only from the tap itself.
@@ -72,21 +72,14 @@ function portOnDemand<P>(load: () => Promise<P>): {
   fetch(): void;
 } {
   let port: P | undefined;
-  let loading: Promise<P> | undefined;
-  const get = (): Promise<P> => {
-    const started = (loading ??= load().then((p) => (port = p)));
-    // Code that could not be fetched is asked for again at the next use.
-    started.catch(() => {
-      if (loading === started) loading = undefined;
-    });
-    return started;
-  };
+  const get = sharedLoad(() => load().then((p) => (port = p)));
   return {
     use: (call, unavailable) => (port !== undefined ? call(port) : get().then(call, unavailable)),
     fetch: () => void get().catch(() => {}),
   };
 }
 
+/** The browser's own facilities; what a browser lacks answers as such instead of failing. */
 export function createWebDevicePorts(): DevicePorts {
   const lifecycle = new WebLifecycle();
   let disposed = false;

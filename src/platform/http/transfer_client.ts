@@ -1,3 +1,4 @@
+import { sharedLoad } from '../../foundation/shared_load.ts';
 import type { XhrHttpClient, XhrRequest } from './xhr_http_client.ts';
 
 /** A client for file bytes, as the backend client takes one. */
@@ -15,17 +16,10 @@ export function createPlatformTransferClient(
   scope: { XMLHttpRequest?: unknown } = globalThis as { XMLHttpRequest?: unknown },
 ): TransferClient | undefined {
   if (typeof scope.XMLHttpRequest !== 'function') return undefined;
-  let client: Promise<XhrHttpClient> | undefined;
-  const load = (): Promise<XhrHttpClient> => {
-    const loading = (client ??= import('./xhr_http_client.ts').then(
-      ({ XhrHttpClient }) => new XhrHttpClient(),
-    ));
-    // Code that could not be fetched is asked for again by the next transfer.
-    loading.catch(() => {
-      if (client === loading) client = undefined;
-    });
-    return loading;
-  };
+  const load = sharedLoad(async (): Promise<XhrHttpClient> => {
+    const { XhrHttpClient } = await import('./xhr_http_client.ts');
+    return new XhrHttpClient();
+  });
   return {
     buffersBody: true,
     send: async (request) => (await load()).send(request),
