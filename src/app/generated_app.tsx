@@ -90,9 +90,12 @@ class RootState {
     this.pendingEnd = null;
     if (this.stops.length === 0 && !this.ended) {
       this.links.start();
-      PushNotifications.bindMessageRouting(this.router, this.store, this.props.ports.push).catch(
-        () => {},
-      );
+      PushNotifications.bindMessageRouting(
+        this.router,
+        this.store,
+        this.props.ports.push,
+        this.props.print,
+      ).catch(() => {});
       if (this.props.browserHistory !== false) {
         this.stops.push(connectBrowserHistory(this.router));
       }

@@ -150,6 +150,8 @@ export class FakePushMessaging implements PushMessagingPort {
   tokenFailure: Error | null = null;
   tokenRequests = 0;
   launchMessage: PushMessage | null = null;
+  /** Absent, as where there is nothing to set up, until a test gives the build's settings file. */
+  readSettingsFile?: (path: string) => Promise<string | null>;
   private readonly _refresh = new Listeners<string>();
   private readonly _opened = new Listeners<PushMessage>();
 

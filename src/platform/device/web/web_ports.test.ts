@@ -421,6 +421,7 @@ describe('the web device ports', () => {
         off();
       }
       expect(ports.backButton.exitApp).toBeUndefined();
+      expect(ports.push.readSettingsFile).toBeUndefined();
       expect(ports.platformFacts.facts().osName).toMatch(/^[a-z]+$/);
       expect(ports.lifecycle.state()).toBe('resumed');
     } finally {
