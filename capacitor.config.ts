@@ -2,6 +2,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 /** Where `npm run android:sync` builds the web app for the phone before the shell takes it. */
 export const PHONE_WEB_DIR = 'dist_phone';
+/** The Vite mode of that build. */
+export const PHONE_MODE = 'phone';
 
 /** The phone's shell around the web app (`android/`, kept in step by `npm run android:sync`). */
 const config: CapacitorConfig = {

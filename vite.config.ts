@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { PHONE_MODE } from './capacitor.config.ts';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -50,12 +51,13 @@ function doorsHaveNoSideEffects(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     doorsHaveNoSideEffects(),
     firstLoadReport(),
-    precompress(),
+    // The phone's shell reads its files from the app package, which is compressed already.
+    ...(mode === PHONE_MODE ? [] : [precompress()]),
     firstScreenChunk(FIRST_SCREEN_MODULES),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
