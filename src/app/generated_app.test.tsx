@@ -98,6 +98,18 @@ describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
     expect(await pageShown('page-public-property-link', LISTING_WAIT)).toBeTruthy();
   }, 60_000);
 
+  it("hands the phone's back button to the navigator: the listing a link opened, then leaving", async () => {
+    const { ports } = renderApp('seed');
+    await pageShown('page-explorar', PAGE_WAIT);
+    act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
+    await pageShown('page-public-property-link', LISTING_WAIT);
+    act(() => ports.backButton.press());
+    await waitFor(() => expect(screen.queryByTestId('page-public-property-link')).toBeNull());
+    expect(ports.backButton.exits).toBe(0);
+    act(() => ports.backButton.press());
+    expect(ports.backButton.exits).toBe(1);
+  }, 60_000);
+
   it('taken down, it stops listening for links and the back button', async () => {
     const { ports, view } = renderApp('seed');
     await pageShown('page-explorar', PAGE_WAIT);
