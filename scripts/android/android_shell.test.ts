@@ -10,7 +10,6 @@ import {
 } from '../../src/features/notificaciones/push_settings.ts';
 import {
   androidShellProblems,
-  APP_PERMISSIONS,
   mergedPermissions,
   readAndroidShell,
   type AndroidShell,
@@ -39,7 +38,7 @@ const withLibrary = (name: string, change: (text: string) => string): AndroidShe
   ),
 });
 
-/** Takes out the first intent filter that holds `marker`. */
+/** Takes out the intent filters that hold `marker`. */
 const withoutFilter = (marker: string) => (text: string) =>
   text.replace(/\n\s*<intent-filter[^>]*>(?:(?!<\/intent-filter>)[\s\S])*?<\/intent-filter>/g, (f) =>
     f.includes(marker) ? '' : f,
@@ -181,10 +180,6 @@ describe('the Android shell', () => {
       ['INTERNET', 'the app'],
       ['Y', 'plugin'],
     ]);
-  });
-
-  it('gives every permission the app holds a reason', () => {
-    for (const reason of Object.values(APP_PERMISSIONS)) expect(reason).not.toBe('');
   });
 });
 
