@@ -439,31 +439,25 @@ describe('media rows and covers', () => {
     const file = await b.api('DELETE', `/v1/records/file/${betos}`, { token: beto.token });
     expect(file.status).toBe(204);
 
+    const fields = {
+      nombre: 'Casa',
+      ciudad: 'Matanzas',
+      provincia: null,
+      barrio: null,
+      description: null,
+      latitude: 23.04,
+      longitude: -81.58,
+      operacion: 'venta',
+      precioMensual: null,
+      precioVenta: 100000,
+      tipo: 'casa',
+      cercaDelMar: false,
+      habitaciones: 2,
+      banos: null,
+      superficieMetrosCuadrados: null,
+    };
     const listing = (who: TestUser, fotoPortada: string) =>
-      b.fn(
-        'crearVivienda',
-        {
-          nombre: 'Casa',
-          ciudad: 'Matanzas',
-          provincia: null,
-          barrio: null,
-          description: null,
-          latitude: 23.04,
-          longitude: -81.58,
-          operacion: 'venta',
-          precioMensual: null,
-          precioVenta: 100000,
-          tipo: 'casa',
-          cercaDelMar: false,
-          habitaciones: 2,
-          banos: null,
-          superficieMetrosCuadrados: null,
-          fotoPortada,
-          adminManaged: false,
-          anfitrion: 'Ana',
-        },
-        who,
-      );
+      b.fn('crearVivienda', { ...fields, fotoPortada, adminManaged: false, anfitrion: 'Ana' }, who);
     const stolen = await b.file('listingPhotos', beto.id);
     const refused = await listing(ana, stolen);
     expect([refused.status, code(refused as never)]).toEqual([400, 'notYourFile']);
@@ -473,27 +467,7 @@ describe('media rows and covers', () => {
     // The cover the listing has may stay when someone who may edit it saves it.
     const saved = await b.fn(
       'guardarVivienda',
-      {
-        listingId: id,
-        expectedVersion: 1,
-        expectedFieldsJson: '{}',
-        nombre: 'Casa',
-        ciudad: 'Matanzas',
-        provincia: null,
-        barrio: null,
-        description: null,
-        latitude: 23.04,
-        longitude: -81.58,
-        operacion: 'venta',
-        precioMensual: null,
-        precioVenta: 100000,
-        tipo: 'casa',
-        cercaDelMar: false,
-        habitaciones: 2,
-        banos: null,
-        superficieMetrosCuadrados: null,
-        fotoPortada: mine,
-      },
+      { listingId: id, expectedVersion: 1, expectedFieldsJson: '{}', ...fields, fotoPortada: mine },
       admin,
     );
     expect(saved.status, JSON.stringify(saved.body)).toBe(200);

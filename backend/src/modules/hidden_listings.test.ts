@@ -155,17 +155,18 @@ describe('the record route', () => {
   });
 });
 
-describe('the listing queries', () => {
-  const lists = () =>
-    [
-      ['allViviendas', {}],
-      ['viviendasDelUsuario', { createdBy: users.owner.id }],
-      ['viviendasDelUsuario', { createdBy: users.admin.id }],
-      ['viviendasGestionadasPorAdmin', { adminPublisher: users.admin.id, publishedByAdmin: true }],
-      ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }],
-      ...Object.keys(HIDDEN).map((listing) => ['mediaForVivienda', { listing }] as const),
-    ] as const;
+/** Every query that gives listings or their galleries, with the parameters the app sends. */
+const lists = () =>
+  [
+    ['allViviendas', {}],
+    ['viviendasDelUsuario', { createdBy: users.owner.id }],
+    ['viviendasDelUsuario', { createdBy: users.admin.id }],
+    ['viviendasGestionadasPorAdmin', { adminPublisher: users.admin.id, publishedByAdmin: true }],
+    ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }],
+    ...Object.keys(HIDDEN).map((listing) => ['mediaForVivienda', { listing }] as const),
+  ] as const;
 
+describe('the listing queries', () => {
   it('leave every hidden listing out for whoever may not see it', async () => {
     for (const who of EVERYONE) {
       const seen = new Set<string>();
@@ -253,15 +254,7 @@ async function subscribeAll(who: Who, subscriptions: readonly (readonly [string,
 
 describe('subscriptions', () => {
   it('never carry a hidden listing, its gallery or its owner to whoever may not see it', async () => {
-    const subscriptions = [
-      ['allViviendas', {}],
-      ['viviendasDelUsuario', { createdBy: users.owner.id }],
-      ['viviendasDelUsuario', { createdBy: users.admin.id }],
-      ['viviendasGestionadasPorAdmin', { adminPublisher: users.admin.id, publishedByAdmin: true }],
-      ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }],
-      ...Object.keys(HIDDEN).map((listing) => ['mediaForVivienda', { listing }] as const),
-      ['mediaForVivienda', { listing: 'visible' }],
-    ] as const;
+    const subscriptions = [...lists(), ['mediaForVivienda', { listing: 'visible' }]] as const;
     const clients = new Map<Who, SocketClient>();
     for (const who of EVERYONE) clients.set(who, await subscribeAll(who, subscriptions));
     try {
