@@ -324,12 +324,10 @@ function mediaRule(context: BackendContext): RecordRule {
   const refuse = () =>
     notAllowed('Solo quien publicó la vivienda o un administrador puede cambiar sus fotos.');
   return ({ action, caller, current, input }) => {
-    if (action === 'read') {
-      // A hidden listing's gallery is hidden with it.
-      if (!mayViewListing(caller, listingOf(current?.data.listing)))
-        throw recordNotFound(VIVIENDA_MEDIA, current?.id ?? '');
-      return undefined;
-    }
+    // A hidden listing's gallery is hidden with it.
+    if (current !== undefined && !mayViewListing(caller, listingOf(current.data.listing)))
+      throw recordNotFound(VIVIENDA_MEDIA, current.id);
+    if (action === 'read') return undefined;
     requireActive(context, caller);
     if (current !== undefined && !mayManageListing(caller, listingOf(current.data.listing)))
       throw refuse();
@@ -397,9 +395,10 @@ export function installAppCollections(context: BackendContext): void {
     'Las viviendas se publican y se cambian desde el asistente de publicación.',
   );
   rules.register(VIVIENDA, (access) => {
-    // A hidden listing is not found by whoever may not see it, exactly like a missing one.
-    if (access.action === 'read' && !mayViewListing(access.caller, access.current))
-      throw recordNotFound(VIVIENDA, access.current?.id ?? '');
+    // A hidden listing is not found by whoever may not see it, exactly like a missing one,
+    // whatever they try with it.
+    if (access.current !== undefined && !mayViewListing(access.caller, access.current))
+      throw recordNotFound(VIVIENDA, access.current.id);
     return listingWrites(access);
   });
   rules.register(PERFIL_PUBLICO, readOnly('El perfil público se guarda desde Editar perfil.'));

@@ -149,6 +149,27 @@ describe('the record route', () => {
     },
   );
 
+  it('tells a change or removal of a hidden listing or its gallery as of one that does not exist', async () => {
+    const before = b.backend.context.records.get('viviendaMedia', 'media_oculta')!;
+    for (const id of Object.keys(HIDDEN))
+      for (const who of mayNotSee(id))
+        for (const [method, path] of [
+          ['PATCH', `/v1/records/vivienda/${id}`],
+          ['DELETE', `/v1/records/vivienda/${id}`],
+          ['PATCH', `/v1/records/viviendaMedia/media_${id}`],
+          ['DELETE', `/v1/records/viviendaMedia/media_${id}`],
+        ] as const) {
+          const res = await call(
+            who,
+            method,
+            path,
+            method === 'PATCH' ? { position: 3 } : undefined,
+          );
+          expect([who, method, path, res.status]).toEqual([who, method, path, 404]);
+        }
+    expect(b.backend.context.records.get('viviendaMedia', 'media_oculta')).toEqual(before);
+  });
+
   it('answers a listed listing to everybody', async () => {
     for (const who of EVERYONE)
       expect((await call(who, 'GET', '/v1/records/vivienda/visible')).status).toBe(200);
