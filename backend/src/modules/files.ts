@@ -17,12 +17,12 @@ import {
 import {
   authenticationRequired,
   codePointLength,
-  hasControlCharacters,
   isoOf,
   jsonSize,
   permissionDenied,
   sameSignature,
   sign,
+  textFault,
   validationFailed,
   wholeNumber,
 } from './input_checks.ts';
@@ -197,13 +197,13 @@ export class FilesService {
       typeof name !== 'string' ||
       name.trim() === '' ||
       codePointLength(name) > FILE_NAME_MAX_CODE_POINTS ||
-      hasControlCharacters(name)
+      textFault(name) !== undefined
     )
       throw validationFailed('The file name is not valid.', [
         {
           field: 'name',
           code: 'format',
-          message: `Send 1 to ${FILE_NAME_MAX_CODE_POINTS} characters without control characters.`,
+          message: `Send 1 to ${FILE_NAME_MAX_CODE_POINTS} characters without control, invisible or bidi characters.`,
         },
       ]);
     const contentType = typeof body.contentType === 'string' ? mediaType(body.contentType) : '';
