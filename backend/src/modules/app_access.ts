@@ -51,6 +51,24 @@ export function rateLimited(detail: string, retryAfterMs: number): HttpProblem {
   });
 }
 
+/** When nothing frees room soon, a full quota's Retry-After says an hour. */
+export const QUOTA_RETRY_AFTER_MS = 60 * 60_000;
+
+/** A bound of what one account may keep; the wait says when room may come back (if ever). */
+export function quotaExceeded(
+  detail: string,
+  fix: string,
+  retryAfterMs = QUOTA_RETRY_AFTER_MS,
+): HttpProblem {
+  return new HttpProblem(429, 'quotaExceeded', {
+    detail,
+    fix,
+    // Asking again changes nothing until something is removed.
+    retry: 'never',
+    headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  });
+}
+
 /** Gathers field complaints; `done` throws one "validationFailed" naming the first in its detail. */
 export class SpanishChecks {
   readonly errors: FieldError[] = [];

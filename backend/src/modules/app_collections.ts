@@ -8,6 +8,7 @@ import { endUserOf, type EndUser } from './accounts_store.ts';
 import {
   notAllowed,
   notFound,
+  quotaExceeded,
   requireActive,
   signInRequired,
   SpanishChecks,
@@ -239,23 +240,11 @@ export const ROW_QUOTAS: Readonly<Record<string, { readonly max: number; readonl
     [BUSQUEDA_GUARDADA]: { max: 50, what: 'alertas guardadas' },
     [PUSH_DEVICE]: { max: 20, what: 'dispositivos con avisos' },
   };
-/** A bound is not a wait: the Retry-After of a full quota says "not soon". */
-export const QUOTA_RETRY_AFTER_MS = 60 * 60_000;
-
-export function quotaReached(detail: string, fix: string): HttpProblem {
-  return new HttpProblem(429, 'quotaExceeded', {
-    detail,
-    fix,
-    retry: 'never',
-    headers: { 'retry-after': String(QUOTA_RETRY_AFTER_MS / 1000) },
-  });
-}
-
 function checkRowQuota(context: BackendContext, collection: string, userId: string): void {
   const quota = ROW_QUOTAS[collection];
   if (quota === undefined) return;
   if (ownedCount(context, collection, userId, quota.max) < quota.max) return;
-  throw quotaReached(
+  throw quotaExceeded(
     `Tu cuenta ya tiene el máximo de ${quota.max} ${quota.what}.`,
     'Borra alguna que ya no uses y vuelve a intentarlo.',
   );

@@ -26,7 +26,7 @@ import {
   validationFailed,
   wholeNumber,
 } from './input_checks.ts';
-import { accountSuspended, suspensionOf } from './app_access.ts';
+import { accountSuspended, quotaExceeded, suspensionOf } from './app_access.ts';
 import { perContext } from './per_context.ts';
 
 const MIB = 1024 * 1024;
@@ -65,8 +65,7 @@ export const UPLOAD_SWEEP_MS = 10 * 60_000;
 export const ACCOUNT_QUOTA = { bytes: 1024 * MIB, files: 300 } as const;
 /** Administrators publish for many owners. */
 export const ADMIN_QUOTA = { bytes: 20 * 1024 * MIB, files: 5_000 } as const;
-/** When nothing frees room soon, a full quota's Retry-After says an hour. */
-export const QUOTA_RETRY_AFTER_MS = 60 * 60_000;
+
 /** A multiple of 256 KiB, as resumable uploads expect; the client sends everything in one PUT. */
 export const UPLOAD_CHUNK_BYTES = 8 * MIB;
 export const DOWNLOAD_DEFAULT_SECONDS = 3600;
@@ -164,6 +163,12 @@ export class FilesService {
     return dropped;
   }
 
+  /** When a pending upload whose address expires at `expiresAt` is dropped, if unfinished. */
+  private freedAt(expiresAt: number): number {
+    // Past its address, a finished upload that waits to be completed keeps its room a while.
+    return expiresAt > this.now() ? expiresAt : expiresAt + UNFINISHED_UPLOAD_GRACE_MS;
+  }
+
   /** Refuses a grant that would take the owner past the bytes or files of their quota. */
   private checkQuota(caller: Caller, owner: string, size: number): void {
     const quota = isAdministrator(caller) ? ADMIN_QUOTA : ACCOUNT_QUOTA;
@@ -171,17 +176,13 @@ export class FilesService {
     if (held.files + 1 <= quota.files && held.bytes + size <= quota.bytes) return;
     // A pending grant that expires frees its room; otherwise only a deletion does.
     const nextExpiry = held.nextUploadExpiry;
-    const wait =
-      nextExpiry === null ? QUOTA_RETRY_AFTER_MS : Math.max(1000, nextExpiry - this.now());
-    throw new HttpProblem(429, 'quotaExceeded', {
-      detail:
-        held.files + 1 > quota.files
-          ? `Tu cuenta ya guarda el máximo de ${quota.files} archivos.`
-          : `Tu cuenta no tiene espacio para este archivo (máximo ${Math.round(quota.bytes / MIB)} MiB en total).`,
-      fix: 'Borra fotos o videos que ya no uses y vuelve a intentarlo.',
-      retry: 'never',
-      headers: { 'retry-after': String(Math.ceil(wait / MS_PER_S)) },
-    });
+    throw quotaExceeded(
+      held.files + 1 > quota.files
+        ? `Tu cuenta ya guarda el máximo de ${quota.files} archivos.`
+        : `Tu cuenta no tiene espacio para este archivo (máximo ${Math.round(quota.bytes / MIB)} MiB en total).`,
+      'Borra fotos o videos que ya no uses y vuelve a intentarlo.',
+      nextExpiry === null ? undefined : this.freedAt(nextExpiry) - this.now(),
+    );
   }
 
   grant(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
