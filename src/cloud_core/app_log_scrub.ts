@@ -123,6 +123,9 @@ const UNIT_AFTER =
   /^\s?(?:ms|s|sec|secs|seconds?|segundos?|min|h|bytes?|B|KiB|MiB|GiB|KB|MB|GB|px|items?|rows?|records?|registros?|filas?|veces|times|attempts?|intentos?)\b/u;
 // Unix times in seconds or milliseconds (2001 to 2033).
 const EPOCH_TIME = /^1\d{9}(?:\d{3})?$/u;
+// A compact date and time, as in file names and stamps: "20260101123456".
+const COMPACT_DATE_TIME =
+  /^(?:19|20)\d{2}(?:0[1-9]|1[0-2])(?:0[1-9]|[12]\d|3[01])(?:[01]\d|2[0-3])[0-5]\d[0-5]\d$/u;
 // Phone digits in the path of a WhatsApp link: "https://wa.me/5352345678".
 const WHATSAPP_HOST = /^(?:wa\.me|(?:[\w-]+\.)*whatsapp\.com)$/u;
 // The same written without a scheme.
@@ -203,7 +206,8 @@ function redactGroupedPhone(match: string, offset: number, text: string): string
 }
 
 function redactDigitRun(match: string, offset: number, text: string): string {
-  if (EPOCH_TIME.test(match) || measured(text, offset + match.length)) return match;
+  if (EPOCH_TIME.test(match) || COMPACT_DATE_TIME.test(match)) return match;
+  if (measured(text, offset + match.length)) return match;
   return PHONE_REDACTED;
 }
 
