@@ -54,7 +54,7 @@ describe('a page whose code does not arrive', () => {
     open(() => <Page />, new FakeConnectivity());
     expect(await screen.findByText(PAGE_CODE_FAILED_TITLE)).toBeTruthy();
     expect(screen.getByText('Favoritos')).toBeTruthy();
-    expect(screen.getAllByTestId('zelo-back').length).toBeGreaterThan(0);
+    expect(screen.getByTestId('page-code-failed-back')).toBeTruthy();
     expect(screen.queryByText(/^app:/)).toBeNull();
   });
 

@@ -12,15 +12,17 @@ import {
 } from 'react';
 import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
+import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import { ZELO_BACK_GLYPH } from '../design_system/zelo/zelo_back_label.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 import type { ConnectivityPort } from '../platform/device/connectivity.ts';
+import { usePage } from '../platform/navigation/navigator_view.tsx';
+import './lazy_page.css';
 
 /** Shown while a page's code arrives. */
 export const PAGE_LOADING_TEXT = 'Cargando…';
-export const PAGE_CODE_FAILED_BAR_TITLE = 'Sin conexión';
 export const PAGE_CODE_FAILED_TITLE = 'No se pudo abrir esta pantalla';
+export const PAGE_CODE_FAILED_BACK = 'Volver';
 export const PAGE_CODE_FAILED_MESSAGE =
   'Sin conexión no se pudo descargar. Se abrirá sola cuando vuelva la conexión.';
 
@@ -103,24 +105,37 @@ class PageCodeBoundary extends Component<PageCodeBoundaryProps, { error: unknown
   }
 }
 
+/**
+ * In the page's place: what failed, its retry, and the back control where there is a page to go
+ * back to (the tabs stay below). Drawn only from what the app's entry already holds, since it
+ * shows when nothing more can be fetched.
+ */
 function PageCodeFailed({ retry }: { retry: () => void }) {
   const connectivity = use(PageCodeConnectivity);
+  const page = usePage();
   useEffect(
     () => connectivity?.subscribe((online) => (online ? retry() : undefined)),
     [connectivity, retry],
   );
   return (
-    <ZeloScreen
-      testId="page-code-failed"
-      topBar={<ZeloTopBar title={PAGE_CODE_FAILED_BAR_TITLE} />}
-      body={
-        <ZeloErrorState
-          title={PAGE_CODE_FAILED_TITLE}
-          message={PAGE_CODE_FAILED_MESSAGE}
-          onRetry={retry}
-        />
-      }
-    />
+    <div className="app-page-code-failed" data-testid="page-code-failed">
+      <ZeloErrorState
+        title={PAGE_CODE_FAILED_TITLE}
+        message={PAGE_CODE_FAILED_MESSAGE}
+        onRetry={retry}
+      />
+      {page !== null && !page.first ? (
+        <div className="app-page-code-failed__back">
+          <ZeloButton
+            label={PAGE_CODE_FAILED_BACK}
+            icon={ZELO_BACK_GLYPH}
+            variant="ghost"
+            onPressed={() => page.close()}
+            testId="page-code-failed-back"
+          />
+        </div>
+      ) : null}
+    </div>
   );
 }
 
