@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { appWorker } from './scripts/app_worker.ts';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -60,6 +61,8 @@ export default defineConfig(({ command }) => ({
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     stylesheetsAfterStartScreen(),
+    // The service worker that keeps the built app on the device.
+    appWorker(),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
