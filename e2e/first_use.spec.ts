@@ -10,6 +10,7 @@ import { expect, test } from './harness.ts';
 // pages opened without a connection, sharing and directions without a phone's apps, signing in.
 
 const LISTING = 'habana_vedado_renta';
+const SAMPLE_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
 const card = (page: Page, id: string) =>
   page.getByTestId('explorar-lista').getByTestId(`puerta-detalle-desde-explorar@${id}`);
 const listing = (page: Page) => page.locator(`[data-record-id="${LISTING}"]`).first();
@@ -35,15 +36,6 @@ const workerReady = (page: Page) =>
       );
     return worker.state;
   });
-
-/** The app's own error messages in the console, and every failed request it logged. */
-function consoleErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  return errors;
-}
 
 const tab = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -81,6 +73,68 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await offline(context, false);
       await expect(page.getByTestId('page-code-failed')).toHaveCount(0);
       await expect(page.locator('[data-zelo-page="favoritos"]')).toBeVisible();
+    });
+
+    test('without a share sheet, sharing the link copies it and says so', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openListing(page);
+      expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+      await page.getByTestId('compartir-vivienda').click();
+      await page.getByTestId('compartir-enlace').click();
+      await expect(
+        page.getByText('Enlace copiado. Pégalo donde quieras compartirlo.'),
+      ).toBeVisible();
+      await expectNoAxeViolations(page);
+      const copied = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copied).toMatch(new RegExp(`https://[^ ]+/p/${LISTING}$`));
+    });
+
+    test('"Cómo llegar" opens the map app’s link in a new tab, and says so when it cannot', async ({
+      page,
+      context,
+    }) => {
+      // The map apps' web pages stand in here: nothing leaves the machine.
+      await context.route('https://www.google.com/**', (route) =>
+        route.fulfill({ contentType: 'text/html', body: '<title>Mapa</title>' }),
+      );
+      await openListing(page);
+      await page.getByTestId('static-map-directions').click();
+      await expectNoAxeViolations(page);
+      const opened = context.waitForEvent('page');
+      await page.getByTestId('static-map-app-google').getByRole('button').click();
+      const tabPage = await opened;
+      expect(tabPage.url()).toMatch(
+        /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=23\.\d+%2C-82\.\d+&travelmode=/,
+      );
+      await tabPage.close();
+      await expect(page.getByTestId('static-map-open-failed')).toHaveCount(0);
+
+      // A browser that refuses the new tab (a pop-up blocker).
+      await page.evaluate(() => {
+        window.open = () => null;
+      });
+      await page.getByTestId('static-map-directions').click();
+      await page.getByTestId('static-map-app-google').getByRole('button').click();
+      await expect(page.getByTestId('static-map-open-failed')).toContainText(
+        'No se pudo abrir Google Maps.',
+      );
+      await expectNoAxeViolations(page);
+    });
+
+    test('after a sign-in the login route returns to "back"', async ({ page }) => {
+      await page.goto(
+        `/login?from=%2Fmensajes&back=%2Fexplorar%2Fdetalle-casa%3FrecordId%3D${LISTING}`,
+      );
+      await page.getByTestId('auth-field-email').fill('usuario@muestra.test');
+      await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
+      await page.getByTestId('auth-submit').click();
+      await expect(page).toHaveURL(new RegExp(`/explorar/detalle-casa\\?recordId=${LISTING}$`), {
+        timeout: 15_000,
+      });
+      await expect(listing(page)).toBeVisible();
     });
 
     test.describe('once the app is kept on the device', () => {
@@ -205,5 +259,3 @@ test.describe('a new build', () => {
     }
   });
 });
-
-void consoleErrors;
