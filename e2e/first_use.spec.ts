@@ -137,6 +137,37 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expect(listing(page)).toBeVisible();
     });
 
+    for (const [who, email, edits] of [
+      ['an ordinary user', 'usuario@muestra.test', false],
+      ['an administrator', 'admin@muestra.test', true],
+    ] as const) {
+      test(`signed in as ${who}, a listing opens with no error in the console`, async ({
+        page,
+      }) => {
+        const errors: string[] = [];
+        page.on('console', (message) => {
+          if (message.type() === 'error') errors.push(message.text());
+        });
+        // The backend's functions, counted until every call the page made has been answered.
+        let calls = 0;
+        let answered = 0;
+        const isCall = (request: { url(): string }) => request.url().includes('/v1/functions/');
+        page.on('request', (request) => void (isCall(request) && (calls += 1)));
+        page.on('requestfinished', (request) => void (isCall(request) && (answered += 1)));
+        page.on('requestfailed', (request) => void (isCall(request) && (answered += 1)));
+        await page.goto(`/login?back=%2Fexplorar%2Fdetalle-casa%3FrecordId%3D${LISTING}`);
+        await page.getByTestId('auth-field-email').fill(email);
+        await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
+        await page.getByTestId('auth-submit').click();
+        await expect(listing(page)).toBeVisible({ timeout: 15_000 });
+        // The visit is counted once the page is shown: its calls have all gone out by then.
+        await expect.poll(() => calls).toBeGreaterThan(0);
+        await expect.poll(() => answered).toBe(calls);
+        await expect(page.getByTestId('editar-vivienda')).toHaveCount(edits ? 1 : 0);
+        expect(errors).toEqual([]);
+      });
+    }
+
     test.describe('once the app is kept on the device', () => {
       test.use({ serviceWorkers: 'allow' });
 
