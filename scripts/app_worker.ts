@@ -25,6 +25,8 @@ export function appWorker(): Plugin[] {
         'assets/images/*.png',
         'assets/logos/*.png',
       ],
+      // Shaping picked photos comes before an upload, which needs the connection anyway.
+      globIgnores: ['assets/shape_worker-*.js', 'assets/device_shaper-*.js'],
       dontCacheBustURLsMatching: HASHED_FILE,
       navigateFallback: 'index.html',
       inlineWorkboxRuntime: true,
