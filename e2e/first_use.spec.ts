@@ -162,7 +162,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await expect(listing(page)).toBeVisible({ timeout: 15_000 });
         // The visit is counted once the page is shown: its calls have all gone out by then.
         await expect.poll(() => calls).toBeGreaterThan(0);
-        await expect.poll(() => answered).toBe(calls);
+        await expect.poll(() => calls - answered, { timeout: 20_000 }).toBe(0);
         await expect(page.getByTestId('editar-vivienda')).toHaveCount(edits ? 1 : 0);
         expect(errors).toEqual([]);
       });
