@@ -4,6 +4,8 @@ import type { BackendClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
+import type { FairTurns } from './http/turns.ts';
+import type { RealtimeLimits } from './modules/realtime_limits.ts';
 import type { RecordRule, RecordStore } from './modules/records_store.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
 
@@ -35,6 +37,8 @@ export interface BackendOptions {
    * protocol; a name ending in "*" opens every collection it begins. Honoured only in test mode.
    */
   readonly openCollections?: readonly string[];
+  /** The realtime caps (sockets per address, subscriptions per socket…); defaults when not given. */
+  readonly realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -75,6 +79,8 @@ export interface BackendContext {
   readonly records: RecordStore;
   /** Per-collection access rules of the record endpoints, by collection name. */
   readonly recordRules: NamedRegistry<RecordRule>;
+  /** Whose work runs next on the event loop: requests by client address, background work. */
+  readonly turns: FairTurns;
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ userId: undefined, claims: Object.freeze({}) });

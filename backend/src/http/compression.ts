@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 
 /** Below this a body goes as it is: the encoding's own overhead would eat the saving. */
 export const COMPRESS_MIN_BYTES = 1_024;
@@ -46,23 +46,38 @@ export function varyOnEncoding(res: ServerResponse): void {
 
 /**
  * Writes a whole body, compressed when the request accepts it and the body is large enough to
- * gain. Sets Content-Encoding, Content-Length and Vary; the caller sets the status and type.
+ * gain. Sets Content-Encoding, Content-Length and Vary; the caller sets the status and type. The
+ * compression runs on the thread pool, so the loop serves others meanwhile; should it fail, the
+ * body goes as it is.
  */
 export function endCompressed(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
   varyOnEncoding(res);
   const encoding = body.length < COMPRESS_MIN_BYTES ? 'identity' : pickEncoding(acceptOf(req));
-  const sent =
-    encoding === 'br'
-      ? brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
-          },
-        })
-      : encoding === 'gzip'
-        ? gzipSync(body, { level: GZIP_LEVEL })
-        : body;
+  if (encoding === 'identity') {
+    endWith(res, body, encoding);
+    return;
+  }
+  const done = (error: Error | null, sent: Buffer): void => {
+    if (res.destroyed) return;
+    if (error) endWith(res, body, 'identity');
+    else endWith(res, sent, encoding);
+  };
+  if (encoding === 'br')
+    brotliCompress(
+      body,
+      {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+        },
+      },
+      done,
+    );
+  else gzip(body, { level: GZIP_LEVEL }, done);
+}
+
+function endWith(res: ServerResponse, sent: Buffer, encoding: ContentEncoding): void {
   if (encoding !== 'identity') res.setHeader('Content-Encoding', encoding);
   res.setHeader('Content-Length', sent.length);
   res.end(sent);
