@@ -8,6 +8,7 @@ import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preconnectOrigins } from './scripts/preconnect_origins.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
+import { securityHeaders } from './scripts/security_headers.ts';
 import { stylesheetsAfterStartScreen } from './scripts/stylesheets_after_start_screen.ts';
 
 /**
@@ -66,6 +67,7 @@ export default defineConfig(({ command, mode }) => ({
     // The service worker that keeps the built web app on the device; the phone's package holds
     // its files already.
     ...(mode === PHONE_MODE ? [] : [appWorker()]),
+    securityHeaders(),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
