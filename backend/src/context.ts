@@ -4,7 +4,7 @@ import type { BackendClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
-import type { FairTurns } from './http/turns.ts';
+import type { FairTurns, TurnClock, TurnLimits } from './http/turns.ts';
 import type { RealtimeLimits } from './modules/realtime_limits.ts';
 import type { RecordRule, RecordStore } from './modules/records_store.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
@@ -37,6 +37,9 @@ export interface BackendOptions {
    * protocol; a name ending in "*" opens every collection it begins. Honoured only in test mode.
    */
   readonly openCollections?: readonly string[];
+  /** Whose work runs next: the event loop's turns, and how much may wait (tests script them). */
+  readonly turnClock?: TurnClock;
+  readonly turnLimits?: TurnLimits;
   /** The realtime caps (sockets per address, subscriptions per socket…); defaults when not given. */
   readonly realtimeLimits?: Partial<RealtimeLimits>;
 }

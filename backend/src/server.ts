@@ -79,7 +79,7 @@ export async function startBackend(
     baseUrl: '',
     records: new RecordStore(db, clock),
     recordRules: new NamedRegistry('record rule'),
-    turns: new FairTurns(),
+    turns: new FairTurns(options.turnClock, options.turnLimits),
   };
   const layer: ProtocolLayer = {
     context,
