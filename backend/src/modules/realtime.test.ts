@@ -580,8 +580,6 @@ describe('caps and load', () => {
 
 describe('shared re-reads', () => {
   it('reads a query once per round for subscriptions whose params differ only where it does not look', async () => {
-    // Readings are shared within one slice: one that cannot run out of time.
-    await capped({ sliceMs: 60_000 });
     const runs: unknown[] = [];
     b.backend.context.queries.register('porDueno', ({ params }) => {
       runs.push(params.owner);
@@ -611,7 +609,6 @@ describe('shared re-reads', () => {
   });
 
   it('reads apart subscriptions whose query went through all its params', async () => {
-    await capped({ sliceMs: 60_000 });
     let runs = 0;
     b.backend.context.queries.register('todoParams', ({ params }) => {
       runs += 1;

@@ -10,6 +10,7 @@ import { clientAddressKey } from '../http/turns.ts';
 import { crockfordId } from '../ids.ts';
 import { perContext } from './per_context.ts';
 import {
+  CLOSE_POLICY_VIOLATION,
   CLOSE_TRY_AGAIN_LATER,
   FRAME_LIMIT_BYTES,
   RealtimeConnection,
@@ -48,7 +49,12 @@ export class RealtimeHub {
 
   constructor(private readonly context: BackendContext) {
     this.limits = realtimeLimitsOf(context.options);
-    this.fanout = new RealtimeFanout(context.turns, { now: () => performance.now() }, this.limits);
+    this.fanout = new RealtimeFanout(
+      context.turns,
+      { now: () => performance.now() },
+      this.limits,
+      () => context.records.commitPosition,
+    );
   }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -124,8 +130,6 @@ export class RealtimeHub {
     this.server.close();
   }
 }
-
-const CLOSE_POLICY_VIOLATION = 1008;
 
 /**
  * A socket past the caps hears the protocol's error and is closed: a client waits the delay and

@@ -35,7 +35,7 @@ export const FRAME_TYPES = [
 ] as const;
 /** Frames a test can read back per connection; older ones are forgotten. */
 export const RECEIVED_LOG_LIMIT = 500;
-const CLOSE_POLICY_VIOLATION = 1008;
+export const CLOSE_POLICY_VIOLATION = 1008;
 /** Closed for the server's sake ("try again later"): too many sockets, or too much work waiting. */
 export const CLOSE_TRY_AGAIN_LATER = 1013;
 
@@ -89,10 +89,16 @@ interface Reading {
   readonly reads: ReadonlySet<string>;
   readonly params: ParamsSeen;
   readonly paramsText: string;
+  /**
+   * What this reading tells a subscription that saw a given view before: equal for every
+   * subscription that shares both readings, so worked out once per round.
+   */
+  readonly verdicts: Map<View, Verdict>;
 }
 
-/** Readings kept per query and caller in one slice's memo. */
+/** Readings kept per query and caller in a round's memo, and queries and callers in all. */
 const MEMO_READINGS_PER_QUERY = 16;
+const MEMO_QUERIES = 1_024;
 const ABSENT = '\u0000absent';
 
 const paramText = (params: Readonly<Record<string, unknown>>, key: string): string =>
@@ -288,11 +294,14 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
   reread(sub: ServerSubscription, changes: PendingChanges, memo: Map<string, unknown>): void {
     if (this.closed || this.subscriptions.get(sub.id) !== sub) return;
     const key = `${sub.queryName}\u0000${this.callerText}`;
-    const next = this.readOrDrop(sub, memo, key);
-    if (next === undefined) return;
-    const reads = sub.reads;
-    const verdict = verdictOf(sub.view, next, (id) => changes.find(id, reads));
-    sub.view = next;
+    const reading = this.readOrDrop(sub, memo, key);
+    if (reading === undefined) return;
+    let verdict = reading.verdicts.get(sub.view);
+    if (verdict === undefined) {
+      verdict = verdictOf(sub.view, reading.view, (id) => changes.find(id, reading.reads));
+      reading.verdicts.set(sub.view, verdict);
+    }
+    sub.view = reading.view;
     if (verdict.kind === 'none') return;
     let news = this.news.get(sub.channel);
     if (news === undefined) {
@@ -326,9 +335,9 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
   invalidateAll(): void {
     const byChannel = new Map<string, string[]>();
     for (const sub of [...this.subscriptions.values()]) {
-      const next = this.readOrDrop(sub);
-      if (next === undefined) continue;
-      sub.view = next;
+      const reading = this.readOrDrop(sub);
+      if (reading === undefined) continue;
+      sub.view = reading.view;
       byChannel.set(sub.channel, [...(byChannel.get(sub.channel) ?? []), sub.id]);
     }
     for (const [channel, ids] of byChannel) this.sendNotice('invalidate', channel, ids);
@@ -667,6 +676,7 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
       reads: collections,
       params: watched.seen(),
       paramsText: sub.paramsText,
+      verdicts: new Map(),
     };
   }
 
@@ -679,14 +689,14 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
 
   /**
    * The view now, filed under what it read; a query that now fails ends its subscription with
-   * the failure. With a memo, the readings of the same slice for the same query and caller
-   * (`key`) are shared where their params agree.
+   * the failure. With a memo (which lives while the store stays as it is), the readings of the
+   * same query for the same caller (`key`) are shared where their params agree.
    */
   private readOrDrop(
     sub: ServerSubscription,
     memo?: Map<string, unknown>,
     key?: string,
-  ): View | undefined {
+  ): Reading | undefined {
     const shared = key === undefined ? undefined : (memo?.get(key) as Reading[] | undefined);
     let reading = shared?.find((r) => answers(r, sub));
     const found = reading !== undefined;
@@ -708,11 +718,12 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
       return undefined;
     }
     if (!found && key !== undefined && memo !== undefined) {
-      if (shared === undefined) memo.set(key, [reading]);
-      else if (shared.length < MEMO_READINGS_PER_QUERY) shared.push(reading);
+      if (shared === undefined) {
+        if (memo.size < MEMO_QUERIES) memo.set(key, [reading]);
+      } else if (shared.length < MEMO_READINGS_PER_QUERY) shared.push(reading);
     }
     if (!sameSet(reading.reads, sub.reads)) this.ports.fanout.index.watch(sub, reading.reads);
-    return reading.view;
+    return reading;
   }
 
   /** For the control API. */

@@ -138,9 +138,12 @@ class Owner implements RereadOwner<Sub> {
     return this.accept;
   }
 
-  reread(sub: Sub, changes: PendingChanges): void {
+  readonly memos: Map<string, unknown>[] = [];
+
+  reread(sub: Sub, changes: PendingChanges, memo: Map<string, unknown>): void {
     this.turns.time += this.costMs;
     this.seen.push(changes);
+    this.memos.push(memo);
     this.log.push(sub.name);
   }
 
@@ -153,7 +156,13 @@ const LIMITS = { changesWaiting: 100, sliceMs: 8, rereadWeight: 0.25 };
 
 function setUp(costMs = 0) {
   const turns = new ScriptedTurns();
-  const fanout = new RealtimeFanout<Sub>(turns, { now: () => turns.time }, LIMITS);
+  const store = { version: 0 };
+  const fanout = new RealtimeFanout<Sub>(
+    turns,
+    { now: () => turns.time },
+    LIMITS,
+    () => store.version,
+  );
   const log: string[] = [];
   const owner = (cost = costMs) => new Owner(turns, log, cost);
   const watch = (o: Owner, name: string, ...reads: string[]): Sub => {
@@ -161,7 +170,7 @@ function setUp(costMs = 0) {
     fanout.index.watch(sub, new Set(reads));
     return sub;
   };
-  return { turns, fanout, log, owner, watch };
+  return { turns, fanout, log, owner, watch, store };
 }
 
 describe('RealtimeFanout', () => {
@@ -241,6 +250,26 @@ describe('RealtimeFanout', () => {
       'end',
     ]);
     expect(socket.seen[4]!.find('r1', ['a'])).toMatchObject({ before: { version: 2 } });
+  });
+
+  it('shares one memo across the slices of a round while the store stays as it was', () => {
+    const { turns, fanout, owner, watch, store } = setUp(5);
+    const socket = owner();
+    for (let i = 0; i < 6; i++) watch(socket, `s${i}`, 'a');
+    fanout.note(updated('a', 'r1', 1));
+    turns.run(1);
+    turns.run(1);
+    store.version += 1;
+    turns.run();
+    const [first, second, , , fifth] = socket.memos;
+    expect(second).toBe(first);
+    expect(socket.memos[3]).toBe(first);
+    // The store changed between the second and the third slice: what was read is read anew.
+    expect(fifth).not.toBe(first);
+    fanout.note(updated('a', 'r1', 2));
+    turns.run();
+    // A new round starts with a new memo.
+    expect(socket.memos.at(-1)).not.toBe(fifth);
   });
 
   it('reads the sockets holding few subscriptions first', () => {

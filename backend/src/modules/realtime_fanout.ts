@@ -140,7 +140,7 @@ export interface RereadOwner<S> {
   /** Before its first re-read of a round; false leaves its queries out of the round. */
   beginRereads(): boolean;
   /**
-   * Reads `sub` again for `changes`. `memo` lives for one slice, in which the store cannot
+   * Reads `sub` again for `changes`. `memo` lives for one round while the store does not
    * change: equal queries of equal callers may share a reading through it.
    */
   reread(sub: S, changes: PendingChanges, memo: Map<string, unknown>): void;
@@ -177,11 +177,16 @@ export class RealtimeFanout<S extends Watching<RereadOwner<S>>> {
   private round: Round<S> | undefined;
   private queued = false;
   private readonly whenIdle: (() => void)[] = [];
+  /** The round's shared readings, and the state of the store they were read at. */
+  private memo = new Map<string, unknown>();
+  private memoAt = -1;
 
   constructor(
     private readonly turns: FanoutTurns,
     private readonly clock: { now(): number },
     private readonly limits: FanoutLimits,
+    /** Changes whenever the store does (its commit count). */
+    private readonly storeVersion: () => number,
   ) {
     this.queue = new ChangeQueue(limits.changesWaiting);
   }
@@ -224,12 +229,20 @@ export class RealtimeFanout<S extends Watching<RereadOwner<S>>> {
   private slice(): void {
     const started = this.clock.now();
     const spent = (): boolean => this.clock.now() - started >= this.limits.sliceMs;
-    const memo = new Map<string, unknown>();
     do {
-      this.round ??= this.startRound();
+      if (this.round === undefined) {
+        this.round = this.startRound();
+        this.memo = new Map();
+      }
       if (this.round === undefined) break;
-      if (this.advance(this.round, memo, spent)) this.round = undefined;
+      const version = this.storeVersion();
+      if (version !== this.memoAt) {
+        this.memo = new Map();
+        this.memoAt = version;
+      }
+      if (this.advance(this.round, this.memo, spent)) this.round = undefined;
     } while (!spent());
+    if (this.round === undefined) this.memo = new Map();
     if (this.busy) this.wake();
     else for (const resolve of this.whenIdle.splice(0)) resolve();
   }

@@ -30,7 +30,7 @@ export const DEFAULT_REALTIME_LIMITS: RealtimeLimits = {
   framesWaiting: 32,
   helloWaitMs: 15_000,
   changesWaiting: 4_096,
-  sliceMs: 4,
+  sliceMs: 2,
   rereadWeight: 0.25,
 };
 
