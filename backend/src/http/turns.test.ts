@@ -24,6 +24,18 @@ class ScriptedLoop implements TurnClock {
   turns(limit = 10_000): void {
     for (let i = 0; i < limit && this.turn(); i++);
   }
+
+  /** One round of the loop: the callbacks deferred before it began; how many jobs they ran. */
+  iteration(log: readonly string[]): number {
+    const before = log.length;
+    for (const run of this.deferred.splice(0)) run();
+    return log.length - before;
+  }
+
+  /** Runs callbacks until `log` holds `n` entries. */
+  until(log: readonly string[], n: number): void {
+    while (log.length < n && this.turn());
+  }
 }
 
 /** A job that takes `ms` of the scripted clock and notes its flow. */
@@ -47,13 +59,26 @@ describe('FairTurns', () => {
     expect(turns.size).toBe(0);
   });
 
+  it('runs one job after a quiet spell, then turns that grow while their jobs fit the budget', () => {
+    const loop = new ScriptedLoop();
+    const turns = new FairTurns(loop);
+    const log: string[] = [];
+    for (let i = 0; i < 40; i++) turns.add('a', job(loop, log, 'a', 1));
+    // 1 ms a job and a budget of 4 ms: 1, 2, 4, then 4 a turn (the fifth would start at 4 ms).
+    expect([1, 2, 3, 4, 5].map(() => loop.iteration(log))).toEqual([1, 2, 4, 4, 4]);
+    // A slow job ends its turn: what waits goes on the next one, after the loop heard what came.
+    turns.add('b', job(loop, log, 'b', 30));
+    loop.until(log, log.length + 8);
+    expect(log.filter((f) => f === 'b')).toHaveLength(1);
+  });
+
   it('shares the loop by time: a flow of slow jobs does not hold up one of quick jobs', () => {
     const loop = new ScriptedLoop();
     const turns = new FairTurns(loop);
     const log: string[] = [];
     for (let i = 0; i < 20; i++) turns.add('slow', job(loop, log, 'slow', 10));
     for (let i = 0; i < 100; i++) turns.add('quick', job(loop, log, 'quick', 1));
-    for (let i = 0; i < 60; i++) loop.turn();
+    loop.until(log, 60);
     const slow = log.filter((f) => f === 'slow').length;
     const quick = log.filter((f) => f === 'quick').length;
     // Equal time: about ten quick jobs for each slow one.
@@ -69,7 +94,7 @@ describe('FairTurns', () => {
       turns.add('requests', job(loop, log, 'requests', 2));
       turns.add('background', job(loop, log, 'background', 2), { weight: 0.25 });
     }
-    for (let i = 0; i < 100; i++) loop.turn();
+    loop.until(log, 100);
     const background = log.filter((f) => f === 'background').length;
     expect(background).toBeGreaterThanOrEqual(18);
     expect(background).toBeLessThanOrEqual(22);
@@ -80,12 +105,12 @@ describe('FairTurns', () => {
     const turns = new FairTurns(loop);
     const log: string[] = [];
     for (let i = 0; i < 300; i++) turns.add('busy', job(loop, log, 'busy', 1));
-    for (let i = 0; i < 200; i++) loop.turn();
+    loop.until(log, 200);
     log.length = 0;
     turns.add('fresh', job(loop, log, 'fresh', 1));
     turns.add('fresh', job(loop, log, 'fresh', 1));
     turns.add('fresh', job(loop, log, 'fresh', 1));
-    for (let i = 0; i < 6; i++) loop.turn();
+    loop.until(log, 6);
     // The first turn after it arrived is its, and then the two alternate.
     expect(log[0]).toBe('fresh');
     expect(log.filter((f) => f === 'fresh')).toHaveLength(3);

@@ -2,11 +2,17 @@ import { isIPv6 } from 'node:net';
 
 /**
  * Who gets the event loop next. Work waits in flows (one per client address, and one for
- * background work such as the realtime re-reads) and runs one job per turn of the event loop,
- * so that between two jobs the loop accepts connections and reads what has arrived: a new
- * connection is heard at once instead of after every busy one has been served. The flow that has
- * used the least time, divided by its weight, goes next: an address with 200 connections gets no
- * more of the loop than one with a single connection, and background work yields to requests.
+ * background work such as the realtime re-reads) and runs in turns of the event loop, each a few
+ * milliseconds long, so that between two turns the loop accepts connections and reads what has
+ * arrived: a new connection is heard at once instead of after every busy one has been served.
+ * The flow that has used the least time, divided by its weight, goes next: an address with 200
+ * connections gets no more of the loop than one with a single connection, and background work
+ * yields to requests.
+ *
+ * A job runs in a callback of its own (its promises settle before the next one starts, so its
+ * time is counted whole); a turn is as many such callbacks as the loop runs together: one after a
+ * quiet spell, twice as many after a turn that fitted its budget, as many as fitted after one
+ * that did not.
  */
 export interface TurnClock {
   /** Milliseconds, from any origin. */
@@ -32,6 +38,11 @@ export interface TurnLimits {
 /** How long a client refused because too much waits should wait before it tries again. */
 export const BUSY_RETRY_AFTER_S = 1;
 
+/** A turn runs jobs until this much of the loop is used, then lets the loop hear what came. */
+export const TURN_BUDGET_MS = 4;
+/** Jobs one turn may run. */
+export const TURN_MAX_JOBS = 64;
+
 export const DEFAULT_TURN_LIMITS: TurnLimits = { maxWaiting: 8_192, maxWaitingPerFlow: 2_048 };
 
 export interface TurnOptions {
@@ -55,7 +66,13 @@ export class FairTurns {
   /** The least use among the flows when the last job was picked; new flows start there. */
   private floor = 0;
   private running: { readonly flow: Flow; readonly started: number } | undefined;
-  private scheduled = false;
+  /** Callbacks of the turn under way not yet run, and what the turn has done so far. */
+  private slotsLeft = 0;
+  private turnStarted: number | undefined;
+  private ranInTurn = 0;
+  private overBudget = false;
+  /** Callbacks the next turn starts with. */
+  private turnSize = 1;
 
   constructor(
     private readonly clock: TurnClock = SYSTEM_TURN_CLOCK,
@@ -80,32 +97,44 @@ export class FairTurns {
     }
     flow.jobs.push(job);
     this.waiting += 1;
-    this.schedule();
+    // After a quiet spell one job goes at once; while a turn is under way, it takes the job.
+    if (this.slotsLeft === 0) this.startTurn(1);
     return true;
   }
 
-  private schedule(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    this.clock.defer(() => this.turn());
+  private startTurn(slots: number): void {
+    this.slotsLeft = slots;
+    this.turnStarted = undefined;
+    this.ranInTurn = 0;
+    this.overBudget = false;
+    for (let i = 0; i < slots; i++) this.clock.defer(() => this.slot());
   }
 
-  private turn(): void {
-    this.scheduled = false;
+  private slot(): void {
     const now = this.clock.now();
     this.charge(now);
-    const flow = this.next();
-    if (flow === undefined) return;
-    const job = flow.jobs.shift()!;
-    this.waiting -= 1;
-    this.running = { flow, started: now };
-    try {
-      job();
-    } catch (error) {
-      console.error('backend: queued work failed', error);
+    this.turnStarted ??= now;
+    if (now - this.turnStarted >= TURN_BUDGET_MS) this.overBudget = true;
+    const flow = this.overBudget ? undefined : this.next();
+    if (flow !== undefined) {
+      const job = flow.jobs.shift()!;
+      this.waiting -= 1;
+      this.ranInTurn += 1;
+      this.running = { flow, started: now };
+      try {
+        job();
+      } catch (error) {
+        console.error('backend: queued work failed', error);
+      }
     }
-    // What the job set going (its promises) settles before the next turn, which counts it.
-    this.schedule();
+    // Counted down only now: what the job queued meanwhile waits for this turn's end.
+    this.slotsLeft -= 1;
+    if (this.slotsLeft > 0) return;
+    const slots = this.ranInTurn + (this.overBudget ? 0 : this.ranInTurn);
+    this.turnSize = Math.min(TURN_MAX_JOBS, Math.max(1, slots));
+    // What the last job set going settles before the next turn, which counts its time.
+    if (this.waiting > 0) this.startTurn(Math.min(this.turnSize, this.waiting));
+    else if (this.running !== undefined) this.startTurn(1);
   }
 
   /** Counts the last job's time to its flow; a flow with nothing left is forgotten. */
