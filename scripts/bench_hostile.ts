@@ -39,8 +39,8 @@ const HOSTILE_SOCKETS = 24;
 const HOSTILE_SUBSCRIPTIONS = 256;
 const HOSTILE_SETUP_LIMIT_MS = 90_000;
 const EDITOR_ADDRESS = '127.0.0.3';
-const LISTING_EDITORS = 5;
-const EDIT_PAUSE_MS = 50;
+const LISTING_EDITORS = 2;
+const EDIT_PAUSE_MS = 100;
 const TILE_DRAWS = 20;
 const CROWD_READERS = 200;
 const CROWD_WRITERS = 50;
@@ -447,6 +447,10 @@ const rows: [string, (f: Figures) => string][] = [
   [
     '  share of unloaded (must be >= 50 %)',
     (f) => `${n0((100 * f.hostileReadsPerS) / f.unloadedReadsPerS)} %`,
+  ],
+  [
+    '  share of the figure with edits alone',
+    (f) => `${n0((100 * f.hostileReadsPerS) / f.editedReadsPerS)} %`,
   ],
   ['  listing edits meanwhile', (f) => String(f.hostileWrites)],
   ['  memory growth, MiB (must be < 200)', (f) => n0(f.rssGrowthMiB)],

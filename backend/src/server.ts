@@ -151,6 +151,8 @@ async function shutdown(server: Server, context: BackendContext): Promise<void> 
   server.closeAllConnections();
   await closed;
   clearTimeout(force);
+  // Nothing queued may run on a closed store.
+  context.turns.close();
   context.db.close();
 }
 

@@ -133,6 +133,18 @@ describe('FairTurns', () => {
     expect(turns.add('c', nothing)).toBe(true);
   });
 
+  it('runs nothing more once closed', () => {
+    const loop = new ScriptedLoop();
+    const turns = new FairTurns(loop);
+    const log: string[] = [];
+    turns.add('a', () => log.push('a'));
+    turns.close();
+    expect(turns.add('a', () => log.push('late'))).toBe(false);
+    loop.turns();
+    expect(log).toEqual([]);
+    expect(turns.size).toBe(0);
+  });
+
   it('goes on after a job that throws', () => {
     const loop = new ScriptedLoop();
     const turns = new FairTurns(loop);

@@ -73,6 +73,7 @@ export class FairTurns {
   private overBudget = false;
   /** Callbacks the next turn starts with. */
   private turnSize = 1;
+  private closed = false;
 
   constructor(
     private readonly clock: TurnClock = SYSTEM_TURN_CLOCK,
@@ -84,8 +85,16 @@ export class FairTurns {
     return this.waiting;
   }
 
+  /** Drops what waits and takes nothing more (the server is shutting down). */
+  close(): void {
+    this.closed = true;
+    this.flows.clear();
+    this.waiting = 0;
+  }
+
   /** Queues `job` in flow `key`; false (and nothing queued) when too much waits already. */
   add(key: string, job: () => void, options: TurnOptions = {}): boolean {
+    if (this.closed) return false;
     let flow = this.flows.get(key);
     if (options.unbounded !== true) {
       if (this.waiting >= this.limits.maxWaiting) return false;
