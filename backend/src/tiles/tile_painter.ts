@@ -57,6 +57,11 @@ export class TilePainter {
 
   constructor(private readonly threadCount = TILE_DRAW_THREADS) {}
 
+  /** Starts the threads now, so that the first tiles do not wait for them to load the coast. */
+  warm(): void {
+    while (!this.closed && this.threads.length < this.threadCount) this.spawn();
+  }
+
   /** Tiles drawn since the start. */
   get rendered(): number {
     return this.drawn;
@@ -101,8 +106,13 @@ export class TilePainter {
   private idleThread(): Thread | undefined {
     const idle = this.threads.find((t) => t.busy === undefined);
     if (idle !== undefined) return idle;
-    if (this.threads.length >= this.threadCount) return undefined;
+    return this.threads.length < this.threadCount ? this.spawn() : undefined;
+  }
+
+  private spawn(): Thread {
     const thread: Thread = { worker: new Worker(WORKER_URL), busy: undefined };
+    // Waiting threads do not keep the process alive; a request being answered does.
+    thread.worker.unref();
     this.threads.push(thread);
     thread.worker.on('message', (answer: DrawAnswer | { ready: true }) => {
       if (!('id' in answer)) return;

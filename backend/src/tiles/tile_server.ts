@@ -127,6 +127,7 @@ export function tileAddress(segments: readonly string[]): TileAddress | undefine
 
 export async function startTileServer(options: TileServerOptions = {}): Promise<RunningTileServer> {
   const painter = new TilePainter();
+  painter.warm();
   const memory = new ByteLru(TILE_MEMORY_CACHE_BYTES);
   const disk =
     options.cacheDir === undefined
