@@ -67,7 +67,8 @@ export default defineConfig(({ command, mode }) => ({
     // The service worker that keeps the built web app on the device; the phone's package holds
     // its files already.
     ...(mode === PHONE_MODE ? [] : [appWorker()]),
-    securityHeaders(),
+    // The policy the app's web server sends; the phone's shell serves its files itself.
+    ...(mode === PHONE_MODE ? [] : [securityHeaders()]),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {
