@@ -4,7 +4,7 @@ import { expect, test } from './harness.ts';
 /** What the page and its workers were refused under the app server's policy. */
 interface Refusals {
   readonly violations: () => Promise<string[]>;
-  readonly console: string[];
+  readonly logged: string[];
 }
 
 type Watched = Window & { __violations: string[] };
@@ -17,14 +17,15 @@ async function watchRefusals(page: Page): Promise<Refusals> {
       seen.push(`${e.effectiveDirective} ${e.blockedURI}`),
     );
   });
-  const console: string[] = [];
+  // Refusals in workers reach only the console.
+  const logged: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content.Security.Policy/i.test(message.text()))
-      console.push(message.text());
+      logged.push(message.text());
   });
   return {
     violations: () => page.evaluate(() => [...(window as unknown as Watched).__violations]),
-    console,
+    logged,
   };
 }
 
@@ -38,7 +39,7 @@ test('the app works under its server’s security policy: explore, a listing, it
   } finally {
     // Also when a step failed: a refusal is then most likely why.
     expect(await refusals.violations()).toEqual([]);
-    expect(refusals.console).toEqual([]);
+    expect(refusals.logged).toEqual([]);
   }
 });
 
