@@ -1,3 +1,5 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { TileStyle } from './tile_render.ts';
 
@@ -44,7 +46,8 @@ interface Thread {
   busy: Waiting | undefined;
 }
 
-const WORKER_URL = new URL('./tile_draw_worker.mjs', import.meta.url);
+// A path, not a URL object: under a browser-like test environment, URL is the environment's own.
+const WORKER_FILE = join(dirname(fileURLToPath(import.meta.url)), 'tile_draw_worker.mjs');
 
 export class TilePainter {
   private readonly threads: Thread[] = [];
@@ -110,7 +113,7 @@ export class TilePainter {
   }
 
   private spawn(): Thread {
-    const thread: Thread = { worker: new Worker(WORKER_URL), busy: undefined };
+    const thread: Thread = { worker: new Worker(WORKER_FILE), busy: undefined };
     // Waiting threads do not keep the process alive; a request being answered does.
     thread.worker.unref();
     this.threads.push(thread);
