@@ -25,10 +25,15 @@ export async function newAccount(harness: Harness, displayName = 'Lucía Gómez'
  * Signs in through the app's own login screen and waits until it has gone on; the session then
  * outlives a reload, as the app keeps it.
  */
-export async function signInInApp(page: Page, email: string, then = '/explorar'): Promise<void> {
+export async function signInInApp(
+  page: Page,
+  email: string,
+  then = '/explorar',
+  password = ACCOUNT_PASSWORD,
+): Promise<void> {
   await page.goto(`/login?from=${encodeURIComponent(then)}`);
   await page.getByTestId('auth-field-email').fill(email);
-  await page.getByTestId('auth-field-password').fill(ACCOUNT_PASSWORD);
+  await page.getByTestId('auth-field-password').fill(password);
   await page.getByTestId('auth-submit').click();
   await expect(page.getByTestId('perfil-sign-in')).toHaveCount(0, { timeout: 15_000 });
 }
