@@ -69,15 +69,11 @@ export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): ZeloFonts {
     if (loading !== undefined) return loading;
     const face = env.makeFace(OUTFIT_FACE.family, OUTFIT_FACE.source, OUTFIT_FACE.descriptors);
     fonts.add(face);
+    const settle = () => {
+      settled = true;
+    };
     // A face that fails leaves the fallback, as a stylesheet's would.
-    loading = face.load().then(
-      () => {
-        settled = true;
-      },
-      () => {
-        settled = true;
-      },
-    );
+    loading = face.load().then(settle, settle);
     return loading;
   };
   if (env.startShell) env.firstScreen.whenShown(() => void add());
