@@ -69,14 +69,23 @@ for (const scheme of ['light', 'dark'] as const) {
     test('a toast is written in the inverse ink on its pill, semibold', async ({ page }) => {
       // An unpublished listing leaves for Explore with a toast.
       await page.goto('/p/muestra_sin_publicar');
-      const toast = page.getByTestId('zelo-toast');
-      await expect(toast).toContainText('Este anuncio ya no está disponible');
-      const message = toast.locator('.zelo-toast__message');
-      await expectInk(message, 'on-inverse');
-      const [ink] = await inkAndRole(message, 'ink');
-      const pill = await toast.evaluate((el) => getComputedStyle(el).backgroundColor);
-      expect(contrastRatio(ink, pill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
-      expect(await fontWeightOf(message)).toBe(SEMIBOLD);
+      // Read at once, in the page, as soon as it shows: it leaves by itself within seconds.
+      const drawn = await page.waitForFunction(() => {
+        const message = document.querySelector('[data-testid="zelo-toast"] .zelo-toast__message');
+        if (message?.textContent !== 'Este anuncio ya no está disponible') return null;
+        const probe = document.createElement('span');
+        probe.style.color = 'var(--zelo-on-inverse)';
+        message.append(probe);
+        const onInverse = getComputedStyle(probe).color;
+        probe.remove();
+        const style = getComputedStyle(message);
+        const pill = getComputedStyle(message.closest('.zelo-toast')!).backgroundColor;
+        return { ink: style.color, weight: style.fontWeight, onInverse, pill };
+      });
+      const toast = (await drawn.jsonValue())!;
+      expect(toast.ink).toBe(toast.onInverse);
+      expect(contrastRatio(toast.ink, toast.pill)).toBeGreaterThanOrEqual(TEXT_CONTRAST);
+      expect(toast.weight).toBe(SEMIBOLD);
     });
 
     test('a form field tells its note in the secondary ink and its error in danger', async ({

@@ -16,13 +16,26 @@ const MAP_TILES = '.maps-map .leaflet-tile-pane';
 const listingPage = (page: Page) => page.getByTestId('detalle-vivienda');
 const toast = (page: Page) => page.getByTestId('zelo-toast').last();
 
+/** How often a toast is shown again when it left before its check was done. */
+const TOAST_ATTEMPTS = 3;
+
 /**
  * A toast leaves by itself within seconds: only it is checked, while it is up, by an axe that
- * the page has loaded beforehand (`preloadAxe`).
+ * the page has loaded beforehand (`preloadAxe`); on a busy machine it is shown again when it
+ * left before the check was done.
  */
-async function checkToast(page: Page, text: string): Promise<void> {
-  await expect(toast(page)).toContainText(text);
-  await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
+async function checkToast(page: Page, text: string, show: () => Promise<void>): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    await show();
+    await expect(toast(page)).toContainText(text);
+    try {
+      await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
+      return;
+    } catch (error) {
+      const gone = /No elements found for include/.test(String(error));
+      if (!gone || attempt === TOAST_ATTEMPTS) throw error;
+    }
+  }
 }
 
 async function openListing(page: Page, id: string): Promise<void> {
@@ -148,8 +161,9 @@ test.describe('every screen of the app passes the accessibility check', () => {
     await expectNoAxeViolations(page);
 
     await preloadAxe(page);
-    await page.goto('/p/muestra_sin_publicar');
-    await checkToast(page, 'Este anuncio ya no está disponible');
+    await checkToast(page, 'Este anuncio ya no está disponible', () =>
+      page.goto('/p/muestra_sin_publicar').then(() => undefined),
+    );
   });
 
   test('a business page and the toasts it shows to a visitor', async ({ page }) => {
@@ -158,10 +172,12 @@ test.describe('every screen of the app passes the accessibility check', () => {
     await page.getByTestId('negocio-card-negocio_paladar_el_patio').click();
     await expect(page.getByTestId('negocio-detalle')).toBeVisible();
     await expectNoAxeViolations(page);
-    await page.getByTestId('negocio-favorito').click();
-    await checkToast(page, 'Inicia sesión para guardar negocios en favoritos.');
-    await page.getByTestId('negocio-escribir').click();
-    await checkToast(page, 'Inicia sesión para escribirle a este negocio.');
+    await checkToast(page, 'Inicia sesión para guardar negocios en favoritos.', () =>
+      page.getByTestId('negocio-favorito').click(),
+    );
+    await checkToast(page, 'Inicia sesión para escribirle a este negocio.', () =>
+      page.getByTestId('negocio-escribir').click(),
+    );
   });
 
   test('the account screens and the page of an unknown address', async ({ page }) => {
