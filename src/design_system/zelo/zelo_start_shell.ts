@@ -27,20 +27,13 @@ export function setZeloStartShellFaceWait(wait: FaceWait): void {
   faceWait = wait;
 }
 
-export interface DismissStartShellOptions {
-  /** The explore page's first screen: it may show before the app's face has come. */
-  readonly beforeFace?: boolean;
-}
-
 /**
  * Takes the start screen away once `drawn` holds, in the same frame as the screen drawn under
  * it (a layout effect runs before that frame is painted). Any screen but the explore page's
- * first one waits for the app's face too, so it never shows in the fallback's letters.
+ * first one (`beforeFace`, which may show before the app's face has come) waits for the face
+ * too, so it never shows in the fallback's letters.
  */
-export function useZeloDismissStartShell(
-  drawn: boolean,
-  { beforeFace = false }: DismissStartShellOptions = {},
-): void {
+export function useZeloDismissStartShell(drawn: boolean, beforeFace = false): void {
   useLayoutEffect(() => {
     if (!drawn) return undefined;
     const waiting = beforeFace || !zeloStartShellShown() ? undefined : faceWait?.();

@@ -108,7 +108,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  useZeloDismissStartShell(listed, { beforeFace: true });
+  useZeloDismissStartShell(listed, true);
   // Shown once its first photos are: until then they have the network to themselves.
   useEffect(() => {
     if (!listed) return undefined;
