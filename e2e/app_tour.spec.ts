@@ -16,26 +16,38 @@ const MAP_TILES = '.maps-map .leaflet-tile-pane';
 const listingPage = (page: Page) => page.getByTestId('detalle-vivienda');
 const toast = (page: Page) => page.getByTestId('zelo-toast').last();
 
-/** How often a toast is shown again when it left before its check was done. */
-const TOAST_ATTEMPTS = 3;
+/** How long a toast stays up by itself: 2.4 s, or 4.2 s with an action. */
+const TOAST_LIFETIMES_MS = [2_400, 4_200];
+
+type ToastHold = Window & { __releaseToasts(): void };
 
 /**
- * A toast leaves by itself within seconds: only it is checked, while it is up, by an axe that
- * the page has loaded beforehand (`preloadAxe`); on a busy machine it is shown again when it
- * left before the check was done.
+ * Keeps each toast up until its check is done, however busy the machine: from the next page
+ * on, a timer of a toast's lifetime waits for `__releaseToasts`. Axe is loaded in each page
+ * beforehand too, so the check starts at once.
  */
-async function checkToast(page: Page, text: string, show: () => Promise<void>): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    await show();
-    await expect(toast(page)).toContainText(text);
-    try {
-      await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
-      return;
-    } catch (error) {
-      const gone = /No elements found for include/.test(String(error));
-      if (!gone || attempt === TOAST_ATTEMPTS) throw error;
-    }
-  }
+async function holdToasts(page: Page): Promise<void> {
+  await preloadAxe(page);
+  await page.addInitScript((lifetimes) => {
+    const held: (() => void)[] = [];
+    const later = window.setTimeout.bind(window);
+    (window as unknown as ToastHold).__releaseToasts = () => {
+      for (const run of held.splice(0)) run();
+    };
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (typeof run !== 'function' || !lifetimes.includes(ms ?? 0)) return later(run, ms, ...args);
+      held.push(() => (run as (...a: unknown[]) => void)(...args));
+      return 0;
+    }) as typeof window.setTimeout;
+  }, TOAST_LIFETIMES_MS);
+}
+
+/** Only the toast is checked, while it is held up; then it goes. */
+async function checkToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page)).toContainText(text);
+  await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
+  await page.evaluate(() => (window as unknown as ToastHold).__releaseToasts());
+  await expect(page.getByTestId('zelo-toast')).toHaveCount(0);
 }
 
 async function openListing(page: Page, id: string): Promise<void> {
@@ -43,11 +55,15 @@ async function openListing(page: Page, id: string): Promise<void> {
   await expect(listingPage(page).getByRole('heading', { level: 1 })).toBeVisible();
 }
 
+/** Each test takes many screens through the check, twice each (light and dark). */
+const TOUR_TIMEOUT_MS = 120_000;
+
 test.describe('every screen of the app passes the accessibility check', () => {
+  test.describe.configure({ timeout: TOUR_TIMEOUT_MS });
+
   test('explore, its sheet and menu, and the search with its filter sheet and map', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     await page.goto('/explorar');
     await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible();
     await expectNoAxeViolations(page);
@@ -105,7 +121,6 @@ test.describe('every screen of the app passes the accessibility check', () => {
   test('a listing page with its sheets, its viewer, its map and the pages it leads to', async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     await openListing(page, VEDADO);
     await expectNoAxeViolations(page);
 
@@ -160,24 +175,21 @@ test.describe('every screen of the app passes the accessibility check', () => {
     await expect(page.getByTestId('page-perfil-anfitrion')).toBeVisible();
     await expectNoAxeViolations(page);
 
-    await preloadAxe(page);
-    await checkToast(page, 'Este anuncio ya no está disponible', () =>
-      page.goto('/p/muestra_sin_publicar').then(() => undefined),
-    );
+    await holdToasts(page);
+    await page.goto('/p/muestra_sin_publicar');
+    await checkToast(page, 'Este anuncio ya no está disponible');
   });
 
   test('a business page and the toasts it shows to a visitor', async ({ page }) => {
-    await preloadAxe(page);
+    await holdToasts(page);
     await openListing(page, VEDADO);
     await page.getByTestId('negocio-card-negocio_paladar_el_patio').click();
     await expect(page.getByTestId('negocio-detalle')).toBeVisible();
     await expectNoAxeViolations(page);
-    await checkToast(page, 'Inicia sesión para guardar negocios en favoritos.', () =>
-      page.getByTestId('negocio-favorito').click(),
-    );
-    await checkToast(page, 'Inicia sesión para escribirle a este negocio.', () =>
-      page.getByTestId('negocio-escribir').click(),
-    );
+    await page.getByTestId('negocio-favorito').click();
+    await checkToast(page, 'Inicia sesión para guardar negocios en favoritos.');
+    await page.getByTestId('negocio-escribir').click();
+    await checkToast(page, 'Inicia sesión para escribirle a este negocio.');
   });
 
   test('the account screens and the page of an unknown address', async ({ page }) => {
@@ -249,7 +261,6 @@ test.describe('every screen of the app passes the accessibility check', () => {
   });
 
   test('the account check while it asks, and when asking failed', async ({ page, harness }) => {
-    test.setTimeout(60_000);
     await signInInApp(page, await newAccount(harness));
     // The check is held, then answered with what cannot be read.
     let release = () => {};
