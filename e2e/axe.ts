@@ -95,6 +95,14 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Loads axe into every document the page opens from now on, so a check can start at once: for
+ * what is up only a moment, such as a toast.
+ */
+export async function preloadAxe(page: Page): Promise<void> {
+  await page.addInitScript(AXE_SOURCE);
+}
+
 async function runAxe(page: Page, options: AxeCheckOptions): Promise<AxeResults> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(
