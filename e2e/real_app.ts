@@ -31,7 +31,7 @@ export async function signInInApp(
   then = '/explorar',
   password = ACCOUNT_PASSWORD,
 ): Promise<void> {
-  await page.goto(`/login?from=${encodeURIComponent(then)}`);
+  await page.goto(`/login?back=${encodeURIComponent(then)}`);
   await page.getByTestId('auth-field-email').fill(email);
   await page.getByTestId('auth-field-password').fill(password);
   await page.getByTestId('auth-submit').click();
