@@ -82,17 +82,15 @@ const describe = (violations: readonly Result[]) =>
   );
 
 /**
- * Waits until every theme root has taken `scheme`, then lets the page finish every finite
+ * Waits until the app's theme has taken `scheme`, then lets the page finish every finite
  * animation and transition, so colours are their final ones.
  */
 async function settle(page: Page, scheme: 'light' | 'dark'): Promise<void> {
-  await page.waitForFunction(
-    (wanted) =>
-      [...document.querySelectorAll<HTMLElement>('.zelo-host')].every(
-        (host) => host.dataset.zeloScheme === undefined || host.dataset.zeloScheme === wanted,
-      ),
-    scheme,
-  );
+  // The outermost theme scope follows the system; inner ones may keep a fixed theme.
+  await page.waitForFunction((wanted) => {
+    const root = document.querySelector<HTMLElement>('[data-zelo-scheme]');
+    return root === null || root.dataset.zeloScheme === wanted;
+  }, scheme);
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();

@@ -51,11 +51,7 @@ export function ZeloHost({
   return (
     <ZeloThemeScope theme={theme} dark={dark}>
       <ZeloMotionContext value={still}>
-        <div
-          className="zelo-host zelo-text-body"
-          data-zelo-motion={still ? 'reduce' : 'full'}
-          data-zelo-scheme={scheme}
-        >
+        <div className="zelo-host zelo-text-body" data-zelo-motion={still ? 'reduce' : 'full'}>
           {children}
         </div>
       </ZeloMotionContext>
