@@ -149,3 +149,25 @@ export function installAppLogs(context: BackendContext): void {
     return ok({ queued: queued[endpoint].length });
   });
 }
+
+/** Drops every stored log line that names a user (a removed account leaves none behind). */
+export function clearAppLogsOf(context: BackendContext, userId: string): void {
+  const db = context.db;
+  const rows = db.prepare('SELECT seq, body FROM app_log_batch').all() as {
+    seq: number;
+    body: string;
+  }[];
+  const update = db.prepare('UPDATE app_log_batch SET body = ? WHERE seq = ?');
+  const remove = db.prepare('DELETE FROM app_log_batch WHERE seq = ?');
+  // User ids are long random texts: one found anywhere in a line is that user's.
+  const names = (value: unknown) => JSON.stringify(value).includes(userId);
+  db.transaction(() => {
+    for (const row of rows) {
+      if (!row.body.includes(userId)) continue;
+      const batch = JSON.parse(row.body) as { context: unknown; records: unknown[] };
+      const records = batch.records.filter((r) => !names(r));
+      if (names(batch.context) || records.length === 0) remove.run(row.seq);
+      else update.run(JSON.stringify({ ...batch, records }), row.seq);
+    }
+  })();
+}
