@@ -68,6 +68,21 @@ describe('sanitizeAppLogText', () => {
     ['wa.me/5352345678?text=hola', 'wa.me/[PHONE]?text=hola'],
     ['https://wa.me/5352345678?text=hola', 'https://wa.me/[PHONE]'],
     ['llamar al 0053 5 234 5678', 'llamar al [PHONE]'],
+    // Cuban numbers after their prefix, the groups set apart in any way.
+    ['llamar al +53  5  234  5678 hoy', 'llamar al [PHONE] hoy'],
+    ['llamar al 0053\t5\t234\t5678', 'llamar al [PHONE]'],
+    ['tel 0053 52345678', 'tel [PHONE]'],
+    ['móvil + 53 5 234 5678', 'móvil [PHONE]'],
+    ['WhatsApp (+53) 5 234 5678.', 'WhatsApp [PHONE].'],
+    ['fijo 00 53 7 832 1234', 'fijo [PHONE]'],
+    ['+53 5 2 3 4 5 6 7 8', '[PHONE]'],
+    ['0053 5 2 3 4 5 6 7 8', '[PHONE]'],
+    ['a las 00:53:12 llamó +53 5 234 5678', 'a las 00:53:12 llamó [PHONE]'],
+    // Dates and times written as digits stay; a run that is no date is a phone.
+    ['lote 20260101123456 listo', 'lote 20260101123456 listo'],
+    ['lote 202601011234 listo', 'lote 202601011234 listo'],
+    ['lote 20261301123456 listo', 'lote [PHONE] listo'],
+    ['lote 20260230123456 listo', 'lote [PHONE] listo'],
     ['móvil +53\u00a05\u00a0234\u00a05678', 'móvil [PHONE]'],
     ['a las 17:05 llamó 52345678', 'a las 17:05 llamó [PHONE]'],
     // E-mails of any script, and with "@" percent-encoded.

@@ -1,6 +1,5 @@
 import type { BackendContext } from '../context.ts';
 import { accountsOf } from './accounts_service.ts';
-import { SUSPENSION_COLLECTION } from './app_access.ts';
 import {
   MENSAJE,
   PERFIL_PUBLICO,
@@ -70,8 +69,8 @@ function dropBusinesses(store: RecordStore, userId: string): void {
 
 /**
  * What deleting an account takes with it besides what each module drops itself: the public
- * profile, the user's listings and businesses, the other side's copies of their conversations,
- * their suspension note and their lines in the app logs. Nothing that names the user is left.
+ * profile, the user's listings and businesses, the other side's copies of their conversations
+ * and their lines in the app logs. Nothing that names the user is left.
  */
 export function installAccountDeletion(context: BackendContext): void {
   accountsOf(context).onUserDeleted.push((userId) => {
@@ -84,7 +83,6 @@ export function installAccountDeletion(context: BackendContext): void {
         if (m.data.anfitrionId === userId) store.delete(MENSAJE, m.id);
       dropListings(store, userId);
       dropBusinesses(store, userId);
-      if (store.get(SUSPENSION_COLLECTION, userId)) store.delete(SUSPENSION_COLLECTION, userId);
     });
     clearAppLogsOf(context, userId);
   });

@@ -21,6 +21,7 @@ import { installPushOutbox } from './push_outbox.ts';
 import { queriesModule } from './queries.ts';
 import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
+import { installSuspensionMemory } from './suspension_memory.ts';
 import { installTestImages } from './test_images.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -47,6 +48,7 @@ export const MODULES: readonly BackendModule[] = [
   installManagedListings,
   installMessageFunctions,
   installAccountFunctions,
+  installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
   installProfileFunctions,
