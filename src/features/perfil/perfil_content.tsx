@@ -108,7 +108,9 @@ function ProfileRow({
 }
 
 export interface PerfilAvatarProps {
+  /** The name the initials come from; blank for none. */
   readonly name: string;
+  readonly label: string;
   readonly photo: MediaRef | undefined;
   /** Saves a new photo's field text, or none to remove it; fails when the save failed. */
   readonly onChanged: (field: string | undefined) => Promise<void>;
@@ -118,11 +120,12 @@ export interface PerfilAvatarProps {
  * The profile's picture. It shows the current photo; choosing, cropping and taking a new one
  * belong to the avatar field, which takes this place and reports through `onChanged`.
  */
-function PerfilAvatar({ name, photo }: PerfilAvatarProps) {
+function PerfilAvatar({ name, label, photo }: PerfilAvatarProps) {
   return (
     <div className="perfil__avatar" data-testid="perfil-avatar">
       <ZeloAvatar
-        name={T.fotoDe(name)}
+        name={name}
+        label={label}
         size={PERFIL_AVATAR_PX}
         {...(photo === undefined ? {} : { image: MediaRefCodec.encodeField(photo) })}
       />
@@ -335,7 +338,12 @@ export function PerfilContent(props: PerfilContentProps) {
       topBar={<PerfilTopBar onBack={undefined} />}
       body={
         <div className="perfil">
-          <PerfilAvatar name={shownName} photo={photo} onChanged={savePhoto} />
+          <PerfilAvatar
+            name={trimmedName}
+            label={T.fotoDe(shownName)}
+            photo={photo}
+            onChanged={savePhoto}
+          />
           <h1 className="perfil__nombre zelo-text-headline" data-testid="perfil-nombre">
             {shownName}
           </h1>

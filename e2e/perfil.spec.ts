@@ -1,0 +1,170 @@
+import type { Page } from '@playwright/test';
+import { DEFAULT_API_KEY } from '../backend/src/server.ts';
+import { expectNoAxeViolations } from './axe.ts';
+import { expect, test } from './harness.ts';
+import { SAMPLE_PASSWORD, startOwnBackend, type OwnBackend } from './own_backend.ts';
+
+// The real app on a backend of each test's own: the profile's writes, limits and deletions
+// touch no other test.
+const perfil = test.extend<{ own: OwnBackend }>({
+  own: async ({}, use) => {
+    const own = await startOwnBackend();
+    await use(own);
+    await own.backend.close();
+  },
+});
+
+let accounts = 0;
+/** A new full account with a password, signed in nowhere; gives its e-mail and id. */
+async function account(own: OwnBackend, displayName: string | undefined = 'Lucía Gómez') {
+  const email = `perfil${++accounts}@prueba.test`;
+  const made = await own.control<{ user: { id: string } }>('POST', '/__test/auth/users', {
+    email,
+    password: SAMPLE_PASSWORD,
+    ...(displayName === undefined ? {} : { displayName }),
+  });
+  return { email, id: made.user.id };
+}
+
+async function openProfile(page: Page, fixture: string, own: OwnBackend, email: string) {
+  await page.addInitScript((url) => {
+    (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = { backendUrl: url };
+  }, own.url);
+  await page.goto(`${fixture}/login`);
+  await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('auth-field-email').fill(email);
+  await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
+  await page.getByTestId('auth-submit').click();
+  await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
+  await page.getByTestId('abrir-perfil').click();
+  await expect(page.getByTestId('perfil-content')).toBeVisible({ timeout: 15_000 });
+}
+
+/** A server function called straight, as a client other than the page. */
+async function callAs(own: OwnBackend, token: string, name: string, data: unknown) {
+  const res = await fetch(`${own.url}/v1/functions/${name}:call`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'VYX-Api-Key': DEFAULT_API_KEY,
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ data }),
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+const publicRow = (own: OwnBackend, userId: string) =>
+  own.backend.context.records.list('perfilPublico').find((r) => r.data.usuario === userId)?.data;
+
+perfil.describe('the signed-in profile', () => {
+  perfil(
+    'shows the account, edits it by keyboard alone, and refuses links it cannot trust',
+    async ({ page, harness, own }) => {
+      const { email, id } = await account(own);
+      await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+      await expect(page.getByTestId('perfil-nombre')).toHaveText('Lucía Gómez');
+      await expect(page.getByTestId('perfil-fila-correo')).toContainText(email);
+      await expect(page.getByTestId('perfil-fila-tipo')).toContainText('Cuenta registrada');
+      await expect(page.getByTestId('perfil-moderacion')).toHaveCount(0);
+      await expectNoAxeViolations(page);
+
+      // Keyboard alone: to the button, open, and the name field has the focus.
+      const edit = page.getByTestId('perfil-editar-abrir');
+      await edit.focus();
+      await page.keyboard.press('Enter');
+      const dialog = page.getByTestId('perfil-editar');
+      await expect(dialog).toBeVisible();
+      await expect(page.getByTestId('perfil-editar-nombre')).toBeFocused();
+      await expectNoAxeViolations(page);
+
+      const facebook = page.getByTestId('perfil-editar-facebook');
+      const instagram = page.getByTestId('perfil-editar-instagram');
+      const facebookError = dialog.getByText('Escribe un enlace válido de facebook.com.');
+      const instagramError = dialog.getByText(
+        'Escribe un enlace válido de instagram.com o tu @usuario.',
+      );
+      for (const [field, text, error] of [
+        [facebook, 'https://facebook.evil.example/lucia', facebookError],
+        [facebook, 'javascript:alert(document.cookie)//facebook.com', facebookError],
+        [facebook, `https://facebook.com/${'a'.repeat(2_028)}`, facebookError],
+        [instagram, 'data:text/html,<b>instagram.com</b>', instagramError],
+        [instagram, '@', instagramError],
+      ] as const) {
+        await field.fill(text);
+        await page.getByTestId('perfil-editar-guardar').click();
+        await expect(error).toBeVisible();
+        await field.fill('');
+      }
+      // Errors show while the dialog stays open, and it is still accessible.
+      await instagram.fill('@');
+      await page.getByTestId('perfil-editar-guardar').click();
+      await expectNoAxeViolations(page);
+
+      const description = page.getByTestId('perfil-editar-descripcion');
+      await description.fill('d'.repeat(2_500));
+      await expect(description).toHaveValue('d'.repeat(2_000));
+      await expect(dialog.getByText('2000/2000')).toBeVisible();
+      await description.fill('Alquilo un cuarto en el Vedado.');
+      await page.getByTestId('perfil-editar-telefono').fill('+53 5 555 0101');
+      await facebook.fill('facebook.com/lucia.gomez');
+      await instagram.fill('@lucia_gomez');
+      await page.getByTestId('perfil-editar-guardar').focus();
+      await page.keyboard.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      await expect(page.getByTestId('perfil-estado')).toHaveText('Tu perfil está actualizado.');
+      await expect(page.getByTestId('perfil-fila-facebook')).toContainText(
+        'https://facebook.com/lucia.gomez',
+      );
+      expect(publicRow(own, id)).toEqual({
+        usuario: id,
+        nombre: 'Lucía Gómez',
+        telefono: '+53 5 555 0101',
+        facebookUrl: 'https://facebook.com/lucia.gomez',
+        instagramUrl: 'https://instagram.com/lucia_gomez',
+        descripcion: 'Alquilo un cuarto en el Vedado.',
+      });
+
+      // Escape leaves the dialog without a change.
+      await edit.click();
+      await expect(dialog).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(dialog).toHaveCount(0);
+      await expect(edit).toBeFocused();
+    },
+  );
+
+  perfil(
+    'the server refuses the links and names the dialog would, from any client',
+    async ({ own }) => {
+      const made = await own.control<{ accessToken: string; user: { id: string } }>(
+        'POST',
+        '/__test/auth/users',
+        { email: 'directo@prueba.test', displayName: 'Directo' },
+      );
+      const base = {
+        userId: made.user.id,
+        nombre: 'Directo',
+        foto: null,
+        telefono: null,
+        facebookUrl: null,
+        instagramUrl: null,
+        descripcion: null,
+      };
+      for (const change of [
+        { facebookUrl: 'javascript:alert(1)' },
+        { instagramUrl: 'data:text/html,hola' },
+        { facebookUrl: `https://facebook.com/${'a'.repeat(2_100)}` },
+        { instagramUrl: '@' },
+        { nombre: 'D' },
+      ]) {
+        const res = await callAs(own, made.accessToken, 'guardarPerfilPublico', {
+          ...base,
+          ...change,
+        });
+        expect(res.status, JSON.stringify(change)).toBe(400);
+      }
+      expect(publicRow(own, made.user.id)).toBeUndefined();
+    },
+  );
+});
