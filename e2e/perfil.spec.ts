@@ -168,3 +168,82 @@ perfil.describe('the signed-in profile', () => {
     },
   );
 });
+
+/** A second session of an account, as another phone would hold it. */
+async function tokenOf(own: OwnBackend, email: string): Promise<string> {
+  const res = await fetch(`${own.url}/v1/auth/email/signIn`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
+    body: JSON.stringify({ email, password: SAMPLE_PASSWORD }),
+  });
+  return ((await res.json()) as { data: { accessToken: string } }).data.accessToken;
+}
+
+const SEED_CLAIM_CODE = '246810';
+const SEED_MANAGED_LISTING = 'muestra_gestionada';
+
+perfil.describe('claiming a listing', () => {
+  perfil(
+    'takes six digits only, says what the server refused, and holds after 100 wrong codes',
+    async ({ page, harness, own }) => {
+      const guesser = await account(own);
+      await openProfile(page, harness.fixtureUrl('accounts'), own, guesser.email);
+      const status = page.getByTestId('perfil-estado');
+      await page.getByTestId('perfil-reclamar-abrir').click();
+      const dialog = page.getByTestId('perfil-reclamar');
+      const code = page.getByTestId('perfil-reclamar-codigo');
+      await expect(code).toBeFocused();
+      await expectNoAxeViolations(page);
+      for (const typed of ['12345', '12a456', 'abcdef']) {
+        await code.fill(typed);
+        await code.press('Enter');
+        await expect(dialog.getByText('Escribe los seis dígitos del código.')).toBeVisible();
+      }
+      await code.fill('1234567');
+      await expect(code).toHaveValue('123456');
+      await code.fill('000000');
+      await code.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      await expect(status).toHaveText(
+        'El código no corresponde a ningún anuncio pendiente de reclamar. Comprueba el código con quien publicó el anuncio.',
+      );
+
+      // Guessing from elsewhere, the same account runs into the limit and stays there.
+      const token = await tokenOf(own, guesser.email);
+      const answers: number[] = [];
+      for (let n = 1; n <= 100; n++)
+        answers.push(
+          (await callAs(own, token, 'reclamarVivienda', { claimCode: String(n).padStart(6, '0') }))
+            .status,
+        );
+      expect(answers.filter((s) => s === 404)).toHaveLength(9);
+      expect(answers.filter((s) => s === 429)).toHaveLength(91);
+      expect(
+        (await callAs(own, token, 'reclamarVivienda', { claimCode: SEED_CLAIM_CODE })).status,
+      ).toBe(429);
+      await page.getByTestId('perfil-reclamar-abrir').click();
+      await code.fill(SEED_CLAIM_CODE);
+      await page.getByTestId('perfil-reclamar-continuar').click();
+      await expect(status).toHaveText(
+        /^Hiciste esto demasiadas veces seguidas\. Vuelve a intentarlo en (\d+ min|1 h)\.$/,
+      );
+      expect(own.backend.context.records.get('vivienda', SEED_MANAGED_LISTING)?.data.claimed).toBe(
+        false,
+      );
+    },
+  );
+
+  perfil('moves the listing to the owner who types its code', async ({ page, harness, own }) => {
+    const owner = await account(own, 'Yolanda Fernández');
+    await openProfile(page, harness.fixtureUrl('accounts'), own, owner.email);
+    await page.getByTestId('perfil-reclamar-abrir').click();
+    await page.getByTestId('perfil-reclamar-codigo').fill(SEED_CLAIM_CODE);
+    await page.getByTestId('perfil-reclamar-continuar').click();
+    await expect(page.getByTestId('perfil-estado')).toHaveText('Tu anuncio ya está en tu cuenta.');
+    expect(own.backend.context.records.get('vivienda', SEED_MANAGED_LISTING)?.data).toMatchObject({
+      claimed: true,
+      createdBy: owner.id,
+    });
+    await expect(page.getByTestId('perfil-nombre')).toHaveText('Yolanda Fernández');
+  });
+});

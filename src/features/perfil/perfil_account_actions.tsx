@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloDialog } from '../../design_system/zelo/components/zelo_dialog.tsx';
 import { ZeloSection } from '../../design_system/zelo/components/zelo_section.tsx';
 import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { textoDeFallo } from '../../vyx/index.ts';
 import { AuthFlowBuilder, AuthKeys, AuthScope, SignOutFlow } from '../auth/index.ts';
 import { CUENTA_TEXTOS as T } from './perfil_textos.ts';
 import { useMounted } from './use_mounted.ts';
@@ -38,7 +38,7 @@ export function AccountActions({ onDelete }: AccountActionsProps) {
     try {
       await onDelete();
     } catch (failure) {
-      if (mounted()) setError(isVYXApiError(failure) ? failure.userMessage : T.eliminarFallo);
+      if (mounted()) setError(textoDeFallo(failure, T.eliminarFallo));
     } finally {
       if (mounted()) setDeleting(false);
     }

@@ -15,7 +15,6 @@ import {
   type LucideIcon,
 } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { publicProfileProvider } from '../../data/backend_binding/index.ts';
 import {
   viviendaRepositoryProvider,
@@ -34,6 +33,7 @@ import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { useOptionalNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer } from '../../platform/state/index.ts';
+import { textoDeFallo } from '../../vyx/index.ts';
 import { PerfilTopBar } from './perfil_auth_screen.tsx';
 import { AccountActions } from './perfil_account_actions.tsx';
 import type { PerfilCallbacks } from './perfil_callbacks.ts';
@@ -138,8 +138,7 @@ interface Status {
   readonly error: boolean;
 }
 
-const failureText = (failure: unknown, fallback: string) =>
-  isVYXApiError(failure) ? failure.userMessage : fallback;
+const failureText = textoDeFallo;
 
 /** The signed-in user's profile: their face, their data and what they can do from here. */
 export function PerfilContent(props: PerfilContentProps) {
