@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
 import { SAMPLE_PASSWORD, startOwnBackend, type OwnBackend } from './own_backend.ts';
 
 // The real app on a backend of each test's own: the profile's writes, limits and deletions
@@ -246,4 +247,83 @@ perfil.describe('claiming a listing', () => {
     });
     await expect(page.getByTestId('perfil-nombre')).toHaveText('Yolanda Fernández');
   });
+});
+
+/** Every row of every table of the backend's store, as text. */
+function everyRow(own: OwnBackend): string[] {
+  const db = own.backend.context.db;
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return tables.flatMap(({ name }) =>
+    (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map(
+      (r) => `${name}: ${JSON.stringify(r)}`,
+    ),
+  );
+}
+
+const HOST_LISTING = 'habana_vedado_renta';
+
+perfil.describe('deleting the account', () => {
+  perfil(
+    'asks first, deletes the messages before the account, leaves nothing, and signs out every phone',
+    async ({ page, browser, harness, own }) => {
+      const me = await account(own);
+      const token = await tokenOf(own, me.email);
+      const host = (
+        await own.control<{ users: Record<string, { id: string }> }>('GET', '/__test/seed')
+      ).users['anfitrion']!.id;
+      for (const contenido of ['¿Sigue libre?', '¿Aceptan mascotas?'])
+        expect(
+          (
+            await callAs(own, token, 'enviarMensajeVivienda', {
+              listingId: HOST_LISTING,
+              anfitrionId: host,
+              contenido,
+            })
+          ).status,
+        ).toBe(200);
+
+      // The same account on another phone.
+      const other = await browser.newContext({ ...PHONE_CONTEXT });
+      const second = await other.newPage();
+      await openProfile(second, harness.fixtureUrl('accounts'), own, me.email);
+      await openProfile(page, harness.fixtureUrl('accounts'), own, me.email);
+
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (r.method() === 'DELETE')
+          sent.push(`${r.method()} ${path.split('/').slice(0, 4).join('/')}`);
+      });
+      const remove = page.getByTestId('auth-delete-account');
+      await remove.click();
+      const dialog = page.getByTestId('zelo-dialog');
+      await expect(dialog).toContainText('¿Eliminar tu cuenta?');
+      await expect(dialog).toContainText(
+        'Esta acción no se puede deshacer. Tus mensajes se eliminarán.',
+      );
+      // The safe answer has the focus; Enter on it changes nothing.
+      await expect(page.getByTestId('zelo-dialog-cancel')).toBeFocused();
+      await expectNoAxeViolations(page);
+      await page.keyboard.press('Enter');
+      await expect(dialog).toHaveCount(0);
+      expect(sent).toEqual([]);
+
+      await remove.click();
+      await page.getByTestId('zelo-dialog-confirm').click();
+      await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+      expect(sent).toEqual([
+        'DELETE /v1/records/mensaje',
+        'DELETE /v1/records/mensaje',
+        'DELETE /v1/auth/me',
+      ]);
+      await expect(second.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+      await other.close();
+
+      expect(everyRow(own).filter((r) => r.includes(me.id))).toEqual([]);
+      const outbox = await own.control<{ userId: string }[]>('GET', '/__test/push/outbox');
+      expect(outbox.filter((p) => p.userId === me.id)).toEqual([]);
+    },
+  );
 });

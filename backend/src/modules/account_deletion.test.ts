@@ -193,6 +193,13 @@ describe('deleting an account', () => {
     const res = await b.api('DELETE', '/v1/auth/me', { token: me.token });
     expect(res.status, res.text).toBe(200);
 
+    // A phone still sends what it logged before it heard of the deletion.
+    await b.api('POST', '/v1/appLogs', {
+      body: {
+        context: { sessionId: 's-2' },
+        records: [{ message: 'cuenta borrada', endUserId: me.id }],
+      },
+    });
     expect(everyRow().filter((r) => r.includes(me.id))).toEqual([]);
     const folder = join(dataDir, FILES_FOLDER);
     for (const { id } of owned) expect(existsSync(join(folder, id))).toBe(false);
@@ -204,7 +211,10 @@ describe('deleting an account', () => {
     // Everything of the others stays: their listing, their saves and the rest of the logs.
     expect(b.backend.context.records.get('vivienda', 'casa_de_rosa')).toBeDefined();
     const logs = await b.control<{ data: { records: unknown[] }[] }>('GET', '/__test/appLogs');
-    expect(logs.body.data.flatMap((l) => l.records)).toEqual([{ message: 'sin cuenta' }]);
+    expect(logs.body.data.flatMap((l) => l.records)).toEqual([
+      { message: 'sin cuenta' },
+      { message: 'cuenta borrada' },
+    ]);
 
     // Every client of theirs is signed out: the open stream hears it, tokens stop working.
     await stream.until((text) => text.includes('auth.sessionRevoked'));

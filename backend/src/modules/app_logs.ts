@@ -2,6 +2,7 @@ import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { noContent, ok } from '../http/reply.ts';
 import { isPlainObject } from '../json.ts';
+import { accountsOf } from './accounts_service.ts';
 import { isoOf, validationFailed, wholeNumber } from './input_checks.ts';
 
 /** A batch is at most 64,512 bytes plus a small notice; this leaves room and refuses abuse. */
@@ -78,9 +79,17 @@ export function installAppLogs(context: BackendContext): void {
       throw validationFailed('A batch needs a "context" object with a "sessionId".');
     if (!Array.isArray(body.records) || !body.records.every(isPlainObject))
       throw validationFailed('A batch needs a "records" array of objects.');
+    // A phone may send what it logged after its account was deleted: that account is not named.
+    const users = accountsOf(context).store;
+    const records = body.records.map((record: Record<string, unknown>) => {
+      const { endUserId, ...rest } = record;
+      return typeof endUserId === 'string' && users.userById(endUserId) === undefined
+        ? rest
+        : record;
+    });
     db.prepare('INSERT INTO app_log_batch (received_at, body) VALUES (?, ?)').run(
       isoOf(context.clock.now()),
-      JSON.stringify({ context: body.context, records: body.records }),
+      JSON.stringify({ context: body.context, records }),
     );
     db.prepare(
       'DELETE FROM app_log_batch WHERE seq <= (SELECT MAX(seq) FROM app_log_batch) - ?',
