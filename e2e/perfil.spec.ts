@@ -327,3 +327,210 @@ perfil.describe('deleting the account', () => {
     },
   );
 });
+
+interface PushDriver {
+  deliver(message: { title?: string; body?: string; data: Record<string, unknown> }): string;
+  tap(id: string): boolean;
+}
+
+/** How the phone's push service and its person behave for the page's next load. */
+const pushSetup = (page: Page, setup: Record<string, unknown>) =>
+  page.addInitScript((given) => {
+    (window as { __tejalumbrePushSetup?: unknown }).__tejalumbrePushSetup = given;
+  }, setup);
+
+/** The service delivers a message and the person taps it. */
+const deliverAndTap = (page: Page, message: Parameters<PushDriver['deliver']>[0]) =>
+  page.evaluate((m) => {
+    const driver = (window as unknown as { __tejalumbrePush: PushDriver }).__tejalumbrePush;
+    return driver.tap(driver.deliver(m));
+  }, message);
+
+/** Every address the app showed from now on. */
+const watchAddresses = (page: Page) =>
+  page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __addresses: string[] }).__addresses = seen;
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (data: unknown, unused: string, url?: string | URL | null) => {
+        if (url !== undefined && url !== null) seen.push(String(url));
+        original(data, unused, url);
+      };
+    }
+  });
+const addresses = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __addresses: string[] }).__addresses);
+
+const preferenceOf = (own: OwnBackend, userId: string) =>
+  own.backend.context.records
+    .list('notificationPreference')
+    .find((r) => r.data.createdBy === userId)?.data;
+const devicesOf = (own: OwnBackend, userId: string) =>
+  own.backend.context.records.list('pushDevice').filter((r) => r.data.createdBy === userId);
+
+async function openPreferences(page: Page) {
+  await page.getByTestId('abrir-preferencias-avisos').click();
+  await expect(page.getByTestId('avisos-interruptores')).toBeVisible({ timeout: 15_000 });
+}
+const toggle = (page: Page, key: string) => page.getByTestId(`aviso-${key}`);
+
+perfil.describe('notifications', () => {
+  perfil(
+    'a switch registers this phone; a sold listing pushes once per device, and its tap opens it',
+    async ({ page, harness, own }) => {
+      const me = await account(own);
+      await pushSetup(page, { answer: 'authorized', token: 'tok-telefono-1' });
+      await openProfile(page, harness.fixtureUrl('accounts'), own, me.email);
+      await openPreferences(page);
+      await expect(page.getByText('Avisos', { exact: true })).toBeVisible();
+      const checked = async () =>
+        Promise.all(
+          ['priceChanges', 'commercialStatus', 'newListings', 'messages'].map((k) =>
+            toggle(page, k).getAttribute('aria-checked'),
+          ),
+        );
+      expect(await checked()).toEqual(['false', 'true', 'false', 'false']);
+      await expect(page.getByTestId('avisos-probar')).toHaveCount(0);
+      await expectNoAxeViolations(page);
+
+      // By keyboard: the switch takes Space.
+      await toggle(page, 'messages').focus();
+      await page.keyboard.press(' ');
+      await expect(toggle(page, 'messages')).toHaveAttribute('aria-checked', 'true');
+      expect(preferenceOf(own, me.id)).toEqual({
+        priceChanges: false,
+        commercialStatus: true,
+        newListings: false,
+        messages: true,
+        createdBy: me.id,
+      });
+      expect(devicesOf(own, me.id).map((d) => d.data)).toEqual([
+        { token: 'tok-telefono-1', platform: 'android', activa: true, createdBy: me.id },
+      ]);
+      await expect(page.getByText('Guardando tus preferencias…')).toHaveCount(0);
+      await toggle(page, 'priceChanges').tap();
+      await expect(toggle(page, 'priceChanges')).toHaveAttribute('aria-checked', 'true');
+      expect(devicesOf(own, me.id)).toHaveLength(1);
+
+      // A listing they saved is sold: one push to their one device, none to anybody else.
+      const token = await tokenOf(own, me.email);
+      await fetch(`${own.url}/v1/records/save`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'VYX-Api-Key': DEFAULT_API_KEY,
+          Authorization: `Bearer ${token}`,
+        },
+        body: JSON.stringify({ kind: 'vivienda', subject: HOST_LISTING }),
+      });
+      const before = (await own.control<unknown[]>('GET', '/__test/push/outbox')).length;
+      const hostToken = await tokenOf(own, 'anfitrion@muestra.test');
+      expect(
+        (
+          await callAs(own, hostToken, 'actualizarEstadoVivienda', {
+            listingId: HOST_LISTING,
+            nuevoEstado: 'alquilada',
+          })
+        ).status,
+      ).toBe(200);
+      const pushes = (
+        await own.control<
+          {
+            userId: string;
+            deviceId: string;
+            title: string;
+            body: string;
+            data: Record<string, string>;
+          }[]
+        >('GET', '/__test/push/outbox')
+      ).slice(before);
+      expect(pushes).toEqual([
+        expect.objectContaining({
+          userId: me.id,
+          deviceId: devicesOf(own, me.id)[0]!.id,
+          data: { kind: 'property_status', listingId: HOST_LISTING },
+        }),
+      ]);
+
+      // Data the app does not trust opens nothing; the real push opens its listing.
+      await watchAddresses(page);
+      for (const data of [
+        { kind: 'promo', listingId: HOST_LISTING },
+        { kind: 'property_status', listingId: 'x'.repeat(129) },
+        { kind: 'property_status', listingId: 42 },
+        { kind: 'saved_search', listingId: HOST_LISTING },
+      ])
+        expect(await deliverAndTap(page, { data })).toBe(true);
+      const { title, body, data } = pushes[0]!;
+      await deliverAndTap(page, { title, body, data });
+      await expect(page).toHaveURL(
+        new RegExp(`/explorar/detalle-casa\\?recordId=${HOST_LISTING}&fromNotification=true$`),
+      );
+      expect(await addresses(page)).toEqual([
+        `/explorar/detalle-casa?recordId=${HOST_LISTING}&fromNotification=true`,
+      ]);
+    },
+  );
+
+  perfil(
+    'a refused permission still saves the switch and says where to allow notifications',
+    async ({ page, harness, own }) => {
+      const me = await account(own);
+      await pushSetup(page, { answer: 'denied', token: 'tok-no' });
+      await openProfile(page, harness.fixtureUrl('accounts'), own, me.email);
+      await openPreferences(page);
+      await toggle(page, 'newListings').tap();
+      const toast = page.getByTestId('zelo-toast');
+      await expect(toast).toHaveText(
+        'Tu preferencia quedó guardada. Permite los avisos de TejaLumbre en los ajustes del teléfono para recibirlos.',
+      );
+      await expectNoAxeViolations(page);
+      expect(preferenceOf(own, me.id)).toMatchObject({ newListings: true });
+      expect(devicesOf(own, me.id)).toEqual([]);
+      await expect(page.getByText('Guardando tus preferencias…')).toHaveCount(0);
+      await toggle(page, 'newListings').tap();
+      await expect(toggle(page, 'newListings')).toHaveAttribute('aria-checked', 'false');
+      expect(preferenceOf(own, me.id)).toMatchObject({ newListings: false });
+      await page.getByTestId('avisos-activar').click();
+      await expect(toast.last()).toHaveText(
+        'No se activaron los avisos. Revisa la configuración de notificaciones del teléfono e inténtalo de nuevo.',
+      );
+    },
+  );
+
+  perfil(
+    'an administrator sends a test to this phone and sees the administrators’ entries',
+    async ({ page, harness, own }) => {
+      await pushSetup(page, { answer: 'authorized', token: 'tok-admin' });
+      await openProfile(page, harness.fixtureUrl('accounts'), own, 'admin@muestra.test');
+      await expect(page.getByTestId('perfil-moderacion')).toBeVisible();
+      await expect(page.getByTestId('perfil-gestionados')).toBeVisible();
+      await openPreferences(page);
+      await page.getByTestId('avisos-probar').click();
+      await expect(page.getByTestId('zelo-toast')).toHaveText(
+        /^Firebase aceptó la prueba: test-\d+$/,
+      );
+      const outbox = await own.control<{ token: string; data: { kind: string } }[]>(
+        'GET',
+        '/__test/push/outbox',
+      );
+      expect(outbox.at(-1)).toMatchObject({ token: 'tok-admin', data: { kind: 'test' } });
+    },
+  );
+
+  perfil('a tap that launched the app opens its page', async ({ page, harness, own }) => {
+    await pushSetup(page, {
+      launch: { data: { kind: 'property_price', listingId: HOST_LISTING } },
+    });
+    await page.addInitScript((url) => {
+      (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = {
+        backendUrl: url,
+      };
+    }, own.url);
+    await page.goto(`${harness.fixtureUrl('accounts')}/explorar`);
+    await expect(page).toHaveURL(new RegExp(`/explorar/detalle-casa\\?recordId=${HOST_LISTING}$`), {
+      timeout: 15_000,
+    });
+  });
+});

@@ -47,3 +47,12 @@ describe('the browser tests’ push service', () => {
     expect(await push.getToken()).toBe('tok-2');
   });
 });
+
+describe('one push service per page', () => {
+  it('is what every set of ports made there gets', () => {
+    const scope: Record<string, unknown> = {};
+    const first = createWebPushStandIn(scope);
+    expect(createWebPushStandIn(scope)).toBe(first);
+    expect(scope[PUSH_STAND_IN_GLOBAL]).toBe(first.driver);
+  });
+});

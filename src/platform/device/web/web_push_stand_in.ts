@@ -42,7 +42,19 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
  */
 export function createWebPushStandIn(
   scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
-): PushMessagingPort & { readonly driver: PushStandInDriver } {
+): PushStandIn {
+  // One service per page, as a phone has one: every set of ports made there shares it.
+  const made = standIns.get(scope);
+  if (made !== undefined) return made;
+  const standIn = makeStandIn(scope);
+  standIns.set(scope, standIn);
+  return standIn;
+}
+
+export type PushStandIn = PushMessagingPort & { readonly driver: PushStandInDriver };
+const standIns = new WeakMap<object, PushStandIn>();
+
+function makeStandIn(scope: Record<string, unknown>): PushStandIn {
   const setup = (scope[PUSH_STAND_IN_SETUP_GLOBAL] ?? {}) as PushStandInSetup;
   let answer: PushAuthorizationStatus = setup.answer ?? 'unsupported';
   let permission: PushAuthorizationStatus = answer === 'unsupported' ? answer : 'notDetermined';
