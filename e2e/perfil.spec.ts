@@ -534,3 +534,51 @@ perfil.describe('notifications', () => {
     });
   });
 });
+
+test.describe('the profile as the app is built', () => {
+  test('its screens, dialogs and toasts pass the accessibility check', async ({
+    page,
+    harness,
+  }) => {
+    // The shared backend of the app's own build: a fresh account of this test's own.
+    const email = `construida${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
+    const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Construida' }),
+    });
+    expect(made.status).toBe(201);
+    await page.goto('/login');
+    await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
+    await page.getByTestId('auth-field-email').fill(email);
+    await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
+    await page.getByTestId('auth-submit').click();
+    await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
+    await page.getByTestId('abrir-perfil').click();
+    await expect(page.getByTestId('perfil-content')).toBeVisible({ timeout: 15_000 });
+    await expectNoAxeViolations(page);
+
+    await page.getByTestId('perfil-editar-abrir').click();
+    await expect(page.getByTestId('perfil-editar')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+
+    await page.getByTestId('perfil-reclamar-abrir').click();
+    await page.getByTestId('perfil-reclamar-codigo').fill('12');
+    await page.getByTestId('perfil-reclamar-continuar').click();
+    await expect(page.getByText('Escribe los seis dígitos del código.')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('perfil-reclamar-cancelar').click();
+
+    await page.getByTestId('auth-delete-account').click();
+    await expect(page.getByTestId('zelo-dialog')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('zelo-dialog-cancel').click();
+
+    await openPreferences(page);
+    await expectNoAxeViolations(page);
+    await page.getByTestId('avisos-activar').click();
+    await expect(page.getByTestId('zelo-toast')).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+});
