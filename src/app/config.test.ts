@@ -27,9 +27,6 @@ describe('readAppConfig', () => {
         VITE_WAZE_DIRECTIONS_URL: 'https://nav.example/ul',
         VITE_APPLE_MAPS_DIRECTIONS_URL: 'https://apple.example/',
         VITE_SUPER_ADMIN_EMAIL: 'Jefa@Example.org',
-        VITE_SUPER_ADMIN_USER_ID: 'usr_JEFA',
-        VITE_FACEBOOK_DOMAIN: 'FB.example',
-        VITE_INSTAGRAM_DOMAIN: 'ig.example',
       }),
     ).toEqual({
       backendUrl: 'https://api.example',
@@ -43,10 +40,6 @@ describe('readAppConfig', () => {
       wazeDirectionsUrl: 'https://nav.example/ul',
       appleMapsDirectionsUrl: 'https://apple.example/',
       superAdminEmail: 'jefa@example.org',
-      // Ids compare exactly: the super-administrator's keeps its case.
-      superAdminUserId: 'usr_JEFA',
-      facebookDomain: 'fb.example',
-      instagramDomain: 'ig.example',
     });
   });
 

@@ -24,11 +24,6 @@ export interface AppConfig {
   readonly appleMapsDirectionsUrl: string;
   /** The e-mail of the super-administrator; an identity only, it grants nothing on the device. */
   readonly superAdminEmail: string | undefined;
-  /** The super-administrator's user id, which the profile compares with the signed-in user's. */
-  readonly superAdminUserId: string | undefined;
-  /** The web domains that public profile links must point at. */
-  readonly facebookDomain: string;
-  readonly instagramDomain: string;
 }
 
 /** The local backend's address and the key it accepts by default. */
@@ -47,9 +42,6 @@ export const DEFAULT_CONFIG: AppConfig = Object.freeze({
   wazeDirectionsUrl: 'https://waze.com/ul',
   appleMapsDirectionsUrl: 'https://maps.apple.com/',
   superAdminEmail: undefined,
-  superAdminUserId: undefined,
-  facebookDomain: 'facebook.com',
-  instagramDomain: 'instagram.com',
 });
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -111,9 +103,6 @@ export function readAppConfig(env: Env): AppConfig {
       DEFAULT_CONFIG.appleMapsDirectionsUrl,
     ),
     superAdminEmail: setting(env, 'VITE_SUPER_ADMIN_EMAIL')?.toLowerCase(),
-    superAdminUserId: setting(env, 'VITE_SUPER_ADMIN_USER_ID'),
-    facebookDomain: hostSetting(env, 'VITE_FACEBOOK_DOMAIN', DEFAULT_CONFIG.facebookDomain),
-    instagramDomain: hostSetting(env, 'VITE_INSTAGRAM_DOMAIN', DEFAULT_CONFIG.instagramDomain),
   });
 }
 

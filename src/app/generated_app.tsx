@@ -11,11 +11,6 @@ import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_ho
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScopeRoot, type MapsSettings } from '../features/maps/index.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
-import {
-  DEFAULT_PERFIL_SETTINGS,
-  PerfilSettingsScope,
-  type PerfilSettings,
-} from '../features/perfil/perfil_settings.tsx';
 import type { LocalStore } from '../local_store/local_store.ts';
 import { SharingScope } from '../share/sharing_scope.tsx';
 import { ContactLinksScope } from '../share/contact_links.tsx';
@@ -140,11 +135,6 @@ export function GeneratedApp(props: GeneratedAppProps) {
       print={props.print}
       shareLinkHost={props.config.shareLinkHost}
       whatsappChatHost={props.config.whatsappChatHost}
-      perfil={{
-        superAdminUserId: props.config.superAdminUserId,
-        facebookDomain: props.config.facebookDomain,
-        instagramDomain: props.config.instagramDomain,
-      }}
       maps={{
         geocoderBaseUrl: props.config.geocoderBaseUrl,
         tileBaseUrl: props.config.tileBaseUrl,
@@ -172,8 +162,6 @@ export interface GeneratedAppRouterProps {
   readonly whatsappChatHost?: string;
   /** Where the maps feature's services are; the public ones when absent. */
   readonly maps?: MapsSettings;
-  /** The profile's settings; the defaults when absent. */
-  readonly perfil?: PerfilSettings;
 }
 
 /** The scope chain around the router's navigator, outermost first. */
@@ -187,7 +175,6 @@ export function GeneratedAppRouter({
   shareLinkHost,
   whatsappChatHost = DEFAULT_CONFIG.whatsappChatHost,
   maps,
-  perfil = DEFAULT_PERFIL_SETTINGS,
 }: GeneratedAppRouterProps) {
   const [report] = useState(() => new FailureReport(print));
   const gates: GateSettings = { launcher: ports.urlLauncher, shareLinkHost };
@@ -211,36 +198,34 @@ export function GeneratedAppRouter({
   );
   return (
     <ZeloHost appearance={ports.appearance} onStatusBarStyle={onStatusBarStyle}>
-      <PerfilSettingsScope settings={perfil}>
-        <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
-          <SharingScope
-            shareSheet={ports.shareSheet}
-            clipboard={ports.clipboard}
-            shareLinkHost={shareLinkHost}
-          >
-            <div className="app-root">
-              <AppFailureBoundary>
-                {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
-                  // Previews and browser tests of the screens: the sample data, without a backend.
-                  <ContainerProvider observer={report} handle={handle}>
-                    {scopes}
-                  </ContainerProvider>
-                ) : (
-                  <BackendGate
-                    binding={binding}
-                    splash={<GateSplash />}
-                    errorBuilder={(retry) => <GateError retry={retry} />}
-                    observer={report}
-                    handle={handle}
-                  >
-                    {scopes}
-                  </BackendGate>
-                )}
-              </AppFailureBoundary>
-            </div>
-          </SharingScope>
-        </ContactLinksScope>
-      </PerfilSettingsScope>
+      <ContactLinksScope launcher={ports.urlLauncher} whatsappChatHost={whatsappChatHost}>
+        <SharingScope
+          shareSheet={ports.shareSheet}
+          clipboard={ports.clipboard}
+          shareLinkHost={shareLinkHost}
+        >
+          <div className="app-root">
+            <AppFailureBoundary>
+              {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
+                // Previews and browser tests of the screens: the sample data, without a backend.
+                <ContainerProvider observer={report} handle={handle}>
+                  {scopes}
+                </ContainerProvider>
+              ) : (
+                <BackendGate
+                  binding={binding}
+                  splash={<GateSplash />}
+                  errorBuilder={(retry) => <GateError retry={retry} />}
+                  observer={report}
+                  handle={handle}
+                >
+                  {scopes}
+                </BackendGate>
+              )}
+            </AppFailureBoundary>
+          </div>
+        </SharingScope>
+      </ContactLinksScope>
     </ZeloHost>
   );
 }

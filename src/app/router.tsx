@@ -55,10 +55,7 @@ const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCas
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
 const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
-// The profile comes alone: its screens and dialogs are the largest of these pages.
-const PerfilPage = lazyKitPage(() =>
-  import('../features/perfil/perfil_page.tsx').then((m) => m.PerfilPage),
-);
+const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
 const AppNotFoundPage = lazyPage(() =>
   import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),

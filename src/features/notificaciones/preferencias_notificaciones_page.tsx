@@ -29,7 +29,7 @@ import {
   type NotificationPreference,
   type NotificationSwitches,
 } from '../../vyx/index.ts';
-import { PushNotifications } from './push_notifications.ts';
+import { requestPermissionAndRegister } from './push_requests.ts';
 import './preferencias_notificaciones_page.css';
 
 export const AVISOS_TEXTOS = Object.freeze({
@@ -153,7 +153,7 @@ function NotificationPreferenceForm({
     const cloud = container.read(cloudProvider);
     const signedIn = cloud.auth.currentUserId;
     if (signedIn === undefined) return undefined;
-    return (await PushNotifications.requestPermissionAndRegister(cloud, signedIn))?.id;
+    return (await requestPermissionAndRegister(cloud, signedIn))?.id;
   };
 
   const set = async (key: keyof NotificationSwitches, value: boolean) => {

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../../local_store/memory_local_store.ts';
 import {
   FakePushMessaging,
   fakePushMessage,
 } from '../../platform/device/fakes/fake_device_ports.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { PushNotifications } from './push_notifications.ts';
 
 const store = () => new MemoryLocalStore(`push-routing-${Math.random().toString(36).slice(2)}`);
@@ -13,6 +14,8 @@ const router = () => {
   return { router: { go } as unknown as Navigator, go };
 };
 
+// Routing binds once the first screen is shown.
+beforeAll(() => firstScreen.markShown());
 afterEach(() => PushNotifications.dispose());
 
 describe('routing tapped notifications', () => {
@@ -21,8 +24,10 @@ describe('routing tapped notifications', () => {
     push.launchMessage = fakePushMessage({ kind: 'message', listingId: 'casa_1' });
     const { router: nav, go } = router();
     await PushNotifications.bindMessageRouting(nav, store(), push);
-    await vi.waitFor(() =>
-      expect(go).toHaveBeenCalledWith('/mensajes/conversacion-anfitrion?recordId=casa_1'),
+    // The rules' code arrives first, which takes a while in a test's first run.
+    await vi.waitFor(
+      () => expect(go).toHaveBeenCalledWith('/mensajes/conversacion-anfitrion?recordId=casa_1'),
+      { timeout: 10_000 },
     );
     push.tap(fakePushMessage({ kind: 'property_status', listingId: 'casa_2' }));
     await vi.waitFor(() =>
@@ -47,7 +52,7 @@ describe('routing tapped notifications', () => {
     const { router: nav, go } = router();
     await PushNotifications.bindMessageRouting(nav, store(), push);
     await PushNotifications.bindMessageRouting(nav, store(), push);
-    expect(push.openedListenerCount).toBe(1);
+    await vi.waitFor(() => expect(push.openedListenerCount).toBe(1));
     PushNotifications.dispose();
     expect(push.openedListenerCount).toBe(0);
     push.tap(fakePushMessage({ kind: 'property_price', listingId: 'casa_1' }));
@@ -55,7 +60,7 @@ describe('routing tapped notifications', () => {
     expect(go).not.toHaveBeenCalled();
     // Bound again after a disposal.
     await PushNotifications.bindMessageRouting(nav, store(), push);
-    expect(push.openedListenerCount).toBe(1);
+    await vi.waitFor(() => expect(push.openedListenerCount).toBe(1));
   });
 
   it('stays unbound while the push settings cannot be read, and binds on a later call', async () => {
@@ -64,6 +69,7 @@ describe('routing tapped notifications', () => {
     push.readSettingsFile = async () => settings;
     const { router: nav } = router();
     await PushNotifications.bindMessageRouting(nav, store(), push);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(push.openedListenerCount).toBe(0);
     settings = JSON.stringify({
       project_info: { project_number: '1', project_id: 'p' },
@@ -78,6 +84,6 @@ describe('routing tapped notifications', () => {
       ],
     });
     await PushNotifications.bindMessageRouting(nav, store(), push);
-    expect(push.openedListenerCount).toBe(1);
+    await vi.waitFor(() => expect(push.openedListenerCount).toBe(1));
   });
 });

@@ -1,3 +1,5 @@
+import type { PushMessage, PushMessagingPort } from '../../platform/device/push_messaging.ts';
+import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';
@@ -31,4 +33,35 @@ export function routeForMessageData(data: Readonly<Record<string, unknown>>): st
     default:
       return undefined;
   }
+}
+
+/** Sends the router to the page a tapped notification names, if any. */
+function openMessageRoute(router: Pick<Navigator, 'go'>, data: PushMessage['data']): void {
+  const location = routeForMessageData(data);
+  if (location !== undefined) router.go(location);
+}
+
+/**
+ * Routes every tapped notification from now on, the one that launched the app first; gives the
+ * stop. A tap after the stop opens nothing.
+ */
+export function bindRouting(
+  router: Pick<Navigator, 'go'>,
+  push: Pick<PushMessagingPort, 'subscribeOpened' | 'getInitialMessage'>,
+): () => void {
+  let live = true;
+  const unsubscribe = push.subscribeOpened((message) => {
+    if (live) openMessageRoute(router, message.data);
+  });
+  push.getInitialMessage().then(
+    (launched) => {
+      if (live && launched !== null) openMessageRoute(router, launched.data);
+    },
+    // No launch notification to open.
+    () => {},
+  );
+  return () => {
+    live = false;
+    unsubscribe();
+  };
 }

@@ -81,6 +81,8 @@ const press = async (element: HTMLElement) => {
 const type = (testId: string, value: string) =>
   fireEvent.change(screen.getByTestId(testId), { target: { value } });
 const status = () => screen.getByTestId('perfil-estado');
+/** A dialog, whose code may take a while to arrive on a busy machine. */
+const opened = (testId: string) => screen.findByTestId(testId, {}, { timeout: 10_000 });
 const rowValue = (key: string) =>
   screen.getByTestId(`perfil-fila-${key}`).querySelector('dd')?.textContent;
 
@@ -111,7 +113,7 @@ describe('the signed-in profile', () => {
     const { rerender } = draw({ telefono: '' });
     expect(rowValue('telefono')).toBe('');
     await press(screen.getByTestId('perfil-editar-abrir'));
-    await screen.findByTestId('perfil-editar');
+    await opened('perfil-editar');
     type('perfil-editar-nombre', 'Marta R.');
     await press(screen.getByTestId('perfil-editar-guardar'));
     await waitFor(() => expect(status().textContent).toBe('Tu perfil está actualizado.'));
@@ -128,7 +130,7 @@ describe('editing the profile', () => {
   it('keeps the dialog open with a reason under each wrong field', async () => {
     const { fns } = draw();
     await press(screen.getByTestId('perfil-editar-abrir'));
-    const dialog = within(await screen.findByTestId('perfil-editar'));
+    const dialog = within(await opened('perfil-editar'));
     type('perfil-editar-nombre', ' A ');
     type('perfil-editar-facebook', 'https://notfacebook.com/marta');
     type('perfil-editar-instagram', '@');
@@ -150,7 +152,7 @@ describe('editing the profile', () => {
   it('saves the trimmed values and canonical links, none for blank fields', async () => {
     const { fns } = draw();
     await press(screen.getByTestId('perfil-editar-abrir'));
-    await screen.findByTestId('perfil-editar');
+    await opened('perfil-editar');
     type('perfil-editar-nombre', '  Marta  ');
     type('perfil-editar-telefono', '   ');
     type('perfil-editar-descripcion', ' Busco casa \n');
@@ -173,7 +175,7 @@ describe('editing the profile', () => {
     const { fns } = draw();
     fns.onSaveProfile.mockRejectedValueOnce(new Error('sin red'));
     await press(screen.getByTestId('perfil-editar-abrir'));
-    await screen.findByTestId('perfil-editar');
+    await opened('perfil-editar');
     type('perfil-editar-nombre', 'Otra');
     await press(screen.getByTestId('perfil-editar-guardar'));
     await waitFor(() =>
@@ -185,7 +187,7 @@ describe('editing the profile', () => {
   it('changes nothing when cancelled', async () => {
     const { fns } = draw();
     await press(screen.getByTestId('perfil-editar-abrir'));
-    await screen.findByTestId('perfil-editar');
+    await opened('perfil-editar');
     await press(screen.getByTestId('perfil-editar-cancelar'));
     expect(screen.queryByTestId('perfil-editar')).toBeNull();
     expect(fns.onSaveProfile).not.toHaveBeenCalled();
@@ -197,7 +199,7 @@ describe('claiming a listing', () => {
   it('takes only six digits, sent without the blanks around them', async () => {
     const { fns } = draw();
     await press(screen.getByTestId('perfil-reclamar-abrir'));
-    const dialog = within(await screen.findByTestId('perfil-reclamar'));
+    const dialog = within(await opened('perfil-reclamar'));
     for (const code of ['12345', '12a456', '١٢٣٤٥٦']) {
       type('perfil-reclamar-codigo', code);
       await press(screen.getByTestId('perfil-reclamar-continuar'));
@@ -214,7 +216,7 @@ describe('claiming a listing', () => {
     const { fns } = draw({ displayName: undefined });
     fns.onClaim.mockResolvedValueOnce({ ownerName: 'Yolanda', profileNameSaved: false });
     await press(screen.getByTestId('perfil-reclamar-abrir'));
-    await screen.findByTestId('perfil-reclamar');
+    await opened('perfil-reclamar');
     type('perfil-reclamar-codigo', '246810');
     await press(screen.getByTestId('perfil-reclamar-continuar'));
     await waitFor(() =>
@@ -228,10 +230,10 @@ describe('claiming a listing', () => {
   it('lets a guest stay, or leave for the sign-up screen', async () => {
     const { fns } = draw({ isGuest: true });
     await press(screen.getByTestId('perfil-reclamar-abrir'));
-    await press(within(await screen.findByTestId('zelo-dialog')).getByText('Ahora no'));
+    await press(within(await opened('zelo-dialog')).getByText('Ahora no'));
     expect(fns.onSignOutToSignUp).not.toHaveBeenCalled();
     await press(screen.getByTestId('perfil-reclamar-abrir'));
-    await press(within(await screen.findByTestId('zelo-dialog')).getByText('Crear cuenta'));
+    await press(within(await opened('zelo-dialog')).getByText('Crear cuenta'));
     await waitFor(() => expect(fns.onSignOutToSignUp).toHaveBeenCalledOnce());
   });
 });
