@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { storedRows } from '../backend/src/modules/testing_kit.ts';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
@@ -27,11 +28,9 @@ async function account(own: OwnBackend, displayName: string | undefined = 'Lucí
   return { email, id: made.user.id };
 }
 
-async function openProfile(page: Page, fixture: string, own: OwnBackend, email: string) {
-  await page.addInitScript((url) => {
-    (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = { backendUrl: url };
-  }, own.url);
-  await page.goto(`${fixture}/login`);
+/** Signs in through the login page at `base` and opens the profile from the explore page. */
+async function signInAndOpenProfile(page: Page, base: string, email: string) {
+  await page.goto(`${base}/login`);
   await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('auth-field-email').fill(email);
   await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
@@ -39,6 +38,14 @@ async function openProfile(page: Page, fixture: string, own: OwnBackend, email: 
   await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
   await page.getByTestId('abrir-perfil').click();
   await expect(page.getByTestId('perfil-content')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The real app's test page on the test's own backend, signed in, on the profile. */
+async function openProfile(page: Page, fixture: string, own: OwnBackend, email: string) {
+  await page.addInitScript((url) => {
+    (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = { backendUrl: url };
+  }, own.url);
+  await signInAndOpenProfile(page, fixture, email);
 }
 
 /** A server function called straight, as a client other than the page. */
@@ -249,18 +256,7 @@ perfil.describe('claiming a listing', () => {
   });
 });
 
-/** Every row of every table of the backend's store, as text. */
-function everyRow(own: OwnBackend): string[] {
-  const db = own.backend.context.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables.flatMap(({ name }) =>
-    (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map(
-      (r) => `${name}: ${JSON.stringify(r)}`,
-    ),
-  );
-}
+const everyRow = (own: OwnBackend) => storedRows(own.backend.context.db);
 
 const HOST_LISTING = 'habana_vedado_renta';
 
@@ -548,14 +544,7 @@ test.describe('the profile as the app is built', () => {
       body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Construida' }),
     });
     expect(made.status).toBe(201);
-    await page.goto('/login');
-    await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('auth-field-email').fill(email);
-    await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
-    await page.getByTestId('auth-submit').click();
-    await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
-    await page.getByTestId('abrir-perfil').click();
-    await expect(page.getByTestId('perfil-content')).toBeVisible({ timeout: 15_000 });
+    await signInAndOpenProfile(page, harness.appUrl, email);
     await expectNoAxeViolations(page);
 
     await page.getByTestId('perfil-editar-abrir').click();

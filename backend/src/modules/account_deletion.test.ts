@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppBackend, type AppBackend, type TestUser } from './app_testing.ts';
 import { FILES_FOLDER } from './files_store.ts';
-import { openEventStream } from './testing_kit.ts';
+import { openEventStream, storedRows } from './testing_kit.ts';
 
 let b: AppBackend;
 let dataDir: string;
@@ -33,18 +33,7 @@ const call = async (name: string, data: unknown, who: TestUser) => {
   return res.body.data;
 };
 
-/** Every row of every table, as text. */
-function everyRow(): string[] {
-  const db = b.backend.context.db;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return tables.flatMap(({ name }) =>
-    (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map(
-      (r) => `${name}: ${JSON.stringify(r)}`,
-    ),
-  );
-}
+const everyRow = () => storedRows(b.backend.context.db);
 
 describe('deleting an account', () => {
   it('leaves nothing of the user in any table or stored file, and ends every session', async () => {
@@ -197,7 +186,9 @@ describe('deleting an account', () => {
     await b.api('POST', '/v1/appLogs', {
       body: {
         context: { sessionId: 's-2' },
-        records: [{ message: 'cuenta borrada', endUserId: me.id }],
+        records: [
+          { message: 'cuenta borrada', endUserId: me.id, path: `/v1/records/endUser/${me.id}` },
+        ],
       },
     });
     expect(everyRow().filter((r) => r.includes(me.id))).toEqual([]);
@@ -208,12 +199,17 @@ describe('deleting an account', () => {
     const outbox = await b.control<{ data: { userId: string }[] }>('GET', '/__test/push/outbox');
     expect(outbox.body.data.filter((p) => p.userId === me.id)).toEqual([]);
 
-    // Everything of the others stays: their listing, their saves and the rest of the logs.
+    // Everything of the others stays, and the logs keep what happened, not who.
     expect(b.backend.context.records.get('vivienda', 'casa_de_rosa')).toBeDefined();
     const logs = await b.control<{ data: { records: unknown[] }[] }>('GET', '/__test/appLogs');
     expect(logs.body.data.flatMap((l) => l.records)).toEqual([
+      { message: 'abrió el perfil', userId: 'usr_removed' },
       { message: 'sin cuenta' },
-      { message: 'cuenta borrada' },
+      {
+        message: 'cuenta borrada',
+        endUserId: 'usr_removed',
+        path: '/v1/records/endUser/usr_removed',
+      },
     ]);
 
     // Every client of theirs is signed out: the open stream hears it, tokens stop working.

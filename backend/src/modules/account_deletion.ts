@@ -7,7 +7,7 @@ import {
   VIVIENDA_GESTIONADA,
   VIVIENDA_MEDIA,
 } from './app_collections.ts';
-import { clearAppLogsOf } from './app_logs.ts';
+import { forgetAccountInAppLogs } from './app_logs.ts';
 import {
   NEGOCIO,
   NEGOCIO_CONVERSACION,
@@ -70,7 +70,7 @@ function dropBusinesses(store: RecordStore, userId: string): void {
 /**
  * What deleting an account takes with it besides what each module drops itself: the public
  * profile, the user's listings and businesses, the other side's copies of their conversations
- * and their lines in the app logs. Nothing that names the user is left.
+ * and their id in the app logs. Nothing that names the user is left.
  */
 export function installAccountDeletion(context: BackendContext): void {
   accountsOf(context).onUserDeleted.push((userId) => {
@@ -84,6 +84,6 @@ export function installAccountDeletion(context: BackendContext): void {
       dropListings(store, userId);
       dropBusinesses(store, userId);
     });
-    clearAppLogsOf(context, userId);
+    forgetAccountInAppLogs(context, userId);
   });
 }

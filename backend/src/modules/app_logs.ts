@@ -79,17 +79,12 @@ export function installAppLogs(context: BackendContext): void {
       throw validationFailed('A batch needs a "context" object with a "sessionId".');
     if (!Array.isArray(body.records) || !body.records.every(isPlainObject))
       throw validationFailed('A batch needs a "records" array of objects.');
-    // A phone may send what it logged after its account was deleted: that account is not named.
-    const users = accountsOf(context).store;
-    const records = body.records.map((record: Record<string, unknown>) => {
-      const { endUserId, ...rest } = record;
-      return typeof endUserId === 'string' && users.userById(endUserId) === undefined
-        ? rest
-        : record;
-    });
     db.prepare('INSERT INTO app_log_batch (received_at, body) VALUES (?, ?)').run(
       isoOf(context.clock.now()),
-      JSON.stringify({ context: body.context, records }),
+      withoutRemovedAccounts(
+        context,
+        JSON.stringify({ context: body.context, records: body.records }),
+      ),
     );
     db.prepare(
       'DELETE FROM app_log_batch WHERE seq <= (SELECT MAX(seq) FROM app_log_batch) - ?',
@@ -159,24 +154,24 @@ export function installAppLogs(context: BackendContext): void {
   });
 }
 
-/** Drops every stored log line that names a user (a removed account leaves none behind). */
-export function clearAppLogsOf(context: BackendContext, userId: string): void {
-  const db = context.db;
-  const rows = db.prepare('SELECT seq, body FROM app_log_batch').all() as {
-    seq: number;
-    body: string;
-  }[];
-  const update = db.prepare('UPDATE app_log_batch SET body = ? WHERE seq = ?');
-  const remove = db.prepare('DELETE FROM app_log_batch WHERE seq = ?');
-  // User ids are long random texts: one found anywhere in a line is that user's.
-  const names = (value: unknown) => JSON.stringify(value).includes(userId);
-  db.transaction(() => {
-    for (const row of rows) {
-      if (!row.body.includes(userId)) continue;
-      const batch = JSON.parse(row.body) as { context: unknown; records: unknown[] };
-      const records = batch.records.filter((r) => !names(r));
-      if (names(batch.context) || records.length === 0) remove.run(row.seq);
-      else update.run(JSON.stringify({ ...batch, records }), row.seq);
-    }
-  })();
+/** How the server names accounts: the prefix and 26 Crockford base-32 characters. */
+const ACCOUNT_ID = /usr_[0-9A-HJKMNP-TV-Z]{26}/g;
+export const REMOVED_ACCOUNT = 'usr_removed';
+
+/**
+ * A phone may send what it logged after its account was deleted (the paths it read, its id):
+ * an account that no longer exists is not named in what is kept.
+ */
+function withoutRemovedAccounts(context: BackendContext, text: string): string {
+  const users = accountsOf(context).store;
+  return text.replace(ACCOUNT_ID, (id) =>
+    users.userById(id) === undefined ? REMOVED_ACCOUNT : id,
+  );
+}
+
+/** Stops the stored log lines naming a removed account: they keep what happened, not who. */
+export function forgetAccountInAppLogs(context: BackendContext, userId: string): void {
+  context.db
+    .prepare('UPDATE app_log_batch SET body = replace(body, ?, ?) WHERE instr(body, ?) > 0')
+    .run(userId, REMOVED_ACCOUNT, userId);
 }

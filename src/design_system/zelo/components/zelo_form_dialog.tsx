@@ -1,8 +1,6 @@
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
-import { useZeloStill } from '../zelo_motion.tsx';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import './zelo_dialog.css';
+import { ZeloDialogFrame } from './zelo_dialog.tsx';
 import './zelo_form_dialog.css';
 
 /** What a form dialog's content is given: how to close it, and the id its title takes. */
@@ -15,7 +13,7 @@ export interface ZeloFormDialogOptions {
   readonly testId?: string;
 }
 
-const FOCUSABLE = 'input, textarea, select, [role="button"]:not([aria-disabled="true"]), button';
+const FIRST_FIELD = 'input, textarea, select, [role="button"]:not([aria-disabled="true"])';
 
 function FormDialogView<R>({
   build,
@@ -26,51 +24,18 @@ function FormDialogView<R>({
   readonly close: (result?: R) => void;
   readonly testId: string | undefined;
 }) {
-  const theme = ZeloThemeScope.of();
-  const still = useZeloStill();
-  const card = useRef<HTMLDivElement>(null);
   const titleId = useId();
-
-  useLayoutEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    const first = card.current?.querySelector<HTMLElement>(FOCUSABLE);
-    (first ?? card.current)?.focus({ preventScroll: true });
-    return () => {
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
-
-  const onKeyDown = (e: KeyboardEvent) => {
-    if (e.key === 'Escape') {
-      e.stopPropagation();
-      close(undefined);
-    }
-  };
-
   return (
-    <div className={`zelo-dialog-layer${still ? '' : ' zelo-dialog-layer--enter'}`}>
-      <div
-        className="zelo-dialog-barrier"
-        style={{ backgroundColor: theme.scrim.toCss() }}
-        aria-hidden="true"
-        data-testid="zelo-dialog-barrier"
-        onClick={() => close(undefined)}
-      />
-      <div className="zelo-dialog-center">
-        <div
-          ref={card}
-          className="zelo-dialog zelo-form-dialog"
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby={titleId}
-          tabIndex={-1}
-          onKeyDown={onKeyDown}
-          data-testid={testId}
-        >
-          {build({ close, titleId })}
-        </div>
-      </div>
-    </div>
+    <ZeloDialogFrame
+      role="dialog"
+      labelledBy={titleId}
+      focus={FIRST_FIELD}
+      dismiss={() => close(undefined)}
+      className="zelo-form-dialog"
+      {...(testId === undefined ? {} : { testId })}
+    >
+      {build({ close, titleId })}
+    </ZeloDialogFrame>
   );
 }
 
