@@ -52,6 +52,15 @@ test.describe('toggle', () => {
     await expect(page.getByTestId('haptics')).toHaveText('lightImpact,lightImpact');
   });
 
+  test('flips on a mouse click, once', async ({ page }) => {
+    const sw = page.getByRole('switch', { name: 'Avisos de precio' });
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await log(page, 'toggle-log')).toEqual([true, false]);
+  });
+
   test('switches on after a drag of 11 pixels past the start, and springs back from less', async ({
     page,
   }) => {

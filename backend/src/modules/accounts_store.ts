@@ -152,8 +152,15 @@ export class AccountsStore {
     return this.userById(id)?.claims_revision ?? 0;
   }
 
+  /**
+   * Removes the account. Its ended sessions stay, so their tokens still read as revoked, but
+   * without the account's id: nothing that names it is kept.
+   */
   deleteUser(id: string): void {
-    this.db.prepare('DELETE FROM auth_user WHERE id = ?').run(id);
+    this.db.transaction(() => {
+      this.db.prepare("UPDATE auth_session SET user_id = '' WHERE user_id = ?").run(id);
+      this.db.prepare('DELETE FROM auth_user WHERE id = ?').run(id);
+    })();
   }
 
   insertSession(row: SessionRow): void {

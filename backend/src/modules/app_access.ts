@@ -35,8 +35,9 @@ export function accountSuspended(): HttpProblem {
   });
 }
 
+/** The protocol's own code of a missing thing, which clients read as such (not as a fault). */
 export function notFound(detail: string): HttpProblem {
-  return new HttpProblem(404, 'notFound', {
+  return new HttpProblem(404, 'recordNotFound', {
     detail,
     fix: 'Vuelve a cargar la página; puede que ya no exista.',
   });

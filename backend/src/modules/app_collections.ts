@@ -326,7 +326,7 @@ function mediaRule(context: BackendContext): RecordRule {
     if (members.listing !== undefined) {
       const listing = listingOf(members.listing);
       if (listing === undefined)
-        throw new HttpProblem(404, 'notFound', {
+        throw new HttpProblem(404, 'recordNotFound', {
           detail: 'La vivienda de esta foto no existe.',
           fix: 'Vuelve a abrir la vivienda e inténtalo de nuevo.',
         });

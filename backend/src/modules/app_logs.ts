@@ -2,6 +2,7 @@ import type { BackendContext } from '../context.ts';
 import { HttpProblem } from '../http/problem.ts';
 import { noContent, ok } from '../http/reply.ts';
 import { isPlainObject } from '../json.ts';
+import { accountsOf } from './accounts_service.ts';
 import { isoOf, validationFailed, wholeNumber } from './input_checks.ts';
 
 /** A batch is at most 64,512 bytes plus a small notice; this leaves room and refuses abuse. */
@@ -80,7 +81,10 @@ export function installAppLogs(context: BackendContext): void {
       throw validationFailed('A batch needs a "records" array of objects.');
     db.prepare('INSERT INTO app_log_batch (received_at, body) VALUES (?, ?)').run(
       isoOf(context.clock.now()),
-      JSON.stringify({ context: body.context, records: body.records }),
+      withoutRemovedAccounts(
+        context,
+        JSON.stringify({ context: body.context, records: body.records }),
+      ),
     );
     db.prepare(
       'DELETE FROM app_log_batch WHERE seq <= (SELECT MAX(seq) FROM app_log_batch) - ?',
@@ -148,4 +152,26 @@ export function installAppLogs(context: BackendContext): void {
       queued[endpoint].push({ status: wholeNumber(status, 503, 400, 599), retryAfterSeconds });
     return ok({ queued: queued[endpoint].length });
   });
+}
+
+/** How the server names accounts: the prefix and 26 Crockford base-32 characters. */
+const ACCOUNT_ID = /usr_[0-9A-HJKMNP-TV-Z]{26}/g;
+export const REMOVED_ACCOUNT = 'usr_removed';
+
+/**
+ * A phone may send what it logged after its account was deleted (the paths it read, its id):
+ * an account that no longer exists is not named in what is kept.
+ */
+function withoutRemovedAccounts(context: BackendContext, text: string): string {
+  const users = accountsOf(context).store;
+  return text.replace(ACCOUNT_ID, (id) =>
+    users.userById(id) === undefined ? REMOVED_ACCOUNT : id,
+  );
+}
+
+/** Stops the stored log lines naming a removed account: they keep what happened, not who. */
+export function forgetAccountInAppLogs(context: BackendContext, userId: string): void {
+  context.db
+    .prepare('UPDATE app_log_batch SET body = replace(body, ?, ?) WHERE instr(body, ?) > 0')
+    .run(userId, REMOVED_ACCOUNT, userId);
 }

@@ -376,8 +376,9 @@ describe('file records', () => {
     const ana = await signIn(b, 'ana@example.com');
     const file = await upload(b, ana, bytesOf(10));
     await b.api('DELETE', '/v1/auth/me', { token: ana });
-    const detail = await b.control<Data<{ file: FileRecord }>>('GET', `/__test/files/${file.id}`);
-    expect(detail.body.data.file.status).toBe('deleted');
+    // Not even its row is kept: it named the account.
+    const detail = await b.control('GET', `/__test/files/${file.id}`);
+    expect(detail.status).toBe(404);
   });
 });
 

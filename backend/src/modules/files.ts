@@ -344,6 +344,7 @@ export function installFiles(context: BackendContext): void {
   accountsOf(context).onUserDeleted.push((userId) => {
     for (const row of files.store.ownedBy(userId))
       if (row.status !== 'deleted') files.destroy(row.id);
+    files.store.forgetOwner(userId);
   });
 
   context.api.add('POST', '/v1/files', async (req) =>

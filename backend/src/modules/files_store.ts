@@ -113,6 +113,11 @@ export class FilesStore {
     return this.db.prepare('SELECT * FROM stored_file WHERE owner = ?').all(owner) as FileRow[];
   }
 
+  /** Forgets the rows of an owner's files, whose bytes are already gone. */
+  forgetOwner(owner: string): void {
+    this.db.prepare('DELETE FROM stored_file WHERE owner = ?').run(owner);
+  }
+
   heldBy(owner: string): HeldFiles {
     const row = this.db
       .prepare(

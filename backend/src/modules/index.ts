@@ -1,4 +1,5 @@
 import type { BackendContext } from '../context.ts';
+import { installAccountDeletion } from './account_deletion.ts';
 import { installAccountFunctions } from './account_functions.ts';
 import { installAccounts } from './accounts.ts';
 import { installAppCollections } from './app_collections.ts';
@@ -15,6 +16,8 @@ import { installFunctions } from './functions.ts';
 import { installListingFunctions } from './listing_functions.ts';
 import { installManagedListings } from './managed_listings.ts';
 import { installMessageFunctions } from './message_functions.ts';
+import { installProfileFunctions } from './profile_functions.ts';
+import { installPushOutbox } from './push_outbox.ts';
 import { queriesModule } from './queries.ts';
 import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
@@ -48,6 +51,9 @@ export const MODULES: readonly BackendModule[] = [
   installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installProfileFunctions,
+  installPushOutbox,
+  installAccountDeletion,
   installTestImages,
   // Last: the sample data it may load goes through everything above.
   installAppSeed,

@@ -267,7 +267,7 @@ const reclamarVivienda =
     ) {
       failures.take(userId);
       byAddress.take(address);
-      throw new HttpProblem(404, 'claimCodeNotFound', {
+      throw new HttpProblem(404, 'recordNotFound', {
         detail: 'El código no corresponde a ningún anuncio pendiente de reclamar.',
         fix: 'Comprueba el código con quien publicó el anuncio.',
       });

@@ -148,3 +148,15 @@ export async function openEventStream(url: string, token: string | undefined): P
       }),
   };
 }
+
+/** Every row of every table of a backend's store, each as its table's name and JSON text. */
+export function storedRows(db: RunningBackend['context']['db']): string[] {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return tables.flatMap(({ name }) =>
+    (db.prepare(`SELECT * FROM "${name}"`).all() as unknown[]).map(
+      (r) => `${name}: ${JSON.stringify(r)}`,
+    ),
+  );
+}

@@ -346,6 +346,22 @@ const PROBES: readonly Probe[] = [
     SIGNED_IN,
   ),
   fn('consultarNegocios', () => ({ action: 'favorites' }), ['forged', 'expired']),
+  // Another user's profile: only an administrator may write it.
+  fn(
+    'guardarPerfilPublico',
+    () => ({
+      userId: ana.id,
+      nombre: 'Otra Ana',
+      foto: null,
+      telefono: null,
+      facebookUrl: null,
+      instagramUrl: null,
+      descripcion: null,
+    }),
+    NOBODY,
+  ),
+  // Ana's device: not even "other" may test it, being no administrator.
+  fn('sendTestNotification', () => ({ deviceId: 'device_ana' }), NOBODY),
 ];
 
 describe('every write, by callers who may not make it', () => {

@@ -11,7 +11,7 @@ import type { KitParts } from '../../kit_parts/kit_parts.ts';
 import type { Container } from '../../platform/state/index.ts';
 import { appFunctionsOf } from '../../vyx/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
-import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
+import { registrarDispositivoPush } from '../notificaciones/push_requests.ts';
 import {
   type AccionEstadoComercial,
   cambiarEstadoComercial as cambiarEstado,

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../../local_store/memory_local_store.ts';
 import { FakePushMessaging } from '../../platform/device/fakes/fake_device_ports.ts';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
@@ -74,6 +74,8 @@ describe('the push settings file', () => {
     expect(() => readPushSettings(text)).toThrow(PUSH_SETTINGS_FAILURE[failure]);
   });
 });
+
+afterEach(() => PushNotifications.dispose());
 
 describe('setting up the push service', () => {
   const serviceReading = (...answers: (string | null)[]) => {

@@ -34,7 +34,7 @@ import {
   openNegocioDetail,
 } from '../negocios/index.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
-import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
+import { registrarDispositivoPush } from '../notificaciones/push_requests.ts';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
 import { FiltrosSheet } from './filtros_sheet.tsx';
 import {

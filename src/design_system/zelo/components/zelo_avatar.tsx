@@ -9,6 +9,8 @@ import './zelo_avatar.css';
 export interface ZeloAvatarProps {
   /** The person's display name. */
   readonly name: string;
+  /** What the picture is read out as; the name when absent. */
+  readonly label?: string;
   /** The diameter in CSS pixels. */
   readonly size: number;
   /** The person's picture: a slot name or the record-field form of a media reference. */
@@ -57,9 +59,9 @@ function Initials({
 }
 
 /** A person's round picture over a disc with their initials, which shows when there is none. */
-export function ZeloAvatar({ name, size, image, testId }: ZeloAvatarProps) {
+export function ZeloAvatar({ name, label: given, size, image, testId }: ZeloAvatarProps) {
   const theme = useZeloTheme();
-  const label = name.trim();
+  const label = (given ?? name).trim();
   const common = {
     role: label ? 'img' : undefined,
     'aria-label': label || undefined,

@@ -1,4 +1,4 @@
-import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
 import { useZeloStill } from '../zelo_motion.tsx';
 import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
@@ -19,27 +19,51 @@ interface DialogViewProps {
   readonly close: (result: boolean) => void;
 }
 
-function DialogView({ title, message, cancelLabel, confirmLabel, danger, close }: DialogViewProps) {
+export interface ZeloDialogFrameProps {
+  /** "alertdialog" for a question that needs an answer, "dialog" for a form. */
+  readonly role: 'alertdialog' | 'dialog';
+  readonly labelledBy: string;
+  readonly describedBy?: string;
+  /** What takes the focus when the dialog opens; the first of its controls when absent. */
+  readonly focus: string;
+  /** Closes without an answer: the barrier and Escape. */
+  readonly dismiss: () => void;
+  readonly className?: string;
+  readonly testId?: string;
+  readonly children?: ReactNode;
+}
+
+/**
+ * A modal card over a scrim that takes the focus while it is shown and gives it back after;
+ * tapping outside and Escape dismiss it.
+ */
+export function ZeloDialogFrame({
+  role,
+  labelledBy,
+  describedBy,
+  focus,
+  dismiss,
+  className,
+  testId,
+  children,
+}: ZeloDialogFrameProps) {
   const theme = ZeloThemeScope.of();
   const still = useZeloStill();
   const card = useRef<HTMLDivElement>(null);
-  const titleId = useId();
-  const messageId = useId();
 
   useLayoutEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // The safe answer first: a stray Enter cancels rather than confirms.
-    const cancel = card.current?.querySelector<HTMLElement>('[data-dialog-cancel] [role="button"]');
-    (cancel ?? card.current)?.focus({ preventScroll: true });
+    const first = card.current?.querySelector<HTMLElement>(focus);
+    (first ?? card.current)?.focus({ preventScroll: true });
     return () => {
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
-  }, []);
+  }, [focus]);
 
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Escape') {
       e.stopPropagation();
-      close(false);
+      dismiss();
     }
   };
 
@@ -50,51 +74,69 @@ function DialogView({ title, message, cancelLabel, confirmLabel, danger, close }
         style={{ backgroundColor: theme.scrim.toCss() }}
         aria-hidden="true"
         data-testid="zelo-dialog-barrier"
-        onClick={() => close(false)}
+        onClick={dismiss}
       />
       <div className="zelo-dialog-center">
         <div
           ref={card}
-          className="zelo-dialog"
-          role="alertdialog"
+          className={className === undefined ? 'zelo-dialog' : `zelo-dialog ${className}`}
+          role={role}
           aria-modal="true"
-          aria-labelledby={titleId}
-          aria-describedby={messageId}
+          aria-labelledby={labelledBy}
+          aria-describedby={describedBy}
           tabIndex={-1}
           onKeyDown={onKeyDown}
-          data-testid="zelo-dialog"
+          data-testid={testId}
         >
-          <h2 id={titleId} className="zelo-dialog__title zelo-text-headline">
-            {title}
-          </h2>
-          <p id={messageId} className="zelo-dialog__message zelo-text-small">
-            {message}
-          </p>
-          <div className="zelo-dialog__actions">
-            <div className="zelo-dialog__action" data-dialog-cancel="">
-              <ZeloButton
-                label={cancelLabel}
-                variant="secondary"
-                size="md"
-                fullWidth
-                onPressed={() => close(false)}
-                testId="zelo-dialog-cancel"
-              />
-            </div>
-            <div className="zelo-dialog__action">
-              <ZeloButton
-                label={confirmLabel}
-                variant={danger ? 'danger' : 'primary'}
-                size="md"
-                fullWidth
-                onPressed={() => close(true)}
-                testId="zelo-dialog-confirm"
-              />
-            </div>
-          </div>
+          {children}
         </div>
       </div>
     </div>
+  );
+}
+
+function DialogView({ title, message, cancelLabel, confirmLabel, danger, close }: DialogViewProps) {
+  const titleId = useId();
+  const messageId = useId();
+  return (
+    <ZeloDialogFrame
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={messageId}
+      // The safe answer first: a stray Enter cancels rather than confirms.
+      focus='[data-dialog-cancel] [role="button"]'
+      dismiss={() => close(false)}
+      testId="zelo-dialog"
+    >
+      <h2 id={titleId} className="zelo-dialog__title zelo-text-headline">
+        {title}
+      </h2>
+      <p id={messageId} className="zelo-dialog__message zelo-text-small">
+        {message}
+      </p>
+      <div className="zelo-dialog__actions">
+        <div className="zelo-dialog__action" data-dialog-cancel="">
+          <ZeloButton
+            label={cancelLabel}
+            variant="secondary"
+            size="md"
+            fullWidth
+            onPressed={() => close(false)}
+            testId="zelo-dialog-cancel"
+          />
+        </div>
+        <div className="zelo-dialog__action">
+          <ZeloButton
+            label={confirmLabel}
+            variant={danger ? 'danger' : 'primary'}
+            size="md"
+            fullWidth
+            onPressed={() => close(true)}
+            testId="zelo-dialog-confirm"
+          />
+        </div>
+      </div>
+    </ZeloDialogFrame>
   );
 }
 

@@ -89,11 +89,11 @@ export function ZeloToggle({ value, onChanged, label, labelledBy, testId }: Zelo
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.pointerId !== event.pointerId) return;
-    if (d.lastX !== undefined) {
-      swallowClick.current = true;
-      commit((dragValue ?? (value ? 1 : 0)) >= TOGGLE_ON_AT);
-    }
-    // A tap ends in the click that follows.
+    // The press ends here, drag or tap: the click that follows may never come, since the
+    // pressed look replaces the element the press began on.
+    swallowClick.current = true;
+    if (d.lastX !== undefined) commit((dragValue ?? (value ? 1 : 0)) >= TOGGLE_ON_AT);
+    else commit(!value);
   };
 
   const onPointerCancel = (event: PointerEvent<HTMLDivElement>) => {
