@@ -36,6 +36,8 @@ export const PERFIL_PUBLICO = 'perfilPublico';
 export const VIVIENDA_GESTIONADA = 'viviendaGestionada';
 /** What the sample data made (ids of its users); server only. */
 export const APP_SEED = 'appSeed';
+/** The push notifications the backend would send, one row per recipient; server only. */
+export const PUSH_OUTBOX = 'pushOutbox';
 
 /** Collections whose records belong to the user named in "createdBy". */
 export const OWNED_COLLECTIONS = [BUSQUEDA_GUARDADA, NOTIFICATION_PREFERENCE, PUSH_DEVICE, MENSAJE];
@@ -49,6 +51,7 @@ export const APP_COLLECTIONS = [
   VIVIENDA_GESTIONADA,
   APP_SEED,
   SUSPENSION_COLLECTION,
+  PUSH_OUTBOX,
 ];
 
 // ---- member checks ------------------------------------------------------------------------
@@ -68,12 +71,9 @@ type MemberRule =
       readonly max: number;
       readonly required?: boolean;
     }
-  | { readonly kind: 'enum'; readonly values: readonly string[]; readonly required?: boolean }
-  | { readonly kind: 'time'; readonly required?: boolean };
+  | { readonly kind: 'enum'; readonly values: readonly string[]; readonly required?: boolean };
 
 type Schema = Readonly<Record<string, MemberRule>>;
-
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 const SCHEMAS: Readonly<Record<string, Schema>> = {
   [BUSQUEDA_GUARDADA]: {
@@ -96,13 +96,6 @@ const SCHEMAS: Readonly<Record<string, Schema>> = {
     token: { kind: 'text', max: 4096, required: true },
     platform: { kind: 'enum', values: ['android', 'ios'], required: true },
     activa: { kind: 'bool', required: true },
-  },
-  [MENSAJE]: {
-    anfitrionId: { kind: 'text', max: 256, required: true },
-    vivienda: { kind: 'text', max: 256 },
-    contenido: { kind: 'text', max: 2000, required: true, multiline: true },
-    enviadoAt: { kind: 'time', required: true },
-    esMio: { kind: 'bool', required: true },
   },
   [VIVIENDA_MEDIA]: {
     listing: { kind: 'text', max: 256, required: true },
@@ -167,10 +160,6 @@ function memberProblem(rule: MemberRule, value: unknown): string | undefined {
       return typeof value === 'string' && rule.values.includes(value)
         ? undefined
         : `debe ser uno de: ${rule.values.join(', ')}`;
-    case 'time':
-      return typeof value === 'string' && ISO_UTC.test(value) && !Number.isNaN(Date.parse(value))
-        ? undefined
-        : 'debe ser una fecha y hora ISO 8601 con zona';
   }
 }
 
@@ -200,6 +189,9 @@ function ownedRule(context: BackendContext, collection: string): RecordRule {
     const userId = requireActive(context, caller);
     if (action !== 'create') requireOwner(caller, current!, 'createdBy');
     if (action === 'delete') return undefined;
+    // Both copies of a message are written by the server, which sets who sent it and when.
+    if (collection === MENSAJE)
+      throw notAllowed('Los mensajes se envían desde la conversación y no se pueden cambiar.');
     const members = input ?? {};
     if (members.createdBy !== undefined && members.createdBy !== userId)
       throw notAllowed('"createdBy" solo puede ser tu propia cuenta.');
@@ -392,7 +384,7 @@ export function installAppCollections(context: BackendContext): void {
   });
   rules.register(PERFIL_PUBLICO, readOnly('El perfil público se guarda desde Editar perfil.'));
   rules.register(END_USER, readOnly('Los datos de la cuenta se cambian desde tu perfil.'));
-  for (const name of [VIVIENDA_GESTIONADA, APP_SEED, SUSPENSION_COLLECTION])
+  for (const name of [VIVIENDA_GESTIONADA, APP_SEED, SUSPENSION_COLLECTION, PUSH_OUTBOX])
     rules.register(name, serverOnly);
   rules.register(VIVIENDA_MEDIA, mediaRule(context));
   rules.register(SAVE, saveRule(context));
