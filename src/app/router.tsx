@@ -43,7 +43,9 @@ const pages = () => import('./placeholder_pages.ts');
 const FavoritosPage = lazyPage(() =>
   import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
 );
-const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
+const MensajesPage = lazyPage(() =>
+  import('../features/mensajes/mensajes_page.tsx').then((m) => m.MensajesPage),
+);
 const ResultadosBusquedaPage = lazyPage(() =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
     (m) => m.ResultadosBusquedaPage,
@@ -53,7 +55,11 @@ const detalleCasa = detalleCasaPageCode;
 // Its location card draws through the kit.
 const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
-const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
+const ConversacionAnfitrionPage = lazyPage(() =>
+  import('../features/conversacion_anfitrion/conversacion_anfitrion_page.tsx').then(
+    (m) => m.ConversacionAnfitrionPage,
+  ),
+);
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
@@ -135,6 +141,8 @@ function tabChildren(): RouteDef[] {
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
+      // A conversation is an account's, under every tab.
+      redirect: mensajesRedirect,
       page: zeloPage((m) => (
         <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
       )),

@@ -28,3 +28,4 @@ export {
   mensajeSeedProvider,
   mensajesVisiblesProvider,
 } from './mensaje_repository.ts';
+export { mensajesDatos, type MensajesDatos } from './mensajes_datos.ts';
