@@ -147,9 +147,11 @@ describe('a call', () => {
     expect(await functions.call('echo', { a: 1 }, once)).toEqual({ answer: 1 });
     expect(await functions.call('echo', { a: 1 }, once)).toEqual({ answer: 1 });
     expect(await functions.call('echo', { a: 1 })).toEqual({ answer: 2 });
-    expect(client.sent.map((s) => s.headers.find(([n]) => n === 'Idempotency-Key')?.[1])).toEqual(
-      ['clave-1', 'clave-1', undefined],
-    );
+    expect(client.sent.map((s) => s.headers.find(([n]) => n === 'Idempotency-Key')?.[1])).toEqual([
+      'clave-1',
+      'clave-1',
+      undefined,
+    ]);
   });
 
   it('sends no Authorization without an accounts service', async () => {

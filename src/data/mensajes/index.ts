@@ -4,6 +4,7 @@ export {
   claveDeEnvioProvider,
   envioQuedaPendiente,
   esEnvio,
+  esEscritoAqui,
   mensajesConEnvios,
   type Envio,
   type Envios,

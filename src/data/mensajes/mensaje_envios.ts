@@ -39,6 +39,15 @@ export const claveDeEnvioProvider = defineEntry<() => string>(
 
 export const esEnvio = (m: Mensaje): boolean => m.id.startsWith(ENVIO_PREFIX);
 
+// The sample data names what the user writes "mensaje-" and a running number.
+const ESCRITO_EN_MUESTRA = /^mensaje-\d+$/;
+
+/**
+ * Written here and now: being sent, or added to the sample data. Such a message reads after the
+ * others whatever its time, as the sample clock stands before the sample messages.
+ */
+export const esEscritoAqui = (m: Mensaje): boolean => esEnvio(m) || ESCRITO_EN_MUESTRA.test(m.id);
+
 /**
  * Whether a failed send stays in the conversation to be tried again: when it may have failed on
  * the way or the server asks to wait. A refusal (bad text, no recipient, signed out) does not.

@@ -69,14 +69,17 @@ export function mensajeThreadKey(
     : viviendaThreadKey(vivienda.id);
 }
 
-/** A conversation in reading order: stored messages by time, then those being sent, in order. */
+/**
+ * A conversation in reading order: the messages by time, then those `esNuevo` picks (written
+ * here, or being sent) in the order they were written.
+ */
 export function enOrdenDeLectura(
   mensajes: readonly Mensaje[],
-  esEnvio: (m: Mensaje) => boolean,
+  esNuevo: (m: Mensaje) => boolean,
 ): Mensaje[] {
   const enviados: Mensaje[] = [];
   const envios: Mensaje[] = [];
-  for (const m of mensajes) (esEnvio(m) ? envios : enviados).push(m);
+  for (const m of mensajes) (esNuevo(m) ? envios : enviados).push(m);
   enviados.sort((a, b) => a.enviadoAt.getTime() - b.enviadoAt.getTime());
   return [...enviados, ...envios];
 }

@@ -2,7 +2,7 @@ import type { Vivienda } from '../../data/listing_model/index.ts';
 import {
   anfitrionThreadKey,
   enOrdenDeLectura,
-  esEnvio,
+  esEscritoAqui,
   mensajeFixtures,
   mensajesDatos,
   mensajesVisiblesProvider,
@@ -120,7 +120,7 @@ export function resolverConversacion(
 
   const hilo = enOrdenDeLectura(
     mensajes.filter((m) => mensajeThreadKey(m, viviendas, yo) === threadKey),
-    esEnvio,
+    esEscritoAqui,
   );
   return {
     vivienda,

@@ -151,7 +151,6 @@ function HiloFila({
       onTap={onTap}
       className="mensajes__fila"
       role="button"
-      aria-label={`${titulo}, ${fecha}: ${hilo.ultimo.contenido}`}
       data-testid={testId}
       data-hilo={hilo.key}
     >
@@ -169,7 +168,7 @@ function HiloFila({
           />
         </span>
       </div>
-      <div className="mensajes__texto" aria-hidden="true">
+      <div className="mensajes__texto">
         <div className="mensajes__cabecera">
           <span className="mensajes__titulo zelo-text-body">{titulo}</span>
           <span className="mensajes__fecha zelo-text-caption">{fecha}</span>

@@ -1,5 +1,7 @@
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import {
+  enOrdenDeLectura,
+  esEscritoAqui,
   mensajesDatos,
   mensajeThreadKey,
   partesDeHilo,
@@ -41,8 +43,7 @@ export function hilosDeMensajes({ mensajes, viviendas }: MensajesDatos, yo: stri
   }
   const items: HiloItem[] = [];
   for (const [key, group] of groups) {
-    let ultimo = group[0]!;
-    for (const m of group) if (m.enviadoAt > ultimo.enviadoAt) ultimo = m;
+    const ultimo = enOrdenDeLectura(group, esEscritoAqui).at(-1)!;
     const partes = partesDeHilo(key);
     const viviendaId = partes.viviendaId;
     const vivienda =
