@@ -43,9 +43,8 @@ const pages = () => import('./placeholder_pages.ts');
 const FavoritosPage = lazyPage(() =>
   import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
 );
-const MensajesPage = lazyPage(() =>
-  import('../features/mensajes/mensajes_page.tsx').then((m) => m.MensajesPage),
-);
+const mensajesPages = () => import('./mensajes_pages.ts');
+const MensajesPage = lazyPage(() => mensajesPages().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
     (m) => m.ResultadosBusquedaPage,
@@ -56,9 +55,7 @@ const detalleCasa = detalleCasaPageCode;
 const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
 const ConversacionAnfitrionPage = lazyPage(() =>
-  import('../features/conversacion_anfitrion/conversacion_anfitrion_page.tsx').then(
-    (m) => m.ConversacionAnfitrionPage,
-  ),
+  mensajesPages().then((m) => m.ConversacionAnfitrionPage),
 );
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));

@@ -29,4 +29,4 @@ export {
   mensajeSeedProvider,
   mensajesVisiblesProvider,
 } from './mensaje_repository.ts';
-export { mensajesDatos, type MensajesDatos } from './mensajes_datos.ts';
+export { mensajesDatos, releerMensajesDatos, type MensajesDatos } from './mensajes_datos.ts';

@@ -1,7 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageLimitsOf } from '../../../backend/src/modules/message_functions.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
-import { dataTimersProvider } from '../repository/index.ts';
 import { ListingBackend } from '../testing/backend_cloud.ts';
 import { createContainer, type Container } from '../../platform/state/index.ts';
 import { Mensaje } from './mensaje.ts';
@@ -95,11 +93,7 @@ describe('sending messages to the local backend', () => {
   async function signedIn() {
     server = await ListingBackend.start();
     container = createContainer({
-      overrides: [
-        dataSourceProvider.overrideWithValue('backend'),
-        cloudProvider.overrideWithValue(server.cloud),
-        dataTimersProvider.overrideWithValue(server.timers),
-      ],
+      overrides: [...server.overrides()],
     });
     await server.cloud.auth.signInWithEmail('usuario@muestra.test', 'muestra-tejalumbre');
     const shown: (readonly Mensaje[])[] = [];

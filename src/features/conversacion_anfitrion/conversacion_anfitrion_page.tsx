@@ -9,12 +9,11 @@ import {
   envioQuedaPendiente,
   esEnvio,
   mensajeEnviosProvider,
-  mensajeRepositoryProvider,
+  releerMensajesDatos,
   type EstadoEnvio,
   type Mensaje,
 } from '../../data/mensajes/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloAvatar } from '../../design_system/zelo/components/zelo_avatar.tsx';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import {
   ZeloComposer,
@@ -22,7 +21,6 @@ import {
   ZeloComposerLayout,
 } from '../../design_system/zelo/components/zelo_composer.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
 import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
@@ -47,6 +45,7 @@ import {
   PERSONA_INTERESADA,
   VISTA_MENSAJE_ENVIADO,
 } from './conversacion_anfitrion_vista.ts';
+import { PortadaConAvatar } from './portada_con_avatar.tsx';
 import './conversacion_anfitrion_page.css';
 
 export const TITULO_CARGANDO = 'Chat Anfitrión';
@@ -73,11 +72,7 @@ export function ConversacionAnfitrionPage({ route }: { route: ConversacionAnfitr
           <ZeloErrorState
             title="No se pudo cargar la conversación"
             message="Comprueba la conexión a internet y vuelve a intentar."
-            onRetry={() => {
-              container.invalidate(viviendaRepositoryProvider);
-              container.invalidate(mensajeRepositoryProvider);
-              container.invalidate(entry);
-            }}
+            onRetry={() => releerMensajesDatos(container, entry)}
             testId="conversacion-error"
           />
         }
@@ -283,25 +278,17 @@ function Estancia({
   foto: string | undefined;
 }) {
   const vivienda = conversacion.vivienda!;
-  const portada = vivienda.fotoPrincipalEfectiva;
   const quien = conversacion.esPublicador ? 'Tu anuncio' : ANUNCIANTE;
   const ciudad = vivienda.ciudad;
   return (
     <div className="conversacion__estancia" data-testid="conversacion-estancia">
-      <div className="conversacion__portada">
-        {portada === '' ? (
-          <div className="conversacion__portada-vacia" />
-        ) : (
-          <ZeloImg source={portada} width={COVER_PX} height={COVER_PX} radius={10} />
-        )}
-        <span className="conversacion__avatar">
-          <ZeloAvatar
-            name={nombre}
-            size={AVATAR_PX}
-            {...(foto === undefined ? {} : { image: foto })}
-          />
-        </span>
-      </div>
+      <PortadaConAvatar
+        portada={vivienda.fotoPrincipalEfectiva}
+        size={COVER_PX}
+        nombre={nombre}
+        foto={foto}
+        avatarSize={AVATAR_PX}
+      />
       <div className="conversacion__estancia-texto">
         <p className="conversacion__nombre zelo-text-body">{vivienda.nombre}</p>
         <p className="conversacion__lugar zelo-text-small">

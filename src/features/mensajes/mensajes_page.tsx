@@ -4,14 +4,12 @@ import {
   personProvider,
   publicProfileProvider,
 } from '../../data/backend_binding/index.ts';
-import { mensajeRepositoryProvider } from '../../data/mensajes/index.ts';
+import { releerMensajesDatos } from '../../data/mensajes/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloAvatar } from '../../design_system/zelo/components/zelo_avatar.tsx';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
 import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
 import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
 import { ZeloRowGroup } from '../../design_system/zelo/components/zelo_row_group.tsx';
@@ -23,6 +21,7 @@ import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { ZeloShellInsets } from '../../design_system/zelo/zelo_shell_insets.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { PortadaConAvatar } from '../conversacion_anfitrion/portada_con_avatar.tsx';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import {
   ANUNCIANTE,
@@ -63,11 +62,7 @@ export function MensajesPage({ route }: { route: MensajesRoute }) {
       <ZeloErrorState
         title="No se pudieron cargar los mensajes"
         message="Revisa tu conexión y vuelve a intentarlo."
-        onRetry={() => {
-          container.invalidate(viviendaRepositoryProvider);
-          container.invalidate(mensajeRepositoryProvider);
-          container.invalidate(entry);
-        }}
+        onRetry={() => releerMensajesDatos(container, entry)}
         testId="mensajes-error"
       />
     );
@@ -143,7 +138,6 @@ function HiloFila({
   const perfil = useWatch(publicProfileProvider(perfilId)).value;
   const nombre = perfil?.name ?? (persona === undefined ? ANUNCIANTE : PERSONA_INTERESADA);
   const titulo = vivienda === undefined ? nombre : `${nombre} · ${vivienda.nombre}`;
-  const portada = vivienda?.fotoPrincipalEfectiva ?? '';
   const fecha = formatRelativeDate(hilo.ultimo.enviadoAt, ahora);
   return (
     <ZeloPressable
@@ -154,20 +148,13 @@ function HiloFila({
       data-testid={testId}
       data-hilo={hilo.key}
     >
-      <div className="mensajes__portada" aria-hidden="true">
-        {portada === '' ? (
-          <div className="mensajes__portada-vacia" />
-        ) : (
-          <ZeloImg source={portada} width={COVER_PX} height={COVER_PX} radius={10} />
-        )}
-        <span className="mensajes__avatar">
-          <ZeloAvatar
-            name={nombre}
-            size={AVATAR_PX}
-            {...(perfil?.photo === undefined ? {} : { image: perfil.photo })}
-          />
-        </span>
-      </div>
+      <PortadaConAvatar
+        portada={vivienda?.fotoPrincipalEfectiva ?? ''}
+        size={COVER_PX}
+        nombre={nombre}
+        foto={perfil?.photo}
+        avatarSize={AVATAR_PX}
+      />
       <div className="mensajes__texto">
         <div className="mensajes__cabecera">
           <span className="mensajes__titulo zelo-text-body">{titulo}</span>
