@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { PHONE_MODE } from './capacitor.config.ts';
+import { appWorker } from './scripts/app_worker.ts';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -62,6 +63,9 @@ export default defineConfig(({ command, mode }) => ({
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     stylesheetsAfterStartScreen(),
+    // The service worker that keeps the built web app on the device; the phone's package holds
+    // its files already.
+    ...(mode === PHONE_MODE ? [] : [appWorker()]),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {

@@ -63,6 +63,8 @@ describe('sanitizeAppLogText', () => {
     ['call (305) 555-1234 now', 'call [PHONE] now'],
     ['móvil 52 34 56 78', 'móvil [PHONE]'],
     ['móvil 52345678.', 'móvil [PHONE].'],
+    // Fourteen digits that are no date and time stay a phone.
+    ['llame al 20261301123456', 'llame al [PHONE]'],
     ['{"telefono":"+5351234567"}', '{"telefono":"[PHONE]"}'],
     ['phone=7%208301234&x=1', 'phone=[PHONE]&x=1'],
     ['wa.me/5352345678?text=hola', 'wa.me/[PHONE]?text=hola'],
@@ -125,6 +127,7 @@ describe('sanitizeAppLogText', () => {
     ['a duration in ms', 'took 1700000000000 ms'],
     ['a time in ms since 1970', 'at 1700000000000'],
     ['a time in seconds since 1970', 'expires 1768478400'],
+    ['a compact date and time', 'backup 20260101123456 written'],
     ['a byte count', 'sent 12345678 bytes'],
     ['a grouped count', 'wrote 1 000 000 bytes'],
     ['measured pairs', 'durations 12.345, 67.890 ms'],

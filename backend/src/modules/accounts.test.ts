@@ -76,6 +76,7 @@ describe('sign-up and sign-in', () => {
       updatedAt: expect.any(String),
       lastSignInAt: expect.any(String),
       version: 1,
+      claims: {},
     });
 
     const me = await b.api<Data<unknown>>('GET', '/v1/auth/me', { token: issued.accessToken });
@@ -681,6 +682,12 @@ describe('claims', () => {
       body: { value: 'negocio' },
     });
     expect(res.status).toBe(403);
+    // Each sees their own role in force, the super-administrator's from the setting.
+    const own = async (token: string) =>
+      (await b.api<Data<{ claims?: unknown }>>('GET', '/v1/auth/me', { token })).body.data.claims;
+    expect(await own(boss.accessToken)).toEqual({ role: 'superadmin' });
+    expect(await own(admin.accessToken)).toEqual({ role: 'usuario' });
+    expect(await own(user.accessToken)).toEqual({});
   });
 
   it('has no super-administrator unless the setting names one', async () => {

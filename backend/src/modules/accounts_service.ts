@@ -349,8 +349,13 @@ export class AccountsService {
       accessTokenExpiresAt: isoOf(accessExpiresAt),
       claimsRevision: user.claims_revision,
       refreshToken,
-      user: endUserOf(user),
+      user: this.ownUser(user),
     };
+  }
+
+  /** A user as they see themselves: their account and the claims in force for them. */
+  private ownUser(user: UserRow): EndUser {
+    return { ...endUserOf(user), claims: this.effectiveClaims(user) };
   }
 
   // ---- sessions ---------------------------------------------------------------------------
@@ -412,7 +417,7 @@ export class AccountsService {
   }
 
   me(userId: string): EndUser {
-    return endUserOf(this.userOrThrow(userId));
+    return this.ownUser(this.userOrThrow(userId));
   }
 
   updateMe(userId: string, patch: Record<string, unknown>, ifMatch: string | undefined): EndUser {
@@ -454,7 +459,7 @@ export class AccountsService {
         message: `The profile may hold at most ${PROFILE_MAX_BYTES} bytes of JSON.`,
       });
     if (errors.length > 0) throw validationFailed('The profile patch is not valid.', errors);
-    if (Object.keys(patch).length === 0) return endUserOf(user);
+    if (Object.keys(patch).length === 0) return this.ownUser(user);
     this.store.updateProfile(userId, {
       display_name: displayName,
       photo_url: photoUrl,
