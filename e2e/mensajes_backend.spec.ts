@@ -238,7 +238,7 @@ test.describe('the messages screens of the app as it is built', () => {
     test(`pass the accessibility check in ${colorScheme} mode`, async ({ browser, harness }) => {
       const context = await browser.newContext({ ...PHONE_CONTEXT, colorScheme });
       const page = await context.newPage();
-      await page.goto(`${harness.appUrl}/login?from=%2Fmensajes`);
+      await page.goto(`${harness.appUrl}/login?back=%2Fmensajes`);
       await page.getByTestId('auth-field-email').fill('usuario@muestra.test');
       await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
       await page.getByTestId('auth-submit').click();
