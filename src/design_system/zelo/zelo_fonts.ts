@@ -3,7 +3,13 @@
 import '@fontsource/jetbrains-mono/latin-400.css';
 import outfitLatin from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
 import { firstScreen, type FirstScreen } from '../../platform/scheduling/first_screen.ts';
-import { zeloStartShellShown } from './zelo_start_shell.ts';
+import { setZeloStartShellFaceWait, zeloStartShellShown } from './zelo_start_shell.ts';
+
+/**
+ * The longest a screen that takes the start screen's place waits for the face: on a network too
+ * slow for it, the screen shows in the fallback rather than not at all.
+ */
+export const FACE_WAIT_LIMIT_MS = 3_000;
 
 /**
  * Outfit, every weight the app uses in one variable face of the Latin letters: one file of about
@@ -25,6 +31,8 @@ export interface ZeloFontsEnv {
   /** Whether the page opened on the explore screen's start screen. */
   readonly startShell: boolean;
   readonly firstScreen: Pick<FirstScreen, 'whenShown'>;
+  readonly setTimeout: (run: () => void, ms: number) => unknown;
+  readonly clearTimeout: (handle: unknown) => void;
 }
 
 const browserFontsEnv = (): ZeloFontsEnv => ({
@@ -32,7 +40,18 @@ const browserFontsEnv = (): ZeloFontsEnv => ({
   makeFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
   startShell: zeloStartShellShown(),
   firstScreen,
+  setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+  clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 });
+
+/** The app's face once it is on the page. */
+export interface ZeloFonts {
+  /**
+   * Adds the face now if it is still put off; settles once it has loaded or failed, at the
+   * latest after `FACE_WAIT_LIMIT_MS`. Undefined when it already has.
+   */
+  whenReady(): Promise<void> | undefined;
+}
 
 /**
  * Adds the app's face to the page. Opened on the explore screen, the face waits until its cards
@@ -41,17 +60,41 @@ const browserFontsEnv = (): ZeloFontsEnv => ({
  * then at once, not in an idle moment: the fewer cards are drawn, the less the new face lays out
  * again.
  */
-export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): void {
+export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): ZeloFonts {
   const { fonts } = env;
-  if (fonts === undefined) return;
-  const add = () => {
+  if (fonts === undefined) return { whenReady: () => undefined };
+  let settled = false;
+  let loading: Promise<void> | undefined;
+  const add = (): Promise<void> => {
+    if (loading !== undefined) return loading;
     const face = env.makeFace(OUTFIT_FACE.family, OUTFIT_FACE.source, OUTFIT_FACE.descriptors);
     fonts.add(face);
+    const settle = () => {
+      settled = true;
+    };
     // A face that fails leaves the fallback, as a stylesheet's would.
-    face.load().catch(() => {});
+    loading = face.load().then(settle, settle);
+    return loading;
   };
-  if (env.startShell) env.firstScreen.whenShown(add);
-  else add();
+  if (env.startShell) env.firstScreen.whenShown(() => void add());
+  else void add();
+  return {
+    whenReady: () =>
+      settled
+        ? undefined
+        : new Promise<void>((resolve) => {
+            const limit = env.setTimeout(resolve, FACE_WAIT_LIMIT_MS);
+            void add().then(() => {
+              env.clearTimeout(limit);
+              resolve();
+            });
+          }),
+  };
 }
 
-if (typeof FontFace !== 'undefined') addZeloFonts();
+if (typeof FontFace !== 'undefined') {
+  const fonts = addZeloFonts();
+  // Only the explore page's first screen shows before the face: any other screen drawn in the
+  // start screen's place waits for it.
+  setZeloStartShellFaceWait(() => fonts.whenReady());
+}

@@ -51,7 +51,11 @@ export function ZeloHost({
   return (
     <ZeloThemeScope theme={theme} dark={dark}>
       <ZeloMotionContext value={still}>
-        <div className="zelo-host zelo-text-body" data-zelo-motion={still ? 'reduce' : 'full'}>
+        <div
+          className="zelo-host zelo-text-body"
+          data-zelo-motion={still ? 'reduce' : 'full'}
+          data-zelo-scheme={scheme}
+        >
           {children}
         </div>
       </ZeloMotionContext>

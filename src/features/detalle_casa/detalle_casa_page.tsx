@@ -347,7 +347,7 @@ function DetalleVivienda({
 
   const body = (
     <div className="detalle" data-testid="detalle-vivienda" data-record-id={vivienda.id}>
-      <div className="detalle-portada">
+      <div className={`detalle-portada${leading === null ? '' : ' detalle-portada--con-atras'}`}>
         <ViviendaEstadoFoto vivienda={vivienda}>
           {foto !== '' ? (
             <ZeloImg source={foto} height={PORTADA_ALTO_PX} fit="cover" testId="detalle-portada" />

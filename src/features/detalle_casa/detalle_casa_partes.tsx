@@ -26,6 +26,8 @@ import './detalle_casa_page.css';
 
 export const PORTADA_ALTO_PX = 280;
 const DESCRIPCION_LINEAS = 5;
+/** The whole description's sheet: where it opens, and how far it shrinks and grows. */
+const DESCRIPCION_SHEET_ALTURAS = Object.freeze({ initial: 0.72, min: 0.45, max: 0.92 });
 export const NO_DISPONIBLE = 'Esta vivienda ya no está disponible';
 
 /** The cover's stand-in when the listing has no picture. */
@@ -267,7 +269,13 @@ function showDescription(zelo: ZeloContext, text: string): void {
         {text}
       </div>
     ),
-    { title: 'Descripción', detents: ['medium', 'large'], testId: 'descripcion-sheet' },
+    {
+      title: 'Descripción',
+      stops: DESCRIPCION_SHEET_ALTURAS,
+      opaque: true,
+      closeLabel: 'Cerrar',
+      testId: 'descripcion-sheet',
+    },
   );
 }
 

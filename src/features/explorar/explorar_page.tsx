@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
 import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
@@ -51,11 +51,6 @@ import { ListaTarjetas, RailSection } from './explorar_tarjetas.tsx';
 import { EXPLORAR_TEXTOS } from './explorar_textos.ts';
 import { usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
-
-// Only filters can leave no cards: the empty state comes with the first filter that does.
-const ExplorarSinResultados = lazy(async () => ({
-  default: (await import('./explorar_sin_resultados.tsx')).ExplorarSinResultados,
-}));
 
 export function ExplorarPage({ route }: { route: ExplorarRoute }) {
   const container = useContainer();
@@ -113,7 +108,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  useZeloDismissStartShell(listed);
+  useZeloDismissStartShell(listed, true);
   // Shown once its first photos are: until then they have the network to themselves.
   useEffect(() => {
     if (!listed) return undefined;
@@ -264,11 +259,6 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           </p>
         ) : null}
       </div>
-      {listas.filtrado && listas.coincidentes.length === 0 ? (
-        <Suspense fallback={null}>
-          <ExplorarSinResultados />
-        </Suspense>
-      ) : null}
       <ListaTarjetas
         visibles={listas.visibles}
         total={listas.total}

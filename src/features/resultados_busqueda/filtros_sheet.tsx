@@ -108,8 +108,11 @@ export function FiltrosSheet({ count }: { count: number }) {
         onKeyDown={onKeyDown}
         style={height > 0 ? { maxHeight: Math.round(height * ALTURA_MAXIMA) } : undefined}
       >
-        <ZeloSheetShell title={FILTROS_TITULO} titleId={titleId}>
-          <FilterSheetDragHandle onClose={close} />
+        <ZeloSheetShell
+          title={FILTROS_TITULO}
+          titleId={titleId}
+          handle={<FilterSheetDragHandle onClose={close} />}
+        >
           <FiltrosDrawerContent
             state={state}
             count={count}

@@ -29,6 +29,8 @@ export interface SheetViewProps {
   readonly register: (requestClose: (result?: unknown) => void) => void;
   readonly dismissible: boolean;
   readonly testId?: string;
+  /** The label of a close button in the title row; none without it. */
+  readonly closeLabel?: string;
 }
 
 /** The parts both kinds of sheet share: scrim, dialog frame, focus, Escape and back. */
