@@ -43,7 +43,8 @@ const pages = () => import('./placeholder_pages.ts');
 const FavoritosPage = lazyPage(() =>
   import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
 );
-const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
+const mensajesPages = () => import('./mensajes_pages.ts');
+const MensajesPage = lazyPage(() => mensajesPages().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
     (m) => m.ResultadosBusquedaPage,
@@ -53,7 +54,9 @@ const detalleCasa = detalleCasaPageCode;
 // Its location card draws through the kit.
 const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
-const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
+const ConversacionAnfitrionPage = lazyPage(() =>
+  mensajesPages().then((m) => m.ConversacionAnfitrionPage),
+);
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
@@ -129,6 +132,8 @@ function tabChildren(): RouteDef[] {
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
+      // A conversation is an account's, under every tab.
+      redirect: mensajesRedirect,
       page: zeloPage((m) => (
         <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
       )),

@@ -380,31 +380,19 @@ describe('record texts', () => {
       ana,
     );
     expect(viaFunction.status).toBe(400);
-    const message = await b.api('POST', '/v1/records/mensaje', {
-      token: ana.token,
-      body: {
-        anfitrionId: 'x',
-        contenido: text,
-        enviadoAt: '2026-01-01T00:00:00Z',
-        esMio: true,
-      },
-    });
-    expect(message.status).toBe(400);
   });
 
   it('keep emoji sequences and line breaks where a text may hold them', async () => {
     const b = await start();
-    const ana = await b.user();
-    const message = await b.api('POST', '/v1/records/mensaje', {
-      token: ana.token,
-      body: {
-        anfitrionId: 'x',
-        contenido: 'Somos \u{1f468}\u200d\u{1f469}\u200d\u{1f467}\nHasta luego',
-        enviadoAt: '2026-01-01T00:00:00Z',
-        esMio: true,
-      },
-    });
-    expect(message.status).toBe(201);
+    const [ana, rosa] = await Promise.all([b.user(), b.user()]);
+    const contenido = 'Somos \u{1f468}\u200d\u{1f469}\u200d\u{1f467}\nHasta luego';
+    const message = await b.fn(
+      'enviarMensajeVivienda',
+      { listingId: null, anfitrionId: rosa.id, contenido },
+      ana,
+    );
+    expect(message.status).toBe(200);
+    expect((await b.queryAll('myMensajes', {}, rosa))[0]).toMatchObject({ contenido });
   });
 });
 

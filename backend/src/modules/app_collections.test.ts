@@ -78,15 +78,6 @@ describe('records owned by "createdBy"', () => {
       { priceChanges: false, commercialStatus: true, newListings: false, messages: false },
     ],
     ['pushDevice', { token: 'tok-1', platform: 'android', activa: true }],
-    [
-      'mensaje',
-      {
-        anfitrionId: 'usr_x',
-        contenido: 'Hola',
-        enviadoAt: '2026-06-01T09:00:00.000Z',
-        esMio: true,
-      },
-    ],
   ] as const;
 
   it.each(cases)('%s: the server sets the owner and keeps others out', async (name, body) => {
@@ -123,12 +114,6 @@ describe('records owned by "createdBy"', () => {
       'pushDevice',
       { token: 't', platform: 'web', activa: true },
       'platform',
-    ],
-    [
-      'a time without a zone',
-      'mensaje',
-      { anfitrionId: 'a', contenido: 'Hola', enviadoAt: '2026-06-01 09:00', esMio: true },
-      'enviadoAt',
     ],
   ])('refuses %s with a Spanish explanation', async (_, name, body, field) => {
     const res = await create(name, body, ana);

@@ -68,12 +68,9 @@ type MemberRule =
       readonly max: number;
       readonly required?: boolean;
     }
-  | { readonly kind: 'enum'; readonly values: readonly string[]; readonly required?: boolean }
-  | { readonly kind: 'time'; readonly required?: boolean };
+  | { readonly kind: 'enum'; readonly values: readonly string[]; readonly required?: boolean };
 
 type Schema = Readonly<Record<string, MemberRule>>;
-
-const ISO_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
 
 const SCHEMAS: Readonly<Record<string, Schema>> = {
   [BUSQUEDA_GUARDADA]: {
@@ -96,13 +93,6 @@ const SCHEMAS: Readonly<Record<string, Schema>> = {
     token: { kind: 'text', max: 4096, required: true },
     platform: { kind: 'enum', values: ['android', 'ios'], required: true },
     activa: { kind: 'bool', required: true },
-  },
-  [MENSAJE]: {
-    anfitrionId: { kind: 'text', max: 256, required: true },
-    vivienda: { kind: 'text', max: 256 },
-    contenido: { kind: 'text', max: 2000, required: true, multiline: true },
-    enviadoAt: { kind: 'time', required: true },
-    esMio: { kind: 'bool', required: true },
   },
   [VIVIENDA_MEDIA]: {
     listing: { kind: 'text', max: 256, required: true },
@@ -167,10 +157,6 @@ function memberProblem(rule: MemberRule, value: unknown): string | undefined {
       return typeof value === 'string' && rule.values.includes(value)
         ? undefined
         : `debe ser uno de: ${rule.values.join(', ')}`;
-    case 'time':
-      return typeof value === 'string' && ISO_UTC.test(value) && !Number.isNaN(Date.parse(value))
-        ? undefined
-        : 'debe ser una fecha y hora ISO 8601 con zona';
   }
 }
 
@@ -200,6 +186,9 @@ function ownedRule(context: BackendContext, collection: string): RecordRule {
     const userId = requireActive(context, caller);
     if (action !== 'create') requireOwner(caller, current!, 'createdBy');
     if (action === 'delete') return undefined;
+    // Both copies of a message are written by the server, which sets who sent it and when.
+    if (collection === MENSAJE)
+      throw notAllowed('Los mensajes se envían desde la conversación y no se pueden cambiar.');
     const members = input ?? {};
     if (members.createdBy !== undefined && members.createdBy !== userId)
       throw notAllowed('"createdBy" solo puede ser tu propia cuenta.');

@@ -304,6 +304,12 @@ describe('the business chat', () => {
     expect((await verb('consultarNegocios', { action: 'inbox' }, luis)).conversations).toHaveLength(
       1,
     );
+    // The owner sees the chats people wrote in, not those only opened.
+    const owners = (await verb('consultarNegocios', { action: 'inbox' }, owner)).conversations;
+    expect(owners).toContainEqual(expect.objectContaining({ id }));
+    expect(owners).not.toContainEqual(
+      expect.objectContaining({ id: (await start('chat', luis)).body.data.conversationId }),
+    );
   });
 
   it.each([

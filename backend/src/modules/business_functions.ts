@@ -222,16 +222,24 @@ function installPublicReads(context: BackendContext, verbs: NamedRegistry<Busine
     return { businesses };
   });
 
+  // The caller's chats with businesses, and the chats people hold with the caller's businesses
+  // once they have written.
   verbs.register('inbox', ({ caller }) => {
     const me = requireSignedIn(caller, 'Inicia sesión para ver tus chats con negocios.');
     const messages = store.list(NEGOCIO_MENSAJE);
     const rows = store
       .list(NEGOCIO_CONVERSACION)
-      .filter((c) => c.data.userId === me)
       .map((c) => {
         let last: StoredRecord | undefined;
         for (const m of messages) if (m.data.conversationId === c.id) last = m;
         const business = store.get(NEGOCIO, String(c.data.businessId));
+        const mine =
+          c.data.userId === me ||
+          (last !== undefined && business !== undefined && ownsBusiness(caller, business));
+        return { conversation: c, last, business, mine };
+      })
+      .filter((c) => c.mine)
+      .map(({ conversation: c, last, business }) => {
         return {
           activity: String(last?.data.sentAt ?? c.data.createdAtUtc),
           row: {

@@ -177,12 +177,12 @@ const PROBES: readonly Probe[] = [
   ...create('save', { kind: 'vivienda', subject: 'casa_ana' }),
   ...create('busquedaGuardada', { activa: true }),
   ...create('pushDevice', { token: 'x', platform: 'android', activa: true }),
-  ...create('mensaje', {
-    anfitrionId: 'usr_x',
-    contenido: 'hola',
-    enviadoAt: '2026-01-01T00:00:00Z',
-    esMio: true,
-  }),
+  // Messages are written by their function only, for both sides.
+  ...create(
+    'mensaje',
+    { anfitrionId: 'usr_x', contenido: 'hola', enviadoAt: '2026-01-01T00:00:00Z', esMio: true },
+    NOBODY,
+  ),
   ...create(
     'viviendaMedia',
     { listing: 'casa_ana', position: 1, mediaType: 'image', photo: 'file_x' },
@@ -194,6 +194,7 @@ const PROBES: readonly Probe[] = [
     'viviendaGestionada',
     'appSeed',
     'accountSuspension',
+    'pushOutbox',
     'sinRegla',
     ...BUSINESS_COLLECTIONS,
   ].flatMap((c) => create(c, { nombre: 'x' }, NOBODY)),

@@ -22,6 +22,10 @@ import type { ContactLinks } from '../../share/contact_links.tsx';
 import { ALERTAS_LLENAS, appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import { LoginRoute } from '../auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import {
+  conversacionAnfitrionStateProvider,
+  VISTA_HILO_ABIERTO,
+} from '../conversacion_anfitrion/conversacion_anfitrion_vista.ts';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import { DetalleCasaRoute } from './detalle_casa_route.ts';
 
@@ -92,6 +96,7 @@ export async function contactarAnfitrion(
       return;
     }
     ctx.contarContacto(vivienda.id);
+    container.notifier(conversacionAnfitrionStateProvider).setView(VISTA_HILO_ABIERTO);
     void navigator.push(conversacion);
     return;
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
+import { clockText } from '../../foundation/clock_text.ts';
 import {
   ZeloComposer,
   ZeloComposerAction,
@@ -21,10 +22,7 @@ import './negocio_conversation_page.css';
 export const SEND_FAILED = 'No se pudo enviar el mensaje. Inténtalo de nuevo.';
 
 /** Hour and minute of an instant on the phone's clock, two digits each. */
-export function sentAtLabel(sentAt: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(sentAt.getHours())}:${two(sentAt.getMinutes())}`;
-}
+export const sentAtLabel = clockText;
 
 export interface NegocioConversationPageProps {
   readonly conversationId: string;
