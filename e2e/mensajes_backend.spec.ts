@@ -151,8 +151,9 @@ ownBackend.describe('messages between a visitor and a host on the local backend'
           '/__test/push/outbox',
         )
       ).filter((p) => p.userId === anfitrion);
-      // Rosa is told of each message Marta wrote.
-      expect(pushes.map((p) => p.body)).toEqual(expected.filter((_, i) => i % 2 === 0));
+      // Rosa is told of each message Marta wrote, its text cut to a notification's 80 characters.
+      const told = expected.filter((_, i) => i % 2 === 0).map((t) => [...t].slice(0, 80).join(''));
+      expect(pushes.map((p) => p.body)).toEqual(told);
       expect(pushes[0]!.data).toEqual({ kind: 'message', listingId: LISTING });
 
       if (MEASURING) {
