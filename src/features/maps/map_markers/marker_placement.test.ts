@@ -176,7 +176,7 @@ describe('drawing order', () => {
       new Map(placeMarkers(markers, true, camera, sizeOf, flat).map((p) => [p.index, p.z]));
     const all = zOf(view());
     const top = zOf(view({ minY: 0, maxY: 300 }));
-    expect([...top.keys()].sort()).toEqual([2, 3]);
+    expect([...top.keys()].sort((a, b) => a - b)).toEqual([2, 3]);
     for (const [i, z] of top) expect(z).toBe(all.get(i));
   });
 });
