@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { doorImports } from './scripts/lint_doors.js';
 
 // Which way imports run between the folders of src/ (README, "Layout"). Each folder lists the
 // folders it must not reach; a break fails `npm run lint`.
@@ -57,41 +58,18 @@ const WHY = {
 };
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
-// Folders whose index.ts is their public door: from outside a door, only the door is imported.
-const DOORS = [
-  'cloud/app_logs',
-  'cloud/auth',
-  'cloud/query',
-  'cloud/realtime',
-  'cloud/storage',
-  'data/backend_binding',
-  'data/listing_model',
-  'data/repository',
-  'design_system/zelo/sheets',
+// Doors whose folder is still imported past them; every other folder with an index.ts is kept.
+const PENDING_DOORS = [
+  'backend/src/modules',
+  'src/data/alertas',
+  'src/features/auth',
+  'src/features/maps',
+  'src/media',
+  'src/media/view',
+  'src/platform/navigation',
+  'src/platform/state',
+  'src/vyx',
 ];
-
-function doorPatterns(zone) {
-  const patterns = [];
-  for (const door of DOORS) {
-    if (zone === door || zone.startsWith(`${door}/`)) continue;
-    const parent = door.slice(0, door.lastIndexOf('/'));
-    const name = door.slice(door.lastIndexOf('/') + 1);
-    const parentName = parent.slice(parent.lastIndexOf('/') + 1);
-    // Beside the door, under the same parent (or in a folder that holds the parent), an import
-    // names the door's folder alone.
-    const beside =
-      zone === parent || zone.startsWith(`${parent}/`) || parent.startsWith(`${zone}/`);
-    const deep = [
-      ...(beside ? [`./${name}/**`, `../${name}/**`, `../../${name}/**`] : []),
-      `**/${parentName}/${name}/**`,
-    ];
-    patterns.push({
-      group: [...deep, `!**/${name}/index.ts`],
-      message: `Import src/${door} through its door, src/${door}/index.ts.`,
-    });
-  }
-  return patterns;
-}
 
 // The kit contract names the design system's types, but the design system's parts are placed at
 // run time by the app's root (tests place them themselves).
@@ -113,16 +91,15 @@ function layerPatterns(folder, { test = false } = {}) {
   );
 }
 
-// One entry per folder and per door, the deeper after the shallower, since the last entry that
-// matches a file sets the rule's options for it.
-function zoneRule(zone, { test = false } = {}) {
-  const folder = zone.split('/')[0];
+// One entry per folder, the tests after, since the last entry that matches a file sets the
+// rule's options for it.
+function zoneRule(folder, { test = false } = {}) {
   return {
-    files: test ? [`src/${zone}/**/*.test.{ts,tsx}`] : [`src/${zone}/**`],
+    files: test ? [`src/${folder}/**/*.test.{ts,tsx}`] : [`src/${folder}/**`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [...layerPatterns(folder, { test }), ...doorPatterns(zone)] },
+        { patterns: layerPatterns(folder, { test }) },
       ],
     },
   };
@@ -191,12 +168,12 @@ export default tseslint.config(
     },
   },
   ...SRC_FOLDERS.map((folder) => zoneRule(folder)),
-  ...DOORS.map((door) => zoneRule(door)),
   ...Object.keys(TYPES_ONLY).map((folder) => zoneRule(folder, { test: true })),
   {
-    files: ['src/main.tsx'],
+    files: ['**/*.{ts,tsx}'],
+    plugins: { local: { rules: { 'door-imports': doorImports } } },
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: doorPatterns('') }],
+      'local/door-imports': ['error', { root: import.meta.dirname, pending: PENDING_DOORS }],
     },
   },
   ...backendRules,
