@@ -16,6 +16,7 @@ export interface LayerCamera {
   readonly maxY: number;
   /** The world's width in pixels at `zoom`. */
   readonly worldWidth: number;
+  /** Degrees. */
   readonly rotation: number;
 }
 
