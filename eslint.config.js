@@ -170,6 +170,24 @@ export default tseslint.config(
   ...SRC_FOLDERS.map((folder) => zoneRule(folder)),
   ...Object.keys(TYPES_ONLY).map((folder) => zoneRule(folder, { test: true })),
   {
+    // The maps feature knows no listing: its points and places are shared values.
+    files: ['src/features/maps/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerPatterns('features'),
+            {
+              group: ['**/data/**', '**/vyx/**'],
+              message: 'src/features/maps knows no listing: take its values from src/foundation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{ts,tsx}'],
     plugins: { local: { rules: { 'door-imports': doorImports } } },
     rules: {

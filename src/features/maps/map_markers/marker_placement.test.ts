@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { MarkerContext, MarkerSize } from './label_measure.ts';
 import { ANCHOR_BOTTOM_CENTER, ANCHOR_CENTER, LABEL_BOX, MapMarker } from './map_marker.tsx';
 import {

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { WebMercator } from '../geo/web_mercator.ts';
 import type { LayerCamera } from '../map_view/map_engine.ts';
 import type { MarkerSize } from './label_measure.ts';
