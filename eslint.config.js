@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -58,18 +59,11 @@ const WHY = {
 };
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
-// Doors whose folder is still imported past them; every other folder with an index.ts is kept.
-const PENDING_DOORS = [
-  'backend/src/modules',
-  'src/data/alertas',
-  'src/features/auth',
-  'src/features/maps',
-  'src/media',
-  'src/media/view',
-  'src/platform/navigation',
-  'src/platform/state',
-  'src/vyx',
-];
+// Which doors are kept: every folder with an index.ts but the pending ones (still imported past),
+// and the houses, whose files reach behind the doors inside them (scripts/lint_doors.js).
+const DOOR_OPTIONS = JSON.parse(
+  readFileSync(new URL('./scripts/lint_doors.json', import.meta.url), 'utf8'),
+);
 
 // The kit contract names the design system's types, but the design system's parts are placed at
 // run time by the app's root (tests place them themselves).
@@ -191,7 +185,7 @@ export default tseslint.config(
     files: ['**/*.{ts,tsx}'],
     plugins: { local: { rules: { 'door-imports': doorImports } } },
     rules: {
-      'local/door-imports': ['error', { root: import.meta.dirname, pending: PENDING_DOORS }],
+      'local/door-imports': ['error', { root: import.meta.dirname, ...DOOR_OPTIONS }],
     },
   },
   ...backendRules,

@@ -1,7 +1,9 @@
 // @ts-check
 // A folder under src/ or backend/src/ with an index.ts is a door: from outside the folder, only its
 // index.ts is imported (statically, by a re-export, by import() or in an import type). A door
-// inside a door is a door of its own. A door's `testing/` folder is open to tests and tools.
+// inside a door is a door of its own. A door's `testing/` folder is open to tests and tools. The
+// files of a house (a folder listed in `houses`) reach behind the doors inside it: its families
+// use each other directly, and only the rest of the code goes through their doors.
 import { existsSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 
@@ -20,6 +22,7 @@ function isDoor(folder) {
 }
 
 const posix = (path) => path.split(sep).join('/');
+const inside = (path, folder) => path.startsWith(`${folder}/`);
 
 /** Tests, test fakes and fixtures, the browser tests and the tools. */
 export function isTestCode(repoPath) {
@@ -32,23 +35,37 @@ export function isTestCode(repoPath) {
 }
 
 /**
- * The doors, outermost first, that hold `target` but not `importer` (absolute paths), as
- * repo-relative folders.
+ * @typedef {object} DoorOptions
+ * @property {readonly string[]} [pending] doors not kept yet, repo-relative
+ * @property {readonly string[]} [houses] folders whose files reach behind the doors inside them
  */
-function doorsBetween(root, importer, target) {
-  const rel = posix(relative(root, target));
+
+/**
+ * The door an import of `target` from `importer` (repo-relative paths) passes without going
+ * through it, if any: the innermost of those that hold the target and not the importer.
+ * @param {string} root the repository
+ * @param {string} importer
+ * @param {string} target
+ * @param {DoorOptions} [options]
+ * @returns {string | undefined}
+ */
+export function passedDoor(root, importer, target, { pending = [], houses = [] } = {}) {
+  const base = ROOTS.find((r) => inside(target, r));
+  if (base === undefined) return undefined;
+  const testCode = isTestCode(importer);
+  const parts = target.slice(base.length + 1).split('/');
   const doors = [];
-  for (const base of ROOTS) {
-    if (!rel.startsWith(`${base}/`)) continue;
-    const parts = rel.slice(base.length + 1).split('/');
-    for (let i = 1; i < parts.length; i++) {
-      const folder = `${base}/${parts.slice(0, i).join('/')}`;
-      const abs = join(root, folder);
-      if (importer.startsWith(abs + sep)) continue;
-      if (isDoor(abs)) doors.push(folder);
-    }
+  for (let i = 1; i < parts.length; i++) {
+    const folder = `${base}/${parts.slice(0, i).join('/')}`;
+    if (inside(importer, folder) || !isDoor(join(root, folder))) continue;
+    if (pending.includes(folder)) continue;
+    if (houses.some((house) => inside(folder, house) && inside(importer, house))) continue;
+    if (testCode && inside(target, `${folder}/testing`)) continue;
+    doors.push(folder);
   }
-  return doors;
+  if (doors.length === 0) return undefined;
+  if (doors.some((door) => target === `${door}/${DOOR_FILE}` || target === door)) return undefined;
+  return doors[doors.length - 1];
 }
 
 /** @type {import('eslint').Rule.RuleModule} */
@@ -62,6 +79,7 @@ export const doorImports = {
         properties: {
           root: { type: 'string' },
           pending: { type: 'array', items: { type: 'string' } },
+          houses: { type: 'array', items: { type: 'string' } },
         },
         required: ['root'],
         additionalProperties: false,
@@ -72,10 +90,8 @@ export const doorImports = {
     },
   },
   create(context) {
-    const { root, pending = [] } = context.options[0] ?? {};
-    const importer = context.filename;
-    const testCode = isTestCode(posix(relative(root, importer)));
-    const waived = new Set(pending);
+    const { root, ...options } = context.options[0] ?? {};
+    const importer = posix(relative(root, context.filename));
 
     /** @param {import('estree').Node | null | undefined} node */
     function check(node) {
@@ -86,16 +102,11 @@ export const doorImports = {
         spec = node.quasis[0]?.value.cooked ?? undefined;
       }
       if (spec === undefined || !(spec.startsWith('./') || spec.startsWith('../'))) return;
-      const target = resolve(dirname(importer), spec.replace(/[?#].*$/, ''));
-      const doors = doorsBetween(root, importer, target).filter((door) => {
-        if (waived.has(door)) return false;
-        const inside = posix(relative(join(root, door), target));
-        return !(testCode && inside.startsWith('testing/'));
-      });
-      if (doors.length === 0) return;
-      const targetRel = posix(relative(root, target));
-      if (doors.some((door) => targetRel === `${door}/${DOOR_FILE}` || targetRel === door)) return;
-      context.report({ node, messageId: 'passed', data: { door: doors[doors.length - 1] } });
+      const target = posix(
+        relative(root, resolve(dirname(context.filename), spec.replace(/[?#].*$/, ''))),
+      );
+      const door = passedDoor(root, importer, target, options);
+      if (door !== undefined) context.report({ node, messageId: 'passed', data: { door } });
     }
 
     return {
