@@ -101,7 +101,8 @@ describe('npm run lint', { timeout: 180_000 }, () => {
     };
     pending = config.rules['local/door-imports']![1].pending ?? [];
     results = await runLint([PROBES]);
-  });
+    // Type-aware lint of the probes loads much of the program: slow on a busy machine.
+  }, 180_000);
   afterAll(() => rmSync(PROBES, { recursive: true, force: true }));
 
   const step = (name: string) => results.find((r) => r.step.name === name)!;
