@@ -55,7 +55,7 @@ describe('PropertyLinks', () => {
     t.links.start();
     t.appLinks.receive('tejalumbre://p/casa_1');
     await t.frame();
-    t.router.push('/explorar/detalle-casa?recordId=otra');
+    void t.router.push('/explorar/detalle-casa?recordId=otra');
     t.appLinks.receive('tejalumbre://p/casa_1');
     await t.frame();
     expect(t.pages()).toEqual(['/p/casa_1', '/explorar/detalle-casa?recordId=otra']);

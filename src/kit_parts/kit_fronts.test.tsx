@@ -124,9 +124,13 @@ describe('KitAction', () => {
     press();
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect((kit.last('action') as KitActionSpec).busy).toBe(false);
-    act(() => vi.advanceTimersByTime(399));
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
     expect((kit.last('action') as KitActionSpec).busy).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect((kit.last('action') as KitActionSpec).busy).toBe(true);
 
     view.rerender(ui(false));

@@ -17,7 +17,7 @@ let beto: TestUser;
 let admin: TestUser;
 
 const at = (hour: number) => `2026-06-01T${String(hour).padStart(2, '0')}:00:00.000Z`;
-const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.id);
+const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => String(r.id));
 
 beforeAll(async () => {
   b = await startAppBackend();

@@ -70,7 +70,7 @@ describe('sample data at start', () => {
 
   it('names real pictures in the public bucket, served without a query string', async () => {
     const all = await b.queryAll('allViviendas');
-    const keys = new Set(all.slice(0, 14).map((r) => r.fotoPrincipal));
+    const keys = new Set(all.slice(0, 14).map((r) => String(r.fotoPrincipal)));
     expect([...keys].sort()).toEqual(Object.values(summary.pictures).sort());
     for (const key of keys) {
       const res = await fetch(`${b.url}/download/${String(key)}`);

@@ -136,7 +136,7 @@ export const queriesModule: BackendModule = (context) => {
     const size = pageSize as number;
     const hash = paramsHash(params, size);
     const caller = await callerOf(context, req);
-    const answer = await handler({ params, caller, request: req });
+    const answer = handler({ params, caller, request: req });
 
     let resume: TokenBody | undefined;
     if (typeof body.pageToken === 'string') {

@@ -99,9 +99,9 @@ export function checkAccess(
   throw noRule(access.collection);
 }
 
-/** The caller; `identify` may be synchronous or not. */
+/** The caller; a refusal to identify it rejects the promise. */
 export async function callerOf(context: BackendContext, req: BackendRequest): Promise<Caller> {
-  return await context.identify(req);
+  return context.identify(req);
 }
 
 /** POST/GET/PATCH/DELETE of single records at "/v1/records/{collection}[/{id}]". */

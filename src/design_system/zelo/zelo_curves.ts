@@ -18,7 +18,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Zel
     let s = t;
     for (let i = 0; i < 8; i++) {
       const err = x(s) - t;
-      if (Math.abs(err) < 1e-6) return y(s);
+      if (Math.abs(err) < 1e-7) return y(s);
       const d = dx(s);
       if (Math.abs(d) < 1e-6) break;
       s -= err / d;
@@ -27,7 +27,7 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Zel
     let lo = 0;
     let hi = 1;
     s = t;
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 40 && hi - lo > 1e-7; i++) {
       if (x(s) < t) lo = s;
       else hi = s;
       s = (lo + hi) / 2;

@@ -76,6 +76,7 @@ export {
 } from './static_map/static_map_camera.ts';
 export {
   LocationPickerFlow,
+  PICKER_IDLE_MS,
   PICKER_LOOKUP_ZOOM,
   PICKER_START_ZOOM,
   type LocationPickerPhase,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
 import { Negocio } from '../negocios/index.ts';

@@ -9,7 +9,8 @@ import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressabl
 import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
 import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
 import { backGlyph, forwardGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import type { GeoPoint, Vivienda } from '../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../foundation/geo_point.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { GeoBounds, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
 import type { Negocio } from '../negocios/index.ts';

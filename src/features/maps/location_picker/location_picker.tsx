@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { KitAction, KitIconAction } from '../../../kit_parts/kit_fronts.tsx';
 import { useNavigator } from '../../../platform/navigation/index.ts';
 import { useListenable } from '../../../platform/state/use_listenable.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { ChangeNotifier } from '../../../platform/state/listenable.ts';
 import { distanceMeters } from '../geo/geo_math.ts';
 import { MapsFailure } from '../maps_failure.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { ChangeNotifier } from '../../../platform/state/listenable.ts';
 import type { GeoBounds } from '../geo/geo_bounds.ts';
 import { shortestAngleDelta } from '../geo/geo_math.ts';

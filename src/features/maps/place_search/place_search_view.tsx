@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from '../../../kit_parts/kit_delayed_busy.tsx';
 import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import {

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { useZeloTextScale } from '../../../design_system/zelo/zelo_text_scale.tsx';
 import type { KitTextStyle } from '../../../kit_parts/kit_tokens.ts';
 import { KitAction, KitCard, KitNotice } from '../../../kit_parts/kit_fronts.tsx';

@@ -1,4 +1,4 @@
-import { hashAll, hashOf } from '../../foundation/hash.ts';
+import { hashAll, hashOf } from './hash.ts';
 
 /** A geographic point in degrees; the range is not checked. */
 export class GeoPoint {
