@@ -15,7 +15,8 @@ describe('zelo_theme_change.css', () => {
     const registered = [...css.matchAll(/@property (--[\w-]+) \{\s*syntax: '<color>';/g)].map(
       (m) => m[1],
     );
-    expect(registered.sort()).toEqual([...colourVariables].sort());
+    const byName = (a = '', b = '') => a.localeCompare(b);
+    expect(registered.sort(byName)).toEqual([...colourVariables].sort(byName));
   });
 
   it('fades them all over 200 ms, linearly, wherever a theme is set', () => {
