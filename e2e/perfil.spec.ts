@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { storedRows } from '../backend/src/modules/testing_kit.ts';
+import { storedRows } from '../backend/src/modules/testing/testing_kit.ts';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';

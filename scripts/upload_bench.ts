@@ -14,9 +14,9 @@ import {
   type MediaBytes,
 } from '../src/media/core/media_bytes.ts';
 import { Emitter } from '../src/media/core/emitter.ts';
-import { newUploadId } from '../src/media/core/upload_id.ts';
-import { JournalEntry } from '../src/media/core/upload_journal.ts';
-import { UploadQueue } from '../src/media/core/upload_queue.ts';
+import { newUploadId } from '../src/media/upload/upload_id.ts';
+import { JournalEntry } from '../src/media/upload/upload_journal.ts';
+import { UploadQueue } from '../src/media/upload/upload_queue.ts';
 import { FileUploadJournal, JournalFiles } from '../src/media/journal/journal_files.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';

@@ -1,4 +1,4 @@
-import { ZeloShell } from '../design_system/zelo/components/zelo_shell.tsx';
+import { ZeloShell } from '../design_system/zelo/components/navigation/zelo_shell.tsx';
 import { SHELL_NAV_ITEMS } from '../features/vivienda/shell_tab.ts';
 import type { ShellProps } from '../platform/navigation/navigator_view.tsx';
 

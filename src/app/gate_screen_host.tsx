@@ -1,5 +1,5 @@
 import { createContext, use, type ReactNode } from 'react';
-import { ZeloPage } from '../design_system/zelo/components/zelo_page.tsx';
+import { ZeloPage } from '../design_system/zelo/components/surfaces/zelo_page.tsx';
 import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
 import { NavigatorView, type ShellProps } from '../platform/navigation/navigator_view.tsx';
 import { useOwned } from '../platform/state/use_owned.ts';

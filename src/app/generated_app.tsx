@@ -7,7 +7,7 @@ import {
   type AppCloud,
   type DataSource,
 } from '../data/backend_binding/index.ts';
-import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
+import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/host/zelo_host.tsx';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScopeRoot, type MapsSettings } from '../features/maps/index.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';

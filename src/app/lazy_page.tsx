@@ -10,9 +10,9 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import { ZeloErrorState } from '../design_system/zelo/components/feedback/zelo_error_state.tsx';
+import { ZeloLoadingState } from '../design_system/zelo/components/feedback/zelo_loading_state.tsx';
+import { ZeloButton } from '../design_system/zelo/components/controls/zelo_button.tsx';
 import { ZELO_BACK_GLYPH } from '../design_system/zelo/zelo_back_label.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 import type { ConnectivityPort } from '../platform/device/connectivity.ts';

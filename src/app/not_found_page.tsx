@@ -1,7 +1,7 @@
-import { ZeloEmptyState } from '../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
-import { searchGlyph } from '../design_system/zelo/zelo_glyphs.ts';
+import { ZeloEmptyState } from '../design_system/zelo/components/feedback/zelo_empty_state.tsx';
+import { ZeloScreen } from '../design_system/zelo/components/surfaces/zelo_screen.tsx';
+import { ZeloTopBar } from '../design_system/zelo/components/navigation/zelo_top_bar.tsx';
+import { searchGlyph } from '../design_system/zelo/theme/zelo_glyphs.ts';
 import { useNavigator } from '../platform/navigation/navigator_view.tsx';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
+import { zeloPage } from '../design_system/zelo/components/surfaces/zelo_page.tsx';
 import { LoginRoute } from '../features/auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { detalleCasaPageCode } from '../features/detalle_casa/detalle_casa_code.ts';

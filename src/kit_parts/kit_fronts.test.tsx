@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeloTheme } from '../design_system/zelo/zelo_theme.ts';
+import { ZeloTheme } from '../design_system/zelo/theme/zelo_theme.ts';
 import { buildKitTokens } from '../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
 import {
   KitAction,

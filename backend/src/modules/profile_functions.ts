@@ -1,6 +1,6 @@
 import type { BackendContext } from '../context.ts';
 import type { FunctionHandler } from '../registry.ts';
-import { accountsOf, isAdministrator } from './accounts_service.ts';
+import { accountsOf, isAdministrator } from './accounts/accounts_service.ts';
 import {
   notAllowed,
   notFound,
@@ -8,10 +8,10 @@ import {
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './app_access.ts';
-import { PERFIL_PUBLICO } from './app_collections.ts';
-import { filesOf } from './files.ts';
-import { codePointLength, hasInvisibleCharacters } from './input_checks.ts';
+} from './accounts/app_access.ts';
+import { PERFIL_PUBLICO } from './listings/app_collections.ts';
+import { filesOf } from './files/files.ts';
+import { codePointLength, hasInvisibleCharacters } from '../input_checks.ts';
 
 /** The web domains public links must point at; subdomains of them pass too. */
 export const FACEBOOK_DOMAIN = 'facebook.com';

@@ -1,23 +1,23 @@
 import type { BackendContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
 import type { FunctionHandler } from '../registry.ts';
-import { accountsOf, isAdministrator } from './accounts_service.ts';
+import { accountsOf, isAdministrator } from './accounts/accounts_service.ts';
 import {
   notAllowed,
   notFound,
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './app_access.ts';
+} from './accounts/app_access.ts';
 import {
   MENSAJE,
   NOTIFICATION_PREFERENCE,
   PUSH_DEVICE,
   SAVE,
   VIVIENDA,
-} from './app_collections.ts';
-import { perContext } from './per_context.ts';
-import type { RecordChange, StoredRecord } from './records_store.ts';
+} from './listings/app_collections.ts';
+import { perContext } from '../per_context.ts';
+import type { RecordChange, StoredRecord } from './queries/records_store.ts';
 
 /** What a tapped notification opens; the app reads "kind", "listingId" and "savedSearchId". */
 export type PushKind = 'property_price' | 'property_status' | 'saved_search' | 'message' | 'test';

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterEach, describe, expect, it } from 'vitest';
 import { savedSearchesProvider, savedSearchSeedProvider } from '../../data/alertas/index.ts';
 import { SavedSearchSeedController } from '../../data/alertas/saved_searches.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost } from '../../design_system/zelo/host/zelo_host.tsx';
+import { ZeloViewMetricsScope } from '../../design_system/zelo/host/zelo_view_insets.tsx';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import { createNavigator } from '../../platform/navigation/navigator.ts';

@@ -1,5 +1,5 @@
-import { ZeloAvatar } from '../../design_system/zelo/components/zelo_avatar.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
+import { ZeloAvatar } from '../../design_system/zelo/components/media/zelo_avatar.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/media/zelo_img.tsx';
 import './portada_con_avatar.css';
 
 const RADIUS_PX = 10;

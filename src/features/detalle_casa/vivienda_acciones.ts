@@ -13,9 +13,9 @@ import {
   setViviendaEstadoComercial,
   viviendaRepositoryProvider,
 } from '../../data/repository/index.ts';
-import { ZeloDialog } from '../../design_system/zelo/components/zelo_dialog.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { ZeloDialog } from '../../design_system/zelo/components/feedback/zelo_dialog.tsx';
+import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
+import type { ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import type { Container } from '../../platform/state/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';

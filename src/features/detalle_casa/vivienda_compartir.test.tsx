@@ -4,8 +4,8 @@ import { useRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { viviendaFixtures } from '../../data/listing_model/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost } from '../../design_system/zelo/host/zelo_host.tsx';
+import { ZeloViewMetricsScope } from '../../design_system/zelo/host/zelo_view_insets.tsx';
 import {
   FakeAppearance,
   FakeClipboard,

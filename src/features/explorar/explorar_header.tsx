@@ -1,6 +1,6 @@
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloIconButton } from '../../design_system/zelo/components/zelo_icon_button.tsx';
-import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/media/zelo_icon.tsx';
+import { ZeloIconButton } from '../../design_system/zelo/components/controls/zelo_icon_button.tsx';
+import { ZeloSearchEntry } from '../../design_system/zelo/components/controls/zelo_search_entry.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { perfilGlyph, ubicacionGlyph } from '../vivienda/vivienda_glyphs.ts';

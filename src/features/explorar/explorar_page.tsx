@@ -1,17 +1,17 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
-import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
-import { useZeloDismissStartShell } from '../../design_system/zelo/zelo_start_shell.ts';
-import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
+import { ZeloChip } from '../../design_system/zelo/components/controls/zelo_chip.tsx';
+import { ZeloErrorState } from '../../design_system/zelo/components/feedback/zelo_error_state.tsx';
+import { ZeloFilterBar } from '../../design_system/zelo/components/controls/zelo_filter_bar.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/media/zelo_icon.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
+import { ZeloChromeMetrics } from '../../design_system/zelo/theme/zelo_metrics.ts';
+import { useZeloViewInsets } from '../../design_system/zelo/host/zelo_view_insets.tsx';
+import { zeloFirstPictures } from '../../design_system/zelo/images/zelo_first_pictures.ts';
+import { useZeloDismissStartShell } from '../../design_system/zelo/host/zelo_start_shell.ts';
+import { loaderGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
   viviendaCatalogoProvider,
@@ -90,7 +90,7 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
 
 /** A toast, whose code comes with the first failure that needs one. */
 function avisar(zelo: ZeloContext, mensaje: string): void {
-  void import('../../design_system/zelo/components/zelo_toast.tsx').then(({ ZeloToast }) =>
+  void import('../../design_system/zelo/components/feedback/zelo_toast.tsx').then(({ ZeloToast }) =>
     ZeloToast.show(zelo, mensaje),
   );
 }

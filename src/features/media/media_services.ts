@@ -1,4 +1,4 @@
-import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { ZeloImageSource } from '../../design_system/zelo/images/zelo_media_image_resolver.ts';
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
 import {
@@ -12,7 +12,7 @@ import {
 import {
   appAssetBundle,
   type ZeloAssetBundle,
-} from '../../design_system/zelo/zelo_asset_bundle.tsx';
+} from '../../design_system/zelo/images/zelo_asset_bundle.tsx';
 import type { ImageProbe } from './ui/app_slot_image.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import type { MediaCopy } from './ui/media_copy.ts';

@@ -46,8 +46,8 @@ describe('QueueSlot', () => {
     const slot = new QueueSlot(makeQueue(), screen);
     // The modules themselves are at hand: a fetch started now would be over in a few turns.
     await Promise.all([
-      import('../../media/core/upload_queue.ts'),
-      import('../../media/core/upload_journal.ts'),
+      import('../../media/upload/upload_queue.ts'),
+      import('../../media/upload/upload_journal.ts'),
     ]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(slot.queue).toBeUndefined();

@@ -16,8 +16,8 @@ let loading: Promise<QueueCode> | undefined;
  */
 export function loadUploadQueue(): Promise<unknown> {
   loading ??= Promise.all([
-    import('../../media/core/upload_queue.ts'),
-    import('../../media/core/upload_journal.ts'),
+    import('../../media/upload/upload_queue.ts'),
+    import('../../media/upload/upload_journal.ts'),
   ]).then(
     ([queue, journal]) =>
       (code = { UploadQueue: queue.UploadQueue, MemoryUploadJournal: journal.MemoryUploadJournal }),

@@ -1,4 +1,4 @@
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/zelo_page.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import type { Negocio } from './negocio.ts';
 

@@ -1,12 +1,12 @@
 import { ChevronRight, Clock, ClockAlert, MapPin, Store } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/media/zelo_img.tsx';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/zelo_page.tsx';
 import {
   ZELO_CARD_DOOR_HOST,
   ZeloCardDoor,
-} from '../../design_system/zelo/components/zelo_card_door.tsx';
+} from '../../design_system/zelo/components/surfaces/zelo_card_door.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';

@@ -8,8 +8,8 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost } from '../../design_system/zelo/host/zelo_host.tsx';
+import { ZeloViewMetricsScope } from '../../design_system/zelo/host/zelo_view_insets.tsx';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance, FakeUrlLauncher } from '../../platform/device/fakes/fake_device_ports.ts';
 import { createNavigator } from '../../platform/navigation/navigator.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
 import {
   checkAdminAccess,
   cloudProvider,

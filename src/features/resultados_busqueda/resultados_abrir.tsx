@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/zelo_page.tsx';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';

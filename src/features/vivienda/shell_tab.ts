@@ -1,5 +1,9 @@
-import type { ZeloFloatingNavItem } from '../../design_system/zelo/components/zelo_floating_nav.tsx';
-import { favoriteGlyph, messageGlyph, searchGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import type { ZeloFloatingNavItem } from '../../design_system/zelo/components/navigation/zelo_floating_nav.tsx';
+import {
+  favoriteGlyph,
+  messageGlyph,
+  searchGlyph,
+} from '../../design_system/zelo/theme/zelo_glyphs.ts';
 import type { Location } from '../../platform/navigation/location.ts';
 
 // The tabs of the app's shell in tab order: the first segment of their locations and what the

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { zeloEase } from '../zelo_curves.ts';
+import { zeloEase } from '../theme/zelo_curves.ts';
 import {
   detentLayout,
   detentLooks,
@@ -13,8 +13,8 @@ import {
   type ZeloSheetDetent,
   type ZeloSheetStops,
 } from './zelo_sheet_metrics.ts';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
 import { useSheetFrame, type SheetViewProps } from './zelo_sheet_frame.tsx';
 import { attachSheetDrag } from './zelo_sheet_drag.ts';
 import { sheetGlassVariables, ZeloSheetShell } from './zelo_sheet_shell.tsx';

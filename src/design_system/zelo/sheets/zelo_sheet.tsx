@@ -1,5 +1,5 @@
 import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
-import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
+import { carryZeloContext, type ZeloContext } from '../host/zelo_context.tsx';
 import { sheetBarrier, type ZeloSheetDetent, type ZeloSheetStops } from './zelo_sheet_metrics.ts';
 import { ZeloDetentSheet } from './zelo_detent_sheet.tsx';
 import { ZeloPlainSheet } from './zelo_plain_sheet.tsx';

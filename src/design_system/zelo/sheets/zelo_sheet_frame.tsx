@@ -1,9 +1,9 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { ZELO_EASE_OUT_QUART_CSS } from '../zelo_curves.ts';
-import { useZeloStill } from '../zelo_motion.tsx';
+import { ZELO_EASE_OUT_QUART_CSS } from '../theme/zelo_curves.ts';
+import { useZeloStill } from '../theme/zelo_motion.tsx';
 import { SHEET_ENTER_MS, SHEET_EXIT_MS, sheetBarrier } from './zelo_sheet_metrics.ts';
 import { ZeloSheetScope } from './zelo_sheet_scope.tsx';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
 import { usePresence, type PresenceMotion } from './zelo_sheet_presence.ts';
 import './zelo_sheet.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZeloColor } from '../zelo_color.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
 import {
   detentLayout,
   detentLooks,
@@ -16,7 +16,7 @@ import {
   stopsLayout,
   type ZeloSheetDetent,
 } from './zelo_sheet_metrics.ts';
-import { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloTheme } from '../theme/zelo_theme.ts';
 
 const BOTH: ZeloSheetDetent[] = ['medium', 'large'];
 

@@ -1,5 +1,5 @@
-import { ZeloColor } from '../zelo_color.ts';
-import { isLightAppearance, type ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { isLightAppearance, type ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** The stops of a sheet with detents. */
 export const ZeloSheetDetent = { medium: 'medium', large: 'large' } as const;

@@ -10,12 +10,12 @@ import {
   sheetDetentBox,
   sheetTopGap,
 } from './zelo_sheet_metrics.ts';
-import type { ZeloTheme } from '../zelo_theme.ts';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
-import { ZeloGlass } from '../components/zelo_glass.tsx';
-import { ZeloIconButton } from '../components/zelo_icon_button.tsx';
-import { closeGlyph } from '../zelo_glyphs.ts';
+import type { ZeloTheme } from '../theme/zelo_theme.ts';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
+import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
+import { ZeloIconButton } from '../components/controls/zelo_icon_button.tsx';
+import { closeGlyph } from '../theme/zelo_glyphs.ts';
 import './zelo_sheet_shell.css';
 
 /** The glass of tinted sheets blurs more than the floating chrome. */

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import {
   useZeloTextScale,
   ZeloTextScaleScope,
-} from '../../../design_system/zelo/zelo_text_scale.tsx';
+} from '../../../design_system/zelo/theme/zelo_text_scale.tsx';
 import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { useMapsStill } from '../ui/maps_motion.ts';
