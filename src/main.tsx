@@ -8,7 +8,7 @@ import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';
-import { browserInitialLocation } from './platform/navigation/browser_history.ts';
+import { browserInitialLocation } from './platform/navigation/index.ts';
 import { registerAppWorker } from './platform/offline/app_worker.ts';
 import { firstScreen } from './platform/scheduling/first_screen.ts';
 

@@ -1,16 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { isVYXApiError } from '../cloud_core/errors.ts';
-import { ZeloButton } from '../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloErrorState } from '../design_system/zelo/components/feedback/zelo_error_state.tsx';
-import { ZeloIcon } from '../design_system/zelo/components/media/zelo_icon.tsx';
-import { ZeloInput } from '../design_system/zelo/components/forms/zelo_input.tsx';
-import { ZeloLoadingState } from '../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloScreen } from '../design_system/zelo/components/surfaces/zelo_screen.tsx';
-import { ZeloSection } from '../design_system/zelo/components/surfaces/zelo_section.tsx';
-import { ZeloToast } from '../design_system/zelo/components/feedback/zelo_toast.tsx';
-import { ZeloTopBar } from '../design_system/zelo/components/navigation/zelo_top_bar.tsx';
-import { useZeloContext } from '../design_system/zelo/host/zelo_context.tsx';
-import { externalLinkGlyph, suspendedGlyph } from '../design_system/zelo/theme/zelo_glyphs.ts';
+import { ZeloButton } from '../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../design_system/zelo/components/feedback/index.ts';
+import { ZeloIcon } from '../design_system/zelo/components/media/index.ts';
+import { ZeloInput } from '../design_system/zelo/components/forms/index.ts';
+import { ZeloScreen, ZeloSection } from '../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext } from '../design_system/zelo/host/index.ts';
+import { externalLinkGlyph, suspendedGlyph } from '../design_system/zelo/theme/index.ts';
 import { DISPLAY_NAME_MAX_CODE_POINTS, displayNameProblem } from '../features/auth/index.ts';
 import './account_gates.css';
 

@@ -7,7 +7,7 @@ import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
 import type { JsonValue } from '../foundation/json_value.ts';
 import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/backend_binding/index.ts';
 import { deferred } from '../data/testing/fake_app_cloud.ts';
-import { ZeloHost } from '../design_system/zelo/host/zelo_host.tsx';
+import { ZeloHost } from '../design_system/zelo/host/index.ts';
 import { FakeAppearance } from '../platform/device/fakes/fake_device_ports.ts';
 import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
 import { ContainerProvider } from '../platform/state/index.ts';

@@ -5,10 +5,12 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../data/backend_binding/index.ts';
-import type { ContainerObserver } from '../platform/state/container.ts';
-import type { ContainerHandle } from '../platform/state/container_handle.ts';
-import type { Override } from '../platform/state/entry.ts';
-import { ContainerProvider } from '../platform/state/react_bindings.tsx';
+import {
+  type ContainerHandle,
+  type ContainerObserver,
+  ContainerProvider,
+  type Override,
+} from '../platform/state/index.ts';
 import { BackendGateState, type BackendGateStateOptions } from './backend_gate_state.ts';
 
 export interface BackendGateProps extends BackendGateStateOptions {

@@ -7,7 +7,14 @@ import {
   type AppCloud,
   type DataSource,
 } from '../data/backend_binding/index.ts';
-import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/host/zelo_host.tsx';
+import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/host/index.ts';
+import {
+  connectBackButton,
+  connectBrowserHistory,
+  type Navigator,
+  NavigatorView,
+} from '../platform/navigation/index.ts';
+import { ContainerHandle, ContainerProvider, useWatch } from '../platform/state/index.ts';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScopeRoot, type MapsSettings } from '../features/maps/index.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
@@ -18,14 +25,6 @@ import { openPlatformStore } from '../local_store/open_platform_store.ts';
 import type { DevicePorts } from '../platform/device/device_ports.ts';
 import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
-import {
-  connectBackButton,
-  connectBrowserHistory,
-} from '../platform/navigation/browser_history.ts';
-import type { Navigator } from '../platform/navigation/navigator.ts';
-import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
-import { ContainerHandle } from '../platform/state/container_handle.ts';
-import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
 import { AppFailureBoundary } from './app_root.tsx';
 import { AppShell } from './app_shell.tsx';
 import { BackendGate } from './backend_gate.tsx';

@@ -1,6 +1,17 @@
 import type { ReactElement } from 'react';
-import { zeloPage } from '../design_system/zelo/components/surfaces/zelo_page.tsx';
-import { LoginRoute } from '../features/auth/login_route.ts';
+import { zeloPage } from '../design_system/zelo/components/surfaces/index.ts';
+import { LoginRoute } from '../features/auth/index.ts';
+import {
+  createNavigator,
+  type Location,
+  type Navigator,
+  type Redirect,
+  type RouteDef,
+  type RouteMatch,
+  type RouteTableDef,
+  useNavigator,
+} from '../platform/navigation/index.ts';
+import type { ContainerHandle } from '../platform/state/index.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { detalleCasaPageCode } from '../features/detalle_casa/detalle_casa_code.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
@@ -16,16 +27,6 @@ import {
   dataSourceProvider,
   SAMPLE_DATA_BUILD,
 } from '../data/backend_binding/index.ts';
-import type { Location } from '../platform/navigation/location.ts';
-import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
-import { useNavigator } from '../platform/navigation/navigator_view.tsx';
-import type {
-  Redirect,
-  RouteDef,
-  RouteMatch,
-  RouteTableDef,
-} from '../platform/navigation/route_table.ts';
-import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import { lazyKitPage, lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
 import { safeReturnPath } from './safe_return_path.ts';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeloTheme } from '../design_system/zelo/theme/zelo_theme.ts';
-import { buildKitTokens } from '../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
+import { ZeloTheme } from '../design_system/zelo/theme/index.ts';
+import { buildKitTokens } from '../design_system/zelo/kit_parts/index.ts';
 import {
   KitAction,
   KitAvatar,

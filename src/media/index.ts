@@ -258,3 +258,9 @@ export {
   NoDevicePicker,
   type MediaFacilities,
 } from './platform/lazy_facilities.ts';
+export { type CameraPreviewFit, CameraPreviewSurface } from './camera/camera_preview_surface.tsx';
+export { encodeJpeg } from './core/jpeg_encode.ts';
+/** upload_journal.ts's code, fetched apart. */
+export const uploadJournalCode = () => import('./upload/upload_journal.ts');
+/** upload_queue.ts's code, fetched apart. */
+export const uploadQueueCode = () => import('./upload/upload_queue.ts');

@@ -1,28 +1,32 @@
 import type { BackendContext } from '../context.ts';
-import { installAccountDeletion } from './accounts/account_deletion.ts';
-import { installAccountFunctions } from './accounts/account_functions.ts';
-import { installAccounts } from './accounts/accounts.ts';
-import { installAppCollections } from './listings/app_collections.ts';
-import { installAppQueries } from './listings/app_queries.ts';
-import { installAppSeed } from './seed/app_seed.ts';
-import { installAppLogs } from './queries/app_logs.ts';
-import { installAuthEvents } from './accounts/auth_events.ts';
-import { batchModule } from './queries/batch.ts';
-import { installBusinessChat } from './businesses/business_chat.ts';
-import { installBusinessFunctions } from './businesses/business_functions.ts';
-import { installFileReferences } from './listings/file_references.ts';
-import { installFiles } from './files/files.ts';
-import { installFunctions } from './queries/functions.ts';
-import { installListingFunctions } from './listings/listing_functions.ts';
-import { installManagedListings } from './listings/managed_listings.ts';
-import { installMessageFunctions } from './listings/message_functions.ts';
+import {
+  installAccountDeletion,
+  installAccountFunctions,
+  installAccounts,
+  installAuthEvents,
+  installSuspensionMemory,
+} from './accounts/index.ts';
+import {
+  installAppCollections,
+  installAppQueries,
+  installFileReferences,
+  installListingFunctions,
+  installManagedListings,
+  installMessageFunctions,
+} from './listings/index.ts';
+import { installAppSeed, installTestImages } from './seed/index.ts';
+import {
+  batchModule,
+  installAppLogs,
+  installFunctions,
+  queriesModule,
+  recordsModule,
+} from './queries/index.ts';
+import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
+import { installFiles } from './files/index.ts';
+import { installRealtime } from './realtime/index.ts';
 import { installProfileFunctions } from './profile_functions.ts';
 import { installPushOutbox } from './push_outbox.ts';
-import { queriesModule } from './queries/queries.ts';
-import { installRealtime } from './realtime/realtime.ts';
-import { recordsModule } from './queries/records.ts';
-import { installSuspensionMemory } from './accounts/suspension_memory.ts';
-import { installTestImages } from './seed/test_images.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;

@@ -1,16 +1,17 @@
 import type { BackendContext } from '../context.ts';
 import type { FunctionHandler } from '../registry.ts';
-import { accountsOf, isAdministrator } from './accounts/accounts_service.ts';
 import {
+  accountsOf,
+  isAdministrator,
   notAllowed,
   notFound,
   optionalText,
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './accounts/app_access.ts';
-import { PERFIL_PUBLICO } from './listings/app_collections.ts';
-import { filesOf } from './files/files.ts';
+} from './accounts/index.ts';
+import { PERFIL_PUBLICO } from './listings/index.ts';
+import { filesOf } from './files/index.ts';
 import { codePointLength, hasInvisibleCharacters } from '../input_checks.ts';
 
 /** The web domains public links must point at; subdomains of them pass too. */

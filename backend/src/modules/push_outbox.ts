@@ -1,23 +1,18 @@
 import type { BackendContext } from '../context.ts';
 import { ok } from '../http/reply.ts';
 import type { FunctionHandler } from '../registry.ts';
-import { accountsOf, isAdministrator } from './accounts/accounts_service.ts';
 import {
+  accountsOf,
+  isAdministrator,
   notAllowed,
   notFound,
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './accounts/app_access.ts';
-import {
-  MENSAJE,
-  NOTIFICATION_PREFERENCE,
-  PUSH_DEVICE,
-  SAVE,
-  VIVIENDA,
-} from './listings/app_collections.ts';
+} from './accounts/index.ts';
+import { MENSAJE, NOTIFICATION_PREFERENCE, PUSH_DEVICE, SAVE, VIVIENDA } from './listings/index.ts';
+import type { RecordChange, StoredRecord } from './queries/index.ts';
 import { perContext } from '../per_context.ts';
-import type { RecordChange, StoredRecord } from './queries/records_store.ts';
 
 /** What a tapped notification opens; the app reads "kind", "listingId" and "savedSearchId". */
 export type PushKind = 'property_price' | 'property_status' | 'saved_search' | 'message' | 'test';

@@ -5,8 +5,8 @@ import {
   BusquedaGuardada,
   type BusquedaGuardadaCriteria,
   type BusquedaGuardadaOperacion,
-} from '../../vyx/busqueda_guardada.ts';
-import { vyxAppCloudOf } from '../../vyx/vyx_app_cloud.ts';
+  vyxAppCloudOf,
+} from '../../vyx/index.ts';
 import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import type { ViviendaOperacion } from '../listing_model/index.ts';
 import { dataTimersProvider } from '../repository/index.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { messageLimitsOf } from '../../../backend/src/modules/listings/message_functions.ts';
+import { messageLimitsOf } from '../../../backend/src/modules/listings/index.ts';
 import { ListingBackend } from '../testing/backend_cloud.ts';
 import { createContainer, type Container } from '../../platform/state/index.ts';
 import { Mensaje } from './mensaje.ts';

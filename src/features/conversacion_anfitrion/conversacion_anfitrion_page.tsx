@@ -14,18 +14,20 @@ import {
   type Mensaje,
 } from '../../data/mensajes/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZeloComposer,
   ZeloComposerAction,
   ZeloComposerLayout,
-} from '../../design_system/zelo/components/forms/zelo_composer.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/feedback/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/navigation/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
+} from '../../design_system/zelo/components/forms/index.ts';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
 import { clockText } from '../../foundation/clock_text.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';

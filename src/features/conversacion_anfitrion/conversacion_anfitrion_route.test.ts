@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Location } from '../../platform/navigation/location.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { Location, type Navigator } from '../../platform/navigation/index.ts';
 import { ConversacionAnfitrionRoute } from './conversacion_anfitrion_route.ts';
 
 /** A navigator at `current` that notes what it was asked to do. */

@@ -1,6 +1,9 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import {
+  type Location,
+  type Navigator,
+  routeLocation,
+  TypedRoute,
+} from '../../platform/navigation/index.ts';
 import { isShellTab, shellTabOf, type ShellTab } from '../vivienda/shell_tab.ts';
 
 /**

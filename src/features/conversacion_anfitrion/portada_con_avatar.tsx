@@ -1,5 +1,4 @@
-import { ZeloAvatar } from '../../design_system/zelo/components/media/zelo_avatar.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/media/zelo_img.tsx';
+import { ZeloAvatar, ZeloImg } from '../../design_system/zelo/components/media/index.ts';
 import './portada_con_avatar.css';
 
 const RADIUS_PX = 10;

@@ -11,14 +11,12 @@ import {
   Waves,
 } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ZeloActionBar } from '../../design_system/zelo/components/navigation/zelo_action_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/media/zelo_icon.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/controls/zelo_pressable.tsx';
+import { ZeloActionBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import { houseGlyph, useZeloTheme, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
-import type { ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
-import { ZeloFormat } from '../../design_system/zelo/theme/zelo_format.ts';
-import { houseGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
-import { useZeloTheme } from '../../design_system/zelo/theme/zelo_theme_scope.tsx';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import { HeartShape } from '../vivienda/heart_shape.tsx';
 import { superficieConDecimal } from '../vivienda/vivienda_card_texto.ts';

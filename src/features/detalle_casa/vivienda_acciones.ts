@@ -13,14 +13,13 @@ import {
   setViviendaEstadoComercial,
   viviendaRepositoryProvider,
 } from '../../data/repository/index.ts';
-import { ZeloDialog } from '../../design_system/zelo/components/feedback/zelo_dialog.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
-import type { ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { ZeloDialog, ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import { LoginRoute } from '../auth/index.ts';
 import type { Container } from '../../platform/state/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
 import { ALERTAS_LLENAS, appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
-import { LoginRoute } from '../auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import {
   conversacionAnfitrionStateProvider,

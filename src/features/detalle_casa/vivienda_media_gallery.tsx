@@ -1,8 +1,8 @@
-import { ZeloEmptyState } from '../../design_system/zelo/components/feedback/zelo_empty_state.tsx';
-import { alertGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
+import { ZeloEmptyState } from '../../design_system/zelo/components/feedback/index.ts';
+import { alertGlyph } from '../../design_system/zelo/theme/index.ts';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import type { ViviendaMedia } from '../../data/listing_model/index.ts';
 import { viviendaMediaProvider } from '../../data/repository/index.ts';
-import { useZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
 import { useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { MediaScope } from '../media/media_scope.tsx';

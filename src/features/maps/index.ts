@@ -158,3 +158,4 @@ const LazyMapMarkerLayer = /*#__PURE__*/ lazy(() =>
 export function MapMarkerLayer(props: MapMarkerLayerProps) {
   return createElement(loadedMapChunk?.MapMarkerLayer ?? LazyMapMarkerLayer, props);
 }
+export { MapAttributionCopy, MapViewCopy } from './map_view/map_view_copy.ts';

@@ -1,5 +1,5 @@
 import { MessageSquare } from 'lucide-react';
-import type { ZeloGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 
 /** The empty messages tab's symbol, by the icon font's code point. */
 export const mensajesGlyph: ZeloGlyph = Object.freeze({

@@ -6,20 +6,22 @@ import {
 } from '../../data/backend_binding/index.ts';
 import { releerMensajesDatos } from '../../data/mensajes/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloEmptyState } from '../../design_system/zelo/components/feedback/zelo_empty_state.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/feedback/zelo_error_state.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/media/zelo_icon.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/controls/zelo_pressable.tsx';
-import { ZeloRowGroup } from '../../design_system/zelo/components/surfaces/zelo_row_group.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/surfaces/zelo_section.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/navigation/zelo_top_bar.tsx';
-import { useZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
-import { ZeloShellInsets } from '../../design_system/zelo/host/zelo_shell_insets.tsx';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { ZeloButton, ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloEmptyState,
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import {
+  ZeloRowGroup,
+  ZeloScreen,
+  ZeloSection,
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, ZeloShellInsets } from '../../design_system/zelo/host/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { PortadaConAvatar } from '../conversacion_anfitrion/portada_con_avatar.tsx';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';

@@ -1,5 +1,5 @@
-import { ZeloPage } from '../../design_system/zelo/components/surfaces/zelo_page.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import type { Negocio } from './negocio.ts';
 
 /**

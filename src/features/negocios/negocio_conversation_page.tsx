@@ -5,12 +5,14 @@ import {
   ZeloComposer,
   ZeloComposerAction,
   ZeloComposerLayout,
-} from '../../design_system/zelo/components/forms/zelo_composer.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/feedback/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/navigation/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
+} from '../../design_system/zelo/components/forms/index.ts';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import type { Negocio } from './negocio.ts';

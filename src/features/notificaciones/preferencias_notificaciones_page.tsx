@@ -10,18 +10,17 @@ import {
   cloudProvider,
   dataSourceProvider,
 } from '../../data/backend_binding/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/feedback/zelo_error_state.tsx';
-import { ZeloFormRow } from '../../design_system/zelo/components/forms/zelo_form_row.tsx';
-import { ZeloFormSection } from '../../design_system/zelo/components/forms/zelo_form_section.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/feedback/zelo_toast.tsx';
-import { ZeloToggle } from '../../design_system/zelo/components/controls/zelo_toggle.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/navigation/zelo_top_bar.tsx';
-import { useZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
-import type { ZeloGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
-import { ZeloShellInsets } from '../../design_system/zelo/host/zelo_shell_insets.tsx';
+import { ZeloButton, ZeloToggle } from '../../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloFormRow, ZeloFormSection } from '../../design_system/zelo/components/forms/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, ZeloShellInsets } from '../../design_system/zelo/host/index.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import {
   appFunctionsOf,

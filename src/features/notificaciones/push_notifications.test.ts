@@ -4,7 +4,7 @@ import {
   FakePushMessaging,
   fakePushMessage,
 } from '../../platform/device/fakes/fake_device_ports.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { PushNotifications } from './push_notifications.ts';
 

@@ -1,5 +1,5 @@
 import type { LocalStore } from '../../local_store/local_store.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import type { PushMessagingPort } from '../../platform/device/push_messaging.ts';
 import type { PushRegistration } from './push_registration.ts';
 import { firstScreen } from '../../platform/scheduling/first_screen.ts';

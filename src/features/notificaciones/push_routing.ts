@@ -1,5 +1,5 @@
 import type { PushMessage, PushMessagingPort } from '../../platform/device/push_messaging.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';

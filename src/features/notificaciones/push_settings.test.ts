@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../../local_store/memory_local_store.ts';
 import { FakePushMessaging } from '../../platform/device/fakes/fake_device_ports.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import { PushNotifications } from './push_notifications.ts';
 import {
   APPLICATION_ID,

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloDialog } from '../../design_system/zelo/components/feedback/zelo_dialog.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/surfaces/zelo_section.tsx';
-import { useZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloDialog } from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
 import { AuthFlowBuilder, AuthKeys, AuthScope, SignOutFlow } from '../auth/index.ts';
 import { CUENTA_TEXTOS as T } from './perfil_textos.ts';

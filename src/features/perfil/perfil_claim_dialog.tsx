@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloInput } from '../../design_system/zelo/components/forms/zelo_input.tsx';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloInput } from '../../design_system/zelo/components/forms/index.ts';
 import { RECLAMAR_TEXTOS as T } from './perfil_textos.ts';
 import './perfil_dialogs.css';
 

@@ -5,8 +5,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import type { PerfilCallbacks } from './perfil_callbacks.ts';
 import { PerfilContent, type PerfilContentProps } from './perfil_content.tsx';

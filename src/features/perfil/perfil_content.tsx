@@ -20,18 +20,20 @@ import {
   viviendaRepositoryProvider,
   viviendasDelUsuarioProvider,
 } from '../../data/repository/index.ts';
-import { ZeloAvatar } from '../../design_system/zelo/components/media/zelo_avatar.tsx';
-import { ZeloButton } from '../../design_system/zelo/components/controls/zelo_button.tsx';
-import { ZeloDialog } from '../../design_system/zelo/components/feedback/zelo_dialog.tsx';
-import { ZeloFormDialog } from '../../design_system/zelo/components/forms/zelo_form_dialog.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/surfaces/zelo_page.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/surfaces/zelo_section.tsx';
-import { useZeloContext } from '../../design_system/zelo/host/zelo_context.tsx';
-import type { ZeloGlyph } from '../../design_system/zelo/theme/zelo_glyphs.ts';
+import { ZeloAvatar } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloDialog } from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloFormDialog } from '../../design_system/zelo/components/forms/index.ts';
+import {
+  ZeloPage,
+  ZeloScreen,
+  ZeloSection,
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
+import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
-import { useOptionalNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
 import { PerfilTopBar } from './perfil_auth_screen.tsx';

@@ -9,8 +9,11 @@ import {
 } from '../../data/backend_binding/index.ts';
 import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { PerfilPage } from './perfil_page.tsx';
 

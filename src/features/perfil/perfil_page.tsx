@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/zelo_screen.tsx';
+import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { useOptionalNavigator, usePage } from '../../platform/navigation/index.ts';
 import {
   checkAdminAccess,
   cloudProvider,
@@ -8,10 +9,7 @@ import {
   publicProfileProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { useOptionalNavigator, usePage } from '../../platform/navigation/navigator_view.tsx';
-import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { useListenable } from '../../platform/state/use_listenable.ts';
-import { useOwned } from '../../platform/state/use_owned.ts';
+import { useContainer, useListenable, useOwned, useWatch } from '../../platform/state/index.ts';
 import {
   AuthScope,
   AuthSession,

@@ -5,12 +5,12 @@ import { API_HEADERS } from '../testing/testing_kit.ts';
 import { setSuspensionNote } from './app_access.ts';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
 import { SIGN_IN_FAILURES_PER_ACCOUNT } from './auth_limits.ts';
-import { ACCOUNT_QUOTA, UPLOAD_URL_LIFETIME_MS } from '../files/files.ts';
-import { PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR } from '../listings/managed_listings.ts';
+import { ACCOUNT_QUOTA, UPLOAD_URL_LIFETIME_MS } from '../files/index.ts';
 import {
   MESSAGES_PER_RECIPIENT_PER_MINUTE,
   MESSAGES_PER_SENDER_PER_MINUTE,
-} from '../listings/message_functions.ts';
+  PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR,
+} from '../listings/index.ts';
 import { emailFingerprint, SUSPENDED_EMAIL } from './suspension_memory.ts';
 
 const PASSWORD = 'correcto-caballo-9';

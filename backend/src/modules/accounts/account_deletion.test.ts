@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
-import { FILES_FOLDER } from '../files/files_store.ts';
+import { FILES_FOLDER } from '../files/index.ts';
 import { openEventStream, storedRows } from '../testing/testing_kit.ts';
 
 let b: AppBackend;

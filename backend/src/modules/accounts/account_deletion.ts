@@ -6,16 +6,15 @@ import {
   VIVIENDA,
   VIVIENDA_GESTIONADA,
   VIVIENDA_MEDIA,
-} from '../listings/app_collections.ts';
-import { forgetAccountInAppLogs } from '../queries/app_logs.ts';
+} from '../listings/index.ts';
+import { forgetAccountInAppLogs, type RecordStore } from '../queries/index.ts';
 import {
   NEGOCIO,
   NEGOCIO_CONVERSACION,
   NEGOCIO_EVENTO,
   NEGOCIO_FAVORITO,
   NEGOCIO_MENSAJE,
-} from '../businesses/business_store.ts';
-import type { RecordStore } from '../queries/records_store.ts';
+} from '../businesses/index.ts';
 
 const without = (data: Readonly<Record<string, unknown>>, key: string) => {
   const { [key]: _gone, ...rest } = data;

@@ -3,7 +3,7 @@ import type { BackendContext } from '../../context.ts';
 import { accountsOf, normalizeEmail, ROLE_CLAIM } from './accounts_service.ts';
 import { claimsOf } from './accounts_store.ts';
 import { setSuspensionNote, SUSPENDED_ROLE, SUSPENSION_COLLECTION } from './app_access.ts';
-import { serverOnly } from '../queries/records.ts';
+import { serverOnly } from '../queries/index.ts';
 
 /**
  * Suspensions that outlive their account: one record per suspended e-mail, named by a hash of

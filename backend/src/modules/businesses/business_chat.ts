@@ -4,15 +4,16 @@ import type { Caller, FunctionHandler } from '../../registry.ts';
 import {
   notAllowed,
   notFound,
-  RateLimiter,
   rateLimited,
+  RateLimiter,
   requireActive,
   requiredId,
   requiredText,
   requireSignedIn,
   SpanishChecks,
   unlessSuspended,
-} from '../accounts/app_access.ts';
+} from '../accounts/index.ts';
+import { recordJson, type StoredRecord } from '../queries/index.ts';
 import { recordBusinessEvent } from './business_functions.ts';
 import {
   isActiveBusiness,
@@ -22,7 +23,6 @@ import {
   NEGOCIO_MENSAJE,
   ownsBusiness,
 } from './business_store.ts';
-import { recordJson, type StoredRecord } from '../queries/records_store.ts';
 
 export const CHAT_MESSAGE_MAX_CODE_POINTS = 2000;
 export const CHAT_MESSAGES_PER_MINUTE = 30;

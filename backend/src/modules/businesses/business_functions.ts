@@ -1,23 +1,24 @@
 import type { BackendContext } from '../../context.ts';
 import { NamedRegistry, type FunctionHandler, type FunctionInput } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
-import { negociosActionsOf } from '../accounts/account_functions.ts';
-import { accountsOf, isAdministrator } from '../accounts/accounts_service.ts';
 import {
+  accountsOf,
   callerKey,
+  isAdministrator,
+  negociosActionsOf,
   notAllowed,
   notFound,
-  RateLimiter,
   rateLimited,
+  RateLimiter,
   requireActive,
   requiredId,
-  requireSignedIn,
   requiredText,
+  requireSignedIn,
   SpanishChecks,
   unlessSuspended,
-} from '../accounts/app_access.ts';
-import { VIVIENDA } from '../listings/app_collections.ts';
-import { mayViewListing } from '../listings/listing_visibility.ts';
+} from '../accounts/index.ts';
+import { mayViewListing, VIVIENDA } from '../listings/index.ts';
+import { recordJson, serverOnly, type StoredRecord } from '../queries/index.ts';
 import {
   BUSINESS_COLLECTIONS,
   businessJson,
@@ -34,8 +35,6 @@ import {
   visibleBusiness,
 } from './business_store.ts';
 import { perContext } from '../../per_context.ts';
-import { serverOnly } from '../queries/records.ts';
-import { recordJson, type StoredRecord } from '../queries/records_store.ts';
 import { created } from '../../http/reply.ts';
 import { validationFailed } from '../../input_checks.ts';
 

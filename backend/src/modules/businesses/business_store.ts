@@ -1,9 +1,8 @@
 import type { BackendContext } from '../../context.ts';
 import type { Caller } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
-import { isAdministrator } from '../accounts/accounts_service.ts';
-import { notFound } from '../accounts/app_access.ts';
-import type { StoredRecord } from '../queries/records_store.ts';
+import { isAdministrator, notFound } from '../accounts/index.ts';
+import type { StoredRecord } from '../queries/index.ts';
 
 /** Business profiles: "ownerId", the public fields, "status", "isDeleted", "activeUntil". */
 export const NEGOCIO = 'negocio';

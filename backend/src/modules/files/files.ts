@@ -6,7 +6,14 @@ import type { BackendRequest } from '../../http/request.ts';
 import type { Caller } from '../../registry.ts';
 import { crockfordId } from '../../ids.ts';
 import { isPlainObject } from '../../json.ts';
-import { accountsOf, checkIfMatch, isAdministrator } from '../accounts/accounts_service.ts';
+import {
+  accountsOf,
+  accountSuspended,
+  checkIfMatch,
+  isAdministrator,
+  quotaExceeded,
+  suspensionOf,
+} from '../accounts/index.ts';
 import {
   fileBytesFor,
   fileRecordOf,
@@ -26,7 +33,6 @@ import {
   validationFailed,
   wholeNumber,
 } from '../../input_checks.ts';
-import { accountSuspended, quotaExceeded, suspensionOf } from '../accounts/app_access.ts';
 import { perContext } from '../../per_context.ts';
 
 const MIB = 1024 * 1024;

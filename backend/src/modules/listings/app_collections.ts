@@ -3,24 +3,31 @@ import { HttpProblem } from '../../http/problem.ts';
 import { ok } from '../../http/reply.ts';
 import type { Caller } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
-import { accountsOf, isAdministrator, PUBLIC_PROFILE_KEYS } from '../accounts/accounts_service.ts';
-import { endUserOf, type EndUser } from '../accounts/accounts_store.ts';
 import {
+  accountsOf,
+  type EndUser,
+  endUserOf,
+  isAdministrator,
   notAllowed,
   notFound,
+  PUBLIC_PROFILE_KEYS,
   quotaExceeded,
   requireActive,
   signInRequired,
   SpanishChecks,
   SUSPENSION_COLLECTION,
-} from '../accounts/app_access.ts';
-import { filesOf } from '../files/files.ts';
+} from '../accounts/index.ts';
+import { filesOf } from '../files/index.ts';
+import {
+  type RecordAccess,
+  recordNotFound,
+  type RecordRule,
+  serverOnly,
+  type StoredRecord,
+} from '../queries/index.ts';
 import { codePointLength, textFault } from '../../input_checks.ts';
 import { mayViewListing } from './listing_visibility.ts';
 import { PRICE_MAX_CENTS, PUBLISHABLE_OPERACIONES, VIVIENDA_TIPOS } from './listing_fields.ts';
-import type { RecordAccess, RecordRule, StoredRecord } from '../queries/records_store.ts';
-import { recordNotFound } from '../queries/records_store.ts';
-import { serverOnly } from '../queries/records.ts';
 
 export const VIVIENDA = 'vivienda';
 export const VIVIENDA_MEDIA = 'viviendaMedia';

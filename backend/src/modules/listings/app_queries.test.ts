@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
-import { INDEXED_MEMBERS } from '../queries/records_store.ts';
+import { INDEXED_MEMBERS } from '../queries/index.ts';
 
 /** Stand-in arguments for a page's statement, by its number of placeholders. */
 const PLAN_ARGS: Record<number, unknown[]> = {

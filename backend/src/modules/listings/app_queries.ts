@@ -7,8 +7,8 @@ import {
   type QueryHandler,
   type QueryRow,
 } from '../../registry.ts';
-import { isAdministrator } from '../accounts/accounts_service.ts';
-import { notAllowed, signInRequired } from '../accounts/app_access.ts';
+import { isAdministrator, notAllowed, signInRequired } from '../accounts/index.ts';
+import { type PageRequest, recordJson, type StoredRecord } from '../queries/index.ts';
 import { mayViewListing } from './listing_visibility.ts';
 import {
   BUSQUEDA_GUARDADA,
@@ -20,7 +20,6 @@ import {
   VIVIENDA,
   VIVIENDA_MEDIA,
 } from './app_collections.ts';
-import { recordJson, type PageRequest, type StoredRecord } from '../queries/records_store.ts';
 
 type Row = Record<string, unknown>;
 

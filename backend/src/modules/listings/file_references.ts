@@ -1,7 +1,7 @@
 import type { BackendContext } from '../../context.ts';
 import { VIVIENDA, VIVIENDA_MEDIA } from './app_collections.ts';
-import { filesOf } from '../files/files.ts';
-import type { RecordChange, StoredRecord } from '../queries/records_store.ts';
+import { filesOf } from '../files/index.ts';
+import type { RecordChange, StoredRecord } from '../queries/index.ts';
 
 /** The members of each collection that name a stored file by its id. */
 const FILE_MEMBERS: Readonly<Record<string, readonly string[]>> = {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_API_KEY } from '../../server.ts';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
-import { PLATFORM_VERSION, REALTIME_PROTOCOL } from '../realtime/realtime_connection.ts';
+import { PLATFORM_VERSION, REALTIME_PROTOCOL } from '../realtime/index.ts';
 
 // Hidden listings (unpublished, removed, managed and unpublished) and what belongs to them, tried
 // through every way in as each kind of caller: signed out, another user, the owner and an

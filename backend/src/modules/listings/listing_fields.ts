@@ -4,7 +4,7 @@ import {
   requiredText,
   type SpanishChecks,
   type TextRule,
-} from '../accounts/app_access.ts';
+} from '../accounts/index.ts';
 
 /** The listing kinds, older ones last; records may carry any of them. */
 export const VIVIENDA_TIPOS = [

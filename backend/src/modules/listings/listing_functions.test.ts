@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SpanishChecks } from '../accounts/app_access.ts';
+import { SpanishChecks } from '../accounts/index.ts';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
 import { coverKeyOf, isCompleteListing } from './listing_fields.ts';
 

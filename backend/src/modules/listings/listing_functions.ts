@@ -2,9 +2,9 @@ import type { BackendContext } from '../../context.ts';
 import { HttpProblem } from '../../http/problem.ts';
 import type { Caller, FunctionHandler } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
-import { isAdministrator } from '../accounts/accounts_service.ts';
 import {
   callerKey,
+  isAdministrator,
   notAllowed,
   notFound,
   optionalText,
@@ -13,10 +13,11 @@ import {
   requiredId,
   SpanishChecks,
   unlessSuspended,
-} from '../accounts/app_access.ts';
+} from '../accounts/index.ts';
+import { filesOf } from '../files/index.ts';
+import { newRecordId, type StoredRecord } from '../queries/index.ts';
 import { mayNameFile, VIVIENDA } from './app_collections.ts';
 import { mayViewListing } from './listing_visibility.ts';
-import { filesOf } from '../files/files.ts';
 import {
   ANFITRION,
   fieldMembers,
@@ -26,7 +27,6 @@ import {
   readListingFields,
 } from './listing_fields.ts';
 import { perContext } from '../../per_context.ts';
-import { newRecordId, type StoredRecord } from '../queries/records_store.ts';
 
 export const DEFAULT_ANFITRION = 'Anunciante';
 /** One counted visit or contact per caller, listing and counter in this window. */

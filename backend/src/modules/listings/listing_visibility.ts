@@ -1,6 +1,6 @@
 import type { Caller } from '../../registry.ts';
-import { isAdministrator } from '../accounts/accounts_service.ts';
-import type { StoredRecord } from '../queries/records_store.ts';
+import { isAdministrator } from '../accounts/index.ts';
+import type { StoredRecord } from '../queries/index.ts';
 
 /**
  * The one visibility rule of listings, wherever a listing or something of it is given out (the

@@ -2,9 +2,10 @@ import { randomInt } from 'node:crypto';
 import type { BackendContext } from '../../context.ts';
 import { HttpProblem } from '../../http/problem.ts';
 import type { Caller, FunctionHandler } from '../../registry.ts';
-import { accountsOf, isAdministrator } from '../accounts/accounts_service.ts';
 import {
+  accountsOf,
   addressOf,
+  isAdministrator,
   notAllowed,
   rateLimited,
   RateLimiter,
@@ -14,12 +15,12 @@ import {
   signInRequired,
   SpanishChecks,
   unlessSuspended,
-} from '../accounts/app_access.ts';
+} from '../accounts/index.ts';
+import type { StoredRecord } from '../queries/index.ts';
 import { VIVIENDA, VIVIENDA_GESTIONADA } from './app_collections.ts';
 import { liveListing, writeListing } from './listing_functions.ts';
 import { isListed, isManagedUnclaimed } from './listing_visibility.ts';
 import { perContext } from '../../per_context.ts';
-import type { StoredRecord } from '../queries/records_store.ts';
 
 export const CLAIM_CODE = /^\d{6}$/;
 /** International numbers as the app normalises them: "+" and 9 to 15 digits, no leading 0. */

@@ -1,21 +1,21 @@
 import type { BackendContext } from '../../context.ts';
 import type { FunctionHandler } from '../../registry.ts';
-import { accountsOf } from '../accounts/accounts_service.ts';
 import {
+  accountsOf,
   notAllowed,
   notFound,
-  RateLimiter,
   rateLimited,
+  RateLimiter,
   requireActive,
   requiredId,
   requiredText,
   SpanishChecks,
   unlessSuspended,
-} from '../accounts/app_access.ts';
+} from '../accounts/index.ts';
+import type { StoredRecord } from '../queries/index.ts';
 import { MENSAJE, VIVIENDA } from './app_collections.ts';
 import { mayViewListing } from './listing_visibility.ts';
 import { perContext } from '../../per_context.ts';
-import type { StoredRecord } from '../queries/records_store.ts';
 
 export const MESSAGE_MAX_CODE_POINTS = 2000;
 /** Messages one account may send in a minute, as in the business chat. */

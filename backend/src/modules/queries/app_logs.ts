@@ -2,7 +2,7 @@ import type { BackendContext } from '../../context.ts';
 import { HttpProblem } from '../../http/problem.ts';
 import { noContent, ok } from '../../http/reply.ts';
 import { isPlainObject } from '../../json.ts';
-import { accountsOf } from '../accounts/accounts_service.ts';
+import { accountsOf } from '../accounts/index.ts';
 import { isoOf, validationFailed, wholeNumber } from '../../input_checks.ts';
 
 /** A batch is at most 64,512 bytes plus a small notice; this leaves room and refuses abuse. */

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
-import { BUSINESS_COLLECTIONS } from '../businesses/business_store.ts';
+import { BUSINESS_COLLECTIONS } from '../businesses/index.ts';
 
 // Every write of the backend, tried by callers who may not make it: the answer must be a refusal
 // of who is asking (401 or 403), and nothing stored may change.

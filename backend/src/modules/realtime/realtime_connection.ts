@@ -5,9 +5,8 @@ import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../http/request.ts';
 import { crockfordId } from '../../ids.ts';
 import { canonical, isPlainObject } from '../../json.ts';
 import { allRowsOf, type Caller } from '../../registry.ts';
-import { accountsOf } from '../accounts/accounts_service.ts';
-import { issueConsistencyToken } from '../queries/realtime_consistency.ts';
-import type { RecordChange } from '../queries/records_store.ts';
+import { accountsOf } from '../accounts/index.ts';
+import { issueConsistencyToken, type RecordChange } from '../queries/index.ts';
 
 export const REALTIME_PROTOCOL = 'vyx.realtime.v1';
 export const PLATFORM_VERSION = '2026-08-01';

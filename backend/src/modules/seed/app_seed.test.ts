@@ -12,7 +12,7 @@ import {
   type SeedSummary,
 } from './app_seed.ts';
 import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
-import { isCompleteListing } from '../listings/listing_fields.ts';
+import { isCompleteListing } from '../listings/index.ts';
 import { SAMPLE_LISTINGS } from './seed_listings.ts';
 import { APP_SLOT_PHOTOS_DIR } from './seed_pictures.ts';
 

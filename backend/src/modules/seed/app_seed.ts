@@ -3,22 +3,25 @@ import { HttpProblem } from '../../http/problem.ts';
 import { created, ok } from '../../http/reply.ts';
 import { crockfordId } from '../../ids.ts';
 import { isPlainObject } from '../../json.ts';
-import { accountsOf } from '../accounts/accounts_service.ts';
-import type { ClaimValue } from '../accounts/accounts_store.ts';
-import { setSuspensionNote, SUSPENDED_ROLE } from '../accounts/app_access.ts';
+import {
+  accountsOf,
+  type ClaimValue,
+  setSuspensionNote,
+  SUSPENDED_ROLE,
+} from '../accounts/index.ts';
 import {
   APP_SEED,
+  type ManagedInfo,
+  newClaimCode,
   PERFIL_PUBLICO,
   SAVE,
   VIVIENDA,
   VIVIENDA_GESTIONADA,
   VIVIENDA_MEDIA,
-} from '../listings/app_collections.ts';
-import { NEGOCIO } from '../businesses/business_store.ts';
-import { filesOf } from '../files/files.ts';
-import type { FileRow } from '../files/files_store.ts';
+} from '../listings/index.ts';
+import { NEGOCIO } from '../businesses/index.ts';
+import { type FileRow, filesOf } from '../files/index.ts';
 import { isoOf, validationFailed, wholeNumber } from '../../input_checks.ts';
-import { newClaimCode, type ManagedInfo } from '../listings/managed_listings.ts';
 import { perContext } from '../../per_context.ts';
 import {
   SAMPLE_HOST_PLACEHOLDER,

@@ -1,4 +1,4 @@
-import type { BusinessStatus } from '../businesses/business_store.ts';
+import type { BusinessStatus } from '../businesses/index.ts';
 
 type Hours = Record<string, boolean | string>;
 

@@ -1,4 +1,4 @@
-import { orderedListing, type Operacion, type ViviendaTipo } from '../listings/listing_fields.ts';
+import { type Operacion, orderedListing, type ViviendaTipo } from '../listings/index.ts';
 
 /** One sample listing as people would have published it. */
 export interface SampleListing {

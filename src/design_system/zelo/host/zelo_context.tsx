@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { HapticsPort } from '../../../platform/device/haptics.ts';
-import type { Navigator } from '../../../platform/navigation/navigator.ts';
-import { useNavigator } from '../../../platform/navigation/navigator_view.tsx';
+import { type Navigator, useNavigator } from '../../../platform/navigation/index.ts';
 import { useZeloHaptics, ZeloHapticsScope } from './zelo_haptics.tsx';
 import { useZeloStill, ZeloMotionContext } from '../theme/zelo_motion.tsx';
 import { ZeloShellInsets } from './zelo_shell_insets.tsx';

@@ -1,5 +1,5 @@
 import { createContext, use, type ReactNode } from 'react';
-import { usePage } from '../../../platform/navigation/navigator_view.tsx';
+import { usePage } from '../../../platform/navigation/index.ts';
 
 /** What first-level pages of the tabbed shell keep clear at the bottom for its navigation. */
 export const SHELL_RESERVE_PX = 91;

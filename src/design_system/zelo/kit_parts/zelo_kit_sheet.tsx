@@ -3,7 +3,7 @@ import { KitSheetCloseScope } from '../../../kit_parts/kit_fronts.tsx';
 import type { KitSheetPresenter } from '../../../kit_parts/kit_parts.ts';
 import type { KitRouteSpec, KitSheetSpec } from '../../../kit_parts/kit_specs.ts';
 import { KitStack } from '../../../kit_parts/kit_stack.tsx';
-import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
+import type { OverlayHandle } from '../../../platform/navigation/index.ts';
 import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
 import {
   PlainSheetLayer,

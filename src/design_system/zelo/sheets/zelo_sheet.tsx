@@ -1,4 +1,4 @@
-import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
+import type { OverlayHandle } from '../../../platform/navigation/index.ts';
 import { carryZeloContext, type ZeloContext } from '../host/zelo_context.tsx';
 import { sheetBarrier, type ZeloSheetDetent, type ZeloSheetStops } from './zelo_sheet_metrics.ts';
 import { ZeloDetentSheet } from './zelo_detent_sheet.tsx';

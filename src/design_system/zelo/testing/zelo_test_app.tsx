@@ -1,10 +1,13 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FakeAppearance, FakeHaptics } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator, type Navigator } from '../../../platform/navigation/navigator.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
-import type { RouteDef } from '../../../platform/navigation/route_table.ts';
-import type { ShellProps } from '../../../platform/navigation/navigator_view.tsx';
+import {
+  createNavigator,
+  type Navigator,
+  NavigatorView,
+  type RouteDef,
+  type ShellProps,
+} from '../../../platform/navigation/index.ts';
 import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import { ZeloShell } from '../components/navigation/zelo_shell.tsx';
 import { ZeloKitParts } from '../kit_parts/zelo_kit_parts.tsx';

@@ -7,11 +7,13 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ZeloColor } from '../../../design_system/zelo/theme/zelo_color.ts';
-import { useZeloTextScale } from '../../../design_system/zelo/theme/zelo_text_scale.tsx';
+import {
+  cubicBezier,
+  useZeloTextScale,
+  ZeloColor,
+} from '../../../design_system/zelo/theme/index.ts';
+import { useListenable } from '../../../platform/state/index.ts';
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from '../../../kit_parts/kit_delayed_busy.tsx';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
-import { cubicBezier } from '../../../design_system/zelo/theme/zelo_curves.ts';
 import { AnimationDriver, browserFrames } from '../map_view/animation_driver.ts';
 import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { MapsGlyphView, type MapsGlyph } from '../ui/maps_glyphs.tsx';

@@ -1,4 +1,4 @@
-import { cubicBezier, type ZeloCurve } from '../../../design_system/zelo/theme/zelo_curves.ts';
+import { cubicBezier, type ZeloCurve } from '../../../design_system/zelo/theme/index.ts';
 
 /** Frames and the time they are drawn at; injected so tests can step them. */
 export interface FrameScheduler {

@@ -10,8 +10,7 @@ import {
   KitState,
 } from '../../../kit_parts/kit_fronts.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
-import { useOwned } from '../../../platform/state/use_owned.ts';
+import { useListenable, useOwned } from '../../../platform/state/index.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import { MapsScope } from '../maps_scope.tsx';
 import { kitIconOf, MapsGlyphs } from '../ui/maps_glyphs.tsx';

@@ -1,6 +1,9 @@
 import { useRef } from 'react';
-import type { Navigator } from '../../../../platform/navigation/navigator.ts';
-import { useNavigator, type ShellProps } from '../../../../platform/navigation/navigator_view.tsx';
+import {
+  type Navigator,
+  type ShellProps,
+  useNavigator,
+} from '../../../../platform/navigation/index.ts';
 import { ZeloBranchMemory, zeloShellNavVisible } from '../../host/zelo_branch_memory.ts';
 import { ZeloGroundScope } from '../../theme/zelo_ground.tsx';
 import { SHELL_RESERVE_PX, ZeloShellInsets } from '../../host/zelo_shell_insets.tsx';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { usePage } from '../../../../platform/navigation/navigator_view.tsx';
+import { usePage } from '../../../../platform/navigation/index.ts';
 import { ZELO_BACK_GLYPH, ZELO_BACK_LABEL } from '../../zelo_back_label.ts';
 import { ZeloChromeMetrics } from '../../theme/zelo_metrics.ts';
 import { ZELO_OWN_TEXT_LANG } from '../../theme/zelo_own_text_lang.ts';

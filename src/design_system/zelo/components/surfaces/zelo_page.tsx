@@ -1,6 +1,5 @@
 import { useRef, type ReactNode } from 'react';
-import { usePage } from '../../../../platform/navigation/navigator_view.tsx';
-import type { RouteMatch } from '../../../../platform/navigation/route_table.ts';
+import { type RouteMatch, usePage } from '../../../../platform/navigation/index.ts';
 import { useZeloEdgeSwipe } from '../../host/zelo_edge_swipe.ts';
 import { useZeloStill } from '../../theme/zelo_motion.tsx';
 import './zelo_page.css';
