@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createAppRoot } from './app/app_root.tsx';
-import { createBackendBinding } from './app/backend_connection.ts';
+import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';

@@ -27,15 +27,15 @@ import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
 import { AppFailureBoundary } from './app_root.tsx';
 import { AppShell } from './app_shell.tsx';
-import { BackendGate } from './backend_gate.tsx';
+import { BackendGate } from './gates/backend_gate.tsx';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { FailureReport, type PrintLine } from './failure_report.ts';
-import { GateError, GateSplash } from './gate_screens.tsx';
+import { GateError, GateSplash } from './gates/gate_screens.tsx';
 import { PageCodeConnectivity } from './lazy_page.tsx';
-import { ProfileNameGate } from './profile_name_gate.tsx';
+import { ProfileNameGate } from './gates/profile_name_gate.tsx';
 import { PropertyLinks, type AfterFrame } from './property_links.ts';
 import { buildGeneratedRouter } from './router.tsx';
-import { SuspendedAccountGate } from './suspended_account_gate.tsx';
+import { SuspendedAccountGate } from './gates/suspended_account_gate.tsx';
 import './generated_app.css';
 
 export interface GeneratedAppProps {

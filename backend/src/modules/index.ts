@@ -25,8 +25,8 @@ import {
 import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
 import { installRealtime } from './realtime/index.ts';
-import { installProfileFunctions } from './profile_functions.ts';
-import { installPushOutbox } from './push_outbox.ts';
+import { installProfileFunctions } from './accounts/profile_functions.ts';
+import { installPushOutbox } from './push/push_outbox.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;

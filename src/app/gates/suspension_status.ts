@@ -1,6 +1,6 @@
-import { cloudProvider } from '../data/backend_binding/index.ts';
-import { defineAsyncEntry, defineFamily } from '../platform/state/index.ts';
-import type { SuspensionStatus } from '../vyx/index.ts';
+import { cloudProvider } from '../../data/backend_binding/index.ts';
+import { defineAsyncEntry, defineFamily } from '../../platform/state/index.ts';
+import type { SuspensionStatus } from '../../vyx/index.ts';
 
 const NOT_SUSPENDED: SuspensionStatus = Object.freeze({ suspended: false, reason: undefined });
 
@@ -15,7 +15,7 @@ export const suspensionStatusProvider = defineFamily(
         const cloud = ref.watch(cloudProvider);
         if (cloud.auth.currentUser?.id !== userId) return NOT_SUSPENDED;
         // The typed functions arrive with the first check: signed out, the app never needs them.
-        const { appFunctionsOf, suspensionStatusOf } = await import('../vyx/index.ts');
+        const { appFunctionsOf, suspensionStatusOf } = await import('../../vyx/index.ts');
         const answer = await appFunctionsOf(cloud).call('gestionarNegocios', {
           action: 'suspensionStatus',
         });

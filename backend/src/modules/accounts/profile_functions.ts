@@ -1,5 +1,5 @@
-import type { BackendContext } from '../context.ts';
-import type { FunctionHandler } from '../registry.ts';
+import type { BackendContext } from '../../context.ts';
+import type { FunctionHandler } from '../../registry.ts';
 import {
   accountsOf,
   isAdministrator,
@@ -9,10 +9,10 @@ import {
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './accounts/index.ts';
-import { PERFIL_PUBLICO } from './listings/index.ts';
-import { filesOf } from './files/index.ts';
-import { codePointLength, hasInvisibleCharacters } from '../input_checks.ts';
+} from './index.ts';
+import { PERFIL_PUBLICO } from '../listings/index.ts';
+import { filesOf } from '../files/index.ts';
+import { codePointLength, hasInvisibleCharacters } from '../../input_checks.ts';
 
 /** The web domains public links must point at; subdomains of them pass too. */
 export const FACEBOOK_DOMAIN = 'facebook.com';

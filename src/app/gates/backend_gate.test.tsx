@@ -6,9 +6,9 @@ import {
   cloudProvider,
   dataSourceProvider,
   type AppCloud,
-} from '../data/backend_binding/index.ts';
-import { FakeAuth, fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
-import { ContainerHandle, defineEntry, useWatch } from '../platform/state/index.ts';
+} from '../../data/backend_binding/index.ts';
+import { FakeAuth, fakeAppCloud } from '../../data/testing/fake_app_cloud.ts';
+import { ContainerHandle, defineEntry, useWatch } from '../../platform/state/index.ts';
 import { BackendGate } from './backend_gate.tsx';
 
 afterEach(cleanup);

@@ -1,12 +1,12 @@
 import { createContext, use, type ReactNode } from 'react';
-import { ZeloPage } from '../design_system/zelo/components/surfaces/index.ts';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/index.ts';
 import {
   createNavigator,
   type Navigator,
   NavigatorView,
   type ShellProps,
-} from '../platform/navigation/index.ts';
-import { useOwned } from '../platform/state/index.ts';
+} from '../../platform/navigation/index.ts';
+import { useOwned } from '../../platform/state/index.ts';
 import './account_gates.css';
 
 const GateScreenContext = createContext<ReactNode>(null);

@@ -1,4 +1,4 @@
-import type { AppCloud, BackendBinding } from '../data/backend_binding/index.ts';
+import type { AppCloud, BackendBinding } from '../../data/backend_binding/index.ts';
 
 /** How long one attempt waits for the connection before the gate shows its error view. */
 export const BACKEND_CONNECT_LIMIT_MS = 45_000;

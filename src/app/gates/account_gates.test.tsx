@@ -2,15 +2,19 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { VYXUser } from '../cloud/auth/index.ts';
-import { VYXNetworkError, VYXValidationError } from '../cloud_core/errors.ts';
-import type { JsonValue } from '../foundation/json_value.ts';
-import { cloudProvider, dataSourceProvider, type AppCloud } from '../data/backend_binding/index.ts';
-import { deferred } from '../data/testing/fake_app_cloud.ts';
-import { ZeloHost } from '../design_system/zelo/host/index.ts';
-import { FakeAppearance } from '../platform/device/fakes/fake_device_ports.ts';
-import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
-import { ContainerProvider } from '../platform/state/index.ts';
+import { VYXUser } from '../../cloud/auth/index.ts';
+import { VYXNetworkError, VYXValidationError } from '../../cloud_core/errors.ts';
+import type { JsonValue } from '../../foundation/json_value.ts';
+import {
+  cloudProvider,
+  dataSourceProvider,
+  type AppCloud,
+} from '../../data/backend_binding/index.ts';
+import { deferred } from '../../data/testing/fake_app_cloud.ts';
+import { ZeloHost } from '../../design_system/zelo/host/index.ts';
+import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
+import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
+import { ContainerProvider } from '../../platform/state/index.ts';
 import { ProfileNameGate } from './profile_name_gate.tsx';
 import { SuspendedAccountGate, supportPageUrl } from './suspended_account_gate.tsx';
 

@@ -1,18 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { isVYXApiError } from '../cloud_core/errors.ts';
-import { ZeloButton } from '../design_system/zelo/components/controls/index.ts';
+import { isVYXApiError } from '../../cloud_core/errors.ts';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZeloErrorState,
   ZeloLoadingState,
   ZeloToast,
-} from '../design_system/zelo/components/feedback/index.ts';
-import { ZeloIcon } from '../design_system/zelo/components/media/index.ts';
-import { ZeloInput } from '../design_system/zelo/components/forms/index.ts';
-import { ZeloScreen, ZeloSection } from '../design_system/zelo/components/surfaces/index.ts';
-import { ZeloTopBar } from '../design_system/zelo/components/navigation/index.ts';
-import { useZeloContext } from '../design_system/zelo/host/index.ts';
-import { externalLinkGlyph, suspendedGlyph } from '../design_system/zelo/theme/index.ts';
-import { DISPLAY_NAME_MAX_CODE_POINTS, displayNameProblem } from '../features/auth/index.ts';
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloInput } from '../../design_system/zelo/components/forms/index.ts';
+import { ZeloScreen, ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
+import { externalLinkGlyph, suspendedGlyph } from '../../design_system/zelo/theme/index.ts';
+import { DISPLAY_NAME_MAX_CODE_POINTS, displayNameProblem } from '../../features/auth/index.ts';
 import './account_gates.css';
 
 // The account gates' screens: fetched only when a gate stands in front of the app.

@@ -4,13 +4,13 @@ import {
   cloudProvider,
   dataSourceProvider,
   type AppCloud,
-} from '../data/backend_binding/index.ts';
+} from '../../data/backend_binding/index.ts';
 import {
   type ContainerHandle,
   type ContainerObserver,
   ContainerProvider,
   type Override,
-} from '../platform/state/index.ts';
+} from '../../platform/state/index.ts';
 import { BackendGateState, type BackendGateStateOptions } from './backend_gate_state.ts';
 
 export interface BackendGateProps extends BackendGateStateOptions {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BackendBinding, type AppCloud } from '../data/backend_binding/index.ts';
-import { deferred, FakeAuth, fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
+import { BackendBinding, type AppCloud } from '../../data/backend_binding/index.ts';
+import { deferred, FakeAuth, fakeAppCloud } from '../../data/testing/fake_app_cloud.ts';
 import {
   BACKEND_CONNECT_LIMIT_MS,
   BackendConnectTimeout,

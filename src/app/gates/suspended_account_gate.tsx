@@ -1,10 +1,10 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { AppCloud } from '../data/backend_binding/index.ts';
-import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
-import { useContainer, useWatch } from '../platform/state/index.ts';
+import type { AppCloud } from '../../data/backend_binding/index.ts';
+import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
+import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { GateScreenHost } from './gate_screen_host.tsx';
 import { suspensionStatusProvider } from './suspension_status.ts';
-import { useCloudUser } from './use_cloud_user.ts';
+import { useCloudUser } from '../use_cloud_user.ts';
 
 const screens = () => import('./account_gate_screens.tsx');
 const CheckingAccountScreen = lazy(async () => ({

@@ -1,11 +1,11 @@
-import { platformOf } from '../cloud/cloud_platform.ts';
-import { VelmoraCloud } from '../cloud/velmora_cloud.ts';
-import type { AppCloud } from '../data/backend_binding/index.ts';
-import type { DevicePorts } from '../platform/device/device_ports.ts';
-import type { FsPort } from '../platform/fs/fs_port.ts';
-import type { AppConfig } from './config.ts';
+import { platformOf } from '../../cloud/cloud_platform.ts';
+import { VelmoraCloud } from '../../cloud/velmora_cloud.ts';
+import type { AppCloud } from '../../data/backend_binding/index.ts';
+import type { DevicePorts } from '../../platform/device/device_ports.ts';
+import type { FsPort } from '../../platform/fs/fs_port.ts';
+import type { AppConfig } from '../config.ts';
 
-export { confirmBackendReachable } from '../data/backend_binding/index.ts';
+export { confirmBackendReachable } from '../../data/backend_binding/index.ts';
 
 /** The app's device ports and file system, for the client to share. */
 export interface BackendPlatformParts {

@@ -1,6 +1,6 @@
-import { BackendBinding } from '../data/backend_binding/index.ts';
+import { BackendBinding } from '../../data/backend_binding/index.ts';
 import type { BackendPlatformParts } from './backend_bootstrap.ts';
-import type { AppConfig } from './config.ts';
+import type { AppConfig } from '../config.ts';
 
 // The backend client arrives in its own file, fetched while the splash already shows.
 const bootstrap = () => import('./backend_bootstrap.ts');

@@ -1,5 +1,5 @@
-import { ZeloErrorState } from '../design_system/zelo/components/feedback/index.ts';
-import { zeloStartShellShown } from '../design_system/zelo/host/index.ts';
+import { ZeloErrorState } from '../../design_system/zelo/components/feedback/index.ts';
+import { zeloStartShellShown } from '../../design_system/zelo/host/index.ts';
 import './gate_screens.css';
 
 /** The splash image, an app asset. */

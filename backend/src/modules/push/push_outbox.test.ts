@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startAppBackend, type AppBackend, type TestUser } from './testing/app_testing.ts';
+import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
 import type { SentPush } from './push_outbox.ts';
 
 let b: AppBackend;

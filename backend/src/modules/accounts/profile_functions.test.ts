@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startAppBackend, type AppBackend, type TestUser } from './testing/app_testing.ts';
+import { startAppBackend, type AppBackend, type TestUser } from '../testing/app_testing.ts';
 import { perfilPublicoId } from './profile_functions.ts';
 
 let b: AppBackend;

@@ -1,6 +1,6 @@
-import type { BackendContext } from '../context.ts';
-import { ok } from '../http/reply.ts';
-import type { FunctionHandler } from '../registry.ts';
+import type { BackendContext } from '../../context.ts';
+import { ok } from '../../http/reply.ts';
+import type { FunctionHandler } from '../../registry.ts';
 import {
   accountsOf,
   isAdministrator,
@@ -9,10 +9,16 @@ import {
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './accounts/index.ts';
-import { MENSAJE, NOTIFICATION_PREFERENCE, PUSH_DEVICE, SAVE, VIVIENDA } from './listings/index.ts';
-import type { RecordChange, StoredRecord } from './queries/index.ts';
-import { perContext } from '../per_context.ts';
+} from '../accounts/index.ts';
+import {
+  MENSAJE,
+  NOTIFICATION_PREFERENCE,
+  PUSH_DEVICE,
+  SAVE,
+  VIVIENDA,
+} from '../listings/index.ts';
+import type { RecordChange, StoredRecord } from '../queries/index.ts';
+import { perContext } from '../../per_context.ts';
 
 /** What a tapped notification opens; the app reads "kind", "listingId" and "savedSearchId". */
 export type PushKind = 'property_price' | 'property_status' | 'saved_search' | 'message' | 'test';

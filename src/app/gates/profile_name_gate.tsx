@@ -1,9 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import type { AppCloud } from '../data/backend_binding/index.ts';
-import { DISPLAY_NAME_MIN_CODE_POINTS } from '../features/auth/index.ts';
-import { codePointCount } from '../foundation/code_points.ts';
+import type { AppCloud } from '../../data/backend_binding/index.ts';
+import { DISPLAY_NAME_MIN_CODE_POINTS } from '../../features/auth/index.ts';
+import { codePointCount } from '../../foundation/code_points.ts';
 import { GateScreenHost } from './gate_screen_host.tsx';
-import { useCloudUser } from './use_cloud_user.ts';
+import { useCloudUser } from '../use_cloud_user.ts';
 
 const RequiredProfileName = lazy(async () => ({
   default: (await import('./account_gate_screens.tsx')).RequiredProfileName,
