@@ -1,9 +1,11 @@
 import type { BackendContext } from '../context.ts';
+import { installPushOutbox } from './push/index.ts';
 import {
   installAccountDeletion,
   installAccountFunctions,
   installAccounts,
   installAuthEvents,
+  installProfileFunctions,
   installSuspensionMemory,
 } from './accounts/index.ts';
 import {
@@ -25,8 +27,6 @@ import {
 import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
 import { installRealtime } from './realtime/index.ts';
-import { installProfileFunctions } from './accounts/profile_functions.ts';
-import { installPushOutbox } from './push/push_outbox.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;

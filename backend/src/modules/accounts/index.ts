@@ -34,3 +34,4 @@ export {
 } from './app_access.ts';
 export { installAuthEvents } from './auth_events.ts';
 export { installSuspensionMemory } from './suspension_memory.ts';
+export { installProfileFunctions } from './profile_functions.ts';
