@@ -1,15 +1,14 @@
 import type { BackendContext } from '../../context.ts';
 import type { FunctionHandler } from '../../registry.ts';
+import { accountsOf, isAdministrator } from './accounts_service.ts';
 import {
-  accountsOf,
-  isAdministrator,
   notAllowed,
   notFound,
   optionalText,
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './index.ts';
+} from './app_access.ts';
 import { PERFIL_PUBLICO } from '../listings/index.ts';
 import { filesOf } from '../files/index.ts';
 import { codePointLength, hasInvisibleCharacters } from '../../input_checks.ts';
