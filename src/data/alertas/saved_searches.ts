@@ -1,6 +1,4 @@
 import { defineNotifier, defineStreamEntry, Notifier } from '../../platform/state/index.ts';
-// From the declaring modules, not the door: the door also leads to the push device records, whose
-// chunk leads back here, and that loop keeps the bundler from folding the first load's chunks.
 import {
   BusquedaGuardada,
   type BusquedaGuardadaCriteria,

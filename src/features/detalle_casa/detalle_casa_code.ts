@@ -1,4 +1,5 @@
-// The card's own loader, not the maps door: this file sits in the first load.
+// This file sits in the first load: of the maps door it takes the card's loader alone, the door's
+// other parts being left out of the build where nothing uses them.
 import { preloadStaticMapCard } from '../maps/index.ts';
 import { zeloKitPartsCode } from '../../design_system/zelo/kit_parts/index.ts';
 
