@@ -140,7 +140,6 @@ export default tseslint.config(
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
@@ -209,8 +208,13 @@ export default tseslint.config(
     },
   },
   {
+    // React's rules where React is: the app and the browser tests' pages.
+    files: ['src/**/*.{ts,tsx}', 'e2e/fixtures/**/*.{ts,tsx}'],
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
     // Playwright fixtures take `{}` and a `use` callback that is no React hook.
-    files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+    files: ['e2e/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 );
