@@ -64,7 +64,7 @@ function problemsByFile(output: string): Map<string, Problem[]> {
   return out;
 }
 
-describe('npm run lint', { timeout: 180_000 }, () => {
+describe('npm run lint', { timeout: 300_000 }, () => {
   const doors = doorsWithAFileBehind();
   const probe = (name: string) => join(PROBES, name);
   const spec = (path: string) => relative(PROBES, path).split('\\').join('/');
@@ -102,7 +102,7 @@ describe('npm run lint', { timeout: 180_000 }, () => {
     pending = config.rules['local/door-imports']![1].pending ?? [];
     results = await runLint([PROBES]);
     // Type-aware lint of the probes loads much of the program: slow on a busy machine.
-  }, 180_000);
+  }, 300_000);
   afterAll(() => rmSync(PROBES, { recursive: true, force: true }));
 
   const step = (name: string) => results.find((r) => r.step.name === name)!;
