@@ -1,13 +1,11 @@
 import type { BackendContext } from '../context.ts';
 import { installPushOutbox } from './push/index.ts';
+import { installAccountFunctions, installAccounts, installAuthEvents } from './accounts/index.ts';
 import {
   installAccountDeletion,
-  installAccountFunctions,
-  installAccounts,
-  installAuthEvents,
   installProfileFunctions,
   installSuspensionMemory,
-} from './accounts/index.ts';
+} from './profiles/index.ts';
 import {
   installAppCollections,
   installAppQueries,

@@ -11,7 +11,7 @@ import {
   MESSAGES_PER_SENDER_PER_MINUTE,
   PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR,
 } from '../listings/index.ts';
-import { emailFingerprint, SUSPENDED_EMAIL } from './suspension_memory.ts';
+import { emailFingerprint, SUSPENDED_EMAIL } from '../profiles/index.ts';
 
 const PASSWORD = 'correcto-caballo-9';
 const MIB = 1024 * 1024;

@@ -1,14 +1,15 @@
 // The door of the backend's accounts: sign-up and sign-in, sessions, auth events, access and suspension.
-export { installAccountDeletion } from './account_deletion.ts';
 export { installAccountFunctions, negociosActionsOf } from './account_functions.ts';
 export { installAccounts } from './accounts.ts';
 export {
   accountsOf,
   checkIfMatch,
   isAdministrator,
+  normalizeEmail,
   PUBLIC_PROFILE_KEYS,
+  ROLE_CLAIM,
 } from './accounts_service.ts';
-export { type ClaimValue, type EndUser, endUserOf } from './accounts_store.ts';
+export { claimsOf, type ClaimValue, type EndUser, endUserOf } from './accounts_store.ts';
 export {
   accountSuspended,
   addressOf,
@@ -33,5 +34,3 @@ export {
   unlessSuspended,
 } from './app_access.ts';
 export { installAuthEvents } from './auth_events.ts';
-export { installSuspensionMemory } from './suspension_memory.ts';
-export { installProfileFunctions } from './profile_functions.ts';

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../../context.ts';
-import { accountsOf } from './accounts_service.ts';
+import { accountsOf } from '../accounts/index.ts';
 import {
   MENSAJE,
   PERFIL_PUBLICO,

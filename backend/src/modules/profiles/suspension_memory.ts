@@ -1,8 +1,14 @@
 import { createHash } from 'node:crypto';
 import type { BackendContext } from '../../context.ts';
-import { accountsOf, normalizeEmail, ROLE_CLAIM } from './accounts_service.ts';
-import { claimsOf } from './accounts_store.ts';
-import { setSuspensionNote, SUSPENDED_ROLE, SUSPENSION_COLLECTION } from './app_access.ts';
+import {
+  accountsOf,
+  claimsOf,
+  normalizeEmail,
+  ROLE_CLAIM,
+  setSuspensionNote,
+  SUSPENDED_ROLE,
+  SUSPENSION_COLLECTION,
+} from '../accounts/index.ts';
 import { serverOnly } from '../queries/index.ts';
 
 /**

@@ -1,6 +1,6 @@
 import type { BackendContext } from '../../context.ts';
 import type { FunctionHandler } from '../../registry.ts';
-import { accountsOf, isAdministrator } from './accounts_service.ts';
+import { accountsOf, isAdministrator } from '../accounts/index.ts';
 import {
   notAllowed,
   notFound,
@@ -8,7 +8,7 @@ import {
   requireActive,
   SpanishChecks,
   unlessSuspended,
-} from './app_access.ts';
+} from '../accounts/index.ts';
 import { PERFIL_PUBLICO } from '../listings/index.ts';
 import { filesOf } from '../files/index.ts';
 import { codePointLength, hasInvisibleCharacters } from '../../input_checks.ts';
