@@ -5,8 +5,8 @@ import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
 import type { FairTurns, TurnClock, TurnLimits } from './http/turns.ts';
-import type { RealtimeLimits } from './modules/realtime_limits.ts';
-import type { RecordRule, RecordStore } from './modules/records_store.ts';
+import type { RealtimeLimits } from './modules/realtime/index.ts';
+import type { RecordRule, RecordStore } from './modules/queries/index.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
 
 export interface BackendOptions {

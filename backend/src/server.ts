@@ -20,7 +20,7 @@ import { Router } from './http/router.ts';
 import { BUSY_RETRY_AFTER_S, clientAddressKey, FairTurns } from './http/turns.ts';
 import { crockfordId } from './ids.ts';
 import { installModules, type BackendModule } from './modules/index.ts';
-import { RecordStore } from './modules/records_store.ts';
+import { RecordStore } from './modules/queries/index.ts';
 import { NamedRegistry } from './registry.ts';
 import { installTestControl, TEST_CONTROL_PREFIX } from './test_control.ts';
 

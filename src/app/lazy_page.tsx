@@ -10,14 +10,17 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+} from '../design_system/zelo/components/feedback/index.ts';
+import { ZeloButton } from '../design_system/zelo/components/controls/index.ts';
+import { usePage } from '../platform/navigation/index.ts';
 import { ZELO_BACK_GLYPH } from '../design_system/zelo/zelo_back_label.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 import type { ConnectivityPort } from '../platform/device/connectivity.ts';
-import { usePage } from '../platform/navigation/navigator_view.tsx';
 import './lazy_page.css';
+import { zeloKitPartsCode } from '../design_system/zelo/kit_parts/index.ts';
 
 /** Shown while a page's code arrives. */
 export const PAGE_LOADING_TEXT = 'Cargando…';
@@ -147,10 +150,7 @@ export function lazyKitPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   return lazyPage(async () => {
-    const [Page, { ZeloKitParts }] = await Promise.all([
-      load(),
-      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
-    ]);
+    const [Page, { ZeloKitParts }] = await Promise.all([load(), zeloKitPartsCode()]);
     return function KitPage(props: P) {
       return (
         <KitPartsScope parts={ZeloKitParts}>
