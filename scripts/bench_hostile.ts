@@ -8,7 +8,7 @@
  *   for its first answer (five tries), and how long the writes take.
  * The "before" column runs the backend of another revision (default main), copied with
  * `git archive` into a temporary folder; "after" runs this work tree.
- * Run: npm run bench:hostile [-- --before <rev>] [-- --only after]
+ * Run: npm run bench:hostile [-- --before <rev>] [-- --only after] [-- --part attack|crowd]
  */
 import { execFileSync, fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -29,6 +29,8 @@ const { values } = parseArgs({
   options: {
     before: { type: 'string', default: 'main' },
     only: { type: 'string' },
+    /** One half of the measures alone: "attack" or "crowd". */
+    part: { type: 'string' },
   },
 });
 
@@ -370,36 +372,45 @@ async function stopServer(child: ChildProcess): Promise<void> {
   await exited;
 }
 
+type Attack = Awaited<ReturnType<typeof measureAttack>>;
+type Crowd = Awaited<ReturnType<typeof measureCrowd>>;
+const NOT_RUN = NaN;
+
 async function measure(label: string, source: string): Promise<Figures> {
   console.log(`\n${label}: the backend of ${source}`);
   const failures: LoadReport[] = [];
   const loadStart = loadavg()[0]!;
-  const attack = await measureAttack(source, failures);
-  const { crowdReport, crowdS, freshMs } = await measureCrowd(source, failures);
+  const attack: Partial<Attack> =
+    values.part === 'crowd' ? {} : await measureAttack(source, failures);
+  const crowd: Crowd | undefined =
+    values.part === 'attack' ? undefined : await measureCrowd(source, failures);
+  const crowdReport = crowd?.crowdReport;
+  const crowdS = crowd?.crowdS ?? NOT_RUN;
   const figures: Figures = {
-    unloadedReadsPerS: attack.unloadedReadsPerS,
-    editedReadsPerS: attack.editedReadsPerS,
-    editsAlone: attack.editsAlone,
+    unloadedReadsPerS: attack.unloadedReadsPerS ?? NOT_RUN,
+    editedReadsPerS: attack.editedReadsPerS ?? NOT_RUN,
+    editsAlone: attack.editsAlone ?? NOT_RUN,
     hostile: attack.held,
-    hostileReadsPerS: attack.hostileReadsPerS,
-    hostileWrites: attack.edits,
-    rssGrowthMiB: attack.rssGrowthMiB,
-    tileIdleP50: attack.tileIdleP50,
-    tileDrawP50: attack.tileDrawP50,
-    tilesMs: attack.tilesMs,
-    crowdReadsPerS: crowdReport.reads / crowdS,
-    crowdWritesPerS: crowdReport.writes / crowdS,
-    freshMs,
-    writeP50: quantile(crowdReport.writeMs, 0.5),
-    writeP99: quantile(crowdReport.writeMs, 0.99),
-    writeMax: Math.max(...crowdReport.writeMs),
+    hostileReadsPerS: attack.hostileReadsPerS ?? NOT_RUN,
+    hostileWrites: attack.edits ?? NOT_RUN,
+    rssGrowthMiB: attack.rssGrowthMiB ?? NOT_RUN,
+    tileIdleP50: attack.tileIdleP50 ?? NOT_RUN,
+    tileDrawP50: attack.tileDrawP50 ?? NOT_RUN,
+    tilesMs: attack.tilesMs ?? NOT_RUN,
+    crowdReadsPerS: (crowdReport?.reads ?? NOT_RUN) / crowdS,
+    crowdWritesPerS: (crowdReport?.writes ?? NOT_RUN) / crowdS,
+    freshMs: crowd?.freshMs ?? [],
+    writeP50: quantile(crowdReport?.writeMs ?? [], 0.5),
+    writeP99: quantile(crowdReport?.writeMs ?? [], 0.99),
+    writeMax: crowdReport === undefined ? NOT_RUN : Math.max(...crowdReport.writeMs),
     failures: merged(failures).failures,
     loadStart,
     loadEnd: loadavg()[0]!,
   };
-  console.log(
-    `  crowd: ${figures.crowdReadsPerS.toFixed(0)} reads/s, ${figures.crowdWritesPerS.toFixed(0)} writes/s; fresh connection ${freshMs.map((m) => m.toFixed(0)).join(', ')} ms`,
-  );
+  if (crowd !== undefined)
+    console.log(
+      `  crowd: ${figures.crowdReadsPerS.toFixed(0)} reads/s, ${figures.crowdWritesPerS.toFixed(0)} writes/s; fresh connection ${crowd.freshMs.map((m) => m.toFixed(0)).join(', ')} ms`,
+    );
   return figures;
 }
 
@@ -427,8 +438,10 @@ if (values.only !== 'after') {
 if (values.only !== 'before')
   columns.push(['after', await measure('after', resolve('backend/src'))]);
 
-const n0 = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : 'failed');
-const n1 = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : 'failed');
+const n0 = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : '–');
+const n1 = (v: number) => (Number.isFinite(v) ? v.toFixed(1) : '–');
+const pct = (part: number, whole: number) =>
+  Number.isFinite(part / whole) ? `${((100 * part) / whole).toFixed(0)} %` : '–';
 const rows: [string, (f: Figures) => string][] = [
   [`readers unloaded (${UNLOADED_READERS}), reads/s`, (f) => n0(f.unloadedReadsPerS)],
   [
@@ -444,14 +457,8 @@ const rows: [string, (f: Figures) => string][] = [
     (f) => (f.hostile ? `${f.hostile.acked} / ${f.hostile.opened * HOSTILE_SUBSCRIPTIONS}` : '–'),
   ],
   ['  and the hostile address besides, reads/s', (f) => n0(f.hostileReadsPerS)],
-  [
-    '  share of unloaded (must be >= 50 %)',
-    (f) => `${n0((100 * f.hostileReadsPerS) / f.unloadedReadsPerS)} %`,
-  ],
-  [
-    '  share of the figure with edits alone',
-    (f) => `${n0((100 * f.hostileReadsPerS) / f.editedReadsPerS)} %`,
-  ],
+  ['  share of unloaded (must be >= 50 %)', (f) => pct(f.hostileReadsPerS, f.unloadedReadsPerS)],
+  ['  share of the figure with edits alone', (f) => pct(f.hostileReadsPerS, f.editedReadsPerS)],
   ['  listing edits meanwhile', (f) => String(f.hostileWrites)],
   ['  memory growth, MiB (must be < 200)', (f) => n0(f.rssGrowthMiB)],
   ['reader p50 idle, ms', (f) => n1(f.tileIdleP50)],
@@ -465,7 +472,7 @@ const rows: [string, (f: Figures) => string][] = [
   ],
   [
     `  fresh connection, first answer (${FRESH_TRIES} tries; must be < 2000), ms`,
-    (f) => f.freshMs.map(n0).join(', '),
+    (f) => f.freshMs.map((m) => (Number.isFinite(m) ? m.toFixed(0) : 'failed')).join(', ') || '–',
   ],
   [
     'machine load average (1 min), start / end',

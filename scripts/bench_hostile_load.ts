@@ -230,9 +230,11 @@ async function hostile(
               JSON.stringify({
                 type: 'subscribe',
                 subscriptionId: `s${i}`,
-                queryName: 'allViviendas',
-                // Parameters the query ignores, so that no two subscriptions look alike.
-                params: { n: i },
+                // Half ask for the listings with parameters the query ignores (no two alike
+                // on the wire), half for a different owner's each, so that no reading answers two.
+                ...(i % 2 === 0
+                  ? { queryName: 'allViviendas', params: { n: i } }
+                  : { queryName: 'viviendasDelUsuario', params: { createdBy: `owner${i}` } }),
               }),
             );
           return;
