@@ -577,6 +577,16 @@ describe('caps and load', () => {
     const listed = await b.control<{ data: Frame[] }>('GET', '/__test/realtime/connections');
     expect(listed.body.data).toEqual([]);
   });
+
+  it('keeps no copy of what a client sends, outside test mode', async () => {
+    await b.close();
+    b = await startTestBackend({ testMode: false });
+    const c = await greeted();
+    for (let i = 0; i < 3; i++) c.send({ type: 'ping', padding: 'x'.repeat(60_000) });
+    await c.next((f) => f.type === 'pong' && c.frames.filter(ofType('pong')).length === 3);
+    const [connection] = realtimeHubOf(b.backend.context).connections.values();
+    expect(connection?.received).toEqual([]);
+  });
 });
 
 describe('shared re-reads', () => {

@@ -465,8 +465,11 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
       this.refuse(malformed('Every frame must be a JSON object with a "type".'));
       return;
     }
-    this.received.push(frame);
-    if (this.received.length > RECEIVED_LOG_LIMIT) this.received.shift();
+    // Only tests read them back; kept otherwise, a client's big frames would be the server's memory.
+    if (this.context.options.testMode) {
+      this.received.push(frame);
+      if (this.received.length > RECEIVED_LOG_LIMIT) this.received.shift();
+    }
     const subscriptionId =
       typeof frame.subscriptionId === 'string' ? frame.subscriptionId : undefined;
     try {
