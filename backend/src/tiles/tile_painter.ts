@@ -58,7 +58,10 @@ export class TilePainter {
   private closed = false;
   private drawn = 0;
 
-  constructor(private readonly threadCount = TILE_DRAW_THREADS) {}
+  constructor(
+    private readonly threadCount = TILE_DRAW_THREADS,
+    private readonly maxWaiting = TILE_DRAWS_WAITING,
+  ) {}
 
   /** Starts the threads now, so that the first tiles do not wait for them to load the coast. */
   warm(): void {
@@ -76,7 +79,7 @@ export class TilePainter {
     const same = this.drawing.get(key);
     if (same !== undefined) return same;
     if (this.closed) return Promise.reject(new Error('the tile painter is closed'));
-    if (this.waiting.length >= TILE_DRAWS_WAITING) return Promise.reject(new TilesBusy());
+    if (this.waiting.length >= this.maxWaiting) return Promise.reject(new TilesBusy());
     this.counter += 1;
     const job: DrawJob = { id: this.counter, ...tile };
     const drawn = new Promise<Uint8Array>((resolve, reject) => {
