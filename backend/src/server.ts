@@ -99,10 +99,11 @@ export async function startBackend(
       void dispatch(layer, req, res);
       return;
     }
-    const queued = context.turns.add(clientAddressKey(req.socket.remoteAddress), () => {
+    const client = clientAddressKey(req.socket.remoteAddress);
+    const queued = context.turns.add(client, () => {
       if (!req.socket.destroyed) void dispatch(layer, req, res);
     });
-    if (!queued) refuseBusy(context, req, res);
+    if (!queued) refuseBusy(context, req, res, context.turns.flowFull(client));
   });
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.on('upgrade', (req, socket, head) => {
@@ -268,17 +269,28 @@ function idempotencyCaller(context: BackendContext, request: BackendRequest): st
   return `addr:${request.raw.socket.remoteAddress ?? 'unknown'}`;
 }
 
-/** Too much waits already: the client comes back in a second rather than queue without end. */
-function refuseBusy(context: BackendContext, req: IncomingMessage, res: ServerResponse): void {
+/**
+ * Too much waits already: the client comes back in a second rather than queue without end. One
+ * address past its share is rate limited; a server with too much waiting from all is unavailable.
+ */
+function refuseBusy(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  byClient: boolean,
+): void {
   if (applyCors(req, res, context.options.corsOrigins)) return;
   const requestId = crockfordId('req_');
   res.setHeader('vyx-request-id', requestId);
   res.setHeader('Retry-After', String(BUSY_RETRY_AFTER_S));
+  const status = byClient ? 429 : 503;
   writeJson(
     res,
-    503,
-    problemDocument(503, 'serviceUnavailable', requestId, {
-      detail: 'The server is too busy to take the request now.',
+    status,
+    problemDocument(status, byClient ? 'rateLimited' : 'serviceUnavailable', requestId, {
+      detail: byClient
+        ? 'Too many requests from this address are waiting already.'
+        : 'The server is too busy to take the request now.',
       fix: 'Retry after the Retry-After delay.',
       retry: 'afterRetryAfterDelay',
     }),

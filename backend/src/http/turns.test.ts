@@ -124,8 +124,11 @@ describe('FairTurns', () => {
     expect(turns.add('a', nothing)).toBe(true);
     expect(turns.add('a', nothing)).toBe(true);
     expect(turns.add('a', nothing)).toBe(false);
+    expect(turns.flowFull('a')).toBe(true);
     expect(turns.add('b', nothing)).toBe(true);
     expect(turns.add('c', nothing)).toBe(false);
+    // Refused for the server's sake, not its own.
+    expect(turns.flowFull('c')).toBe(false);
     expect(turns.add('background', nothing, { unbounded: true })).toBe(true);
     expect(turns.size).toBe(4);
     loop.turns();

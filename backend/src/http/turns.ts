@@ -92,6 +92,14 @@ export class FairTurns {
     this.waiting = 0;
   }
 
+  /**
+   * Whether flow `key` holds as many jobs as one flow may: its client, not the server, is past
+   * its share.
+   */
+  flowFull(key: string): boolean {
+    return (this.flows.get(key)?.jobs.length ?? 0) >= this.limits.maxWaitingPerFlow;
+  }
+
   /** Queues `job` in flow `key`; false (and nothing queued) when too much waits already. */
   add(key: string, job: () => void, options: TurnOptions = {}): boolean {
     if (this.closed) return false;

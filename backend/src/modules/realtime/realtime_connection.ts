@@ -435,9 +435,12 @@ export class RealtimeConnection implements RereadOwner<ServerSubscription> {
     });
     if (queued) return;
     this.framesWaiting -= 1;
+    const byClient = this.context.turns.flowFull(this.address);
     this.sendError(
-      new HttpProblem(503, 'serviceUnavailable', {
-        detail: 'The server is too busy to take the frame now.',
+      new HttpProblem(byClient ? 429 : 503, byClient ? 'rateLimited' : 'serviceUnavailable', {
+        detail: byClient
+          ? 'Too many frames and requests from this address are waiting already.'
+          : 'The server is too busy to take the frame now.',
         fix: 'Connect again after the delay.',
         retry: 'afterRetryAfterDelay',
         headers: { 'retry-after': String(BUSY_RETRY_AFTER_S) },
