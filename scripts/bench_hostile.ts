@@ -3,7 +3,7 @@
  * - readers' throughput unloaded, then while a few owners edit their listings (which every
  *   subscription watches), then while besides one hostile address holds realtime sockets and
  *   subscriptions past the caps and never reads what it is sent; the memory the process grows;
- * - the readers' median answer while 20 map tiles are drawn on the backend's process;
+ * - one reader's median answer alone, and while 20 map tiles are drawn on the backend's process;
  * - with 200 readers and 50 writers on keep-alive connections, how long a fresh connection waits
  *   for its first answer (five tries), and how long the writes take.
  * The "before" column runs the backend of another revision (default main), copied with
@@ -61,6 +61,7 @@ interface Figures {
   rssGrowthMiB: number;
   tileIdleP50: number;
   tileDrawP50: number;
+  tileDrawMax: number;
   tilesMs: number;
   crowdReadsPerS: number;
   crowdWritesPerS: number;
@@ -227,6 +228,27 @@ async function measureAttack(source: string, failures: LoadReport[]) {
   try {
     const editors = await makeWriters(url, LISTING_EDITORS, 'editor');
 
+    // Tiles drawn on the backend's process, beside one reader that asks again as soon as it has
+    // its answer: how long an answer takes when the loop is free, and while tiles are drawn.
+    const probe = new LoadThread();
+    probe.send({ kind: 'readers', url, count: 1 });
+    await sleep(1_000);
+    failures.push(await probe.report());
+    await sleep(2_000);
+    const idleWindow = await probe.report();
+    const tileStarted = performance.now();
+    await Promise.all(Array.from({ length: TILE_DRAWS }, (_, i) => tile(tilesUrl, i)));
+    const tilesMs = performance.now() - tileStarted;
+    const during = await probe.report();
+    failures.push(idleWindow, during);
+    await probe.stop();
+    const tileIdleP50 = quantile(idleWindow.readMs, 0.5);
+    const tileDrawP50 = quantile(during.readMs, 0.5);
+    const tileDrawMax = Math.max(...during.readMs);
+    console.log(
+      `  tiles: one reader's p50 ${tileIdleP50.toFixed(1)} ms idle, ${tileDrawP50.toFixed(1)} ms (max ${tileDrawMax.toFixed(0)} ms) during ${TILE_DRAWS} draws (${tilesMs.toFixed(0)} ms)`,
+    );
+
     // Unloaded readers.
     const readers = new LoadThread();
     readers.send({ kind: 'readers', url, count: UNLOADED_READERS });
@@ -237,22 +259,6 @@ async function measureAttack(source: string, failures: LoadReport[]) {
     failures.push(unloaded);
     const unloadedReadsPerS = unloaded.reads / (MEASURE_MS / 1000);
     console.log(`  unloaded: ${unloadedReadsPerS.toFixed(0)} reads/s`);
-
-    // Tiles drawn on the backend's process.
-    await sleep(500);
-    const idle = await readers.report();
-    await sleep(2_000);
-    const idleWindow = await readers.report();
-    const tileStarted = performance.now();
-    await Promise.all(Array.from({ length: TILE_DRAWS }, (_, i) => tile(tilesUrl, i)));
-    const tilesMs = performance.now() - tileStarted;
-    const during = await readers.report();
-    failures.push(idle, idleWindow, during);
-    const tileIdleP50 = quantile(idleWindow.readMs, 0.5);
-    const tileDrawP50 = quantile(during.readMs, 0.5);
-    console.log(
-      `  tiles: reader p50 ${tileIdleP50.toFixed(1)} ms idle, ${tileDrawP50.toFixed(1)} ms during ${TILE_DRAWS} draws (${tilesMs.toFixed(0)} ms)`,
-    );
 
     // Owners edit listings that every subscription watches, from an address of their own.
     const editing = new LoadThread();
@@ -322,6 +328,7 @@ async function measureAttack(source: string, failures: LoadReport[]) {
       rssGrowthMiB,
       tileIdleP50,
       tileDrawP50,
+      tileDrawMax,
       tilesMs,
     };
   } finally {
@@ -396,6 +403,7 @@ async function measure(label: string, source: string): Promise<Figures> {
     rssGrowthMiB: attack.rssGrowthMiB ?? NOT_RUN,
     tileIdleP50: attack.tileIdleP50 ?? NOT_RUN,
     tileDrawP50: attack.tileDrawP50 ?? NOT_RUN,
+    tileDrawMax: attack.tileDrawMax ?? NOT_RUN,
     tilesMs: attack.tilesMs ?? NOT_RUN,
     crowdReadsPerS: (crowdReport?.reads ?? NOT_RUN) / crowdS,
     crowdWritesPerS: (crowdReport?.writes ?? NOT_RUN) / crowdS,
@@ -461,8 +469,11 @@ const rows: [string, (f: Figures) => string][] = [
   ['  share of the figure with edits alone', (f) => pct(f.hostileReadsPerS, f.editedReadsPerS)],
   ['  listing edits meanwhile', (f) => String(f.hostileWrites)],
   ['  memory growth, MiB (must be < 200)', (f) => n0(f.rssGrowthMiB)],
-  ['reader p50 idle, ms', (f) => n1(f.tileIdleP50)],
-  [`reader p50 during ${TILE_DRAWS} tile draws, ms`, (f) => n1(f.tileDrawP50)],
+  ['one reader alone: p50, ms', (f) => n1(f.tileIdleP50)],
+  [
+    `  while ${TILE_DRAWS} tiles are drawn: p50 / max, ms`,
+    (f) => `${n1(f.tileDrawP50)} / ${n0(f.tileDrawMax)}`,
+  ],
   [`  ${TILE_DRAWS} tiles drawn in, ms`, (f) => n0(f.tilesMs)],
   [`${CROWD_READERS} readers + ${CROWD_WRITERS} writers: reads/s`, (f) => n0(f.crowdReadsPerS)],
   ['  writes/s', (f) => n0(f.crowdWritesPerS)],
