@@ -6,7 +6,7 @@ import { isAllowedOrigin } from '../../http/cors.ts';
 import { problemDocument } from '../../http/problem.ts';
 import { ok } from '../../http/reply.ts';
 import type { BackendRequest } from '../../http/request.ts';
-import { clientAddressKey } from '../../http/turns.ts';
+import { clientAddressKey, SYSTEM_TURN_CLOCK } from '../../http/turns.ts';
 import { crockfordId } from '../../ids.ts';
 import { perContext } from '../../per_context.ts';
 import {
@@ -51,7 +51,7 @@ export class RealtimeHub {
     this.limits = realtimeLimitsOf(context.options);
     this.fanout = new RealtimeFanout(
       context.turns,
-      { now: () => performance.now() },
+      context.options.turnClock ?? SYSTEM_TURN_CLOCK,
       this.limits,
       () => context.records.commitPosition,
     );
