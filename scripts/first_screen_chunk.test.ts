@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { planChunks } from './first_screen_chunk.ts';
 
+// Each chunk large enough to keep a file of its own among the pages' code.
 const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   isEntry,
   imports,
   moduleIds,
+  bytes: 100_000,
 });
 
 describe('planChunks', () => {
@@ -36,9 +38,27 @@ describe('planChunks', () => {
     );
   });
 
+  it('groups the code each page brings beyond the first screen by the pages that take it', () => {
+    const routed = new Map([
+      ...chunks,
+      ['detalle.js', chunk(['/detalle.tsx'], ['gallery.js', 'shared.js', 'index.js'])],
+      ['perfil.js', chunk(['/perfil.tsx'], ['shared.js', 'form.js'])],
+      ['shared.js', chunk(['/sheet.tsx', '/toast.tsx'], ['screen.js'])],
+      ['form.js', chunk(['/form.tsx'])],
+    ]);
+    const plan = planChunks(routed, ['/explorar.tsx'], ['/detalle.tsx', '/perfil.tsx']);
+    expect(plan.pages.map((g) => [g.name, [...g.modules].sort()])).toEqual([
+      ['detalle', ['/detalle.tsx', '/gallery.tsx']],
+      ['detalle-perfil', ['/sheet.tsx', '/toast.tsx']],
+      ['perfil', ['/form.tsx', '/perfil.tsx']],
+    ]);
+    // What the entry or the first screen holds is theirs alone.
+    expect(plan.firstScreen.has('/screen.tsx')).toBe(true);
+  });
+
   it('groups nothing when pages are built together', () => {
     const pages = new Map([...chunks, ['other.js', chunk(['/other.tsx'], ['screen.js'], true)]]);
-    const plan = planChunks(pages, ['/explorar.tsx']);
-    expect([plan.entry.size, plan.firstScreen.size]).toEqual([0, 0]);
+    const plan = planChunks(pages, ['/explorar.tsx'], ['/detalle.tsx']);
+    expect([plan.entry.size, plan.firstScreen.size, plan.pages.length]).toEqual([0, 0, 0]);
   });
 });

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { groupPageChunks, type TakenChunk } from './page_chunk_groups.ts';
 
 /** The one file the first screen's code ships in (its name in the built file's name). */
 export const FIRST_SCREEN_CHUNK = 'first_screen_code';
@@ -13,6 +14,8 @@ interface PlannedChunk {
   readonly isEntry: boolean;
   readonly imports: readonly string[];
   readonly moduleIds: readonly string[];
+  /** Its code's length, unminified. */
+  readonly bytes?: number;
 }
 
 export interface ChunkPlan {
@@ -20,16 +23,20 @@ export interface ChunkPlan {
   readonly entry: ReadonlySet<string>;
   /** The modules of the chunks the first screen brings beyond the entry's. */
   readonly firstScreen: ReadonlySet<string>;
+  /** The files of the routed pages' code beyond the entry and the first screen. */
+  readonly pages: readonly { readonly name: string; readonly modules: ReadonlySet<string> }[];
 }
 
 /**
  * Where the modules of `chunks` (as the bundler splits them by itself) go: the entry's in one
- * file, and the first screen's (`firstScreen` and what their chunks import) in another. Only for
- * a build of one page; empty otherwise.
+ * file, and the first screen's (`firstScreen` and what their chunks import) in another. The code
+ * each of `pages` (the modules of the routed pages' code) brings beyond those goes in few files,
+ * by the pages that take it (see groupPageChunks). Only for a build of one page; empty otherwise.
  */
 export function planChunks(
   chunks: ReadonlyMap<string, PlannedChunk>,
   firstScreen: readonly string[],
+  pages: readonly string[] = [],
 ): ChunkPlan {
   const closure = (starts: Iterable<string>): Set<string> => {
     const seen = new Set<string>();
@@ -45,24 +52,60 @@ export function planChunks(
     new Set([...names].flatMap((name) => chunks.get(name)!.moduleIds));
   const entries = [...chunks].filter(([, c]) => c.isEntry).map(([name]) => name);
   // Pages built together share chunks of their code: one page's group would run another's.
-  if (entries.length !== 1) return { entry: new Set(), firstScreen: new Set() };
+  if (entries.length !== 1) return { entry: new Set(), firstScreen: new Set(), pages: [] };
   const entryChunks = closure(entries);
-  const wanted = new Set(firstScreen);
-  const starts = [...chunks].filter(([, c]) => c.moduleIds.some((id) => wanted.has(id)));
-  const firstChunks = [...closure(starts.map(([name]) => name))].filter((n) => !entryChunks.has(n));
-  return { entry: modulesOf(entryChunks), firstScreen: modulesOf(firstChunks) };
+  const chunksOf = (modules: Iterable<string>) => {
+    const wanted = new Set(modules);
+    return [...chunks].filter(([, c]) => c.moduleIds.some((id) => wanted.has(id))).map(([n]) => n);
+  };
+  const firstChunks = [...closure(chunksOf(firstScreen))].filter((n) => !entryChunks.has(n));
+  const started = new Set([...entryChunks, ...firstChunks]);
+  // Each chunk beyond the start, with the pages whose code takes it.
+  const taken = new Map<string, TakenChunk>();
+  for (const page of [...new Set(pages)].sort())
+    for (const name of closure(chunksOf([page])))
+      if (!started.has(name))
+        taken.set(name, {
+          pages: [...(taken.get(name)?.pages ?? []), page],
+          bytes: chunks.get(name)!.bytes ?? 0,
+        });
+  return {
+    entry: modulesOf(entryChunks),
+    firstScreen: modulesOf(firstChunks),
+    pages: groupPageChunks(taken).map((g) => ({ name: g.name, modules: modulesOf(g.chunks) })),
+  };
+}
+
+interface PlannedBuild {
+  readonly chunks: Map<string, PlannedChunk>;
+  /** What the route table's module loads on demand: its pages' code. */
+  readonly pages: readonly string[];
 }
 
 /** Builds without writing, as the bundler would split the code by itself. */
-async function plannedChunks(config: ResolvedConfig): Promise<Map<string, PlannedChunk>> {
+async function plannedBuild(
+  config: ResolvedConfig,
+  routeTable: string | undefined,
+): Promise<PlannedBuild> {
   const outDir = mkdtempSync(join(tmpdir(), 'first-screen-plan-'));
   process.env[PLANNING] = 'on';
+  let pages: readonly string[] = [];
+  const readPages: Plugin = {
+    name: 'route-table-pages',
+    buildEnd() {
+      if (routeTable === undefined) return;
+      const info = this.getModuleInfo(routeTable);
+      if (info === null) throw new Error(`page chunks: ${routeTable} is not in the build`);
+      pages = info.dynamicallyImportedIds;
+    },
+  };
   try {
     const output = await build({
       configFile: config.configFile,
       root: config.root,
       mode: config.mode,
       logLevel: 'silent',
+      plugins: [readPages],
       build: {
         outDir,
         write: false,
@@ -79,8 +122,9 @@ async function plannedChunks(config: ResolvedConfig): Promise<Map<string, Planne
             isEntry: item.isEntry,
             imports: item.imports,
             moduleIds: item.moduleIds,
+            bytes: item.code.length,
           });
-    return chunks;
+    return { chunks, pages };
   } finally {
     delete process.env[PLANNING];
     rmSync(outDir, { recursive: true, force: true });
@@ -93,11 +137,19 @@ async function plannedChunks(config: ResolvedConfig): Promise<Map<string, Planne
  * exports and compression dictionary, it weighed a tenth more. The bundler first splits the code
  * as it would by itself (its tree shaking decides what each page needs); the chunks the first
  * screen takes are then built as one, and what only later pages need stays on demand.
+ *
+ * Given `routeTable` (the module of the app's route table, whose on-demand imports are its pages'
+ * code), each routed page's code beyond that is built in few files too (see planChunks): opened at
+ * its address, a page otherwise waited on some forty small files.
  */
-export function firstScreenChunk(modules: readonly string[]): Plugin {
+export function firstScreenChunk(
+  modules: readonly string[],
+  options: { readonly routeTable?: string } = {},
+): Plugin {
   let config: ResolvedConfig | undefined;
   let group = new Set<string>();
   let entryModules = new Set<string>();
+  let pageGroupOf = new Map<string, string>();
   return {
     name: 'first-screen-chunk',
     apply: () => process.env[PLANNING] === undefined,
@@ -120,6 +172,12 @@ export function firstScreenChunk(modules: readonly string[]): Plugin {
                         // The plan holds what the group needs; the entry's modules stay its own.
                         includeDependenciesRecursively: false,
                       },
+                      {
+                        debugName: 'page-code',
+                        // Each name is a file of its own.
+                        name: (id: string) => pageGroupOf.get(id) ?? null,
+                        includeDependenciesRecursively: false,
+                      },
                     ],
                   },
                 },
@@ -136,9 +194,12 @@ export function firstScreenChunk(modules: readonly string[]): Plugin {
       // Pages built together keep the bundler's own split (see planChunks).
       if (typeof input === 'object' && Object.keys(input).length > 1) return;
       const starts = modules.map((m) => resolve(config!.root, m));
-      const plan = planChunks(await plannedChunks(config), starts);
+      const routeTable = options.routeTable && resolve(config.root, options.routeTable);
+      const planned = await plannedBuild(config, routeTable);
+      const plan = planChunks(planned.chunks, starts, planned.pages);
       group = new Set(plan.firstScreen);
       entryModules = new Set(plan.entry);
+      pageGroupOf = new Map(plan.pages.flatMap((g) => [...g.modules].map((id) => [id, g.name])));
     },
   };
 }

@@ -4,6 +4,7 @@ import { createBackendBinding } from './app/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
+import { preloadPagesAt } from './app/router.tsx';
 import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
@@ -28,6 +29,9 @@ const dataSource: DataSource =
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  const initialLocation = browserInitialLocation();
+  // The page the address names is fetched from the start, beside the connection below.
+  preloadPagesAt(initialLocation);
   const portsMade = createDevicePorts();
   const fsMade = createPlatformFs();
   // The client shares the app's ports and file system: one store of keys, one database.
@@ -49,7 +53,7 @@ async function main(): Promise<void> {
         config={appConfig}
         binding={binding}
         dataSource={dataSource}
-        initialLocation={browserInitialLocation()}
+        initialLocation={initialLocation}
         print={(line) => debugPrint(line)}
       />
     </StrictMode>,

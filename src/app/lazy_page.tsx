@@ -1,5 +1,6 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
+import type { KitParts } from '../kit_parts/kit_parts.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 
 /** Shown while a page's code arrives. */
@@ -23,18 +24,18 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-/**
- * A lazy page that draws through the kit: the design system's kit parts arrive with it, and the
- * page is placed in their scope.
- */
+/** A page drawn through the kit, and the design system's kit parts, fetched together. */
+export interface KitPageCode<P> {
+  readonly Page: ComponentType<P>;
+  readonly ZeloKitParts: KitParts;
+}
+
+/** A lazy page that draws through the kit: it is placed in the scope of the parts it came with. */
 export function lazyKitPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<KitPageCode<P>>,
 ): ComponentType<P> {
   return lazyPage(async () => {
-    const [Page, { ZeloKitParts }] = await Promise.all([
-      load(),
-      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
-    ]);
+    const { Page, ZeloKitParts } = await load();
     return function KitPage(props: P) {
       return (
         <KitPartsScope parts={ZeloKitParts}>

@@ -3,5 +3,4 @@
 export { ConversacionAnfitrionPage } from '../features/conversacion_anfitrion/conversacion_anfitrion_page.tsx';
 export { CrearViviendaPage } from '../features/crear_vivienda/crear_vivienda_page.tsx';
 export { MensajesPage } from '../features/mensajes/mensajes_page.tsx';
-export { PerfilPage } from '../features/perfil/perfil_page.tsx';
 export { PerfilAnfitrionPage } from '../features/perfil_anfitrion/perfil_anfitrion_page.tsx';

@@ -8,7 +8,13 @@ import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitr
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
 import { Location } from '../platform/navigation/location.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
-import { buildGeneratedRouter, loginReturnLocation, loginSignedInLocation } from './router.tsx';
+import type { RouteDef } from '../platform/navigation/route_table.ts';
+import {
+  buildGeneratedRouter,
+  generatedRoutes,
+  loginReturnLocation,
+  loginSignedInLocation,
+} from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
 
@@ -74,6 +80,18 @@ describe('the route table', () => {
       expect(shown(routerIn(signedOut, location)).name).toBe('notFound');
     },
   );
+
+  it('gives every page its code, which is what the page draws from', () => {
+    const missing: string[] = [];
+    const visit = (route: RouteDef, at: string) => {
+      const path = route.path.startsWith('/') ? route.path : `${at}/${route.path}`;
+      if (route.page && !route.code) missing.push(path);
+      for (const child of route.children ?? []) visit(child, path);
+    };
+    for (const item of generatedRoutes().routes)
+      for (const route of 'branches' in item ? item.branches : [item]) visit(route, '');
+    expect(missing).toEqual([]);
+  });
 
   it('keeps a tab stack below a child page of that tab', () => {
     const state = routerIn(signedOut, '/favoritos/detalle-casa?recordId=c1').getState();

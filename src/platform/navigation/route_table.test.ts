@@ -62,6 +62,38 @@ describe('RouteTable', () => {
     expect(table.branchRoots.map(String)).toEqual(['/explorar', '/favoritos', '/mensajes']);
   });
 
+  it('gives the code of each page a location draws, outermost first', () => {
+    const code = (name: string) => () => Promise.resolve(name);
+    const tab = code('tab');
+    const child = code('child');
+    const link = code('link');
+    const coded = new RouteTable({
+      routes: [
+        { path: '/', redirect: () => '/tab' },
+        { path: '/p/:id', page, code: link },
+        {
+          branches: [
+            {
+              path: '/tab',
+              page,
+              code: tab,
+              children: [
+                { path: 'child', page, code: child },
+                { path: 'bare', page },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    const at = (text: string) => coded.codeAt(Location.parse(text));
+    expect(at('/tab/child?x=1')).toEqual([tab, child]);
+    expect(at('/tab/bare')).toEqual([tab]);
+    expect(at('/p/x')).toEqual([link]);
+    expect(at('/')).toEqual([]);
+    expect(at('/nowhere')).toEqual([]);
+  });
+
   it('needs exactly one shell', () => {
     expect(() => new RouteTable({ routes: [{ path: '/a', page }] })).toThrow();
   });

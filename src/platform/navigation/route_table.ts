@@ -17,6 +17,11 @@ export interface RouteDef {
   readonly name?: string;
   /** Absent for a route that only redirects (or only groups children). */
   readonly page?: (match: RouteMatch) => ReactNode;
+  /**
+   * Fetches the page's code, which its page otherwise asks for when first drawn: the app starts
+   * it sooner when it opens at the page's address.
+   */
+  readonly code?: () => Promise<unknown>;
   /** Evaluated for this route's locations and every location below it. */
   readonly redirect?: Redirect;
   readonly children?: readonly RouteDef[];
@@ -103,6 +108,11 @@ export class RouteTable {
       }
     }
     return null;
+  }
+
+  /** The code of the pages a location draws: each route of its chain that has code, outermost first. */
+  codeAt(location: Location): (() => Promise<unknown>)[] {
+    return (this.match(location)?.chain ?? []).flatMap((route) => (route.code ? [route.code] : []));
   }
 
   private add(
