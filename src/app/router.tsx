@@ -42,8 +42,8 @@ const explorarCode = () => import('../features/explorar/explorar_page.tsx');
 const favoritosCode = () => import('../features/favoritos/favoritos_page.tsx');
 const resultadosBusquedaCode = () =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx');
-const detalleCasaCode = () => import('./kit_page_detalle_casa.ts');
-const perfilCode = () => import('./kit_page_perfil.ts');
+const detalleCasaCode = () => import('../features/detalle_casa/detalle_casa_kit_page.ts');
+const perfilCode = () => import('../features/perfil/perfil_kit_page.ts');
 const placeholderCode = () => import('./placeholder_pages.ts');
 const notFoundCode = () => import('./not_found_page.tsx');
 

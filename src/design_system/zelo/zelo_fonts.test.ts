@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addZeloFonts, OUTFIT_FACE, type ZeloFontsEnv } from './zelo_fonts.ts';
 
-function scripted(startShell: boolean, loads: Promise<FontFace> = Promise.resolve({} as FontFace)) {
+function scripted(loads: Promise<FontFace> = Promise.resolve({} as FontFace)) {
   const added: { family: string; source: string; loaded: boolean }[] = [];
   let shown: (() => void) | undefined;
   const env: ZeloFontsEnv = {
@@ -10,7 +10,6 @@ function scripted(startShell: boolean, loads: Promise<FontFace> = Promise.resolv
       const face = { family, source, loaded: false, load: () => ((face.loaded = true), loads) };
       return face as unknown as FontFace;
     },
-    startShell,
     firstScreen: {
       whenShown: (task) => {
         shown = task;
@@ -22,25 +21,20 @@ function scripted(startShell: boolean, loads: Promise<FontFace> = Promise.resolv
 }
 
 describe("the app's face", () => {
-  it('is added and fetched at once on a page opened anywhere but the explore screen', () => {
-    const s = scripted(false);
+  it('is added and fetched once the first screen is shown, not before', () => {
+    const s = scripted();
     addZeloFonts(s.env);
+    expect(s.added).toEqual([]);
+    s.show();
     expect(s.added).toEqual([
       expect.objectContaining({ family: 'Outfit', source: OUTFIT_FACE.source, loaded: true }),
     ]);
   });
 
-  it('waits on the explore screen until its first screen is shown', () => {
-    const s = scripted(true);
-    addZeloFonts(s.env);
-    expect(s.added).toEqual([]);
-    s.show();
-    expect(s.added).toEqual([expect.objectContaining({ family: 'Outfit', loaded: true })]);
-  });
-
   it('leaves the fallback when the face fails to load', async () => {
-    const s = scripted(false, Promise.reject(new Error('offline')));
-    expect(() => addZeloFonts(s.env)).not.toThrow();
+    const s = scripted(Promise.reject(new Error('offline')));
+    addZeloFonts(s.env);
+    expect(() => s.show()).not.toThrow();
     await Promise.resolve();
     expect(s.added).toHaveLength(1);
   });

@@ -3,7 +3,6 @@
 import '@fontsource/jetbrains-mono/latin-400.css';
 import outfitLatin from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
 import { firstScreen, type FirstScreen } from '../../platform/scheduling/first_screen.ts';
-import { zeloStartShellShown } from './zelo_start_shell.ts';
 
 /**
  * Outfit, every weight the app uses in one variable face of the Latin letters: one file of about
@@ -22,24 +21,21 @@ export interface ZeloFontsEnv {
   /** The page's face set; none outside a browser. */
   readonly fonts: FontFaceSet | undefined;
   readonly makeFace: (family: string, source: string, descriptors: FontFaceDescriptors) => FontFace;
-  /** Whether the page opened on the explore screen's start screen. */
-  readonly startShell: boolean;
   readonly firstScreen: Pick<FirstScreen, 'whenShown'>;
 }
 
 const browserFontsEnv = (): ZeloFontsEnv => ({
   fonts: typeof document === 'undefined' ? undefined : document.fonts,
   makeFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
-  startShell: zeloStartShellShown(),
   firstScreen,
 });
 
 /**
- * Adds the app's face to the page. Opened on the explore screen, the face waits until its cards
- * and first photo are shown: on a slow network its 32 KB would otherwise share the line with
- * that photo, which the user is waiting for more than for the letters' final shape. It comes
- * then at once, not in an idle moment: the fewer cards are drawn, the less the new face lays out
- * again.
+ * Adds the app's face to the page once the page the app opened on has drawn its first screen
+ * and shown its first photo: on a slow network its 32 KB would otherwise share the line with the
+ * page's code, its data and that photo, which the user is waiting for more than for the letters'
+ * final shape. It comes then at once, not in an idle moment: the less is drawn, the less the new
+ * face lays out again.
  */
 export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): void {
   const { fonts } = env;
@@ -50,8 +46,7 @@ export function addZeloFonts(env: ZeloFontsEnv = browserFontsEnv()): void {
     // A face that fails leaves the fallback, as a stylesheet's would.
     face.load().catch(() => {});
   };
-  if (env.startShell) env.firstScreen.whenShown(add);
-  else add();
+  env.firstScreen.whenShown(add);
 }
 
 if (typeof FontFace !== 'undefined') addZeloFonts();

@@ -1,4 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { firstScreen } from '../../platform/scheduling/first_screen.ts';
+import { zeloFirstPictures } from './zelo_first_pictures.ts';
 
 /**
  * The page's static start screen (index.html): drawn from the page itself before any script has
@@ -24,5 +26,18 @@ export function dismissZeloStartShell(doc: Document | undefined = globalThis.doc
 export function useZeloDismissStartShell(drawn: boolean): void {
   useLayoutEffect(() => {
     if (drawn) dismissZeloStartShell();
+  }, [drawn]);
+}
+
+/**
+ * A page's first screen is drawn once `drawn` holds: the start screen goes in that frame, and once
+ * the page's first pictures are shown too, so is the app's first screen, and the work put off
+ * until then (the face, the code not needed yet) may start.
+ */
+export function useZeloFirstScreenDrawn(drawn: boolean): void {
+  useZeloDismissStartShell(drawn);
+  useEffect(() => {
+    if (!drawn) return undefined;
+    return zeloFirstPictures().afterShown(() => firstScreen.markShown());
   }, [drawn]);
 }

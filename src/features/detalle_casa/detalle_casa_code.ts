@@ -1,8 +1,8 @@
 // The card's own loader, not the maps door: this file sits in the first load.
 import { preloadStaticMapCard } from '../maps/static_map/static_map_card_code.ts';
 
-/** The page's code: the route table draws the page from it, and a card may start it early. */
-export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
+/** The page's code with its kit parts, as the route table fetches it. */
+export const detalleCasaPageCode = () => import('./detalle_casa_kit_page.ts');
 
 /**
  * Starts fetching the page's code, the kit parts it is drawn with and its location card, from the
@@ -11,6 +11,5 @@ export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
  */
 export function preloadDetalleCasaPage(): void {
   detalleCasaPageCode().catch(() => {});
-  import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx').catch(() => {});
   preloadStaticMapCard();
 }

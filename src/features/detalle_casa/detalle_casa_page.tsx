@@ -23,6 +23,7 @@ import { ZeloSection } from '../../design_system/zelo/components/zelo_section.ts
 import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
 import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import { useZeloAfterFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
 import { forwardGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
 import { KitPartsScope, useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
@@ -223,6 +224,8 @@ export function DetalleCasaPage({
       topBar={<ZeloTopBar title="Vivienda" />}
       body={body}
       scroll
+      // The first screen is the listing's, once it has come (or why it cannot show).
+      holdStartShell={vista.kind === 'cargando' || vista.kind === 'saliendo'}
     />
   );
 }
@@ -322,6 +325,9 @@ function DetalleVivienda({
   const parecidas = cerrada ? buscarViviendasParecidas(vivienda, lista) : undefined;
   const direccion = lineaDireccion(vivienda);
   const foto = vivienda.fotoPrincipalEfectiva.trim();
+  // The map lies below the first screen: its code and tiles wait for the cover.
+  const mapaLibre = useZeloAfterFirstPictures(false);
+  const mapaEnEspera = <div style={{ height: MAPA_ALTO_PX }} />;
 
   const accionEstado = cerrada
     ? 'volverAPublicar'
@@ -354,7 +360,13 @@ function DetalleVivienda({
       <div className="detalle-portada">
         <ViviendaEstadoFoto vivienda={vivienda}>
           {foto !== '' ? (
-            <ZeloImg source={foto} height={PORTADA_ALTO_PX} fit="cover" testId="detalle-portada" />
+            <ZeloImg
+              source={foto}
+              height={PORTADA_ALTO_PX}
+              fit="cover"
+              priority
+              testId="detalle-portada"
+            />
           ) : (
             <ViviendaCoverPlaceholder />
           )}
@@ -477,17 +489,21 @@ function DetalleVivienda({
         {vivienda.ubicacion !== undefined ? (
           <>
             <ZeloSection title="Ubicación en el mapa" testId="detalle-mapa">
-              <Suspense fallback={<div style={{ height: MAPA_ALTO_PX }} />}>
-                <StaticMapCard
-                  name={vivienda.nombre}
-                  point={vivienda.ubicacion}
-                  address={direccion}
-                  detail="Zona aproximada del anuncio"
-                  height={MAPA_ALTO_PX}
-                  radius={16}
-                  travelModes={['drive', 'walk', 'cycle', 'transit']}
-                  onOpen={() => abrirMapa(ctx, vivienda)}
-                />
+              <Suspense fallback={mapaEnEspera}>
+                {!mapaLibre ? (
+                  mapaEnEspera
+                ) : (
+                  <StaticMapCard
+                    name={vivienda.nombre}
+                    point={vivienda.ubicacion}
+                    address={direccion}
+                    detail="Zona aproximada del anuncio"
+                    height={MAPA_ALTO_PX}
+                    radius={16}
+                    travelModes={['drive', 'walk', 'cycle', 'transit']}
+                    onOpen={() => abrirMapa(ctx, vivienda)}
+                  />
+                )}
               </Suspense>
             </ZeloSection>
             {negocios.hasValue && (negocios.value?.length ?? 0) > 0 ? (

@@ -9,8 +9,7 @@ import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx'
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
 import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
-import { useZeloDismissStartShell } from '../../design_system/zelo/zelo_start_shell.ts';
+import { useZeloFirstScreenDrawn } from '../../design_system/zelo/zelo_start_shell.ts';
 import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
@@ -113,12 +112,8 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  useZeloDismissStartShell(listed);
   // Shown once its first photos are: until then they have the network to themselves.
-  useEffect(() => {
-    if (!listed) return undefined;
-    return zeloFirstPictures().afterShown(() => firstScreen.markShown());
-  }, [listed]);
+  useZeloFirstScreenDrawn(listed);
   const [calcularListas] = useState(explorarListasCache);
   const listas = calcularListas({
     catalogo: catalogo.value ?? SIN_VIVIENDAS,
