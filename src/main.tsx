@@ -4,7 +4,7 @@ import { createBackendBinding } from './app/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
-import { preloadPagesAt } from './app/router.tsx';
+import { preloadPageAt } from './app/router.tsx';
 import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   if (!element) return;
   const initialLocation = browserInitialLocation();
   // The page the address names is fetched from the start, beside the connection below.
-  preloadPagesAt(initialLocation);
+  preloadPageAt(initialLocation);
   const portsMade = createDevicePorts();
   const fsMade = createPlatformFs();
   // The client shares the app's ports and file system: one store of keys, one database.

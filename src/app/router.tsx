@@ -211,13 +211,14 @@ export function generatedRoutes(): RouteTableDef {
 }
 
 /**
- * Starts fetching the code of the pages the app draws at `location` (the address it opened at),
+ * Starts fetching the code of the page the app shows at `location` (the address it opened at),
  * beside the backend connection rather than once it has connected. A failure is the page's to
  * show when it asks for its code itself.
  */
-export function preloadPagesAt(location: string): void {
-  for (const code of new RouteTable(generatedRoutes()).codeAt(Location.parse(location)))
-    code().catch(() => {});
+export function preloadPageAt(location: string): void {
+  new RouteTable(generatedRoutes())
+    .codeAt(Location.parse(location))?.()
+    .catch(() => {});
 }
 
 export interface GeneratedRouterOptions {

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
+import { cleanup, render, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { ZeloErrorState } from './components/zelo_error_state.tsx';
 import { ZeloLoadingState } from './components/zelo_loading_state.tsx';
 import { ZeloScreen } from './components/zelo_screen.tsx';
@@ -47,5 +48,19 @@ describe('the page start screen', () => {
     expect(zeloStartShellShown()).toBe(false);
     render(<ZeloErrorState title="Falló" message="Otra vez" />);
     expect(zeloStartShellShown()).toBe(false);
+  });
+});
+
+describe("the app's first screen", () => {
+  // In this order: once shown, the process's first screen stays shown.
+  it('is not shown while the page holds its start screen', async () => {
+    drawn(() => <ZeloScreen body={<ZeloLoadingState text="Cargando…" />} holdStartShell />);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(firstScreen.shown).toBe(false);
+  });
+
+  it('is shown once a page has drawn its screen and its first pictures', async () => {
+    drawn(() => <ZeloScreen body={<p>contenido</p>} />);
+    await waitFor(() => expect(firstScreen.shown).toBe(true));
   });
 });

@@ -62,7 +62,7 @@ describe('RouteTable', () => {
     expect(table.branchRoots.map(String)).toEqual(['/explorar', '/favoritos', '/mensajes']);
   });
 
-  it('gives the code of each page a location draws, outermost first', () => {
+  it('gives the code of the page a location shows', () => {
     const code = (name: string) => () => Promise.resolve(name);
     const tab = code('tab');
     const child = code('child');
@@ -87,11 +87,10 @@ describe('RouteTable', () => {
       ],
     });
     const at = (text: string) => coded.codeAt(Location.parse(text));
-    expect(at('/tab/child?x=1')).toEqual([tab, child]);
-    expect(at('/tab/bare')).toEqual([tab]);
-    expect(at('/p/x')).toEqual([link]);
-    expect(at('/')).toEqual([]);
-    expect(at('/nowhere')).toEqual([]);
+    expect(at('/tab')).toBe(tab);
+    expect(at('/tab/child?x=1')).toBe(child);
+    expect(at('/p/x')).toBe(link);
+    for (const none of ['/tab/bare', '/', '/nowhere']) expect(at(none)).toBeUndefined();
   });
 
   it('needs exactly one shell', () => {

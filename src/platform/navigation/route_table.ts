@@ -110,9 +110,12 @@ export class RouteTable {
     return null;
   }
 
-  /** The code of the pages a location draws: each route of its chain that has code, outermost first. */
-  codeAt(location: Location): (() => Promise<unknown>)[] {
-    return (this.match(location)?.chain ?? []).flatMap((route) => (route.code ? [route.code] : []));
+  /**
+   * The code of the page a location shows, if its route has any. The pages beneath it (a tab's
+   * first page under one of its children) are drawn only once they show.
+   */
+  codeAt(location: Location): (() => Promise<unknown>) | undefined {
+    return this.match(location)?.route.code;
   }
 
   private add(
