@@ -1,11 +1,12 @@
-import { execFileSync, execSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, createServer } from 'vite';
+import { removeVersionSource, versionSource, type VersionSource } from './bench_versions.ts';
 import { requireChromium } from './find_chromium.ts';
 import { PHONE_CONTEXT } from './phone_context.ts';
 import { precompress } from './precompress.ts';
@@ -71,28 +72,18 @@ interface Closable {
   close(): Promise<void>;
 }
 
-interface Version {
-  readonly label: string;
-  readonly root: string;
-  /** A folder this script made, removed at the end. */
-  readonly made: boolean;
+interface Version extends VersionSource {
   readonly servers: Closable[];
   readonly dirs: string[];
   app?: string;
   samples?: SampleRecords;
 }
 
-function versionOf(arg: string): Version {
-  const at = arg.indexOf('=');
-  const label = at > 0 ? arg.slice(0, at) : arg;
-  const where = at > 0 ? arg.slice(at + 1) : arg;
-  const base = { label, servers: [], dirs: [] };
-  if (existsSync(where)) return { ...base, root: resolve(where), made: false };
-  const root = mkdtempSync(join(tmpdir(), `bench-pages-src-${label}-`));
-  execSync(`git archive ${JSON.stringify(where)} | tar -x -C ${JSON.stringify(root)}`);
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  return { ...base, root, made: true };
-}
+const versionOf = (arg: string): Version => ({
+  ...versionSource(arg, 'bench-pages'),
+  servers: [],
+  dirs: [],
+});
 
 /** The pages of this checkout's route table, read through the bundler (it imports styles). */
 async function tablePages(): Promise<RoutedPage[]> {
@@ -330,6 +321,6 @@ try {
   for (const v of [...versions, reference]) {
     for (const server of v.servers.reverse()) await server.close().catch(() => {});
     for (const dir of v.dirs) rmSync(dir, { recursive: true, force: true });
-    if (v.made) rmSync(v.root, { recursive: true, force: true });
+    removeVersionSource(v);
   }
 }
