@@ -156,6 +156,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'android',
+      'dist_phone',
     ],
   },
   {

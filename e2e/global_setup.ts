@@ -40,6 +40,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildApp(appDir, { settings });
   const servers: StaticServer[] = [await startStaticServer(appDir, 0)];
   process.env.E2E_APP_URL = servers[0]!.url;
+  // Where the built app is, for tests that serve a copy of it to change it.
+  process.env.E2E_APP_DIR = appDir;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_GEOCODER_URL = geocoder.url;
   process.env.E2E_TILES_URL = tiles.url;

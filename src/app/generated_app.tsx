@@ -32,6 +32,7 @@ import { BackendGate } from './backend_gate.tsx';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { FailureReport, type PrintLine } from './failure_report.ts';
 import { GateError, GateSplash } from './gate_screens.tsx';
+import { PageCodeConnectivity } from './lazy_page.tsx';
 import { ProfileNameGate } from './profile_name_gate.tsx';
 import { PropertyLinks, type AfterFrame } from './property_links.ts';
 import { buildGeneratedRouter } from './router.tsx';
@@ -90,9 +91,12 @@ class RootState {
     this.pendingEnd = null;
     if (this.stops.length === 0 && !this.ended) {
       this.links.start();
-      PushNotifications.bindMessageRouting(this.router, this.store, this.props.ports.push).catch(
-        () => {},
-      );
+      PushNotifications.bindMessageRouting(
+        this.router,
+        this.store,
+        this.props.ports.push,
+        this.props.print,
+      ).catch(() => {});
       if (this.props.browserHistory !== false) {
         this.stops.push(connectBrowserHistory(this.router));
       }
@@ -202,24 +206,26 @@ export function GeneratedAppRouter({
           shareLinkHost={shareLinkHost}
         >
           <div className="app-root">
-            <AppFailureBoundary>
-              {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
-                // Previews and browser tests of the screens: the sample data, without a backend.
-                <ContainerProvider observer={report} handle={handle}>
-                  {scopes}
-                </ContainerProvider>
-              ) : (
-                <BackendGate
-                  binding={binding}
-                  splash={<GateSplash />}
-                  errorBuilder={(retry) => <GateError retry={retry} />}
-                  observer={report}
-                  handle={handle}
-                >
-                  {scopes}
-                </BackendGate>
-              )}
-            </AppFailureBoundary>
+            <PageCodeConnectivity value={ports.connectivity}>
+              <AppFailureBoundary>
+                {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
+                  // Previews and browser tests of the screens: the sample data, without a backend.
+                  <ContainerProvider observer={report} handle={handle}>
+                    {scopes}
+                  </ContainerProvider>
+                ) : (
+                  <BackendGate
+                    binding={binding}
+                    splash={<GateSplash />}
+                    errorBuilder={(retry) => <GateError retry={retry} />}
+                    observer={report}
+                    handle={handle}
+                  >
+                    {scopes}
+                  </BackendGate>
+                )}
+              </AppFailureBoundary>
+            </PageCodeConnectivity>
           </div>
         </SharingScope>
       </ContactLinksScope>

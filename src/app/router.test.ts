@@ -9,12 +9,7 @@ import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resulta
 import { Location } from '../platform/navigation/location.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
 import type { RouteDef } from '../platform/navigation/route_table.ts';
-import {
-  buildGeneratedRouter,
-  generatedRoutes,
-  loginReturnLocation,
-  loginSignedInLocation,
-} from './router.tsx';
+import { buildGeneratedRouter, generatedRoutes, loginReturnLocation } from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
 
@@ -145,17 +140,11 @@ describe('the login return', () => {
     ['/login?back=%2F%5Cotro.example', '/explorar'],
     ['/login?back=%2Ffavoritos%0A', '/explorar'],
     ['/login?back=%2F%09%2Fotro.example', '/explorar'],
+    // "from" is not read: a sign-in returns to "back" too.
+    ['/login?from=%2Fmensajes&back=%2Ffavoritos', '/favoritos'],
+    ['/login?from=%2Fmensajes', '/explorar'],
   ])('%s returns to %s', (login, target) => {
     expect(loginReturnLocation(Location.parse(login))).toBe(target);
-  });
-
-  it.each([
-    ['/login?from=%2Fmensajes&back=%2Fexplorar', '/mensajes'],
-    ['/login?from=%2F%2Fotro.example&back=%2Ffavoritos', '/favoritos'],
-    ['/login?from=javascript%3Aalert(1)', '/explorar'],
-    ['/login?back=%2Ffavoritos', '/favoritos'],
-  ])('after a sign-in %s goes to %s', (login, target) => {
-    expect(loginSignedInLocation(Location.parse(login))).toBe(target);
   });
 
   it('replaces the login page instead of stacking the return on it', () => {

@@ -82,24 +82,18 @@ export function mensajesRedirect(location: Location, container: ContainerHandle)
   return new LoginRoute(location.toString(), HOME_LOCATION).location;
 }
 
-/** Where the login route's back action goes. */
+/**
+ * Where the login route goes, after a sign-in and on its back action alike: "back". Its "from"
+ * only tells what needed the account.
+ */
 export function loginReturnLocation(location: Location): string {
   return safeReturnPath(LoginRoute.fromLocation(location).back) ?? HOME_LOCATION;
 }
 
-/** Where the login route goes after a sign-in: to what asked for the account, else back. */
-export function loginSignedInLocation(location: Location): string {
-  return safeReturnPath(LoginRoute.fromLocation(location).from) ?? loginReturnLocation(location);
-}
-
 function LoginPage({ location }: { location: Location }) {
   const navigator = useNavigator();
-  return (
-    <PerfilPage
-      onSignedIn={() => navigator.go(loginSignedInLocation(location))}
-      onBack={() => navigator.go(loginReturnLocation(location))}
-    />
-  );
+  const leave = () => navigator.go(loginReturnLocation(location));
+  return <PerfilPage onSignedIn={leave} onBack={leave} />;
 }
 
 interface TabRoot {

@@ -115,6 +115,13 @@ const PHONE_KEY = new RegExp(
   'giu',
 );
 const INTERNATIONAL_PHONE = /(?<![\w+])\+\(?\d(?:[ .\u00a0\u2007\u202f-]?\(?\d\)?){6,20}(?![\w])/gu;
+// Cuban numbers after "+53" or "0053", however the groups are set apart: runs of blanks or tabs,
+// dots, dashes and brackets between any of the digits, the prefix's own included ("+ 53").
+const PHONE_GAP = '[ \\t\\u00a0\\u2007\\u202f.()-]*';
+const CUBAN_PHONE = new RegExp(
+  `(?<![\\w+(])\\(?(?:\\+|00)${PHONE_GAP}53(?:${PHONE_GAP}\\d){6,8}(?![\\w:/-]|\\.\\d)`,
+  'gu',
+);
 const GROUPED_PHONE =
   /(?<![\w.:/-])\(?\d{1,4}\)?(?:[ \u00a0\u2007\u202f-]\(?\d{1,4}\)?){2,6}(?![\w:/-]|\.\d)/gu;
 const DIGIT_RUN_PHONE = /(?<![\w.:/@-])\d{8,15}(?![\w:/-]|\.\d)/gu;
@@ -123,6 +130,8 @@ const UNIT_AFTER =
   /^\s?(?:ms|s|sec|secs|seconds?|segundos?|min|h|bytes?|B|KiB|MiB|GiB|KB|MB|GB|px|items?|rows?|records?|registros?|filas?|veces|times|attempts?|intentos?)\b/u;
 // Unix times in seconds or milliseconds (2001 to 2033).
 const EPOCH_TIME = /^1\d{9}(?:\d{3})?$/u;
+// A date and time written as digits alone: "202601011234" or "20260101123456".
+const DIGIT_DATE_TIME = /^(19[7-9]\d|20\d\d)(\d\d)(\d\d)(\d\d)(\d\d)(\d\d)?$/u;
 // Phone digits in the path of a WhatsApp link: "https://wa.me/5352345678".
 const WHATSAPP_HOST = /^(?:wa\.me|(?:[\w-]+\.)*whatsapp\.com)$/u;
 // The same written without a scheme.
@@ -202,9 +211,33 @@ function redactGroupedPhone(match: string, offset: number, text: string): string
   return PHONE_REDACTED;
 }
 
+/** Whether a run of digits reads as a date and time (year, month, day, hours, minutes, seconds). */
+function isDigitDateTime(digits: string): boolean {
+  const parts = DIGIT_DATE_TIME.exec(digits);
+  if (!parts) return false;
+  const [year, month, day, hours, minutes, seconds] = parts
+    .slice(1)
+    .map((part) => Number(part ?? '0')) as number[];
+  const daysInMonth = new Date(Date.UTC(year!, month!, 0)).getUTCDate();
+  return (
+    month! >= 1 &&
+    month! <= 12 &&
+    day! >= 1 &&
+    day! <= daysInMonth &&
+    hours! <= 23 &&
+    minutes! <= 59 &&
+    seconds! <= 59
+  );
+}
+
 function redactDigitRun(match: string, offset: number, text: string): string {
-  if (EPOCH_TIME.test(match) || measured(text, offset + match.length)) return match;
+  if (EPOCH_TIME.test(match) || isDigitDateTime(match) || measured(text, offset + match.length))
+    return match;
   return PHONE_REDACTED;
+}
+
+function redactCubanPhone(match: string, offset: number, text: string): string {
+  return measured(text, offset + match.length) ? match : PHONE_REDACTED;
 }
 
 function redactBasic(match: string, encoded: string): string {
@@ -252,6 +285,7 @@ export function sanitizeAppLogText(text: string): string {
   out = out.replace(COORDINATE_PAIR, redactCoordinatePair);
   out = out.replace(PHONE_KEY, (_m, name: string, sep: string) => name + sep + PHONE_REDACTED);
   out = out.replace(BARE_WHATSAPP_PHONE, (_m, link: string) => link + PHONE_REDACTED);
+  out = out.replace(CUBAN_PHONE, redactCubanPhone);
   out = out.replace(INTERNATIONAL_PHONE, redactInternationalPhone);
   out = out.replace(GROUPED_PHONE, redactGroupedPhone);
   out = out.replace(DIGIT_RUN_PHONE, redactDigitRun);

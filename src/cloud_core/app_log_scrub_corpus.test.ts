@@ -39,6 +39,10 @@ const KINDS: readonly (readonly [string, string, string, 'clause'?])[] = [
   ['a WhatsApp send link', '5352345678', 'abrir https://api.whatsapp.com/send/5352345678'],
   ['a phone with 0053', '5 234 5678', 'llamar al 0053 5 234 5678'],
   ['a phone with no-break spaces', '234\u00a05678', 'móvil +53\u00a05\u00a0234\u00a05678'],
+  ['a phone with 0053 and tabs', '234\t5678', 'llamar al 0053\t5\t234\t5678'],
+  ['a phone with its groups far apart', '234  56  78', 'móvil +53  5  234  56  78'],
+  ['a phone written "+ 53"', '5 234 5678', 'tel. + 53 5 234 5678'],
+  ['a phone in brackets', '5 234 5678', 'WhatsApp (+53) 5 234 5678'],
   ['coordinates in degrees, minutes and seconds', '23°08′12″', 'en 23°08′12″N 82°23′01″W'],
   ['coordinates in DMS with ASCII marks', '82°23\'01"', 'pos 23°08\'12"N, 82°23\'01"W'],
   ['an e-mail', 'ana.perez', 'escribir a ana.perez@correo.example.cu'],
@@ -48,6 +52,7 @@ const TS = '2026-01-15T12:00:00.000Z';
 const EPOCH_MS = '1700000000000';
 const DURATION = '1234';
 const ID = 'usr_01HX7Q9ABCDEFGHJKMNPQRSTVW';
+const STAMP = '20260115120000';
 
 /** Lines the secrets sit in, each with what must be kept: a time, an id or a duration. */
 const LINES: readonly ((fragment: string) => string)[] = [
@@ -61,11 +66,19 @@ const LINES: readonly ((fragment: string) => string)[] = [
   (f) => `upstream said: ${f} | status 401 | ${TS}`,
   (f) => `\t${f}\t${ID}`,
   (f) => `evento=${ID} ${f} t=${EPOCH_MS}`,
+  (f) => `lote ${STAMP} ${f} (${DURATION} ms)`,
 ];
 
-const KEPT = [TS, EPOCH_MS, `${DURATION} ms`, ID, 'https://app.example/assets/index.js:1:234'];
+const KEPT = [
+  TS,
+  EPOCH_MS,
+  STAMP,
+  `${DURATION} ms`,
+  ID,
+  'https://app.example/assets/index.js:1:234',
+];
 
-describe('scrubbing 200 log lines with secrets', () => {
+describe('scrubbing 264 log lines with secrets', () => {
   const cases = KINDS.flatMap(([kind, secret, fragment, clause]) =>
     LINES.map((line, i) => {
       const text = line(fragment);
@@ -76,8 +89,9 @@ describe('scrubbing 200 log lines with secrets', () => {
     }),
   );
 
-  it('covers two hundred lines', () => {
-    expect(cases).toHaveLength(200);
+  it('covers every kind of secret in every kind of line', () => {
+    expect(cases).toHaveLength(KINDS.length * LINES.length);
+    expect(cases).toHaveLength(264);
   });
 
   it('leaks none of them, and keeps times, ids and durations', () => {

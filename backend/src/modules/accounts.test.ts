@@ -76,6 +76,7 @@ describe('sign-up and sign-in', () => {
       updatedAt: expect.any(String),
       lastSignInAt: expect.any(String),
       version: 1,
+      claims: {},
     });
 
     const me = await b.api<Data<unknown>>('GET', '/v1/auth/me', { token: issued.accessToken });
@@ -421,16 +422,17 @@ describe('the own account', () => {
     const first = await patch({
       displayName: '  Ana María ',
       photoUrl: 'vyx:profilePhotos/x',
-      telefono: '+53 5555',
+      instagramUrl: 'https://instagram.com/ana',
     });
     expect(first.body.data).toMatchObject({
       displayName: 'Ana María',
       photoUrl: 'vyx:profilePhotos/x',
-      profile: { telefono: '+53 5555' },
+      profile: { instagramUrl: 'https://instagram.com/ana' },
       version: 2,
     });
+    expect(first.headers.get('cache-control')).toBe('no-store');
     const second = await patch({
-      profile: { telefono: null, facebookUrl: 'https://fb.example/ana' },
+      profile: { instagramUrl: null, facebookUrl: 'https://fb.example/ana' },
     });
     expect(second.body.data.profile).toEqual({ facebookUrl: 'https://fb.example/ana' });
     expect(second.body.data.version).toBe(3);
@@ -454,7 +456,26 @@ describe('the own account', () => {
     ],
     ['a blank Hangul filler as the name', { displayName: '\u3164' }, 'displayName'],
     ['a profile that is not an object', { profile: [1] }, 'profile'],
-    ['an oversized profile', { profile: { bio: 'x'.repeat(17_000) } }, 'profile'],
+    ['an unknown key', { telefono: '+53 5555' }, 'telefono'],
+    ['an unknown profile key', { profile: { bio: 'x' } }, 'profile.bio'],
+    ['a system key inside the profile', { profile: { email: 'x@example.com' } }, 'profile.email'],
+    ['a link that is an object', { facebookUrl: { href: 'https://x.example' } }, 'facebookUrl'],
+    ['a javascript: link', { facebookUrl: 'javascript:alert(1)' }, 'facebookUrl'],
+    [
+      'an http link',
+      { profile: { instagramUrl: 'http://instagram.com/x' } },
+      'profile.instagramUrl',
+    ],
+    ['a link with credentials', { instagramUrl: 'https://a:b@instagram.com/x' }, 'instagramUrl'],
+    ['a link without a host', { facebookUrl: 'https://' }, 'facebookUrl'],
+    ['a link with a bidi override', { facebookUrl: 'https://fb.example/\u202eana' }, 'facebookUrl'],
+    ['a javascript: photo', { photoUrl: 'javascript:alert(1)' }, 'photoUrl'],
+    ['a photo that is a number', { photoUrl: 7 }, 'photoUrl'],
+    [
+      'an oversized link',
+      { facebookUrl: `https://fb.example/${'x'.repeat(17_000)}` },
+      'facebookUrl',
+    ],
   ])('refuses a patch with %s and changes nothing', async (_name, body, field) => {
     const b = await start();
     const issued = await signUp(b, 'ana@example.com');
@@ -505,12 +526,11 @@ describe('the own account', () => {
       { facebookUrl: 'https://facebook.com/x' },
     ])
       expect((await patch(body)).body.code, JSON.stringify(body)).toBe('accountSuspended');
-    expect((await patch({ idioma: 'es' })).status).toBe(200);
     const me = await b.control<Data<{ user: Issued['user'] }>>(
       'GET',
       `/__test/auth/users/${issued.user.id}`,
     );
-    expect(me.body.data.user).toMatchObject({ displayName: 'Ana', version: 2 });
+    expect(me.body.data.user).toMatchObject({ displayName: 'Ana', version: 1 });
   });
 
   it('deletes the account for good and frees its e-mail', async () => {
@@ -662,6 +682,12 @@ describe('claims', () => {
       body: { value: 'negocio' },
     });
     expect(res.status).toBe(403);
+    // Each sees their own role in force, the super-administrator's from the setting.
+    const own = async (token: string) =>
+      (await b.api<Data<{ claims?: unknown }>>('GET', '/v1/auth/me', { token })).body.data.claims;
+    expect(await own(boss.accessToken)).toEqual({ role: 'superadmin' });
+    expect(await own(admin.accessToken)).toEqual({ role: 'usuario' });
+    expect(await own(user.accessToken)).toEqual({});
   });
 
   it('has no super-administrator unless the setting names one', async () => {

@@ -8,6 +8,9 @@ import { accountLocked, authLimitsOf, authRateLimited, refuseWhileSpent } from '
 import { claimsOf, endUserOf, type ClaimValue } from './accounts_store.ts';
 import { validationFailed, wholeNumber } from './input_checks.ts';
 
+/** Answers that carry tokens are kept by no cache. */
+const NO_STORE = { 'Cache-Control': 'no-store' };
+
 /** Auth bodies are small; anything bigger is refused before it is parsed. */
 export const AUTH_BODY_LIMIT_BYTES = 64 * 1024;
 const MS_PER_S = 1000;
@@ -23,6 +26,9 @@ export function installAccounts(context: BackendContext): void {
   const limits = authLimitsOf(context);
   const fromAddress = (detail: string) => (waitMs: number) => authRateLimited(detail, waitMs);
 
+  const accountKey = (body: Record<string, unknown>) =>
+    `email:${typeof body.email === 'string' ? normalizeEmail(body.email) : ''}`;
+
   api.add('POST', '/v1/auth/email/signUp', async (req) => {
     const body = await json(req);
     const address = addressOf(req);
@@ -32,25 +38,34 @@ export function installAccounts(context: BackendContext): void {
       fromAddress('Se crearon demasiadas cuentas desde esta conexión.'),
     );
     limits.signUpByAddress.take(address);
-    return created(await accounts.signUp(body));
+    const session = await accounts.signUp(body);
+    limits.knownAddresses.add(accountKey(body), address);
+    return created(session, NO_STORE);
   });
   api.add('POST', '/v1/auth/email/signIn', async (req) => {
     const body = await json(req);
     const address = addressOf(req);
-    const account = `email:${typeof body.email === 'string' ? normalizeEmail(body.email) : ''}`;
+    const account = accountKey(body);
+    const pair = `${account}|${address}`;
+    // The owner's own addresses are held only to their own allowance; the others share one.
+    const stranger = !limits.knownAddresses.has(account, address);
     refuseWhileSpent(
       limits.signInByAddress,
       address,
       fromAddress('Demasiados intentos fallidos de iniciar sesión desde esta conexión.'),
     );
-    refuseWhileSpent(limits.signInByAccount, account, accountLocked);
+    refuseWhileSpent(limits.signInByAccountAddress, pair, accountLocked);
+    if (stranger) refuseWhileSpent(limits.signInByAccount, account, accountLocked);
     // Counted before the password is checked, so attempts sent all at once are counted too.
     limits.signInByAddress.take(address);
-    limits.signInByAccount.take(account);
+    limits.signInByAccountAddress.take(pair);
+    if (stranger) limits.signInByAccount.take(account);
     const session = await accounts.signIn(body);
     limits.signInByAddress.release(address);
-    limits.signInByAccount.release(account);
-    return ok(session);
+    limits.signInByAccountAddress.release(pair);
+    if (stranger) limits.signInByAccount.release(account);
+    limits.knownAddresses.add(account, address);
+    return ok(session, NO_STORE);
   });
   api.add('POST', '/v1/auth/password/sendReset', async (req) => {
     const body = await json(req);
@@ -70,14 +85,16 @@ export function installAccounts(context: BackendContext): void {
     limits.resetByAccount.take(account);
     return ok(accounts.requestPasswordReset(body));
   });
-  api.add('POST', '/v1/auth/token/refresh', async (req) => ok(accounts.refresh(await json(req))));
+  api.add('POST', '/v1/auth/token/refresh', async (req) =>
+    ok(accounts.refresh(await json(req)), NO_STORE),
+  );
   api.add('POST', '/v1/auth/signOut', async (req) => {
     const caller = accounts.requireAuthenticated(req);
     const body = await json(req);
     return ok(accounts.signOut(caller, body.scope ?? 'currentSession'));
   });
   api.add('GET', '/v1/auth/me', (req) =>
-    ok(accounts.me(accounts.requireAuthenticated(req).userId)),
+    ok(accounts.me(accounts.requireAuthenticated(req).userId), NO_STORE),
   );
   api.add('PATCH', '/v1/auth/me', async (req) => {
     const caller = accounts.requireAuthenticated(req);
@@ -85,7 +102,7 @@ export function installAccounts(context: BackendContext): void {
     // A suspended account keeps its private settings but cannot change its public face.
     if (touchesPublicProfile(patch) && suspensionOf(context, caller).suspended)
       throw accountSuspended();
-    return ok(accounts.updateMe(caller.userId, patch, req.header('if-match')));
+    return ok(accounts.updateMe(caller.userId, patch, req.header('if-match')), NO_STORE);
   });
   api.add('DELETE', '/v1/auth/me', (req) =>
     ok(accounts.deleteUser(accounts.requireAuthenticated(req).userId)),

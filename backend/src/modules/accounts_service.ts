@@ -22,6 +22,7 @@ import {
   jsonSize,
   newToken,
   permissionDenied,
+  textFault,
   validationFailed,
   authenticationRequired,
   type FieldError,
@@ -165,6 +166,8 @@ export class AccountsService {
   readonly store: AccountsStore;
   /** Run before an account is removed, so other modules can drop what the user owned. */
   readonly onUserDeleted: ((userId: string) => void)[] = [];
+  /** Run once an account signs up, before its first session starts. */
+  readonly onSignedUp: ((user: UserRow) => void)[] = [];
   accessTokenLifetimeMs = ACCESS_TOKEN_LIFETIME_MS;
   refreshTokenLifetimeMs = REFRESH_TOKEN_LIFETIME_MS;
   private readonly hub: AuthEventHub;
@@ -244,6 +247,7 @@ export class AccountsService {
     const profile = body.profile === undefined ? {} : body.profile;
     if (!isPlainObject(profile))
       errors.push({ field: 'profile', code: 'type', message: 'The profile must be an object.' });
+    else checkSignUpProfile(profile, errors);
     if (errors.length > 0 || email === undefined || password === undefined)
       throw validationFailed('The sign-up request is incomplete or malformed.', errors);
     checkPasswordStrength(password, email);
@@ -253,6 +257,7 @@ export class AccountsService {
       password,
       profile: profile as Record<string, unknown>,
     });
+    for (const hook of this.onSignedUp) hook(user);
     return this.startSession(user.id);
   }
 
@@ -344,8 +349,13 @@ export class AccountsService {
       accessTokenExpiresAt: isoOf(accessExpiresAt),
       claimsRevision: user.claims_revision,
       refreshToken,
-      user: endUserOf(user),
+      user: this.ownUser(user),
     };
+  }
+
+  /** A user as they see themselves: their account and the claims in force for them. */
+  private ownUser(user: UserRow): EndUser {
+    return { ...endUserOf(user), claims: this.effectiveClaims(user) };
   }
 
   // ---- sessions ---------------------------------------------------------------------------
@@ -407,7 +417,7 @@ export class AccountsService {
   }
 
   me(userId: string): EndUser {
-    return endUserOf(this.userOrThrow(userId));
+    return this.ownUser(this.userOrThrow(userId));
   }
 
   updateMe(userId: string, patch: Record<string, unknown>, ifMatch: string | undefined): EndUser {
@@ -417,14 +427,17 @@ export class AccountsService {
     let displayName = user.display_name;
     let photoUrl = user.photo_url;
     const profile = JSON.parse(user.profile) as Record<string, unknown>;
+    const entry = (key: string, value: unknown, field: string) => {
+      if (key === 'displayName') displayName = readDisplayName(value, errors);
+      else if (key === 'photoUrl') photoUrl = readPhotoUrl(value, errors);
+      else if (PROFILE_LINK_KEYS.includes(key))
+        mergeProfileEntry(profile, key, readProfileLink(value, field, errors));
+      else if (SYSTEM_USER_KEYS.has(key))
+        errors.push({ field, code: 'readOnly', message: `"${key}" cannot be changed here.` });
+      else errors.push(unknownProfileKey(field));
+    };
     for (const [key, value] of Object.entries(patch)) {
-      if (SYSTEM_USER_KEYS.has(key)) {
-        errors.push({ field: key, code: 'readOnly', message: `"${key}" cannot be changed here.` });
-      } else if (key === 'displayName') {
-        displayName = readDisplayName(value, errors);
-      } else if (key === 'photoUrl') {
-        photoUrl = readPhotoUrl(value, errors);
-      } else if (key === 'profile') {
+      if (key === 'profile') {
         if (!isPlainObject(value)) {
           errors.push({
             field: 'profile',
@@ -434,13 +447,9 @@ export class AccountsService {
           continue;
         }
         // The name and photo are lifted out of the profile, as on sign-up, and checked alike.
-        for (const [k, v] of Object.entries(value)) {
-          if (k === 'displayName') displayName = readDisplayName(v, errors);
-          else if (k === 'photoUrl') photoUrl = readPhotoUrl(v, errors);
-          else mergeProfileEntry(profile, k, v);
-        }
+        for (const [k, v] of Object.entries(value)) entry(k, v, `profile.${k}`);
       } else {
-        mergeProfileEntry(profile, key, value);
+        entry(key, value, key);
       }
     }
     if (jsonSize(profile) > PROFILE_MAX_BYTES)
@@ -450,7 +459,7 @@ export class AccountsService {
         message: `The profile may hold at most ${PROFILE_MAX_BYTES} bytes of JSON.`,
       });
     if (errors.length > 0) throw validationFailed('The profile patch is not valid.', errors);
-    if (Object.keys(patch).length === 0) return endUserOf(user);
+    if (Object.keys(patch).length === 0) return this.ownUser(user);
     this.store.updateProfile(userId, {
       display_name: displayName,
       photo_url: photoUrl,
@@ -626,13 +635,19 @@ function readDisplayName(value: unknown, errors: FieldError[]): string | null {
   return text;
 }
 
+/** A photo is a stored picture's reference or an https address; no other scheme is shown. */
+const URL_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+const PHOTO_SCHEMES = new Set(['https', 'vyx']);
+
 function readPhotoUrl(value: unknown, errors: FieldError[]): string | null {
   if (value === null) return null;
+  const scheme = typeof value === 'string' ? URL_SCHEME.exec(value.trim())?.[1] : undefined;
   if (
     typeof value !== 'string' ||
     value === '' ||
     value.length > PHOTO_URL_MAX_CHARS ||
-    hasControlCharacters(value)
+    textFault(value) !== undefined ||
+    (scheme !== undefined && !PHOTO_SCHEMES.has(scheme.toLowerCase()))
   ) {
     errors.push({
       field: 'photoUrl',
@@ -645,8 +660,59 @@ function readPhotoUrl(value: unknown, errors: FieldError[]): string | null {
 }
 
 function mergeProfileEntry(profile: Record<string, unknown>, key: string, value: unknown): void {
-  if (value === null) delete profile[key];
+  if (value === null || value === undefined) delete profile[key];
   else profile[key] = value;
+}
+
+/** The public links a profile holds beside the name and photo. */
+export const PROFILE_LINK_KEYS: readonly string[] = ['facebookUrl', 'instagramUrl'];
+export const PROFILE_LINK_MAX_CHARS = 2048;
+
+function unknownProfileKey(field: string): FieldError {
+  return {
+    field,
+    code: 'unknownField',
+    message: `"${field}" is not part of a profile: send displayName, photoUrl, facebookUrl or instagramUrl.`,
+  };
+}
+
+/** A public link: an https address with a host, shown to others; null clears it. */
+function readProfileLink(value: unknown, field: string, errors: FieldError[]): string | null {
+  if (value === null) return null;
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  let url: URL | undefined;
+  try {
+    url = text === undefined ? undefined : new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (
+    text === undefined ||
+    text.length > PROFILE_LINK_MAX_CHARS ||
+    textFault(text) !== undefined ||
+    url === undefined ||
+    url.protocol !== 'https:' ||
+    url.hostname === '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    errors.push({
+      field,
+      code: 'format',
+      message: `The link must be an https:// address of at most ${PROFILE_LINK_MAX_CHARS} characters.`,
+    });
+    return null;
+  }
+  return text;
+}
+
+/** Sign-up profiles take the same entries as a profile change, and nothing else. */
+function checkSignUpProfile(profile: Record<string, unknown>, errors: FieldError[]): void {
+  for (const [key, value] of Object.entries(profile)) {
+    if (key === 'displayName' || key === 'photoUrl' || SYSTEM_USER_KEYS.has(key)) continue;
+    if (PROFILE_LINK_KEYS.includes(key)) readProfileLink(value, `profile.${key}`, errors);
+    else errors.push(unknownProfileKey(`profile.${key}`));
+  }
 }
 
 /** Sign-up profiles carry the display name and photo among their entries; they are lifted out. */

@@ -54,6 +54,8 @@ export interface EndUser {
   readonly updatedAt?: string;
   readonly lastSignInAt?: string;
   readonly version: number;
+  /** Only in a user's own JSON: the claims in force for them (their role). */
+  readonly claims?: Readonly<Record<string, ClaimValue>>;
 }
 
 const SCHEMA = `

@@ -4,7 +4,7 @@ import { HttpProblem } from '../http/problem.ts';
 import type { BackendRequest } from '../http/request.ts';
 import type { Caller, FunctionHandler, FunctionInput } from '../registry.ts';
 import { ROLE_CLAIM } from './accounts_service.ts';
-import { codePointLength, hasControlCharacters, type FieldError } from './input_checks.ts';
+import { codePointLength, textFault, type FieldError } from './input_checks.ts';
 
 /** Server-private suspension notes, one per user id: {"reason", "active", "since"}. */
 export const SUSPENSION_COLLECTION = 'accountSuspension';
@@ -51,6 +51,24 @@ export function rateLimited(detail: string, retryAfterMs: number): HttpProblem {
   });
 }
 
+/** When nothing frees room soon, a full quota's Retry-After says an hour. */
+export const QUOTA_RETRY_AFTER_MS = 60 * 60_000;
+
+/** A bound of what one account may keep; the wait says when room may come back (if ever). */
+export function quotaExceeded(
+  detail: string,
+  fix: string,
+  retryAfterMs = QUOTA_RETRY_AFTER_MS,
+): HttpProblem {
+  return new HttpProblem(429, 'quotaExceeded', {
+    detail,
+    fix,
+    // Asking again changes nothing until something is removed.
+    retry: 'never',
+    headers: { 'retry-after': String(Math.max(1, Math.ceil(retryAfterMs / 1000))) },
+  });
+}
+
 /** Gathers field complaints; `done` throws one "validationFailed" naming the first in its detail. */
 export class SpanishChecks {
   readonly errors: FieldError[] = [];
@@ -81,10 +99,6 @@ export interface TextRule {
   readonly multiline?: boolean;
 }
 
-// Line breaks and tabs are the only controls a description may carry.
-// eslint-disable-next-line no-control-regex
-const OTHER_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
-
 /** A trimmed text, or undefined for null/absent/blank; complaints go to `checks`. */
 export function optionalText(
   value: unknown,
@@ -103,7 +117,7 @@ export function optionalText(
     checks.add(field, 'tooLong', `${rule.label} admite como máximo ${rule.max} caracteres.`);
     return undefined;
   }
-  if (rule.multiline ? OTHER_CONTROLS.test(text) : hasControlCharacters(text)) {
+  if (textFault(text, rule) !== undefined) {
     checks.add(field, 'format', `${rule.label} contiene caracteres no válidos.`);
     return undefined;
   }

@@ -17,6 +17,7 @@ beforeAll(async () => {
     b.user({ role: 'admin' }),
     b.user({ role: 'suspended' }),
   ]);
+  b.listing('casa_1');
 });
 afterAll(() => b.close());
 

@@ -7,13 +7,16 @@ import { accountsOf, isAdministrator, PUBLIC_PROFILE_KEYS } from './accounts_ser
 import { endUserOf, type EndUser } from './accounts_store.ts';
 import {
   notAllowed,
+  notFound,
+  quotaExceeded,
   requireActive,
   signInRequired,
   SpanishChecks,
   SUSPENSION_COLLECTION,
 } from './app_access.ts';
 import { filesOf } from './files.ts';
-import { codePointLength } from './input_checks.ts';
+import { codePointLength, textFault } from './input_checks.ts';
+import { mayViewListing } from './listing_visibility.ts';
 import { PRICE_MAX_CENTS, PUBLISHABLE_OPERACIONES, VIVIENDA_TIPOS } from './listing_fields.ts';
 import type { RecordAccess, RecordRule, StoredRecord } from './records_store.ts';
 import { recordNotFound } from './records_store.ts';
@@ -51,7 +54,13 @@ export const APP_COLLECTIONS = [
 // ---- member checks ------------------------------------------------------------------------
 
 type MemberRule =
-  | { readonly kind: 'text'; readonly max: number; readonly required?: boolean }
+  | {
+      readonly kind: 'text';
+      readonly max: number;
+      readonly required?: boolean;
+      /** Line breaks and tabs are allowed. */
+      readonly multiline?: boolean;
+    }
   | { readonly kind: 'bool'; readonly required?: boolean }
   | {
       readonly kind: 'int';
@@ -91,7 +100,7 @@ const SCHEMAS: Readonly<Record<string, Schema>> = {
   [MENSAJE]: {
     anfitrionId: { kind: 'text', max: 256, required: true },
     vivienda: { kind: 'text', max: 256 },
-    contenido: { kind: 'text', max: 2000, required: true },
+    contenido: { kind: 'text', max: 2000, required: true, multiline: true },
     enviadoAt: { kind: 'time', required: true },
     esMio: { kind: 'bool', required: true },
   },
@@ -141,9 +150,10 @@ function memberProblem(rule: MemberRule, value: unknown): string | undefined {
   switch (rule.kind) {
     case 'text':
       if (typeof value !== 'string' || value.trim() === '') return 'debe ser un texto no vacío';
-      return codePointLength(value) > rule.max
-        ? `admite como máximo ${rule.max} caracteres`
-        : undefined;
+      if (codePointLength(value) > rule.max) return `admite como máximo ${rule.max} caracteres`;
+      return textFault(value, { multiline: rule.multiline === true }) === undefined
+        ? undefined
+        : 'contiene caracteres no válidos (de control, invisibles o de dirección del texto)';
     case 'bool':
       return typeof value === 'boolean' ? undefined : 'debe ser verdadero o falso';
     case 'int':
@@ -195,6 +205,7 @@ function ownedRule(context: BackendContext, collection: string): RecordRule {
       throw notAllowed('"createdBy" solo puede ser tu propia cuenta.');
     checkMembers(schema, members, action, ['createdBy']);
     if (action === 'update') return members;
+    checkRowQuota(context, collection, userId);
     if (collection === NOTIFICATION_PREFERENCE && ownsAny(context, collection, userId))
       throw new HttpProblem(409, 'alreadyExists', {
         detail: 'Tus preferencias de avisos ya están guardadas.',
@@ -206,7 +217,37 @@ function ownedRule(context: BackendContext, collection: string): RecordRule {
 }
 
 function ownsAny(context: BackendContext, collection: string, userId: string): boolean {
-  return context.records.list(collection).some((r) => r.data.createdBy === userId);
+  return ownedCount(context, collection, userId, 1) > 0;
+}
+
+/** How many records of the collection the user holds, counting no further than `upTo`. */
+function ownedCount(
+  context: BackendContext,
+  collection: string,
+  userId: string,
+  upTo: number,
+): number {
+  return context.records.page(collection, {
+    order: 'oldest',
+    limit: upTo,
+    where: { member: 'createdBy', value: userId },
+  }).length;
+}
+
+/** The most records one account may keep in a collection (none: unbounded). */
+export const ROW_QUOTAS: Readonly<Record<string, { readonly max: number; readonly what: string }>> =
+  {
+    [BUSQUEDA_GUARDADA]: { max: 50, what: 'alertas guardadas' },
+    [PUSH_DEVICE]: { max: 20, what: 'dispositivos con avisos' },
+  };
+function checkRowQuota(context: BackendContext, collection: string, userId: string): void {
+  const quota = ROW_QUOTAS[collection];
+  if (quota === undefined) return;
+  if (ownedCount(context, collection, userId, quota.max) < quota.max) return;
+  throw quotaExceeded(
+    `Tu cuenta ya tiene el máximo de ${quota.max} ${quota.what}.`,
+    'Borra alguna que ya no uses y vuelve a intentarlo.',
+  );
 }
 
 /** Saves: "by" is the caller; only they see or remove them. */
@@ -223,8 +264,40 @@ function saveRule(context: BackendContext): RecordRule {
     if (members.by !== undefined && members.by !== userId)
       throw notAllowed('Solo puedes guardar anuncios en tu propia cuenta.');
     checkMembers(SCHEMAS[SAVE]!, members, action, []);
+    // Only a listing the caller may see can be saved: a save of a hidden one would give its
+    // notice of a listing that is gone (and so tell that it exists).
+    const kind = members.kind ?? current?.data.kind;
+    const subject = members.subject ?? current?.data.subject;
+    if (
+      (members.kind !== undefined || members.subject !== undefined) &&
+      kind === 'vivienda' &&
+      !mayViewListing(caller, context.records.get(VIVIENDA, String(subject)))
+    )
+      throw notFound('No se encontró la vivienda que quieres guardar.');
     return action === 'create' ? { ...members, by: userId } : members;
   };
+}
+
+/** The bucket each file member of a media row names. */
+const MEDIA_BUCKETS = {
+  photo: 'listingPhotos',
+  video: 'listingVideos',
+  poster: 'listingVideos',
+} as const;
+
+/**
+ * Whether a record the caller writes may name a file: the caller's own, or (for an
+ * administrator working on someone's listing) the listing owner's. Naming another user's file
+ * would keep its owner from deleting it.
+ */
+export function mayNameFile(
+  caller: Caller,
+  fileOwner: string | null,
+  listing: StoredRecord | undefined,
+): boolean {
+  if (caller.userId === undefined || fileOwner === null) return false;
+  if (fileOwner === caller.userId) return true;
+  return isAdministrator(caller) && listing !== undefined && listing.data.createdBy === fileOwner;
 }
 
 /** Who may change a listing's media: its owner or an administrator. */
@@ -240,6 +313,9 @@ function mediaRule(context: BackendContext): RecordRule {
   const refuse = () =>
     notAllowed('Solo quien publicó la vivienda o un administrador puede cambiar sus fotos.');
   return ({ action, caller, current, input }) => {
+    // A hidden listing's gallery is hidden with it.
+    if (current !== undefined && !mayViewListing(caller, listingOf(current.data.listing)))
+      throw recordNotFound(VIVIENDA_MEDIA, current.id);
     if (action === 'read') return undefined;
     requireActive(context, caller);
     if (current !== undefined && !mayManageListing(caller, listingOf(current.data.listing)))
@@ -262,12 +338,19 @@ function mediaRule(context: BackendContext): RecordRule {
       checks.add('photo', 'required', 'Una foto necesita el archivo "photo".');
     if (next.mediaType === 'video' && next.video === undefined)
       checks.add('video', 'required', 'Un video necesita el archivo "video".');
+    const listing = listingOf(next.listing);
     for (const key of ['photo', 'video', 'poster'] as const) {
       const id = members[key];
       if (typeof id !== 'string') continue;
+      // A file the row already names stays; a new one must be the caller's, in its bucket.
+      if (current?.data[key] === id) continue;
       const file = filesOf(context).store.get(id);
       if (file === undefined || file.status === 'deleted')
         checks.add(key, 'fileNotFound', 'El archivo de la foto o del video no existe.');
+      else if (file.collection !== MEDIA_BUCKETS[key])
+        checks.add(key, 'wrongBucket', 'Este archivo no es una foto o un video de viviendas.');
+      else if (!mayNameFile(caller, file.owner, listing))
+        checks.add(key, 'notYourFile', 'Solo puedes usar fotos y videos que subiste tú.');
     }
     checks.done('Vuelve a subir el archivo e inténtalo de nuevo.');
     return members;
@@ -297,10 +380,16 @@ export function publicEndUser(user: EndUser): Record<string, unknown> {
 /** Access rules of the app's collections, and the account records' read route. */
 export function installAppCollections(context: BackendContext): void {
   const rules = context.recordRules;
-  rules.register(
-    VIVIENDA,
-    readOnly('Las viviendas se publican y se cambian desde el asistente de publicación.'),
+  const listingWrites = readOnly(
+    'Las viviendas se publican y se cambian desde el asistente de publicación.',
   );
+  rules.register(VIVIENDA, (access) => {
+    // A hidden listing is not found by whoever may not see it, exactly like a missing one,
+    // whatever they try with it.
+    if (access.current !== undefined && !mayViewListing(access.caller, access.current))
+      throw recordNotFound(VIVIENDA, access.current.id);
+    return listingWrites(access);
+  });
   rules.register(PERFIL_PUBLICO, readOnly('El perfil público se guarda desde Editar perfil.'));
   rules.register(END_USER, readOnly('Los datos de la cuenta se cambian desde tu perfil.'));
   for (const name of [VIVIENDA_GESTIONADA, APP_SEED, SUSPENSION_COLLECTION])

@@ -14,13 +14,14 @@ const countArgs = (sql: string) => sql.split('?').length - 1;
 let b: AppBackend;
 let ana: TestUser;
 let beto: TestUser;
+let admin: TestUser;
 
 const at = (hour: number) => `2026-06-01T${String(hour).padStart(2, '0')}:00:00.000Z`;
 const ids = (rows: readonly Record<string, unknown>[]) => rows.map((r) => r.id);
 
 beforeAll(async () => {
   b = await startAppBackend();
-  [ana, beto] = await Promise.all([b.user(), b.user()]);
+  [ana, beto, admin] = await Promise.all([b.user(), b.user(), b.user({ role: 'admin' })]);
   // Written out of time order, so the order can only come from createdAt.
   b.listing('media', { createdBy: ana.id }, at(12));
   b.listing('vieja', { createdBy: beto.id, migradaDesdePlaya: true }, at(8));
@@ -79,7 +80,6 @@ describe('listing queries', () => {
     ]);
     expect(asAna[0]).toMatchObject({ createdBy: ana.id, publicada: false });
     expect(asAna[3]).not.toHaveProperty('adminPublisher');
-    const admin = await b.user({ role: 'admin' });
     expect(await b.queryAll('allViviendas', {}, admin)).toHaveLength(8);
     store.delete('save', 'aviso_beto');
     store.delete('save', 'aviso_ana');
@@ -105,21 +105,56 @@ describe('listing queries', () => {
   });
 
   it.each([
-    ['viviendasDelUsuario', { createdBy: 'ANA' }, ['nueva', 'borrada', 'media', 'gestionada_b']],
+    [
+      'viviendasDelUsuario',
+      { createdBy: 'ANA' },
+      'ANA',
+      ['nueva', 'borrada', 'media', 'gestionada_b'],
+    ],
+    [
+      'viviendasDelUsuario',
+      { createdBy: 'ANA' },
+      'ADMIN',
+      ['nueva', 'borrada', 'media', 'gestionada_b'],
+    ],
+    // Anybody else sees only the listings on show.
+    ['viviendasDelUsuario', { createdBy: 'ANA' }, 'BETO', ['media', 'gestionada_b']],
+    ['viviendasDelUsuario', { createdBy: 'ANA' }, undefined, ['media', 'gestionada_b']],
     [
       'viviendasGestionadasPorAdmin',
       { adminPublisher: 'BETO', publishedByAdmin: true },
+      'ADMIN',
       ['gestionada_b', 'gestionada_a'],
     ],
-    ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }, ['vieja']],
-  ])('"%s" %j', async (name, params, expected) => {
+    ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }, 'ADMIN', ['vieja']],
+  ])('"%s" %j as %s', async (name, params, who, expected) => {
     const resolved = Object.fromEntries(
       Object.entries(params).map(([k, v]) => [
         k,
         v === 'ANA' ? ana.id : v === 'BETO' ? beto.id : v,
       ]),
     );
-    expect(ids(await b.queryAll(name, resolved))).toEqual(expected);
+    const caller =
+      who === 'ANA' ? ana : who === 'BETO' ? beto : who === 'ADMIN' ? admin : undefined;
+    expect(ids(await b.queryAll(name, resolved, caller))).toEqual(expected);
+  });
+
+  it.each([
+    ['viviendasGestionadasPorAdmin', { adminPublisher: 'BETO', publishedByAdmin: true }],
+    ['viviendasMigradasDesdePlaya', { migradaDesdePlaya: true }],
+  ])('"%s" answers administrators only', async (name, params) => {
+    const resolved = {
+      ...params,
+      ...('adminPublisher' in params ? { adminPublisher: beto.id } : {}),
+    };
+    expect((await b.query(name, resolved)).status).toBe(401);
+    for (const who of [ana, beto]) {
+      const res = await b.query(name, resolved, who);
+      expect([res.status, res.body]).toEqual([
+        403,
+        expect.objectContaining({ code: 'permissionDenied' }),
+      ]);
+    }
   });
 
   it("gives a listing's media rows by position and the public profile row of a user", async () => {
@@ -145,7 +180,6 @@ describe('listing queries', () => {
 
   it('gives the gallery of a listing the listing list hides only to its owner and administrators', async () => {
     const store = b.backend.context.records;
-    const admin = await b.user({ role: 'admin' });
     for (const listing of ['nueva', 'borrada'])
       store.create('viviendaMedia', { listing, position: 0, mediaType: 'image' }, `m_${listing}`);
     const seen = async (listing: string, who?: TestUser) =>
@@ -176,7 +210,7 @@ describe('listing queries', () => {
     ['mediaForVivienda', {}],
     ['perfilPublicoPorUsuario', { usuario: '' }],
   ])('"%s" refuses missing parameters %j', async (name, params) => {
-    const res = await b.query(name, params);
+    const res = await b.query(name, params, admin);
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ code: 'invalidQueryParams' });
   });

@@ -8,7 +8,8 @@ import {
   type QueryRow,
 } from '../registry.ts';
 import { isAdministrator } from './accounts_service.ts';
-import { signInRequired } from './app_access.ts';
+import { notAllowed, signInRequired } from './app_access.ts';
+import { mayViewListing } from './listing_visibility.ts';
 import {
   BUSQUEDA_GUARDADA,
   MENSAJE,
@@ -34,6 +35,13 @@ function textParam(params: Readonly<Record<string, unknown>>, name: string): str
   if (typeof value !== 'string' || value === '')
     throw invalidParams(`La consulta necesita el parámetro "${name}" como texto.`);
   return value;
+}
+
+/** Queries of the administrators' pages answer nobody else (so a subscription is refused too). */
+function requireAdministrator(caller: Caller): void {
+  if (caller.userId === undefined)
+    throw signInRequired('Inicia sesión con una cuenta de administrador.');
+  if (!isAdministrator(caller)) throw notAllowed('Solo los administradores pueden ver esta lista.');
 }
 
 /** The signed-in caller's id: own-data queries never trust a "createdBy" parameter. */
@@ -63,13 +71,15 @@ const GONE_LISTING_KEYS = [
   'estadoComercialDesde',
 ];
 
-const isListed = (r: StoredRecord): boolean =>
-  r.data.publicada !== false && r.data.isDeleted !== true;
+/** What a card of a managed listing names instead of its owner, once the listing is hidden. */
+const NO_OWNER_NAME = 'Anunciante';
 
 function goneListing(record: StoredRecord): Row {
   const full = recordJson(record);
   const out: Row = { id: record.id };
   for (const key of GONE_LISTING_KEYS) if (full[key] !== undefined) out[key] = full[key];
+  // The owner of a managed listing is named on it only while it is listed.
+  if (record.data.publishedByAdmin === true) out.anfitrion = NO_OWNER_NAME;
   return {
     ...out,
     createdAt: record.createdAt,
@@ -138,44 +148,48 @@ export function installAppQueries(context: BackendContext): void {
       return saved;
     };
     return (record) => {
-      if (isListed(record)) return recordJson(record);
-      if (caller.userId !== undefined && record.data.createdBy === caller.userId)
-        return recordJson(record);
-      if (isAdministrator(caller)) return recordJson(record);
+      if (mayViewListing(caller, record)) return recordJson(record);
       return savedByCaller().has(record.id) ? goneListing(record) : undefined;
     };
   };
+  /** The listing rule alone: the listing in full when the caller may see it, else nothing. */
+  const visibleTo =
+    (caller: Caller) =>
+    (record: StoredRecord): Row | undefined =>
+      mayViewListing(caller, record) ? recordJson(record) : undefined;
   register('allViviendas', ({ caller }) =>
     paged(VIVIENDA, 'newest', undefined, listingViewFor(caller)),
   );
-  register('viviendasDelUsuario', ({ params }) =>
-    paged(VIVIENDA, 'newest', { member: 'createdBy', value: textParam(params, 'createdBy') }),
+  // Anybody's listings on show; all of them to their owner and to administrators.
+  register('viviendasDelUsuario', ({ params, caller }) =>
+    paged(
+      VIVIENDA,
+      'newest',
+      { member: 'createdBy', value: textParam(params, 'createdBy') },
+      visibleTo(caller),
+    ),
   );
   // Removed ones are left out: the managing page has no other way to drop them.
-  register('viviendasGestionadasPorAdmin', ({ params }) =>
-    paged(
+  register('viviendasGestionadasPorAdmin', ({ params, caller }) => {
+    requireAdministrator(caller);
+    return paged(
       VIVIENDA,
       'newest',
       { member: 'adminPublisher', value: textParam(params, 'adminPublisher') },
       (r) =>
         r.data.publishedByAdmin === true && r.data.isDeleted !== true ? recordJson(r) : undefined,
-    ),
-  );
-  register('viviendasMigradasDesdePlaya', () =>
-    paged(VIVIENDA, 'newest', undefined, (r) =>
+    );
+  });
+  register('viviendasMigradasDesdePlaya', ({ caller }) => {
+    requireAdministrator(caller);
+    return paged(VIVIENDA, 'newest', undefined, (r) =>
       r.data.migradaDesdePlaya === true ? recordJson(r) : undefined,
-    ),
-  );
+    );
+  });
   register('mediaForVivienda', ({ params, caller }) => {
     const listing = textParam(params, 'listing');
     // The gallery of a listing that the listing list hides is hidden with it.
-    const owner = store.get(VIVIENDA, listing);
-    const visible =
-      owner !== undefined &&
-      (isListed(owner) ||
-        (caller.userId !== undefined && owner.data.createdBy === caller.userId) ||
-        isAdministrator(caller));
-    if (!visible) return [];
+    if (!mayViewListing(caller, store.get(VIVIENDA, listing))) return [];
     const rows = [
       ...allRowsOf(paged(VIVIENDA_MEDIA, 'oldest', { member: 'listing', value: listing })),
     ];

@@ -134,8 +134,10 @@ describe('sample data at start', () => {
   it('lets the administrator manage 130 listings, read in pages, with their claim codes', async () => {
     const admin = await session('admin');
     const params = { adminPublisher: admin.id, publishedByAdmin: true };
-    expect((await b.query('viviendasGestionadasPorAdmin', params)).body.data).toHaveLength(100);
-    const managed = await b.queryAll('viviendasGestionadasPorAdmin', params);
+    expect((await b.query('viviendasGestionadasPorAdmin', params, admin)).body.data).toHaveLength(
+      100,
+    );
+    const managed = await b.queryAll('viviendasGestionadasPorAdmin', params, admin);
     expect(managed).toHaveLength(ADMIN_MANAGED_COUNT);
     expect(managed[0]!.id).toBe(SEED_MANAGED_LISTING);
     const codes = await b.fn<{ items: { listingId: string; claimCode: string }[] }>(

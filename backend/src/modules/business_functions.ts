@@ -17,6 +17,7 @@ import {
   unlessSuspended,
 } from './app_access.ts';
 import { VIVIENDA } from './app_collections.ts';
+import { mayViewListing } from './listing_visibility.ts';
 import {
   BUSINESS_COLLECTIONS,
   businessJson,
@@ -133,7 +134,7 @@ function installPublicReads(context: BackendContext, verbs: NamedRegistry<Busine
   const byName = (a: StoredRecord, b: StoredRecord) =>
     String(a.data.name).localeCompare(String(b.data.name), 'es');
 
-  verbs.register('nearby', ({ data }) => {
+  verbs.register('nearby', ({ data, caller }) => {
     const checks = new SpanishChecks();
     const listingId = requiredId(data.listingId, 'listingId', checks);
     const radius = data.radiusMeters;
@@ -150,7 +151,9 @@ function installPublicReads(context: BackendContext, verbs: NamedRegistry<Busine
       );
     checks.done();
     const listing = store.get(VIVIENDA, listingId);
-    if (listing === undefined) throw notFound('No se encontró la vivienda.');
+    // Distances would locate a hidden listing: only a listing the caller may see is a centre.
+    if (listing === undefined || !mayViewListing(caller, listing))
+      throw notFound('No se encontró la vivienda.');
     const at = pointOf(listing.data.ubicacion);
     if (at === undefined) return { businesses: [] };
     const near: { business: StoredRecord; distance: number }[] = [];

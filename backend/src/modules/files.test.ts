@@ -171,6 +171,7 @@ describe('uploads', () => {
     ['a fractional size', { sizeBytes: 1.5 }, 400, 'validationFailed'],
     ['an empty name', { name: ' ' }, 400, 'validationFailed'],
     ['a name with a line break', { name: 'a\nb' }, 400, 'validationFailed'],
+    ['a name turned by a bidi override', { name: 'foto\u202egpj.exe' }, 400, 'validationFailed'],
     ['metadata that is not an object', { metadata: [1] }, 400, 'metadataInvalid'],
   ])('refuses a grant for %s', async (_name, change, status, code) => {
     const b = await start();

@@ -17,16 +17,16 @@ import {
 import {
   authenticationRequired,
   codePointLength,
-  hasControlCharacters,
   isoOf,
   jsonSize,
   permissionDenied,
   sameSignature,
   sign,
+  textFault,
   validationFailed,
   wholeNumber,
 } from './input_checks.ts';
-import { accountSuspended, suspensionOf } from './app_access.ts';
+import { accountSuspended, quotaExceeded, suspensionOf } from './app_access.ts';
 import { perContext } from './per_context.ts';
 
 const MIB = 1024 * 1024;
@@ -54,6 +54,18 @@ export const BUCKETS: Readonly<Record<string, Bucket>> = {
 };
 
 export const UPLOAD_URL_LIFETIME_MS = 60 * 60_000;
+/**
+ * An upload whose address expired is dropped once it can no longer finish: at once when its
+ * bytes did not all arrive, or this long after when they did but it was never completed.
+ */
+export const UNFINISHED_UPLOAD_GRACE_MS = 60 * 60_000;
+/** How often abandoned upload grants are swept, besides every new grant. */
+export const UPLOAD_SWEEP_MS = 10 * 60_000;
+/** What one account may keep in files (granted uploads included): bytes and files. */
+export const ACCOUNT_QUOTA = { bytes: 1024 * MIB, files: 300 } as const;
+/** Administrators publish for many owners. */
+export const ADMIN_QUOTA = { bytes: 20 * 1024 * MIB, files: 5_000 } as const;
+
 /** A multiple of 256 KiB, as resumable uploads expect; the client sends everything in one PUT. */
 export const UPLOAD_CHUNK_BYTES = 8 * MIB;
 export const DOWNLOAD_DEFAULT_SECONDS = 3600;
@@ -138,6 +150,41 @@ export class FilesService {
     return caller.userId;
   }
 
+  /** Drops upload grants that can no longer finish, with whatever bytes they received. */
+  sweepAbandoned(): number {
+    const now = this.now();
+    let dropped = 0;
+    for (const row of this.store.uploadingBefore(now)) {
+      const arrived = row.received_bytes === row.size_bytes;
+      if (arrived && row.upload_expires_at + UNFINISHED_UPLOAD_GRACE_MS > now) continue;
+      this.destroy(row.id);
+      dropped++;
+    }
+    return dropped;
+  }
+
+  /** When a pending upload whose address expires at `expiresAt` is dropped, if unfinished. */
+  private freedAt(expiresAt: number): number {
+    // Past its address, a finished upload that waits to be completed keeps its room a while.
+    return expiresAt > this.now() ? expiresAt : expiresAt + UNFINISHED_UPLOAD_GRACE_MS;
+  }
+
+  /** Refuses a grant that would take the owner past the bytes or files of their quota. */
+  private checkQuota(caller: Caller, owner: string, size: number): void {
+    const quota = isAdministrator(caller) ? ADMIN_QUOTA : ACCOUNT_QUOTA;
+    const held = this.store.heldBy(owner);
+    if (held.files + 1 <= quota.files && held.bytes + size <= quota.bytes) return;
+    // A pending grant that expires frees its room; otherwise only a deletion does.
+    const nextExpiry = held.nextUploadExpiry;
+    throw quotaExceeded(
+      held.files + 1 > quota.files
+        ? `Tu cuenta ya guarda el máximo de ${quota.files} archivos.`
+        : `Tu cuenta no tiene espacio para este archivo (máximo ${Math.round(quota.bytes / MIB)} MiB en total).`,
+      'Borra fotos o videos que ya no uses y vuelve a intentarlo.',
+      nextExpiry === null ? undefined : this.freedAt(nextExpiry) - this.now(),
+    );
+  }
+
   grant(caller: Caller, body: Record<string, unknown>): Record<string, unknown> {
     const owner = this.requireUploader(caller);
     const bucket = typeof body.collection === 'string' ? BUCKETS[body.collection] : undefined;
@@ -151,13 +198,13 @@ export class FilesService {
       typeof name !== 'string' ||
       name.trim() === '' ||
       codePointLength(name) > FILE_NAME_MAX_CODE_POINTS ||
-      hasControlCharacters(name)
+      textFault(name) !== undefined
     )
       throw validationFailed('The file name is not valid.', [
         {
           field: 'name',
           code: 'format',
-          message: `Send 1 to ${FILE_NAME_MAX_CODE_POINTS} characters without control characters.`,
+          message: `Send 1 to ${FILE_NAME_MAX_CODE_POINTS} characters without control, invisible or bidi characters.`,
         },
       ]);
     const contentType = typeof body.contentType === 'string' ? mediaType(body.contentType) : '';
@@ -183,6 +230,8 @@ export class FilesService {
         fix: 'Send less metadata.',
       });
 
+    this.sweepAbandoned();
+    this.checkQuota(caller, owner, size);
     const now = this.now();
     const row: FileRow = {
       id: crockfordId('file_'),
@@ -315,6 +364,10 @@ export function installFiles(context: BackendContext): void {
     return noContent();
   });
 
+  const sweep = setInterval(() => files.sweepAbandoned(), UPLOAD_SWEEP_MS);
+  sweep.unref();
+  context.onClose.push(() => clearInterval(sweep));
+
   context.open.add('PUT', '/upload/:id', (req) => receiveUpload(files, req));
   context.open.add('GET', '/download/:id', (req) => serveDownload(files, req));
 
@@ -322,17 +375,38 @@ export function installFiles(context: BackendContext): void {
   if (context.options.testMode) installFilesTestControl(context, files);
 }
 
-/** Reads the whole body but keeps at most `limit` bytes, so a refusal is never cut short. */
-function readUpTo(req: BackendRequest, limit: number): Promise<{ bytes: Buffer; total: number }> {
+/**
+ * Reads the body, keeping at most `limit` bytes; with `stopPast` it stops reading once the body
+ * runs past the limit (the total then says so), else it reads to the end.
+ */
+function readUpTo(
+  req: BackendRequest,
+  limit: number,
+  stopPast = false,
+): Promise<{ bytes: Buffer; total: number }> {
   return new Promise((resolve, reject) => {
     const parts: Buffer[] = [];
     let total = 0;
-    req.raw.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer): void => {
       if (total + chunk.length <= limit) parts.push(chunk);
       total += chunk.length;
-    });
+      if (stopPast && total > limit) {
+        req.raw.off('data', onData);
+        req.raw.pause();
+        resolve({ bytes: Buffer.concat(parts), total });
+      }
+    };
+    req.raw.on('data', onData);
     req.raw.on('end', () => resolve({ bytes: Buffer.concat(parts), total }));
     req.raw.on('error', reject);
+  });
+}
+
+/** A refusal after which the connection closes, so a body the server will not take is not read. */
+function closing(problem: HttpProblem): HttpProblem {
+  return new HttpProblem(problem.status, problem.code, {
+    ...problem.init,
+    headers: { ...problem.init.headers, connection: 'close' },
   });
 }
 
@@ -340,31 +414,44 @@ async function receiveUpload(files: FilesService, req: BackendRequest): Promise<
   const id = req.params.id!;
   const failure = files.uploadFailures.shift();
   const row = FILE_ID.test(id) ? files.store.get(id) : undefined;
-  const { bytes, total } = await readUpTo(req, row?.size_bytes ?? 0);
   if (failure) {
+    await readUpTo(req, row?.size_bytes ?? 0);
     if (failure.dropConnection) {
       req.res.destroy();
       return handled;
     }
     return raw(failure.status, failure.text, { 'Content-Type': 'text/plain; charset=utf-8' });
   }
+  // Everything the headers tell is checked before a byte of the body is read.
   if (!row || !files.signatureHolds(req, 'upload', id))
-    throw permissionDenied('The upload address is not valid or has expired.');
+    throw closing(permissionDenied('The upload address is not valid or has expired.'));
   if (row.status !== 'uploading')
-    throw new HttpProblem(409, 'uploadMismatch', {
-      detail: `The file is ${row.status}; it takes no more bytes.`,
-      fix: 'Start a new upload.',
-    });
+    throw closing(
+      new HttpProblem(409, 'uploadMismatch', {
+        detail: `The file is ${row.status}; it takes no more bytes.`,
+        fix: 'Start a new upload.',
+      }),
+    );
   if (mediaType(req.header('content-type') ?? '') !== row.content_type)
-    throw new HttpProblem(400, 'contentTypeNotAllowed', {
-      detail: `The upload was granted for ${row.content_type}.`,
-      fix: 'Send exactly the headers of the grant.',
-    });
-  if (total !== row.size_bytes)
-    throw new HttpProblem(409, 'uploadMismatch', {
-      detail: `The upload sent ${total} bytes; the grant was for ${row.size_bytes}.`,
-      fix: 'Send exactly the bytes that were announced.',
-    });
+    throw closing(
+      new HttpProblem(400, 'contentTypeNotAllowed', {
+        detail: `The upload was granted for ${row.content_type}.`,
+        fix: 'Send exactly the headers of the grant.',
+      }),
+    );
+  const sizeMismatch = (sent: string) =>
+    closing(
+      new HttpProblem(409, 'uploadMismatch', {
+        detail: `The upload sent ${sent} bytes; the grant was for ${row.size_bytes}.`,
+        fix: 'Send exactly the bytes that were announced.',
+      }),
+    );
+  const announced = req.header('content-length');
+  if (announced !== undefined && Number(announced) !== row.size_bytes)
+    throw sizeMismatch(announced);
+  const { bytes, total } = await readUpTo(req, row.size_bytes, true);
+  if (total > row.size_bytes) throw sizeMismatch(`more than ${row.size_bytes}`);
+  if (total !== row.size_bytes) throw sizeMismatch(String(total));
   files.bytes.put(id, bytes);
   files.store.setReceived(id, total);
   return ok({ id, receivedBytes: total });

@@ -58,7 +58,16 @@ CREATE TABLE IF NOT EXISTS stored_file (
   upload_expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS stored_file_owner ON stored_file (owner);
+CREATE INDEX IF NOT EXISTS stored_file_pending ON stored_file (status, upload_expires_at);
 `;
+
+/** What one owner keeps: files that are not deleted (pending uploads count with their size). */
+export interface HeldFiles {
+  readonly files: number;
+  readonly bytes: number;
+  /** When the owner's first pending upload address expires, if any. */
+  readonly nextUploadExpiry: number | null;
+}
 
 export function fileRecordOf(row: FileRow): FileRecord {
   return {
@@ -102,6 +111,24 @@ export class FilesStore {
 
   ownedBy(owner: string): FileRow[] {
     return this.db.prepare('SELECT * FROM stored_file WHERE owner = ?').all(owner) as FileRow[];
+  }
+
+  heldBy(owner: string): HeldFiles {
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS files, COALESCE(SUM(size_bytes), 0) AS bytes,
+           MIN(CASE WHEN status = 'uploading' THEN upload_expires_at END) AS next
+         FROM stored_file WHERE owner = ? AND status != 'deleted'`,
+      )
+      .get(owner) as { files: number; bytes: number; next: number | null };
+    return { files: row.files, bytes: row.bytes, nextUploadExpiry: row.next };
+  }
+
+  /** Uploads still waiting whose address expired before `at`. */
+  uploadingBefore(at: number): FileRow[] {
+    return this.db
+      .prepare("SELECT * FROM stored_file WHERE status = 'uploading' AND upload_expires_at <= ?")
+      .all(at) as FileRow[];
   }
 
   setReceived(id: string, bytes: number): void {

@@ -18,6 +18,7 @@ import { installMessageFunctions } from './message_functions.ts';
 import { queriesModule } from './queries.ts';
 import { installRealtime } from './realtime.ts';
 import { recordsModule } from './records.ts';
+import { installSuspensionMemory } from './suspension_memory.ts';
 import { installTestImages } from './test_images.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -44,6 +45,7 @@ export const MODULES: readonly BackendModule[] = [
   installManagedListings,
   installMessageFunctions,
   installAccountFunctions,
+  installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
   installTestImages,

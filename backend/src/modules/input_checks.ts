@@ -59,6 +59,27 @@ export function hasInvisibleCharacters(text: string): boolean {
   return INVISIBLE.test(text.replace(EMOJI_JOINER, ''));
 }
 
+// What no stored text may carry: controls (a multi-line text keeps tab, line feed and carriage
+// return), zero-width characters, bidi marks, embeddings, overrides and isolates, and the
+// Unicode line and paragraph separators (a line break is a line feed).
+// eslint-disable-next-line no-control-regex
+const LINE_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const HIDDEN_MARKS = /[\u061c\u180e\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/u;
+const LINE_SEPARATORS = /[\u2028\u2029]/u;
+
+/** Why a text may not be stored, or undefined when it may: one rule for every stored text. */
+export function textFault(
+  text: string,
+  options: { readonly multiline?: boolean } = {},
+): 'control' | 'invisible' | undefined {
+  if (options.multiline === true ? LINE_CONTROLS.test(text) : hasControlCharacters(text))
+    return 'control';
+  // The joiner inside an emoji sequence is part of the picture, not a hidden mark.
+  const bare = text.replace(EMOJI_JOINER, '');
+  if (HIDDEN_MARKS.test(bare) || LINE_SEPARATORS.test(bare)) return 'invisible';
+  return undefined;
+}
+
 /** The byte size of a value's JSON text. */
 export function jsonSize(value: unknown): number {
   return Buffer.byteLength(JSON.stringify(value) ?? '');

@@ -14,7 +14,8 @@ import {
   SpanishChecks,
   unlessSuspended,
 } from './app_access.ts';
-import { VIVIENDA } from './app_collections.ts';
+import { mayNameFile, VIVIENDA } from './app_collections.ts';
+import { mayViewListing } from './listing_visibility.ts';
 import { filesOf } from './files.ts';
 import {
   ANFITRION,
@@ -67,8 +68,18 @@ export function writeListing(
   return context.records.replace(VIVIENDA, listing.id, next, options);
 }
 
-function checkCoverFile(context: BackendContext, key: string | undefined, checks: SpanishChecks) {
-  if (key === undefined) return;
+/**
+ * A cover must be a listing photo of the caller's (an administrator may also keep the owner's);
+ * the cover a listing already has may stay.
+ */
+function checkCoverFile(
+  context: BackendContext,
+  caller: Caller,
+  key: string | undefined,
+  listing: StoredRecord | undefined,
+  checks: SpanishChecks,
+) {
+  if (key === undefined || (listing !== undefined && listing.data.fotoPortada === key)) return;
   const file = filesOf(context).store.get(key);
   if (file === undefined || file.status === 'deleted' || file.collection !== LISTING_PHOTOS_BUCKET)
     checks.add(
@@ -76,6 +87,8 @@ function checkCoverFile(context: BackendContext, key: string | undefined, checks
       'fileNotFound',
       'No se encontró la foto de portada. Vuelve a subirla.',
     );
+  else if (!mayNameFile(caller, file.owner, listing))
+    checks.add('fotoPortada', 'notYourFile', 'Solo puedes usar fotos que subiste tú.');
 }
 
 const crearVivienda =
@@ -88,7 +101,7 @@ const crearVivienda =
     if (typeof adminManaged !== 'boolean')
       checks.add('adminManaged', 'type', '"adminManaged" debe ser verdadero o falso.');
     const anfitrion = optionalText(data.anfitrion, 'anfitrion', ANFITRION, checks);
-    checkCoverFile(context, fields.fotoPortada, checks);
+    checkCoverFile(context, caller, fields.fotoPortada, undefined, checks);
     checks.done();
     if (adminManaged === true && !isAdministrator(caller))
       throw notAllowed('Solo un administrador puede publicar en nombre de un propietario.');
@@ -132,11 +145,12 @@ const guardarVivienda =
         'Los datos anteriores de la vivienda no se pueden leer.',
       );
     const fields = readListingFields(data, 'save', checks);
-    checkCoverFile(context, fields.fotoPortada, checks);
     checks.done();
 
     const listing = liveListing(context, listingId);
     requireListingManager(caller, listing);
+    checkCoverFile(context, caller, fields.fotoPortada, listing, checks);
+    checks.done();
     if (listing.version !== expectedVersion)
       throw new HttpProblem(409, 'versionConflict', {
         detail: 'La vivienda cambió desde que la abriste.',
@@ -205,7 +219,9 @@ const incrementarEstadisticaVivienda =
       checks.add('estadistica', 'enum', 'La estadística debe ser "visitas" o "contactos".');
     checks.done();
     const listing = context.records.get(VIVIENDA, listingId);
-    if (listing === undefined) throw notFound('No se encontró la vivienda.');
+    // Hidden listings are counted by nobody but who may see them, and are not found by others.
+    if (listing === undefined || !mayViewListing(caller, listing))
+      throw notFound('No se encontró la vivienda.');
     const key = `${callerKey(caller, request)}|${listingId}|${stat!}`;
     // Repeats within the window are accepted and not counted.
     if (!listingLimitsOf(context).statistics.take(key)) return {};

@@ -137,10 +137,11 @@ describe('administrator functions', () => {
     expect(stored(id).data.isDeleted).toBe(true);
     const codes = await b.fn('obtenerCodigosViviendaGestionada', { listingIds: [id] }, admin);
     expect(codes.body.data).toEqual({ items: [] });
-    const list = await b.queryAll('viviendasGestionadasPorAdmin', {
-      adminPublisher: admin.id,
-      publishedByAdmin: true,
-    });
+    const list = await b.queryAll(
+      'viviendasGestionadasPorAdmin',
+      { adminPublisher: admin.id, publishedByAdmin: true },
+      admin,
+    );
     expect(list.map((r) => r.id)).not.toContain(id);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from './app_access.ts';
 import { VIVIENDA, VIVIENDA_GESTIONADA } from './app_collections.ts';
 import { liveListing, writeListing } from './listing_functions.ts';
+import { isListed, isManagedUnclaimed } from './listing_visibility.ts';
 import { perContext } from './per_context.ts';
 import type { StoredRecord } from './records_store.ts';
 
@@ -26,8 +27,10 @@ export const OWNER_PHONE = /^\+[1-9]\d{8,14}$/;
 export const CODES_MAX_IDS = 100;
 /** Wrong claim codes a caller may try before waiting; codes have a million values. */
 export const CLAIM_FAILURES_PER_HOUR = 10;
-/** Owner phone look-ups per caller. */
+/** Owner phone look-ups per account. */
 export const PHONE_LOOKUPS_PER_HOUR = 30;
+/** Owner phone look-ups from one network address, over all the accounts it uses. */
+export const PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR = 60;
 const HOUR_MS = 60 * 60_000;
 const OWNER_NAME = { label: 'El nombre del propietario', max: 100 };
 
@@ -54,6 +57,11 @@ export const managedLimitsOf = perContext((context) => ({
     HOUR_MS,
   ),
   phoneLookups: new RateLimiter(context.clock, PHONE_LOOKUPS_PER_HOUR, HOUR_MS),
+  phoneLookupsByAddress: new RateLimiter(
+    context.clock,
+    PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR,
+    HOUR_MS,
+  ),
 }));
 
 export function managedInfoOf(context: BackendContext, listingId: string): ManagedInfo | undefined {
@@ -189,28 +197,39 @@ const obtenerCodigosViviendaGestionada =
     return { items };
   };
 
+/**
+ * The owner's phone of a managed listing that is on show: an unpublished or removed one gives
+ * none, to anybody. Counted per account and per address, whatever the answer, so that neither
+ * new accounts nor one address can harvest numbers.
+ */
 const telefonoViviendaGestionada =
   (context: BackendContext): FunctionHandler =>
-  ({ data, caller }) => {
+  ({ data, caller, request }) => {
     if (caller.userId === undefined)
       throw signInRequired('Inicia sesión para escribir al propietario por WhatsApp.');
     const checks = new SpanishChecks();
     const listingId = requiredId(data.listingId, 'listingId', checks);
     checks.done();
-    const limits = managedLimitsOf(context).phoneLookups;
-    if (!limits.take(caller.userId))
+    const { phoneLookups: byAccount, phoneLookupsByAddress: byAddress } = managedLimitsOf(context);
+    const address = addressOf(request);
+    if (!byAddress.allows(address))
+      throw rateLimited(
+        'Se consultaron demasiados teléfonos de propietarios desde esta conexión.',
+        byAddress.waitMs(address),
+      );
+    if (!byAccount.take(caller.userId))
       throw rateLimited(
         'Consultaste demasiados teléfonos de propietarios en poco tiempo.',
-        limits.waitMs(caller.userId),
+        byAccount.waitMs(caller.userId),
       );
+    byAddress.take(address);
     const listing = context.records.get(VIVIENDA, listingId);
     const info = managedInfoOf(context, listingId);
     if (
       listing === undefined ||
       info === undefined ||
-      listing.data.isDeleted === true ||
-      listing.data.publishedByAdmin !== true ||
-      listing.data.claimed === true
+      !isListed(listing) ||
+      !isManagedUnclaimed(listing)
     )
       return {};
     return { ownerPhone: info.ownerPhone };
@@ -298,8 +317,6 @@ export function installManagedListings(context: BackendContext): void {
   register('reclamarVivienda', reclamarVivienda);
   register('eliminarViviendaGestionada', eliminarViviendaGestionada);
   context.onReset.push(() => {
-    const limits = managedLimitsOf(context);
-    limits.claimFailures.clear();
-    limits.phoneLookups.clear();
+    for (const limiter of Object.values(managedLimitsOf(context))) limiter.clear();
   });
 }

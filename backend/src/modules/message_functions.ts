@@ -3,6 +3,8 @@ import type { FunctionHandler } from '../registry.ts';
 import { accountsOf } from './accounts_service.ts';
 import {
   notFound,
+  RateLimiter,
+  rateLimited,
   requireActive,
   requiredId,
   requiredText,
@@ -10,8 +12,36 @@ import {
   unlessSuspended,
 } from './app_access.ts';
 import { MENSAJE, VIVIENDA } from './app_collections.ts';
+import { mayViewListing } from './listing_visibility.ts';
+import { perContext } from './per_context.ts';
 
 export const MESSAGE_MAX_CODE_POINTS = 2000;
+/** Messages one account may send in a minute, as in the business chat. */
+export const MESSAGES_PER_SENDER_PER_MINUTE = 30;
+/** Messages one person may receive in a minute, from everybody together. */
+export const MESSAGES_PER_RECIPIENT_PER_MINUTE = 60;
+const MINUTE_MS = 60_000;
+
+export const messageLimitsOf = perContext((context) => ({
+  bySender: new RateLimiter(context.clock, MESSAGES_PER_SENDER_PER_MINUTE, MINUTE_MS),
+  byRecipient: new RateLimiter(context.clock, MESSAGES_PER_RECIPIENT_PER_MINUTE, MINUTE_MS),
+}));
+
+/** Whether the user already wrote about the listing (a thread stays open once it is hidden). */
+function hasThreadAbout(context: BackendContext, userId: string, listingId: string): boolean {
+  let after: string | undefined;
+  for (;;) {
+    const page = context.records.page(MENSAJE, {
+      order: 'newest',
+      limit: 200,
+      where: { member: 'createdBy', value: userId },
+      ...(after === undefined ? {} : { after }),
+    });
+    if (page.some(({ record }) => record.data.vivienda === listingId)) return true;
+    if (page.length < 200) return false;
+    after = page.at(-1)!.key;
+  }
+}
 
 /**
  * The person a message goes to: the given host when that is an account; else the listing's
@@ -52,9 +82,24 @@ const enviarMensajeVivienda =
 
     const listing =
       typeof listingId === 'string' ? context.records.get(VIVIENDA, listingId) : undefined;
-    if (typeof listingId === 'string' && listing === undefined)
+    // A hidden listing is found only by who may see it, or by who already wrote about it.
+    if (
+      typeof listingId === 'string' &&
+      (listing === undefined ||
+        (!mayViewListing(caller, listing) && !hasThreadAbout(context, userId, listingId)))
+    )
       throw notFound('No se encontró la vivienda de este mensaje.');
     const host = resolveHost(context, anfitrionId, listing?.data.createdBy);
+    const { bySender, byRecipient } = messageLimitsOf(context);
+    if (!bySender.allows(userId))
+      throw rateLimited('Estás enviando mensajes muy seguidos.', bySender.waitMs(userId));
+    if (host.id !== userId && !byRecipient.allows(host.id))
+      throw rateLimited(
+        'Este anunciante está recibiendo demasiados mensajes ahora mismo.',
+        byRecipient.waitMs(host.id),
+      );
+    bySender.take(userId);
+    if (host.id !== userId) byRecipient.take(host.id);
     const enviadoAt = context.clock.nowIso();
     const about = typeof listingId === 'string' ? { vivienda: listingId } : {};
     context.records.transaction(() => {
@@ -80,6 +125,9 @@ const enviarMensajeVivienda =
   };
 
 export function installMessageFunctions(context: BackendContext): void {
+  context.onReset.push(() => {
+    for (const limiter of Object.values(messageLimitsOf(context))) limiter.clear();
+  });
   context.functions.register(
     'enviarMensajeVivienda',
     unlessSuspended(context, enviarMensajeVivienda(context)),

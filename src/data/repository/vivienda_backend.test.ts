@@ -148,14 +148,17 @@ describe('the catalogue against the local backend', () => {
 describe('per-user lists against the local backend', () => {
   it("gives an administrator's 130 managed listings: the live first page, then the older ones", async () => {
     const adminId = server.seed.users.admin!.id;
+    // The list answers administrators only.
+    await server.cloud.auth.signInWithEmail('admin@muestra.test', SEED_PASSWORD);
     const entry = viviendasGestionadasPorAdminProvider(adminId);
     container.listen(entry, () => {});
     await until(() => expect(container.read(entry).value).toBeDefined());
     const expected = (
-      await server.queryAll('viviendasGestionadasPorAdmin', {
-        adminPublisher: adminId,
-        publishedByAdmin: true,
-      })
+      await server.queryAll(
+        'viviendasGestionadasPorAdmin',
+        { adminPublisher: adminId, publishedByAdmin: true },
+        await server.cloud.auth.getAccessToken(),
+      )
     ).map((r) => r.id as string);
     expect(expected).toHaveLength(130);
     expect(ids(container.read(entry).value)).toEqual(expected);

@@ -193,14 +193,18 @@ export class ListingBackend {
     return (JSON.parse(text) as { data: T }).data;
   }
 
-  /** Every record of a query, read straight from the backend. */
-  async queryAll(name: string, params: JsonObject = {}): Promise<JsonObject[]> {
+  /** Every record of a query, read straight from the backend (as the bearer of `token`). */
+  async queryAll(name: string, params: JsonObject = {}, token?: string): Promise<JsonObject[]> {
     const out: JsonObject[] = [];
     let pageToken: string | undefined;
     do {
       const res = await fetch(`${this.url}/v1/queries/${name}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
+        headers: {
+          'Content-Type': 'application/json',
+          'VYX-Api-Key': DEFAULT_API_KEY,
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        },
         body: JSON.stringify({ params, pageSize: 100, ...(pageToken ? { pageToken } : {}) }),
       });
       const page = (await res.json()) as { data: JsonObject[]; nextPageToken?: string };

@@ -5,6 +5,7 @@ import { isLightAppearance, ZeloTheme } from './zelo_theme.ts';
 import { ZeloThemeScope } from './zelo_theme_scope.tsx';
 import './zelo_fonts.ts';
 import './zelo_host.css';
+import './zelo_theme_change.css';
 
 /** Light icons go on a dark theme, dark icons on a light one. */
 export type ZeloStatusBarStyle = 'lightIcons' | 'darkIcons';

@@ -286,12 +286,8 @@ function DetalleVivienda({
   const { gestionada, hostId } = detalleAnfitrion(vivienda);
   const perfil = useWatch(publicProfileProvider(hostId ?? ''));
   const host = nombreAnfitrion(vivienda, perfil);
-  const guardada = detalleGuardada({
-    vivienda,
-    seed,
-    ids: ids.value,
-    overrides,
-  });
+  const view = useWatch(detalleCasaStateProvider);
+  const guardada = detalleGuardada({ vivienda, seed, ids: ids.value, overrides, view });
   const owner = !seed && vivienda.createdBy !== undefined && vivienda.createdBy === userId;
   const cerrada = vivienda.estadoComercial !== undefined;
 

@@ -1,4 +1,3 @@
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import {
   guardarBusqueda,
   guardarPreferenciaNotificacion,
@@ -20,7 +19,7 @@ import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import type { Container } from '../../platform/state/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
-import { appFunctionsOf } from '../../vyx/index.ts';
+import { ALERTAS_LLENAS, appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import { LoginRoute } from '../auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
@@ -54,8 +53,7 @@ export interface ViviendaAccionesContexto {
   readonly mounted: () => boolean;
 }
 
-const mensajeDe = (error: unknown, fallback: string): string =>
-  isVYXApiError(error) ? error.userMessage : fallback;
+const mensajeDe = (error: unknown, fallback: string): string => textoDeFallo(error, fallback);
 
 const esGestionada = (v: Vivienda): boolean => v.publishedByAdmin === true && v.claimed !== true;
 
@@ -182,7 +180,8 @@ export async function guardarAlertaParecida(
       registered = await ctx.registrarPush(cloud, userId).catch(() => false);
     }
   } catch (error) {
-    if (ctx.mounted()) ZeloToast.show(zelo, mensajeDe(error, TOAST_ALERTA_FALLO));
+    if (ctx.mounted())
+      ZeloToast.show(zelo, textoDeFallo(error, TOAST_ALERTA_FALLO, ALERTAS_LLENAS));
     return;
   }
   if (ctx.mounted())

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VYXRateLimitedError } from '../../cloud_core/errors.ts';
 import { savedSearchesProvider } from '../../data/alertas/index.ts';
 import {
   cloudProvider,
@@ -125,7 +126,8 @@ function cloudOf(userId: string | undefined, answer: (name: string) => unknown =
     functions: {
       call: (name: string) => {
         calls.push(name);
-        return Promise.resolve(answer(name));
+        const out = answer(name);
+        return out instanceof Error ? Promise.reject(out) : Promise.resolve(out);
       },
     },
   } as unknown as AppCloud;
@@ -195,6 +197,15 @@ describe('contacting the host', () => {
       expect(rig.counted).toEqual(counted);
     },
   );
+
+  it('says in Spanish how long to wait when the phone look-ups are spent', async () => {
+    const managed = new Vivienda({ ...habana, publishedByAdmin: true });
+    const limited = new VYXRateLimitedError({ code: 'rateLimited' }, 429, 1_500_000);
+    const { rig } = show(managed, cloudOf('u1', () => limited).cloud);
+    await tap('contactar');
+    expect(toast()).toBe('Hiciste esto demasiadas veces seguidas. Vuelve a intentarlo en 25 min.');
+    expect(rig.opened).toEqual([]);
+  });
 
   it('writes to the host of a claimed listing, and tells of WhatsApp only on the sample data', async () => {
     const claimed = new Vivienda({ ...habana, publishedByAdmin: true, claimed: true });

@@ -129,7 +129,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
     zeloRef.current = zelo;
   });
   const [acciones] = useState<Acciones>(() => ({
-    abrir: (v) => abrirVivienda(navigator, v),
+    abrir: (v) => abrirVivienda(container, navigator, v),
     alternar: (v) => {
       container
         .notifier(explorarControllerProvider)

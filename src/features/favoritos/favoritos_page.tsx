@@ -29,11 +29,7 @@ import { ZeloShellInsets } from '../../design_system/zelo/zelo_shell_insets.tsx'
 import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
 import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer, useWatch, type Container } from '../../platform/state/index.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
-import {
-  detalleCasaStateProvider,
-  DETALLE_VISTA_ACTIVA,
-} from '../detalle_casa/detalle_casa_state.ts';
+import { abrirDetalleCasa } from '../detalle_casa/detalle_casa_view.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
@@ -125,10 +121,7 @@ function Contenido({ recordId }: { recordId: string | undefined }) {
   }, []);
   const { guardadas, noDisponibles } = favoritosListas(data, overrides, view);
 
-  const abrir = (v: Vivienda) => {
-    container.notifier(detalleCasaStateProvider).setView(DETALLE_VISTA_ACTIVA);
-    void navigator.push(new DetalleCasaRoute(v.id, false, 'favoritos').location);
-  };
+  const abrir = (v: Vivienda) => abrirDetalleCasa(container, navigator, v.id);
   const quitar = (id: string) => void quitarGuardada(container, id, () => mounted.current, zelo);
   const quitarNegocio = (n: Negocio) =>
     void quitarNegocioGuardado(container, n, userId, () => mounted.current, zelo);

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
 import {
   ZeloComposer,
@@ -12,7 +11,7 @@ import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
 import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
 import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { appFunctionsOf } from '../../vyx/index.ts';
+import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import type { Negocio } from './negocio.ts';
 import type { NegocioMessage } from './negocio_chat_models.ts';
 import { ENVIAR_MENSAJE_NEGOCIO } from './negocio_envelope.ts';
@@ -70,8 +69,7 @@ export function NegocioConversationPage({
       const me = cloud.auth.currentUserId;
       if (me !== undefined) container.invalidate(negocioInboxProvider(me));
     } catch (error) {
-      if (open.current)
-        ZeloToast.show(zeloRef.current, isVYXApiError(error) ? error.userMessage : SEND_FAILED);
+      if (open.current) ZeloToast.show(zeloRef.current, textoDeFallo(error, SEND_FAILED));
     } finally {
       busy.current = false;
       if (open.current) setSending(false);

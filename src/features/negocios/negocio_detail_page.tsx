@@ -9,7 +9,6 @@ import {
   Store,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
 import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
@@ -31,7 +30,7 @@ import { recordNegocioEvent, recordNegocioFavorite, type NegocioEvent } from './
 import { DAY_LABELS, DAY_NAMES, hoursLabel } from './negocio_hours.ts';
 import { negocioClockProvider, negociosFavoritosProvider } from './negocio_providers.ts';
 import { isJsonObject } from '../../foundation/json_value.ts';
-import { appFunctionsOf } from '../../vyx/index.ts';
+import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import './negocio_detail_page.css';
 
 export const DETAIL_FAILED = 'No se pudo cargar el perfil del negocio.';
@@ -46,8 +45,7 @@ const COVER_EMPTY_PX = 180;
 const COVER_ICON_PX = 56;
 const ROW_ICON_PX = 16;
 
-const failureText = (error: unknown, fallback: string) =>
-  isVYXApiError(error) ? error.userMessage : fallback;
+const failureText = (error: unknown, fallback: string) => textoDeFallo(error, fallback);
 
 /** The public page of one business: it shows the given one at once, then the current detail. */
 export function NegocioDetailPage({ business: given }: { business: Negocio }) {

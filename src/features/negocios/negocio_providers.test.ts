@@ -52,6 +52,12 @@ describe('with the sample data', () => {
     expect(near.every((n) => !n.unavailable)).toBe(true);
   });
 
+  it('measures as the backend does: 5000 m at the edge is still near', async () => {
+    const c = seedContainer([at(23.0553, -81.52883)]);
+    const near = await settled(c, negociosCercaProvider('aqui'));
+    expect(near.map((n) => [n.name, n.distanceMeters])).toEqual([['Café Central', 5000]]);
+  });
+
   it('lists none far away, without a point, or for an unknown listing', async () => {
     const far = seedContainer([at(23.1136, -82.3666)]);
     expect(await settled(far, negociosCercaProvider('aqui'))).toEqual([]);

@@ -58,16 +58,24 @@ describe('registering this device for push', () => {
     await vi.waitFor(async () => expect(await store.read(PUSH_TOKEN_KEY)).toBe('fake-token-2'));
   });
 
-  it.each<[string, (p: FakePushMessaging) => void, string]>([
-    ['permission refused', (p) => (p.permissionAnswer = 'denied'), 'warn'],
-    ['a browser without a push service', (p) => (p.permissionAnswer = 'unsupported'), 'warn'],
-    ['no token', (p) => (p.token = null), 'error'],
-    ['the service failing', (p) => p.failTokens(), 'error'],
-  ])('gives no device on %s, and says why in the app log', async (_, setUp, level) => {
+  it.each<[string, (p: FakePushMessaging) => void, string, boolean]>([
+    ['permission refused', (p) => (p.permissionAnswer = 'denied'), 'warn', true],
+    ['a browser without a push service', (p) => (p.permissionAnswer = 'unsupported'), 'warn', true],
+    ['no token', (p) => (p.token = null), 'error', true],
+    ['the service failing', (p) => p.failTokens(), 'error', true],
+    // The service is not used at all, not even to ask the user.
+    [
+      'a build without push settings',
+      (p) => (p.readSettingsFile = async () => null),
+      'error',
+      false,
+    ],
+  ])('gives no device on %s, and says why in the app log', async (_, setUp, level, asked) => {
     const me = await signIn('usuario@muestra.test');
     setUp(push);
     await expect(registration.requestPermissionAndRegister(cloud, me)).resolves.toBeUndefined();
     expect(devices()).toEqual([]);
+    expect(push.permissionRequests > 0).toBe(asked);
     if (level === 'warn') expect(logs.warn).toHaveBeenCalledWith(PUSH_LOG.notGranted);
     else
       expect(logs.error).toHaveBeenCalledWith(

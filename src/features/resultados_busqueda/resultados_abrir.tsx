@@ -4,12 +4,11 @@ import type { Vivienda } from '../../data/listing_model/index.ts';
 import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
 import type { Navigator } from '../../platform/navigation/navigator.ts';
 import type { Container } from '../../platform/state/container.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import {
+  abrirDetalleCasa,
   DETALLE_VISTA_ACTIVA,
   detalleCasaStateProvider,
-} from '../detalle_casa/detalle_casa_state.ts';
-import { shellTabOf } from '../vivienda/shell_tab.ts';
+} from '../detalle_casa/detalle_casa_view.ts';
 
 export type AbrirNavigator = Pick<Navigator, 'currentLocation' | 'push' | 'pushPage'>;
 
@@ -39,9 +38,7 @@ export function abrirVivienda(
   navigator: AbrirNavigator,
   vivienda: Vivienda,
 ): void {
-  vistaActiva(container);
-  const tab = shellTabOf(navigator.currentLocation);
-  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+  abrirDetalleCasa(container, navigator, vivienda.id);
 }
 
 /** Opens a listing's page on the root stack, above the map. */

@@ -2,6 +2,7 @@ import type { AppLinksPort } from './app_links.ts';
 import type { AppearancePort } from './appearance.ts';
 import type { BackButtonPort } from './back_button.ts';
 import { ClipboardError, type ClipboardPort } from './clipboard.ts';
+import type { ConnectivityPort } from './connectivity.ts';
 import type { CredentialStorePort } from './credential_store.ts';
 import type { HapticsPort } from './haptics.ts';
 import type { InstallReferrerPort } from './install_referrer.ts';
@@ -15,6 +16,7 @@ import type { UrlLauncherPort } from './url_launcher.ts';
 import { sharedLoad } from '../../foundation/shared_load.ts';
 import { firstScreen } from '../scheduling/first_screen.ts';
 import { createWebAppearance } from './web/web_appearance.ts';
+import { createWebConnectivity } from './web/web_connectivity.ts';
 import { createWebCredentialStore } from './web/web_credential_store.ts';
 import {
   createWebAppLinks,
@@ -41,6 +43,7 @@ export interface DevicePorts {
   readonly haptics: HapticsPort;
   readonly lifecycle: LifecyclePort;
   readonly appearance: AppearancePort;
+  readonly connectivity: ConnectivityPort;
   readonly backButton: BackButtonPort;
   readonly platformFacts: PlatformFactsPort;
   readonly statusBar: StatusBarPort;
@@ -138,6 +141,7 @@ export function createWebDevicePorts(): DevicePorts {
     haptics: createWebHaptics(),
     lifecycle,
     appearance: createWebAppearance(),
+    connectivity: createWebConnectivity(),
     backButton: createWebBackButton(),
     platformFacts: createWebPlatformFacts(),
     statusBar: createWebStatusBar(),

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { usePage } from '../../../platform/navigation/navigator_view.tsx';
-import { backGlyph, type ZeloGlyph } from '../zelo_glyphs.ts';
+import { ZELO_BACK_GLYPH, ZELO_BACK_LABEL } from '../zelo_back_label.ts';
 import { ZeloChromeMetrics } from '../zelo_metrics.ts';
 import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
 import {
@@ -18,11 +18,7 @@ import { ZeloFitText } from './zelo_fit_text.tsx';
 import { ZeloFloatCircle } from './zelo_float_circle.tsx';
 import './zelo_top_bar.css';
 
-/** The back control's name for assistive technology. */
-export const ZELO_BACK_LABEL = 'Back';
-
-// The back control points back in either writing direction.
-const UNMIRRORED_BACK: ZeloGlyph = Object.freeze({ ...backGlyph, mirror: false });
+export { ZELO_BACK_LABEL };
 
 export interface ZeloTopBarProps {
   readonly title: string;
@@ -59,7 +55,7 @@ function useAutoLeading(): ReactNode {
   if (!page || page.first) return null;
   return (
     <ZeloFloatCircle
-      icon={UNMIRRORED_BACK}
+      icon={ZELO_BACK_GLYPH}
       size={44}
       iconSize={24}
       nudge={-1.5}
