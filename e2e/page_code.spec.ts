@@ -21,8 +21,12 @@ const PAGES = [
 const OWN_FILES: ReadonlySet<string> = new Set(PAGES.map(([, , file]) => file));
 /** What every page opens with: the entry, the first screen's code and the bundler's runtime. */
 const START_FILES = new Set(['index', FIRST_SCREEN_CHUNK, 'rolldown-runtime']);
-/** At most this many files of a page's code beyond the start's (it once took some forty). */
-const FEW_CODE_FILES = 8;
+/**
+ * At most this many files of a page's code beyond the start's: it once took some thirty or
+ * forty. What the start fetches on demand keeps the files it needs apart from pages' code it
+ * would otherwise bring along, which holds the count above a handful.
+ */
+const FEW_CODE_FILES = 16;
 
 /** The scripts the page asks for, by name without their hash, in order. */
 function scriptsOf(page: Page): string[] {

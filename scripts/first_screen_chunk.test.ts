@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { planChunks } from './first_screen_chunk.ts';
+import { chunkCycle, planChunks } from './first_screen_chunk.ts';
 
 // Each chunk large enough to keep a file of its own among the pages' code.
 const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
@@ -47,7 +47,7 @@ describe('planChunks', () => {
       ['form.js', chunk(['/form.tsx'])],
     ]);
     const plan = planChunks(routed, ['/explorar.tsx'], ['/detalle.tsx', '/perfil.tsx']);
-    expect(plan.pages.map((g) => [g.name, [...g.modules].sort()])).toEqual([
+    expect(plan.pages.map((g) => [g.name, [...g.modules].sort()]).sort()).toEqual([
       ['detalle', ['/detalle.tsx', '/gallery.tsx']],
       ['detalle-perfil', ['/sheet.tsx', '/toast.tsx']],
       ['perfil', ['/form.tsx', '/perfil.tsx']],
@@ -56,9 +56,39 @@ describe('planChunks', () => {
     expect(plan.firstScreen.has('/screen.tsx')).toBe(true);
   });
 
+  it('keeps what the start fetches on demand apart from the page code it does not take', () => {
+    const routed = new Map<string, ReturnType<typeof chunk> & { dynamicImports?: string[] }>([
+      ...chunks,
+      // The first screen fetches the sheet on demand; the page imports it too.
+      ['explorar.js', { ...chunks.get('explorar.js')!, dynamicImports: ['sheet.js'] }],
+      ['perfil.js', chunk(['/perfil.tsx'], ['sheet.js', 'form.js'])],
+      ['sheet.js', chunk(['/sheet.tsx'])],
+      ['form.js', chunk(['/form.tsx'])],
+    ]);
+    const plan = planChunks(routed, ['/explorar.tsx'], ['/perfil.tsx']);
+    expect(plan.pages.map((g) => [...g.modules].sort()).sort()).toEqual([
+      ['/form.tsx', '/perfil.tsx'],
+      ['/sheet.tsx'],
+    ]);
+  });
+
   it('groups nothing when pages are built together', () => {
     const pages = new Map([...chunks, ['other.js', chunk(['/other.tsx'], ['screen.js'], true)]]);
     const plan = planChunks(pages, ['/explorar.tsx'], ['/detalle.tsx']);
     expect([plan.entry.size, plan.firstScreen.size, plan.pages.length]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('chunkCycle', () => {
+  it.each<[string, Record<string, string[]>, string[] | undefined]>([
+    ['none in a tree', { 'a.js': ['b.js', 'c.js'], 'b.js': ['c.js'], 'c.js': [] }, undefined],
+    ['a pair', { 'a.js': ['b.js'], 'b.js': ['a.js'] }, ['a.js', 'b.js', 'a.js']],
+    [
+      'a longer round',
+      { 'a.js': ['b.js'], 'b.js': ['c.js'], 'c.js': ['b.js'] },
+      ['b.js', 'c.js', 'b.js'],
+    ],
+  ])('%s', (_name, imports, expected) => {
+    expect(chunkCycle(new Map(Object.entries(imports)))).toEqual(expected);
   });
 });

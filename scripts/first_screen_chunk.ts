@@ -13,6 +13,13 @@ const PLANNING = 'FIRST_SCREEN_CHUNK_PLANNING';
 interface PlannedChunk {
   readonly isEntry: boolean;
   readonly imports: readonly string[];
+  /**
+   * The chunks its modules' own imports reach, beyond those its code names: where a file of
+   * pages' code holds a module as it is (a door the bundler saw through), it imports them.
+   */
+  readonly reaches?: readonly string[];
+  /** The chunks it loads on demand. */
+  readonly dynamicImports?: readonly string[];
   readonly moduleIds: readonly string[];
   /** Its code's length, unminified. */
   readonly bytes?: number;
@@ -60,15 +67,34 @@ export function planChunks(
   };
   const firstChunks = [...closure(chunksOf(firstScreen))].filter((n) => !entryChunks.has(n));
   const started = new Set([...entryChunks, ...firstChunks]);
-  // Each chunk beyond the start, with the pages whose code takes it.
-  const taken = new Map<string, TakenChunk>();
+  // Each chunk beyond the start, with the pages whose code takes it, and what the start fetches
+  // on demand (a sheet, a toast, the account checks) that takes it: that comes without any page.
+  const pageChunks = new Set(chunksOf(pages));
+  const onDemand = [
+    ...new Set(
+      [...started]
+        .flatMap((name) => chunks.get(name)!.dynamicImports ?? [])
+        .filter((name) => !started.has(name) && !pageChunks.has(name)),
+    ),
+  ].sort();
+  const takers = new Map<string, { pages: string[]; onDemand: string[] }>();
+  const add = (name: string, to: 'pages' | 'onDemand', by: string) => {
+    const found = takers.get(name) ?? { pages: [], onDemand: [] };
+    found[to].push(by);
+    takers.set(name, found);
+  };
   for (const page of [...new Set(pages)].sort())
-    for (const name of closure(chunksOf([page])))
-      if (!started.has(name))
-        taken.set(name, {
-          pages: [...(taken.get(name)?.pages ?? []), page],
-          bytes: chunks.get(name)!.bytes ?? 0,
-        });
+    for (const name of closure(chunksOf([page]))) if (!started.has(name)) add(name, 'pages', page);
+  for (const target of onDemand)
+    for (const name of closure([target])) if (takers.has(name)) add(name, 'onDemand', target);
+  const taken = new Map<string, TakenChunk>();
+  for (const [name, by] of takers)
+    if (by.pages.length > 0)
+      taken.set(name, {
+        ...by,
+        bytes: chunks.get(name)!.bytes ?? 0,
+        imports: [...new Set([...chunks.get(name)!.imports, ...(chunks.get(name)!.reaches ?? [])])],
+      });
   return {
     entry: modulesOf(entryChunks),
     firstScreen: modulesOf(firstChunks),
@@ -90,9 +116,12 @@ async function plannedBuild(
   const outDir = mkdtempSync(join(tmpdir(), 'first-screen-plan-'));
   process.env[PLANNING] = 'on';
   let pages: readonly string[] = [];
+  const moduleImports = new Map<string, readonly string[]>();
   const readPages: Plugin = {
     name: 'route-table-pages',
     buildEnd() {
+      for (const id of this.getModuleIds())
+        moduleImports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
       if (routeTable === undefined) return;
       const info = this.getModuleInfo(routeTable);
       if (info === null) throw new Error(`page chunks: ${routeTable} is not in the build`);
@@ -114,16 +143,36 @@ async function plannedBuild(
         rolldownOptions: { input: config.build.rolldownOptions.input },
       },
     });
+    const items = ([output].flat() as Rollup.RolldownOutput[]).flatMap((out) =>
+      out.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
+    );
+    const chunkOf = new Map<string, string>();
+    for (const item of items) for (const id of item.moduleIds) chunkOf.set(id, item.fileName);
+    /**
+     * The chunks a module's imports reach, through modules that are in none (a door the bundler
+     * saw through): a file of pages' code may come to hold such a module as it is.
+     */
+    const reached = (id: string, seen = new Set<string>()): string[] =>
+      (moduleImports.get(id) ?? []).flatMap((to) => {
+        if (seen.has(to)) return [];
+        seen.add(to);
+        const chunk = chunkOf.get(to);
+        return chunk === undefined ? reached(to, seen) : [chunk];
+      });
     const chunks = new Map<string, PlannedChunk>();
-    for (const out of [output].flat() as Rollup.RolldownOutput[])
-      for (const item of out.output)
-        if (item.type === 'chunk')
-          chunks.set(item.fileName, {
-            isEntry: item.isEntry,
-            imports: item.imports,
-            moduleIds: item.moduleIds,
-            bytes: item.code.length,
-          });
+    for (const item of items) {
+      const reaches = [...new Set(item.moduleIds.flatMap((id) => reached(id)))].filter(
+        (n) => n !== item.fileName,
+      );
+      chunks.set(item.fileName, {
+        isEntry: item.isEntry,
+        imports: item.imports,
+        reaches,
+        dynamicImports: item.dynamicImports,
+        moduleIds: item.moduleIds,
+        bytes: item.code.length,
+      });
+    }
     return { chunks, pages };
   } finally {
     delete process.env[PLANNING];
@@ -201,5 +250,37 @@ export function firstScreenChunk(
       entryModules = new Set(plan.entry);
       pageGroupOf = new Map(plan.pages.flatMap((g) => [...g.modules].map((id) => [id, g.name])));
     },
+    generateBundle(_options, bundle) {
+      // Files that import each other would run modules before what they import.
+      const imports = new Map<string, readonly string[]>();
+      for (const item of Object.values(bundle))
+        if (item.type === 'chunk') imports.set(item.fileName, item.imports);
+      const cycle = chunkCycle(imports);
+      if (cycle !== undefined) this.error(`chunks import each other: ${cycle.join(' -> ')}`);
+    },
   };
+}
+
+/** A round of files that import each other statically, first file last again; none when none. */
+export function chunkCycle(imports: ReadonlyMap<string, readonly string[]>): string[] | undefined {
+  const state = new Map<string, 'open' | 'done'>();
+  const path: string[] = [];
+  const visit = (name: string): string[] | undefined => {
+    if (state.get(name) === 'open') return [...path.slice(path.indexOf(name)), name];
+    if (state.get(name) === 'done') return undefined;
+    state.set(name, 'open');
+    path.push(name);
+    for (const next of imports.get(name) ?? []) {
+      const found = visit(next);
+      if (found !== undefined) return found;
+    }
+    path.pop();
+    state.set(name, 'done');
+    return undefined;
+  };
+  for (const name of [...imports.keys()].sort()) {
+    const found = visit(name);
+    if (found !== undefined) return found;
+  }
+  return undefined;
 }
