@@ -30,7 +30,7 @@ const PREACT_ALIASES = [
  * the media services and how they keep pictures, and the explore page the app opens on.
  */
 const FIRST_SCREEN_MODULES = [
-  'src/app/backend_bootstrap.ts',
+  'src/app/gates/backend_bootstrap.ts',
   'src/app/app_media_scope.tsx',
   'src/features/media/ui/picture_code.ts',
   'src/features/explorar/explorar_page.tsx',

@@ -249,6 +249,8 @@ test.describe('a new build', () => {
   test('is fetched while the app runs and taken once its pages are closed, at the next open', async ({
     context,
   }) => {
+    // Two whole precaches are installed, one per build.
+    test.slow();
     const copy = await servedCopy();
     try {
       const first = await context.newPage();

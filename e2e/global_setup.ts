@@ -35,6 +35,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_BACKEND_URL: backend.url,
     VITE_GEOCODER_BASE_URL: geocoder.url,
     VITE_TILE_BASE_URL: tiles.url,
+    // The browser's push service is the stand-in the tests drive.
+    VITE_PUSH_STAND_IN: '1',
   };
   const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
   await buildApp(appDir, { settings });

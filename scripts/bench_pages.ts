@@ -105,11 +105,18 @@ async function tablePages(): Promise<RoutedPage[]> {
 
 /** The version's own servers, as its `npm start` starts them, and its build against them. */
 async function prepare(v: Version): Promise<void> {
-  const module = (path: string) => import(pathToFileURL(join(v.root, path)).href);
+  // The first of the paths the version has: a module that has moved since keeps its old path.
+  const module = (...paths: string[]) => {
+    const path = paths.find((p) => existsSync(join(v.root, p))) ?? paths[0]!;
+    return import(pathToFileURL(join(v.root, path)).href);
+  };
   const { startBackend } = (await module('backend/src/server.ts')) as {
     startBackend(options: object): Promise<Closable & { context: unknown }>;
   };
-  const { seedReady } = (await module('backend/src/modules/app_seed.ts')) as {
+  const { seedReady } = (await module(
+    'backend/src/modules/seed/index.ts',
+    'backend/src/modules/app_seed.ts',
+  )) as {
     seedReady(context: unknown): Promise<void>;
   };
   const { startGeocoder } = (await module('backend/src/geocoder/geocoder_server.ts')) as {

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createAppRoot } from './app/app_root.tsx';
-import { createBackendBinding } from './app/backend_connection.ts';
+import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
@@ -9,7 +9,7 @@ import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';
-import { browserInitialLocation } from './platform/navigation/browser_history.ts';
+import { browserInitialLocation } from './platform/navigation/index.ts';
 import { registerAppWorker } from './platform/offline/app_worker.ts';
 import { firstScreen } from './platform/scheduling/first_screen.ts';
 

@@ -6,9 +6,10 @@ import { BackendBinding, dataSourceProvider } from '../data/backend_binding/inde
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { createFakeDevicePorts } from '../platform/device/fakes/fake_device_ports.ts';
 import { createMemoryFs } from '../platform/fs/memory_fs.ts';
-import { ContainerHandle } from '../platform/state/container_handle.ts';
+import { ContainerHandle } from '../platform/state/index.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import { GeneratedApp } from './generated_app.tsx';
+import { zeloKitPartsCode } from '../design_system/zelo/kit_parts/index.ts';
 
 afterEach(cleanup);
 
@@ -25,7 +26,7 @@ beforeAll(
     Promise.all([
       import('../features/explorar/explorar_page.tsx'),
       import('../features/detalle_casa/detalle_casa_page.tsx'),
-      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
+      zeloKitPartsCode(),
       import('./placeholder_pages.ts'),
     ]),
   60_000,

@@ -10,14 +10,16 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ZeloErrorState } from '../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloButton } from '../design_system/zelo/components/zelo_button.tsx';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+} from '../design_system/zelo/components/feedback/index.ts';
+import { ZeloButton } from '../design_system/zelo/components/controls/index.ts';
+import { usePage } from '../platform/navigation/index.ts';
 import { ZELO_BACK_GLYPH } from '../design_system/zelo/zelo_back_label.ts';
 import type { KitParts } from '../kit_parts/kit_parts.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 import type { ConnectivityPort } from '../platform/device/connectivity.ts';
-import { usePage } from '../platform/navigation/navigator_view.tsx';
 import './lazy_page.css';
 
 /** Shown while a page's code arrives. */

@@ -6,7 +6,7 @@ import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
-import { Location } from '../platform/navigation/location.ts';
+import { Location } from '../platform/navigation/index.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
 import type { RouteDef } from '../platform/navigation/route_table.ts';
 import { buildGeneratedRouter, generatedRoutes, loginReturnLocation } from './router.tsx';

@@ -1,6 +1,18 @@
 import type { ReactElement } from 'react';
-import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
-import { LoginRoute } from '../features/auth/login_route.ts';
+import { zeloPage } from '../design_system/zelo/components/surfaces/index.ts';
+import { LoginRoute } from '../features/auth/index.ts';
+import {
+  createNavigator,
+  Location,
+  type Navigator,
+  type Redirect,
+  type RouteDef,
+  type RouteMatch,
+  RouteTable,
+  type RouteTableDef,
+  useNavigator,
+} from '../platform/navigation/index.ts';
+import type { ContainerHandle } from '../platform/state/index.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
@@ -15,17 +27,6 @@ import {
   dataSourceProvider,
   SAMPLE_DATA_BUILD,
 } from '../data/backend_binding/index.ts';
-import { Location } from '../platform/navigation/location.ts';
-import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
-import { useNavigator } from '../platform/navigation/navigator_view.tsx';
-import {
-  RouteTable,
-  type Redirect,
-  type RouteDef,
-  type RouteMatch,
-  type RouteTableDef,
-} from '../platform/navigation/route_table.ts';
-import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import { lazyKitPage, lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
 import { safeReturnPath } from './safe_return_path.ts';
@@ -44,12 +45,14 @@ const resultadosBusquedaCode = () =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx');
 const detalleCasaCode = () => import('../features/detalle_casa/detalle_casa_kit_page.ts');
 const perfilCode = () => import('../features/perfil/perfil_kit_page.ts');
+// The messages tab and the conversation come together (see mensajes_pages.ts).
+const mensajesCode = () => import('./mensajes_pages.ts');
 const placeholderCode = () => import('./placeholder_pages.ts');
 const notFoundCode = () => import('./not_found_page.tsx');
 
 const ExplorarPage = lazyPage(() => explorarCode().then((m) => m.ExplorarPage));
 const FavoritosPage = lazyPage(() => favoritosCode().then((m) => m.FavoritosPage));
-const MensajesPage = lazyPage(() => placeholderCode().then((m) => m.MensajesPage));
+const MensajesPage = lazyPage(() => mensajesCode().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
   resultadosBusquedaCode().then((m) => m.ResultadosBusquedaPage),
 );
@@ -61,7 +64,7 @@ const DetalleCasaRoutePage = lazyKitPage(() =>
   detalleCasaCode().then((m) => ({ Page: m.DetalleCasaRoutePage, ZeloKitParts: m.ZeloKitParts })),
 );
 const ConversacionAnfitrionPage = lazyPage(() =>
-  placeholderCode().then((m) => m.ConversacionAnfitrionPage),
+  mensajesCode().then((m) => m.ConversacionAnfitrionPage),
 );
 const PerfilAnfitrionPage = lazyPage(() => placeholderCode().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() =>
@@ -118,7 +121,7 @@ const TAB_ROOTS: Readonly<Record<ShellTab, TabRoot>> = {
   mensajes: {
     path: MensajesRoute.path,
     page: (m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />,
-    code: placeholderCode,
+    code: mensajesCode,
     redirect: mensajesRedirect,
   },
 };
@@ -144,7 +147,9 @@ function tabChildren(): RouteDef[] {
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
-      code: placeholderCode,
+      code: mensajesCode,
+      // A conversation is an account's, under every tab.
+      redirect: mensajesRedirect,
       page: zeloPage((m) => (
         <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
       )),

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
-import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
 import { FIRST_ANSWER_WAIT_MS } from './repository_base.ts';
 import { ListingBackend, REALTIME_RETRY_MS } from '../testing/backend_cloud.ts';
@@ -27,12 +25,7 @@ beforeEach(async () => {
   server = await ListingBackend.start();
   prints = [];
   container = createContainer({
-    overrides: [
-      dataSourceProvider.overrideWithValue('backend'),
-      cloudProvider.overrideWithValue(server.cloud),
-      dataTimersProvider.overrideWithValue(server.timers),
-      debugPrintProvider.overrideWithValue((m) => prints.push(m)),
-    ],
+    overrides: [...server.overrides(), debugPrintProvider.overrideWithValue((m) => prints.push(m))],
   });
 });
 

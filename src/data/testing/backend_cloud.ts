@@ -21,7 +21,9 @@ import {
   type RealtimeSocket,
 } from '../../cloud/realtime/index.ts';
 import { VYXStorage } from '../../cloud/storage/index.ts';
-import type { AppCloud } from '../backend_binding/index.ts';
+import type { Override } from '../../platform/state/index.ts';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../backend_binding/index.ts';
+import { dataTimersProvider } from '../repository/index.ts';
 
 const LISTING_BASE = {
   nombre: 'Casa antigua',
@@ -180,6 +182,15 @@ export class ListingBackend {
 
   get url(): string {
     return this.backend.url;
+  }
+
+  /** What a state container needs to run the app's data on this backend and its clock. */
+  overrides(): Override[] {
+    return [
+      dataSourceProvider.overrideWithValue('backend'),
+      cloudProvider.overrideWithValue(this.cloud),
+      dataTimersProvider.overrideWithValue(this.timers),
+    ];
   }
 
   async control<T = Record<string, unknown>>(path: string, body: unknown = {}): Promise<T> {

@@ -1,4 +1,4 @@
-import { backGlyph, type ZeloGlyph } from './zelo_glyphs.ts';
+import { backGlyph, type ZeloGlyph } from './theme/zelo_glyphs.ts';
 
 /** The back control's name for assistive technology. */
 export const ZELO_BACK_LABEL = 'Back';

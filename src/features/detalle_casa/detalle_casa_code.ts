@@ -1,5 +1,6 @@
-// The card's own loader, not the maps door: this file sits in the first load.
-import { preloadStaticMapCard } from '../maps/static_map/static_map_card_code.ts';
+// This file sits in the first load: of the maps door it takes the card's loader alone, the door's
+// other parts being left out of the build where nothing uses them.
+import { preloadStaticMapCard } from '../maps/index.ts';
 
 /** The page's code with its kit parts, as the route table fetches it. */
 export const detalleCasaPageCode = () => import('./detalle_casa_kit_page.ts');

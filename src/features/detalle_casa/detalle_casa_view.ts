@@ -1,6 +1,5 @@
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import type { Container } from '../../platform/state/container.ts';
-import { defineNotifier, Notifier } from '../../platform/state/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import { type Container, defineNotifier, Notifier } from '../../platform/state/index.ts';
 import { shellTabOf } from '../vivienda/shell_tab.ts';
 import { DetalleCasaRoute } from './detalle_casa_route.ts';
 

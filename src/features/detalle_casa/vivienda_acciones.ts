@@ -13,15 +13,18 @@ import {
   setViviendaEstadoComercial,
   viviendaRepositoryProvider,
 } from '../../data/repository/index.ts';
-import { ZeloDialog } from '../../design_system/zelo/components/zelo_dialog.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { ZeloDialog, ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import { LoginRoute } from '../auth/index.ts';
 import type { Container } from '../../platform/state/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
 import { ALERTAS_LLENAS, appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
-import { LoginRoute } from '../auth/login_route.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import {
+  conversacionAnfitrionStateProvider,
+  VISTA_HILO_ABIERTO,
+} from '../conversacion_anfitrion/conversacion_anfitrion_vista.ts';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import { DetalleCasaRoute } from './detalle_casa_route.ts';
 
@@ -92,6 +95,7 @@ export async function contactarAnfitrion(
       return;
     }
     ctx.contarContacto(vivienda.id);
+    container.notifier(conversacionAnfitrionStateProvider).setView(VISTA_HILO_ABIERTO);
     void navigator.push(conversacion);
     return;
   }

@@ -11,16 +11,19 @@ import {
 import { Vivienda, viviendaFixtures } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator, type Navigator } from '../../platform/navigation/navigator.ts';
 import {
+  useZeloContext,
+  ZeloHost,
+  ZeloViewMetricsScope,
+} from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  type Navigator,
   NavigatorView,
-  useNavigator,
   type ShellProps,
-} from '../../platform/navigation/navigator_view.tsx';
+  useNavigator,
+} from '../../platform/navigation/index.ts';
+import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import {
   ContainerHandle,
   ContainerProvider,

@@ -1,10 +1,10 @@
 import { ChevronRight, Images, Link } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
 import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { canvasImageCodec, type ImageCodec } from '../../platform/image/index.ts';
 import { shareAnchorOf, type AnchorElement } from '../../share/share_anchor_of.ts';

@@ -16,7 +16,7 @@ import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts
 import { EngagementSubject } from './engagement_subject.ts';
 import { MemoryEngagementSource, seededEngagementSource } from './memory_engagement_source.ts';
 import { VyxEngagementSource } from './vyx_engagement_source.ts';
-import { LISTING_BASE } from '../../../backend/src/modules/app_testing.ts';
+import { LISTING_BASE } from '../../../backend/src/modules/testing/app_testing.ts';
 
 const A = new EngagementSubject('vivienda', 'casa_a');
 const B = new EngagementSubject('vivienda', 'casa_b');

@@ -1,9 +1,9 @@
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import type { Container } from '../../platform/state/container.ts';
-import { LoginRoute } from '../auth/login_route.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import type { Container } from '../../platform/state/index.ts';
+import { LoginRoute } from '../auth/index.ts';
 import { CrearViviendaRoute } from '../crear_vivienda/crear_vivienda_route.ts';
 import { abrirDetalleCasa } from '../detalle_casa/detalle_casa_view.ts';
 import { isEngagementFailure } from '../engagement/engagement_failure.ts';

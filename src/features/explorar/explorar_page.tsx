@@ -1,16 +1,19 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
-import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { useZeloFirstScreenDrawn } from '../../design_system/zelo/zelo_start_shell.ts';
-import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ZeloButton,
+  ZeloChip,
+  ZeloFilterBar,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import {
+  useZeloContext,
+  useZeloFirstScreenDrawn,
+  useZeloViewInsets,
+  type ZeloContext,
+} from '../../design_system/zelo/host/index.ts';
+import { loaderGlyph, ZeloChromeMetrics } from '../../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
   viviendaCatalogoProvider,
@@ -20,7 +23,6 @@ import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { publicarGlyph } from '../vivienda/vivienda_glyphs.ts';
@@ -50,11 +52,11 @@ import { ListaTarjetas, RailSection } from './explorar_tarjetas.tsx';
 import { EXPLORAR_TEXTOS } from './explorar_textos.ts';
 import { usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
-
-// Only filters can leave no cards: the empty state comes with the first filter that does.
-const ExplorarSinResultados = lazy(async () => ({
-  default: (await import('./explorar_sin_resultados.tsx')).ExplorarSinResultados,
-}));
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  zeloToastCode,
+} from '../../design_system/zelo/components/feedback/index.ts';
 
 export function ExplorarPage({ route }: { route: ExplorarRoute }) {
   const container = useContainer();
@@ -94,9 +96,7 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
 
 /** A toast, whose code comes with the first failure that needs one. */
 function avisar(zelo: ZeloContext, mensaje: string): void {
-  void import('../../design_system/zelo/components/zelo_toast.tsx').then(({ ZeloToast }) =>
-    ZeloToast.show(zelo, mensaje),
-  );
+  void zeloToastCode().then(({ ZeloToast }) => ZeloToast.show(zelo, mensaje));
 }
 
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
@@ -112,8 +112,9 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  // Shown once its first photos are: until then they have the network to themselves.
-  useZeloFirstScreenDrawn(listed);
+  // Drawn before the app's face may be there; shown once its first photos are: until then they
+  // have the network to themselves.
+  useZeloFirstScreenDrawn(listed, true);
   const [calcularListas] = useState(explorarListasCache);
   const listas = calcularListas({
     catalogo: catalogo.value ?? SIN_VIVIENDAS,
@@ -259,11 +260,6 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           </p>
         ) : null}
       </div>
-      {listas.filtrado && listas.coincidentes.length === 0 ? (
-        <Suspense fallback={null}>
-          <ExplorarSinResultados />
-        </Suspense>
-      ) : null}
       <ListaTarjetas
         visibles={listas.visibles}
         total={listas.total}

@@ -8,12 +8,14 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost, ZeloViewMetricsScope } from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance, FakeUrlLauncher } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
 import { ContainerProvider, type Override, AsyncValue } from '../../platform/state/index.ts';
 import { ContactLinksScope } from '../../share/contact_links.tsx';
 import { Negocio } from './negocio.ts';

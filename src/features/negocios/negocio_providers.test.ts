@@ -4,7 +4,8 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { GeoPoint, type Vivienda } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import { sampleListing } from '../../data/testing/listing_factory.ts';
 import { viviendaSeedProvider } from '../../data/repository/index.ts';

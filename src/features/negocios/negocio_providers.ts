@@ -10,7 +10,7 @@ import {
   defineFamily,
   defineStreamEntry,
 } from '../../platform/state/index.ts';
-import type { GeoPoint } from '../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../foundation/geo_point.ts';
 import { Negocio, roundHalfAway } from './negocio.ts';
 import { NegocioConversationSummary, NegocioMessage } from './negocio_chat_models.ts';
 import {

@@ -85,6 +85,35 @@ describe('registering this device for push', () => {
       );
   });
 
+  it("takes over this phone's last record for a new token, and reactivates one turned off", async () => {
+    const me = await signIn('usuario@muestra.test');
+    const first = await registration.requestPermissionAndRegister(cloud, me);
+    // The token changed while the app was closed: the stored one finds the record.
+    push.token = 'fake-token-9';
+    const moved = await registration.requestPermissionAndRegister(cloud, me);
+    expect(moved?.id).toBe(first?.id);
+    expect(devices()).toEqual([expect.objectContaining({ token: 'fake-token-9', v: 2 })]);
+    server.backend.context.records.replace('pushDevice', first!.id, {
+      ...server.backend.context.records.get('pushDevice', first!.id)!.data,
+      activa: false,
+    });
+    const back = await registration.requestPermissionAndRegister(cloud, me);
+    expect(back).toMatchObject({ id: first?.id, activa: true });
+    expect(devices()).toEqual([expect.objectContaining({ activa: true, v: 4 })]);
+  });
+
+  it('keeps following refreshed tokens when a later registration fails', async () => {
+    const me = await signIn('usuario@muestra.test');
+    await registration.requestPermissionAndRegister(cloud, me);
+    push.failTokens();
+    await expect(registration.requestPermissionAndRegister(cloud, me)).resolves.toBeUndefined();
+    expect(push.refreshListenerCount).toBe(1);
+    push.refreshToken('fake-token-3');
+    await vi.waitFor(() =>
+      expect(devices()).toEqual([expect.objectContaining({ token: 'fake-token-3' })]),
+    );
+  });
+
   it('registers nothing for another user than the signed-in one', async () => {
     await signIn('usuario@muestra.test');
     const other = server.seed.users['anfitrion']!.id;

@@ -59,12 +59,12 @@ export class PushRegistration {
         cloud.appLogs?.warn(PUSH_LOG.notGranted);
         return undefined;
       }
-      this.stopRefresh?.();
-      this.stopRefresh = undefined;
       const token = await service.getToken();
       if (token === null || token === '') throw new Error(PUSH_LOG.noToken);
       const device = await this.register(cloud, userId, token);
       if (device === undefined) return undefined;
+      // Swapped only now: a registration that fails keeps following the last good one.
+      this.stopRefresh?.();
       this.stopRefresh = service.subscribeTokenRefresh((next) => {
         this.register(cloud, userId, next).catch((error: unknown) =>
           cloud.appLogs?.error(PUSH_LOG.refreshFailed, error),

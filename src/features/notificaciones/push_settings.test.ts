@@ -1,7 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../../local_store/memory_local_store.ts';
 import { FakePushMessaging } from '../../platform/device/fakes/fake_device_ports.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import { PushNotifications } from './push_notifications.ts';
 import {
   APPLICATION_ID,
@@ -74,6 +74,8 @@ describe('the push settings file', () => {
     expect(() => readPushSettings(text)).toThrow(PUSH_SETTINGS_FAILURE[failure]);
   });
 });
+
+afterEach(() => PushNotifications.dispose());
 
 describe('setting up the push service', () => {
   const serviceReading = (...answers: (string | null)[]) => {

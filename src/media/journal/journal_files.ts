@@ -2,8 +2,8 @@ import { ArgumentError } from '../../foundation/argument_error.ts';
 import { bytesText, FsError, joinPath, textBytes, type FsPort } from '../../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../../platform/fs/platform_fs.ts';
 import { QuotaFailure, UnknownFailure } from '../core/media_failure.ts';
-import { uploadIdTime, type UploadId } from '../core/upload_id.ts';
-import type { JournalEntry, JournalPoster, UploadJournal } from '../core/upload_journal.ts';
+import { uploadIdTime, type UploadId } from '../upload/upload_id.ts';
+import type { JournalEntry, JournalPoster, UploadJournal } from '../upload/upload_journal.ts';
 import {
   declaredVersion,
   decodeJournalEntry,

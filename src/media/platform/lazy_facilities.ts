@@ -1,8 +1,8 @@
 import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 import type { MediaShaper } from '../core/media_shaper.ts';
 import type { ShapeSpec } from '../core/shape_spec.ts';
-import type { JournalEntry, UploadJournal } from '../core/upload_journal.ts';
-import type { UploadId } from '../core/upload_id.ts';
+import type { JournalEntry, UploadJournal } from '../upload/upload_journal.ts';
+import type { UploadId } from '../upload/upload_id.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
 

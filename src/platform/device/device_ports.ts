@@ -26,6 +26,7 @@ import {
   createWebPushMessaging,
 } from './web/web_inert_ports.ts';
 import { WebLifecycle } from './web/web_lifecycle.ts';
+import { createWebPushStandIn } from './web/web_push_stand_in.ts';
 import { createWebOrientation } from './web/web_orientation.ts';
 import { createWebPlatformFacts } from './web/web_platform_facts.ts';
 import { createWebStatusBar } from './web/web_status_bar.ts';
@@ -82,6 +83,12 @@ function portOnDemand<P>(load: () => Promise<P>): {
   };
 }
 
+/**
+ * Whether the browser's push service is the stand-in that browser tests drive: only in builds
+ * made with VITE_PUSH_STAND_IN=1, so no page of the app's own build can be handed one.
+ */
+export const PUSH_STAND_IN: boolean = import.meta.env?.VITE_PUSH_STAND_IN === '1';
+
 /** The browser's own facilities; what a browser lacks answers as such instead of failing. */
 export function createWebDevicePorts(): DevicePorts {
   const lifecycle = new WebLifecycle();
@@ -136,7 +143,7 @@ export function createWebDevicePorts(): DevicePorts {
     orientation: createWebOrientation(),
     appLinks: createWebAppLinks(),
     installReferrer: createWebInstallReferrer(),
-    push: createWebPushMessaging(),
+    push: PUSH_STAND_IN ? createWebPushStandIn() : createWebPushMessaging(),
     credentials: createWebCredentialStore(),
     haptics: createWebHaptics(),
     lifecycle,

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeBackButton } from '../device/fakes/fake_device_ports.ts';
-import { createContainer } from '../state/container.ts';
-import { ContainerHandle } from '../state/container_handle.ts';
-import { defineEntry } from '../state/entry.ts';
+import { ContainerHandle, createContainer, defineEntry } from '../state/index.ts';
 import { connectBackButton } from './browser_history.ts';
 import { createNavigator, type Navigator, type PageEntry } from './navigator.ts';
 import type { RouteDef, RouteMatch } from './route_table.ts';
