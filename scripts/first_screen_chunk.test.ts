@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { chunkCycle, planChunks } from './first_screen_chunk.ts';
 
+/** Lists in the order of their first items. */
+const byFirst = (a: readonly unknown[], b: readonly unknown[]) =>
+  String(a[0]).localeCompare(String(b[0]));
+
 // Each chunk large enough to keep a file of its own among the pages' code.
 const chunk = (moduleIds: string[], imports: string[] = [], isEntry = false) => ({
   isEntry,
@@ -47,7 +51,7 @@ describe('planChunks', () => {
       ['form.js', chunk(['/form.tsx'])],
     ]);
     const plan = planChunks(routed, ['/explorar.tsx'], ['/detalle.tsx', '/perfil.tsx']);
-    expect(plan.pages.map((g) => [g.name, [...g.modules].sort()]).sort()).toEqual([
+    expect(plan.pages.map((g) => [g.name, [...g.modules].sort()]).sort(byFirst)).toEqual([
       ['detalle', ['/detalle.tsx', '/gallery.tsx']],
       ['detalle-perfil', ['/sheet.tsx', '/toast.tsx']],
       ['perfil', ['/form.tsx', '/perfil.tsx']],
@@ -66,7 +70,7 @@ describe('planChunks', () => {
       ['form.js', chunk(['/form.tsx'])],
     ]);
     const plan = planChunks(routed, ['/explorar.tsx'], ['/perfil.tsx']);
-    expect(plan.pages.map((g) => [...g.modules].sort()).sort()).toEqual([
+    expect(plan.pages.map((g) => [...g.modules].sort()).sort(byFirst)).toEqual([
       ['/form.tsx', '/perfil.tsx'],
       ['/sheet.tsx'],
     ]);

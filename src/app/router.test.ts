@@ -6,9 +6,8 @@ import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
-import { Location } from '../platform/navigation/index.ts';
+import { Location, type RouteDef } from '../platform/navigation/index.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
-import type { RouteDef } from '../platform/navigation/route_table.ts';
 import { buildGeneratedRouter, generatedRoutes, loginReturnLocation } from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
