@@ -3,8 +3,9 @@ import { FIRST_SCREEN_CHUNK } from '../scripts/first_screen_chunk.ts';
 import { expect, test } from './harness.ts';
 
 // A page opened at its address, in the app as it ships: its code is asked for with the entry,
-// beside the backend connection rather than once the backend has answered, in few files, and
-// no other page's code comes with it.
+// beside the backend connection rather than once the backend has answered, in one go (no file
+// of it waits for another to arrive before it is asked for), and no other page's code comes
+// with it.
 
 /** The file of each page's own code is named after its route's code. */
 const PAGES = [
@@ -22,20 +23,38 @@ const OWN_FILES: ReadonlySet<string> = new Set(PAGES.map(([, , file]) => file));
 /** What every page opens with: the entry, the first screen's code and the bundler's runtime. */
 const START_FILES = new Set(['index', FIRST_SCREEN_CHUNK, 'rolldown-runtime']);
 /**
- * At most this many files of a page's code beyond the start's: it once took some thirty or
- * forty. What the start fetches on demand keeps the files it needs apart from pages' code it
- * would otherwise bring along, which holds the count above a handful.
+ * At most this many files of a page's code beyond the start's. It once took some seventy, one
+ * after another; asked for in one go they come side by side, a file for each set of pages (and
+ * of what the start fetches on demand) that takes the same code.
  */
-const FEW_CODE_FILES = 16;
+const FEW_CODE_FILES = 20;
+
+interface Fetch {
+  readonly name: string;
+  /** When it was asked for, in ms since the epoch. */
+  readonly start: number;
+  /** When it had arrived; none while on its way. */
+  end?: number;
+}
 
 /** The scripts the page asks for, by name without their hash, in order. */
-function scriptsOf(page: Page): string[] {
-  const names: string[] = [];
+function scriptsOf(page: Page): Fetch[] {
+  const fetches: Fetch[] = [];
+  const byRequest = new Map<unknown, Fetch>();
   page.on('request', (request) => {
     const file = new URL(request.url()).pathname.split('/').pop()!;
-    if (file.endsWith('.js')) names.push(file.replace(/-[\w-]{8}\.js$/, ''));
+    if (!file.endsWith('.js')) return;
+    const fetch: Fetch = { name: file.replace(/-[\w-]{8}\.js$/, ''), start: Date.now() };
+    fetches.push(fetch);
+    byRequest.set(request, fetch);
   });
-  return names;
+  page.on('requestfinished', (request) => {
+    const fetch = byRequest.get(request);
+    if (fetch === undefined) return;
+    const timing = request.timing();
+    Object.assign(fetch, { start: timing.startTime, end: timing.startTime + timing.responseEnd });
+  });
+  return fetches;
 }
 
 /** Holds every request to the backend until the function given back is called. */
@@ -49,22 +68,25 @@ async function holdBackend(page: Page, backendUrl: string): Promise<() => void> 
   return release;
 }
 
-/** Time for the rest of a page's files, asked for in the same moment as its own, to be seen. */
-const SAME_MOMENT_MS = 300;
-
 for (const [address, shown, own] of PAGES)
-  test(`${address} asks for its code with the entry, in few files`, async ({ page, harness }) => {
+  test(`${address} asks for its code with the entry, in one go`, async ({ page, harness }) => {
     const scripts = scriptsOf(page);
     const release = await holdBackend(page, harness.backendUrl);
     await page.goto(address);
-    // Asked for while the backend has not answered yet, with every file it imports.
-    await expect.poll(() => scripts).toContain(own);
-    await page.waitForTimeout(SAME_MOMENT_MS);
-    const code = scripts.filter((name) => !START_FILES.has(name));
-    expect(code.length, code.join(' ')).toBeLessThanOrEqual(FEW_CODE_FILES);
+    // Asked for and arrived while the backend has not answered yet, with every file it imports.
+    await expect.poll(() => scripts.find((s) => s.name === own)?.end).toBeDefined();
+    const code = () => scripts.filter((s) => !START_FILES.has(s.name));
+    await expect.poll(() => code().filter((s) => s.end === undefined)).toEqual([]);
+    const ownEnd = scripts.find((s) => s.name === own)!.end!;
+    const names = code().map((s) => s.name);
+    expect(
+      code().filter((s) => s.start > ownEnd),
+      `asked for once the page's own file had come: ${names.join(' ')}`,
+    ).toEqual([]);
+    expect(names.length, names.join(' ')).toBeLessThanOrEqual(FEW_CODE_FILES);
     release();
     await expect(page.getByTestId(shown)).toBeVisible();
-    const others = scripts.filter((name) => OWN_FILES.has(name) && name !== own);
+    const others = scripts.filter((s) => OWN_FILES.has(s.name) && s.name !== own);
     expect(others).toEqual([]);
   });
 
@@ -72,5 +94,5 @@ test('the explore page asks for no other page’s code before its cards show', a
   const scripts = scriptsOf(page);
   await page.goto('/explorar');
   await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible();
-  expect(scripts.filter((name) => OWN_FILES.has(name))).toEqual([]);
+  expect(scripts.filter((s) => OWN_FILES.has(s.name))).toEqual([]);
 });
