@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { PAGES_AT_ADDRESS } from './pages_at_address.ts';
 
 const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
 // The app waits out the backend client's own retries before it shows its error view.
@@ -99,17 +100,7 @@ test.describe('the app on the local backend', () => {
     await watch.expectStill();
   });
 
-  for (const [address, status, shown] of [
-    ['/p/habana_vedado_renta', 'Cargando alojamiento…', 'page-public-property-link'],
-    [
-      '/explorar/detalle-casa?recordId=muestra_con_galeria',
-      'Cargando alojamiento…',
-      'page-detalle-casa',
-    ],
-    ['/favoritos/resultados-busqueda', 'Cargando casas particulares…', 'page-resultados-busqueda'],
-    ['/favoritos', 'Cargando…', 'page-favoritos'],
-    ['/login', 'Cargando…', 'perfil-sign-in'],
-  ] as const)
+  for (const { address, startStatus: status, shown } of PAGES_AT_ADDRESS)
     test(`${address} opens on its own start screen, then on its page`, async ({
       page,
       harness,

@@ -1,25 +1,14 @@
 import type { Page } from '@playwright/test';
 import { FIRST_SCREEN_CHUNK } from '../scripts/first_screen_chunk.ts';
 import { expect, test } from './harness.ts';
+import { PAGES_AT_ADDRESS } from './pages_at_address.ts';
 
 // A page opened at its address, in the app as it ships: its code is asked for with the entry,
 // beside the backend connection rather than once the backend has answered, in one go (no file
 // of it waits for another to arrive before it is asked for), and no other page's code comes
 // with it.
 
-/** The file of each page's own code is named after its route's code. */
-const PAGES = [
-  ['/p/habana_vedado_renta', 'page-public-property-link', 'detalle_casa_kit_page'],
-  [
-    '/favoritos/detalle-casa?recordId=muestra_con_galeria',
-    'page-detalle-casa',
-    'detalle_casa_kit_page',
-  ],
-  ['/explorar/resultados-busqueda', 'page-resultados-busqueda', 'resultados_busqueda_page'],
-  ['/favoritos', 'page-favoritos', 'favoritos_page'],
-  ['/login', 'perfil-sign-in', 'perfil_kit_page'],
-] as const;
-const OWN_FILES: ReadonlySet<string> = new Set(PAGES.map(([, , file]) => file));
+const OWN_FILES: ReadonlySet<string> = new Set(PAGES_AT_ADDRESS.map((p) => p.code));
 /** What every page opens with: the entry, the first screen's code and the bundler's runtime. */
 const START_FILES = new Set(['index', FIRST_SCREEN_CHUNK, 'rolldown-runtime']);
 /**
@@ -68,7 +57,7 @@ async function holdBackend(page: Page, backendUrl: string): Promise<() => void> 
   return release;
 }
 
-for (const [address, shown, own] of PAGES)
+for (const { address, shown, code: own } of PAGES_AT_ADDRESS)
   test(`${address} asks for its code with the entry, in one go`, async ({ page, harness }) => {
     const scripts = scriptsOf(page);
     const release = await holdBackend(page, harness.backendUrl);

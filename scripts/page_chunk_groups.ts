@@ -87,30 +87,20 @@ export function groupPageChunks(
   }
   drafts = [...byKey.values()];
 
-  /** What a page fetches for nothing: the chunks of the files it takes that it does not. */
-  const wasteOf = (files: readonly Draft[], page: string) =>
-    files
-      .filter((f) => f.pages.includes(page))
-      .reduce(
-        (sum, f) =>
-          sum +
-          f.chunks
-            .filter((c) => !taken.get(c)!.pages.includes(page))
-            .reduce((s, c) => s + taken.get(c)!.bytes, 0),
-        0,
-      );
-  /** What an on-demand fetch of the start fetches for nothing, as for a page. */
-  const onDemandWaste = (files: readonly Draft[], name: string) =>
-    files
-      .filter((f) => f.onDemand.includes(name))
-      .reduce(
-        (sum, f) =>
-          sum +
-          f.chunks
-            .filter((c) => !(taken.get(c)!.onDemand ?? []).includes(name))
-            .reduce((s, c) => s + taken.get(c)!.bytes, 0),
-        0,
-      );
+  /**
+   * What a taker (a page, or an on-demand fetch of the start) fetches for nothing: the chunks of
+   * the files it takes that it does not, by the takers of each that `takersOf` reads.
+   */
+  const wasteFor =
+    (takersOf: (d: Pick<TakenChunk, 'pages' | 'onDemand'>) => readonly string[]) =>
+    (files: readonly Draft[], taker: string) =>
+      files
+        .filter((f) => takersOf(f).includes(taker))
+        .flatMap((f) => f.chunks)
+        .filter((c) => !takersOf(taken.get(c)!).includes(taker))
+        .reduce((sum, c) => sum + taken.get(c)!.bytes, 0);
+  const wasteOf = wasteFor((d) => d.pages);
+  const onDemandWaste = wasteFor((d) => d.onDemand ?? []);
   /** The files each file imports. */
   const importsOf = (files: readonly Draft[]) => {
     const at = new Map<string, Draft>();
