@@ -7,7 +7,14 @@ import { ZeloErrorState } from '../components/feedback/zelo_error_state.tsx';
 import { ZeloLoadingState } from '../components/feedback/zelo_loading_state.tsx';
 import { ZeloScreen } from '../components/surfaces/zelo_screen.tsx';
 import { PHONE, renderTestApp } from '../testing/zelo_test_app.tsx';
-import { ZELO_START_SHELL_ID, zeloStartShellShown } from './zelo_start_shell.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  ZELO_START_SHELL_BEFORE_FACE,
+  ZELO_START_SHELL_ID,
+  zeloStartShellBeforeFace,
+  zeloStartShellShown,
+} from './zelo_start_shell.ts';
 
 beforeEach(() => {
   const shell = document.createElement('div');
@@ -48,6 +55,27 @@ describe('the page start screen', () => {
     expect(zeloStartShellShown()).toBe(false);
     render(<ZeloErrorState title="Falló" message="Otra vez" />);
     expect(zeloStartShellShown()).toBe(false);
+  });
+});
+
+describe('the start screen that may show before the face', () => {
+  const page = new DOMParser().parseFromString(
+    readFileSync(join(process.cwd(), 'index.html'), 'utf8'),
+    'text/html',
+  );
+  const shells = (root: ParentNode) => [...root.querySelectorAll(`#${ZELO_START_SHELL_ID}`)];
+
+  it("is the explore page's alone, as the app's page draws them", () => {
+    expect(zeloStartShellBeforeFace(page)).toBe(true);
+    const others = [...page.querySelectorAll('template')].flatMap((t) => shells(t.content));
+    expect(others.length).toBeGreaterThan(0);
+    expect(others.filter((s) => s.hasAttribute(ZELO_START_SHELL_BEFORE_FACE))).toEqual([]);
+  });
+
+  it('is none once the start screen has gone', () => {
+    expect(zeloStartShellBeforeFace()).toBe(false);
+    shells(page)[0]!.remove();
+    expect(zeloStartShellBeforeFace(page)).toBe(false);
   });
 });
 
