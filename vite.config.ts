@@ -37,6 +37,9 @@ const FIRST_SCREEN_MODULES = [
   'src/features/explorar/explorar_page.tsx',
 ];
 
+/** The app's route table: what it loads on demand is its pages' code. */
+const ROUTE_TABLE_MODULE = 'src/app/router.tsx';
+
 /** A folder's door: its index.ts under src/. */
 const DOOR_MODULE = /\/src\/.+\/index\.ts$/;
 
@@ -60,7 +63,7 @@ export default defineConfig(({ command, mode }) => ({
     firstLoadReport(),
     // The phone's shell reads its files from the app package, which is compressed already.
     ...(mode === PHONE_MODE ? [] : [precompress()]),
-    firstScreenChunk(FIRST_SCREEN_MODULES),
+    firstScreenChunk(FIRST_SCREEN_MODULES, { routeTable: ROUTE_TABLE_MODULE }),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     stylesheetsAfterStartScreen(),
