@@ -129,6 +129,13 @@ export {
   type VideoFrames,
 } from './core/video_shaping.ts';
 export type { VideoPicker } from './pick/media_picker.ts';
+export {
+  DeviceMediaPicker,
+  deviceLocalId,
+  pickedFromFile,
+  pickerFailure,
+} from './pick/device_media_picker.ts';
+export { PickedFileBytes } from './pick/picked_file_bytes.ts';
 export { SimulatedMediaPicker, SimulatedSample } from './simulated/simulated_picker.ts';
 export {
   SIMULATED_POSTER_SIDE_PX,
@@ -251,6 +258,5 @@ export {
   LazyJournal,
   LazyPicker,
   LazyShaper,
-  NoDevicePicker,
   type MediaFacilities,
 } from './platform/lazy_facilities.ts';

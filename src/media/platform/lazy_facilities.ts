@@ -66,79 +66,60 @@ export class LazyJournal implements UploadJournal {
   }
 }
 
-/** A picker whose code arrives with the first pick. */
+/**
+ * A picker whose code arrives with its first use. Once here it is called at once, in the same
+ * task: a browser opens its file chooser only inside the tap that asked for it.
+ */
 export class LazyPicker implements VideoPicker {
   private loaded: Promise<VideoPicker> | undefined;
+  private ready: VideoPicker | undefined;
 
   constructor(private readonly load: () => Promise<VideoPicker>) {}
 
-  async pickPhotos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickPhotos(limit);
+  pickPhotos(limit?: number): Promise<PickedMedia[]> {
+    return this.use((p) => p.pickPhotos(limit));
   }
 
-  async pickVideos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickVideos(limit);
+  pickVideos(limit?: number): Promise<PickedMedia[]> {
+    return this.use((p) => p.pickVideos(limit));
   }
 
-  async pickPhotosAndVideos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickPhotosAndVideos(limit);
+  pickPhotosAndVideos(limit?: number): Promise<PickedMedia[]> {
+    return this.use((p) => p.pickPhotosAndVideos(limit));
   }
 
-  async takePhoto(): Promise<PickedMedia | undefined> {
-    return (await this.picker()).takePhoto();
+  takePhoto(): Promise<PickedMedia | undefined> {
+    return this.use((p) => p.takePhoto());
   }
 
-  async recordVideo(maxDurationMs?: number): Promise<PickedMedia | undefined> {
-    return (await this.picker()).recordVideo(maxDurationMs);
+  recordVideo(maxDurationMs?: number): Promise<PickedMedia | undefined> {
+    return this.use((p) => p.recordVideo(maxDurationMs));
   }
 
-  async canTakePhoto(): Promise<boolean> {
-    return (await this.picker()).canTakePhoto();
+  canTakePhoto(): Promise<boolean> {
+    return this.use((p) => p.canTakePhoto());
   }
 
-  async canRecordVideo(): Promise<boolean> {
-    return (await this.picker()).canRecordVideo();
+  canRecordVideo(): Promise<boolean> {
+    return this.use((p) => p.canRecordVideo());
+  }
+
+  private use<T>(call: (picker: VideoPicker) => Promise<T>): Promise<T> {
+    const ready = this.ready;
+    if (ready !== undefined) return call(ready);
+    return this.picker().then(call);
   }
 
   private picker(): Promise<VideoPicker> {
     const loading = (this.loaded ??= this.load());
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
+    loading.then(
+      (picker) => {
+        if (this.loaded === loading) this.ready = picker;
+      },
+      () => {
+        if (this.loaded === loading) this.loaded = undefined;
+      },
+    );
     return loading;
-  }
-}
-
-/**
- * Where the phone's photo and video picker will plug in. Until then nothing can be picked: every
- * pick ends as a cancelled one, and the camera reads as missing.
- */
-export class NoDevicePicker implements VideoPicker {
-  pickPhotos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
-  }
-
-  pickVideos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
-  }
-
-  pickPhotosAndVideos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
-  }
-
-  takePhoto(): Promise<PickedMedia | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  recordVideo(): Promise<PickedMedia | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  canTakePhoto(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  canRecordVideo(): Promise<boolean> {
-    return Promise.resolve(false);
   }
 }

@@ -2,12 +2,7 @@ import type { MediaShaper } from '../core/media_shaper.ts';
 import type { UploadJournal } from '../core/upload_journal.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
-import {
-  LazyJournal,
-  LazyShaper,
-  NoDevicePicker,
-  type MediaFacilities,
-} from './lazy_facilities.ts';
+import { LazyJournal, LazyPicker, LazyShaper, type MediaFacilities } from './lazy_facilities.ts';
 import { simulatedFacilities } from './simulated_platform.ts';
 
 /**
@@ -47,7 +42,7 @@ export class MediaPlatform {
 /** The phone's facilities. */
 export function devicePlatform(): MediaPlatform {
   return new MediaPlatform(
-    new NoDevicePicker(),
+    new LazyPicker(async () => (await import('../pick/device_picker_code.ts')).devicePicker()),
     new LazyShaper(async () => (await import('./device_shaper.ts')).deviceShaper()),
     new LazyJournal(async () => (await import('../journal/journal_files.ts')).platformJournal()),
   );
