@@ -1,0 +1,67 @@
+import type { Page } from '@playwright/test';
+import { concat } from '../src/media/testing/byte_builder.ts';
+import { iptcResources, segment } from '../src/media/testing/image_fixtures.ts';
+import { quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
+// The page's own handle (window.photoSetPage) is typed there.
+import type { SettledJson } from './fixtures/photo_set/main.tsx';
+import { expect } from './harness.ts';
+
+export const PASSWORD = 'correcto-caballo-9';
+
+export interface FilePayload {
+  readonly name: string;
+  readonly mimeType: string;
+  readonly buffer: Buffer;
+}
+
+const made = new Map<string, Buffer>();
+
+/** A phone photo: four coloured quarters, with EXIF (GPS), XMP and IPTC carrying the place. */
+export function phonePhoto(width: number, height: number): Buffer {
+  const key = `${width}x${height}`;
+  let bytes = made.get(key);
+  if (bytes === undefined) {
+    const jpeg = quarteredJpeg({ width, height, gps: true, quality: 85 });
+    bytes = Buffer.from(
+      concat(jpeg.subarray(0, 2), segment(0xed, iptcResources()), jpeg.subarray(2)),
+    );
+    made.set(key, bytes);
+  }
+  return bytes;
+}
+
+export const photoFile = (name: string, width = 1600, height = 1200): FilePayload => ({
+  name,
+  mimeType: 'image/jpeg',
+  buffer: phonePhoto(width, height),
+});
+
+/** Opens the test page signed in as a new user; their id. */
+export async function openPhotoSet(page: Page, url: string, query = ''): Promise<string> {
+  await page.goto(url + query);
+  await expect(page.getByTestId('state')).toHaveText('preparado');
+  const suffix = `${Date.now()}${Math.random().toString(36).slice(2, 6)}`;
+  const id = await page.evaluate(
+    ([email, password]) => window.photoSetPage.start(email!, password!),
+    [`fotos.${suffix}@correo.example`, PASSWORD],
+  );
+  await expect(page.getByTestId('media-add')).toBeVisible();
+  return id;
+}
+
+/** Taps the add tile, takes the library row when the source sheet shows, gives the files. */
+export async function pickFiles(page: Page, files: FilePayload[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media-add').click();
+  const source = page.getByTestId('media-source-photos');
+  const sheet = await Promise.race([chooser.then(() => false), source.waitFor().then(() => true)]);
+  if (sheet) await source.click();
+  await (await chooser).setFiles(files);
+}
+
+export const settled = (page: Page): Promise<SettledJson> =>
+  page.evaluate(() => window.photoSetPage.settled());
+
+/** The tile at an index and what it shows (none, preparing, queued, uploading, failed…). */
+export const tileState = (page: Page, index: number) =>
+  page.getByTestId(`media-tile@${index}`).locator('xpath=..');
