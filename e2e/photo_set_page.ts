@@ -65,3 +65,52 @@ export const settled = (page: Page): Promise<SettledJson> =>
 /** The tile at an index and what it shows (none, preparing, queued, uploading, failed…). */
 export const tileState = (page: Page, index: number) =>
   page.getByTestId(`media-tile@${index}`).locator('xpath=..');
+
+/** Files as a drag from the desktop would bring them, dropped on the tray. */
+export async function dropFiles(
+  page: Page,
+  files: readonly (FilePayload | { name: string; mimeType: string; zeros: number })[],
+): Promise<void> {
+  const sent = files.map((f) =>
+    'zeros' in f
+      ? { name: f.name, type: f.mimeType, zeros: f.zeros, b64: '' }
+      : { name: f.name, type: f.mimeType, zeros: 0, b64: f.buffer.toString('base64') },
+  );
+  await page.evaluate((list) => {
+    const dt = new DataTransfer();
+    for (const f of list) {
+      const bytes =
+        f.zeros > 0
+          ? new Uint8Array(f.zeros)
+          : Uint8Array.from(atob(f.b64), (c) => c.charCodeAt(0));
+      dt.items.add(new File([bytes], f.name, { type: f.type }));
+    }
+    const tray = document.querySelector('[data-testid="media-tray"]')!;
+    const at = tray.getBoundingClientRect();
+    const point = { clientX: at.left + 20, clientY: at.top + 20 };
+    for (const type of ['dragenter', 'dragover', 'drop'])
+      tray.dispatchEvent(
+        new DragEvent(type, { dataTransfer: dt, bubbles: true, cancelable: true, ...point }),
+      );
+  }, sent);
+}
+
+export interface ServerFile {
+  readonly id: string;
+  readonly status: string;
+  readonly contentType: string;
+  readonly collection: string;
+  readonly sizeBytes: number;
+}
+
+/** Every file a user's uploads left on the server, oldest first. */
+export async function serverFiles(backendUrl: string, owner: string): Promise<ServerFile[]> {
+  const answer = await fetch(`${backendUrl}/__test/files?owner=${encodeURIComponent(owner)}`);
+  return ((await answer.json()) as { data: { files: ServerFile[] } }).data.files;
+}
+
+/** The bytes the server holds for a file. */
+export async function serverBytes(backendUrl: string, id: string): Promise<Uint8Array> {
+  const answer = await fetch(`${backendUrl}/__test/files/${id}/bytes`);
+  return new Uint8Array(await answer.arrayBuffer());
+}
