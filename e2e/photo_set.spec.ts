@@ -1,9 +1,10 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { syntheticVideo } from '../src/media/simulated/synthetic_media.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import {
   dropFiles,
+  holdUploads,
   openPhotoSet,
   photoFile,
   pickFiles,
@@ -14,23 +15,6 @@ import {
 const listed = (page: Page) => page.evaluate(() => window.photoSetPage.items());
 const state = (page: Page, i: number) =>
   page.getByTestId(`media-tile@${i}`).locator('xpath=..').getAttribute('data-state');
-
-/** Holds every upload of the bytes until released; what the store got answers after. */
-async function holdUploads(page: Page) {
-  const held: Route[] = [];
-  let open = false;
-  await page.route('**/upload/*', (route) => {
-    if (open) void route.continue();
-    else held.push(route);
-  });
-  return {
-    held,
-    release: async () => {
-      open = true;
-      for (const route of held.splice(0)) await route.continue();
-    },
-  };
-}
 
 test('picked photos show at once, shape, upload and settle cover first; the small one is refused', async ({
   page,

@@ -1,7 +1,10 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { iptcResources, segment } from '../src/media/testing/image_fixtures.ts';
-import { quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
+import { encodeJpeg } from '../src/media/core/jpeg_encode.ts';
+import { photoLikePixels, quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
+import { exifBlock } from '../src/media/testing/image_fixtures.ts';
+import { xmpPacket } from '../src/media/testing/location.ts';
 // The page's own handle (window.photoSetPage) is typed there.
 import type { SettledJson } from './fixtures/photo_set/main.tsx';
 import { expect } from './harness.ts';
@@ -28,6 +31,28 @@ export function phonePhoto(width: number, height: number): Buffer {
     made.set(key, bytes);
   }
   return bytes;
+}
+
+let twelve: Buffer | undefined;
+
+/**
+ * A 12 MP phone photo (4000 × 3000 at q90, grain and all: a few megabytes) carrying the place
+ * in its EXIF, XMP and IPTC. Made once per test process.
+ */
+export function twelveMegapixelPhoto(): Buffer {
+  if (twelve === undefined) {
+    const body = encodeJpeg(photoLikePixels(4000, 3000), 4000, 3000, 90);
+    twelve = Buffer.from(
+      concat(
+        body.subarray(0, 2),
+        segment(0xe1, exifBlock({ orientation: 1, gps: true })),
+        segment(0xe1, concat('http://ns.adobe.com/xap/1.0/\0', xmpPacket())),
+        segment(0xed, iptcResources()),
+        body.subarray(2),
+      ),
+    );
+  }
+  return twelve;
 }
 
 export const photoFile = (name: string, width = 1600, height = 1200): FilePayload => ({
@@ -113,4 +138,21 @@ export async function serverFiles(backendUrl: string, owner: string): Promise<Se
 export async function serverBytes(backendUrl: string, id: string): Promise<Uint8Array> {
   const answer = await fetch(`${backendUrl}/__test/files/${id}/bytes`);
   return new Uint8Array(await answer.arrayBuffer());
+}
+
+/** Holds every upload of the bytes until released; what the store got answers after. */
+export async function holdUploads(page: Page) {
+  const held: Route[] = [];
+  let open = false;
+  await page.route('**/upload/*', (route) => {
+    if (open) void route.continue();
+    else held.push(route);
+  });
+  return {
+    held,
+    release: async () => {
+      open = true;
+      for (const route of held.splice(0)) await route.continue();
+    },
+  };
 }

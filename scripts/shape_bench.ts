@@ -15,7 +15,7 @@ import { shapeBytesInProcess } from '../src/media/core/shape_in_process.ts';
 import { PHOTO_SHAPE } from '../src/media/core/shape_spec.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
-import { SeededRandom } from '../src/media/testing/seeded_random.ts';
+import { photoLikePixels } from '../src/media/testing/photo_fixtures.ts';
 import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';
 import { startStaticServer } from './static_server.ts';
@@ -35,28 +35,9 @@ function quantiles(samples: number[]): { p50: number; p95: number } {
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-/** A photo-like picture: broad light and colour, edges, and sensor-like grain. */
-function photoPixels(): Uint8Array {
-  const random = new SeededRandom(12);
-  const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
-      const light = 120 + 80 * Math.sin(x / 310) * Math.cos(y / 270);
-      const band = ((x >> 6) + (y >> 7)) % 3 === 0 ? 30 : 0;
-      const grain = random.below(37) - 18;
-      rgba[i] = Math.max(0, Math.min(255, light + band + grain));
-      rgba[i + 1] = Math.max(0, Math.min(255, light * 0.8 + 40 * Math.sin(y / 90) + grain));
-      rgba[i + 2] = Math.max(0, Math.min(255, 200 - light * 0.6 + band + grain));
-      rgba[i + 3] = 255;
-    }
-  }
-  return rgba;
-}
-
 /** The 12 MP JPEG as a phone hands it over: EXIF with a location before the picture. */
 function photo(): Uint8Array {
-  const body = encodeJpeg(photoPixels(), WIDTH, HEIGHT, SOURCE_QUALITY);
+  const body = encodeJpeg(photoLikePixels(WIDTH, HEIGHT), WIDTH, HEIGHT, SOURCE_QUALITY);
   return concat(
     body.subarray(0, 2),
     segment(0xe1, exifBlock({ orientation: 1, gps: true })),
