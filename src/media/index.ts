@@ -173,6 +173,7 @@ export {
   POSTER_RENDITION,
   posterOf,
   type MediaStore,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,

@@ -77,6 +77,16 @@ export interface UploadTask {
 
 export type UploadMetadata = Readonly<Record<string, JsonValue>>;
 
+/** What the one who starts an upload is told while it runs. */
+export interface UploadHooks {
+  /**
+   * The keys of the files the upload has begun on the store so far (a video's poster first, its
+   * own file last), told before any byte of the newest is sent, and awaited: noted, they let a
+   * later run find this attempt's files again. A failure changes nothing.
+   */
+  readonly beforeBytes?: (keys: readonly string[]) => Promise<void>;
+}
+
 /**
  * Whatever keeps the stored files: the upload queue uploads through it and deletes what it no
  * longer needs, the pictures of stored media ask it for addresses.
@@ -88,7 +98,22 @@ export interface MediaStore {
    * Starts an upload and gives its task at once. It may throw at once (a failed attempt for the
    * queue); refusals come through `done`.
    */
-  upload(media: ShapedMedia, destination: MediaDestination, metadata: UploadMetadata): UploadTask;
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    hooks?: UploadHooks,
+  ): UploadTask;
+  /**
+   * The stored item an earlier run's upload of `media` left under the keys it began (as told to
+   * `beforeBytes`), when its own file is stored whole; none when it is not (never finished, gone).
+   * A store that cannot tell has none of this: such uploads are sent again.
+   */
+  storedFrom?(
+    keys: readonly string[],
+    media: ShapedMedia,
+    destination: MediaDestination,
+  ): Promise<StoredMedia | undefined>;
   /** Deletes a stored file and its renditions; fails with a `MediaFailure`. */
   delete(stored: StoredMedia): Promise<void>;
   /** An address the stored item can be shown from; fails with a `MediaFailure`. */

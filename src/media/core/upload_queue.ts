@@ -8,8 +8,9 @@ import {
   isRetryableFailure,
   type MediaFailure,
 } from './media_failure.ts';
-import type { ShapedMedia } from './media_items.ts';
+import { ShapedMedia } from './media_items.ts';
 import type { MediaDestination } from './media_rules.ts';
+import type { MediaBytes } from './media_bytes.ts';
 import {
   INDETERMINATE,
   type MediaStore,
@@ -44,11 +45,23 @@ export const QUEUE_DISPOSED_MESSAGE = 'The upload queue was disposed.';
 const NO_METADATA: UploadMetadata = Object.freeze({});
 const noop = (): void => {};
 
+/** An upload an earlier run left in the journal, not finished; `resume` takes it up again. */
+export interface RestoredUpload {
+  readonly id: UploadId;
+  readonly media: ShapedMedia;
+  readonly destination: MediaDestination;
+  readonly entry: JournalEntry;
+}
+
 interface Entry {
   readonly id: UploadId;
   readonly media: ShapedMedia;
   readonly destination: MediaDestination;
   readonly metadata: UploadMetadata;
+  /** What the journal holds of it; written again with the files an attempt begins. */
+  journalled: JournalEntry;
+  /** Files an earlier run began: looked for before this run sends anything. */
+  earlier: readonly string[];
   state: UploadState;
   /** The snapshot item of the present state, made again only when the state changes. */
   item: UploadItem;
@@ -75,13 +88,20 @@ export class UploadQueue {
   private readonly list: Entry[] = [];
   private readonly changesEmitter = new Emitter<UploadSnapshot>({ delivery: 'microtask' });
   private readonly failuresEmitter = new Emitter<MediaFailure>({ delivery: 'microtask' });
-  /** Journal writes under way, by id: a removal waits for the write of its entry. */
-  private readonly puts = new Map<string, Promise<void>>();
+  /** The last journal write under way, by id: every later one waits for it. */
+  private readonly writes = new Map<string, Promise<void>>();
+  /** Restored uploads taken up again, by id: each is taken once. */
+  private readonly resumed = new Set<string>();
   private waiters: (() => void)[] = [];
   private isDisposed = false;
   private cached: UploadSnapshot | undefined = UploadSnapshot.empty;
   /** The end of the prune that the queue starts when made; it never fails. */
   readonly pruned: Promise<void>;
+  /**
+   * Once pruned, the uploads an earlier run left unfinished in the journal (a reload, a crash),
+   * oldest first, with their shaped bytes; nothing is sent for them until `resume`. Never fails.
+   */
+  readonly restored: Promise<readonly RestoredUpload[]>;
 
   constructor(
     readonly store: MediaStore,
@@ -92,6 +112,7 @@ export class UploadQueue {
     this.timers = options.timers ?? SYSTEM_MEDIA_TIMERS;
     // On a later turn: making the queue never waits for the journal's disk.
     this.pruned = Promise.resolve().then(() => this.prune());
+    this.restored = this.pruned.then(() => this.restore());
   }
 
   /** A snapshot after every change, delivered on a microtask, in order. */
@@ -117,11 +138,14 @@ export class UploadQueue {
     if (this.isDisposed) throw new StateError(QUEUE_DISPOSED_MESSAGE);
     const now = this.timers.now();
     const id = newUploadId(now);
+    const journalled = journalEntryOf(id, media, destination, now);
     this.list.push({
       id,
       media,
       destination,
       metadata: NO_METADATA,
+      journalled,
+      earlier: [],
       state: QUEUED,
       item: new UploadItem(id, QUEUED),
       attempts: 0,
@@ -132,9 +156,40 @@ export class UploadQueue {
       cancelRetry: undefined,
     });
     this.cached = undefined;
-    this.journalPut(journalEntryOf(id, media, destination, now));
+    this.journalPut(journalled);
     this.pump();
     return id;
+  }
+
+  /**
+   * Takes up an upload an earlier run left unfinished, under its own id; false when it was taken
+   * up already or the queue is disposed. What that run stored whole is not sent again: the files
+   * it began are looked for first, and those that did not end stored are deleted.
+   */
+  resume(restored: RestoredUpload): boolean {
+    const key = restored.id.value;
+    if (this.isDisposed || this.resumed.has(key) || this.find(restored.id) !== undefined)
+      return false;
+    this.resumed.add(key);
+    this.list.push({
+      id: restored.id,
+      media: restored.media,
+      destination: restored.destination,
+      metadata: restored.entry.metadata,
+      journalled: restored.entry,
+      earlier: restored.entry.files,
+      state: QUEUED,
+      item: new UploadItem(restored.id, QUEUED),
+      attempts: 0,
+      retries: 0,
+      generation: 0,
+      task: undefined,
+      unsubscribe: undefined,
+      cancelRetry: undefined,
+    });
+    this.cached = undefined;
+    this.pump();
+    return true;
   }
 
   retry(id: UploadId): void {
@@ -295,9 +350,64 @@ export class UploadQueue {
     e.attempts++;
     this.setState(e, new Uploading(INDETERMINATE));
     const generation = e.generation;
+    if (e.earlier.length > 0) {
+      const earlier = e.earlier;
+      e.earlier = [];
+      void this.lookEarlier(e, earlier).then(
+        (stored) => {
+          if (e.generation !== generation || this.isDisposed) return;
+          if (stored === undefined) this.sendLater(e, generation);
+          else this.stored(e, stored);
+        },
+        () => {
+          if (e.generation === generation && !this.isDisposed) this.sendLater(e, generation);
+        },
+      );
+      return;
+    }
+    this.send(e, generation);
+  }
+
+  /**
+   * What an earlier run stored whole of this upload, if the store can tell; the files it began
+   * that did not end stored are deleted, so that sending again leaves one file.
+   */
+  private async lookEarlier(e: Entry, keys: readonly string[]): Promise<StoredMedia | undefined> {
+    const stored = await this.store.storedFrom?.(keys, e.media, e.destination);
+    const kept = new Set(stored === undefined ? [] : [stored.key, ...stored.renditions.values()]);
+    for (const key of keys) {
+      if (kept.has(key)) continue;
+      await this.deleteQuietly(
+        new StoredMedia({
+          store: this.store.id,
+          key,
+          bucket: e.destination.bucket,
+          mime: e.media.mime,
+        }),
+      );
+    }
+    return stored;
+  }
+
+  private stored(e: Entry, stored: StoredMedia): void {
+    this.detach(e);
+    this.setState(e, new Done(stored));
+    this.journalRemove(e.id);
+    this.pump();
+  }
+
+  /** As `send`, from outside a pump: a start that fails at once is published here. */
+  private sendLater(e: Entry, generation: number): void {
+    this.send(e, generation);
+    if (e.state.type === 'failed') this.pump();
+  }
+
+  private send(e: Entry, generation: number): void {
     let task: UploadTask;
     try {
-      task = this.store.upload(e.media, e.destination, e.metadata);
+      task = this.store.upload(e.media, e.destination, e.metadata, {
+        beforeBytes: (keys) => this.noteBegun(e, keys),
+      });
     } catch (error) {
       this.failAttempt(e, error);
       return;
@@ -311,10 +421,7 @@ export class UploadQueue {
     task.done.then(
       (stored) => {
         if (e.generation !== generation) return;
-        this.detach(e);
-        this.setState(e, new Done(stored));
-        this.journalRemove(e.id);
-        this.pump();
+        this.stored(e, stored);
       },
       (error: unknown) => {
         if (e.generation !== generation) return;
@@ -327,6 +434,8 @@ export class UploadQueue {
 
   /** Sets the failed state; the pump that follows publishes it. */
   private failAttempt(e: Entry, error: unknown): void {
+    // The next attempt first looks for what this one may have stored after all.
+    e.earlier = e.journalled.files;
     const failure = asMediaFailure(error);
     const policy = this.retryPolicy;
     if (!isRetryableFailure(failure) || e.retries >= policy.maxRetries) {
@@ -354,35 +463,70 @@ export class UploadQueue {
     }
   }
 
-  private journalPut(entry: JournalEntry): void {
-    const key = entry.id.value;
-    let put: Promise<void>;
-    try {
-      put = this.journal.put(entry);
-    } catch (error) {
-      put = Promise.reject(error);
-    }
-    const settled = put.then(noop, (error: unknown) => {
-      if (!this.isDisposed) this.failuresEmitter.emit(asMediaFailure(error));
-    });
-    this.puts.set(key, settled);
-    void settled.then(() => {
-      if (this.puts.get(key) === settled) this.puts.delete(key);
-    });
-  }
-
-  /** After the entry's own write, so that a write that ends late leaves nothing behind. */
-  private journalRemove(id: UploadId): void {
+  /** Runs a journal write after the last one of the same id. */
+  private journalChain(id: UploadId, write: () => Promise<void>): Promise<void> {
+    const key = id.value;
     const run = (): Promise<void> => {
       try {
-        return this.journal.remove(id).catch(noop);
-      } catch {
-        return Promise.resolve();
+        return write();
+      } catch (error) {
+        return Promise.reject(error);
       }
     };
-    const pending = this.puts.get(id.value);
-    if (pending === undefined) void run();
-    else void pending.then(run);
+    const before = this.writes.get(key);
+    const settled = (before === undefined ? run() : before.then(run)).then(
+      noop,
+      (error: unknown) => {
+        if (!this.isDisposed) this.failuresEmitter.emit(asMediaFailure(error));
+      },
+    );
+    this.writes.set(key, settled);
+    void settled.then(() => {
+      if (this.writes.get(key) === settled) this.writes.delete(key);
+    });
+    return settled;
+  }
+
+  private journalPut(entry: JournalEntry): void {
+    void this.journalChain(entry.id, () => this.journal.put(entry));
+  }
+
+  /** Notes the files an attempt began before their bytes go; never fails. */
+  private noteBegun(e: Entry, keys: readonly string[]): Promise<void> {
+    const note = this.journal.note;
+    if (note === undefined || this.isDisposed) return Promise.resolve();
+    e.journalled = e.journalled.copyWith({ files: [...keys] });
+    const entry = e.journalled;
+    return this.journalChain(e.id, () => note.call(this.journal, entry));
+  }
+
+  /** After the entry's own writes, so that a write that ends late leaves nothing behind. */
+  private journalRemove(id: UploadId): void {
+    void this.journalChain(id, () => this.journal.remove(id).catch(noop));
+  }
+
+  /** The young entries with their bytes, as uploads to take up again; any error gives none. */
+  private async restore(): Promise<readonly RestoredUpload[]> {
+    const bytesOf = this.journal.bytesOf;
+    if (bytesOf === undefined) return [];
+    const found: RestoredUpload[] = [];
+    try {
+      const cutoff = this.timers.now() - JOURNAL_MAX_AGE_MS;
+      for (const entry of await this.journal.entries()) {
+        if (entry.at < cutoff || this.find(entry.id) !== undefined) continue;
+        const bytes = await bytesOf.call(this.journal, entry.id);
+        if (bytes === undefined || bytes.size.count === 0) continue;
+        found.push({
+          id: entry.id,
+          media: shapedOf(entry, bytes),
+          destination: entry.destination,
+          entry,
+        });
+      }
+    } catch {
+      return found;
+    }
+    return Object.freeze(found);
   }
 
   /** Removes entries older than a day, one after another; any error ends it quietly. */
@@ -397,6 +541,31 @@ export class UploadQueue {
       // The next queue tries again.
     }
   }
+}
+
+/** The shaped item a journal entry was made of, over the bytes kept beside it. */
+function shapedOf(entry: JournalEntry, bytes: MediaBytes): ShapedMedia {
+  const poster = entry.poster;
+  return new ShapedMedia({
+    localId: entry.localId,
+    origin: entry.origin,
+    bytes,
+    mime: entry.mime,
+    dimensions: entry.dimensions,
+    placeholder: entry.placeholder,
+    duration: entry.duration,
+    poster:
+      poster === undefined
+        ? undefined
+        : new ShapedMedia({
+            localId: `${entry.localId}-poster`,
+            origin: entry.origin,
+            bytes: poster.bytes,
+            mime: poster.mime,
+            dimensions: poster.dimensions,
+            placeholder: poster.placeholder,
+          }),
+  });
 }
 
 function journalEntryOf(

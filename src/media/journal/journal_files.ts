@@ -1,6 +1,7 @@
 import { ArgumentError } from '../../foundation/argument_error.ts';
 import { bytesText, FsError, joinPath, textBytes, type FsPort } from '../../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../../platform/fs/platform_fs.ts';
+import { MemoryBytes, type MediaBytes } from '../core/media_bytes.ts';
 import { QuotaFailure, UnknownFailure } from '../core/media_failure.ts';
 import { uploadIdTime, type UploadId } from '../core/upload_id.ts';
 import type { JournalEntry, JournalPoster, UploadJournal } from '../core/upload_journal.ts';
@@ -167,6 +168,32 @@ export class JournalFiles implements UploadJournal {
     }
   }
 
+  /** Writes the entry's JSON again, while its bytes are there; its bytes stay as they are. */
+  async note(entry: JournalEntry): Promise<void> {
+    try {
+      const { fs, dir } = await this.directory();
+      const key = journalKeyOf(entry.id);
+      if (!(await fs.exists(joinPath(dir, key + BYTES_SUFFIX)))) return;
+      const json = joinPath(dir, key + ENTRY_SUFFIX);
+      const text = encodeJournalEntry(entry, await posterBytesOf(entry.poster));
+      await fs.writeFile(json + TEMP_SUFFIX, textBytes(text));
+      await fs.rename(json + TEMP_SUFFIX, json);
+    } catch (error) {
+      throw journalFailure(error);
+    }
+  }
+
+  /** The bytes kept beside an entry, read whole; none when they cannot be read. */
+  async bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    try {
+      const { fs, dir } = await this.directory();
+      return new MemoryBytes(await fs.readFile(joinPath(dir, journalKeyOf(id) + BYTES_SUFFIX)));
+    } catch (error) {
+      if (error instanceof FsError) return undefined;
+      throw error;
+    }
+  }
+
   async remove(id: UploadId): Promise<void> {
     const { fs, dir } = await this.directory();
     const key = journalKeyOf(id);
@@ -236,6 +263,14 @@ export class FileUploadJournal implements UploadJournal {
 
   sweepLeftovers(olderThanMs: number): Promise<void> {
     return this.files.sweepLeftovers(olderThanMs);
+  }
+
+  note(entry: JournalEntry): Promise<void> {
+    return this.files.note(entry);
+  }
+
+  bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    return this.files.bytesOf(id);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { MediaBytes } from '../core/media_bytes.ts';
 import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 import type { MediaShaper } from '../core/media_shaper.ts';
 import type { ShapeSpec } from '../core/shape_spec.ts';
@@ -55,6 +56,15 @@ export class LazyJournal implements UploadJournal {
   async sweepLeftovers(olderThanMs: number): Promise<void> {
     const journal = await this.journal();
     await journal.sweepLeftovers?.(olderThanMs);
+  }
+
+  async note(entry: JournalEntry): Promise<void> {
+    const journal = await this.journal();
+    await journal.note?.(entry);
+  }
+
+  async bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    return (await this.journal()).bytesOf?.(id);
   }
 
   private journal(): Promise<UploadJournal> {

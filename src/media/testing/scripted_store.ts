@@ -8,6 +8,7 @@ import type { MediaDestination } from '../core/media_rules.ts';
 import {
   Determinate,
   type MediaStore,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
@@ -24,7 +25,13 @@ export class ScriptedTask implements UploadTask {
     readonly store: ScriptedStore,
     readonly media: ShapedMedia,
     readonly destination: MediaDestination,
+    readonly hooks: UploadHooks = {},
   ) {}
+
+  /** The store begins a file under `key`: its keys are told before its bytes go. */
+  async begin(...keys: string[]): Promise<void> {
+    await this.hooks.beforeBytes?.(keys);
+  }
 
   get done(): Promise<StoredMedia> {
     return this.result.promise;
@@ -81,10 +88,20 @@ export class ScriptedStore implements MediaStore {
     return `k${++this.keys}`;
   }
 
-  upload(media: ShapedMedia, destination: MediaDestination, _metadata: UploadMetadata): UploadTask {
+  /** What earlier runs stored whole, by the key of the file: `storedFrom` finds them. */
+  readonly whole = new Map<string, StoredMedia>();
+  /** The keys `storedFrom` was asked about, in order. */
+  readonly lookedFor: (readonly string[])[] = [];
+
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    _metadata: UploadMetadata,
+    hooks?: UploadHooks,
+  ): UploadTask {
     const thrown = this.throwOnUpload.shift();
     if (thrown !== undefined) throw thrown;
-    const task = new ScriptedTask(this, media, destination);
+    const task = new ScriptedTask(this, media, destination, hooks);
     this.tasks.push(task);
     return task;
   }
@@ -99,6 +116,11 @@ export class ScriptedStore implements MediaStore {
     const task = tasks[tasks.length - 1];
     if (task === undefined) throw new Error(`no upload of ${localId}`);
     return task;
+  }
+
+  storedFrom(keys: readonly string[]): Promise<StoredMedia | undefined> {
+    this.lookedFor.push(keys);
+    return Promise.resolve(this.whole.get(keys[keys.length - 1] ?? ''));
   }
 
   delete(stored: StoredMedia): Promise<void> {

@@ -9,6 +9,7 @@ import {
   type MediaFailure,
   type MediaStore,
   type ShapedMedia,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
@@ -42,7 +43,7 @@ export const VYX_LINK_VALIDITY_MS = 3_600_000;
  * address by itself spares a request per picture; without it, the address is minted.
  */
 export type VyxMediaStorage = Pick<VYXStorage, 'getDownloadUrl' | 'upload' | 'deleteFile'> &
-  Partial<Pick<VYXStorage, 'publicUrl'>>;
+  Partial<Pick<VYXStorage, 'publicUrl' | 'getFile'>>;
 
 /** The connected backend client, as far as the store reads it. */
 export interface VyxMediaCloud {
@@ -114,11 +115,27 @@ export class VyxMediaStore implements MediaStore {
     return this.metadataKeys.get(bucket) ?? DEFAULT_KEYS;
   }
 
-  upload(media: ShapedMedia, destination: MediaDestination, metadata: UploadMetadata): UploadTask {
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    hooks: UploadHooks = {},
+  ): UploadTask {
     if (destination.public) this.publicBuckets.add(destination.bucket);
-    const upload = new VyxUpload(this, media, destination, metadata);
+    const upload = new VyxUpload(this, media, destination, metadata, hooks);
     void upload.run();
     return upload;
+  }
+
+  /** What an earlier run stored: its own file's record, when the backend holds it whole. */
+  async storedFrom(
+    keys: readonly string[],
+    media: ShapedMedia,
+    destination: MediaDestination,
+  ): Promise<StoredMedia | undefined> {
+    if (this.cloud.storage.getFile === undefined) return undefined;
+    const { storedFrom } = await this.writes();
+    return storedFrom(this, keys, media, destination);
   }
 
   /**
@@ -208,6 +225,7 @@ export class VyxUpload implements UploadTask {
     readonly media: ShapedMedia,
     readonly destination: MediaDestination,
     readonly metadata: UploadMetadata,
+    readonly hooks: UploadHooks = {},
   ) {
     this.result = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
     this.result.catch(noop);
@@ -233,6 +251,15 @@ export class VyxUpload implements UploadTask {
       return this.finish(failure as MediaFailure);
     }
     if (!this.settled) await writes.runUpload(this);
+  }
+
+  /** The keys of the files begun so far, poster first. */
+  readonly begun: string[] = [];
+
+  /** A file was granted: its key is told before its bytes go. */
+  async granted(key: string): Promise<void> {
+    this.begun.push(key);
+    await this.hooks.beforeBytes?.([...this.begun]);
   }
 
   report(progress: UploadProgress): void {

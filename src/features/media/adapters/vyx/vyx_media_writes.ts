@@ -9,13 +9,14 @@ import {
   Determinate,
   POSTER_RENDITION,
   StoreRefused,
+  type MediaDestination,
   type MediaFailure,
   type ShapedMedia,
 } from '../../../../media/index.ts';
 import { vyxFailureOf } from './vyx_failure.ts';
 
 export { vyxFailureOf } from './vyx_failure.ts';
-import type { VyxMediaStorage, VyxUpload } from './vyx_media_store.ts';
+import type { VyxMediaStorage, VyxMediaStore, VyxUpload } from './vyx_media_store.ts';
 
 // What the store writes (uploads, deletions) and how it reads a backend failure: fetched with
 // the first write or failure, so that the screens that only show stored pictures never wait for it.
@@ -141,6 +142,43 @@ export async function runUpload(upload: VyxUpload): Promise<void> {
   }
 }
 
+/**
+ * What an earlier run's upload left: the stored item when its own file is ready on the backend.
+ * A video's keys are its poster's, then its own; a video with only its poster begun has none.
+ */
+export async function storedFrom(
+  store: VyxMediaStore,
+  keys: readonly string[],
+  media: ShapedMedia,
+  destination: MediaDestination,
+): Promise<StoredMedia | undefined> {
+  const posterBegun = media.poster !== undefined && keys.length >= 2;
+  const main = keys[posterBegun ? 1 : 0];
+  if (main === undefined || (media.poster !== undefined && keys.length < 2)) return undefined;
+  let file: VYXFile;
+  try {
+    file = await store.cloud.storage.getFile!(main);
+  } catch (error) {
+    if (error instanceof VYXNotFoundError) return undefined;
+    throw vyxFailureOf(error);
+  }
+  if (file.status !== 'ready' || file.collection !== destination.bucket) return undefined;
+  const ref = refOf(store.id, file);
+  const posterKey = file.metadata.posterKey;
+  return new StoredMedia({
+    store: ref.store,
+    key: ref.key,
+    bucket: ref.bucket,
+    mime: ref.mime,
+    bytes: ref.bytes,
+    dimensions: ref.dimensions ?? media.dimensions,
+    duration: ref.duration ?? media.duration,
+    placeholder: ref.placeholder ?? media.placeholder,
+    renditions:
+      typeof posterKey === 'string' && posterBegun ? { [POSTER_RENDITION]: posterKey } : undefined,
+  });
+}
+
 /** One file; none when the upload was cancelled meanwhile (whatever got stored is deleted). */
 async function send(
   upload: VyxUpload,
@@ -158,6 +196,7 @@ async function send(
     contentType: item.mime.text,
     name,
     ...(Object.keys(metadata).length === 0 ? {} : { metadata }),
+    onGranted: (id) => upload.granted(id),
   });
   upload.inFlight.add(task);
   const stop = withProgress
