@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { syntheticVideo } from '../src/media/simulated/synthetic_media.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
@@ -230,4 +230,50 @@ test('bad input is refused with its Spanish line and never sent; the rest goes o
   await expect(page.getByTestId('media-add')).toHaveCount(0);
   await expect(page.getByTestId('set-state')).toHaveText('40 listo', { timeout: 60_000 });
   expect(await serverFiles(harness.backendUrl, user)).toHaveLength(40);
+});
+
+test('a reload in the middle takes up what was not finished and sends nothing twice', async ({
+  page,
+  harness,
+}) => {
+  test.setTimeout(60_000);
+  const url = harness.fixtureUrl('photo_set');
+  const user = await openPhotoSet(page, url);
+  // The first upload goes through; the next two are on their way when the page reloads.
+  const held: Route[] = [];
+  let through = 0;
+  await page.route('**/upload/*', (route) => {
+    if (through++ === 0) void route.continue();
+    else held.push(route);
+  });
+  await pickFiles(
+    page,
+    ['a', 'b', 'c', 'd'].map((n) => photoFile(`${n}.jpg`)),
+  );
+  await expect.poll(() => held.length, { timeout: 20_000 }).toBe(2);
+  await expect(page.getByTestId('media-tile@0').locator('xpath=..')).toHaveAttribute(
+    'data-state',
+    'none',
+  );
+  const before = await serverFiles(harness.backendUrl, user);
+  expect(before.filter((f) => f.status === 'ready')).toHaveLength(1);
+
+  let sentAfter = 0;
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().includes('/upload/')) sentAfter++;
+  });
+  await page.reload();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(page.getByTestId('state')).toHaveText('preparado');
+  await page.evaluate(() => window.photoSetPage.start('', ''));
+  await expect(page.getByTestId('set-state')).toHaveText('4 listo', { timeout: 30_000 });
+  expect(sentAfter).toBe(3);
+  const after = await serverFiles(harness.backendUrl, user);
+  const ready = after.filter((f) => f.status === 'ready');
+  expect(ready).toHaveLength(4);
+  // The two cut short were found again by their noted files and cleared before being sent anew.
+  expect(after.filter((f) => f.status === 'uploading')).toEqual([]);
+  expect(new Set(ready.map((f) => f.name)).size).toBe(4);
+  const keys = (await settled(page)).keys!;
+  expect([...keys].sort()).toEqual(ready.map((f) => f.id).sort());
 });

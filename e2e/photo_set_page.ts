@@ -125,6 +125,7 @@ export interface ServerFile {
   readonly status: string;
   readonly contentType: string;
   readonly collection: string;
+  readonly name: string;
   readonly sizeBytes: number;
 }
 

@@ -220,6 +220,7 @@ export {
   QUEUE_DISPOSED_MESSAGE,
   UPLOAD_CONCURRENCY,
   UploadQueue,
+  type RestoredUpload,
   type UploadQueueOptions,
 } from './core/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';

@@ -4,6 +4,7 @@ import {
   SubmitBlock,
   type MediaDestination,
   type MediaRules,
+  type RestoredUpload,
   type ShapedMedia,
   type SubmitPolicy,
   type UploadId,
@@ -163,6 +164,28 @@ export class MediaSetFlow extends ChangeNotifier {
     this.current = this.current.add(kept);
     this.tracks = [...this.tracks, ...kept.map(() => MediaTrack.shaping)];
     this.changed();
+  }
+
+  /**
+   * Takes up the unfinished uploads an earlier run left for this set's destinations, as many as
+   * there is room for, oldest first; each joins the set as its placeholder with its upload.
+   * Uploads another set took up already are left to it. Gives the items taken.
+   */
+  takeUp(restored: readonly RestoredUpload[]): RestoredUpload[] {
+    if (this.isEnded) return [];
+    const mine = (r: RestoredUpload) =>
+      r.destination.equals(this.destination) || r.destination.equals(this.videoDestination);
+    const taken: RestoredUpload[] = [];
+    for (const r of restored) {
+      if (taken.length >= this.room) break;
+      if (!mine(r) || !this.queue.resume(r)) continue;
+      taken.push(r);
+    }
+    if (taken.length === 0) return taken;
+    this.current = this.current.add(taken.map((r) => r.media.ref));
+    this.tracks = [...this.tracks, ...taken.map((r) => new MediaTrack(false, r.id, true))];
+    this.changed();
+    return taken;
   }
 
   /** Enqueues a shaped item's upload; false when its placeholder is gone. */

@@ -40,6 +40,11 @@ export interface PhotoSetFieldProps {
   readonly enabled?: boolean;
   readonly copy?: PhotoSetCopy;
   readonly cameraSheet?: CameraSheetOpener;
+  /**
+   * Takes up the uploads to these destinations that an earlier run of the app left unfinished (a
+   * reload, a crash in the middle of a listing): for a page that makes a new record.
+   */
+  readonly resume?: boolean;
   /** Names the set for assistive technology. */
   readonly label?: string;
 }
@@ -76,6 +81,11 @@ class FieldParts {
     );
     this.pickFlow.addListener(this.kept);
     this.controller.attach(this.flow);
+    if (props.resume === true)
+      void services.queue.restored.then((restored) => {
+        // Shown at once from the bytes the journal kept.
+        for (const r of this.flow.takeUp(restored)) services.registry.putShaped(r.media);
+      });
   }
 
   /** Another controller given to the living field: the set moves over to it. */
@@ -128,6 +138,8 @@ class FieldParts {
 export function PhotoSetField(props: PhotoSetFieldProps) {
   const { controller, enabled = true, onOpen, variant, copy = PROPIEDAD_PHOTO_SET_COPY } = props;
   const services = MediaScope.of();
+  // Suspends until the queue's code is here, before anything is made.
+  void services.queue;
   const parts = useOwned(
     () => new FieldParts(services, props),
     (p) => p.dispose(),
