@@ -16,6 +16,7 @@ import {
   JPEG,
   listingPhotos,
   listingVideos,
+  profilePhotos,
   shapedPhoto,
   shapedVideo,
 } from '../../../media/testing/upload_fixtures.ts';
@@ -283,5 +284,39 @@ describe('MediaSetController', () => {
     controller.detach(late);
     expect(controller.bound).toBe(false);
     expect(controller.value.length).toBe(1);
+  });
+});
+
+describe('MediaSetFlow.takeUp', () => {
+  it('takes up unfinished uploads of its destinations, as many as there is room for, once', async () => {
+    const journal = new MemoryUploadJournal();
+    const earlier = new UploadQueue(new ScriptedStore(), journal);
+    earlier.enqueue(shapedPhoto('a', 10), listingPhotos);
+    earlier.enqueue(shapedVideo('v', 10), listingVideos);
+    earlier.enqueue(shapedPhoto('other', 10), profilePhotos);
+    for (const id of ['b', 'c', 'd']) earlier.enqueue(shapedPhoto(id, 10), listingPhotos);
+    earlier.dispose();
+
+    const later = new UploadQueue(store, journal);
+    const restored = await later.restored;
+    const flow = new MediaSetFlow({
+      destination: listingPhotos,
+      videoDestination: listingVideos,
+      queue: later,
+      rules: RULES,
+      value: new MediaSet([new RemoteMedia({ url: 'https://x.test/kept.jpg', kind: 'image' })]),
+    });
+    const taken = flow.takeUp(restored);
+    expect(taken.map((r) => r.media.localId)).toEqual(['a', 'v', 'b']);
+    expect(flow.value.length).toBe(4);
+    expect(flow.uploads).toHaveLength(3);
+    // A second field finds them taken.
+    const other = new MediaSetFlow({
+      destination: listingPhotos,
+      queue: later,
+      rules: RULES,
+    });
+    expect(other.takeUp(restored).map((r) => r.media.localId)).toEqual(['c', 'd']);
+    later.dispose();
   });
 });
