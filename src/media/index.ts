@@ -257,8 +257,8 @@ export {
   simulatedPlatform,
 } from './platform/media_platform.ts';
 export {
-  LazyJournal,
-  LazyPicker,
-  LazyShaper,
+  lazyJournal,
+  lazyPicker,
+  lazyShaper,
   type MediaFacilities,
 } from './platform/lazy_facilities.ts';

@@ -85,6 +85,13 @@ export interface UploadHooks {
    * later run find this attempt's files again. A failure changes nothing.
    */
   readonly beforeBytes?: (keys: readonly string[]) => Promise<void>;
+  /**
+   * The keys an earlier attempt began (as told to `beforeBytes`), perhaps in an earlier run of
+   * the app. A store that can tell first looks for them: what is stored whole is the upload's
+   * result without a byte sent, what is not is deleted before the upload is sent again. A store
+   * that cannot tell sends it again.
+   */
+  readonly earlier?: readonly string[];
 }
 
 /**
@@ -104,16 +111,6 @@ export interface MediaStore {
     metadata: UploadMetadata,
     hooks?: UploadHooks,
   ): UploadTask;
-  /**
-   * The stored item an earlier run's upload of `media` left under the keys it began (as told to
-   * `beforeBytes`), when its own file is stored whole; none when it is not (never finished, gone).
-   * A store that cannot tell has none of this: such uploads are sent again.
-   */
-  storedFrom?(
-    keys: readonly string[],
-    media: ShapedMedia,
-    destination: MediaDestination,
-  ): Promise<StoredMedia | undefined>;
   /** Deletes a stored file and its renditions; fails with a `MediaFailure`. */
   delete(stored: StoredMedia): Promise<void>;
   /** An address the stored item can be shown from; fails with a `MediaFailure`. */

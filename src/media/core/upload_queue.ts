@@ -350,63 +350,13 @@ export class UploadQueue {
     e.attempts++;
     this.setState(e, new Uploading(INDETERMINATE));
     const generation = e.generation;
-    if (e.earlier.length > 0) {
-      const earlier = e.earlier;
-      e.earlier = [];
-      void this.lookEarlier(e, earlier).then(
-        (stored) => {
-          if (e.generation !== generation || this.isDisposed) return;
-          if (stored === undefined) this.sendLater(e, generation);
-          else this.stored(e, stored);
-        },
-        () => {
-          if (e.generation === generation && !this.isDisposed) this.sendLater(e, generation);
-        },
-      );
-      return;
-    }
-    this.send(e, generation);
-  }
-
-  /**
-   * What an earlier run stored whole of this upload, if the store can tell; the files it began
-   * that did not end stored are deleted, so that sending again leaves one file.
-   */
-  private async lookEarlier(e: Entry, keys: readonly string[]): Promise<StoredMedia | undefined> {
-    const stored = await this.store.storedFrom?.(keys, e.media, e.destination);
-    const kept = new Set(stored === undefined ? [] : [stored.key, ...stored.renditions.values()]);
-    for (const key of keys) {
-      if (kept.has(key)) continue;
-      await this.deleteQuietly(
-        new StoredMedia({
-          store: this.store.id,
-          key,
-          bucket: e.destination.bucket,
-          mime: e.media.mime,
-        }),
-      );
-    }
-    return stored;
-  }
-
-  private stored(e: Entry, stored: StoredMedia): void {
-    this.detach(e);
-    this.setState(e, new Done(stored));
-    this.journalRemove(e.id);
-    this.pump();
-  }
-
-  /** As `send`, from outside a pump: a start that fails at once is published here. */
-  private sendLater(e: Entry, generation: number): void {
-    this.send(e, generation);
-    if (e.state.type === 'failed') this.pump();
-  }
-
-  private send(e: Entry, generation: number): void {
+    const earlier = e.earlier;
+    e.earlier = [];
     let task: UploadTask;
     try {
       task = this.store.upload(e.media, e.destination, e.metadata, {
         beforeBytes: (keys) => this.noteBegun(e, keys),
+        earlier,
       });
     } catch (error) {
       this.failAttempt(e, error);
@@ -430,6 +380,13 @@ export class UploadQueue {
         this.pump();
       },
     );
+  }
+
+  private stored(e: Entry, stored: StoredMedia): void {
+    this.detach(e);
+    this.setState(e, new Done(stored));
+    this.journalRemove(e.id);
+    this.pump();
   }
 
   /** Sets the failed state; the pump that follows publishes it. */

@@ -5,7 +5,7 @@ import { PHOTO_SHAPE } from '../core/shape_spec.ts';
 import type { MediaShaper } from '../core/media_shaper.ts';
 import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
-import { LazyPicker, LazyShaper } from './lazy_facilities.ts';
+import { lazyPicker, lazyShaper } from './lazy_facilities.ts';
 import { devicePlatform, MediaPlatform } from './media_platform.ts';
 
 describe('MediaPlatform.defaults', () => {
@@ -25,14 +25,13 @@ describe('MediaPlatform.defaults', () => {
   it("gives the phone's facilities otherwise: no in-app camera, the device's picker fetched on first use", async () => {
     const device = devicePlatform();
     expect(device.camera).toBeUndefined();
-    expect(device.picker).toBeInstanceOf(LazyPicker);
     // No browser here that could take a photo.
     await expect(device.picker.canTakePhoto()).resolves.toBe(false);
     await expect(device.picker.canRecordVideo()).resolves.toBe(false);
   });
 });
 
-describe('LazyPicker', () => {
+describe('lazyPicker', () => {
   it('calls a picker that is here in the same task, so a tap still opens the chooser', async () => {
     const calls: string[] = [];
     const inner = {
@@ -46,7 +45,7 @@ describe('LazyPicker', () => {
       .fn<() => Promise<VideoPicker>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(inner);
-    const picker = new LazyPicker(load);
+    const picker = lazyPicker(load);
     await expect(picker.canTakePhoto()).rejects.toThrow('chunk failed');
     await expect(picker.canTakePhoto()).resolves.toBe(true);
     void picker.pickPhotos(4);
@@ -55,7 +54,7 @@ describe('LazyPicker', () => {
   });
 });
 
-describe('LazyShaper', () => {
+describe('lazyShaper', () => {
   it('fetches its shaper once, and again after a failed fetch', async () => {
     const shaped = {} as ShapedMedia;
     const inner: MediaShaper = { shape: vi.fn(() => Promise.resolve(shaped)) };
@@ -63,7 +62,7 @@ describe('LazyShaper', () => {
       .fn<() => Promise<MediaShaper>>()
       .mockRejectedValueOnce(new Error('chunk failed'))
       .mockResolvedValue(inner);
-    const shaper = new LazyShaper(load);
+    const shaper = lazyShaper(load);
     const item = {} as PickedMedia;
     await expect(shaper.shape(item, PHOTO_SHAPE)).rejects.toThrow('chunk failed');
     await expect(shaper.shape(item, PHOTO_SHAPE)).resolves.toBe(shaped);

@@ -88,9 +88,9 @@ export class ScriptedStore implements MediaStore {
     return `k${++this.keys}`;
   }
 
-  /** What earlier runs stored whole, by the key of the file: `storedFrom` finds them. */
+  /** What earlier attempts stored whole, by the key of the file: an upload told it finds them. */
   readonly whole = new Map<string, StoredMedia>();
-  /** The keys `storedFrom` was asked about, in order. */
+  /** The earlier keys uploads were told, in order. */
   readonly lookedFor: (readonly string[])[] = [];
 
   upload(
@@ -101,6 +101,22 @@ export class ScriptedStore implements MediaStore {
   ): UploadTask {
     const thrown = this.throwOnUpload.shift();
     if (thrown !== undefined) throw thrown;
+    const earlier = hooks?.earlier ?? [];
+    if (earlier.length > 0) {
+      this.lookedFor.push(earlier);
+      const found = this.whole.get(earlier[earlier.length - 1]!);
+      const kept = new Set(found === undefined ? [] : [found.key, ...found.renditions.values()]);
+      for (const key of earlier)
+        if (!kept.has(key))
+          this.deleted.push(new StoredMedia({ store: this.id, key, mime: media.mime }));
+      if (found !== undefined) {
+        // Found whole: nothing is sent, and the task is none of `tasks`.
+        const task = new ScriptedTask(this, media, destination, hooks);
+        task.result.resolve(found);
+        task.progress.close();
+        return task;
+      }
+    }
     const task = new ScriptedTask(this, media, destination, hooks);
     this.tasks.push(task);
     return task;
@@ -116,11 +132,6 @@ export class ScriptedStore implements MediaStore {
     const task = tasks[tasks.length - 1];
     if (task === undefined) throw new Error(`no upload of ${localId}`);
     return task;
-  }
-
-  storedFrom(keys: readonly string[]): Promise<StoredMedia | undefined> {
-    this.lookedFor.push(keys);
-    return Promise.resolve(this.whole.get(keys[keys.length - 1] ?? ''));
   }
 
   delete(stored: StoredMedia): Promise<void> {

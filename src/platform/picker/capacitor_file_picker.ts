@@ -1,11 +1,5 @@
 import { Camera } from '@capacitor/camera';
-import {
-  FilePickerError,
-  PickerErrorCode,
-  type CaptureRequest,
-  type FilePickerPort,
-} from './file_picker.ts';
-import { createWebFilePicker } from './web_file_picker.ts';
+import type { CaptureRequest, FilePickerPort } from './file_picker.ts';
 
 /** What the shell's picker asks of the camera plugin. */
 export interface CameraPermissions {
@@ -13,15 +7,25 @@ export interface CameraPermissions {
   requestPermissions(request: { permissions: 'camera'[] }): Promise<{ readonly camera: string }>;
 }
 
+/** A refusal of the picker by its code, as `isFilePickerError` knows it. */
+function refused(code: string, cause?: unknown): Error {
+  return Object.assign(new Error(code, { cause }), {
+    name: 'FilePickerError',
+    kind: 'filePicker',
+    code,
+  });
+}
+
 /**
- * The phone's picker: the shell's own file chooser, which hands over the files as they are (the
- * camera plugin's gallery pick decodes each photo whole and writes it again, location included),
- * with the camera plugin's permission check before the camera opens, so that a refused camera
- * tells so instead of looking like a cancelled one.
+ * The phone's picker: the shell's own file chooser (`files`), which hands over the files as they
+ * are (the camera plugin's gallery pick decodes each photo whole and writes it again, location
+ * included), with the camera plugin's permission check before the camera opens, so that a refused
+ * camera tells so instead of looking like a cancelled pick. Its code comes with the shell's other
+ * ports.
  */
 export function createCapacitorFilePicker(
+  files: FilePickerPort,
   camera: CameraPermissions = Camera,
-  files: FilePickerPort = createWebFilePicker(),
 ): FilePickerPort {
   const granted = async (): Promise<boolean> => {
     let state = (await camera.checkPermissions()).camera;
@@ -36,11 +40,9 @@ export function createCapacitorFilePicker(
       try {
         allowed = await granted();
       } catch (error) {
-        throw new FilePickerError(PickerErrorCode.noCamera, 'the camera cannot be reached', {
-          cause: error,
-        });
+        throw refused('no_available_camera', error);
       }
-      if (!allowed) throw new FilePickerError(PickerErrorCode.cameraDenied);
+      if (!allowed) throw refused('camera_access_denied');
       return files.capture(request);
     },
     // Every phone the app runs on has a camera.

@@ -49,5 +49,8 @@ export class FilePickerError extends Error {
   }
 }
 
+/** A picker's refusal: this class, or the shell's own error of the same shape. */
 export const isFilePickerError = (error: unknown): error is FilePickerError =>
-  error instanceof FilePickerError;
+  error instanceof Error &&
+  (error as { kind?: unknown }).kind === 'filePicker' &&
+  typeof (error as { code?: unknown }).code === 'string';

@@ -16,7 +16,8 @@ export {
 export { createWebFilePicker, type WebPickerHost } from './web_file_picker.ts';
 
 /** The picker of where the app runs; the shell's code is fetched only inside the shell. */
-export async function platformFilePicker(native: boolean): Promise<FilePickerPort> {
-  if (!native) return createWebFilePicker();
-  return (await import('./capacitor_file_picker.ts')).createCapacitorFilePicker();
+export async function platformFilePicker(inShell: boolean): Promise<FilePickerPort> {
+  if (!inShell) return createWebFilePicker();
+  const native = await import('../device/native/capacitor_device_ports.ts');
+  return native.createCapacitorFilePicker(createWebFilePicker());
 }

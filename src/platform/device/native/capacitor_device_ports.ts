@@ -57,3 +57,6 @@ export function createCapacitorDevicePorts(): DevicePorts {
     },
   };
 }
+
+// The shell's picker comes with the shell's other ports: one piece of code over the bridge.
+export { createCapacitorFilePicker } from '../../picker/capacitor_file_picker.ts';

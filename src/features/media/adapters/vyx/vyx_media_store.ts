@@ -127,17 +127,6 @@ export class VyxMediaStore implements MediaStore {
     return upload;
   }
 
-  /** What an earlier run stored: its own file's record, when the backend holds it whole. */
-  async storedFrom(
-    keys: readonly string[],
-    media: ShapedMedia,
-    destination: MediaDestination,
-  ): Promise<StoredMedia | undefined> {
-    if (this.cloud.storage.getFile === undefined) return undefined;
-    const { storedFrom } = await this.writes();
-    return storedFrom(this, keys, media, destination);
-  }
-
   /**
    * The link of a stored item. A public file's link is kept without its signature, so the
    * browser's cache serves the picture again however often it is shown; the storage names it
@@ -255,21 +244,6 @@ export class VyxUpload implements UploadTask {
 
   /** The keys of the files begun so far, poster first. */
   readonly begun: string[] = [];
-
-  /** A file was granted: its key is told before its bytes go. */
-  async granted(key: string): Promise<void> {
-    this.begun.push(key);
-    await this.hooks.beforeBytes?.([...this.begun]);
-  }
-
-  report(progress: UploadProgress): void {
-    if (!this.progress.closed) this.progress.emit(progress);
-  }
-
-  /** Deletes a file in the background; a failure changes nothing. */
-  forget(id: string): void {
-    void this.store.cloud.storage.deleteFile(id).catch(noop);
-  }
 
   finish(outcome: StoredMedia | MediaFailure): void {
     if (this.settled) return;

@@ -1,6 +1,9 @@
 import { isNativeShell } from '../../platform/device/device_ports.ts';
 import { platformFilePicker } from '../../platform/picker/index.ts';
-import { DeviceMediaPicker } from './device_media_picker.ts';
+import { DeviceMediaPicker } from '../pick/device_media_picker.ts';
+
+// The device's picker and shaper come as one piece of code: a screen that picks shapes next.
+export { deviceShaper } from './device_shaper.ts';
 
 /** The device's picker over the picker of where the app runs: the shell's, else the browser's. */
 export async function devicePicker(): Promise<DeviceMediaPicker> {
