@@ -67,7 +67,10 @@ describe('after a picture is painted', () => {
   ])('%s', (_, supported, act, expected) => {
     const s = scripted(supported);
     let ran = 0;
-    act(s, afterPainted(picture, () => ran++, s.reports));
+    act(
+      s,
+      afterPainted(picture, () => ran++, s.reports),
+    );
     expect(ran).toBe(expected);
     expect(s.listening).toBe(0);
   });

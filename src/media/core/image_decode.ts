@@ -9,6 +9,24 @@ import { matteOverWhite, type Raster } from './raster.ts';
  * claims 30,000 × 30,000 is refused before anything is allocated for it.
  */
 export const MAX_DECODE_PIXELS = 50_000_000;
+/**
+ * The most pixels a JPEG may have to be decoded by a decoder that reduces while it decodes (at
+ * 1/2, 1/4 or 1/8): a 200 MP phone photo fits, decoded at 1/8 it holds 3 MP.
+ */
+export const MAX_REDUCED_SOURCE_PIXELS = 16_384 * 16_384;
+/** The largest reduction of a JPEG while it is decoded. */
+export const MAX_JPEG_REDUCTION = 8;
+
+/**
+ * By how much a JPEG of this longest side may be reduced while it is decoded so that it keeps at
+ * least `maxSide`: 1, 2, 4 or 8.
+ */
+export function jpegReduction(longest: number, maxSide: number): number {
+  let d = 1;
+  while (d < MAX_JPEG_REDUCTION && maxSide <= longest / (2 * d)) d *= 2;
+  return d;
+}
+
 /** What the JPEG decoder may allocate for one picture, in MB. */
 export const MAX_DECODE_MEMORY_MB = 512;
 

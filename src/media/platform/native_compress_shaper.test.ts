@@ -17,7 +17,7 @@ import { metadataFound } from '../testing/metadata_oracle.ts';
 import { quarteredJpeg } from '../testing/photo_fixtures.ts';
 import { toolFixture } from '../testing/tool_fixtures.ts';
 import { DeviceFrames } from './device_frames.ts';
-import { compressNatively, jpegIsSound } from './native_compress.ts';
+import { compressNatively, jpegIsSound, JpegSoundness } from './native_compress.ts';
 import { NativeCompressShaper } from './native_compress_shaper.ts';
 
 const JPEG = new MimeType('image/jpeg');
@@ -173,6 +173,12 @@ describe('JPEG soundness before the browser decodes it', () => {
     ['nothing', new Uint8Array(0), false],
   ])('%s', (_, bytes, sound) => {
     expect(jpegIsSound(bytes)).toBe(sound);
+    // Fed in small pieces, as a file streams by, the walk says the same.
+    for (const size of [1, 7, 4096]) {
+      const walk = new JpegSoundness();
+      for (let at = 0; at < bytes.length; at += size) walk.feed(bytes.subarray(at, at + size));
+      expect([size, walk.sound]).toEqual([size, sound]);
+    }
   });
 });
 
