@@ -19,6 +19,7 @@ import { ICC_APP2, MPF_APP2, exifBlock, segment } from '../src/media/testing/ima
 import { xmpPacket } from '../src/media/testing/location.ts';
 import { rgbaImage, SeededRandom } from '../src/media/testing/seeded_random.ts';
 import { buildVideo } from '../src/media/testing/video_fixtures.ts';
+import { patchedReadThrough } from './bench_parts.ts';
 
 const RUNS = 10;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -187,27 +188,11 @@ const row = (...cells: string[]) => rows.push(cells);
   );
 
   // Streaming the patched file against the plain one: the patches cost almost nothing.
-  const throughput = async (bytes: MediaBytes) => {
-    const start = performance.now();
-    let n = 0;
-    for await (const chunk of bytes.open()) n += chunk.length;
-    return n / 1024 / 1024 / ((performance.now() - start) / 1000);
-  };
-  // Alternated, and compared pair by pair, so that the load of a shared machine hits both alike.
-  const ratios: number[] = [];
-  const plain: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const p = await throughput(file);
-    const q = await throughput(result);
-    plain.push(p);
-    ratios.push(q / p);
-  }
-  const ratio = quantiles(ratios).p50;
-  const p = quantiles(plain).p50;
+  const through = await patchedReadThrough(file, RUNS);
   row(
     'patched read-through, 50 MB',
-    `${(ratio * 100).toFixed(0)} % of an unpatched read`,
-    `unpatched p50 ${p.toFixed(0)} MB/s, ${patches} patches`,
+    `${(through.ratio * 100).toFixed(0)} % of an unpatched read`,
+    `unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches`,
     '≥ 90 %',
   );
   await file.close();

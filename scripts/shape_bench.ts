@@ -2,9 +2,11 @@
 // placeholder, ten times each, beside a reference on the same input at the same quality:
 //   in Node, the in-process path against pica's resize between the same decoder and encoder;
 //   in Chromium, the device path (codec worker) against browser-image-compression in its worker.
+// In the same run, what the rest of an upload's way costs: a 50 MB video streamed through its
+// location patches beside the plain file, and the journal's prune of 100 old entries at start.
 // Run: npm run bench:shape   (node with --expose-gc)
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpegJs from 'jpeg-js';
 import pica from 'pica';
@@ -16,6 +18,7 @@ import { PHOTO_SHAPE } from '../src/media/core/shape_spec.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
 import { photoLikePixels } from '../src/media/testing/photo_fixtures.ts';
+import { journalPrune, patchedReadThrough, withLocatedVideo } from './bench_parts.ts';
 import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';
 import { startStaticServer } from './static_server.ts';
@@ -162,4 +165,26 @@ console.log(
   `shaped: ${first.ours.width} × ${first.ours.height}, placeholder ${first.ours.placeholder ? 'yes' : 'no'}; ` +
     `uploaded per 12 MP photo: ${kb(first.ours.bytes)} (device), ${kb(node.oursBytes)} (in-process); ` +
     `Node peak RSS ${(node.peakRss / 1024 / 1024).toFixed(0)} MB`,
+);
+
+const through = await withLocatedVideo((file) => patchedReadThrough(file, RUNS));
+const prune = await journalPrune(RUNS);
+const ratio = oursB.p50 / theirsB.p50;
+console.log(
+  `Chromium worker path: ${ratio.toFixed(2)}× the reference's p50 (target ≤ 1.00×), ` +
+    `${kb(first.ours.bytes)} against ${kb(first.theirs.bytes)}`,
+);
+console.log(
+  `patched read-through, 50 MB video: ${(through.ratio * 100).toFixed(0)} % of an unpatched read ` +
+    `(target ≥ 90 %; unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches)`,
+);
+console.log(
+  `journal prune of 100 entries at start: p50 ${prune.prune.p50.toFixed(1)} ms, p95 ` +
+    `${prune.prune.p95.toFixed(1)} ms behind the start (target ≤ 50 ms; the start itself ` +
+    `${prune.start.toFixed(2)} ms)`,
+);
+console.log(
+  `load average: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
 );

@@ -106,6 +106,11 @@ export interface UploadJournal {
    * when older than `olderThanMs`; errors are swallowed. A journal without files has nothing.
    */
   sweepLeftovers?(olderThanMs: number): Promise<void>;
+  /**
+   * Removes the entries enqueued before `olderThanMs` by what their names tell, without reading
+   * them; a journal that names its entries by their upload ids may offer it.
+   */
+  pruneOlderThan?(olderThanMs: number): Promise<number>;
   /** Writes the entry's record again (the files it began), its bytes left as they are. */
   note?(entry: JournalEntry): Promise<void>;
   /** The bytes kept for an entry; none when they are gone or unreadable. */

@@ -97,11 +97,9 @@ export class UploadQueue {
   private cached: UploadSnapshot | undefined = UploadSnapshot.empty;
   /** The end of the prune that the queue starts when made; it never fails. */
   readonly pruned: Promise<void>;
-  /**
-   * Once pruned, the uploads an earlier run left unfinished in the journal (a reload, a crash),
-   * oldest first, with their shaped bytes; nothing is sent for them until `resume`. Never fails.
-   */
-  readonly restored: Promise<readonly RestoredUpload[]>;
+  /** The journal's entries younger than a day, as the prune found them. */
+  private readonly young: Promise<readonly JournalEntry[]>;
+  private restoring: Promise<readonly RestoredUpload[]> | undefined;
 
   constructor(
     readonly store: MediaStore,
@@ -111,8 +109,18 @@ export class UploadQueue {
   ) {
     this.timers = options.timers ?? SYSTEM_MEDIA_TIMERS;
     // On a later turn: making the queue never waits for the journal's disk.
-    this.pruned = Promise.resolve().then(() => this.prune());
-    this.restored = this.pruned.then(() => this.restore());
+    this.young = Promise.resolve().then(() => this.prune());
+    this.pruned = this.young.then(noop);
+  }
+
+  /**
+   * Once pruned, the uploads an earlier run left unfinished in the journal (a reload, a crash),
+   * oldest first, with their shaped bytes; nothing is sent for them until `resume`. Their bytes are
+   * read only when first asked for: a screen that picks nothing never reads them. Never fails.
+   */
+  get restored(): Promise<readonly RestoredUpload[]> {
+    this.restoring ??= this.young.then((entries) => this.restore(entries));
+    return this.restoring;
   }
 
   /** A snapshot after every change, delivered on a microtask, in order. */
@@ -463,14 +471,13 @@ export class UploadQueue {
   }
 
   /** The young entries with their bytes, as uploads to take up again; any error gives none. */
-  private async restore(): Promise<readonly RestoredUpload[]> {
+  private async restore(entries: readonly JournalEntry[]): Promise<readonly RestoredUpload[]> {
     const bytesOf = this.journal.bytesOf;
     if (bytesOf === undefined) return [];
     const found: RestoredUpload[] = [];
     try {
-      const cutoff = this.timers.now() - JOURNAL_MAX_AGE_MS;
-      for (const entry of await this.journal.entries()) {
-        if (entry.at < cutoff || this.find(entry.id) !== undefined) continue;
+      for (const entry of entries) {
+        if (this.find(entry.id) !== undefined) continue;
         const bytes = await bytesOf.call(this.journal, entry.id);
         if (bytes === undefined || bytes.size.count === 0) continue;
         found.push({
@@ -486,17 +493,25 @@ export class UploadQueue {
     return Object.freeze(found);
   }
 
-  /** Removes entries older than a day, one after another; any error ends it quietly. */
-  private async prune(): Promise<void> {
+  /**
+   * Removes entries older than a day, one after another; any error ends it quietly. Gives the
+   * younger ones, read in the same pass.
+   */
+  private async prune(): Promise<readonly JournalEntry[]> {
+    const young: JournalEntry[] = [];
     try {
       const cutoff = this.timers.now() - JOURNAL_MAX_AGE_MS;
+      // Where the names tell the age, the old entries go unread.
+      await this.journal.pruneOlderThan?.(cutoff);
       for (const entry of await this.journal.entries()) {
         if (entry.at < cutoff) await this.journal.remove(entry.id);
+        else young.push(entry);
       }
       await this.journal.sweepLeftovers?.(cutoff);
     } catch {
       // The next queue tries again.
     }
+    return young;
   }
 }
 

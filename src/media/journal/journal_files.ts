@@ -80,6 +80,8 @@ function fileOf(name: string): { key: string; kind: 'json' | 'bin' | 'tmp' } | u
  */
 export class JournalFiles implements UploadJournal {
   private place: Promise<Place> | undefined;
+  /** Keys whose entry the last listing read whole with its bytes: the sweep need not read them. */
+  private readable = new Set<string>();
 
   constructor(
     readonly name: string,
@@ -137,13 +139,17 @@ export class JournalFiles implements UploadJournal {
     const { fs, dir } = place;
     const names = new Set(await fs.list(dir));
     const found: JournalEntry[] = [];
+    const readable = new Set<string>();
     for (const name of names) {
       const file = fileOf(name);
       // An entry without its bytes is no entry: the sweep removes it.
       if (file?.kind !== 'json' || !names.has(file.key + BYTES_SUFFIX)) continue;
       const entry = await this.readEntry(fs, joinPath(dir, name));
-      if (entry !== undefined) found.push(entry);
+      if (entry === undefined) continue;
+      found.push(entry);
+      readable.add(file.key);
     }
+    this.readable = readable;
     return found.sort((a, b) => a.at - b.at);
   }
 
@@ -166,6 +172,29 @@ export class JournalFiles implements UploadJournal {
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * Removes the entries enqueued before `olderThanMs` as their names tell it, one after another,
+   * without reading them; gives how many went.
+   */
+  async pruneOlderThan(olderThanMs: number): Promise<number> {
+    const { fs, dir } = await this.directory();
+    let removed = 0;
+    for (const name of await fs.list(dir)) {
+      const file = fileOf(name);
+      if (file?.kind !== 'json') continue;
+      const idText = idTextOfKey(file.key);
+      const at = idText === undefined ? undefined : uploadIdTime(idText);
+      if (at === undefined || at >= olderThanMs) continue;
+      await Promise.all(
+        [ENTRY_SUFFIX, BYTES_SUFFIX].map((suffix) =>
+          fs.deleteFile(joinPath(dir, file.key + suffix)).catch(ignore),
+        ),
+      );
+      removed++;
+    }
+    return removed;
   }
 
   /** Writes the entry's JSON again, while its bytes are there; its bytes stay as they are. */
@@ -224,7 +253,9 @@ export class JournalFiles implements UploadJournal {
         const old = at < olderThanMs;
         const path = (suffix: string) => joinPath(dir, key + suffix);
         const doomed: string[] = [];
-        if (names.has(key + ENTRY_SUFFIX)) {
+        if (names.has(key + ENTRY_SUFFIX) && this.readable.has(key)) {
+          // Read whole just before, with its bytes: a sound entry of this app.
+        } else if (names.has(key + ENTRY_SUFFIX)) {
           const text = await this.readText(fs, path(ENTRY_SUFFIX));
           const version = text === undefined ? undefined : declaredVersion(text);
           const readable = text !== undefined && decodeJournalEntry(text) !== undefined;
@@ -267,6 +298,10 @@ export class FileUploadJournal implements UploadJournal {
 
   note(entry: JournalEntry): Promise<void> {
     return this.files.note(entry);
+  }
+
+  pruneOlderThan(olderThanMs: number): Promise<number> {
+    return this.files.pruneOlderThan(olderThanMs);
   }
 
   bytesOf(id: UploadId): Promise<MediaBytes | undefined> {

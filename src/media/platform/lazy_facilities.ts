@@ -52,7 +52,7 @@ export const lazyShaper = (load: () => Promise<MediaShaper>): MediaShaper =>
 
 /** A journal whose code (and storage) is reached on its first use. */
 export const lazyJournal = (load: () => Promise<UploadJournal>): UploadJournal =>
-  lazily(load, ['entries', 'put', 'remove', 'sweepLeftovers', 'note', 'bytesOf']);
+  lazily(load, ['entries', 'put', 'remove', 'sweepLeftovers', 'pruneOlderThan', 'note', 'bytesOf']);
 
 /** A picker whose code arrives with its first use. */
 export const lazyPicker = (load: () => Promise<VideoPicker>): VideoPicker =>
