@@ -67,6 +67,12 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
       timeout: 60_000,
     });
     expect(uploads!.held).toHaveLength(2);
+    // Picked pictures are decoded at the width their tiles show them, not at 4000 px.
+    const shown = page.getByTestId('media-tile@1').locator('img:not([aria-hidden="false"])').last();
+    await expect
+      .poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeLessThan(1200);
     await uploads!.release();
   }
   await expect(page.getByTestId('set-state')).toHaveText(`${PHOTOS} listo`, { timeout: 60_000 });

@@ -247,8 +247,10 @@ export { SHAPE_WORKER_BUDGET_MS, shapeInWorker } from './platform/shape_job.ts';
 export { deviceShaper } from './platform/device_shaper.ts';
 export {
   LocalMediaRegistry,
+  UNSCALED,
   browserObjectUrls,
   type ObjectUrls,
+  type PictureScaler,
 } from './platform/local_media_registry.ts';
 export {
   MEDIA_SIMULATED,

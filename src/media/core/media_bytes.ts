@@ -213,29 +213,27 @@ export class PatchedBytes implements MediaBytes {
     let emitted = 0;
     // Pulled straight from the source's reader, one chunk for one chunk: no stream in between to
     // queue and hop through. Cancelling reaches the source, the source's errors the reader.
-    return new ReadableStream<Uint8Array>(
-      {
-        async pull(controller) {
-          const { done, value } = await reader.read();
-          if (done) {
-            controller.close();
-            return;
-          }
-          const base = emitted;
-          emitted += value.length;
-          // A chunk no patch touches goes out as it came: nothing needs a copy.
-          if (!index.touches(base, value.length)) {
-            controller.enqueue(value);
-            return;
-          }
-          // A chunk of the reader's own is patched where it lies; a shared one is copied first.
-          const own = fresh ? value : value.slice();
-          index.apply(own, base);
-          controller.enqueue(own);
-        },
-        cancel: (reason) => reader.cancel(reason),
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          controller.close();
+          return;
+        }
+        const base = emitted;
+        emitted += value.length;
+        // A chunk no patch touches goes out as it came: nothing needs a copy.
+        if (!index.touches(base, value.length)) {
+          controller.enqueue(value);
+          return;
+        }
+        // A chunk of the reader's own is patched where it lies; a shared one is copied first.
+        const own = fresh ? value : value.slice();
+        index.apply(own, base);
+        controller.enqueue(own);
       },
-    );
+      cancel: (reason) => reader.cancel(reason),
+    });
   }
 
   /** The source's Blob with the patched places replaced: a file-backed source stays on disk. */

@@ -1,6 +1,12 @@
 import type { MediaBytes } from '../core/media_bytes.ts';
 import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 
+/** Makes a picture this many pixels wide; none when it cannot, or the picture is not wider. */
+export type PictureScaler = (picture: Blob, width: number) => Promise<Blob | undefined>;
+
+/** Leaves every picture at its own size. */
+export const UNSCALED: PictureScaler = () => Promise.resolve(undefined);
+
 /** Makes and frees the addresses that show held bytes; the page's own by default. */
 export interface ObjectUrls {
   create(blob: Blob): string;
@@ -18,6 +24,9 @@ interface Held {
   /** The address made for showing the bytes, once asked for. */
   url?: Promise<string>;
   made?: string;
+  /** Addresses of the picture made smaller, by width. */
+  readonly scaled: Map<number, Promise<string>>;
+  readonly scaledMade: string[];
 }
 
 /**
@@ -29,7 +38,10 @@ interface Held {
 export class LocalMediaRegistry {
   private readonly held = new Map<string, Held>();
 
-  constructor(private readonly urls: ObjectUrls = browserObjectUrls) {}
+  constructor(
+    private readonly urls: ObjectUrls = browserObjectUrls,
+    private readonly scale: PictureScaler = UNSCALED,
+  ) {}
 
   put(item: PickedMedia): void {
     if (item.mime.kind === 'video') return;
@@ -50,10 +62,42 @@ export class LocalMediaRegistry {
     return this.held.get(localId)?.bytes;
   }
 
-  /** An address that shows the held bytes, made once per entry; none when nothing is held. */
-  urlOf(localId: string): Promise<string> | undefined {
+  /**
+   * An address that shows the held bytes, made once per entry and width; none when nothing is
+   * held. With a width, the picture is decoded and kept at that width (a tile of a 12 MP photo
+   * holds a few hundred pixels, not 48 MB); the picture itself where it cannot be, or is narrower.
+   */
+  urlOf(localId: string, width?: number): Promise<string> | undefined {
     const entry = this.held.get(localId);
     if (entry === undefined) return undefined;
+    if (width !== undefined && Number.isFinite(width) && width >= 1)
+      return this.scaledUrlOf(localId, entry, Math.round(width));
+    return this.wholeUrlOf(localId, entry);
+  }
+
+  private scaledUrlOf(localId: string, entry: Held, width: number): Promise<string> {
+    let url = entry.scaled.get(width);
+    if (url === undefined) {
+      url = entry.bytes
+        .toBlob(entry.mime)
+        .then((blob) => this.scale(blob, width))
+        .catch(() => undefined)
+        .then((smaller) => {
+          if (smaller === undefined) return this.wholeUrlOf(localId, entry);
+          const made = this.urls.create(smaller);
+          if (this.held.get(localId) !== entry) {
+            this.urls.revoke(made);
+            throw new Error(`No bytes held for ${localId}`);
+          }
+          entry.scaledMade.push(made);
+          return made;
+        });
+      entry.scaled.set(width, url);
+    }
+    return url;
+  }
+
+  private wholeUrlOf(localId: string, entry: Held): Promise<string> {
     entry.url ??= entry.bytes.toBlob(entry.mime).then((blob) => {
       const url = this.urls.create(blob);
       // The entry went while its Blob was being made: free the address at once.
@@ -74,7 +118,7 @@ export class LocalMediaRegistry {
 
   private set(localId: string, bytes: MediaBytes, mime: string): void {
     this.remove(localId);
-    this.held.set(localId, { bytes, mime });
+    this.held.set(localId, { bytes, mime, scaled: new Map(), scaledMade: [] });
   }
 
   private remove(localId: string): void {
@@ -82,5 +126,6 @@ export class LocalMediaRegistry {
     if (entry === undefined) return;
     this.held.delete(localId);
     if (entry.made !== undefined) this.urls.revoke(entry.made);
+    for (const made of entry.scaledMade) this.urls.revoke(made);
   }
 }
