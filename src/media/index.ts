@@ -255,6 +255,7 @@ export {
 export {
   MEDIA_SIMULATED,
   MediaPlatform,
+  devicePictureScaler,
   devicePlatform,
   simulatedPlatform,
 } from './platform/media_platform.ts';

@@ -1,4 +1,5 @@
 import {
+  devicePictureScaler,
   LocalMediaRegistry,
   MediaPlatform,
   type MediaCheck,
@@ -8,7 +9,7 @@ import {
 } from '../../media/index.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import { firstScreen } from '../../platform/scheduling/first_screen.ts';
-import { MediaServices, scalePicked, type MediaCopySource } from './media_services.ts';
+import { MediaServices, type MediaCopySource } from './media_services.ts';
 import { QueueSlot } from './upload_queue_code.ts';
 
 /** What a media scope is given. */
@@ -41,7 +42,7 @@ export class MediaScopeState {
   readonly registry: LocalMediaRegistry;
 
   constructor(private readonly options: MediaScopeStateOptions = {}) {
-    this.registry = options.registry ?? new LocalMediaRegistry(undefined, scalePicked);
+    this.registry = options.registry ?? new LocalMediaRegistry(undefined, devicePictureScaler);
   }
 
   /** The services for these settings: the current ones when nothing they show changed. */

@@ -70,10 +70,6 @@ function assetUrl(path: string): string | undefined {
 /** How pictures are kept: code the first screen does not wait for. */
 const pictureCode = () => import('./ui/picture_code.ts');
 
-/** Picked pictures made as wide as they are shown, by code fetched with the first of them. */
-export const scalePicked = (picture: Blob, width: number): Promise<Blob | undefined> =>
-  pictureCode().then((code) => code.scaledPicture(picture, width));
-
 /** How app slots are resolved: only the views that show one need it. */
 const slotPictureCode = () => import('./ui/app_slot_image.ts');
 

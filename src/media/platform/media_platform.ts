@@ -3,6 +3,7 @@ import type { UploadJournal } from '../core/upload_journal.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
 import { lazyJournal, lazyPicker, lazyShaper } from './lazy_facilities.ts';
+import type { PictureScaler } from './local_media_registry.ts';
 import { simulatedFacilities } from './simulated_platform.ts';
 
 /**
@@ -35,6 +36,13 @@ export class MediaPlatform {
 }
 
 const deviceCode = () => import('./device_facilities.ts');
+
+/**
+ * Picked pictures made as wide as they are shown, by the device's code: only screens that pick
+ * hold picked pictures, and they have fetched it.
+ */
+export const devicePictureScaler: PictureScaler = (picture, width) =>
+  deviceCode().then((code) => code.scaledPicture(picture, width));
 
 /** The phone's facilities. */
 export function devicePlatform(): MediaPlatform {

@@ -28,4 +28,3 @@ export {
   type FrameRequest,
   type VideoFrameExtractor,
 } from './video_frames.ts';
-export { SCALED_PICTURE_QUALITY, scaledPicture } from './scaled_picture.ts';
