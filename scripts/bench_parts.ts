@@ -140,7 +140,12 @@ export async function journalPrune(runs: number): Promise<PruneFigures> {
       firstEnqueues.push(performance.now() - before);
       await queue.pruned;
       times.push(performance.now() - start);
-      const left = (await files.entries()).length;
+      // The first enqueue's own entry may still be on its way to the disk.
+      let left = (await files.entries()).length;
+      for (let wait = 0; left === 0 && wait < 200; wait++) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        left = (await files.entries()).length;
+      }
       if (left !== 1) throw new Error(`the prune left ${left} entries`);
       queue.dispose();
     }

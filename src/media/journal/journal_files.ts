@@ -21,6 +21,8 @@ export const ENTRY_SUFFIX = '.json';
 export const BYTES_SUFFIX = '.bin';
 export const TEMP_SUFFIX = '.tmp';
 export const PUT_WITHOUT_BYTES = 'a journal entry is put with bytes';
+/** How many old entries the prune removes at the same time. */
+export const PRUNE_AT_ONCE = 32;
 
 // Operating-system error numbers of a full disk or quota: ENOSPC, and EDQUOT where it is 69.
 const FULL_ERRNOS = new Set([28, 69]);
@@ -175,26 +177,29 @@ export class JournalFiles implements UploadJournal {
   }
 
   /**
-   * Removes the entries enqueued before `olderThanMs` as their names tell it, one after another,
-   * without reading them; gives how many went.
+   * Removes the entries enqueued before `olderThanMs` as their names tell it, without reading
+   * them, a few at a time (each entry's ".json" before its ".bin"); gives how many went.
    */
   async pruneOlderThan(olderThanMs: number): Promise<number> {
     const { fs, dir } = await this.directory();
-    let removed = 0;
+    const old: string[] = [];
     for (const name of await fs.list(dir)) {
       const file = fileOf(name);
       if (file?.kind !== 'json') continue;
       const idText = idTextOfKey(file.key);
       const at = idText === undefined ? undefined : uploadIdTime(idText);
-      if (at === undefined || at >= olderThanMs) continue;
-      await Promise.all(
-        [ENTRY_SUFFIX, BYTES_SUFFIX].map((suffix) =>
-          fs.deleteFile(joinPath(dir, file.key + suffix)).catch(ignore),
-        ),
-      );
-      removed++;
+      if (at !== undefined && at < olderThanMs) old.push(file.key);
     }
-    return removed;
+    let next = 0;
+    const worker = async () => {
+      while (next < old.length) {
+        const key = old[next++]!;
+        for (const suffix of [ENTRY_SUFFIX, BYTES_SUFFIX])
+          await fs.deleteFile(joinPath(dir, key + suffix)).catch(ignore);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PRUNE_AT_ONCE, old.length) }, worker));
+    return old.length;
   }
 
   /** Writes the entry's JSON again, while its bytes are there; its bytes stay as they are. */
