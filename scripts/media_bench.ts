@@ -1,9 +1,6 @@
 // Measures the media pipeline's byte work: header read, pass-through strip, thumb hash (side by
 // side with the published encoder) and the location scan of a 50 MB video.
 // Run: npm run bench:media   (node with --expose-gc, so heap figures start from a collected heap)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpegJs from 'jpeg-js';
 import { rgbaToThumbHash } from 'thumbhash';
 import { MimeType } from '../src/foundation/mime_type.ts';
@@ -14,12 +11,10 @@ import { thumbHashBytes } from '../src/media/core/thumb_hash.ts';
 import { withoutVideoLocation } from '../src/media/core/video_location.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { CountingBytes } from '../src/media/testing/counting_bytes.ts';
-import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ICC_APP2, MPF_APP2, exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
 import { xmpPacket } from '../src/media/testing/location.ts';
 import { rgbaImage, SeededRandom } from '../src/media/testing/seeded_random.ts';
-import { buildVideo } from '../src/media/testing/video_fixtures.ts';
-import { patchedReadThrough } from './bench_parts.ts';
+import { patchedReadThrough, withLocatedVideo } from './bench_parts.ts';
 
 const RUNS = 10;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -136,26 +131,8 @@ const row = (...cells: string[]) => rows.push(cells);
 }
 
 // 4. Location removal scan of a 50 MB video: 1 MB moov, ©xyz, keys and a 3,000-sample GPS track.
-{
-  const dir = mkdtempSync(join(tmpdir(), 'media-bench-'));
-  const path = join(dir, 'video.mp4');
-  let moovBytes = 0;
-  {
-    const built = buildVideo({
-      xyz: true,
-      quickTimeKeys: true,
-      locationTrack: { samples: 3000, perChunk: 10 },
-      moovPadding: 1_000_000,
-      mdatPadding: 50 * 1024 * 1024,
-    });
-    writeFileSync(path, built.bytes);
-    const view = new DataView(built.bytes.buffer);
-    moovBytes = view.getUint32(
-      new TextDecoder().decode(built.bytes.subarray(0, 64)).indexOf('moov') - 4,
-    );
-  }
+await withLocatedVideo(async (file, moovBytes) => {
   gc();
-  const file = await FileHandleBytes.open(path);
   const scans: number[] = [];
   let peak = 0;
   let read = 0;
@@ -195,9 +172,7 @@ const row = (...cells: string[]) => rows.push(cells);
     `unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches`,
     '≥ 90 %',
   );
-  await file.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
 console.log(`media pipeline benchmark, node ${process.version}, ${RUNS} runs each\n`);

@@ -147,23 +147,7 @@ export class UploadQueue {
     const now = this.timers.now();
     const id = newUploadId(now);
     const journalled = journalEntryOf(id, media, destination, now);
-    this.list.push({
-      id,
-      media,
-      destination,
-      metadata: NO_METADATA,
-      journalled,
-      earlier: [],
-      state: QUEUED,
-      item: new UploadItem(id, QUEUED),
-      attempts: 0,
-      retries: 0,
-      generation: 0,
-      task: undefined,
-      unsubscribe: undefined,
-      cancelRetry: undefined,
-    });
-    this.cached = undefined;
+    this.add(id, media, destination, NO_METADATA, journalled, []);
     this.journalPut(journalled);
     this.pump();
     return id;
@@ -179,15 +163,30 @@ export class UploadQueue {
     if (this.isDisposed || this.resumed.has(key) || this.find(restored.id) !== undefined)
       return false;
     this.resumed.add(key);
+    const { entry } = restored;
+    this.add(restored.id, restored.media, restored.destination, entry.metadata, entry, entry.files);
+    this.pump();
+    return true;
+  }
+
+  /** A new queued entry at the end of the list. */
+  private add(
+    id: UploadId,
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    journalled: JournalEntry,
+    earlier: readonly string[],
+  ): void {
     this.list.push({
-      id: restored.id,
-      media: restored.media,
-      destination: restored.destination,
-      metadata: restored.entry.metadata,
-      journalled: restored.entry,
-      earlier: restored.entry.files,
+      id,
+      media,
+      destination,
+      metadata,
+      journalled,
+      earlier,
       state: QUEUED,
-      item: new UploadItem(restored.id, QUEUED),
+      item: new UploadItem(id, QUEUED),
       attempts: 0,
       retries: 0,
       generation: 0,
@@ -196,8 +195,6 @@ export class UploadQueue {
       cancelRetry: undefined,
     });
     this.cached = undefined;
-    this.pump();
-    return true;
   }
 
   retry(id: UploadId): void {

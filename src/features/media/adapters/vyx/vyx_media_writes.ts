@@ -89,6 +89,27 @@ export async function deleteStored(
   if (missing !== undefined) throw missing;
 }
 
+/** The stored item of an upload's own file: the facts its record lacks come from the item. */
+function storedOfFile(
+  upload: VyxUpload,
+  file: VYXFile,
+  posterKey: string | undefined,
+): StoredMedia {
+  const { media } = upload;
+  const ref = refOf(upload.store.id, file);
+  return new StoredMedia({
+    store: ref.store,
+    key: ref.key,
+    bucket: ref.bucket,
+    mime: ref.mime,
+    bytes: ref.bytes,
+    dimensions: ref.dimensions ?? media.dimensions,
+    duration: ref.duration ?? media.duration,
+    placeholder: ref.placeholder ?? media.placeholder,
+    renditions: posterKey === undefined ? undefined : { [POSTER_RENDITION]: posterKey },
+  });
+}
+
 /** Deletes a file in the background; a failure changes nothing. */
 function forget(upload: VyxUpload, id: string): void {
   void upload.store.cloud.storage.deleteFile(id).catch(() => {});
@@ -136,20 +157,7 @@ export async function runUpload(upload: VyxUpload): Promise<void> {
       return;
     }
     upload.key = main.id;
-    const ref = refOf(upload.store.id, main);
-    upload.finish(
-      new StoredMedia({
-        store: ref.store,
-        key: ref.key,
-        bucket: ref.bucket,
-        mime: ref.mime,
-        bytes: ref.bytes,
-        dimensions: ref.dimensions ?? media.dimensions,
-        duration: ref.duration ?? media.duration,
-        placeholder: ref.placeholder ?? media.placeholder,
-        renditions: posterKey === undefined ? undefined : { [POSTER_RENDITION]: posterKey },
-      }),
-    );
+    upload.finish(storedOfFile(upload, main, posterKey));
   } catch (error) {
     if (posterKey !== undefined) forget(upload, posterKey);
     upload.finish(vyxFailureOf(error));
@@ -179,22 +187,12 @@ async function storedFrom(
       if (!(error instanceof VYXNotFoundError)) throw error;
     }
     if (file?.status === 'ready' && file.collection === destination.bucket) {
-      const ref = refOf(store.id, file);
       const posterKey = file.metadata.posterKey;
-      found = new StoredMedia({
-        store: ref.store,
-        key: ref.key,
-        bucket: ref.bucket,
-        mime: ref.mime,
-        bytes: ref.bytes,
-        dimensions: ref.dimensions ?? media.dimensions,
-        duration: ref.duration ?? media.duration,
-        placeholder: ref.placeholder ?? media.placeholder,
-        renditions:
-          typeof posterKey === 'string' && posterBegun
-            ? { [POSTER_RENDITION]: posterKey }
-            : undefined,
-      });
+      found = storedOfFile(
+        upload,
+        file,
+        typeof posterKey === 'string' && posterBegun ? posterKey : undefined,
+      );
     }
   }
   const kept = new Set(found === undefined ? [] : [found.key, ...found.renditions.values()]);
