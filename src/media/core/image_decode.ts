@@ -2,6 +2,7 @@ import { decode as decodePng, type DecodedPng } from 'fast-png';
 import jpegJs from 'jpeg-js';
 import type { MimeType } from '../../foundation/mime_type.ts';
 import { Unsupported } from './device_media_failure.ts';
+import { decodeGif } from './gif_decode.ts';
 import { matteOverWhite, type Raster } from './raster.ts';
 
 /**
@@ -38,14 +39,15 @@ export function guardPixels(width: number, height: number): void {
 }
 
 /**
- * The pixels of a JPEG or PNG as RGB, with any alpha composited over white. Everything this
- * decoder cannot read (another format, a corrupt or truncated file, a size past the guard) is
- * `Unsupported` (`decodeFailed`).
+ * The pixels of a JPEG, PNG or GIF (its first picture) as RGB, with any alpha composited over
+ * white. Everything this decoder cannot read (WebP, HEIC, a corrupt or truncated file, a size past
+ * the guard) is `Unsupported` (`decodeFailed`).
  */
 export function decodeImage(bytes: Uint8Array, mime: MimeType): Raster {
   try {
     if (mime.text === 'image/jpeg') return decodeJpeg(bytes);
     if (mime.text === 'image/png') return fromPng(bytes);
+    if (mime.text === 'image/gif') return fromGif(bytes);
   } catch (error) {
     if (error instanceof Unsupported) throw error;
     throw decodeFailed();
@@ -79,6 +81,11 @@ function fromPng(bytes: Uint8Array): Raster {
   const { width, height } = png;
   guardPixels(width, height);
   const rgba = pngToRgba(png);
+  return { width, height, channels: 3, data: matteOverWhite(rgba, width * height) };
+}
+
+function fromGif(bytes: Uint8Array): Raster {
+  const { width, height, rgba } = decodeGif(bytes, guardPixels);
   return { width, height, channels: 3, data: matteOverWhite(rgba, width * height) };
 }
 
