@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ByteSize } from '../../foundation/byte_size.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import type { ImageCodec, JpegRequest } from '../../platform/image/index.ts';
 import { CropRect } from '../core/crop_model.ts';
@@ -18,7 +19,7 @@ import { quarteredJpeg } from '../testing/photo_fixtures.ts';
 import { toolFixture } from '../testing/tool_fixtures.ts';
 import { DeviceFrames } from './device_frames.ts';
 import { compressNatively, jpegIsSound, JpegSoundness } from './native_compress.ts';
-import { NativeCompressShaper } from './native_compress_shaper.ts';
+import { MAX_FALLBACK_BYTES, NativeCompressShaper } from './native_compress_shaper.ts';
 
 const JPEG = new MimeType('image/jpeg');
 
@@ -195,6 +196,24 @@ describe('the native compress shaper', () => {
       shaper.shape(picked(toolFixture('heic'), new MimeType('image/heic')), PHOTO_SHAPE),
     ).rejects.toEqual(new Unsupported('decodeFailed'));
     expect(fallbackCalls).toEqual(['image/jpeg', 'image/heic']);
+  });
+
+  it('refuses a file too large for the fall-back without reading it', async () => {
+    fallbackCalls.length = 0;
+    const huge = Object.create(new MemoryBytes(jpeg({ width: 640, height: 480 })), {
+      size: { value: new ByteSize(MAX_FALLBACK_BYTES + 1) },
+      read: { value: () => Promise.reject(new Error('read whole')) },
+    }) as MemoryBytes;
+    const item = new PickedMedia({
+      localId: 'device-big',
+      bytes: huge,
+      mime: JPEG,
+      name: 'big.jpg',
+      origin: 'library',
+    });
+    const shaper = new NativeCompressShaper(undefined, fallback, new SimulatedVideoFrames());
+    await expect(shaper.shape(item, PHOTO_SHAPE)).rejects.toEqual(new Unsupported('decodeFailed'));
+    expect(fallbackCalls).toEqual([]);
   });
 
   it('uploads a passed-through photo stripped, never the picked bytes', async () => {
