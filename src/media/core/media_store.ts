@@ -102,6 +102,11 @@ export interface MediaStore {
   /** Written into every `StoredMedia` the store makes. */
   readonly id: string;
   /**
+   * Whose files an upload through the store makes now (the signed-in account), when the store
+   * knows: an upload an earlier run left is taken up again only for the same account.
+   */
+  readonly account?: string | undefined;
+  /**
    * Starts an upload and gives its task at once. It may throw at once (a failed attempt for the
    * queue); refusals come through `done`.
    */

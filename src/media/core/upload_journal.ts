@@ -41,6 +41,8 @@ export interface JournalEntryFields {
   readonly poster?: JournalPoster | undefined;
   /** The store's keys of the files an attempt began, poster first (`UploadHooks.beforeBytes`). */
   readonly files?: readonly string[] | undefined;
+  /** The account the upload was made for, when the store told it. */
+  readonly account?: string | undefined;
 }
 
 /** The journal's record of one upload in hand. */
@@ -58,6 +60,7 @@ export class JournalEntry {
   readonly duration: number | undefined;
   readonly poster: JournalPoster | undefined;
   readonly files: readonly string[];
+  readonly account: string | undefined;
 
   constructor(fields: JournalEntryFields) {
     this.id = fields.id;
@@ -73,6 +76,7 @@ export class JournalEntry {
     this.duration = fields.duration;
     this.poster = fields.poster;
     this.files = Object.freeze([...(fields.files ?? [])]);
+    this.account = fields.account;
     Object.freeze(this);
   }
 

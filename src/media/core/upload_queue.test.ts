@@ -521,6 +521,21 @@ describe('UploadQueue: what an earlier run left', () => {
     expect(photo).toBeDefined();
   });
 
+  it("takes up only the signed-in account's own uploads", async () => {
+    const journal = new MemoryUploadJournal();
+    const first = setUp(journal);
+    first.store.account = 'ana';
+    first.queue.enqueue(shapedPhoto('a', 100), listingPhotos);
+    await settle();
+    first.queue.dispose();
+    const other = setUp(journal);
+    other.store.account = 'bea';
+    expect(await other.queue.restored).toEqual([]);
+    const same = setUp(journal);
+    same.store.account = 'ana';
+    expect((await same.queue.restored).map((r) => r.media.localId)).toEqual(['a']);
+  });
+
   it('looks for what a failed attempt may have stored before trying again', async () => {
     const { store, queue, states } = setUp();
     const id = queue.enqueue(shapedPhoto('a', 100), listingPhotos);

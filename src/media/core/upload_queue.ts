@@ -146,7 +146,7 @@ export class UploadQueue {
     if (this.isDisposed) throw new StateError(QUEUE_DISPOSED_MESSAGE);
     const now = this.timers.now();
     const id = newUploadId(now);
-    const journalled = journalEntryOf(id, media, destination, now);
+    const journalled = journalEntryOf(id, media, destination, now, this.store.account);
     this.add(id, media, destination, NO_METADATA, journalled, []);
     this.journalPut(journalled);
     this.pump();
@@ -473,8 +473,10 @@ export class UploadQueue {
     if (bytesOf === undefined) return [];
     const found: RestoredUpload[] = [];
     try {
+      // Only this account's: another's photos never go up under it.
+      const account = this.store.account;
       for (const entry of entries) {
-        if (this.find(entry.id) !== undefined) continue;
+        if (this.find(entry.id) !== undefined || entry.account !== account) continue;
         const bytes = await bytesOf.call(this.journal, entry.id);
         if (bytes === undefined || bytes.size.count === 0) continue;
         found.push({
@@ -542,6 +544,7 @@ function journalEntryOf(
   media: ShapedMedia,
   destination: MediaDestination,
   at: number,
+  account: string | undefined,
 ): JournalEntry {
   const poster = media.poster;
   return new JournalEntry({
@@ -559,5 +562,6 @@ function journalEntryOf(
       poster === undefined
         ? undefined
         : new JournalPoster(poster.bytes, poster.mime, poster.dimensions, poster.placeholder),
+    account,
   });
 }

@@ -64,6 +64,7 @@ export function encodeJournalEntry(entry: JournalEntry, posterBytes?: Uint8Array
   };
   // Read by this app alone: the files an attempt began, so that a later run finds them again.
   if (entry.files.length > 0) json.files = [...entry.files];
+  if (entry.account !== undefined) json.account = entry.account;
   return JSON.stringify(json);
 }
 
@@ -135,6 +136,7 @@ export function decodeJournalEntry(source: string): JournalEntry | undefined {
               textOrNone(poster.placeholder),
             ),
       files,
+      account: textOrNone(json.account),
     });
   } catch {
     return undefined;

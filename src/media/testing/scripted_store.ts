@@ -75,6 +75,8 @@ export class ScriptedTask implements UploadTask {
 /** A store whose uploads wait for the test: each call of `upload` makes a task in `tasks`. */
 export class ScriptedStore implements MediaStore {
   readonly id = 'scripted';
+  /** Whose files the store makes now, when a test says so. */
+  account: string | undefined = undefined;
   readonly tasks: ScriptedTask[] = [];
   readonly held = new Set<string>();
   readonly deleted: StoredMedia[] = [];

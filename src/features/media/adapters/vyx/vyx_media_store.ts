@@ -48,6 +48,7 @@ export type VyxMediaStorage = Pick<VYXStorage, 'getDownloadUrl' | 'upload' | 'de
 /** The connected backend client, as far as the store reads it. */
 export interface VyxMediaCloud {
   readonly storage: VyxMediaStorage;
+  readonly auth?: { readonly currentUserId: string | undefined };
 }
 
 export interface VyxMediaStoreOptions {
@@ -110,6 +111,11 @@ export class VyxMediaStore implements MediaStore {
 
   /** A private link is asked to stay valid this long. */
   static readonly clampValidityMs = VYX_LINK_VALIDITY_MS;
+
+  /** The signed-in account, whose files uploads make. */
+  get account(): string | undefined {
+    return this.cloud.auth?.currentUserId;
+  }
 
   keysOf(bucket: string): ReadonlySet<string> {
     return this.metadataKeys.get(bucket) ?? DEFAULT_KEYS;
