@@ -33,7 +33,7 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
 
   // The page notes when the files arrive, when the first tile shows, and every ring it draws.
   await page.evaluate(() => {
-    const marks = { picked: 0, firstTile: 0, rings: 0 };
+    const marks = { picked: 0, firstTile: 0, rings: 0, stored: 0 };
     (window as unknown as { marks: typeof marks }).marks = marks;
     document.addEventListener('change', () => (marks.picked = performance.now()), true);
     new MutationObserver(() => {
@@ -41,6 +41,8 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
         marks.firstTile = performance.now();
       const rings = document.querySelectorAll('.upload-ring[data-state="uploading"]').length;
       marks.rings = Math.max(marks.rings, rings);
+      const state = document.querySelector('[data-testid="set-state"]')?.textContent ?? '';
+      if (marks.stored === 0 && /^10 listo/.test(state)) marks.stored = performance.now();
     }).observe(document.body, { subtree: true, childList: true, attributes: true });
   });
 
@@ -50,7 +52,6 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('media-add').click();
   await page.getByTestId('media-source-photos').click();
-  const start = Date.now();
   await (
     await chooser
   ).setFiles(
@@ -76,11 +77,17 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
     await uploads!.release();
   }
   await expect(page.getByTestId('set-state')).toHaveText(`${PHOTOS} listo`, { timeout: 60_000 });
-  const allStored = Date.now() - start;
   const marks = await page.evaluate(
     () =>
-      (window as unknown as { marks: { picked: number; firstTile: number; rings: number } }).marks,
+      (
+        window as unknown as {
+          marks: { picked: number; firstTile: number; rings: number; stored: number };
+        }
+      ).marks,
   );
+  // From the pick the page saw (the files given to it, which the test's transfer takes a while
+  // to deliver) to the last upload stored.
+  const allStored = marks.stored - marks.picked;
 
   expect(mostAtOnce).toBeLessThanOrEqual(2);
   if (hold) expect(mostAtOnce).toBe(2);
@@ -100,7 +107,7 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
     console.log(
       `${PHOTOS} × 12 MP (${(photo.length / 1024 / 1024).toFixed(1)} MB each): first tile ` +
         `${(marks.firstTile - marks.picked).toFixed(0)} ms after the pick; all stored after ` +
-        `${allStored} ms; ${mostAtOnce} uploads at once; ${(uploaded / PHOTOS / 1024).toFixed(0)} KB ` +
+        `${allStored.toFixed(0)} ms; ${mostAtOnce} uploads at once; ${(uploaded / PHOTOS / 1024).toFixed(0)} KB ` +
         `uploaded per photo; load average ${execSync('uptime').toString().trim().split('load average: ')[1]}`,
     );
   }
