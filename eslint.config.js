@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import { doorImports } from './scripts/lint_doors.js';
 
 // Which way imports run between the folders of src/ (README, "Layout"). Each folder lists the
 // folders it must not reach; a break fails `npm run lint`.
@@ -57,41 +59,11 @@ const WHY = {
 };
 const WHY_APP = 'src/app is the composition root and only src/main.tsx imports it';
 
-// Folders whose index.ts is their public door: from outside a door, only the door is imported.
-const DOORS = [
-  'cloud/app_logs',
-  'cloud/auth',
-  'cloud/query',
-  'cloud/realtime',
-  'cloud/storage',
-  'data/backend_binding',
-  'data/listing_model',
-  'data/repository',
-  'design_system/zelo/sheets',
-];
-
-function doorPatterns(zone) {
-  const patterns = [];
-  for (const door of DOORS) {
-    if (zone === door || zone.startsWith(`${door}/`)) continue;
-    const parent = door.slice(0, door.lastIndexOf('/'));
-    const name = door.slice(door.lastIndexOf('/') + 1);
-    const parentName = parent.slice(parent.lastIndexOf('/') + 1);
-    // Beside the door, under the same parent (or in a folder that holds the parent), an import
-    // names the door's folder alone.
-    const beside =
-      zone === parent || zone.startsWith(`${parent}/`) || parent.startsWith(`${zone}/`);
-    const deep = [
-      ...(beside ? [`./${name}/**`, `../${name}/**`, `../../${name}/**`] : []),
-      `**/${parentName}/${name}/**`,
-    ];
-    patterns.push({
-      group: [...deep, `!**/${name}/index.ts`],
-      message: `Import src/${door} through its door, src/${door}/index.ts.`,
-    });
-  }
-  return patterns;
-}
+// Which doors are kept: every folder with an index.ts but the pending ones (still imported past),
+// and the houses, whose files reach behind the doors inside them (scripts/lint_doors.js).
+const DOOR_OPTIONS = JSON.parse(
+  readFileSync(new URL('./scripts/lint_doors.json', import.meta.url), 'utf8'),
+);
 
 // The kit contract names the design system's types, but the design system's parts are placed at
 // run time by the app's root (tests place them themselves).
@@ -113,16 +85,15 @@ function layerPatterns(folder, { test = false } = {}) {
   );
 }
 
-// One entry per folder and per door, the deeper after the shallower, since the last entry that
-// matches a file sets the rule's options for it.
-function zoneRule(zone, { test = false } = {}) {
-  const folder = zone.split('/')[0];
+// One entry per folder, the tests after, since the last entry that matches a file sets the
+// rule's options for it.
+function zoneRule(folder, { test = false } = {}) {
   return {
-    files: test ? [`src/${zone}/**/*.test.{ts,tsx}`] : [`src/${zone}/**`],
+    files: test ? [`src/${folder}/**/*.test.{ts,tsx}`] : [`src/${folder}/**`],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
-        { patterns: [...layerPatterns(folder, { test }), ...doorPatterns(zone)] },
+        { patterns: layerPatterns(folder, { test }) },
       ],
     },
   };
@@ -156,6 +127,7 @@ export default tseslint.config(
       'test-results',
       'playwright-report',
       'android',
+      'dist_phone',
     ],
   },
   {
@@ -164,24 +136,56 @@ export default tseslint.config(
     languageOptions: {
       ecmaVersion: 2023,
       globals: { ...globals.browser, ...globals.node },
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': [
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Type-aware rules that catch faults: a promise nobody waits for or whose failure nobody
+      // sees, an await of a value that is no promise, a switch that forgets a case.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': ['error', 'in-try-catch'],
+      '@typescript-eslint/switch-exhaustiveness-check': [
+        'error',
+        { considerDefaultExhaustiveForUnions: true },
+      ],
+      '@typescript-eslint/require-array-sort-compare': ['error', { ignoreStringArrays: true }],
+      '@typescript-eslint/no-for-in-array': 'error',
+      '@typescript-eslint/no-array-delete': 'error',
+      '@typescript-eslint/no-implied-eval': 'error',
     },
   },
   ...SRC_FOLDERS.map((folder) => zoneRule(folder)),
-  ...DOORS.map((door) => zoneRule(door)),
   ...Object.keys(TYPES_ONLY).map((folder) => zoneRule(folder, { test: true })),
   {
-    files: ['src/main.tsx'],
+    // The maps feature knows no listing: its points and places are shared values.
+    files: ['src/features/maps/**'],
     rules: {
-      '@typescript-eslint/no-restricted-imports': ['error', { patterns: doorPatterns('') }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerPatterns('features'),
+            {
+              group: ['**/data/**', '**/vyx/**'],
+              message: 'src/features/maps knows no listing: take its values from src/foundation.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { local: { rules: { 'door-imports': doorImports } } },
+    rules: {
+      'local/door-imports': ['error', { root: import.meta.dirname, ...DOOR_OPTIONS }],
     },
   },
   ...backendRules,
@@ -204,8 +208,13 @@ export default tseslint.config(
     },
   },
   {
+    // React's rules where React is: the app and the browser tests' pages.
+    files: ['src/**/*.{ts,tsx}', 'e2e/fixtures/**/*.{ts,tsx}'],
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
     // Playwright fixtures take `{}` and a `use` callback that is no React hook.
-    files: ['e2e/**/*.ts'],
-    rules: { 'no-empty-pattern': 'off', 'react-hooks/rules-of-hooks': 'off' },
+    files: ['e2e/*.ts'],
+    rules: { 'no-empty-pattern': 'off' },
   },
 );

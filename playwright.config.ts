@@ -31,6 +31,9 @@ export default defineConfig({
       ],
     },
     ...PHONE_CONTEXT,
+    // The app's service worker keeps the whole build on the device; only the tests of working
+    // offline let it run, so that the others fetch what they show and no more.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

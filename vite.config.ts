@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { PHONE_MODE } from './capacitor.config.ts';
+import { appWorker } from './scripts/app_worker.ts';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -28,7 +30,7 @@ const PREACT_ALIASES = [
  * the media services and how they keep pictures, and the explore page the app opens on.
  */
 const FIRST_SCREEN_MODULES = [
-  'src/app/backend_bootstrap.ts',
+  'src/app/gates/backend_bootstrap.ts',
   'src/app/app_media_scope.tsx',
   'src/features/media/ui/picture_code.ts',
   'src/features/explorar/explorar_page.tsx',
@@ -50,16 +52,20 @@ function doorsHaveNoSideEffects(): Plugin {
   };
 }
 
-export default defineConfig(({ command }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
     doorsHaveNoSideEffects(),
     firstLoadReport(),
-    precompress(),
+    // The phone's shell reads its files from the app package, which is compressed already.
+    ...(mode === PHONE_MODE ? [] : [precompress()]),
     firstScreenChunk(FIRST_SCREEN_MODULES),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     stylesheetsAfterStartScreen(),
+    // The service worker that keeps the built web app on the device; the phone's package holds
+    // its files already.
+    ...(mode === PHONE_MODE ? [] : [appWorker()]),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {

@@ -9,6 +9,7 @@ export default defineConfig({
     environment: 'node',
     include: ['src/**/*.test.{ts,tsx}', 'backend/**/*.test.ts', 'scripts/**/*.test.ts'],
     exclude: ['node_modules', 'dist', 'e2e'],
+    setupFiles: ['scripts/vitest_loopback_only.ts'],
     restoreMocks: true,
     testTimeout: 15_000,
     // Set-up that seeds a backend or builds fixtures can take long on a busy machine.

@@ -63,14 +63,14 @@ async function signInThroughTheForm(page: Page, email: string, password: string)
 
 accounts.describe('signing in', () => {
   accounts(
-    'a wrong password says so; the right one returns to what asked for the account',
+    'a wrong password says so; the right one returns to "back", not to "from"',
     async ({ page, harness, own }) => {
       const email = await own.account();
       await open(
         page,
         harness.fixtureUrl('accounts'),
         own,
-        '/login?from=%2Ffavoritos&back=%2Fexplorar',
+        '/login?from=%2Fexplorar&back=%2Ffavoritos',
       );
       await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
       await signInThroughTheForm(page, `  ${email} `, 'no-es-la-clave');
@@ -225,13 +225,13 @@ accounts.describe('creating an account', () => {
   }
 
   accounts(
-    'a new account is signed in and goes where it was asked for',
+    'a new account is signed in and goes back as it was asked',
     async ({ page, harness, own }) => {
       await open(
         page,
         harness.fixtureUrl('accounts'),
         own,
-        '/login?from=%2Ffavoritos&back=%2Fexplorar',
+        '/login?from=%2Fexplorar&back=%2Ffavoritos',
       );
       await page.getByTestId('auth-sign-up').click();
       await field(page, 'displayName').fill('  Lucía Gómez ');
@@ -331,7 +331,7 @@ accounts.describe('the account gates', () => {
   accounts(
     'an account without a name gives one before going on',
     async ({ page, harness, own }) => {
-      await open(page, harness.fixtureUrl('accounts'), own, '/login?from=%2Ffavoritos');
+      await open(page, harness.fixtureUrl('accounts'), own, '/login?back=%2Ffavoritos');
       await signInThroughTheForm(page, 'sinnombre@muestra.test', SAMPLE_PASSWORD);
       await expect(page.getByTestId('account-gate-name')).toBeVisible({ timeout: 15_000 });
       await page.getByText('Guardar y continuar').click();
@@ -486,7 +486,7 @@ accounts.describe('by keyboard and for assistive technology', () => {
 
   accounts('signs in with the keyboard alone', async ({ page, harness, own }) => {
     const email = await own.account();
-    await open(page, harness.fixtureUrl('accounts'), own, '/login?from=%2Ffavoritos');
+    await open(page, harness.fixtureUrl('accounts'), own, '/login?back=%2Ffavoritos');
     await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
     await field(page, 'email').focus();
     await page.keyboard.type(email);

@@ -81,8 +81,16 @@ const describe = (violations: readonly Result[]) =>
     ),
   );
 
-/** Lets the page finish every finite animation and transition, so colours are their final ones. */
-async function settle(page: Page): Promise<void> {
+/**
+ * Waits until the app's theme has taken `scheme`, then lets the page finish every finite
+ * animation and transition, so colours are their final ones.
+ */
+async function settle(page: Page, scheme: 'light' | 'dark'): Promise<void> {
+  // The outermost theme scope follows the system; inner ones may keep a fixed theme.
+  await page.waitForFunction((wanted) => {
+    const root = document.querySelector<HTMLElement>('[data-zelo-scheme]');
+    return root === null || root.dataset.zeloScheme === wanted;
+  }, scheme);
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     await frame();
@@ -93,6 +101,14 @@ async function settle(page: Page): Promise<void> {
     }
     await frame();
   });
+}
+
+/**
+ * Loads axe into every document the page opens from now on, so a check can start at once: for
+ * what is up only a moment, such as a toast.
+ */
+export async function preloadAxe(page: Page): Promise<void> {
+  await page.addInitScript(AXE_SOURCE);
 }
 
 async function runAxe(page: Page, options: AxeCheckOptions): Promise<AxeResults> {
@@ -143,7 +159,7 @@ export async function expectNoAxeViolations(
   try {
     for (const scheme of opts.schemes ?? (['light', 'dark'] as const)) {
       await page.emulateMedia({ colorScheme: scheme });
-      await settle(page);
+      await settle(page, scheme);
       const violations = countedViolations(await runAxe(page, opts));
       found.push(...describe(violations).map((line) => `[${scheme}] ${line}`));
     }

@@ -134,7 +134,7 @@ test.describe('the listing page on the local backend', () => {
     await page.goto('/p/muestra_con_galeria');
     const strip = page.getByTestId('galeria-tira');
     await expect(strip.getByRole('button')).toHaveCount(3);
-    await expect(strip.getByRole('button').first()).toHaveAccessibleName('Foto 1 de 3, portada');
+    await expect(strip.getByRole('button').first()).toHaveAccessibleName('Foto 1 de 3, Portada');
     await expect(strip.getByRole('button').last()).toHaveAccessibleName('Video 3 de 3');
     await expectNoAxeViolations(page);
 
@@ -207,7 +207,7 @@ const coverLinks = (own: OwnBackend, listingId: string) => {
 
 ownBackend.describe('the listing page on a backend of its own', () => {
   ownBackend(
-    'a gallery of ten photos fetches only the cover, which the card brought, until it is swiped',
+    'a gallery of ten photos fetches the photos of the tiles in view, the cover from the card',
     async ({ page, harness, own }) => {
       ownBackend.setTimeout(60_000);
       const { listingId } = await own.control<{ listingId: string }>(
@@ -240,13 +240,13 @@ ownBackend.describe('the listing page on a backend of its own', () => {
       await expect(
         strip.getByTestId('galeria-tile-0').locator('[data-state="loaded"]'),
       ).toHaveCount(1);
-      await expect(strip.locator('[data-held="true"]')).toHaveCount(9);
-      await expect(strip.locator('[data-held="true"] [data-state="placeholder"]')).toHaveCount(9);
+      // Each tile in view shows its photo; the tiles out of view have fetched nothing yet.
+      await expect(strip.locator('.media-picture[data-state="loaded"]')).toHaveCount(inView);
       await expect(detalle(page).getByTestId('static-map-open-map')).toBeVisible();
       // The small map is drawn from plain tiles: the live map's library stays unloaded.
       await expect(detalle(page).locator('.static-map__tile img').first()).toBeVisible();
       await expect(page.locator('.leaflet-container')).toHaveCount(0);
-      expect(galleryDownloads(own, listingId)).toBe(1);
+      expect(galleryDownloads(own, listingId)).toBe(inView);
       expect(coverLinks(own, listingId)).toBe(0);
 
       // A swipe along the whole strip brings each photo as its tile comes into view.

@@ -67,11 +67,8 @@ function tapAndTime(page: Page, id: string, opening: Opening = 'click'): Promise
               page.querySelector<HTMLImageElement>('.detalle-portada img:not([aria-hidden])'),
             ) &&
             tilesInView.length > 0 &&
-            // A tile held until the strip is swiped counts as drawn: its placeholder is final.
-            tilesInView.every(
-              (t) =>
-                t.querySelector('[data-held="true"]') !== null ||
-                loaded(t.querySelector<HTMLImageElement>('img:not([aria-hidden])')),
+            tilesInView.every((t) =>
+              loaded(t.querySelector<HTMLImageElement>('img:not([aria-hidden])')),
             );
           if (title > 0 && full) resolve({ title, full: performance.now() - start });
           else requestAnimationFrame(check);

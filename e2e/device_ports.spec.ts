@@ -155,7 +155,8 @@ test.describe('device ports in the browser', () => {
     });
     expect(answers).toMatchObject({
       locked: 'boolean',
-      share: expect.stringMatching(/^(error:unavailable|has-share)$/),
+      // Without a sheet, the text goes to the clipboard, where the page may write it.
+      share: expect.stringMatching(/^(copied|error:unavailable|has-share)$/),
       referrer: { kind: 'unavailable' },
       push: 'unsupported',
       token: null,

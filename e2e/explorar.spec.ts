@@ -81,35 +81,23 @@ test.describe('the explore page on the sample data', () => {
     await page.getByTestId('operacion-Comprar').click();
     await expect(page.getByTestId('explorar-cuenta')).toHaveText('0 viviendas disponibles');
     await expect(page.getByTestId('provincia-Todas')).toHaveText('Todas (14)');
-    const empty = page.getByTestId('explorar-sin-resultados');
-    await expect(empty).toContainText('No hay viviendas con estos filtros');
-    await expect(empty).toHaveCount(1);
     await page.getByTestId('provincia-Todas').click();
-    await expect(empty).toHaveCount(0);
     await expect(page.getByTestId('explorar-lugar')).toHaveText('Explora Cuba');
     await expect(page.getByTestId('explorar-cuenta')).toHaveText('7 viviendas disponibles');
   });
 
-  test('says when the filters leave nothing, and puts every filter back with one tap', async ({
+  test('with no match shows the count line with 0 and no other text, and no card', async ({
     page,
   }) => {
     await page.getByTestId('filtro-mar').click();
     await page.getByTestId('provincia-Matanzas').click();
     await page.getByTestId('operacion-Alquilar').click();
     await expect(page.getByTestId('explorar-cuenta')).toHaveText('0 viviendas disponibles');
-    const empty = page.getByTestId('explorar-sin-resultados');
-    await expect(empty).toContainText('Prueba otra provincia, operación o tipo de propiedad.');
-    await expectNoAxeViolations(page, '[data-testid="explorar-sin-resultados"]');
-    // By keyboard alone.
-    await empty.getByRole('button', { name: 'Restablecer filtros' }).focus();
-    await page.keyboard.press('Enter');
-
-    await expect(empty).toHaveCount(0);
-    await expect(page.getByTestId('explorar-cuenta')).toHaveCount(0);
-    await expect(page.getByTestId('explorar-lugar')).toHaveText('Explora Cuba');
-    await expect(page.getByTestId('filtro-mar')).toHaveAttribute('aria-pressed', 'false');
-    await expect(page.getByTestId('operacion-Todos')).toHaveAttribute('aria-pressed', 'true');
-    await expect(list(page).locator('.vivienda-card')).toHaveCount(14);
+    await expect(list(page).locator('.vivienda-card')).toHaveCount(0);
+    // Below the filters, the sort selector and the count: nothing else is said.
+    await expect(page.getByText('No hay viviendas con estos filtros')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Restablecer filtros' })).toHaveCount(0);
+    await expectNoAxeViolations(page);
   });
 
   test('picks a kind in the sheet of grouped kinds', async ({ page }) => {

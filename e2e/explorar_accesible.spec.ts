@@ -122,7 +122,7 @@ test.describe('the explore page for assistive technology and the keyboard', () =
 
     await page.getByTestId('operacion-Comprar').click();
     await page.getByTestId('provincia-Matanzas').click();
-    await expect(page.getByTestId('explorar-sin-resultados')).toBeVisible();
+    await expect(page.getByTestId('explorar-cuenta')).toHaveText('0 viviendas disponibles');
     await expectNoAxeViolations(page);
     await page.getByTestId('operacion-Todos').click();
 

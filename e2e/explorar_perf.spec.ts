@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { seedReady } from '../backend/src/modules/app_seed.ts';
+import { seedReady } from '../backend/src/modules/seed/index.ts';
 import { startBackend, type RunningBackend } from '../backend/src/server.ts';
 import { buildApp } from '../scripts/build_app.ts';
 import { startStaticServer, type StaticServer } from '../scripts/static_server.ts';

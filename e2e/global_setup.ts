@@ -35,11 +35,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_BACKEND_URL: backend.url,
     VITE_GEOCODER_BASE_URL: geocoder.url,
     VITE_TILE_BASE_URL: tiles.url,
+    // The browser's push service is the stand-in the tests drive.
+    VITE_PUSH_STAND_IN: '1',
   };
   const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
   await buildApp(appDir, { settings });
   const servers: StaticServer[] = [await startStaticServer(appDir, 0)];
   process.env.E2E_APP_URL = servers[0]!.url;
+  // Where the built app is, for tests that serve a copy of it to change it.
+  process.env.E2E_APP_DIR = appDir;
   process.env.E2E_BACKEND_URL = backend.url;
   process.env.E2E_GEOCODER_URL = geocoder.url;
   process.env.E2E_TILES_URL = tiles.url;

@@ -52,6 +52,15 @@ test.describe('toggle', () => {
     await expect(page.getByTestId('haptics')).toHaveText('lightImpact,lightImpact');
   });
 
+  test('flips on a mouse click, once', async ({ page }) => {
+    const sw = page.getByRole('switch', { name: 'Avisos de precio' });
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'true');
+    await sw.click();
+    await expect(sw).toHaveAttribute('aria-checked', 'false');
+    expect(await log(page, 'toggle-log')).toEqual([true, false]);
+  });
+
   test('switches on after a drag of 11 pixels past the start, and springs back from less', async ({
     page,
   }) => {
@@ -311,6 +320,28 @@ test.describe('media image', () => {
       .locator('img')
       .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
 
+  /**
+   * Counts the page's fetches by path as the page starts them. With the clock held, a timer that
+   * asks again runs inside `clock.runFor`, so the count is exact once that returns.
+   */
+  const countAsks = (page: Page) =>
+    page.addInitScript(() => {
+      const asks: Record<string, number> = {};
+      const fetch = window.fetch.bind(window);
+      Object.assign(window, { __asks: asks });
+      window.fetch = (input, init) => {
+        const url = input instanceof Request ? input.url : String(input);
+        const path = new URL(url, location.href).pathname;
+        asks[path] = (asks[path] ?? 0) + 1;
+        return fetch(input, init);
+      };
+    });
+  const asks = (page: Page, name: string) =>
+    page.evaluate(
+      (path) => (window as unknown as { __asks: Record<string, number> }).__asks[path] ?? 0,
+      `/__test/images/${name}`,
+    );
+
   /** Waits until the picture has set its next ask's wait for the `retries`-th time. */
   const retryWaiting = (page: Page, id: string, retries: number) =>
     expect(page.getByTestId(id).locator('[data-retries]')).toHaveAttribute(
@@ -379,6 +410,7 @@ test.describe('media image', () => {
   }, info) => {
     const run = `late-${info.workerIndex}-${Date.now()}`;
     await heldClock(page);
+    await countAsks(page);
     await open(page, harness, run);
     const late = `${run}-tardia`;
     await expect.poll(() => hits(harness, late)).toBe(1);
@@ -386,8 +418,7 @@ test.describe('media image', () => {
       // The server counts an ask before the page has read its answer and set its next wait.
       await retryWaiting(page, 'img-late', ask - 1);
       await page.clock.runFor(1_900);
-      await page.waitForTimeout(100);
-      expect(await hits(harness, late)).toBe(ask - 1);
+      expect(await asks(page, late)).toBe(ask - 1);
       await page.clock.runFor(100);
       await expect.poll(() => hits(harness, late)).toBe(ask);
     }
@@ -403,6 +434,7 @@ test.describe('media image', () => {
   test('drops the earlier load when the source changes', async ({ page, harness }, info) => {
     const run = `switch-${info.workerIndex}-${Date.now()}`;
     await heldClock(page);
+    await countAsks(page);
     await open(page, harness, run);
     await expect.poll(() => hits(harness, `${run}-eterna`)).toBe(1);
     await retryWaiting(page, 'img-switch', 1);
@@ -411,7 +443,7 @@ test.describe('media image', () => {
     await page.getByTestId('switch-source').tap();
     await expect.poll(() => stateOf(page, 'img-switch')).toBe('loaded');
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(200);
+    expect(await asks(page, `${run}-eterna`)).toBe(2);
     expect(await hits(harness, `${run}-eterna`)).toBe(2);
     expect(await hits(harness, `${run}-lista`)).toBe(1);
   });

@@ -1,7 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { legible, legibleOn, toneFill } from '../src/design_system/zelo/internal/zelo_color_ops.ts';
-import type { ZeloColor } from '../src/design_system/zelo/zelo_color.ts';
-import { ZeloTheme } from '../src/design_system/zelo/zelo_theme.ts';
+import { type ZeloColor, ZeloTheme } from '../src/design_system/zelo/theme/index.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PICKER_IDLE_MS } from '../src/features/maps/index.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import * as geocoder from './geocoder_scenario.ts';
 import { expect, test, type Harness } from './harness.ts';
@@ -29,6 +30,19 @@ const picked = (page: Page) => page.getByTestId('picked');
 /** The reverse lookups the picker has asked for, oldest first. */
 const lookups = (harness: Harness, s: geocoder.Scenario) =>
   geocoder.requests(harness, s, '/reverse');
+
+/** The reverse lookups the picker has started, counted in the page as it starts them. */
+const lookupsStarted = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __picker: { reverseAsks: number } }).__picker.reverseAsks,
+  );
+
+/**
+ * Resolves once a lookup that the picker scheduled when its camera last came to rest would have
+ * started: timers of one delay run in the order they were set, and this one is set after it.
+ */
+const pastIdle = (page: Page) =>
+  page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), PICKER_IDLE_MS);
 
 /** Opens at the house on an unscripted scenario and waits until its spot is named. */
 async function openNamed(page: Page, harness: Harness): Promise<geocoder.Scenario> {
@@ -65,6 +79,24 @@ async function watchPill(page: Page) {
     new MutationObserver(note).observe(el, { subtree: true, childList: true, characterData: true });
   });
 }
+/** Records every name the address gives from now on. */
+async function watchAddress(page: Page) {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __address: string[] }).__address = seen;
+    const el = document.querySelector('[data-testid="location-picker-address"]')!;
+    const note = () => {
+      const name = el.getAttribute('aria-label') ?? '';
+      if (seen.at(-1) !== name) seen.push(name);
+    };
+    note();
+    new MutationObserver(note).observe(el, { attributes: true, attributeFilter: ['aria-label'] });
+  });
+}
+
+const addressesShown = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __address: string[] }).__address);
+
 /** Well inside the 400 ms the pill waits before it shows that a lookup is running. */
 const QUICK_ANSWER_MS = 150;
 
@@ -174,7 +206,14 @@ test.describe('location picker', () => {
     await expect(pill(page)).toHaveText('Zoom in to set the spot');
     await expect(confirm(page)).toBeDisabled();
     await expectNoAxeViolations(page, { exclude: ['.maps-map__engine'] });
-    await page.waitForTimeout(600);
+    // To a spot with no answer yet: it comes to rest there, too far out to look it up.
+    await watchAddress(page);
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => addressesShown(page))
+      .toEqual(['Zoom in to set the spot', 'Moving the pin', 'Zoom in to set the spot']);
+    await pastIdle(page);
+    expect(await lookupsStarted(page)).toBe(1);
     expect(await lookups(harness, s)).toHaveLength(1);
 
     await page.getByTestId('location-picker-zoom-in').getByRole('button').tap();
@@ -287,7 +326,8 @@ test.describe('location picker', () => {
     await expect(page.getByTestId('place-search-field')).toHaveCount(0);
     await expect(pill(page)).toHaveText('Café Fresa y Chocolate');
     await expect(address(page)).toHaveAccessibleName(/^Pin at Café Fresa y Chocolate, /);
-    await page.waitForTimeout(600);
+    await pastIdle(page);
+    expect(await lookupsStarted(page)).toBe(1);
     expect(await lookups(harness, s)).toHaveLength(1);
     await confirm(page).tap();
     const shop = (await pickedJson(page)) as { place: { name: string } };

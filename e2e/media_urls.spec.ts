@@ -40,6 +40,25 @@ const shown = (img: Locator) =>
 const requests = (backend: RunningBackend, method: string, path: RegExp) =>
   backend.context.requestLog.filter((r) => r.method === method && path.test(r.path));
 
+/**
+ * Whether every card photo in what the list shows has its picture drawn: a photo that comes into
+ * view asks for its picture and is drawn only once that has come, so a download it starts is in
+ * the backend's log by then.
+ */
+const viewDrawn = (page: Page) =>
+  list(page).evaluate((el) => {
+    const view = el.closest('.zelo-screen__scroller')!.getBoundingClientRect();
+    return [...el.querySelectorAll('.vivienda-card__foto')]
+      .filter((photo) => {
+        const box = photo.getBoundingClientRect();
+        return box.bottom > view.top && box.top < view.bottom;
+      })
+      .every((photo) => {
+        const img = photo.querySelector('img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+  });
+
 const repeated = (paths: readonly string[]) => paths.filter((path, i) => paths.indexOf(path) !== i);
 
 withBackend.describe('listing photos on the local backend', () => {
@@ -84,14 +103,13 @@ withBackend.describe('listing photos on the local backend', () => {
         const before = await cards.count();
         await cards.last().scrollIntoViewIfNeeded();
         await page.mouse.wheel(0, 1_500);
-        await page.waitForTimeout(80);
+        await expect.poll(() => viewDrawn(page), { timeout: 10_000 }).toBe(true);
         if ((await cards.count()) === before && i > 3) break;
       }
       const loadedBelow = requests(backend, 'GET', /^\/download\//).length;
       for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -1_500);
       await cards.first().scrollIntoViewIfNeeded();
-      await expect.poll(() => shown(photos(page).first()), { timeout: 10_000 }).toBe(true);
-      await page.waitForTimeout(500);
+      await expect.poll(() => viewDrawn(page), { timeout: 10_000 }).toBe(true);
 
       const downloads = requests(backend, 'GET', /^\/download\//).map((r) => r.path);
       const mints = requests(backend, 'POST', /^\/v1\/files\/[^/]+\/downloadUrl$/).map(

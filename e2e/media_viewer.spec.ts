@@ -5,6 +5,9 @@ import { expect, test } from './harness.ts';
 import { Touch } from './map_touch.ts';
 import { startOwnBackend } from './own_backend.ts';
 
+/** The viewer's wheel pace: it pages at most once in this time (WHEEL_STEP_MS). */
+const WHEEL_STEP_MS = 350;
+
 // A listing's photos from a local backend of the test's own, opened in the viewer from a strip
 // of tiles as the listing page's gallery will open them.
 
@@ -154,10 +157,14 @@ withBackend.describe('the media viewer on the local backend', () => {
     await page.mouse.move(195, 422);
     await page.mouse.wheel(0, 120);
     await expect(counter(page)).toContainText('2 de 3');
-    // Small deltas of a trackpad never page.
+    // Past the wheel's pace, by the page's clock, so that any step may page again.
+    const paged = await page.evaluate(() => Date.now());
+    await expect
+      .poll(() => page.evaluate(() => Date.now()))
+      .toBeGreaterThanOrEqual(paged + WHEEL_STEP_MS);
+    // Small deltas of a trackpad never page: the step back, handled after them, pages from the
+    // second photo to the first (had one paged, the step would fall in its pace and be dropped).
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 2);
-    await page.waitForTimeout(400);
-    await expect(counter(page)).toContainText('2 de 3');
     await page.mouse.wheel(0, -120);
     await expect(counter(page)).toContainText('1 de 3');
   });

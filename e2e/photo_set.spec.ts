@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { syntheticVideo } from '../src/media/simulated/synthetic_media.ts';
+import { syntheticVideo } from '../src/media/index.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import {

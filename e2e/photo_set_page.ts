@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { iptcResources, segment } from '../src/media/testing/image_fixtures.ts';
-import { encodeJpeg } from '../src/media/core/jpeg_encode.ts';
+import { encodeJpeg } from '../src/media/index.ts';
 import { photoLikePixels, quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
 import { exifBlock } from '../src/media/testing/image_fixtures.ts';
 import { xmpPacket } from '../src/media/testing/location.ts';

@@ -59,6 +59,8 @@ async function armTiming(page: Page, shown: string): Promise<void> {
           tasks.push({ start: e.startTime, end: e.startTime + e.duration });
       });
       observer.observe({ type: 'longtask' });
+      // The check is this spec's own source, sent to the page as text.
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
       const visible = new Function(`return (${shown})();`) as () => boolean;
       let start = Number.NaN;
       w.__timing = new Promise((resolve) => {

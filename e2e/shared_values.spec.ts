@@ -78,17 +78,29 @@ test.describe('device bridges in the browser', () => {
     expect(context.pages()).toHaveLength(1);
   });
 
-  test('sharing without a share sheet reports a failure instead of throwing', async ({
+  test('sharing without a share sheet copies the link, and reports a failure when it cannot', async ({
     page,
+    context,
     harness,
   }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => {
       Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
     });
     await open(page, harness.fixtureUrl('shared_values'));
-    expect(
-      await page.evaluate(() => window.sharedValuesPage.share({ link: 'https://x.example/p/1' })),
-    ).toBe('failed');
+    const share = () =>
+      page.evaluate(() => window.sharedValuesPage.share({ link: 'https://x.example/p/1' }));
+    expect(await share()).toBe('copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('https://x.example/p/1');
+    // Neither the clipboard nor the copy command takes it.
+    await page.evaluate(() => {
+      Object.defineProperty(navigator, 'clipboard', {
+        value: { writeText: () => Promise.reject(new Error('denied')) },
+        configurable: true,
+      });
+      document.execCommand = () => false;
+    });
+    expect(await share()).toBe('failed');
   });
 
   test('the share sheet gets a lone link as its address and anything else as one text', async ({

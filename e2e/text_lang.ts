@@ -1,9 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { LocationPickerCopy } from '../src/features/maps/location_picker/location_picker_copy.ts';
-import type { MapsFailureKind } from '../src/features/maps/maps_failure.ts';
-import { MapViewCopy, MapAttributionCopy } from '../src/features/maps/map_view/map_view_copy.ts';
-import { PlaceSearchCopy } from '../src/features/maps/place_search/place_search_copy.ts';
-import { MapsCopy } from '../src/features/maps/ui/maps_copy.ts';
+import {
+  LocationPickerCopy,
+  MapAttributionCopy,
+  MapsCopy,
+  type MapsFailureKind,
+  MapViewCopy,
+  PlaceSearchCopy,
+} from '../src/features/maps/index.ts';
 import { expect } from './harness.ts';
 
 /** A text on screen and whether it is one of the app's English texts on a Spanish page. */

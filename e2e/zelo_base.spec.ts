@@ -53,9 +53,36 @@ test.describe('theme', () => {
       'data-zelo-scheme',
       'dark',
     );
-    expect(await style(host, 'background-color')).toBe('rgb(15, 20, 18)');
-    expect(await style(card, 'background-color')).toBe('rgb(23, 29, 26)');
+    // The colours fade into the new theme, then hold it.
+    await expect.poll(() => style(host, 'background-color')).toBe('rgb(15, 20, 18)');
+    await expect.poll(() => style(card, 'background-color')).toBe('rgb(23, 29, 26)');
     expect(await style(host, 'color-scheme')).toBe('dark');
+  });
+
+  test('a change of scheme fades the colours over 200 ms, linearly', async ({ page, harness }) => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    await open(page, harness.fixtureUrl('zelo_gallery'));
+    const scope = page.locator('.zelo-theme-scope').first();
+    // Read as the scheme changes, before the fade can end.
+    await scope.evaluate((el) => {
+      (window as { fades?: Promise<unknown> }).fades = new Promise((resolve) => {
+        const watch = new MutationObserver(() => {
+          watch.disconnect();
+          resolve(
+            el.getAnimations().map((a) => ({
+              property: (a as CSSTransition).transitionProperty,
+              duration: a.effect?.getTiming().duration,
+              easing: a.effect?.getTiming().easing,
+            })),
+          );
+        });
+        watch.observe(el, { attributeFilter: ['data-zelo-scheme'] });
+      });
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const fades = await page.evaluate(() => (window as { fades?: Promise<unknown> }).fades);
+    expect(fades).toContainEqual({ property: '--zelo-ground', duration: 200, easing: 'linear' });
+    expect(fades).toContainEqual({ property: '--zelo-ink', duration: 200, easing: 'linear' });
   });
 
   test('the stylesheet alone follows the scheme, before any script runs', async ({
@@ -66,7 +93,7 @@ test.describe('theme', () => {
     const page = await context.newPage();
     await page.goto(harness.fixtureUrl('zelo_gallery'));
     expect(await style(page.locator('html'), 'background-color')).toBe('rgb(15, 20, 18)');
-    expect((await style(page.locator('html'), '--zelo-accent')).trim()).toBe('#15b99a');
+    expect((await style(page.locator('html'), '--zelo-accent')).trim()).toBe('rgb(21, 185, 154)');
     await context.close();
   });
 });

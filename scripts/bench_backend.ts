@@ -6,7 +6,7 @@
  * Run: npm run bench:backend
  */
 import { IDEMPOTENCY_MAX_BYTES } from '../backend/src/http/idempotency.ts';
-import { API_HEADERS } from '../backend/src/modules/testing_kit.ts';
+import { API_HEADERS } from '../backend/src/modules/testing/testing_kit.ts';
 import { startBackend } from '../backend/src/server.ts';
 
 const OTHER_ROWS = 65_000;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
-import { seedReady } from '../backend/src/modules/app_seed.ts';
+import { seedReady } from '../backend/src/modules/seed/index.ts';
 import { DEFAULT_API_KEY, startBackend } from '../backend/src/server.ts';
 import { buildApp } from './build_app.ts';
 import { precompress } from './precompress.ts';

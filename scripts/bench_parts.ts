@@ -5,12 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { MimeType } from '../src/foundation/mime_type.ts';
 import { PixelSize } from '../src/foundation/pixel_size.ts';
-import { MemoryBytes, PatchedBytes, type MediaBytes } from '../src/media/core/media_bytes.ts';
-import { newUploadId } from '../src/media/core/upload_id.ts';
-import { JournalEntry } from '../src/media/core/upload_journal.ts';
-import { UploadQueue } from '../src/media/core/upload_queue.ts';
-import { withoutVideoLocation } from '../src/media/core/video_location.ts';
-import { FileUploadJournal, JournalFiles } from '../src/media/journal/journal_files.ts';
+import {
+  FileUploadJournal,
+  JournalEntry,
+  JournalFiles,
+  type MediaBytes,
+  MemoryBytes,
+  newUploadId,
+  PatchedBytes,
+  UploadQueue,
+  withoutVideoLocation,
+} from '../src/media/index.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import { listingPhotos, patternBytes, shapedPhoto } from '../src/media/testing/upload_fixtures.ts';

@@ -7,6 +7,8 @@ export interface BuildOptions {
   readonly inputs?: readonly string[];
   /** Writes a source map beside each script (for size reports). */
   readonly sourcemap?: boolean;
+  /** Vite's mode: which `.env.<mode>` settings apply, and what the build leaves out. */
+  readonly mode?: string;
 }
 
 /** Builds the web app (or a set of test pages) into `outDir`. */
@@ -24,6 +26,7 @@ export async function buildApp(outDir: string, options: BuildOptions = {}): Prom
   try {
     await build({
       logLevel: 'warn',
+      ...(options.mode ? { mode: options.mode } : {}),
       build: {
         outDir,
         emptyOutDir: true,

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 const INSTALL_HINT =
-  'No Chromium found: install the Debian package "chromium" (apt-get install -y chromium) or set CHROMIUM_PATH.';
+  'No Chromium found: install the Debian package "chromium" (as root: apt-get install -y chromium; `npm test` does so when run as root) or set CHROMIUM_PATH.';
 
 function executable(path: string): boolean {
   try {

@@ -54,7 +54,7 @@ async function prepare(v: Version): Promise<void> {
   const { startBackend } = (await module('backend/src/server.ts')) as {
     startBackend(options: object): Promise<Backend>;
   };
-  const { seedReady } = (await module('backend/src/modules/app_seed.ts')) as {
+  const { seedReady } = (await module('backend/src/modules/seed/app_seed.ts')) as {
     seedReady(context: unknown): Promise<void>;
   };
   const backend = await startBackend({ port: 0, testMode: true, seed: true });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { seedReady } from '../backend/src/modules/app_seed.ts';
+import { seedReady } from '../backend/src/modules/seed/index.ts';
 import { startBackend } from '../backend/src/server.ts';
 import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';

@@ -4,11 +4,14 @@
 import jpegJs from 'jpeg-js';
 import { rgbaToThumbHash } from 'thumbhash';
 import { MimeType } from '../src/foundation/mime_type.ts';
-import { PatchedBytes, type MediaBytes } from '../src/media/core/media_bytes.ts';
-import { readImageHeader } from '../src/media/core/image_header.ts';
-import { stripLocation } from '../src/media/core/strip_location.ts';
-import { thumbHashBytes } from '../src/media/core/thumb_hash.ts';
-import { withoutVideoLocation } from '../src/media/core/video_location.ts';
+import {
+  type MediaBytes,
+  PatchedBytes,
+  readImageHeader,
+  stripLocation,
+  thumbHashBytes,
+  withoutVideoLocation,
+} from '../src/media/index.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { CountingBytes } from '../src/media/testing/counting_bytes.ts';
 import { ICC_APP2, MPF_APP2, exifBlock, segment } from '../src/media/testing/image_fixtures.ts';

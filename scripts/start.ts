@@ -1,4 +1,4 @@
-import { seedReady } from '../backend/src/modules/app_seed.ts';
+import { seedReady } from '../backend/src/modules/seed/index.ts';
 import {
   GEOCODER_DEFAULT_PORT,
   startGeocoder,

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { resolveConfig } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { SAMPLE_USERS } from '../backend/src/modules/app_seed.ts';
+import { SAMPLE_USERS } from '../backend/src/modules/seed/index.ts';
 import { findChromium } from './find_chromium.ts';
 import { decodeMappings } from './first_screen_report.ts';
 import { precompressDir } from './precompress.ts';

@@ -8,16 +8,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createNodeFs } from '../src/platform/fs/node_fs.ts';
 import {
-  MemoryBytes,
-  PatchedBytes,
   BytePatch,
+  Emitter,
+  JournalEntry,
+  JournalFiles,
   type MediaBytes,
-} from '../src/media/core/media_bytes.ts';
-import { Emitter } from '../src/media/core/emitter.ts';
-import { newUploadId } from '../src/media/core/upload_id.ts';
-import { JournalEntry } from '../src/media/core/upload_journal.ts';
-import { UploadQueue } from '../src/media/core/upload_queue.ts';
-import { JournalFiles } from '../src/media/journal/journal_files.ts';
+  MemoryBytes,
+  newUploadId,
+  PatchedBytes,
+  UploadQueue,
+} from '../src/media/index.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import {

@@ -1,14 +1,16 @@
 import { StrictMode } from 'react';
 import { createAppRoot } from './app/app_root.tsx';
-import { createBackendBinding } from './app/backend_connection.ts';
+import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
 import type { DataSource } from './data/backend_binding/index.ts';
-import { createDevicePorts } from './platform/device/device_ports.ts';
+import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';
-import { browserInitialLocation } from './platform/navigation/browser_history.ts';
+import { browserInitialLocation } from './platform/navigation/index.ts';
+import { registerAppWorker } from './platform/offline/app_worker.ts';
+import { firstScreen } from './platform/scheduling/first_screen.ts';
 
 /** The app starts in portrait; a platform that does not answer in time does not hold it up. */
 export const PORTRAIT_LOCK_LIMIT_MS = 2_000;
@@ -57,3 +59,8 @@ async function main(): Promise<void> {
 }
 
 void main();
+
+// A web build keeps its own files on the device once the first screen is shown, so that it opens
+// offline; the phone's shell has them already.
+if (import.meta.env.PROD && !isNativeShell())
+  firstScreen.afterShown(() => void registerAppWorker(`${import.meta.env.BASE_URL}sw.js`));

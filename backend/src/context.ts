@@ -4,7 +4,7 @@ import type { BackendClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
-import type { RecordRule, RecordStore } from './modules/records_store.ts';
+import type { RecordRule, RecordStore } from './modules/queries/index.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
 
 export interface BackendOptions {

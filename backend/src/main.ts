@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { GEOCODER_DEFAULT_PORT, startGeocoder } from './geocoder/geocoder_server.ts';
-import { seedReady } from './modules/app_seed.ts';
+import { seedReady } from './modules/seed/index.ts';
 import { startTileServer, TILES_DEFAULT_PORT } from './tiles/tile_server.ts';
 import { DEFAULT_OPTIONS, startBackend } from './server.ts';
 

@@ -19,7 +19,7 @@ import { BackendRequest } from './http/request.ts';
 import { Router } from './http/router.ts';
 import { crockfordId } from './ids.ts';
 import { installModules, type BackendModule } from './modules/index.ts';
-import { RecordStore } from './modules/records_store.ts';
+import { RecordStore } from './modules/queries/index.ts';
 import { NamedRegistry } from './registry.ts';
 import { installTestControl, TEST_CONTROL_PREFIX } from './test_control.ts';
 

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Makes the sample listing's video and its poster under backend/src/modules/seed_media/: a slow
+# Makes the sample listing's video and its poster under backend/src/modules/seed/seed_media/: a slow
 # 12 s pan over the generated patio picture, H.264 in MP4 (Chromium plays it), its first frame as
 # the poster. Run once by hand on a machine with ffmpeg; the outputs are committed.
 set -euo pipefail
 
 root="$(cd "$(dirname "$0")/../.." && pwd)"
-out="$root/backend/src/modules/seed_media"
+out="$root/backend/src/modules/seed/seed_media"
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
 mkdir -p "$out"
@@ -13,7 +13,7 @@ mkdir -p "$out"
 # The picture the pan moves over, twice the clip's size, from the backend's own scene maker.
 (cd "$root" && npx tsx -e "
 import { writeFileSync } from 'node:fs';
-import { scenePicture, SLOT_PALETTES } from './backend/src/modules/seed_pictures.ts';
+import { scenePicture, SLOT_PALETTES } from './backend/src/modules/seed/seed_pictures.ts';
 writeFileSync('$work/scene.jpg', scenePicture(SLOT_PALETTES['media-casa-varadero'], 960, 640));
 ")
 

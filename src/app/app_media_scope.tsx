@@ -3,7 +3,7 @@ import type { AppCloud } from '../data/backend_binding/index.ts';
 import {
   setZeloMediaImageResolver,
   zeloMediaImageResolver,
-} from '../design_system/zelo/zelo_media_image_resolver.ts';
+} from '../design_system/zelo/images/index.ts';
 import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
 import { mediaImageOf } from '../features/media/media_image_of.ts';
 import { MediaScope } from '../features/media/media_scope.tsx';

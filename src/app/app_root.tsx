@@ -6,7 +6,7 @@ import {
   APP_LOG_HOOKS,
   type AppLogHooks,
 } from '../cloud/app_logs/index.ts';
-import { ScreenError } from './gate_screens.tsx';
+import { ScreenError } from './gates/gate_screens.tsx';
 
 export const APP_FAILURE_TITLE = 'No se pudo mostrar esta pantalla';
 export const APP_FAILURE_MESSAGE = 'Algo falló al dibujarla. Vuelve a intentarlo.';

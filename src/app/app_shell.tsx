@@ -1,6 +1,6 @@
-import { ZeloShell } from '../design_system/zelo/components/zelo_shell.tsx';
+import { ZeloShell } from '../design_system/zelo/components/navigation/index.ts';
+import type { ShellProps } from '../platform/navigation/index.ts';
 import { SHELL_NAV_ITEMS } from '../features/vivienda/shell_tab.ts';
-import type { ShellProps } from '../platform/navigation/navigator_view.tsx';
 
 /** The name of the tab bar, for assistive technology. */
 export const SHELL_NAV_LABEL = 'Secciones';

@@ -107,4 +107,5 @@ export function readAppConfig(env: Env): AppConfig {
 }
 
 /** The settings of this build. */
-export const appConfig: AppConfig = readAppConfig(import.meta.env);
+// Outside a Vite build (the scripts that read these settings in Node) there is no build's env.
+export const appConfig: AppConfig = readAppConfig(import.meta.env ?? {});

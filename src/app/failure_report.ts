@@ -1,7 +1,9 @@
-import { AsyncValue } from '../platform/state/async_value.ts';
-import type { ContainerObserver } from '../platform/state/container.ts';
-import type { Entry } from '../platform/state/entry.ts';
-import { isDependencyFailure } from '../platform/state/errors.ts';
+import {
+  AsyncValue,
+  type ContainerObserver,
+  type Entry,
+  isDependencyFailure,
+} from '../platform/state/index.ts';
 
 /** How many lines of a failure's stack are printed. */
 export const FAILURE_STACK_LINES = 5;

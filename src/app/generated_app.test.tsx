@@ -1,15 +1,24 @@
 // @vitest-environment happy-dom
 import { act, cleanup, prettyDOM, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startTileServer, type RunningTileServer } from '../../backend/src/tiles/tile_server.ts';
 import { BackendBinding, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { createFakeDevicePorts } from '../platform/device/fakes/fake_device_ports.ts';
 import { createMemoryFs } from '../platform/fs/memory_fs.ts';
-import { ContainerHandle } from '../platform/state/container_handle.ts';
+import { ContainerHandle } from '../platform/state/index.ts';
 import { DEFAULT_CONFIG } from './config.ts';
 import { GeneratedApp } from './generated_app.tsx';
+import { zeloKitPartsCode } from '../design_system/zelo/kit_parts/index.ts';
 
 afterEach(cleanup);
+
+// The listing page draws a map: its tiles come from the local stand-in, never the public server.
+let tiles: RunningTileServer;
+beforeAll(async () => {
+  tiles = await startTileServer({ port: 0 });
+}, 60_000);
+afterAll(() => tiles.close());
 // The pages these tests open are loaded in the set-up, so a busy machine's module transform is
 // paid for there and not out of the first test's budget.
 beforeAll(
@@ -17,7 +26,7 @@ beforeAll(
     Promise.all([
       import('../features/explorar/explorar_page.tsx'),
       import('../features/detalle_casa/detalle_casa_page.tsx'),
-      import('../design_system/zelo/kit_parts/zelo_kit_parts.tsx'),
+      zeloKitPartsCode(),
       import('./placeholder_pages.ts'),
     ]),
   60_000,
@@ -60,7 +69,7 @@ function renderApp(dataSource: 'seed' | 'backend', initialLocation = '/') {
     <GeneratedApp
       ports={ports}
       fs={createMemoryFs()}
-      config={DEFAULT_CONFIG}
+      config={{ ...DEFAULT_CONFIG, tileBaseUrl: tiles.url }}
       binding={binding}
       dataSource={dataSource}
       initialLocation={initialLocation}
@@ -96,6 +105,18 @@ describe('GeneratedApp', { timeout: TEST_BUDGET_MS }, () => {
     await pageShown('page-explorar', PAGE_WAIT);
     act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
     expect(await pageShown('page-public-property-link', LISTING_WAIT)).toBeTruthy();
+  }, 60_000);
+
+  it("hands the phone's back button to the navigator: the listing a link opened, then leaving", async () => {
+    const { ports } = renderApp('seed');
+    await pageShown('page-explorar', PAGE_WAIT);
+    act(() => ports.appLinks.receive('tejalumbre://p/habana_vedado_renta'));
+    await pageShown('page-public-property-link', LISTING_WAIT);
+    act(() => ports.backButton.press());
+    await waitFor(() => expect(screen.queryByTestId('page-public-property-link')).toBeNull());
+    expect(ports.backButton.exits).toBe(0);
+    act(() => ports.backButton.press());
+    expect(ports.backButton.exits).toBe(1);
   }, 60_000);
 
   it('taken down, it stops listening for links and the back button', async () => {

@@ -7,7 +7,14 @@ import {
   type AppCloud,
   type DataSource,
 } from '../data/backend_binding/index.ts';
-import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/zelo_host.tsx';
+import { ZeloHost, type ZeloStatusBarStyle } from '../design_system/zelo/host/index.ts';
+import {
+  connectBackButton,
+  connectBrowserHistory,
+  type Navigator,
+  NavigatorView,
+} from '../platform/navigation/index.ts';
+import { ContainerHandle, ContainerProvider, useWatch } from '../platform/state/index.ts';
 import { KitScopes } from '../features/engagement/kit_scopes.tsx';
 import { MapsScopeRoot, type MapsSettings } from '../features/maps/index.ts';
 import { PushNotifications } from '../features/notificaciones/push_notifications.ts';
@@ -18,24 +25,17 @@ import { openPlatformStore } from '../local_store/open_platform_store.ts';
 import type { DevicePorts } from '../platform/device/device_ports.ts';
 import type { UrlLauncherPort } from '../platform/device/url_launcher.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
-import {
-  connectBackButton,
-  connectBrowserHistory,
-} from '../platform/navigation/browser_history.ts';
-import type { Navigator } from '../platform/navigation/navigator.ts';
-import { NavigatorView } from '../platform/navigation/navigator_view.tsx';
-import { ContainerHandle } from '../platform/state/container_handle.ts';
-import { ContainerProvider, useWatch } from '../platform/state/react_bindings.tsx';
 import { AppFailureBoundary } from './app_root.tsx';
 import { AppShell } from './app_shell.tsx';
-import { BackendGate } from './backend_gate.tsx';
+import { BackendGate } from './gates/backend_gate.tsx';
 import { DEFAULT_CONFIG, type AppConfig } from './config.ts';
 import { FailureReport, type PrintLine } from './failure_report.ts';
-import { GateError, GateSplash } from './gate_screens.tsx';
-import { ProfileNameGate } from './profile_name_gate.tsx';
+import { GateError, GateSplash } from './gates/gate_screens.tsx';
+import { PageCodeConnectivity } from './lazy_page.tsx';
+import { ProfileNameGate } from './gates/profile_name_gate.tsx';
 import { PropertyLinks, type AfterFrame } from './property_links.ts';
 import { buildGeneratedRouter } from './router.tsx';
-import { SuspendedAccountGate } from './suspended_account_gate.tsx';
+import { SuspendedAccountGate } from './gates/suspended_account_gate.tsx';
 import './generated_app.css';
 
 export interface GeneratedAppProps {
@@ -90,9 +90,12 @@ class RootState {
     this.pendingEnd = null;
     if (this.stops.length === 0 && !this.ended) {
       this.links.start();
-      PushNotifications.bindMessageRouting(this.router, this.store, this.props.ports.push).catch(
-        () => {},
-      );
+      PushNotifications.bindMessageRouting(
+        this.router,
+        this.store,
+        this.props.ports.push,
+        this.props.print,
+      ).catch(() => {});
       if (this.props.browserHistory !== false) {
         this.stops.push(connectBrowserHistory(this.router));
       }
@@ -202,24 +205,26 @@ export function GeneratedAppRouter({
           shareLinkHost={shareLinkHost}
         >
           <div className="app-root">
-            <AppFailureBoundary>
-              {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
-                // Previews and browser tests of the screens: the sample data, without a backend.
-                <ContainerProvider observer={report} handle={handle}>
-                  {scopes}
-                </ContainerProvider>
-              ) : (
-                <BackendGate
-                  binding={binding}
-                  splash={<GateSplash />}
-                  errorBuilder={(retry) => <GateError retry={retry} />}
-                  observer={report}
-                  handle={handle}
-                >
-                  {scopes}
-                </BackendGate>
-              )}
-            </AppFailureBoundary>
+            <PageCodeConnectivity value={ports.connectivity}>
+              <AppFailureBoundary>
+                {SAMPLE_DATA_BUILD && dataSource === 'seed' ? (
+                  // Previews and browser tests of the screens: the sample data, without a backend.
+                  <ContainerProvider observer={report} handle={handle}>
+                    {scopes}
+                  </ContainerProvider>
+                ) : (
+                  <BackendGate
+                    binding={binding}
+                    splash={<GateSplash />}
+                    errorBuilder={(retry) => <GateError retry={retry} />}
+                    observer={report}
+                    handle={handle}
+                  >
+                    {scopes}
+                  </BackendGate>
+                )}
+              </AppFailureBoundary>
+            </PageCodeConnectivity>
           </div>
         </SharingScope>
       </ContactLinksScope>

@@ -1,8 +1,8 @@
-import { ZeloEmptyState } from '../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloScreen } from '../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../design_system/zelo/components/zelo_top_bar.tsx';
-import { searchGlyph } from '../design_system/zelo/zelo_glyphs.ts';
-import { useNavigator } from '../platform/navigation/navigator_view.tsx';
+import { ZeloEmptyState } from '../design_system/zelo/components/feedback/index.ts';
+import { ZeloScreen } from '../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../design_system/zelo/components/navigation/index.ts';
+import { searchGlyph } from '../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../platform/navigation/index.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 
 /** The page for a location that names no page of the app. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryLocalStore } from '../local_store/memory_local_store.ts';
 import { FakeAppLinks, FakeInstallReferrer } from '../platform/device/fakes/fake_device_ports.ts';
-import { ContainerHandle } from '../platform/state/container_handle.ts';
+import { ContainerHandle } from '../platform/state/index.ts';
 import { INSTALL_REFERRER_HANDLED_KEY, PropertyLinks } from './property_links.ts';
 import { buildGeneratedRouter } from './router.tsx';
 
@@ -55,7 +55,7 @@ describe('PropertyLinks', () => {
     t.links.start();
     t.appLinks.receive('tejalumbre://p/casa_1');
     await t.frame();
-    t.router.push('/explorar/detalle-casa?recordId=otra');
+    void t.router.push('/explorar/detalle-casa?recordId=otra');
     t.appLinks.receive('tejalumbre://p/casa_1');
     await t.frame();
     expect(t.pages()).toEqual(['/p/casa_1', '/explorar/detalle-casa?recordId=otra']);

@@ -1,7 +1,7 @@
 import type { LocalStore } from '../local_store/local_store.ts';
 import type { AppLinksPort } from '../platform/device/app_links.ts';
 import type { InstallReferrerPort } from '../platform/device/install_referrer.ts';
-import type { Location } from '../platform/navigation/location.ts';
+import type { Location } from '../platform/navigation/index.ts';
 import { propertyRouteForIncomingUri, propertyRouteForInstallReferrer } from './listing_links.ts';
 
 /** Set once the install referrer of this install has been read, whatever it held. */

@@ -6,9 +6,9 @@ import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
-import { Location } from '../platform/navigation/location.ts';
+import { Location } from '../platform/navigation/index.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
-import { buildGeneratedRouter, loginReturnLocation, loginSignedInLocation } from './router.tsx';
+import { buildGeneratedRouter, loginReturnLocation } from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
 
@@ -127,17 +127,11 @@ describe('the login return', () => {
     ['/login?back=%2F%5Cotro.example', '/explorar'],
     ['/login?back=%2Ffavoritos%0A', '/explorar'],
     ['/login?back=%2F%09%2Fotro.example', '/explorar'],
+    // "from" is not read: a sign-in returns to "back" too.
+    ['/login?from=%2Fmensajes&back=%2Ffavoritos', '/favoritos'],
+    ['/login?from=%2Fmensajes', '/explorar'],
   ])('%s returns to %s', (login, target) => {
     expect(loginReturnLocation(Location.parse(login))).toBe(target);
-  });
-
-  it.each([
-    ['/login?from=%2Fmensajes&back=%2Fexplorar', '/mensajes'],
-    ['/login?from=%2F%2Fotro.example&back=%2Ffavoritos', '/favoritos'],
-    ['/login?from=javascript%3Aalert(1)', '/explorar'],
-    ['/login?back=%2Ffavoritos', '/favoritos'],
-  ])('after a sign-in %s goes to %s', (login, target) => {
-    expect(loginSignedInLocation(Location.parse(login))).toBe(target);
   });
 
   it('replaces the login page instead of stacking the return on it', () => {

@@ -1,6 +1,17 @@
 import type { ReactElement } from 'react';
-import { zeloPage } from '../design_system/zelo/components/zelo_page.tsx';
-import { LoginRoute } from '../features/auth/login_route.ts';
+import { zeloPage } from '../design_system/zelo/components/surfaces/index.ts';
+import { LoginRoute } from '../features/auth/index.ts';
+import {
+  createNavigator,
+  type Location,
+  type Navigator,
+  type Redirect,
+  type RouteDef,
+  type RouteMatch,
+  type RouteTableDef,
+  useNavigator,
+} from '../platform/navigation/index.ts';
+import type { ContainerHandle } from '../platform/state/index.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
 import { detalleCasaPageCode } from '../features/detalle_casa/detalle_casa_code.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
@@ -16,16 +27,6 @@ import {
   dataSourceProvider,
   SAMPLE_DATA_BUILD,
 } from '../data/backend_binding/index.ts';
-import type { Location } from '../platform/navigation/location.ts';
-import { createNavigator, type Navigator } from '../platform/navigation/navigator.ts';
-import { useNavigator } from '../platform/navigation/navigator_view.tsx';
-import type {
-  Redirect,
-  RouteDef,
-  RouteMatch,
-  RouteTableDef,
-} from '../platform/navigation/route_table.ts';
-import type { ContainerHandle } from '../platform/state/container_handle.ts';
 import { lazyKitPage, lazyPage } from './lazy_page.tsx';
 import { propertyRouteForListingId } from './listing_links.ts';
 import { safeReturnPath } from './safe_return_path.ts';
@@ -43,7 +44,8 @@ const pages = () => import('./placeholder_pages.ts');
 const FavoritosPage = lazyPage(() =>
   import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
 );
-const MensajesPage = lazyPage(() => pages().then((m) => m.MensajesPage));
+const mensajesPages = () => import('./mensajes_pages.ts');
+const MensajesPage = lazyPage(() => mensajesPages().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
     (m) => m.ResultadosBusquedaPage,
@@ -53,7 +55,9 @@ const detalleCasa = detalleCasaPageCode;
 // Its location card draws through the kit.
 const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
 const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
-const ConversacionAnfitrionPage = lazyPage(() => pages().then((m) => m.ConversacionAnfitrionPage));
+const ConversacionAnfitrionPage = lazyPage(() =>
+  mensajesPages().then((m) => m.ConversacionAnfitrionPage),
+);
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
@@ -73,24 +77,18 @@ export function mensajesRedirect(location: Location, container: ContainerHandle)
   return new LoginRoute(location.toString(), HOME_LOCATION).location;
 }
 
-/** Where the login route's back action goes. */
+/**
+ * Where the login route goes, after a sign-in and on its back action alike: "back". Its "from"
+ * only tells what needed the account.
+ */
 export function loginReturnLocation(location: Location): string {
   return safeReturnPath(LoginRoute.fromLocation(location).back) ?? HOME_LOCATION;
 }
 
-/** Where the login route goes after a sign-in: to what asked for the account, else back. */
-export function loginSignedInLocation(location: Location): string {
-  return safeReturnPath(LoginRoute.fromLocation(location).from) ?? loginReturnLocation(location);
-}
-
 function LoginPage({ location }: { location: Location }) {
   const navigator = useNavigator();
-  return (
-    <PerfilPage
-      onSignedIn={() => navigator.go(loginSignedInLocation(location))}
-      onBack={() => navigator.go(loginReturnLocation(location))}
-    />
-  );
+  const leave = () => navigator.go(loginReturnLocation(location));
+  return <PerfilPage onSignedIn={leave} onBack={leave} />;
 }
 
 interface TabRoot {
@@ -135,6 +133,8 @@ function tabChildren(): RouteDef[] {
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
+      // A conversation is an account's, under every tab.
+      redirect: mensajesRedirect,
       page: zeloPage((m) => (
         <ConversacionAnfitrionPage route={ConversacionAnfitrionRoute.fromLocation(m.location)} />
       )),

@@ -140,6 +140,20 @@ describe('a call', () => {
     expect(failures).toEqual([]);
   });
 
+  it('sends an idempotency key when given one, and the server answers a repeat as the first time', async () => {
+    await queue('echo', [{ json: { data: { answer: 1 } } }, { json: { data: { answer: 2 } } }]);
+    const functions = functionsOver();
+    const once = { idempotencyKey: 'clave-1' };
+    expect(await functions.call('echo', { a: 1 }, once)).toEqual({ answer: 1 });
+    expect(await functions.call('echo', { a: 1 }, once)).toEqual({ answer: 1 });
+    expect(await functions.call('echo', { a: 1 })).toEqual({ answer: 2 });
+    expect(client.sent.map((s) => s.headers.find(([n]) => n === 'Idempotency-Key')?.[1])).toEqual([
+      'clave-1',
+      'clave-1',
+      undefined,
+    ]);
+  });
+
   it('sends no Authorization without an accounts service', async () => {
     expect(await functionsOver().call('whoAmI', {})).toMatchObject({ userId: null });
     expect(client.sent[0]!.headers.map(([name]) => name)).not.toContain('Authorization');

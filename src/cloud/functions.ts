@@ -31,6 +31,7 @@ export const FUNCTION_NAME_PATTERN = /^[a-z][a-zA-Z0-9]{0,63}$/;
 export const FUNCTION_DEADLINE_MS = 120_000;
 export const FUNCTION_DEADLINE_HEADER = 'VYX-Function-Deadline';
 export const INVOCATION_ID_HEADER = 'vyx-invocation-id';
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
 /** Characters of the function name kept in the operation name of a failure record. */
 export const FUNCTION_LOG_NAME_CHARS = 64;
 const PROBLEM_TEXT_MEMBERS = ['type', 'title', 'detail', 'code', 'fix', 'requestId', 'retry'];
@@ -57,6 +58,11 @@ export interface VYXFunctionsOptions {
 export interface VYXCallOptions {
   /** Ends the call with VYXFunctionCancelledError. */
   readonly abort?: AbortSignal;
+  /**
+   * Sent as "Idempotency-Key": a call sent again with the same key after an unclear outcome gets
+   * the server's first answer instead of running twice.
+   */
+  readonly idempotencyKey?: string;
 }
 
 /** The deadline as UTC with milliseconds, e.g. 2026-01-15T12:02:00.000Z. */
@@ -197,7 +203,7 @@ export class VYXFunctions {
       const deadline = functionDeadlineText(control.deadline);
 
       for (let pass = 1; ; pass++) {
-        const response = await this.send(url, deadline, token, body, control, checkScope);
+        const response = await this.send(url, deadline, token, body, control, checkScope, options);
         checkScope();
         let bytes: Uint8Array;
         try {
@@ -269,6 +275,7 @@ export class VYXFunctions {
     body: Uint8Array,
     control: FunctionCallControl,
     checkScope: () => void,
+    options: VYXCallOptions,
   ): Promise<Response> {
     const headers: [string, string][] = [
       ['VYX-Api-Key', this.transport.apiKey],
@@ -277,6 +284,8 @@ export class VYXFunctions {
     ];
     if (token !== undefined && token !== null) headers.push(['Authorization', `Bearer ${token}`]);
     headers.push([FUNCTION_DEADLINE_HEADER, deadline]);
+    if (options.idempotencyKey !== undefined)
+      headers.push([IDEMPOTENCY_KEY_HEADER, options.idempotencyKey]);
     const sending = this.client.send({
       method: 'POST',
       url,

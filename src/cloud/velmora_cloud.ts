@@ -1,9 +1,9 @@
-import { AppLogAttemptClient } from '../cloud_core/app_log_attempt_client.ts';
+import { AppLogAttemptClient } from '../cloud_core/app_logs/app_log_attempt_client.ts';
 import { sharedLoad } from '../foundation/shared_load.ts';
 import type {
   AppLogTransport,
   HttpAppLogTransportOptions,
-} from '../cloud_core/app_log_transport.ts';
+} from '../cloud_core/app_logs/app_log_transport.ts';
 import { VYXMemoryBlobStore } from '../cloud_core/blob_store.ts';
 import { createPlatformBlobStore } from '../cloud_core/data_directory.ts';
 import { clientValidationError } from '../cloud_core/errors.ts';
@@ -50,7 +50,7 @@ export interface VYXInitializeConfig {
  */
 function appLogTransportOnDemand(options: HttpAppLogTransportOptions): AppLogTransport {
   const get = sharedLoad(async (): Promise<AppLogTransport> => {
-    const { HttpAppLogTransport } = await import('../cloud_core/app_log_transport.ts');
+    const { HttpAppLogTransport } = await import('../cloud_core/app_logs/app_log_transport.ts');
     return new HttpAppLogTransport(options);
   });
   return {

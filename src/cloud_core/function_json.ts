@@ -176,6 +176,8 @@ class Parser {
         return this.object(depth);
       case '[':
         return this.list(depth);
+      default:
+        break;
     }
     if (text.startsWith('true', this.pos)) {
       this.pos += 4;

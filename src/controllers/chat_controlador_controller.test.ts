@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cloudProvider, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { Mensaje, mensajeRepositoryProvider, mensajeSeedProvider } from '../data/mensajes/index.ts';
-import { dataTimersProvider } from '../data/repository/index.ts';
 import { ListingBackend } from '../data/testing/backend_cloud.ts';
 import { fakeAppCloud } from '../data/testing/fake_app_cloud.ts';
 import { createContainer, type Container } from '../platform/state/index.ts';
@@ -106,11 +105,7 @@ describe('the chat controller on the local backend', () => {
   it("sends through the server, which finds the listing's owner, and the list reloads with it", async () => {
     server = await ListingBackend.start();
     container = createContainer({
-      overrides: [
-        dataSourceProvider.overrideWithValue('backend'),
-        cloudProvider.overrideWithValue(server.cloud),
-        dataTimersProvider.overrideWithValue(server.timers),
-      ],
+      overrides: [...server.overrides()],
     });
     await server.cloud.auth.signInWithEmail('usuario@muestra.test', 'muestra-tejalumbre');
     container.listen(mensajeRepositoryProvider, () => {});

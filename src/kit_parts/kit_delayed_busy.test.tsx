@@ -44,7 +44,9 @@ describe('KitDelayedBusy', () => {
     const busy = mount(true);
     // In 10 ms steps, so each render is stamped with the time it happened at.
     for (let t = 0; t < busyMs; t += Math.min(10, busyMs - t)) {
-      act(() => vi.advanceTimersByTime(Math.min(10, busyMs - t)));
+      act(() => {
+        vi.advanceTimersByTime(Math.min(10, busyMs - t));
+      });
     }
     const shownWhileBusy = busy.shownNow();
     busy.set(false);
@@ -52,19 +54,27 @@ describe('KitDelayedBusy', () => {
     expect(shownWhileBusy).toBe(expected !== undefined);
     // Clearing the flag hides the look in the same render, and nothing shows later.
     expect(busy.shownNow()).toBe(false);
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
     expect(busy.shownNow()).toBe(false);
   });
 
   it('starts its delay again each time the flag is set', () => {
     const busy = mount(false);
     busy.set(true);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     busy.set(false);
     busy.set(true);
-    act(() => vi.advanceTimersByTime(300));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
     expect(busy.shownNow()).toBe(false);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(busy.shownNow()).toBe(true);
   });
 

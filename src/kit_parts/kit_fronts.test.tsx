@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeloTheme } from '../design_system/zelo/zelo_theme.ts';
-import { buildKitTokens } from '../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
+import { ZeloTheme } from '../design_system/zelo/theme/index.ts';
+import { buildKitTokens } from '../design_system/zelo/kit_parts/index.ts';
 import {
   KitAction,
   KitAvatar,
@@ -124,9 +124,13 @@ describe('KitAction', () => {
     press();
     expect(onPressed).toHaveBeenCalledTimes(1);
     expect((kit.last('action') as KitActionSpec).busy).toBe(false);
-    act(() => vi.advanceTimersByTime(399));
+    act(() => {
+      vi.advanceTimersByTime(399);
+    });
     expect((kit.last('action') as KitActionSpec).busy).toBe(false);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect((kit.last('action') as KitActionSpec).busy).toBe(true);
 
     view.rerender(ui(false));

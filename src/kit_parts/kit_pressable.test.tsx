@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ZeloTheme } from '../design_system/zelo/zelo_theme.ts';
-import { buildKitTokens } from '../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
+import { ZeloTheme } from '../design_system/zelo/theme/index.ts';
+import { buildKitTokens } from '../design_system/zelo/kit_parts/index.ts';
 import type { KitParts } from './kit_parts.ts';
 import { KitPartsScope } from './kit_parts_scope.tsx';
 import { KitPressable, type KitPressState } from './kit_pressable.tsx';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildKitTokens } from '../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
-import { ZeloTheme } from '../design_system/zelo/zelo_theme.ts';
+import { buildKitTokens } from '../design_system/zelo/kit_parts/index.ts';
+import { ZeloTheme } from '../design_system/zelo/theme/index.ts';
 import { KIT_TEXT_STYLES, withFallbackFaces, type KitTextStyle } from './kit_tokens.ts';
 
 const tokens = buildKitTokens(ZeloTheme.light);

@@ -44,7 +44,7 @@ export {
   readImageHeader,
   sniffImageType,
 } from './core/image_header.ts';
-export { stripLocation } from './core/strip_location.ts';
+export { stripLocation } from './location/strip_location.ts';
 export {
   VIDEO_M4V,
   VIDEO_MP4,
@@ -55,7 +55,11 @@ export {
   type VideoRotation,
 } from './core/video_facts.ts';
 export { MAX_BOX_READ_BYTES } from './core/video_boxes.ts';
-export { isVideoMime, videoWithoutLocation, withoutVideoLocation } from './core/video_location.ts';
+export {
+  isVideoMime,
+  videoWithoutLocation,
+  withoutVideoLocation,
+} from './location/video_location.ts';
 export { THUMB_HASH_MAX_SIDE, thumbHashBytes, thumbHashOf } from './core/thumb_hash.ts';
 export {
   CROP_MIN_SIDE_PX,
@@ -165,6 +169,7 @@ export {
   type Subscribable,
   type Unsubscribe,
 } from './core/emitter.ts';
+export { Deferred } from './core/deferred.ts';
 export { SYSTEM_MEDIA_TIMERS, type CancelTimer, type MediaTimers } from './core/media_timers.ts';
 export {
   Determinate,
@@ -177,7 +182,7 @@ export {
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
-} from './core/media_store.ts';
+} from './upload/media_store.ts';
 export {
   MEMORY_MEDIA_STORE_ID,
   MEMORY_RATE_BYTES_PER_S,
@@ -185,8 +190,8 @@ export {
   MEMORY_STEP_BYTES,
   MEMORY_TICK_MS,
   MemoryMediaStore,
-} from './core/memory_media_store.ts';
-export { UploadId, newUploadId } from './core/upload_id.ts';
+} from './upload/memory_media_store.ts';
+export { UploadId, newUploadId } from './upload/upload_id.ts';
 export {
   APP_RETRY_POLICY,
   CANCELLED,
@@ -207,14 +212,14 @@ export {
   WaitingForConnection,
   isPending,
   type UploadState,
-} from './core/upload_state.ts';
+} from './upload/upload_state.ts';
 export {
   JournalEntry,
   JournalPoster,
   MemoryUploadJournal,
   type JournalEntryFields,
   type UploadJournal,
-} from './core/upload_journal.ts';
+} from './upload/upload_journal.ts';
 export {
   JOURNAL_MAX_AGE_MS,
   QUEUE_DISPOSED_MESSAGE,
@@ -222,7 +227,7 @@ export {
   UploadQueue,
   type RestoredUpload,
   type UploadQueueOptions,
-} from './core/upload_queue.ts';
+} from './upload/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';
 export {
   JOURNAL_VERSION,
@@ -265,3 +270,9 @@ export {
   lazyShaper,
   type MediaFacilities,
 } from './platform/lazy_facilities.ts';
+export { type CameraPreviewFit, CameraPreviewSurface } from './camera/camera_preview_surface.tsx';
+export { encodeJpeg } from './core/jpeg_encode.ts';
+/** upload_journal.ts's code, fetched apart. */
+export const uploadJournalCode = () => import('./upload/upload_journal.ts');
+/** upload_queue.ts's code, fetched apart. */
+export const uploadQueueCode = () => import('./upload/upload_queue.ts');

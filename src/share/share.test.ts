@@ -105,6 +105,7 @@ describe('SystemSharePort', () => {
     ['success', 'success', 'shared'],
     ['unavailable', 'unavailable', 'shared'],
     ['dismissed', 'dismissed', 'dismissed'],
+    ['copied, where there is no sheet', 'copied', 'copied'],
     ['no sheet on this platform', new ShareSheetError('unavailable'), 'failed'],
     ['a failed sheet', new ShareSheetError('failed'), 'failed'],
     ['any other error', new TypeError('boom'), 'failed'],

@@ -46,7 +46,8 @@ export class SystemSharePort implements SharePort {
     try {
       const result = await this.sheet.share(shareSheetRequestOf(request));
       // "unavailable": the platform cannot tell what the user did; the sheet did open.
-      return result === 'dismissed' ? 'dismissed' : 'shared';
+      if (result === 'dismissed' || result === 'copied') return result;
+      return 'shared';
     } catch {
       return 'failed';
     }

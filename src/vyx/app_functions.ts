@@ -42,7 +42,11 @@ export interface AppFunctionSignatures {
     answer: { readonly ownerName: string | undefined };
   };
   guardarPerfilPublico: { input: GuardarPerfilPublicoInput; answer: void };
-  enviarMensajeVivienda: { input: EnviarMensajeViviendaInput; answer: void };
+  /** The answer may name the sender's stored copy. */
+  enviarMensajeVivienda: {
+    input: EnviarMensajeViviendaInput;
+    answer: { readonly id: string | undefined };
+  };
   migrarAnunciosPlaya: {
     input: Readonly<Record<string, never>>;
     answer: { readonly items: readonly JsonValue[] };
@@ -172,7 +176,7 @@ const ANSWERS: { readonly [N in AppFunctionName]: (output: Output) => AppFunctio
   reclamarVivienda: (output) =>
     Object.freeze({ ownerName: textOr(ownMember(output, 'ownerName')) }),
   guardarPerfilPublico: nothing,
-  enviarMensajeVivienda: nothing,
+  enviarMensajeVivienda: (output) => Object.freeze({ id: textOr(ownMember(output, 'id')) }),
   migrarAnunciosPlaya: (output) => Object.freeze({ items: listOf(ownMember(output, 'items')) }),
   sendTestNotification: (output) => SendTestNotificationOutput.fromJson(output),
   consultarNegocios: envelope,

@@ -63,3 +63,12 @@ export {
   type ViviendaMediaRecordFields,
 } from './vivienda_media_record.ts';
 export { VyxAppCloud, vyxAppCloudOf, type TypedCloudServices } from './vyx_app_cloud.ts';
+export {
+  ALERTAS_LLENAS,
+  CUOTA_LLENA,
+  esperaTexto,
+  LIMITE_SIN_ESPERA,
+  limiteConEspera,
+  textoDeFallo,
+  textoDeLimite,
+} from './failure_text.ts';

@@ -1,24 +1,30 @@
 import type { BackendContext } from '../context.ts';
-import { installAccountFunctions } from './account_functions.ts';
-import { installAccounts } from './accounts.ts';
-import { installAppCollections } from './app_collections.ts';
-import { installAppQueries } from './app_queries.ts';
-import { installAppSeed } from './app_seed.ts';
-import { installAppLogs } from './app_logs.ts';
-import { installAuthEvents } from './auth_events.ts';
-import { batchModule } from './batch.ts';
-import { installBusinessChat } from './business_chat.ts';
-import { installBusinessFunctions } from './business_functions.ts';
-import { installFileReferences } from './file_references.ts';
-import { installFiles } from './files.ts';
-import { installFunctions } from './functions.ts';
-import { installListingFunctions } from './listing_functions.ts';
-import { installManagedListings } from './managed_listings.ts';
-import { installMessageFunctions } from './message_functions.ts';
-import { queriesModule } from './queries.ts';
-import { installRealtime } from './realtime.ts';
-import { recordsModule } from './records.ts';
-import { installTestImages } from './test_images.ts';
+import { installPushOutbox } from './push/index.ts';
+import { installAccountFunctions, installAccounts, installAuthEvents } from './accounts/index.ts';
+import {
+  installAccountDeletion,
+  installProfileFunctions,
+  installSuspensionMemory,
+} from './profiles/index.ts';
+import {
+  installAppCollections,
+  installAppQueries,
+  installFileReferences,
+  installListingFunctions,
+  installManagedListings,
+  installMessageFunctions,
+} from './listings/index.ts';
+import { installAppSeed, installTestImages } from './seed/index.ts';
+import {
+  batchModule,
+  installAppLogs,
+  installFunctions,
+  queriesModule,
+  recordsModule,
+} from './queries/index.ts';
+import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
+import { installFiles } from './files/index.ts';
+import { installRealtime } from './realtime/index.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
 export type BackendModule = (context: BackendContext) => void;
@@ -44,8 +50,12 @@ export const MODULES: readonly BackendModule[] = [
   installManagedListings,
   installMessageFunctions,
   installAccountFunctions,
+  installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installProfileFunctions,
+  installPushOutbox,
+  installAccountDeletion,
   installTestImages,
   // Last: the sample data it may load goes through everything above.
   installAppSeed,

@@ -27,13 +27,38 @@ export function mercatorY(lat: number): number {
   return (1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2;
 }
 
+/**
+ * A ring's longitudes made continuous where it crosses the antimeridian and comes back (Chukotka,
+ * Fiji), so that it runs past one edge of the world instead of straight across it. A ring that
+ * crosses once goes round a pole, and closes along the edge as it is.
+ */
+function unwrapped(coordinates: readonly (readonly number[])[]): (readonly number[])[] {
+  const jumps = coordinates.filter(
+    (point, i) => i > 0 && Math.abs(point[0]! - coordinates[i - 1]![0]!) > 180,
+  ).length;
+  if (jumps === 0 || jumps % 2 === 1) return [...coordinates];
+  let shift = 0;
+  return coordinates.map((point, i) => {
+    const step = i === 0 ? 0 : point[0]! - coordinates[i - 1]![0]!;
+    if (step > 180) shift -= 360;
+    else if (step < -180) shift += 360;
+    return [point[0]! + shift, point[1]!];
+  });
+}
+
+/** The same ring a whole world further east (1) or west (−1). */
+function shifted(ring: Ring, by: number): Ring {
+  const points = ring.points.map((value, i) => (i % 2 === 0 ? value + by : value));
+  return { points, minX: ring.minX + by, minY: ring.minY, maxX: ring.maxX + by, maxY: ring.maxY };
+}
+
 function ringOf(coordinates: readonly (readonly number[])[]): Ring {
   const points = new Float64Array(coordinates.length * 2);
   let minX = Infinity;
   let minY = Infinity;
   let maxX = -Infinity;
   let maxY = -Infinity;
-  coordinates.forEach(([lon, lat], i) => {
+  unwrapped(coordinates).forEach(([lon, lat], i) => {
     const x = mercatorX(lon!);
     const y = mercatorY(lat!);
     points[2 * i] = x;
@@ -64,7 +89,14 @@ export class Land {
       const g = f.geometry;
       const polygons =
         g.type === 'Polygon' ? [g.coordinates] : g.type === 'MultiPolygon' ? g.coordinates : [];
-      for (const polygon of polygons) for (const ring of polygon) rings.push(ringOf(ring));
+      for (const polygon of polygons)
+        for (const coordinates of polygon) {
+          const ring = ringOf(coordinates);
+          rings.push(ring);
+          // A ring that runs past an edge of the world shows on the other side too.
+          if (ring.maxX > 1) rings.push(shifted(ring, -1));
+          if (ring.minX < 0) rings.push(shifted(ring, 1));
+        }
     }
     return new Land(rings);
   }

@@ -58,6 +58,17 @@ describe('the stand-in tile server', () => {
     expect(dark[0]!).toBeLessThan(60);
   });
 
+  it('draws the whole world from zoom 0, Cuba at country zoom, and no stripe off the coasts', async () => {
+    expect(await pixel(21.9, -79.5, 4)).toEqual(LAND);
+    expect(await pixel(30, -40, 0)).toEqual(SEA);
+    // Rows where islands and coasts cross the date line, away from any land.
+    expect(await pixel(71.2, -170, 0)).toEqual(SEA);
+    expect(await pixel(66, -30, 1)).toEqual(SEA);
+    expect(await pixel(71.2, 30, 1)).toEqual(SEA);
+    // Fiji, across the date line, is still drawn.
+    expect(await pixel(-17.8, 178, 3)).toEqual(LAND);
+  });
+
   it('marks the sample neighbourhoods', async () => {
     const vedado = await pixel(23.1367, -82.3828, 15);
     expect(vedado).not.toEqual(LAND);
@@ -71,7 +82,8 @@ describe('the stand-in tile server', () => {
   });
 
   it.each([
-    ['/4/4/6.png'],
+    ['/-1/0/0.png'],
+    ['/0/1/0.png'],
     ['/20/1/1.png'],
     ['/5/32/1.png'],
     ['/5/1/1.jpg'],

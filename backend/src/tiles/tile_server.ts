@@ -13,13 +13,13 @@ import { renderTile, type Neighbourhood, type TileStyle } from './tile_render.ts
 
 /**
  * The local stand-in of the public map tile server: PNG tiles at "/{z}/{x}/{y}.png" (and a dark
- * style at "/dark/{z}/{x}/{y}.png") for zooms 5 to 19, drawn on demand from the public coastline
+ * style at "/dark/{z}/{x}/{y}.png") for zooms 0 to 19, drawn on demand from the public coastline
  * data set and kept in memory and, when given, in a cache folder. A test scenario's rules answer
  * first: 503s, 404s, slow tiles, an HTML page, a broken PNG.
  */
 
 export const TILES_DEFAULT_PORT = 8792;
-export const TILES_MIN_ZOOM = 5;
+export const TILES_MIN_ZOOM = 0;
 export const TILES_MAX_ZOOM = 19;
 const MEMORY_CACHE_TILES = 4_096;
 const SCENARIO_LIMIT = 500;

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLogTransport } from '../../cloud_core/app_log_transport.ts';
-import { AppLogAttemptClient } from '../../cloud_core/app_log_attempt_client.ts';
-import { HttpAppLogTransport } from '../../cloud_core/app_log_transport.ts';
+import type { AppLogTransport } from '../../cloud_core/app_logs/app_log_transport.ts';
+import { AppLogAttemptClient } from '../../cloud_core/app_logs/app_log_attempt_client.ts';
+import { HttpAppLogTransport } from '../../cloud_core/app_logs/app_log_transport.ts';
 import { fetchHttpClient, type HttpClient } from '../../cloud_core/http_client.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { FakeLifecycle } from '../../platform/device/fakes/fake_device_ports.ts';

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLogSendFailure, type AppLogTransport } from '../../cloud_core/app_log_transport.ts';
+import {
+  AppLogSendFailure,
+  type AppLogTransport,
+} from '../../cloud_core/app_logs/app_log_transport.ts';
 import {
   VYXCancelledError,
   VYXNetworkError,

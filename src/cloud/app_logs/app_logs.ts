@@ -1,9 +1,9 @@
-import { clipText, sanitizeAndClip } from '../../cloud_core/app_log_scrub.ts';
+import { clipText, sanitizeAndClip } from '../../cloud_core/app_logs/app_log_scrub.ts';
 import {
   AppLogSendFailure,
   type AppLogSendOptions,
   type AppLogTransport,
-} from '../../cloud_core/app_log_transport.ts';
+} from '../../cloud_core/app_logs/app_log_transport.ts';
 import { describeError, typeNameOf } from '../../cloud_core/error_description.ts';
 import { VYXCancelledError, VYXNetworkError, type VYXApiError } from '../../cloud_core/errors.ts';
 import { isJsonObject, type JsonObject, type JsonValue } from '../../foundation/json_value.ts';

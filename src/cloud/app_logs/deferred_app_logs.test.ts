@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLogTransport } from '../../cloud_core/app_log_transport.ts';
+import type { AppLogTransport } from '../../cloud_core/app_logs/app_log_transport.ts';
 import type { JsonObject } from '../../foundation/json_value.ts';
 import { FirstScreen } from '../../platform/scheduling/first_screen.ts';
 import { FIRST_FLUSH_DELAY_MS } from './app_logs.ts';

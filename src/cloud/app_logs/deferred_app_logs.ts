@@ -1,4 +1,4 @@
-import type { AppLogSendOptions } from '../../cloud_core/app_log_transport.ts';
+import type { AppLogSendOptions } from '../../cloud_core/app_logs/app_log_transport.ts';
 import type { VYXApiError } from '../../cloud_core/errors.ts';
 import type { VYXFailureLog } from '../../cloud_core/service_ports.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';

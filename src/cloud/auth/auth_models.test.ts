@@ -106,6 +106,16 @@ describe('wire models', () => {
     expect(read.phoneNumber).toBeNull();
   });
 
+  it('keeps the claims a user is told of their own, through the user and back', () => {
+    const read = readEndUser({ ...END_USER, claims: { role: 'usuario' } });
+    const user = VYXUser.fromJson(read);
+    expect(user.claims).toEqual({ role: 'usuario' });
+    expect(user.profile).toEqual({ barrio: 'Vedado' });
+    expect(VYXUser.fromJson(user.toJson()).equals(user)).toBe(true);
+    expect(VYXUser.fromJson(readEndUser(END_USER)).claims).toBeUndefined();
+    expect(() => readEndUser({ ...END_USER, claims: 'admin' })).toThrow(WireFormatError);
+  });
+
   it.each([
     ['accountType', 'admin', 'Unknown AccountType wire value: admin'],
     ['emailVerificationState', 'pending', 'Unknown EmailVerificationState wire value: pending'],

@@ -70,6 +70,8 @@ export class VYXUser {
   readonly updatedAt: string | undefined;
   readonly lastSignInAt: string | undefined;
   readonly version: number;
+  /** The claims in force for the user (their role), when the backend told them; else none. */
+  readonly claims: JsonObject | undefined;
 
   private constructor(
     fields: Omit<VYXUser, 'isGuest' | 'toJson' | 'equals' | 'hash' | 'toString'>,
@@ -87,6 +89,7 @@ export class VYXUser {
     this.updatedAt = fields.updatedAt;
     this.lastSignInAt = fields.lastSignInAt;
     this.version = fields.version;
+    this.claims = fields.claims;
     Object.freeze(this);
   }
 
@@ -121,6 +124,7 @@ export class VYXUser {
       updatedAt: optionalText(json, 'updatedAt'),
       lastSignInAt: optionalText(json, 'lastSignInAt'),
       version: typeof version === 'number' && Number.isFinite(version) ? Math.trunc(version) : 0,
+      claims: isJsonObject(json.claims) ? ownCopy(Object.entries(json.claims)) : undefined,
     });
   }
 
@@ -142,6 +146,7 @@ export class VYXUser {
     if (this.updatedAt !== undefined) out.updatedAt = this.updatedAt;
     if (this.lastSignInAt !== undefined) out.lastSignInAt = this.lastSignInAt;
     out.version = this.version;
+    if (this.claims !== undefined) out.claims = this.claims;
     return out;
   }
 

@@ -29,7 +29,7 @@ const END_USER_OPTIONAL_TEXTS = [
 
 /**
  * The backend's user, read strictly, given back as its thirteen keys in order (absent ones as
- * null): the JSON that `VYXUser.fromJson` then reads.
+ * null), then its "claims" when it has them: the JSON that `VYXUser.fromJson` then reads.
  */
 export function readEndUser(json: JsonValue | undefined): JsonObject {
   if (!isJsonObject(json)) throw new WireFormatError('The user must be a JSON object.');
@@ -44,6 +44,9 @@ export function readEndUser(json: JsonValue | undefined): JsonObject {
     throw new WireFormatError('User member "profile" must be an object.');
   if (typeof json.version !== 'number' || !Number.isFinite(json.version))
     throw new WireFormatError('User member "version" must be a number.');
+  const claims = json.claims;
+  if (claims !== undefined && claims !== null && !isJsonObject(claims))
+    throw new WireFormatError('User member "claims" must be an object.');
   return {
     id: requiredText(json, 'id', 'User'),
     accountType: wireEnum<AccountType>(json.accountType, 'AccountType', ['guest', 'full']),
@@ -62,6 +65,8 @@ export function readEndUser(json: JsonValue | undefined): JsonObject {
     updatedAt: texts.updatedAt!,
     lastSignInAt: texts.lastSignInAt!,
     version: Math.trunc(json.version),
+    // The claims in force, when the backend tells the user their own.
+    ...(isJsonObject(claims) ? { claims: ownCopy(Object.entries(claims)) } : {}),
   };
 }
 

@@ -134,7 +134,7 @@ function watch(params: JsonObject = { collection: 'nota' }, pageSize?: number): 
   return live;
 }
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3_000, interval: 5 });
+const until = (check: () => unknown) => vi.waitFor(check, { timeout: 3_000, interval: 5 });
 
 async function connections(): Promise<JsonObject[]> {
   const res = await fetch(`${backend.url}/__test/realtime/connections`);

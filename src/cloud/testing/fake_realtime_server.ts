@@ -149,6 +149,9 @@ export class FakeRealtimeServer {
       case 'ping':
         if (this.answerPings) later({ type: 'pong' });
         return;
+      default:
+        // Other frames get no answer.
+        return;
     }
   }
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScriptedTimers } from '../../cloud_core/testing/scripted_timers.ts';
 import { createContainer, type Container } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
 import { dataTimersProvider } from '../repository/index.ts';
 import { ListingBackend } from '../testing/backend_cloud.ts';
 import {
@@ -81,11 +80,7 @@ describe('saved searches and preferences against the local backend', () => {
   beforeEach(async () => {
     server = await ListingBackend.start();
     container = createContainer({
-      overrides: [
-        dataSourceProvider.overrideWithValue('backend'),
-        cloudProvider.overrideWithValue(server.cloud),
-        dataTimersProvider.overrideWithValue(server.timers),
-      ],
+      overrides: [...server.overrides()],
     });
   });
   afterEach(async () => {

@@ -12,3 +12,4 @@ export {
   savedSearchesProvider,
   savedSearchSeedProvider,
 } from './saved_searches.ts';
+export { SavedSearchSeedController } from './saved_searches.ts';

@@ -1,12 +1,10 @@
 import { defineNotifier, defineStreamEntry, Notifier } from '../../platform/state/index.ts';
-// From the declaring modules, not the door: the door also leads to the push device records, whose
-// chunk leads back here, and that loop keeps the bundler from folding the first load's chunks.
 import {
   BusquedaGuardada,
   type BusquedaGuardadaCriteria,
   type BusquedaGuardadaOperacion,
-} from '../../vyx/busqueda_guardada.ts';
-import { vyxAppCloudOf } from '../../vyx/vyx_app_cloud.ts';
+  vyxAppCloudOf,
+} from '../../vyx/index.ts';
 import { cloudProvider, dataSourceProvider, SAMPLE_DATA_BUILD } from '../backend_binding/index.ts';
 import type { ViviendaOperacion } from '../listing_model/index.ts';
 import { dataTimersProvider } from '../repository/index.ts';

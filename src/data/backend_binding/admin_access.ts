@@ -10,8 +10,21 @@ import {
 /** Answers only an administrator; the app reads nothing of the answer. */
 export const ADMIN_PROBE_FUNCTION = 'obtenerCodigosViviendaGestionada' as const;
 
-/** Whether the signed-in user is an administrator: the backend answers the probe only for them. */
-export async function checkAdminAccess(cloud: Pick<AppCloud, 'functions'>): Promise<boolean> {
+/** The roles the backend answers the probe for. */
+const ADMIN_ROLES: ReadonlySet<unknown> = new Set(['admin', 'superadmin']);
+/** The claim that holds an account's role. */
+export const ROLE_CLAIM = 'role';
+
+/**
+ * Whether the signed-in user is an administrator: the backend answers the probe only for them.
+ * When the user's own claims already say they hold no such role, the probe is not sent: its
+ * refusal is expected, and a refused request is an error in the browser's console.
+ */
+export async function checkAdminAccess(
+  cloud: Pick<AppCloud, 'functions'> & { readonly auth?: Pick<AppCloud['auth'], 'currentUser'> },
+): Promise<boolean> {
+  const claims = cloud.auth?.currentUser?.claims;
+  if (claims !== undefined && !ADMIN_ROLES.has(claims[ROLE_CLAIM])) return false;
   try {
     await appFunctionsOf(cloud).call(ADMIN_PROBE_FUNCTION, { listingIds: [] });
     return true;

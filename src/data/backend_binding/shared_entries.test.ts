@@ -14,13 +14,18 @@ interface FakeBackend {
   user?: JsonObject;
   row?: JsonObject;
   signedIn?: string;
+  /** The signed-in user's own claims, when the backend told them. */
+  claims?: JsonObject;
   adminCall?: () => Promise<unknown>;
 }
 
 function fakeCloud(b: FakeBackend) {
   const calls: string[] = [];
   const cloud = {
-    auth: { currentUserId: b.signedIn },
+    auth: {
+      currentUserId: b.signedIn,
+      currentUser: b.signedIn === undefined ? undefined : { id: b.signedIn, claims: b.claims },
+    },
     database: {
       collection: (name: string) => ({
         get: async (id: string) => {
@@ -135,6 +140,39 @@ describe('adminAccessProvider', () => {
       1,
     ],
     ["another user's id, without a call", { signedIn: 'u1' }, 'u2', false, 0],
+    // The user's own claims say whether the probe can succeed at all.
+    [
+      'a user whose claims hold no role, without a call',
+      { signedIn: 'u1', claims: {} },
+      'u1',
+      false,
+      0,
+    ],
+    [
+      'an ordinary user, without a call',
+      { signedIn: 'u1', claims: { role: 'usuario' } },
+      'u1',
+      false,
+      0,
+    ],
+    [
+      'an administrator by the claims, proven by the probe',
+      { signedIn: 'u1', claims: { role: 'admin' } },
+      'u1',
+      true,
+      1,
+    ],
+    [
+      'an administrator by the claims whom the backend refuses',
+      {
+        signedIn: 'u1',
+        claims: { role: 'superadmin' },
+        adminCall: () => Promise.reject(new Error('403')),
+      },
+      'u1',
+      false,
+      1,
+    ],
     ['an empty id, without a call', { signedIn: 'u1' }, '', false, 0],
   ])('%s', async (_name, b, id, expected, calls) => {
     const fake = fakeCloud(b);

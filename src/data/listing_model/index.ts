@@ -1,4 +1,3 @@
-export { GeoPoint } from './geo_point.ts';
 export { provinciaDeCiudad, provincias } from './provincias.ts';
 export { SEED_PERSON_ID, seedNow, seedRows, viviendaMediaFixtures } from './seed_data.ts';
 export { CATALOGO_TRAS_CIERRE_MS, Vivienda, type ViviendaFields } from './vivienda.ts';

@@ -4,7 +4,7 @@ import { FormatError } from '../../foundation/format_error.ts';
 import { StoredMedia } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
-import { GeoPoint } from './geo_point.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { Vivienda } from './vivienda.ts';
 import { ViviendaOperacion } from './vivienda_operacion.ts';
 import { ViviendaTipo } from './vivienda_tipo.ts';

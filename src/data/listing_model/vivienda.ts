@@ -4,7 +4,7 @@ import { isJsonObject, jsonEquals, ownMember } from '../../foundation/json_value
 import { StoredMedia } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
-import { GeoPoint } from './geo_point.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { ViviendaEstadoComercial } from './vivienda_estado_comercial.ts';
 import { ViviendaOperacion } from './vivienda_operacion.ts';
 import { ViviendaTipo } from './vivienda_tipo.ts';

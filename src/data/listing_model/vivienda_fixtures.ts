@@ -1,4 +1,4 @@
-import { GeoPoint } from './geo_point.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { ANFITRION_POR_DEFECTO, Vivienda } from './vivienda.ts';
 import type { ViviendaFields } from './vivienda.ts';
 import type { ViviendaOperacion } from './vivienda_operacion.ts';

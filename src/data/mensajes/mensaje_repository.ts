@@ -1,9 +1,13 @@
 import type { JsonObject } from '../../foundation/json_value.ts';
-import { defineAsyncNotifier, defineEntry } from '../../platform/state/index.ts';
-import { appFunctionsOf } from '../../vyx/index.ts';
-import { cloudProvider } from '../backend_binding/index.ts';
+import {
+  AsyncValue,
+  defineAsyncNotifier,
+  defineEntry,
+  defineNotifier,
+} from '../../platform/state/index.ts';
 import { RepositoryBase, type RecordKind } from '../repository/index.ts';
 import { Mensaje, mensajeFixtures } from './mensaje.ts';
+import { MensajeEnvios, mensajesConEnvios } from './mensaje_envios.ts';
 
 /** The sample messages of the seed data source. */
 export const mensajeSeedProvider = defineEntry<readonly Mensaje[]>(() => mensajeFixtures, {
@@ -28,8 +32,9 @@ export class MensajeRepository extends RepositoryBase<Mensaje> {
   protected readonly kind = MENSAJE_KIND;
 
   /**
-   * Sends a message to a host. With the sample data it joins the list at once; with the backend
-   * the server stores it (and stamps its own time), and the list is read again to show it.
+   * Sends a message to a host. With the sample data it joins the list at once. With the backend
+   * it shows at once as being sent, the server stores it (and stamps its own time), and its
+   * stored copy takes its place when it reaches the list; a failure is passed on.
    */
   async escribirMensaje(
     anfitrionId: string,
@@ -46,12 +51,7 @@ export class MensajeRepository extends RepositoryBase<Mensaje> {
       esMio: true,
     });
     if (this.onSeed) return this.insert(mensaje);
-    await appFunctionsOf(this.ref.read(cloudProvider)).call('enviarMensajeVivienda', {
-      listingId: vivienda ?? null,
-      anfitrionId,
-      contenido,
-    });
-    this.ref.invalidate(mensajeRepositoryProvider);
+    await this.ref.notifier(mensajeEnviosProvider).enviar(mensaje);
     return mensaje;
   }
 }
@@ -60,3 +60,23 @@ export const mensajeRepositoryProvider = defineAsyncNotifier(() => new MensajeRe
   name: 'mensajeRepositoryProvider',
   keepAlive: true,
 });
+
+/** The messages on their way to the server, or left unsent. */
+export const mensajeEnviosProvider = defineNotifier(
+  () => new MensajeEnvios(mensajeRepositoryProvider),
+  { name: 'mensajeEnviosProvider', keepAlive: true },
+);
+
+/** The user's messages as the screens show them: those held, then those being sent. */
+export const mensajesVisiblesProvider = defineEntry<AsyncValue<readonly Mensaje[]>>(
+  (ref) => {
+    const lista = ref.watch(mensajeRepositoryProvider);
+    const envios = ref.watch(mensajeEnviosProvider);
+    if (lista.status !== 'data' || envios.size === 0) return lista;
+    const { mensajes } = mensajesConEnvios(lista.value ?? [], envios);
+    if (mensajes === lista.value) return lista;
+    const merged = AsyncValue.data(mensajes);
+    return lista.isReloading ? merged.reloading() : merged;
+  },
+  { name: 'mensajesVisiblesProvider', keepAlive: true },
+);

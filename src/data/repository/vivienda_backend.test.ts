@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider } from '../backend_binding/index.ts';
-import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
 import { FIRST_ANSWER_WAIT_MS } from './repository_base.ts';
 import { ListingBackend, REALTIME_RETRY_MS } from '../testing/backend_cloud.ts';
@@ -27,12 +25,7 @@ beforeEach(async () => {
   server = await ListingBackend.start();
   prints = [];
   container = createContainer({
-    overrides: [
-      dataSourceProvider.overrideWithValue('backend'),
-      cloudProvider.overrideWithValue(server.cloud),
-      dataTimersProvider.overrideWithValue(server.timers),
-      debugPrintProvider.overrideWithValue((m) => prints.push(m)),
-    ],
+    overrides: [...server.overrides(), debugPrintProvider.overrideWithValue((m) => prints.push(m))],
   });
 });
 
@@ -148,14 +141,17 @@ describe('the catalogue against the local backend', () => {
 describe('per-user lists against the local backend', () => {
   it("gives an administrator's 130 managed listings: the live first page, then the older ones", async () => {
     const adminId = server.seed.users.admin!.id;
+    // The list answers administrators only.
+    await server.cloud.auth.signInWithEmail('admin@muestra.test', SEED_PASSWORD);
     const entry = viviendasGestionadasPorAdminProvider(adminId);
     container.listen(entry, () => {});
     await until(() => expect(container.read(entry).value).toBeDefined());
     const expected = (
-      await server.queryAll('viviendasGestionadasPorAdmin', {
-        adminPublisher: adminId,
-        publishedByAdmin: true,
-      })
+      await server.queryAll(
+        'viviendasGestionadasPorAdmin',
+        { adminPublisher: adminId, publishedByAdmin: true },
+        await server.cloud.auth.getAccessToken(),
+      )
     ).map((r) => r.id as string);
     expect(expected).toHaveLength(130);
     expect(ids(container.read(entry).value)).toEqual(expected);

@@ -21,7 +21,9 @@ import {
   type RealtimeSocket,
 } from '../../cloud/realtime/index.ts';
 import { VYXStorage } from '../../cloud/storage/index.ts';
-import type { AppCloud } from '../backend_binding/index.ts';
+import type { Override } from '../../platform/state/index.ts';
+import { cloudProvider, dataSourceProvider, type AppCloud } from '../backend_binding/index.ts';
+import { dataTimersProvider } from '../repository/index.ts';
 
 const LISTING_BASE = {
   nombre: 'Casa antigua',
@@ -182,6 +184,15 @@ export class ListingBackend {
     return this.backend.url;
   }
 
+  /** What a state container needs to run the app's data on this backend and its clock. */
+  overrides(): Override[] {
+    return [
+      dataSourceProvider.overrideWithValue('backend'),
+      cloudProvider.overrideWithValue(this.cloud),
+      dataTimersProvider.overrideWithValue(this.timers),
+    ];
+  }
+
   async control<T = Record<string, unknown>>(path: string, body: unknown = {}): Promise<T> {
     const res = await fetch(this.url + path, {
       method: 'POST',
@@ -193,14 +204,18 @@ export class ListingBackend {
     return (JSON.parse(text) as { data: T }).data;
   }
 
-  /** Every record of a query, read straight from the backend. */
-  async queryAll(name: string, params: JsonObject = {}): Promise<JsonObject[]> {
+  /** Every record of a query, read straight from the backend (as the bearer of `token`). */
+  async queryAll(name: string, params: JsonObject = {}, token?: string): Promise<JsonObject[]> {
     const out: JsonObject[] = [];
     let pageToken: string | undefined;
     do {
       const res = await fetch(`${this.url}/v1/queries/${name}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
+        headers: {
+          'Content-Type': 'application/json',
+          'VYX-Api-Key': DEFAULT_API_KEY,
+          ...(token === undefined ? {} : { Authorization: `Bearer ${token}` }),
+        },
         body: JSON.stringify({ params, pageSize: 100, ...(pageToken ? { pageToken } : {}) }),
       });
       const page = (await res.json()) as { data: JsonObject[]; nextPageToken?: string };

@@ -1,5 +1,5 @@
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
-import { ChangeNotifier } from '../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../platform/state/index.ts';
 import type { AuthBackend, SignInResult } from './auth_backend.ts';
 import { AuthFailure, type AuthFailureKind, type AuthField } from './auth_failure.ts';
 import { Cooldown } from './cooldown.ts';

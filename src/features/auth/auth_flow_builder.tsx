@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { useListenable } from '../../platform/state/use_listenable.ts';
-import { useOwned } from '../../platform/state/use_owned.ts';
+import { useListenable, useOwned } from '../../platform/state/index.ts';
 import { AuthCopy } from './auth_copy.ts';
 import type { AuthBackend } from './auth_backend.ts';
 import type { AuthFailure, AuthField } from './auth_failure.ts';

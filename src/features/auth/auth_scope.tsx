@@ -1,5 +1,5 @@
 import { createContext, use, useMemo, type ReactNode } from 'react';
-import { useListenable } from '../../platform/state/use_listenable.ts';
+import { useListenable } from '../../platform/state/index.ts';
 import { AuthCopy } from './auth_copy.ts';
 import type { AuthSession } from './auth_session.ts';
 

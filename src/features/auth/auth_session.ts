@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../platform/state/index.ts';
 import type { AuthBackend, AuthEvent } from './auth_backend.ts';
 import type { AuthUser } from './auth_user.ts';
 

@@ -1,5 +1,5 @@
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
-import { ChangeNotifier } from '../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../platform/state/index.ts';
 
 export const COOLDOWN_TICK_MS = 1_000;
 const MS_PER_SECOND = 1_000;

@@ -62,3 +62,4 @@ export {
   type VyxAuthPort,
 } from './vyx_auth_backend.ts';
 export { vyxErrorToAuthFailure } from './vyx_auth_failure.ts';
+export { LoginRoute } from './login_route.ts';

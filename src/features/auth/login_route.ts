@@ -1,5 +1,4 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import { type Location, routeLocation, TypedRoute } from '../../platform/navigation/index.ts';
 
 /**
  * The login route: it shows the profile and, once signed in or left, goes to "back"; "from" is

@@ -1,4 +1,4 @@
-import { textStyleCss } from '../../design_system/zelo/zelo_text_css.ts';
+import { textStyleCss } from '../../design_system/zelo/theme/index.ts';
 import { useKitTokens } from '../../kit_parts/kit_parts_scope.tsx';
 import type { AuthCopy } from './auth_copy.ts';
 import type { PasswordPolicy, PasswordRuleCheck } from './password_policy.ts';

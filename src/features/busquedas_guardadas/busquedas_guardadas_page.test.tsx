@@ -1,14 +1,19 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { savedSearchesProvider, savedSearchSeedProvider } from '../../data/alertas/index.ts';
-import { SavedSearchSeedController } from '../../data/alertas/saved_searches.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost, ZeloViewMetricsScope } from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
+import {
+  savedSearchesProvider,
+  SavedSearchSeedController,
+  savedSearchSeedProvider,
+} from '../../data/alertas/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
 import {
   ContainerProvider,
   defineNotifier,

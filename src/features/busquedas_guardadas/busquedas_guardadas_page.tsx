@@ -5,18 +5,22 @@ import {
   eliminarBusquedaGuardada,
   savedSearchesProvider,
 } from '../../data/alertas/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloCard } from '../../design_system/zelo/components/zelo_card.tsx';
-import { ZeloDialog } from '../../design_system/zelo/components/zelo_dialog.tsx';
-import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import type { ZeloGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { ZeloShellInsets } from '../../design_system/zelo/zelo_shell_insets.tsx';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloCard, ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import {
+  ZeloDialog,
+  ZeloEmptyState,
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import {
+  useZeloContext,
+  type ZeloContext,
+  ZeloShellInsets,
+} from '../../design_system/zelo/host/index.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useContainer, useWatch, type Container } from '../../platform/state/index.ts';
 import type { BusquedaGuardada } from '../../vyx/index.ts';
 import { resumenBusqueda } from './resumen_busqueda.ts';

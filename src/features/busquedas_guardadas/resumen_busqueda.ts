@@ -1,5 +1,5 @@
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
+import { ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import type { BusquedaGuardada } from '../../vyx/index.ts';
 
 const esTipo = (name: string): name is ViviendaTipo =>

@@ -1,4 +1,4 @@
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import { routeLocation, TypedRoute } from '../../platform/navigation/index.ts';
 
 /** The publishing wizard of a new listing; it needs an account with the backend data source. */
 export class CrearViviendaRoute extends TypedRoute {

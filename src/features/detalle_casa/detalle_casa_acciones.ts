@@ -5,13 +5,13 @@ import {
 } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { debugPrintProvider } from '../../data/repository/index.ts';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
 import type { KitParts } from '../../kit_parts/kit_parts.ts';
 import type { Container } from '../../platform/state/index.ts';
 import { appFunctionsOf } from '../../vyx/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
-import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
+import { registrarDispositivoPush } from '../notificaciones/push_requests.ts';
 import {
   type AccionEstadoComercial,
   cambiarEstadoComercial as cambiarEstado,

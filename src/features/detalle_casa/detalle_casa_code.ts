@@ -1,5 +1,7 @@
-// The card's own loader, not the maps door: this file sits in the first load.
-import { preloadStaticMapCard } from '../maps/static_map/static_map_card_code.ts';
+// This file sits in the first load: of the maps door it takes the card's loader alone, the door's
+// other parts being left out of the build where nothing uses them.
+import { preloadStaticMapCard } from '../maps/index.ts';
+import { zeloKitPartsCode } from '../../design_system/zelo/kit_parts/index.ts';
 
 /** The page's code: the route table draws the page from it, and a card may start it early. */
 export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
@@ -11,6 +13,6 @@ export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
  */
 export function preloadDetalleCasaPage(): void {
   detalleCasaPageCode().catch(() => {});
-  import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx').catch(() => {});
+  zeloKitPartsCode().catch(() => {});
   preloadStaticMapCard();
 }

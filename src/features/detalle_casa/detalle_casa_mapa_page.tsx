@@ -1,8 +1,8 @@
 import { Suspense } from 'react';
-import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { closeGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { ZeloFloatCircle } from '../../design_system/zelo/components/controls/index.ts';
+import { closeGlyph, houseGlyph } from '../../design_system/zelo/theme/index.ts';
+import { usePage } from '../../platform/navigation/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import { usePage } from '../../platform/navigation/navigator_view.tsx';
 import { MapMarker, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
 import './detalle_casa_page.css';
 

@@ -9,25 +9,26 @@ import {
 } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaMediaProvider, viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloAvatar } from '../../design_system/zelo/components/zelo_avatar.tsx';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloCard } from '../../design_system/zelo/components/zelo_card.tsx';
-import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/zelo_section.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { forwardGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+import { ZeloAvatar, ZeloIcon, ZeloImg } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloButton, ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloCard,
+  ZeloPage,
+  ZeloScreen,
+  ZeloSection,
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import {
+  ZeloEmptyState,
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
+import { forwardGlyph, houseGlyph } from '../../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { KitPartsScope, useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContactLinks } from '../../share/contact_links.tsx';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import {
   viviendaFavoriteIdsProvider,
@@ -283,12 +284,8 @@ function DetalleVivienda({
   const { gestionada, hostId } = detalleAnfitrion(vivienda);
   const perfil = useWatch(publicProfileProvider(hostId ?? ''));
   const host = nombreAnfitrion(vivienda, perfil);
-  const guardada = detalleGuardada({
-    vivienda,
-    seed,
-    ids: ids.value,
-    overrides,
-  });
+  const view = useWatch(detalleCasaStateProvider);
+  const guardada = detalleGuardada({ vivienda, seed, ids: ids.value, overrides, view });
   const owner = !seed && vivienda.createdBy !== undefined && vivienda.createdBy === userId;
   const cerrada = vivienda.estadoComercial !== undefined;
 
@@ -351,7 +348,7 @@ function DetalleVivienda({
 
   const body = (
     <div className="detalle" data-testid="detalle-vivienda" data-record-id={vivienda.id}>
-      <div className="detalle-portada">
+      <div className={`detalle-portada${leading === null ? '' : ' detalle-portada--con-atras'}`}>
         <ViviendaEstadoFoto vivienda={vivienda}>
           {foto !== '' ? (
             <ZeloImg source={foto} height={PORTADA_ALTO_PX} fit="cover" testId="detalle-portada" />

@@ -11,14 +11,12 @@ import {
   Waves,
 } from 'lucide-react';
 import { useLayoutEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { ZeloActionBar } from '../../design_system/zelo/components/zelo_action_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { ZeloActionBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import { houseGlyph, useZeloTheme, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import { HeartShape } from '../vivienda/heart_shape.tsx';
 import { superficieConDecimal } from '../vivienda/vivienda_card_texto.ts';
@@ -26,6 +24,8 @@ import './detalle_casa_page.css';
 
 export const PORTADA_ALTO_PX = 280;
 const DESCRIPCION_LINEAS = 5;
+/** The whole description's sheet: where it opens, and how far it shrinks and grows. */
+const DESCRIPCION_SHEET_ALTURAS = Object.freeze({ initial: 0.72, min: 0.45, max: 0.92 });
 export const NO_DISPONIBLE = 'Esta vivienda ya no está disponible';
 
 /** The cover's stand-in when the listing has no picture. */
@@ -267,7 +267,13 @@ function showDescription(zelo: ZeloContext, text: string): void {
         {text}
       </div>
     ),
-    { title: 'Descripción', detents: ['medium', 'large'], testId: 'descripcion-sheet' },
+    {
+      title: 'Descripción',
+      stops: DESCRIPCION_SHEET_ALTURAS,
+      opaque: true,
+      closeLabel: 'Cerrar',
+      testId: 'descripcion-sheet',
+    },
   );
 }
 

@@ -1,5 +1,4 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import { type Location, routeLocation, TypedRoute } from '../../platform/navigation/index.ts';
 import { shellTabOf, type ShellTab } from '../vivienda/shell_tab.ts';
 
 /** A listing's page under a tab; opened from a notification only when the flag reads "true". */

@@ -123,6 +123,31 @@ describe('the heart and the host of the listing page', () => {
     ).toBe(false);
   });
 
+  it('reads the view state with the sample data: saved by this page, else the row', () => {
+    const none = new Map<string, boolean>();
+    const state = (view: string, recordId: string) =>
+      new Map([
+        ['view', view],
+        ['recordId', recordId],
+      ]);
+    const flag = (guardado: boolean, view: ReadonlyMap<string, unknown>, seed = true) =>
+      detalleGuardada({
+        vivienda: v({ id: 'x', guardado }),
+        seed,
+        ids: undefined,
+        overrides: none,
+        view,
+      });
+    expect(flag(false, state('detalle-guardada', 'x'))).toBe(true);
+    // Saved on another listing's page: this one's own flag.
+    expect(flag(false, state('detalle-guardada', 'y'))).toBe(false);
+    // Every opener writes "detalle-activo": a saved listing still shows saved.
+    expect(flag(true, state('detalle-activo', 'x'))).toBe(true);
+    expect(flag(false, state('detalle-activo', 'x'))).toBe(false);
+    // The backend's saved ids hold, whatever the view.
+    expect(flag(false, state('detalle-guardada', 'x'), false)).toBe(false);
+  });
+
   it('names the owner of a managed listing, else the public profile, else "Anunciante"', () => {
     const gestionada = v({
       publishedByAdmin: true,

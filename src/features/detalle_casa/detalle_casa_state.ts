@@ -1,39 +1,14 @@
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import {
-  AsyncValue,
-  defineEntry,
-  defineFamily,
-  defineNotifier,
-  Notifier,
-} from '../../platform/state/index.ts';
+import { AsyncValue, defineEntry, defineFamily } from '../../platform/state/index.ts';
 
-export const DETALLE_VISTA_ACTIVA = 'detalle-activo';
-export const DETALLE_VISTA_GUARDADA = 'detalle-guardada';
-
-/** The listing page's view state, one for the app: "view" and the "recordId" last shown. */
-export class DetalleCasaState extends Notifier<ReadonlyMap<string, unknown>> {
-  static readonly initial: ReadonlyMap<string, unknown> = new Map([['view', DETALLE_VISTA_ACTIVA]]);
-
-  build(): ReadonlyMap<string, unknown> {
-    return new Map(DetalleCasaState.initial);
-  }
-
-  setView(view: string): void {
-    this.setValue('view', view);
-  }
-
-  setValue(key: string, value: unknown): void {
-    const next = new Map(this.state);
-    next.set(key, value);
-    this.state = next;
-  }
-}
-
-export const detalleCasaStateProvider = defineNotifier(() => new DetalleCasaState(), {
-  name: 'detalleCasaStateProvider',
-  keepAlive: true,
-});
+export {
+  DETALLE_VISTA_ACTIVA,
+  DETALLE_VISTA_GUARDADA,
+  DetalleCasaState,
+  detalleCasaStateProvider,
+} from './detalle_casa_view.ts';
+import { DETALLE_VISTA_GUARDADA } from './detalle_casa_view.ts';
 
 export interface DetalleCasaData {
   /** The listing to show, or none. */
@@ -127,19 +102,27 @@ export function detalleCasaVista(entrada: DetalleCasaEntrada): DetalleCasaVista 
 }
 
 /**
- * The saved flag the page's heart shows: the choice made in this container, else the saved
- * ids. With the sample data the rows carry the flag themselves, and a write changes them; the
- * view state is not asked, since every opener resets it and a saved listing would show unsaved.
+ * The saved flag the page's heart shows: the choice made in this container, else the saved ids.
+ * With the sample data the view state tells it: "detalle-guardada", written by the heart of this
+ * listing's page, says saved. "detalle-activo" is what every opener writes, so it falls back to
+ * the row's own flag rather than showing a saved listing unsaved.
  */
 export function detalleGuardada(input: {
   readonly vivienda: Vivienda;
   readonly seed: boolean;
   readonly ids: ReadonlySet<string> | undefined;
   readonly overrides: ReadonlyMap<string, boolean>;
+  /** The listing page's view state. */
+  readonly view?: ReadonlyMap<string, unknown>;
 }): boolean {
   const override = input.overrides.get(input.vivienda.id);
   if (override !== undefined) return override;
-  if (input.seed) return input.vivienda.guardado;
+  if (input.seed) {
+    const view = input.view;
+    const here = view?.get('recordId') === input.vivienda.id;
+    if (here && view?.get('view') === DETALLE_VISTA_GUARDADA) return true;
+    return input.vivienda.guardado;
+  }
   return input.ids?.has(input.vivienda.id) ?? false;
 }
 

@@ -1,4 +1,3 @@
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import {
   guardarBusqueda,
   guardarPreferenciaNotificacion,
@@ -14,15 +13,18 @@ import {
   setViviendaEstadoComercial,
   viviendaRepositoryProvider,
 } from '../../data/repository/index.ts';
-import { ZeloDialog } from '../../design_system/zelo/components/zelo_dialog.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+import { ZeloDialog, ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import { LoginRoute } from '../auth/index.ts';
 import type { Container } from '../../platform/state/index.ts';
 import type { ContactLinks } from '../../share/contact_links.tsx';
-import { appFunctionsOf } from '../../vyx/index.ts';
-import { LoginRoute } from '../auth/login_route.ts';
+import { ALERTAS_LLENAS, appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import { ConversacionAnfitrionRoute } from '../conversacion_anfitrion/conversacion_anfitrion_route.ts';
+import {
+  conversacionAnfitrionStateProvider,
+  VISTA_HILO_ABIERTO,
+} from '../conversacion_anfitrion/conversacion_anfitrion_vista.ts';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import { DetalleCasaRoute } from './detalle_casa_route.ts';
 
@@ -54,8 +56,7 @@ export interface ViviendaAccionesContexto {
   readonly mounted: () => boolean;
 }
 
-const mensajeDe = (error: unknown, fallback: string): string =>
-  isVYXApiError(error) ? error.userMessage : fallback;
+const mensajeDe = (error: unknown, fallback: string): string => textoDeFallo(error, fallback);
 
 const esGestionada = (v: Vivienda): boolean => v.publishedByAdmin === true && v.claimed !== true;
 
@@ -94,6 +95,7 @@ export async function contactarAnfitrion(
       return;
     }
     ctx.contarContacto(vivienda.id);
+    container.notifier(conversacionAnfitrionStateProvider).setView(VISTA_HILO_ABIERTO);
     void navigator.push(conversacion);
     return;
   }
@@ -182,7 +184,8 @@ export async function guardarAlertaParecida(
       registered = await ctx.registrarPush(cloud, userId).catch(() => false);
     }
   } catch (error) {
-    if (ctx.mounted()) ZeloToast.show(zelo, mensajeDe(error, TOAST_ALERTA_FALLO));
+    if (ctx.mounted())
+      ZeloToast.show(zelo, textoDeFallo(error, TOAST_ALERTA_FALLO, ALERTAS_LLENAS));
     return;
   }
   if (ctx.mounted())

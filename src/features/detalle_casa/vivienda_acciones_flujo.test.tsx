@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VYXRateLimitedError } from '../../cloud_core/errors.ts';
 import { savedSearchesProvider } from '../../data/alertas/index.ts';
 import {
   cloudProvider,
@@ -10,16 +11,19 @@ import {
 import { Vivienda, viviendaFixtures } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator, type Navigator } from '../../platform/navigation/navigator.ts';
 import {
+  useZeloContext,
+  ZeloHost,
+  ZeloViewMetricsScope,
+} from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  type Navigator,
   NavigatorView,
-  useNavigator,
   type ShellProps,
-} from '../../platform/navigation/navigator_view.tsx';
+  useNavigator,
+} from '../../platform/navigation/index.ts';
+import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
 import {
   ContainerHandle,
   ContainerProvider,
@@ -125,7 +129,8 @@ function cloudOf(userId: string | undefined, answer: (name: string) => unknown =
     functions: {
       call: (name: string) => {
         calls.push(name);
-        return Promise.resolve(answer(name));
+        const out = answer(name);
+        return out instanceof Error ? Promise.reject(out) : Promise.resolve(out);
       },
     },
   } as unknown as AppCloud;
@@ -195,6 +200,15 @@ describe('contacting the host', () => {
       expect(rig.counted).toEqual(counted);
     },
   );
+
+  it('says in Spanish how long to wait when the phone look-ups are spent', async () => {
+    const managed = new Vivienda({ ...habana, publishedByAdmin: true });
+    const limited = new VYXRateLimitedError({ code: 'rateLimited' }, 429, 1_500_000);
+    const { rig } = show(managed, cloudOf('u1', () => limited).cloud);
+    await tap('contactar');
+    expect(toast()).toBe('Hiciste esto demasiadas veces seguidas. Vuelve a intentarlo en 25 min.');
+    expect(rig.opened).toEqual([]);
+  });
 
   it('writes to the host of a claimed listing, and tells of WhatsApp only on the sample data', async () => {
     const claimed = new Vivienda({ ...habana, publishedByAdmin: true, claimed: true });

@@ -4,15 +4,17 @@ import { useRef } from 'react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { viviendaFixtures } from '../../data/listing_model/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost, ZeloViewMetricsScope } from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import {
   FakeAppearance,
   FakeClipboard,
   FakeShareSheet,
 } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { SharingScope } from '../../share/sharing_scope.tsx';
 import { loadInMemoryMediaServices, MediaScope } from '../media/media_scope.tsx';

@@ -1,10 +1,10 @@
 import { ChevronRight, Images, Link } from 'lucide-react';
 import { useEffect, useMemo, useRef } from 'react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import { ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
 import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { canvasImageCodec, type ImageCodec } from '../../platform/image/index.ts';
 import { shareAnchorOf, type AnchorElement } from '../../share/share_anchor_of.ts';
@@ -24,6 +24,8 @@ import './vivienda_compartir.css';
 
 export const COMPARTIR_TITULO = 'Compartir propiedad';
 export const TOAST_MENU_FALLO = 'No se pudo abrir el menú para compartir.';
+/** Where there is no share sheet (a desktop browser) the link is copied instead. */
+export const TOAST_ENLACE_COPIADO = 'Enlace copiado. Pégalo donde quieras compartirlo.';
 export const TOAST_COPIA_FALLO = 'No se pudo copiar el texto.';
 export const TOAST_TEXTO_COPIADO = 'Texto copiado. Pégalo en tu publicación.';
 export const TOAST_SIN_FOTOS = 'No hay fotos disponibles para compartir.';
@@ -104,7 +106,9 @@ export async function mostrarOpcionesCompartir(
   const outcome = await h.sharing.port.share(
     new ShareRequest({ text: viviendaShareText(vivienda, link), subject: vivienda.nombre, anchor }),
   );
-  if (outcome === 'failed' && h.mounted()) ZeloToast.show(h.zelo, TOAST_MENU_FALLO);
+  if (!h.mounted()) return;
+  if (outcome === 'failed') ZeloToast.show(h.zelo, TOAST_MENU_FALLO);
+  else if (outcome === 'copied') ZeloToast.show(h.zelo, TOAST_ENLACE_COPIADO);
 }
 
 /** Copies the text for a post, then shares up to four of the listing's photos. */

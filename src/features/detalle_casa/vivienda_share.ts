@@ -1,6 +1,6 @@
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
+import { ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 
 /** Stands in for the link in the text copied beside shared photos. */
 export const SHARE_STORE_HINT = 'Busca TejaLumbre en Google Play';

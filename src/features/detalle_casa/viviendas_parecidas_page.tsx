@@ -1,10 +1,12 @@
-import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { ZeloShellInsets } from '../../design_system/zelo/zelo_shell_insets.tsx';
-import { houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import {
+  ZeloEmptyState,
+  ZeloErrorState,
+  ZeloLoadingState,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { ZeloShellInsets } from '../../design_system/zelo/host/index.ts';
+import { houseGlyph } from '../../design_system/zelo/theme/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';

@@ -16,6 +16,7 @@ import { EngagementFailure, vyxEngagementFailure } from './engagement_failure.ts
 import { EngagementSubject } from './engagement_subject.ts';
 import { MemoryEngagementSource, seededEngagementSource } from './memory_engagement_source.ts';
 import { VyxEngagementSource } from './vyx_engagement_source.ts';
+import { LISTING_BASE } from '../../../backend/src/modules/testing/app_testing.ts';
 
 const A = new EngagementSubject('vivienda', 'casa_a');
 const B = new EngagementSubject('vivienda', 'casa_b');
@@ -127,6 +128,8 @@ describe('VyxEngagementSource against the local backend', () => {
 
   beforeEach(async () => {
     fx = await AuthFixture.start({ autoRunBelowMs: 60_000 });
+    // Only a listing that exists (and is on show) can be saved.
+    fx.backend.context.records.create('vivienda', { ...LISTING_BASE }, 'casa_a');
     const user = await fx.user('ana@example.com');
     userId = user.id;
     const { auth, core } = await fx.client();

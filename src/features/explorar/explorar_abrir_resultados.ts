@@ -1,5 +1,5 @@
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import type { Container } from '../../platform/state/container.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import type { Container } from '../../platform/state/index.ts';
 import { resultadosBusquedaStateProvider } from '../resultados_busqueda/resultados_busqueda_state.ts';
 import { explorarControllerProvider } from './explorar_controller.ts';
 import { pillsParaResultados } from './explorar_listas.ts';

@@ -1,11 +1,11 @@
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import type { Container } from '../../platform/state/container.ts';
-import { LoginRoute } from '../auth/login_route.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import type { Container } from '../../platform/state/index.ts';
+import { LoginRoute } from '../auth/index.ts';
 import { CrearViviendaRoute } from '../crear_vivienda/crear_vivienda_route.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
+import { abrirDetalleCasa } from '../detalle_casa/detalle_casa_view.ts';
 import { isEngagementFailure } from '../engagement/engagement_failure.ts';
 import { ResultadosBusquedaRoute } from '../resultados_busqueda/resultados_busqueda_route.ts';
 import { shellTabOf } from '../vivienda/shell_tab.ts';
@@ -66,7 +66,10 @@ export function publicar(container: Container, navigator: Navigator): void {
   void navigator.push(new CrearViviendaRoute().location);
 }
 
-export function abrirVivienda(navigator: Navigator, vivienda: Vivienda): void {
-  const tab = shellTabOf(navigator.currentLocation);
-  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+export function abrirVivienda(
+  container: Container,
+  navigator: Navigator,
+  vivienda: Vivienda,
+): void {
+  abrirDetalleCasa(container, navigator, vivienda.id);
 }

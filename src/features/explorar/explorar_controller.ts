@@ -44,11 +44,6 @@ export class ExplorarController extends Notifier<ExplorarControllerState> {
     this.filtrar({ cercaDelMar });
   }
 
-  /** Every filter back to none, and the first page of cards. */
-  restablecerFiltros(): void {
-    this.state = ExplorarControllerState.initial;
-  }
-
   cargarMasPropiedades(): void {
     this.state = this.state.copyWith({}, this.state.propiedadesVisibles + PROPIEDADES_POR_PAGINA);
   }

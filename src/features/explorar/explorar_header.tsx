@@ -1,7 +1,9 @@
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloIconButton } from '../../design_system/zelo/components/zelo_icon_button.tsx';
-import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import {
+  ZeloIconButton,
+  ZeloSearchEntry,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { perfilGlyph, ubicacionGlyph } from '../vivienda/vivienda_glyphs.ts';
 import { abrirPerfil, abrirResultados } from './explorar_acciones.ts';

@@ -1,17 +1,20 @@
-import { lazy, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
-import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
-import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
-import { useZeloDismissStartShell } from '../../design_system/zelo/zelo_start_shell.ts';
-import { loaderGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ZeloButton,
+  ZeloChip,
+  ZeloFilterBar,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import {
+  useZeloContext,
+  useZeloDismissStartShell,
+  useZeloViewInsets,
+  type ZeloContext,
+} from '../../design_system/zelo/host/index.ts';
+import { loaderGlyph, ZeloChromeMetrics } from '../../design_system/zelo/theme/index.ts';
+import { zeloFirstPictures } from '../../design_system/zelo/images/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
   viviendaCatalogoProvider,
@@ -21,7 +24,6 @@ import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
 import { firstScreen } from '../../platform/scheduling/first_screen.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { publicarGlyph } from '../vivienda/vivienda_glyphs.ts';
@@ -51,11 +53,11 @@ import { ListaTarjetas, RailSection } from './explorar_tarjetas.tsx';
 import { EXPLORAR_TEXTOS } from './explorar_textos.ts';
 import { usePullToRefresh } from './pull_to_refresh.ts';
 import './explorar_page.css';
-
-// Only filters can leave no cards: the empty state comes with the first filter that does.
-const ExplorarSinResultados = lazy(async () => ({
-  default: (await import('./explorar_sin_resultados.tsx')).ExplorarSinResultados,
-}));
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  zeloToastCode,
+} from '../../design_system/zelo/components/feedback/index.ts';
 
 export function ExplorarPage({ route }: { route: ExplorarRoute }) {
   const container = useContainer();
@@ -95,9 +97,7 @@ export function ExplorarPage({ route }: { route: ExplorarRoute }) {
 
 /** A toast, whose code comes with the first failure that needs one. */
 function avisar(zelo: ZeloContext, mensaje: string): void {
-  void import('../../design_system/zelo/components/zelo_toast.tsx').then(({ ZeloToast }) =>
-    ZeloToast.show(zelo, mensaje),
-  );
+  void zeloToastCode().then(({ ZeloToast }) => ZeloToast.show(zelo, mensaje));
 }
 
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
@@ -113,7 +113,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  useZeloDismissStartShell(listed);
+  useZeloDismissStartShell(listed, true);
   // Shown once its first photos are: until then they have the network to themselves.
   useEffect(() => {
     if (!listed) return undefined;
@@ -134,7 +134,7 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
     zeloRef.current = zelo;
   });
   const [acciones] = useState<Acciones>(() => ({
-    abrir: (v) => abrirVivienda(navigator, v),
+    abrir: (v) => abrirVivienda(container, navigator, v),
     alternar: (v) => {
       container
         .notifier(explorarControllerProvider)
@@ -264,11 +264,6 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
           </p>
         ) : null}
       </div>
-      {listas.filtrado && listas.coincidentes.length === 0 ? (
-        <Suspense fallback={null}>
-          <ExplorarSinResultados />
-        </Suspense>
-      ) : null}
       <ListaTarjetas
         visibles={listas.visibles}
         total={listas.total}

@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef } from 'react';
-import { zeloFirstPictures } from '../../design_system/zelo/zelo_first_pictures.ts';
+import { zeloFirstPictures } from '../../design_system/zelo/images/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { preloadDetalleCasaPage } from '../detalle_casa/detalle_casa_code.ts';
 import { ViviendaCard } from '../vivienda/vivienda_card.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { zeloScrollerOf } from '../../design_system/zelo/components/surfaces/index.ts';
 
 /** How far a pull must go, in CSS pixels, to refresh when released. */
 export const PULL_TRIGGER_PX = 72;

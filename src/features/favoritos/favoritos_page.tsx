@@ -9,31 +9,26 @@ import {
 } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendaRepositoryProvider } from '../../data/repository/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
+import { ZeloButton, ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZELO_CARD_DOOR_HOST,
   ZeloCardDoor,
-} from '../../design_system/zelo/components/zelo_card_door.tsx';
-import { ZeloDismissible } from '../../design_system/zelo/components/zelo_dismissible.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/zelo_section.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { ZeloShellInsets } from '../../design_system/zelo/zelo_shell_insets.tsx';
-import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import { useContainer, useWatch, type Container } from '../../platform/state/index.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
+  ZeloScreen,
+  ZeloSection,
+} from '../../design_system/zelo/components/surfaces/index.ts';
 import {
-  detalleCasaStateProvider,
-  DETALLE_VISTA_ACTIVA,
-} from '../detalle_casa/detalle_casa_state.ts';
+  ZeloDismissible,
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloImg } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, ZeloShellInsets } from '../../design_system/zelo/host/index.ts';
+import { useZeloTheme, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
+import { useContainer, useWatch, type Container } from '../../platform/state/index.ts';
+import { abrirDetalleCasa } from '../detalle_casa/detalle_casa_view.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
@@ -125,10 +120,7 @@ function Contenido({ recordId }: { recordId: string | undefined }) {
   }, []);
   const { guardadas, noDisponibles } = favoritosListas(data, overrides, view);
 
-  const abrir = (v: Vivienda) => {
-    container.notifier(detalleCasaStateProvider).setView(DETALLE_VISTA_ACTIVA);
-    void navigator.push(new DetalleCasaRoute(v.id, false, 'favoritos').location);
-  };
+  const abrir = (v: Vivienda) => abrirDetalleCasa(container, navigator, v.id);
   const quitar = (id: string) => void quitarGuardada(container, id, () => mounted.current, zelo);
   const quitarNegocio = (n: Negocio) =>
     void quitarNegocioGuardado(container, n, userId, () => mounted.current, zelo);

@@ -1,5 +1,4 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import { type Location, routeLocation, TypedRoute } from '../../platform/navigation/index.ts';
 
 /** The "favoritos" tab's first page; "recordId" names a listing to bring forward. */
 export class FavoritosRoute extends TypedRoute {

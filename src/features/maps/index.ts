@@ -76,6 +76,7 @@ export {
 } from './static_map/static_map_camera.ts';
 export {
   LocationPickerFlow,
+  PICKER_IDLE_MS,
   PICKER_LOOKUP_ZOOM,
   PICKER_START_ZOOM,
   type LocationPickerPhase,
@@ -157,3 +158,4 @@ const LazyMapMarkerLayer = /*#__PURE__*/ lazy(() =>
 export function MapMarkerLayer(props: MapMarkerLayerProps) {
   return createElement(loadedMapChunk?.MapMarkerLayer ?? LazyMapMarkerLayer, props);
 }
+export { MapAttributionCopy, MapViewCopy } from './map_view/map_view_copy.ts';

@@ -1,4 +1,4 @@
-import type { ZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { ZeloMediaImageResolver } from '../../design_system/zelo/images/index.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaScope } from './media_scope.tsx';
 import type { MediaServices } from './media_services.ts';

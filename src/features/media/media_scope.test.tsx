@@ -2,9 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { memo, StrictMode, Suspense, useState, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ZeloMediaImage } from '../../design_system/zelo/components/zelo_media_image.tsx';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { setZeloMediaImageResolver } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import { ZeloMediaImage } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloHost } from '../../design_system/zelo/host/index.ts';
+import { setZeloMediaImageResolver } from '../../design_system/zelo/images/index.ts';
 import { StoredMedia, type MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MimeType } from '../../foundation/mime_type.ts';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import type { ZeloImageSource } from '../../design_system/zelo/images/index.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { AllowAll, type MediaCheck, type MediaStore, type RetryPolicy } from '../../media/index.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';

@@ -1,4 +1,8 @@
-import type { ZeloImageSource } from '../../design_system/zelo/zelo_media_image_resolver.ts';
+import {
+  appAssetBundle,
+  type ZeloAssetBundle,
+  type ZeloImageSource,
+} from '../../design_system/zelo/images/index.ts';
 import type { MediaRef, StoredMedia } from '../../foundation/media_ref.ts';
 import { displayableMediaUrl } from '../../foundation/media_url_policy.ts';
 import {
@@ -9,10 +13,6 @@ import {
   type MediaStore,
   type UploadQueue,
 } from '../../media/index.ts';
-import {
-  appAssetBundle,
-  type ZeloAssetBundle,
-} from '../../design_system/zelo/zelo_asset_bundle.tsx';
 import type { ImageProbe } from './ui/app_slot_image.ts';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import type { MediaCopy } from './ui/media_copy.ts';

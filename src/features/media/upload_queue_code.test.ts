@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MemoryMediaStore, MemoryUploadJournal } from '../../media/index.ts';
 import { FirstScreen } from '../../platform/scheduling/first_screen.ts';
 import type { QueueCode } from './upload_queue_code.ts';
+import { uploadJournalCode, uploadQueueCode } from '../../media/index.ts';
 
 const makeQueue = () =>
   vi.fn(
@@ -45,10 +46,7 @@ describe('QueueSlot', () => {
     const screen = screenRunByHand();
     const slot = new QueueSlot(makeQueue(), screen);
     // The modules themselves are at hand: a fetch started now would be over in a few turns.
-    await Promise.all([
-      import('../../media/core/upload_queue.ts'),
-      import('../../media/core/upload_journal.ts'),
-    ]);
+    await Promise.all([uploadQueueCode(), uploadJournalCode()]);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(slot.queue).toBeUndefined();
 

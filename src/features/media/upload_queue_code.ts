@@ -1,5 +1,6 @@
 import type { MemoryUploadJournal, UploadQueue } from '../../media/index.ts';
 import { firstScreen, type FirstScreen } from '../../platform/scheduling/first_screen.ts';
+import { uploadJournalCode, uploadQueueCode } from '../../media/index.ts';
 
 /** The queue's classes, and the journal in memory that the in-memory services give it. */
 export interface QueueCode {
@@ -15,10 +16,7 @@ let loading: Promise<QueueCode> | undefined;
  * A failed fetch is tried again at the next ask.
  */
 export function loadUploadQueue(): Promise<unknown> {
-  loading ??= Promise.all([
-    import('../../media/core/upload_queue.ts'),
-    import('../../media/core/upload_journal.ts'),
-  ]).then(
+  loading ??= Promise.all([uploadQueueCode(), uploadJournalCode()]).then(
     ([queue, journal]) =>
       (code = { UploadQueue: queue.UploadQueue, MemoryUploadJournal: journal.MemoryUploadJournal }),
     (error: unknown) => {

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { errorGlyph, pauseGlyph, playGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { errorGlyph, pauseGlyph, playGlyph } from '../../design_system/zelo/theme/index.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { KitProgress } from '../../kit_parts/kit_fronts.tsx';
 import { KitOnGroundScope } from '../../kit_parts/kit_placement_scope.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { Negocio, categoryLabel, NEGOCIO_CATEGORIES } from './negocio.ts';
 import { NegocioConversationSummary, NegocioMessage } from './negocio_chat_models.ts';
 import { NegocioStats } from './negocio_stats.ts';

@@ -1,18 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
+import { clockText } from '../../foundation/clock_text.ts';
 import {
   ZeloComposer,
   ZeloComposerAction,
   ZeloComposerLayout,
-} from '../../design_system/zelo/components/zelo_composer.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+} from '../../design_system/zelo/components/forms/index.ts';
+import {
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { appFunctionsOf } from '../../vyx/index.ts';
+import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import type { Negocio } from './negocio.ts';
 import type { NegocioMessage } from './negocio_chat_models.ts';
 import { ENVIAR_MENSAJE_NEGOCIO } from './negocio_envelope.ts';
@@ -22,10 +24,7 @@ import './negocio_conversation_page.css';
 export const SEND_FAILED = 'No se pudo enviar el mensaje. Inténtalo de nuevo.';
 
 /** Hour and minute of an instant on the phone's clock, two digits each. */
-export function sentAtLabel(sentAt: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(sentAt.getHours())}:${two(sentAt.getMinutes())}`;
-}
+export const sentAtLabel = clockText;
 
 export interface NegocioConversationPageProps {
   readonly conversationId: string;
@@ -70,8 +69,7 @@ export function NegocioConversationPage({
       const me = cloud.auth.currentUserId;
       if (me !== undefined) container.invalidate(negocioInboxProvider(me));
     } catch (error) {
-      if (open.current)
-        ZeloToast.show(zeloRef.current, isVYXApiError(error) ? error.userMessage : SEND_FAILED);
+      if (open.current) ZeloToast.show(zeloRef.current, textoDeFallo(error, SEND_FAILED));
     } finally {
       busy.current = false;
       if (open.current) setSending(false);

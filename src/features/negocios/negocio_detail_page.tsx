@@ -9,29 +9,26 @@ import {
   Store,
 } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { isVYXApiError } from '../../cloud_core/errors.ts';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloSection } from '../../design_system/zelo/components/zelo_section.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { messageGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import { ZeloButton, ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloImg } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloScreen, ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, type ZeloContext } from '../../design_system/zelo/host/index.ts';
+import { messageGlyph } from '../../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { useContactLinks } from '../../share/contact_links.tsx';
 import { Negocio } from './negocio.ts';
+import { openNegocioChat } from './negocio_chat_open.tsx';
 import { contactLink, type ContactKind } from './negocio_contact.ts';
 import { consultarNegocios, INICIAR_CHAT_NEGOCIO, resultObjectOf } from './negocio_envelope.ts';
 import { recordNegocioEvent, recordNegocioFavorite, type NegocioEvent } from './negocio_events.ts';
 import { DAY_LABELS, DAY_NAMES, hoursLabel } from './negocio_hours.ts';
 import { negocioClockProvider, negociosFavoritosProvider } from './negocio_providers.ts';
 import { isJsonObject } from '../../foundation/json_value.ts';
-import { appFunctionsOf } from '../../vyx/index.ts';
+import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import './negocio_detail_page.css';
 
 export const DETAIL_FAILED = 'No se pudo cargar el perfil del negocio.';
@@ -46,8 +43,7 @@ const COVER_EMPTY_PX = 180;
 const COVER_ICON_PX = 56;
 const ROW_ICON_PX = 16;
 
-const failureText = (error: unknown, fallback: string) =>
-  isVYXApiError(error) ? error.userMessage : fallback;
+const failureText = (error: unknown, fallback: string) => textoDeFallo(error, fallback);
 
 /** The public page of one business: it shows the given one at once, then the current detail. */
 export function NegocioDetailPage({ business: given }: { business: Negocio }) {
@@ -168,14 +164,7 @@ export function NegocioDetailPage({ business: given }: { business: Negocio }) {
         businessId: shown.current.businessId,
       });
       if (typeof conversationId !== 'string' || !open.current) return;
-      const chatWith = shown.current;
-      const { NegocioConversationPage } = await import('./negocio_conversation_page.tsx');
-      if (!open.current) return;
-      void navigator.pushPage(
-        <ZeloPage name="negocio-chat">
-          <NegocioConversationPage conversationId={conversationId} business={chatWith} />
-        </ZeloPage>,
-      );
+      await openNegocioChat(navigator, conversationId, shown.current, () => open.current);
     } catch (failure) {
       toast(failureText(failure, CHAT_FAILED));
     }

@@ -1,14 +1,13 @@
 import { ChevronRight, Clock, ClockAlert, MapPin, Store } from 'lucide-react';
 import { useEffect, useId, useRef } from 'react';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/media/index.ts';
 import {
   ZELO_CARD_DOOR_HOST,
   ZeloCardDoor,
-} from '../../design_system/zelo/components/zelo_card_door.tsx';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
+  ZeloPage,
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import { type Navigator, useNavigator } from '../../platform/navigation/index.ts';
 import { useRead, useWatch } from '../../platform/state/index.ts';
 import type { Negocio } from './negocio.ts';
 import { recordNegocioEvent } from './negocio_events.ts';

@@ -2,17 +2,20 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { VYXRateLimitedError } from '../../cloud_core/errors.ts';
 import {
   cloudProvider,
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { ZeloHost } from '../../design_system/zelo/zelo_host.tsx';
-import { ZeloViewMetricsScope } from '../../design_system/zelo/zelo_view_insets.tsx';
+import { ZeloHost, ZeloViewMetricsScope } from '../../design_system/zelo/host/index.ts';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import { PHONE } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { FakeAppearance, FakeUrlLauncher } from '../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator } from '../../platform/navigation/navigator.ts';
-import { NavigatorView, type ShellProps } from '../../platform/navigation/navigator_view.tsx';
 import { ContainerProvider, type Override, AsyncValue } from '../../platform/state/index.ts';
 import { ContactLinksScope } from '../../share/contact_links.tsx';
 import { Negocio } from './negocio.ts';
@@ -310,6 +313,24 @@ describe('the business chat', () => {
       expect(toastText()).toBe('No se pudo enviar el mensaje. Inténtalo de nuevo.'),
     );
     expect(field.value).toBe('Otra');
+  });
+
+  it('says in Spanish how long to wait when messages go too fast, and keeps the text', async () => {
+    const limited = new VYXRateLimitedError({ code: 'rateLimited' }, 429, 40_000);
+    const { cloud } = scripted(() => Promise.reject(limited));
+    show(<NegocioConversationPage conversationId="c1" business={CAFE} />, {
+      cloud,
+      overrides: [messages([])],
+    });
+    const field = (await screen.findByTestId('negocio-chat-texto')) as HTMLTextAreaElement;
+    fireEvent.change(field, { target: { value: 'Hola otra vez' } });
+    fireEvent.click(screen.getByTestId('negocio-chat-enviar'));
+    await waitFor(() =>
+      expect(toastText()).toBe(
+        'Hiciste esto demasiadas veces seguidas. Vuelve a intentarlo en 40 s.',
+      ),
+    );
+    expect(field.value).toBe('Hola otra vez');
   });
 
   it('draws the last message at the bottom, own ones apart, with the local time', async () => {

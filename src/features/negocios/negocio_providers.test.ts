@@ -4,7 +4,8 @@ import {
   dataSourceProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { GeoPoint, type Vivienda } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import { sampleListing } from '../../data/testing/listing_factory.ts';
 import { viviendaSeedProvider } from '../../data/repository/index.ts';
@@ -50,6 +51,12 @@ describe('with the sample data', () => {
       ['Farmacia La Plaza', 778],
     ]);
     expect(near.every((n) => !n.unavailable)).toBe(true);
+  });
+
+  it('measures as the backend does: 5000 m at the edge is still near', async () => {
+    const c = seedContainer([at(23.0553, -81.52883)]);
+    const near = await settled(c, negociosCercaProvider('aqui'));
+    expect(near.map((n) => [n.name, n.distanceMeters])).toEqual([['Café Central', 5000]]);
   });
 
   it('lists none far away, without a point, or for an unknown listing', async () => {

@@ -10,7 +10,7 @@ import {
   defineFamily,
   defineStreamEntry,
 } from '../../platform/state/index.ts';
-import { distanceMeters } from '../maps/index.ts';
+import type { GeoPoint } from '../../foundation/geo_point.ts';
 import { Negocio, roundHalfAway } from './negocio.ts';
 import { NegocioConversationSummary, NegocioMessage } from './negocio_chat_models.ts';
 import {
@@ -26,6 +26,23 @@ import { NegocioStats } from './negocio_stats.ts';
 
 /** How far from a listing its nearby businesses may be. */
 export const NEARBY_RADIUS_M = 5000;
+/** The earth's diameter of the sample data's distances, the same the backend computes with. */
+export const SAMPLE_EARTH_DIAMETER_M = 12_742_000;
+const RADIANS_PER_DEGREE = Math.PI / 180;
+
+/** Whole metres between two points, haversine over `SAMPLE_EARTH_DIAMETER_M`. */
+export function sampleDistanceMeters(from: GeoPoint, to: GeoPoint): number {
+  const sinLat = Math.sin(((to.latitude - from.latitude) * RADIANS_PER_DEGREE) / 2);
+  const sinLng = Math.sin(((to.longitude - from.longitude) * RADIANS_PER_DEGREE) / 2);
+  const a =
+    sinLat * sinLat +
+    Math.cos(from.latitude * RADIANS_PER_DEGREE) *
+      Math.cos(to.latitude * RADIANS_PER_DEGREE) *
+      sinLng *
+      sinLng;
+  return roundHalfAway(SAMPLE_EARTH_DIAMETER_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a)));
+}
+
 /** The chat shows the first page of its live query. */
 export const MESSAGES_PAGE_SIZE = 100;
 
@@ -49,7 +66,7 @@ export const negociosCercaProvider = defineFamily(
         if (point === undefined) return [];
         const near: Negocio[] = [];
         for (const business of NEGOCIO_SEED) {
-          const distance = roundHalfAway(distanceMeters(point, business.point));
+          const distance = sampleDistanceMeters(point, business.point);
           if (distance < NEARBY_RADIUS_M + 1)
             near.push(business.copyWith({ distanceMeters: distance, unavailable: false }));
         }

@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { Negocio } from './negocio.ts';
 
 /** The two built-in businesses of the sample data, in their order. */

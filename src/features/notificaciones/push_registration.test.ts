@@ -58,16 +58,24 @@ describe('registering this device for push', () => {
     await vi.waitFor(async () => expect(await store.read(PUSH_TOKEN_KEY)).toBe('fake-token-2'));
   });
 
-  it.each<[string, (p: FakePushMessaging) => void, string]>([
-    ['permission refused', (p) => (p.permissionAnswer = 'denied'), 'warn'],
-    ['a browser without a push service', (p) => (p.permissionAnswer = 'unsupported'), 'warn'],
-    ['no token', (p) => (p.token = null), 'error'],
-    ['the service failing', (p) => p.failTokens(), 'error'],
-  ])('gives no device on %s, and says why in the app log', async (_, setUp, level) => {
+  it.each<[string, (p: FakePushMessaging) => void, string, boolean]>([
+    ['permission refused', (p) => (p.permissionAnswer = 'denied'), 'warn', true],
+    ['a browser without a push service', (p) => (p.permissionAnswer = 'unsupported'), 'warn', true],
+    ['no token', (p) => (p.token = null), 'error', true],
+    ['the service failing', (p) => p.failTokens(), 'error', true],
+    // The service is not used at all, not even to ask the user.
+    [
+      'a build without push settings',
+      (p) => (p.readSettingsFile = async () => null),
+      'error',
+      false,
+    ],
+  ])('gives no device on %s, and says why in the app log', async (_, setUp, level, asked) => {
     const me = await signIn('usuario@muestra.test');
     setUp(push);
     await expect(registration.requestPermissionAndRegister(cloud, me)).resolves.toBeUndefined();
     expect(devices()).toEqual([]);
+    expect(push.permissionRequests > 0).toBe(asked);
     if (level === 'warn') expect(logs.warn).toHaveBeenCalledWith(PUSH_LOG.notGranted);
     else
       expect(logs.error).toHaveBeenCalledWith(
@@ -75,6 +83,35 @@ describe('registering this device for push', () => {
         expect.anything(),
         expect.anything(),
       );
+  });
+
+  it("takes over this phone's last record for a new token, and reactivates one turned off", async () => {
+    const me = await signIn('usuario@muestra.test');
+    const first = await registration.requestPermissionAndRegister(cloud, me);
+    // The token changed while the app was closed: the stored one finds the record.
+    push.token = 'fake-token-9';
+    const moved = await registration.requestPermissionAndRegister(cloud, me);
+    expect(moved?.id).toBe(first?.id);
+    expect(devices()).toEqual([expect.objectContaining({ token: 'fake-token-9', v: 2 })]);
+    server.backend.context.records.replace('pushDevice', first!.id, {
+      ...server.backend.context.records.get('pushDevice', first!.id)!.data,
+      activa: false,
+    });
+    const back = await registration.requestPermissionAndRegister(cloud, me);
+    expect(back).toMatchObject({ id: first?.id, activa: true });
+    expect(devices()).toEqual([expect.objectContaining({ activa: true, v: 4 })]);
+  });
+
+  it('keeps following refreshed tokens when a later registration fails', async () => {
+    const me = await signIn('usuario@muestra.test');
+    await registration.requestPermissionAndRegister(cloud, me);
+    push.failTokens();
+    await expect(registration.requestPermissionAndRegister(cloud, me)).resolves.toBeUndefined();
+    expect(push.refreshListenerCount).toBe(1);
+    push.refreshToken('fake-token-3');
+    await vi.waitFor(() =>
+      expect(devices()).toEqual([expect.objectContaining({ token: 'fake-token-3' })]),
+    );
   });
 
   it('registers nothing for another user than the signed-in one', async () => {

@@ -2,6 +2,7 @@ import type { AppCloud } from '../../data/backend_binding/index.ts';
 import type { LocalStore } from '../../local_store/local_store.ts';
 import type { PushMessagingPort } from '../../platform/device/push_messaging.ts';
 import { type PushDevice, vyxAppCloudOf } from '../../vyx/index.ts';
+import { PushServiceSetup } from './push_settings.ts';
 
 /** Where the last device token this install registered is kept. */
 export const PUSH_TOKEN_KEY = 'push_device_fcm_token';
@@ -29,12 +30,17 @@ const granted = (status: string) => status === 'authorized' || status === 'provi
 export class PushRegistration {
   private service: PushMessagingPort | undefined;
   private store: LocalStore | undefined;
+  private setup = new PushServiceSetup();
   private stopRefresh: (() => void) | undefined;
 
-  /** The push service and the store the last token is kept in, as the app started with them. */
-  bind(store: LocalStore, service: PushMessagingPort | undefined): void {
+  /**
+   * The push service and the store the last token is kept in, as the app started with them, and
+   * the service's set-up that the app shares.
+   */
+  bind(store: LocalStore, service: PushMessagingPort | undefined, setup?: PushServiceSetup): void {
     this.store = store;
     if (service) this.service = service;
+    if (setup) this.setup = setup;
   }
 
   /**
@@ -48,16 +54,17 @@ export class PushRegistration {
     try {
       const service = this.service;
       if (!service) throw new Error('no push service');
+      await this.setup.initialize(service);
       if (!granted(await service.requestPermission())) {
         cloud.appLogs?.warn(PUSH_LOG.notGranted);
         return undefined;
       }
-      this.stopRefresh?.();
-      this.stopRefresh = undefined;
       const token = await service.getToken();
       if (token === null || token === '') throw new Error(PUSH_LOG.noToken);
       const device = await this.register(cloud, userId, token);
       if (device === undefined) return undefined;
+      // Swapped only now: a registration that fails keeps following the last good one.
+      this.stopRefresh?.();
       this.stopRefresh = service.subscribeTokenRefresh((next) => {
         this.register(cloud, userId, next).catch((error: unknown) =>
           cloud.appLogs?.error(PUSH_LOG.refreshFailed, error),

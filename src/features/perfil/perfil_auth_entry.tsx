@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
+import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZeloInput,
   type ZeloTextInputAction,
-} from '../../design_system/zelo/components/zelo_input.tsx';
+} from '../../design_system/zelo/components/forms/index.ts';
 import {
   AuthFailureMessage,
   type AuthCopy,

@@ -1,9 +1,11 @@
 import { Children, type ReactNode } from 'react';
-import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZELO_BACK_LABEL, ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { backGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { ZELO_OWN_TEXT_LANG } from '../../design_system/zelo/zelo_own_text_lang.ts';
+import { ZeloFloatCircle } from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import {
+  ZELO_BACK_LABEL,
+  ZeloTopBar,
+} from '../../design_system/zelo/components/navigation/index.ts';
+import { backGlyph, ZELO_OWN_TEXT_LANG } from '../../design_system/zelo/theme/index.ts';
 import './perfil_auth_screen.css';
 
 export const PERFIL_TITLE = 'Mi perfil';

@@ -9,6 +9,11 @@ import {
 } from '../../data/backend_binding/index.ts';
 import { ZeloKitHost } from '../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../platform/device/fakes/fake_device_ports.ts';
+import {
+  createNavigator,
+  NavigatorView,
+  type ShellProps,
+} from '../../platform/navigation/index.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { PerfilPage } from './perfil_page.tsx';
 
@@ -43,8 +48,24 @@ class FakeAuth {
   }
 }
 
+function Shell({ children }: ShellProps) {
+  return <>{children}</>;
+}
+
 function draw(auth: FakeAuth, props: { onSignedIn?: () => void; onBack?: () => void }) {
-  const cloud = { auth } as unknown as AppCloud;
+  // No backend answers here: the administrator check and the public profile fail, as offline.
+  const offline = () => Promise.reject(new Error('offline'));
+  const cloud = {
+    auth,
+    functions: { call: offline },
+    database: { collection: () => ({ get: offline }), query: () => ({ execute: offline }) },
+  } as unknown as AppCloud;
+  const navigator = createNavigator({
+    initialLocation: '/perfil',
+    routes: {
+      routes: [{ branches: [{ path: '/perfil', page: () => <PerfilPage {...props} /> }] }],
+    },
+  });
   return render(
     <ZeloKitHost appearance={new FakeAppearance()}>
       <ContainerProvider
@@ -53,7 +74,7 @@ function draw(auth: FakeAuth, props: { onSignedIn?: () => void; onBack?: () => v
           cloudProvider.overrideWithValue(cloud),
         ]}
       >
-        <PerfilPage {...props} />
+        <NavigatorView navigator={navigator} shell={Shell} />
       </ContainerProvider>
     </ZeloKitHost>,
   );

@@ -1,20 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { useOptionalNavigator, usePage } from '../../platform/navigation/index.ts';
 import {
+  checkAdminAccess,
   cloudProvider,
   dataSourceProvider,
+  publicProfileProvider,
   type AppCloud,
 } from '../../data/backend_binding/index.ts';
-import { useOptionalNavigator, usePage } from '../../platform/navigation/navigator_view.tsx';
-import { useWatch } from '../../platform/state/index.ts';
-import { useListenable } from '../../platform/state/use_listenable.ts';
-import { useOwned } from '../../platform/state/use_owned.ts';
-import { AuthScope, AuthSession, vyxCapabilities, VyxAuthBackend } from '../auth/index.ts';
+import { useContainer, useListenable, useOwned, useWatch } from '../../platform/state/index.ts';
+import {
+  AuthScope,
+  AuthSession,
+  vyxCapabilities,
+  VyxAuthBackend,
+  type AuthUser,
+} from '../auth/index.ts';
 import { PlaceholderScreen } from '../placeholder/placeholder_screen.tsx';
 import { PerfilAuthEntry } from './perfil_auth_entry.tsx';
 import { PerfilBack, PerfilTopBar } from './perfil_auth_screen.tsx';
+import { perfilCallbacks } from './perfil_callbacks.ts';
 import { PerfilContent } from './perfil_content.tsx';
+import { usePerfilSettings } from './perfil_settings.tsx';
 import './perfil_auth_screen.css';
 
 export interface PerfilPageProps {
@@ -98,8 +106,10 @@ function PerfilAuthBoundary({
     },
   );
   const { session } = owned;
-  useSignedInOnce(session, onSignedIn);
+  const memory = useSignInMemory();
+  useSignedInOnce(session, onSignedIn, memory);
   useListenable(session);
+  memory.sawUser(session.user?.id);
   return (
     <AuthScope session={session}>
       <main className="perfil-main">
@@ -110,19 +120,40 @@ function PerfilAuthBoundary({
             body={<ZeloLoadingState text="Comprobando tu cuenta…" />}
           />
         ) : session.user === undefined ? (
-          <PerfilAuthEntry onBack={onBack} initialMode="signIn" />
+          <PerfilAuthEntry onBack={onBack} initialMode={memory.openSignUp ? 'signUp' : 'signIn'} />
         ) : (
-          <PerfilContent user={session.user} />
+          <PerfilSignedIn
+            key={session.user.id}
+            cloud={cloud}
+            user={session.user}
+            openSignUp={memory.startOnSignUp}
+          />
         )}
       </main>
     </AuthScope>
   );
 }
 
-/** Whether the page has shown a signed-out state, and whether it has told of a sign-in. */
+/**
+ * Whether the page has shown a signed-out state, whether it has told of a sign-in, and whether
+ * the next signed-out screen starts on sign-up (a guest leaving to create an account).
+ */
 class SignInMemory {
   private sawSignedOut = false;
   private notified = false;
+  private lastUserId: string | undefined;
+  openSignUp = false;
+
+  readonly startOnSignUp = (): void => {
+    this.openSignUp = true;
+  };
+
+  /** Another signed-in account starts over: the sign-up wish was the previous one's. */
+  sawUser(userId: string | undefined): void {
+    if (userId === undefined || userId === this.lastUserId) return;
+    this.lastUserId = userId;
+    this.openSignUp = false;
+  }
 
   signedOut(): void {
     this.sawSignedOut = true;
@@ -161,8 +192,11 @@ function useSignInMemory(): SignInMemory {
 }
 
 /** Runs `onSignedIn` once per page, after the frame, for a sign-in that followed a signed-out state. */
-function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefined) {
-  const memory = useSignInMemory();
+function useSignedInOnce(
+  session: AuthSession,
+  onSignedIn: (() => void) | undefined,
+  memory: SignInMemory,
+) {
   const latest = useRef(onSignedIn);
   useEffect(() => {
     latest.current = onSignedIn;
@@ -192,4 +226,73 @@ function useSignedInOnce(session: AuthSession, onSignedIn: (() => void) | undefi
       session.removeListener(changed);
     };
   }, [session, memory]);
+}
+
+/** A text under a key of the signed-in account's profile map, when it is text. */
+function accountProfileText(cloud: AppCloud, key: string): string | undefined {
+  const value = cloud.auth.currentUser?.profile[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/**
+ * Whether the signed-in user is an administrator: asked once per account shown, and an answer
+ * for an account no longer signed in is dropped.
+ */
+function useAdminAccess(cloud: AppCloud, userId: string): boolean {
+  const [isAdmin, setIsAdmin] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void checkAdminAccess(cloud).then((admin) => {
+      if (current && cloud.auth.currentUserId === userId) setIsAdmin(admin);
+    });
+    return () => {
+      current = false;
+    };
+  }, [cloud, userId]);
+  return isAdmin;
+}
+
+/** The signed-in profile with the account's values, its public profile and its callbacks. */
+function PerfilSignedIn({
+  cloud,
+  user,
+  openSignUp,
+}: {
+  readonly cloud: AppCloud;
+  readonly user: AuthUser;
+  readonly openSignUp: () => void;
+}) {
+  const container = useContainer();
+  const settings = usePerfilSettings();
+  const profile = useWatch(publicProfileProvider(user.id)).value;
+  const isAdmin = useAdminAccess(cloud, user.id);
+  const callbacks = useMemo(
+    () =>
+      perfilCallbacks({
+        cloud,
+        userId: user.id,
+        readProfile: () => container.future(publicProfileProvider(user.id)),
+        invalidateProfile: () => container.invalidate(publicProfileProvider(user.id)),
+        openSignUp,
+      }),
+    [cloud, container, user.id, openSignUp],
+  );
+  return (
+    <PerfilContent
+      {...callbacks}
+      displayName={profile?.name ?? user.displayName}
+      photoUrl={profile?.photo ?? user.photoUrl}
+      telefono={profile?.phone}
+      description={profile?.description}
+      email={user.email}
+      isGuest={user.isGuest}
+      userId={user.id}
+      isAdmin={isAdmin}
+      isSuperAdmin={
+        settings.superAdminUserId !== undefined && user.id === settings.superAdminUserId
+      }
+      facebookUrl={profile?.facebookUrl ?? accountProfileText(cloud, 'facebookUrl')}
+      instagramUrl={profile?.instagramUrl ?? accountProfileText(cloud, 'instagramUrl')}
+    />
+  );
 }

@@ -1,6 +1,9 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import {
+  type Location,
+  type Navigator,
+  routeLocation,
+  TypedRoute,
+} from '../../platform/navigation/index.ts';
 
 /** A host's public profile; without "userId" it opens with the empty id. */
 export class PerfilAnfitrionRoute extends TypedRoute {

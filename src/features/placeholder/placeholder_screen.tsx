@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
 import './placeholder_screen.css';
 
 // What the stand-ins of pages that their features will bring draw; each keeps its route's name

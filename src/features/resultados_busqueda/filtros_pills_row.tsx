@@ -1,8 +1,10 @@
 import type { ComponentProps } from 'react';
-import { ZeloFilterBar } from '../../design_system/zelo/components/zelo_filter_bar.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { closeGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import {
+  ZeloFilterBar,
+  ZeloPressable,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { closeGlyph } from '../../design_system/zelo/theme/index.ts';
 import './filtros_pills_row.css';
 
 export const QUITAR_FILTRO = 'Quitar filtro ';

@@ -7,17 +7,18 @@ import {
   type KeyboardEvent,
   type PointerEvent,
 } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { moveFocusByArrows } from '../../design_system/zelo/components/zelo_arrow_focus.ts';
-import { ZeloChip } from '../../design_system/zelo/components/zelo_chip.tsx';
-import { ZeloChipRow } from '../../design_system/zelo/components/zelo_chip_row.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloInput } from '../../design_system/zelo/components/zelo_input.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
+import {
+  moveFocusByArrows,
+  ZeloButton,
+  ZeloChip,
+  ZeloChipRow,
+  ZeloPressable,
+  ZeloToggle,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloInput } from '../../design_system/zelo/components/forms/index.ts';
+import { useZeloContext, useZeloViewInsets } from '../../design_system/zelo/host/index.ts';
 import { DragVelocity, ZeloSheetShell } from '../../design_system/zelo/sheets/index.ts';
-import { ZeloToggle } from '../../design_system/zelo/components/zelo_toggle.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { TODOS_LOS_TIPOS } from '../vivienda/vivienda_tipo_sheet.tsx';
 import { desplegarGlyph } from '../vivienda/vivienda_glyphs.ts';
@@ -108,8 +109,11 @@ export function FiltrosSheet({ count }: { count: number }) {
         onKeyDown={onKeyDown}
         style={height > 0 ? { maxHeight: Math.round(height * ALTURA_MAXIMA) } : undefined}
       >
-        <ZeloSheetShell title={FILTROS_TITULO} titleId={titleId}>
-          <FilterSheetDragHandle onClose={close} />
+        <ZeloSheetShell
+          title={FILTROS_TITULO}
+          titleId={titleId}
+          handle={<FilterSheetDragHandle onClose={close} />}
+        >
           <FiltrosDrawerContent
             state={state}
             count={count}

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testListing } from '../../data/testing/listing_factory.ts';
-import { Location } from '../../platform/navigation/location.ts';
+import { Location } from '../../platform/navigation/index.ts';
 import { createContainer } from '../../platform/state/index.ts';
 import {
   DETALLE_VISTA_ACTIVA,

@@ -1,15 +1,15 @@
 import type { ReactNode } from 'react';
-import { ZeloPage } from '../../design_system/zelo/components/zelo_page.tsx';
+import { ZeloPage } from '../../design_system/zelo/components/surfaces/index.ts';
+import type { Navigator } from '../../platform/navigation/index.ts';
+import type { Container } from '../../platform/state/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import type { Container } from '../../platform/state/container.ts';
-import { DetalleCasaRoute } from '../detalle_casa/detalle_casa_route.ts';
 import {
+  abrirDetalleCasa,
   DETALLE_VISTA_ACTIVA,
   detalleCasaStateProvider,
-} from '../detalle_casa/detalle_casa_state.ts';
-import { shellTabOf } from '../vivienda/shell_tab.ts';
+} from '../detalle_casa/detalle_casa_view.ts';
+import { zeloKitPartsCode } from '../../design_system/zelo/kit_parts/index.ts';
 
 export type AbrirNavigator = Pick<Navigator, 'currentLocation' | 'push' | 'pushPage'>;
 
@@ -19,13 +19,12 @@ export function pushKitPage(
   page: () => Promise<ReactNode>,
   name: string,
 ): void {
-  void Promise.all([page(), import('../../design_system/zelo/kit_parts/zelo_kit_parts.tsx')]).then(
-    ([element, { ZeloKitParts }]) =>
-      navigator.pushPage(
-        <ZeloPage name={name}>
-          <KitPartsScope parts={ZeloKitParts}>{element}</KitPartsScope>
-        </ZeloPage>,
-      ),
+  void Promise.all([page(), zeloKitPartsCode()]).then(([element, { ZeloKitParts }]) =>
+    navigator.pushPage(
+      <ZeloPage name={name}>
+        <KitPartsScope parts={ZeloKitParts}>{element}</KitPartsScope>
+      </ZeloPage>,
+    ),
   );
 }
 
@@ -39,9 +38,7 @@ export function abrirVivienda(
   navigator: AbrirNavigator,
   vivienda: Vivienda,
 ): void {
-  vistaActiva(container);
-  const tab = shellTabOf(navigator.currentLocation);
-  void navigator.push(new DetalleCasaRoute(vivienda.id, false, tab).location);
+  abrirDetalleCasa(container, navigator, vivienda.id);
 }
 
 /** Opens a listing's page on the root stack, above the map. */

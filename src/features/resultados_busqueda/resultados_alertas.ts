@@ -12,6 +12,7 @@ import {
 } from '../../data/backend_binding/index.ts';
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
 import type { Container } from '../../platform/state/index.ts';
+import { ALERTAS_LLENAS, textoDeLimite } from '../../vyx/index.ts';
 import {
   type FiltrosBusqueda,
   isPricePill,
@@ -87,8 +88,8 @@ export async function guardarAlertaDeResultados(
     const criteria = alertaDeFiltros(aplicados);
     seed = SAMPLE_DATA_BUILD && container.read(dataSourceProvider) === 'seed';
     await guardarBusqueda(container, criteria);
-  } catch {
-    if (ctx.mounted()) ctx.toast(ALERTA_FALLO);
+  } catch (error) {
+    if (ctx.mounted()) ctx.toast(textoDeLimite(error, ALERTAS_LLENAS) ?? ALERTA_FALLO);
     return;
   }
   const avisos = seed || (await activarAvisos(ctx));

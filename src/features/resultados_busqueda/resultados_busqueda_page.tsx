@@ -1,28 +1,28 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloErrorState } from '../../design_system/zelo/components/zelo_error_state.tsx';
-import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloSearchEntry } from '../../design_system/zelo/components/zelo_search_entry.tsx';
-import { ZeloToast } from '../../design_system/zelo/components/zelo_toast.tsx';
-import { ZeloTopBar } from '../../design_system/zelo/components/zelo_top_bar.tsx';
-import { useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import { backGlyph, houseGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import { ZeloChromeMetrics } from '../../design_system/zelo/zelo_metrics.ts';
-import { useZeloViewInsets } from '../../design_system/zelo/zelo_view_insets.tsx';
+import {
+  ZeloButton,
+  ZeloFloatCircle,
+  ZeloPressable,
+  ZeloSearchEntry,
+} from '../../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloEmptyState,
+  ZeloErrorState,
+  ZeloLoadingState,
+  ZeloToast,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
+import { useZeloContext, useZeloViewInsets } from '../../design_system/zelo/host/index.ts';
+import { backGlyph, houseGlyph, ZeloChromeMetrics } from '../../design_system/zelo/theme/index.ts';
+import { type Navigator, useNavigator } from '../../platform/navigation/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import {
   viviendaCatalogoProvider,
   viviendaRepositoryProvider,
 } from '../../data/repository/index.ts';
-import type { Navigator } from '../../platform/navigation/navigator.ts';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
-import type { Container } from '../../platform/state/container.ts';
-import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { type Container, useContainer, useWatch } from '../../platform/state/index.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
@@ -34,7 +34,7 @@ import {
   openNegocioDetail,
 } from '../negocios/index.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
-import { registrarDispositivoPush } from '../notificaciones/push_notifications.ts';
+import { registrarDispositivoPush } from '../notificaciones/push_requests.ts';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
 import { FiltrosSheet } from './filtros_sheet.tsx';
 import {

@@ -1,5 +1,4 @@
-import type { Location } from '../../platform/navigation/location.ts';
-import { routeLocation, TypedRoute } from '../../platform/navigation/typed_route.ts';
+import { type Location, routeLocation, TypedRoute } from '../../platform/navigation/index.ts';
 import { shellTabOf, type ShellTab } from '../vivienda/shell_tab.ts';
 
 /** The search results under a tab; "savedSearchId" opens them on a saved search. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint, type Vivienda, type ViviendaFields } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
+import type { Vivienda, ViviendaFields } from '../../data/listing_model/index.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import {
   conPunto,

@@ -1,6 +1,6 @@
 import type { LucideIcon } from 'lucide-react';
 import { BellPlus, Building2, List, Map, SlidersHorizontal, Store } from 'lucide-react';
-import type { ZeloGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 
 const glyph = (codePoint: number, name: string, icon: LucideIcon): ZeloGlyph =>
   Object.freeze({ codePoint, name, icon, mirror: false });

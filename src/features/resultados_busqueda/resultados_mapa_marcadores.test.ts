@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../data/listing_model/index.ts';
+import { GeoPoint } from '../../foundation/geo_point.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
+import { ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import { Negocio } from '../negocios/index.ts';
 import { etiquetasVivienda, MarcadoresMapa, textoMapa } from './resultados_mapa_marcadores.ts';
 

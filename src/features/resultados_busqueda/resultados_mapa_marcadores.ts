@@ -1,5 +1,5 @@
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
+import { ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import { MapMarker } from '../maps/index.ts';
 import type { Negocio } from '../negocios/index.ts';
 

@@ -1,16 +1,19 @@
 import { Suspense, useEffect, useMemo, useState } from 'react';
-import { ZeloButton } from '../../design_system/zelo/components/zelo_button.tsx';
-import { ZeloEmptyState } from '../../design_system/zelo/components/zelo_empty_state.tsx';
-import { ZeloFloatCircle } from '../../design_system/zelo/components/zelo_float_circle.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloLoadingState } from '../../design_system/zelo/components/zelo_loading_state.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloScreen } from '../../design_system/zelo/components/zelo_screen.tsx';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { backGlyph, forwardGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import type { GeoPoint, Vivienda } from '../../data/listing_model/index.ts';
-import { useNavigator } from '../../platform/navigation/navigator_view.tsx';
+import {
+  ZeloButton,
+  ZeloFloatCircle,
+  ZeloPressable,
+} from '../../design_system/zelo/components/controls/index.ts';
+import {
+  ZeloEmptyState,
+  ZeloLoadingState,
+} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloIcon, ZeloImg } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { backGlyph, forwardGlyph, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
+import { useNavigator } from '../../platform/navigation/index.ts';
+import type { GeoPoint } from '../../foundation/geo_point.ts';
+import type { Vivienda } from '../../data/listing_model/index.ts';
 import { GeoBounds, MapMarkerLayer, MapScaffold, MapView } from '../maps/index.ts';
 import type { Negocio } from '../negocios/index.ts';
 import { ViviendaEstadoFoto } from '../vivienda/vivienda_estado_foto.tsx';

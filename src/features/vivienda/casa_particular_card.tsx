@@ -1,12 +1,11 @@
 import { Heart } from 'lucide-react';
 import { useId } from 'react';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
+import { ZeloImg } from '../../design_system/zelo/components/media/index.ts';
 import {
   ZELO_CARD_DOOR_HOST,
   ZeloCardDoor,
-} from '../../design_system/zelo/components/zelo_card_door.tsx';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import { useZeloTheme, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { datosDeResultado, unidadDeResultado } from './casa_particular_texto.ts';
 import { HeartShape } from './heart_shape.tsx';

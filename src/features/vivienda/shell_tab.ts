@@ -1,6 +1,6 @@
-import type { ZeloFloatingNavItem } from '../../design_system/zelo/components/zelo_floating_nav.tsx';
-import { favoriteGlyph, messageGlyph, searchGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
-import type { Location } from '../../platform/navigation/location.ts';
+import type { ZeloFloatingNavItem } from '../../design_system/zelo/components/navigation/index.ts';
+import { favoriteGlyph, messageGlyph, searchGlyph } from '../../design_system/zelo/theme/index.ts';
+import type { Location } from '../../platform/navigation/index.ts';
 
 // The tabs of the app's shell in tab order: the first segment of their locations and what the
 // shell's bar shows for them.

@@ -3,11 +3,10 @@ import { useId } from 'react';
 import {
   ZELO_CARD_DOOR_HOST,
   ZeloCardDoor,
-} from '../../design_system/zelo/components/zelo_card_door.tsx';
-import { ZeloImg } from '../../design_system/zelo/components/zelo_img.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { ZeloFormat } from '../../design_system/zelo/zelo_format.ts';
-import { useZeloTheme } from '../../design_system/zelo/zelo_theme_scope.tsx';
+} from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloImg } from '../../design_system/zelo/components/media/index.ts';
+import { ZeloPressable } from '../../design_system/zelo/components/controls/index.ts';
+import { useZeloTheme, ZeloFormat } from '../../design_system/zelo/theme/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ViviendaEstadoFoto } from './vivienda_estado_foto.tsx';
 import { datosDeVivienda, etiquetaOperacion, unidadDePrecio } from './vivienda_card_texto.ts';

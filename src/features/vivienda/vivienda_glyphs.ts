@@ -15,7 +15,7 @@ import {
   Trees,
   UserRound,
 } from 'lucide-react';
-import type { ZeloGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 
 // The listing screens name their symbols by the icon font's code points; each maps to its icon.
 const glyph = (codePoint: number, name: string, icon: LucideIcon): ZeloGlyph =>

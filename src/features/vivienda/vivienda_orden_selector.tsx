@@ -1,8 +1,10 @@
 import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { moveFocusByArrows } from '../../design_system/zelo/components/zelo_arrow_focus.ts';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
-import { ZeloPressable } from '../../design_system/zelo/components/zelo_pressable.tsx';
-import { carryZeloContext, useZeloContext } from '../../design_system/zelo/zelo_context.tsx';
+import {
+  moveFocusByArrows,
+  ZeloPressable,
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import { carryZeloContext, useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { ViviendaOrden } from '../../data/listing_model/index.ts';
 import { viviendaOrdenProvider } from '../../data/repository/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';

@@ -1,11 +1,11 @@
 import {
   ZeloChoiceGroup,
   ZeloChoiceRow,
-} from '../../design_system/zelo/components/zelo_choice_row.tsx';
-import { ZeloIcon } from '../../design_system/zelo/components/zelo_icon.tsx';
+} from '../../design_system/zelo/components/controls/index.ts';
+import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import type { ZeloContext } from '../../design_system/zelo/host/index.ts';
+import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { ZeloSheet } from '../../design_system/zelo/sheets/index.ts';
-import type { ZeloContext } from '../../design_system/zelo/zelo_context.tsx';
-import type { ZeloGlyph } from '../../design_system/zelo/zelo_glyphs.ts';
 import { ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
   arbolesGlyph,

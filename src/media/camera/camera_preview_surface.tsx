@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { useListenable } from '../../platform/state/use_listenable.ts';
+import { useListenable } from '../../platform/state/index.ts';
 import type { CameraEngine, CameraPicturePainter } from '../platform/camera_engine.ts';
 import { CameraLive } from '../platform/camera_status.ts';
 import './camera_preview_surface.css';

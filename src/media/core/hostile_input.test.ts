@@ -10,9 +10,9 @@ import { toolFixture } from '../testing/tool_fixtures.ts';
 import { buildVideo, videoWithEverything } from '../testing/video_fixtures.ts';
 import { readImageHeader, sniffImageType } from './image_header.ts';
 import { MemoryBytes, PatchedBytes } from './media_bytes.ts';
-import { stripLocation } from './strip_location.ts';
+import { stripLocation } from '../location/strip_location.ts';
 import { factsOfVideo } from './video_facts.ts';
-import { withoutVideoLocation } from './video_location.ts';
+import { withoutVideoLocation } from '../location/video_location.ts';
 
 // Truncated, malformed and hostile input must give a typed failure: never a crash, a hang or an
 // allocation beyond the input. Time is bounded by counting the work (bytes read, patches made,

@@ -3,8 +3,8 @@ import { PixelSize } from '../../foundation/pixel_size.ts';
 import { MemoryBytes, type MediaBytes } from './media_bytes.ts';
 import { ShapedMedia, type PickedMedia } from './media_items.ts';
 import type { ShapeSpec, ShapedBytes } from './shape_spec.ts';
-import { stripLocation } from './strip_location.ts';
-import { withoutVideoLocation } from './video_location.ts';
+import { stripLocation } from '../location/strip_location.ts';
+import { withoutVideoLocation } from '../location/video_location.ts';
 
 /**
  * Turns a picked item into one ready to upload. Fails with `Unsupported` (`decodeFailed`) for

@@ -5,7 +5,7 @@ import type { PickedMedia, ShapedMedia } from './media_items.ts';
 import { sealShaped, type MediaShaper } from './media_shaper.ts';
 import { POSTER_SHAPE, type ShapeSpec } from './shape_spec.ts';
 import { factsOfVideo, type VideoFacts } from './video_facts.ts';
-import { withoutVideoLocation } from './video_location.ts';
+import { withoutVideoLocation } from '../location/video_location.ts';
 
 /** The latest moment a poster is taken at, in microseconds. */
 export const POSTER_MOMENT_MAX_US = 1_000_000;

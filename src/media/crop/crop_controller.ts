@@ -1,5 +1,5 @@
 import { PixelSize } from '../../foundation/pixel_size.ts';
-import { ChangeNotifier } from '../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../platform/state/index.ts';
 import { cropLaw, CropRect, turnCrop, type CropAspect } from '../core/crop_model.ts';
 
 const quarter = (n: number): number => ((Math.trunc(n) % 4) + 4) % 4;

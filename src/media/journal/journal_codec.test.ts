@@ -3,8 +3,8 @@ import { ByteSize } from '../../foundation/byte_size.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import { PixelSize } from '../../foundation/pixel_size.ts';
 import { MemoryBytes } from '../core/media_bytes.ts';
-import { newUploadId, UploadId, uploadIdTime } from '../core/upload_id.ts';
-import { JournalEntry, JournalPoster } from '../core/upload_journal.ts';
+import { newUploadId, UploadId, uploadIdTime } from '../upload/upload_id.ts';
+import { JournalEntry, JournalPoster } from '../upload/upload_journal.ts';
 import { listingVideos } from '../testing/upload_fixtures.ts';
 import {
   decodeJournalEntry,

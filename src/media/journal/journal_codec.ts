@@ -6,8 +6,8 @@ import { PixelSize } from '../../foundation/pixel_size.ts';
 import { base64ToBytes, bytesToBase64 } from '../../platform/fs/base64.ts';
 import { MemoryBytes } from '../core/media_bytes.ts';
 import { MediaDestination, StoreLimits } from '../core/media_rules.ts';
-import { UploadId } from '../core/upload_id.ts';
-import { JournalEntry, JournalPoster } from '../core/upload_journal.ts';
+import { UploadId } from '../upload/upload_id.ts';
+import { JournalEntry, JournalPoster } from '../upload/upload_journal.ts';
 
 /** The one version of the entries' JSON this app writes and reads. */
 export const JOURNAL_VERSION = 1;

@@ -3,8 +3,8 @@ import { bytesText, FsError, joinPath, textBytes, type FsPort } from '../../plat
 import { createPlatformFs } from '../../platform/fs/platform_fs.ts';
 import { MemoryBytes, type MediaBytes } from '../core/media_bytes.ts';
 import { QuotaFailure, UnknownFailure } from '../core/media_failure.ts';
-import { uploadIdTime, type UploadId } from '../core/upload_id.ts';
-import type { JournalEntry, JournalPoster, UploadJournal } from '../core/upload_journal.ts';
+import { uploadIdTime, type UploadId } from '../upload/upload_id.ts';
+import type { JournalEntry, JournalPoster, UploadJournal } from '../upload/upload_journal.ts';
 import {
   declaredVersion,
   decodeJournalEntry,

@@ -1,4 +1,4 @@
-import type { Listenable } from '../../platform/state/listenable.ts';
+import type { Listenable } from '../../platform/state/index.ts';
 import type { PickedMedia } from '../core/media_items.ts';
 import type { CameraFacing, CameraStatus } from './camera_status.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MemoryUploadJournal } from '../core/upload_journal.ts';
+import { MemoryUploadJournal } from '../upload/upload_journal.ts';
 import { SimulatedCameraEngine } from '../simulated/simulated_camera_engine.ts';
 import { PHOTO_SHAPE } from '../core/shape_spec.ts';
 import type { MediaShaper } from '../core/media_shaper.ts';

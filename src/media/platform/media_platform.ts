@@ -1,5 +1,5 @@
 import type { MediaShaper } from '../core/media_shaper.ts';
-import type { UploadJournal } from '../core/upload_journal.ts';
+import type { UploadJournal } from '../upload/upload_journal.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
 import { lazyJournal, lazyPicker, lazyShaper } from './lazy_facilities.ts';

@@ -12,7 +12,7 @@ import type { MediaBytes } from '../core/media_bytes.ts';
 import { mayPassThrough } from '../core/shape_in_process.ts';
 import { PICKED_HEAD_BYTES } from '../pick/picked_facts.ts';
 import type { ShapeSpec, ShapedBytes } from '../core/shape_spec.ts';
-import { stripLocation } from '../core/strip_location.ts';
+import { stripLocation } from '../location/strip_location.ts';
 import { THUMB_HASH_MAX_SIDE, thumbHashOf } from '../core/thumb_hash.ts';
 import jpegJs from 'jpeg-js';
 

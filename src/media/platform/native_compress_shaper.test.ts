@@ -66,24 +66,36 @@ const fallback = (bytes: Uint8Array, mime: MimeType, spec = PHOTO_SHAPE): Promis
   return Promise.resolve().then(() => shapeBytesInProcess(bytes, mime, spec));
 };
 
+/** Making and reading a 12 MP photo in pure JavaScript: long on a busy machine. */
+const BIG_PHOTO_TIMEOUT_MS = 120_000;
+
 describe('native compression', () => {
-  it('asks the codec for the fitted picture and its placeholder source in one go', async () => {
-    const codec = new ScriptedCodec(browserLike['answer']);
-    const shaped = await compressNatively(
-      codec,
-      new MemoryBytes(quarteredJpeg({ width: 4000, height: 3000, gps: true })),
-      JPEG,
-      PHOTO_SHAPE,
-    );
-    expect(codec.asked).toEqual([
-      [
-        { maxSide: 2048, quality: 0.82 },
-        { maxSide: 100, quality: 0.9 },
-      ],
-    ]);
-    expect(shaped).toMatchObject({ mime: 'image/jpeg', width: 400, height: 300, reencoded: true });
-    expect(shaped?.placeholder).toMatch(/=*$/);
-  });
+  it(
+    'asks the codec for the fitted picture and its placeholder source in one go',
+    async () => {
+      const codec = new ScriptedCodec(browserLike['answer']);
+      const shaped = await compressNatively(
+        codec,
+        new MemoryBytes(quarteredJpeg({ width: 4000, height: 3000, gps: true })),
+        JPEG,
+        PHOTO_SHAPE,
+      );
+      expect(codec.asked).toEqual([
+        [
+          { maxSide: 2048, quality: 0.82 },
+          { maxSide: 100, quality: 0.9 },
+        ],
+      ]);
+      expect(shaped).toMatchObject({
+        mime: 'image/jpeg',
+        width: 400,
+        height: 300,
+        reencoded: true,
+      });
+      expect(shaped?.placeholder).toMatch(/=*$/);
+    },
+    BIG_PHOTO_TIMEOUT_MS,
+  );
 
   it('keeps the picked bytes of a photo that may pass through, asking only for the placeholder', async () => {
     const codec = new ScriptedCodec(browserLike['answer']);

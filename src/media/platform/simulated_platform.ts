@@ -1,4 +1,4 @@
-import { MemoryUploadJournal } from '../core/upload_journal.ts';
+import { MemoryUploadJournal } from '../upload/upload_journal.ts';
 import { SimulatedCameraEngine } from '../simulated/simulated_camera_engine.ts';
 import { lazyPicker, lazyShaper, type MediaFacilities } from './lazy_facilities.ts';
 

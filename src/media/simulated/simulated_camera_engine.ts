@@ -1,5 +1,5 @@
 import { PixelSize } from '../../foundation/pixel_size.ts';
-import { ChangeNotifier } from '../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../platform/state/index.ts';
 import type { SimulatedFrame } from '../camera/simulated_scene_painter.ts';
 import { SimulatedScenePainter } from '../camera/simulated_scene_painter.ts';
 import { IMAGE_JPEG } from '../core/image_header.ts';

@@ -12,7 +12,7 @@ import {
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
-} from '../core/media_store.ts';
+} from '../upload/media_store.ts';
 
 /** One upload of a `ScriptedStore`, finished by the test. */
 export class ScriptedTask implements UploadTask {

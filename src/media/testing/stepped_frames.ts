@@ -1,4 +1,4 @@
-import type { ZoomFrames } from '../view/zoom_model.ts';
+import type { ZoomFrames } from '../view/index.ts';
 
 /** Frames that run only when a test moves the clock. */
 export class SteppedFrames implements ZoomFrames {

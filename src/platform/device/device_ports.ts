@@ -2,6 +2,7 @@ import type { AppLinksPort } from './app_links.ts';
 import type { AppearancePort } from './appearance.ts';
 import type { BackButtonPort } from './back_button.ts';
 import { ClipboardError, type ClipboardPort } from './clipboard.ts';
+import type { ConnectivityPort } from './connectivity.ts';
 import type { CredentialStorePort } from './credential_store.ts';
 import type { HapticsPort } from './haptics.ts';
 import type { InstallReferrerPort } from './install_referrer.ts';
@@ -15,6 +16,7 @@ import type { UrlLauncherPort } from './url_launcher.ts';
 import { sharedLoad } from '../../foundation/shared_load.ts';
 import { firstScreen } from '../scheduling/first_screen.ts';
 import { createWebAppearance } from './web/web_appearance.ts';
+import { createWebConnectivity } from './web/web_connectivity.ts';
 import { createWebCredentialStore } from './web/web_credential_store.ts';
 import {
   createWebAppLinks,
@@ -24,6 +26,7 @@ import {
   createWebPushMessaging,
 } from './web/web_inert_ports.ts';
 import { WebLifecycle } from './web/web_lifecycle.ts';
+import { createWebPushStandIn } from './web/web_push_stand_in.ts';
 import { createWebOrientation } from './web/web_orientation.ts';
 import { createWebPlatformFacts } from './web/web_platform_facts.ts';
 import { createWebStatusBar } from './web/web_status_bar.ts';
@@ -41,6 +44,7 @@ export interface DevicePorts {
   readonly haptics: HapticsPort;
   readonly lifecycle: LifecyclePort;
   readonly appearance: AppearancePort;
+  readonly connectivity: ConnectivityPort;
   readonly backButton: BackButtonPort;
   readonly platformFacts: PlatformFactsPort;
   readonly statusBar: StatusBarPort;
@@ -78,6 +82,12 @@ function portOnDemand<P>(load: () => Promise<P>): {
     fetch: () => void get().catch(() => {}),
   };
 }
+
+/**
+ * Whether the browser's push service is the stand-in that browser tests drive: only in builds
+ * made with VITE_PUSH_STAND_IN=1, so no page of the app's own build can be handed one.
+ */
+export const PUSH_STAND_IN: boolean = import.meta.env?.VITE_PUSH_STAND_IN === '1';
 
 /** The browser's own facilities; what a browser lacks answers as such instead of failing. */
 export function createWebDevicePorts(): DevicePorts {
@@ -133,11 +143,12 @@ export function createWebDevicePorts(): DevicePorts {
     orientation: createWebOrientation(),
     appLinks: createWebAppLinks(),
     installReferrer: createWebInstallReferrer(),
-    push: createWebPushMessaging(),
+    push: PUSH_STAND_IN ? createWebPushStandIn() : createWebPushMessaging(),
     credentials: createWebCredentialStore(),
     haptics: createWebHaptics(),
     lifecycle,
     appearance: createWebAppearance(),
+    connectivity: createWebConnectivity(),
     backButton: createWebBackButton(),
     platformFacts: createWebPlatformFacts(),
     statusBar: createWebStatusBar(),

@@ -48,4 +48,9 @@ export interface PushMessagingPort {
   getInitialMessage(): Promise<PushMessage | null>;
   /** Notifications tapped while the app runs; returns the unsubscribe. */
   subscribeOpened(listener: (message: PushMessage) => void): () => void;
+  /**
+   * The text of the service's settings file that the app carries at `path` (an app asset), or
+   * null when this build carries none. Absent where there is no service to set up (the web).
+   */
+  readSettingsFile?(path: string): Promise<string | null>;
 }

@@ -20,8 +20,11 @@ export interface ShareSheetRequest {
   };
 }
 
-/** "unavailable": the platform cannot tell what the user did. */
-export type ShareSheetResult = 'success' | 'dismissed' | 'unavailable';
+/**
+ * "unavailable": the platform cannot tell what the user did. "copied": there is no sheet here,
+ * and the text or link went to the clipboard instead.
+ */
+export type ShareSheetResult = 'success' | 'dismissed' | 'unavailable' | 'copied';
 
 export interface ShareSheetPort {
   /** Rejects with a `ShareSheetError` when the sheet failed or this platform has none. */

@@ -28,3 +28,4 @@ export {
   type FrameRequest,
   type VideoFrameExtractor,
 } from './video_frames.ts';
+export { SCALED_PICTURE_QUALITY, scaledPicture } from './scaled_picture.ts';

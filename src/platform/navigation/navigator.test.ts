@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../state/container.ts';
-import { ContainerHandle } from '../state/container_handle.ts';
-import { defineEntry } from '../state/entry.ts';
+import { FakeBackButton } from '../device/fakes/fake_device_ports.ts';
+import { ContainerHandle, createContainer, defineEntry } from '../state/index.ts';
 import { connectBackButton } from './browser_history.ts';
 import { createNavigator, type Navigator, type PageEntry } from './navigator.ts';
 import type { RouteDef, RouteMatch } from './route_table.ts';
@@ -238,19 +237,12 @@ describe('back', () => {
     const sheet = nav.showOverlay<string>(() => 'sheet');
     nav.showOverlay(() => 'toast', { back: 'ignore' });
     const steps: string[] = [];
-    let press: (() => void) | undefined;
-    let exits = 0;
-    connectBackButton(nav, {
-      subscribe: (listener) => {
-        press = listener;
-        return () => (press = undefined);
-      },
-      exitApp: () => exits++,
-    });
+    const button = new FakeBackButton();
+    const disconnect = connectBackButton(nav, button);
     for (let i = 0; i < 4; i++) {
-      press!();
+      button.press();
       const s = nav.getState();
-      steps.push(`${s.overlays.length} ${s.location.toString()} exits=${exits}`);
+      steps.push(`${s.overlays.length} ${s.location.toString()} exits=${button.exits}`);
     }
     expect(steps).toEqual([
       '1 /p/1 exits=0',
@@ -259,6 +251,8 @@ describe('back', () => {
       '1 /explorar exits=1',
     ]);
     expect(await sheet.result).toBeUndefined();
+    disconnect();
+    expect(button.listenerCount).toBe(0);
   });
 
   it('keeps a blocking dialog open and swallows the press', async () => {

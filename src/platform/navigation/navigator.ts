@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ContainerHandle } from '../state/container_handle.ts';
+import { ContainerHandle } from '../state/index.ts';
 import { Location } from './location.ts';
 import { RouteTable, type RouteMatch, type RouteTableDef } from './route_table.ts';
 

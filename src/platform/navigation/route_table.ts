@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ContainerHandle } from '../state/container_handle.ts';
+import type { ContainerHandle } from '../state/index.ts';
 import { Location } from './location.ts';
 
 /**

@@ -20,8 +20,8 @@ function refused(code: string, cause?: unknown): Error {
  * The phone's picker: the shell's own file chooser (`files`), which hands over the files as they
  * are (the camera plugin's gallery pick decodes each photo whole and writes it again, location
  * included), with the camera plugin's permission check before the camera opens, so that a refused
- * camera tells so instead of looking like a cancelled pick. Its code comes with the shell's other
- * ports.
+ * camera tells so instead of looking like a cancelled pick. Its code is fetched only inside the
+ * shell.
  */
 export function createCapacitorFilePicker(
   files: FilePickerPort,

@@ -18,6 +18,6 @@ export { createWebFilePicker, type WebPickerHost } from './web_file_picker.ts';
 /** The picker of where the app runs; the shell's code is fetched only inside the shell. */
 export async function platformFilePicker(inShell: boolean): Promise<FilePickerPort> {
   if (!inShell) return createWebFilePicker();
-  const native = await import('../device/native/capacitor_device_ports.ts');
+  const native = await import('./capacitor_file_picker.ts');
   return native.createCapacitorFilePicker(createWebFilePicker());
 }

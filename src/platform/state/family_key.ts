@@ -27,6 +27,9 @@ function keyOf(value: unknown, seen: Set<object>): string {
     case 'function':
     case 'symbol':
       throw new TypeError(`a ${typeof value} cannot be a family key`);
+    default:
+      // null and objects, below.
+      break;
   }
   if (value === null) return 'null';
   const obj = value as object;

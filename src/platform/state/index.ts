@@ -44,3 +44,6 @@ export {
   useWatch,
   type ContainerProviderProps,
 } from './react_bindings.tsx';
+export { ChangeNotifier, type Listenable } from './listenable.ts';
+export { useListenable } from './use_listenable.ts';
+export { useOwned } from './use_owned.ts';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { ZeloIcon } from '../components/zelo_icon.tsx';
-import type { ZeloGlyph } from '../zelo_glyphs.ts';
+import { ZeloIcon } from '../components/media/zelo_icon.tsx';
+import type { ZeloGlyph } from '../theme/zelo_glyphs.ts';
 import { ZeloSpin } from './zelo_spin.tsx';
 import './zelo_centered_state.css';
 

@@ -1,5 +1,5 @@
-import { ZeloColor } from '../zelo_color.ts';
-import { zeloQuietFill, type ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { zeloQuietFill, type ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** Steps of the walk from a colour toward its fall-back. */
 const STEPS = 20;

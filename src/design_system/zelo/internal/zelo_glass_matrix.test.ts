@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ZeloColor } from '../zelo_color.ts';
-import { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { ZeloTheme } from '../theme/zelo_theme.ts';
 import { defaultGlassRecipe, glassMatrix, glassVeil, slabOver } from './zelo_glass_matrix.ts';
 
 const L = [0.2126, 0.7152, 0.0722];

@@ -1,5 +1,5 @@
-import { ZeloColor } from '../zelo_color.ts';
-import { isLightAppearance, type ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { isLightAppearance, type ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** Luminance weights of the saturation rows. */
 const LUMA = [0.2126, 0.7152, 0.0722] as const;

@@ -1,4 +1,4 @@
-import type { ZeloEdgeInsets } from '../zelo_metrics.ts';
+import type { ZeloEdgeInsets } from '../theme/zelo_metrics.ts';
 
 /** Edge insets: one number for all four sides, or each side. */
 export type ZeloInsetsValue = number | ZeloEdgeInsets;

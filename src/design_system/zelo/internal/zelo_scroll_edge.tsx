@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, Ref } from 'react';
-import { scrollEdgeStrength } from '../zelo_screen_layout.ts';
+import { scrollEdgeStrength } from '../host/zelo_screen_layout.ts';
 import './zelo_scroll_edge.css';
 
 export interface ZeloScrollEdgeProps {

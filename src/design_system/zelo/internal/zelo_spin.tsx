@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useZeloStill } from '../zelo_motion.tsx';
+import { useZeloStill } from '../theme/zelo_motion.tsx';
 import './zelo_spin.css';
 
 /**

@@ -25,10 +25,10 @@ import type {
   KitSurfaceSpec,
 } from '../../../kit_parts/kit_specs.ts';
 import type { KitSymbol } from '../../../kit_parts/kit_symbol.ts';
-import { ZeloCard } from '../components/zelo_card.tsx';
-import { ZeloErrorState } from '../components/zelo_error_state.tsx';
-import { ZeloLoadingState } from '../components/zelo_loading_state.tsx';
-import { ZeloPressable } from '../components/zelo_pressable.tsx';
+import { ZeloCard } from '../components/surfaces/zelo_card.tsx';
+import { ZeloErrorState } from '../components/feedback/zelo_error_state.tsx';
+import { ZeloLoadingState } from '../components/feedback/zelo_loading_state.tsx';
+import { ZeloPressable } from '../components/controls/zelo_pressable.tsx';
 import {
   cardFill,
   GRAPHIC_RATIO,
@@ -37,11 +37,11 @@ import {
   stepped,
   toneFill,
 } from '../internal/zelo_color_ops.ts';
-import type { ZeloColor } from '../zelo_color.ts';
-import { textStyleCss } from '../zelo_text_css.ts';
-import { medium, semibold, type ZeloTheme } from '../zelo_theme.ts';
-import { useZeloTheme } from '../zelo_theme_scope.tsx';
-import { shadowCss } from '../zelo_theme_variables.ts';
+import type { ZeloColor } from '../theme/zelo_color.ts';
+import { textStyleCss } from '../theme/zelo_text_css.ts';
+import { medium, semibold, type ZeloTheme } from '../theme/zelo_theme.ts';
+import { useZeloTheme } from '../theme/zelo_theme_scope.tsx';
+import { shadowCss } from '../theme/zelo_theme_variables.ts';
 import { ZeloKitLinkGround } from './zelo_kit_actions.tsx';
 import { zeloSymbol } from './zelo_kit_glyphs.tsx';
 import { initialsColors, kitInitials } from './zelo_kit_initials.ts';

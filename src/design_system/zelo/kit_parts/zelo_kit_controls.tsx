@@ -5,14 +5,14 @@ import type {
   KitSegmentedSpec,
   KitSliderSpec,
 } from '../../../kit_parts/kit_specs.ts';
-import { sliderQuantize, sliderStep } from '../components/zelo_control_math.ts';
-import { ZeloProgressBar } from '../components/zelo_progress_bar.tsx';
-import { ZeloPressable } from '../components/zelo_pressable.tsx';
-import { ZeloSegmentedPicker } from '../components/zelo_segmented_picker.tsx';
-import { ZeloSlider } from '../components/zelo_slider.tsx';
+import { sliderQuantize, sliderStep } from '../components/controls/zelo_control_math.ts';
+import { ZeloProgressBar } from '../components/feedback/zelo_progress_bar.tsx';
+import { ZeloPressable } from '../components/controls/zelo_pressable.tsx';
+import { ZeloSegmentedPicker } from '../components/controls/zelo_segmented_picker.tsx';
+import { ZeloSlider } from '../components/controls/zelo_slider.tsx';
 import { cardFill, legible, legibleOn } from '../internal/zelo_color_ops.ts';
-import { useZeloStill } from '../zelo_motion.tsx';
-import { useZeloTheme } from '../zelo_theme_scope.tsx';
+import { useZeloStill } from '../theme/zelo_motion.tsx';
+import { useZeloTheme } from '../theme/zelo_theme_scope.tsx';
 import {
   Band,
   Centre,

@@ -1,7 +1,7 @@
-import { ZeloGlass } from '../components/zelo_glass.tsx';
-import { ZeloIcon } from '../components/zelo_icon.tsx';
-import { ZeloPressable } from '../components/zelo_pressable.tsx';
-import type { ZeloGlyph } from '../zelo_glyphs.ts';
+import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
+import { ZeloIcon } from '../components/media/zelo_icon.tsx';
+import { ZeloPressable } from '../components/controls/zelo_pressable.tsx';
+import type { ZeloGlyph } from '../theme/zelo_glyphs.ts';
 import './zelo_kit_float_circle.css';
 
 export interface ZeloKitFloatCircleProps {

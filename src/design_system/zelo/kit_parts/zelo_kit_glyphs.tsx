@@ -17,7 +17,7 @@ import type { ReactNode } from 'react';
 import type { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { KitIcon, type KitIconData, type KitSymbol } from '../../../kit_parts/kit_symbol.ts';
 import type { KitColor } from '../../../kit_parts/kit_tokens.ts';
-import { ZeloIcon } from '../components/zelo_icon.tsx';
+import { ZeloIcon } from '../components/media/zelo_icon.tsx';
 import {
   alertGlyph,
   backGlyph,
@@ -25,8 +25,8 @@ import {
   forwardGlyph,
   searchGlyph,
   type ZeloGlyph,
-} from '../zelo_glyphs.ts';
-import { zeloGlyphOf } from '../zelo_glyph_table.ts';
+} from '../theme/zelo_glyphs.ts';
+import { zeloGlyphOf } from '../theme/zelo_glyph_table.ts';
 
 /** Kit glyphs whose picture no screen addresses by code point. */
 const NO_CODE_POINT = -1;

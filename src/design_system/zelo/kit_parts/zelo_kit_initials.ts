@@ -1,6 +1,6 @@
 import { stepped, TEXT_RATIO } from '../internal/zelo_color_ops.ts';
-import { ZeloColor } from '../zelo_color.ts';
-import type { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import type { ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** Up to two initials: the first character of each of the first two words, upper-cased. */
 export function kitInitials(name: string): string {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { KIT_GLYPHS, type KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { ringRadiusCss } from '../../../kit_parts/kit_focus_ring.tsx';
-import { ZeloColor } from '../zelo_color.ts';
-import { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { ZeloTheme } from '../theme/zelo_theme.ts';
 import { mediaActionLook, mediaInks } from './zelo_kit_actions.tsx';
 import { zeloKitGlyph } from './zelo_kit_glyphs.tsx';
 import { fromHsl, hueOf, initialsColors, kitInitials, kitNameHash } from './zelo_kit_initials.ts';

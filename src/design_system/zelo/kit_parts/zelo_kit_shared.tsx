@@ -1,10 +1,10 @@
 import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { ZeloIcon } from '../components/zelo_icon.tsx';
+import { ZeloIcon } from '../components/media/zelo_icon.tsx';
 import { focus, legible } from '../internal/zelo_color_ops.ts';
-import type { ZeloColor } from '../zelo_color.ts';
-import { loaderGlyph } from '../zelo_glyphs.ts';
-import { useZeloStill } from '../zelo_motion.tsx';
-import { useZeloTheme } from '../zelo_theme_scope.tsx';
+import type { ZeloColor } from '../theme/zelo_color.ts';
+import { loaderGlyph } from '../theme/zelo_glyphs.ts';
+import { useZeloStill } from '../theme/zelo_motion.tsx';
+import { useZeloTheme } from '../theme/zelo_theme_scope.tsx';
 import './zelo_kit_shared.css';
 
 /**

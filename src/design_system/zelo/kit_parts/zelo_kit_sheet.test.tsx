@@ -15,8 +15,8 @@ import { useKitPlacement } from '../../../kit_parts/kit_placement_scope.tsx';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import { ZeloKitHost } from '../testing/zelo_kit_host.tsx';
 import { renderTestApp, settle } from '../testing/zelo_test_app.tsx';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
+import { ZeloTheme } from '../theme/zelo_theme.ts';
 import { ZeloKitParts } from './zelo_kit_parts.tsx';
 
 afterEach(cleanup);

@@ -3,8 +3,8 @@ import { KitSheetCloseScope } from '../../../kit_parts/kit_fronts.tsx';
 import type { KitSheetPresenter } from '../../../kit_parts/kit_parts.ts';
 import type { KitRouteSpec, KitSheetSpec } from '../../../kit_parts/kit_specs.ts';
 import { KitStack } from '../../../kit_parts/kit_stack.tsx';
-import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
-import { ZeloGlass } from '../components/zelo_glass.tsx';
+import type { OverlayHandle } from '../../../platform/navigation/index.ts';
+import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
 import {
   PlainSheetLayer,
   attachPlainSheetDrag,
@@ -16,13 +16,13 @@ import {
   SHEET_TOP_RADIUS_PX,
 } from '../sheets/index.ts';
 import { cardFill } from '../internal/zelo_color_ops.ts';
-import { carryZeloContext, useZeloContext } from '../zelo_context.tsx';
-import { textStyleCss } from '../zelo_text_css.ts';
-import { useZeloTheme } from '../zelo_theme_scope.tsx';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { carryZeloContext, useZeloContext } from '../host/zelo_context.tsx';
+import { textStyleCss } from '../theme/zelo_text_css.ts';
+import { useZeloTheme } from '../theme/zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
 import { ZeloKitIconAction, ZeloKitInBar } from './zelo_kit_actions.tsx';
 import { Ground } from './zelo_kit_shared.tsx';
-import { ZELO_OWN_TEXT_LANG } from '../zelo_own_text_lang.ts';
+import { ZELO_OWN_TEXT_LANG } from '../theme/zelo_own_text_lang.ts';
 import './zelo_kit_sheet.css';
 
 /** The barrier's label for assistive technology, one of the design system's own texts. */

@@ -9,8 +9,8 @@ import {
   stepped,
   toneInk,
 } from '../internal/zelo_color_ops.ts';
-import { ZeloColor } from '../zelo_color.ts';
-import { ZeloTheme, zeloQuietFill } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { ZeloTheme, zeloQuietFill } from '../theme/zelo_theme.ts';
 import { buildKitTokens, zeloKitTokens } from './zelo_kit_tokens.ts';
 
 const { light, dark } = ZeloTheme;

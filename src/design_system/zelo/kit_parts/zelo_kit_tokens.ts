@@ -1,7 +1,7 @@
 import { KitTokens, type KitArtDirection } from '../../../kit_parts/kit_tokens.ts';
 import { accentInk, cardFill, edge, focus, legible } from '../internal/zelo_color_ops.ts';
-import { ZeloColor } from '../zelo_color.ts';
-import { semibold, type ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { semibold, type ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** The kit's brand colour, whatever the theme. */
 const BRAND = ZeloColor.argb(0xff009b83);

@@ -1,5 +1,6 @@
 // The sheet family: the sheet the screens open, and the parts the kit's sheet is built from.
 export { ZeloSheet, type ZeloSheetBuilder, type ZeloSheetOptions } from './zelo_sheet.tsx';
+export type { ZeloSheetStops } from './zelo_sheet_metrics.ts';
 export {
   ZELO_SHEET_CANCEL_LABEL,
   ZeloSheetActionCapsule,

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
-import { zeloEase } from '../zelo_curves.ts';
+import { zeloEase } from '../theme/zelo_curves.ts';
 import {
   detentLayout,
   detentLooks,
@@ -8,11 +8,13 @@ import {
   SHEET_MEDIUM_SHARE,
   SHEET_SNAP_MS,
   sheetTopGap,
+  stopsLayout,
   type DetentLayout,
   type ZeloSheetDetent,
+  type ZeloSheetStops,
 } from './zelo_sheet_metrics.ts';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
 import { useSheetFrame, type SheetViewProps } from './zelo_sheet_frame.tsx';
 import { attachSheetDrag } from './zelo_sheet_drag.ts';
 import { sheetGlassVariables, ZeloSheetShell } from './zelo_sheet_shell.tsx';
@@ -26,11 +28,20 @@ interface DetentState {
   frameRequest: number;
 }
 
+export interface DetentSheetProps extends SheetViewProps {
+  readonly detents: readonly ZeloSheetDetent[];
+  /** The caller's own stops, in place of the detents. */
+  readonly stops?: ZeloSheetStops;
+  /** Drawn as at its top stop (opaque, square bottom corners, no margins) at every height. */
+  readonly opaque?: boolean;
+}
+
 /**
- * A sheet that stops at a medium and a large height. Its size lives outside React: drags and
- * snaps write the frame's custom properties directly, so nothing renders again while it moves.
+ * A sheet that stops at a medium and a large height, or at its caller's stops. Its size lives
+ * outside React: drags and snaps write the frame's custom properties directly, so nothing renders
+ * again while it moves.
  */
-export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly ZeloSheetDetent[] }) {
+export function ZeloDetentSheet(props: DetentSheetProps) {
   const { frame, barrierEl, frameProps, requestClose, titleId, content } = useSheetFrame(props);
   const theme = ZeloThemeScope.of();
   const insets = useZeloViewInsets();
@@ -46,7 +57,7 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
   });
   const themeRef = useRef(theme);
   const applyRef = useRef<() => void>(() => {});
-  const { detents } = props;
+  const { detents, stops, opaque = false } = props;
 
   useLayoutEffect(() => {
     const el = frame.current;
@@ -58,7 +69,7 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
       const layout = s.layout;
       if (!layout) return;
       const h = s.size * s.maxH;
-      const p = detentProgress(s.size, layout);
+      const p = opaque ? 1 : detentProgress(s.size, layout);
       const { margin } = detentLooks(p);
       el.style.setProperty('--zelo-sheet-h', `${h}px`);
       el.style.setProperty('--zelo-sheet-inner-h', `${Math.max(h, layout.initial * s.maxH)}px`);
@@ -75,7 +86,10 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
     const measure = () => {
       const before = s.layout;
       s.maxH = room.clientHeight;
-      s.layout = detentLayout(detents, s.mediumBase, s.maxH);
+      s.layout =
+        stops === undefined
+          ? detentLayout(detents, s.mediumBase, s.maxH)
+          : stopsLayout(stops, whole.clientHeight, s.maxH);
       // A sheet resting at its lower stop stays there when the room changes (the keyboard).
       const resting = before === null || Math.abs(s.size - before.initial) < 0.001;
       s.size = resting ? s.layout.initial : Math.min(s.size, s.layout.max);
@@ -130,7 +144,7 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
       observer?.disconnect();
       detach();
     };
-  }, [frame, detents, requestClose]);
+  }, [frame, detents, stops, opaque, requestClose]);
 
   useLayoutEffect(() => {
     themeRef.current = theme;
@@ -144,7 +158,16 @@ export function ZeloDetentSheet(props: SheetViewProps & { detents: readonly Zelo
       <div ref={area} className="zelo-detent-area" style={{ top: gap }}>
         <div {...frameProps} className="zelo-detent-sheet">
           <div className="zelo-detent-sheet__inner">
-            <ZeloSheetShell title={props.title} glass progress={null} fill titleId={titleId}>
+            <ZeloSheetShell
+              title={props.title}
+              glass
+              progress={null}
+              fill
+              titleId={titleId}
+              {...(props.closeLabel === undefined
+                ? {}
+                : { close: { label: props.closeLabel, onClose: () => requestClose(undefined) } })}
+            >
               <div ref={scroll} className="zelo-sheet-scroll zelo-detent-sheet__scroll">
                 {content}
               </div>

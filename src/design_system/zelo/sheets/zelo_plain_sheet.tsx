@@ -1,6 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { SHEET_MARGIN_PX, sheetTopGap } from './zelo_sheet_metrics.ts';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
 import { attachPlainSheetDrag } from './zelo_sheet_drag.ts';
 import { useSheetFrame, type SheetViewProps } from './zelo_sheet_frame.tsx';
 import { ZeloSheetShell } from './zelo_sheet_shell.tsx';

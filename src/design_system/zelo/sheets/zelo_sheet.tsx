@@ -1,6 +1,6 @@
-import type { OverlayHandle } from '../../../platform/navigation/navigator.ts';
-import { carryZeloContext, type ZeloContext } from '../zelo_context.tsx';
-import { sheetBarrier, type ZeloSheetDetent } from './zelo_sheet_metrics.ts';
+import type { OverlayHandle } from '../../../platform/navigation/index.ts';
+import { carryZeloContext, type ZeloContext } from '../host/zelo_context.tsx';
+import { sheetBarrier, type ZeloSheetDetent, type ZeloSheetStops } from './zelo_sheet_metrics.ts';
 import { ZeloDetentSheet } from './zelo_detent_sheet.tsx';
 import { ZeloPlainSheet } from './zelo_plain_sheet.tsx';
 import type { SheetViewProps, ZeloSheetBuilder } from './zelo_sheet_frame.tsx';
@@ -14,6 +14,12 @@ export interface ZeloSheetOptions {
   /** Whether a tap on the scrim closes the sheet; true unless said otherwise. */
   readonly dismissible?: boolean;
   readonly testId?: string;
+  /** Heights of the caller's own in place of the detents: a sheet that drags between them. */
+  readonly stops?: ZeloSheetStops;
+  /** An opaque card at every height, rather than glass that clears as the sheet rises. */
+  readonly opaque?: boolean;
+  /** A close button in the title row, with this label. */
+  readonly closeLabel?: string;
 }
 
 /**
@@ -40,11 +46,17 @@ function show<R = unknown>(
         register,
         dismissible: options.dismissible ?? true,
         testId: options.testId,
+        closeLabel: options.closeLabel,
       };
       return carryZeloContext(
         context,
-        detents.length > 0 ? (
-          <ZeloDetentSheet {...props} detents={detents} />
+        detents.length > 0 || options.stops !== undefined ? (
+          <ZeloDetentSheet
+            {...props}
+            detents={detents}
+            stops={options.stops}
+            opaque={options.opaque ?? false}
+          />
         ) : (
           <ZeloPlainSheet {...props} />
         ),

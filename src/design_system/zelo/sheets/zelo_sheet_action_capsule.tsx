@@ -1,6 +1,6 @@
 import { useZeloSheetScope } from './zelo_sheet_scope.tsx';
-import { ZeloGlass } from '../components/zelo_glass.tsx';
-import { ZeloPressable } from '../components/zelo_pressable.tsx';
+import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
+import { ZeloPressable } from '../components/controls/zelo_pressable.tsx';
 import './zelo_sheet_action_capsule.css';
 
 /** The label of the capsule that closes a page shown in a sheet, one of the design system's own texts. */

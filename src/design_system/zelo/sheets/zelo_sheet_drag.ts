@@ -1,4 +1,4 @@
-import { ZELO_STANDARD_CSS } from '../zelo_curves.ts';
+import { ZELO_STANDARD_CSS } from '../theme/zelo_curves.ts';
 import { DragVelocity, plainSheetCloses, SHEET_EXIT_MS } from './zelo_sheet_metrics.ts';
 
 export interface SheetDragHandlers {

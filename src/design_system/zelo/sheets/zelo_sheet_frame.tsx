@@ -1,9 +1,9 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { ZELO_EASE_OUT_QUART_CSS } from '../zelo_curves.ts';
-import { useZeloStill } from '../zelo_motion.tsx';
+import { ZELO_EASE_OUT_QUART_CSS } from '../theme/zelo_curves.ts';
+import { useZeloStill } from '../theme/zelo_motion.tsx';
 import { SHEET_ENTER_MS, SHEET_EXIT_MS, sheetBarrier } from './zelo_sheet_metrics.ts';
 import { ZeloSheetScope } from './zelo_sheet_scope.tsx';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
 import { usePresence, type PresenceMotion } from './zelo_sheet_presence.ts';
 import './zelo_sheet.css';
 
@@ -29,6 +29,8 @@ export interface SheetViewProps {
   readonly register: (requestClose: (result?: unknown) => void) => void;
   readonly dismissible: boolean;
   readonly testId?: string;
+  /** The label of a close button in the title row; none without it. */
+  readonly closeLabel?: string;
 }
 
 /** The parts both kinds of sheet share: scrim, dialog frame, focus, Escape and back. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZeloColor } from '../zelo_color.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
 import {
   detentLayout,
   detentLooks,
@@ -13,9 +13,10 @@ import {
   sheetCardGround,
   sheetDetentBox,
   sheetTopGap,
+  stopsLayout,
   type ZeloSheetDetent,
 } from './zelo_sheet_metrics.ts';
-import { ZeloTheme } from '../zelo_theme.ts';
+import { ZeloTheme } from '../theme/zelo_theme.ts';
 
 const BOTH: ZeloSheetDetent[] = ['medium', 'large'];
 
@@ -47,6 +48,28 @@ describe('sheet heights', () => {
     const layout = detentLayout(detents, 392, 800);
     expect(layout).toMatchObject(expected);
     expect(layout.stops).toEqual([...new Set([0, expected.initial, expected.max])]);
+  });
+});
+
+describe("a sheet with its caller's stops", () => {
+  const STOPS = { initial: 0.72, min: 0.45, max: 0.92 };
+
+  it('opens at 0.72 of an 844-high screen, shrinks to 0.45 of it and grows to 0.92', () => {
+    const maxH = sheetDetentBox(844, sheetTopGap(0));
+    const layout = stopsLayout(STOPS, 844, maxH);
+    const px = (share: number) => Math.round(share * maxH);
+    expect([px(layout.initial), px(layout.max)]).toEqual([608, 776]);
+    expect(layout.stops.map(px)).toEqual([0, 380, 608, 776]);
+    // Released between its lowest stop and nothing, a slow sheet settles at the nearer one.
+    expect(detentSnapTarget(0.3, 0, maxH, layout)).toBe(layout.stops[1]);
+    expect(detentSnapTarget(0.1, 0, maxH, layout)).toBe(0);
+  });
+
+  it('keeps its stops within the room, and in their order', () => {
+    const layout = stopsLayout({ initial: 0.72, min: 0.9, max: 0.5 }, 844, 400);
+    expect(layout).toMatchObject({ initial: 1, max: 1, startsAtTop: true });
+    expect(layout.stops).toEqual([0, 1]);
+    expect(stopsLayout(STOPS, 844, 0).stops).toEqual([0, 1]);
   });
 });
 

@@ -1,5 +1,5 @@
-import { ZeloColor } from '../zelo_color.ts';
-import { isLightAppearance, type ZeloTheme } from '../zelo_theme.ts';
+import { ZeloColor } from '../theme/zelo_color.ts';
+import { isLightAppearance, type ZeloTheme } from '../theme/zelo_theme.ts';
 
 /** The stops of a sheet with detents. */
 export const ZeloSheetDetent = { medium: 'medium', large: 'large' } as const;
@@ -62,6 +62,31 @@ export function detentLayout(
   const initial = detents.includes('medium') ? medium : max;
   const stops = [...new Set([0, initial, max])].sort((a, b) => a - b);
   return { medium, max, initial, startsAtTop: initial >= 0.999, stops };
+}
+
+/**
+ * The heights a sheet stops at when its caller names them, each a share of the screen height:
+ * it opens at `initial`, shrinks to `min`, grows to `max`, and closes when dragged below `min`.
+ */
+export interface ZeloSheetStops {
+  readonly initial: number;
+  readonly min: number;
+  readonly max: number;
+}
+
+/** The layout of a sheet with named stops, on a screen `screenHeight` high with `maxH` of room. */
+export function stopsLayout(
+  stops: ZeloSheetStops,
+  screenHeight: number,
+  maxH: number,
+): DetentLayout {
+  const share = (s: number) =>
+    maxH <= 0 ? 1 : Math.min(1, Math.max(0.1, (s * screenHeight) / maxH));
+  const initial = share(stops.initial);
+  const max = Math.max(initial, share(stops.max));
+  const min = Math.min(initial, share(stops.min));
+  const all = [...new Set([0, min, initial, max])].sort((a, b) => a - b);
+  return { medium: initial, max, initial, startsAtTop: initial >= 0.999, stops: all };
 }
 
 /** How far the sheet has risen from its lower stop to its top one, 0 to 1. */

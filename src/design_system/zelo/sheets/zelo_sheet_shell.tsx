@@ -10,10 +10,12 @@ import {
   sheetDetentBox,
   sheetTopGap,
 } from './zelo_sheet_metrics.ts';
-import type { ZeloTheme } from '../zelo_theme.ts';
-import { ZeloThemeScope } from '../zelo_theme_scope.tsx';
-import { useZeloViewInsets } from '../zelo_view_insets.tsx';
-import { ZeloGlass } from '../components/zelo_glass.tsx';
+import type { ZeloTheme } from '../theme/zelo_theme.ts';
+import { ZeloThemeScope } from '../theme/zelo_theme_scope.tsx';
+import { useZeloViewInsets } from '../host/zelo_view_insets.tsx';
+import { ZeloGlass } from '../components/surfaces/zelo_glass.tsx';
+import { ZeloIconButton } from '../components/controls/zelo_icon_button.tsx';
+import { closeGlyph } from '../theme/zelo_glyphs.ts';
 import './zelo_sheet_shell.css';
 
 /** The glass of tinted sheets blurs more than the floating chrome. */
@@ -60,6 +62,10 @@ export interface ZeloSheetShellProps {
   readonly fill?: boolean;
   /** Ids for the dialog around the shell to name itself by. */
   readonly titleId?: string;
+  /** Drawn in the grabber's place: a drag handle of the sheet's own. */
+  readonly handle?: ReactNode;
+  /** A close button at the end of the title row. */
+  readonly close?: { readonly label: string; readonly onClose: () => void };
 }
 
 /** A sheet's frame: grabber, a centred title and the content. */
@@ -70,6 +76,8 @@ export function ZeloSheetShell({
   progress = 0,
   fill = false,
   titleId,
+  handle,
+  close,
 }: ZeloSheetShellProps) {
   const theme = ZeloThemeScope.of();
   const insets = useZeloViewInsets();
@@ -82,13 +90,24 @@ export function ZeloSheetShell({
         paddingBottom: 24 + insets.bottom,
       }}
     >
-      <div className="zelo-sheet-shell__grabber-row">
-        <ZeloSheetGrabber />
-      </div>
-      <div className="zelo-sheet-shell__title-row">
+      <div className="zelo-sheet-shell__grabber-row">{handle ?? <ZeloSheetGrabber />}</div>
+      <div
+        className={`zelo-sheet-shell__title-row${close ? ' zelo-sheet-shell__title-row--close' : ''}`}
+      >
         <h2 className="zelo-sheet-shell__title zelo-text-title-small" id={titleId}>
           {title}
         </h2>
+        {close ? (
+          <span className="zelo-sheet-shell__close" title={close.label}>
+            <ZeloIconButton
+              icon={closeGlyph}
+              variant="tonal"
+              label={close.label}
+              onPressed={close.onClose}
+              testId="zelo-sheet-close"
+            />
+          </span>
+        ) : null}
       </div>
       <div className="zelo-sheet-shell__content">{children}</div>
     </div>

@@ -1,5 +1,5 @@
-import type { ZeloHostProps } from '../zelo_host.tsx';
-import { ZeloHost } from '../zelo_host.tsx';
+import type { ZeloHostProps } from '../host/zelo_host.tsx';
+import { ZeloHost } from '../host/zelo_host.tsx';
 import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import { ZeloKitParts } from '../kit_parts/zelo_kit_parts.tsx';
 

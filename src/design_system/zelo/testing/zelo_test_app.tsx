@@ -1,20 +1,23 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { FakeAppearance, FakeHaptics } from '../../../platform/device/fakes/fake_device_ports.ts';
-import { createNavigator, type Navigator } from '../../../platform/navigation/navigator.ts';
-import { NavigatorView } from '../../../platform/navigation/navigator_view.tsx';
-import type { RouteDef } from '../../../platform/navigation/route_table.ts';
-import type { ShellProps } from '../../../platform/navigation/navigator_view.tsx';
+import {
+  createNavigator,
+  type Navigator,
+  NavigatorView,
+  type RouteDef,
+  type ShellProps,
+} from '../../../platform/navigation/index.ts';
 import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
-import { ZeloShell } from '../components/zelo_shell.tsx';
+import { ZeloShell } from '../components/navigation/zelo_shell.tsx';
 import { ZeloKitParts } from '../kit_parts/zelo_kit_parts.tsx';
-import { ZeloTopBar } from '../components/zelo_top_bar.tsx';
-import { useZeloContext, type ZeloContext } from '../zelo_context.tsx';
-import { ZeloHapticsScope } from '../zelo_haptics.tsx';
-import { favoriteGlyph, messageGlyph, searchGlyph } from '../zelo_glyphs.ts';
-import { ZeloHost } from '../zelo_host.tsx';
-import { ZeloShellInsets } from '../zelo_shell_insets.tsx';
-import { ZeloViewMetricsScope, type ZeloViewMetrics } from '../zelo_view_insets.tsx';
+import { ZeloTopBar } from '../components/navigation/zelo_top_bar.tsx';
+import { useZeloContext, type ZeloContext } from '../host/zelo_context.tsx';
+import { ZeloHapticsScope } from '../host/zelo_haptics.tsx';
+import { favoriteGlyph, messageGlyph, searchGlyph } from '../theme/zelo_glyphs.ts';
+import { ZeloHost } from '../host/zelo_host.tsx';
+import { ZeloShellInsets } from '../host/zelo_shell_insets.tsx';
+import { ZeloViewMetricsScope, type ZeloViewMetrics } from '../host/zelo_view_insets.tsx';
 
 /** A phone with a bottom safe area of 34 and no keyboard. */
 export const PHONE: ZeloViewMetrics = Object.freeze({

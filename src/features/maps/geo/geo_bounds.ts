@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { hashAll, hashOf } from '../../../foundation/hash.ts';
 
 /** A box in degrees that never crosses the antimeridian; empty when south > north or west > east. */

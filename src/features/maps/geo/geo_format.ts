@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { nearest } from './geo_math.ts';
 import type { GeoUnits } from './geo_units.ts';
 

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 
 /** The earth's diameter in metres used by every distance of the maps feature. */
 export const EARTH_DIAMETER_M = 12_742_017.6;

@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { hashAll, hashOf } from '../../../foundation/hash.ts';
 import { wrapLongitude } from './geo_math.ts';
 

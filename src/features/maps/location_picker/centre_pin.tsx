@@ -7,11 +7,14 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
-import { useZeloTextScale } from '../../../design_system/zelo/zelo_text_scale.tsx';
+import {
+  cubicBezier,
+  useZeloTextScale,
+  ZeloColor,
+} from '../../../design_system/zelo/theme/index.ts';
+import { useListenable } from '../../../platform/state/index.ts';
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from '../../../kit_parts/kit_delayed_busy.tsx';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
-import { AnimationDriver, browserFrames, cubicBezier } from '../map_view/animation_driver.ts';
+import { AnimationDriver, browserFrames } from '../map_view/animation_driver.ts';
 import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';
 import { MapsGlyphView, type MapsGlyph } from '../ui/maps_glyphs.tsx';
 import { useMapsStill } from '../ui/maps_motion.ts';

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { KitAction, KitIconAction } from '../../../kit_parts/kit_fronts.tsx';
 import { useNavigator } from '../../../platform/navigation/index.ts';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
-import { useOwned } from '../../../platform/state/use_owned.ts';
+import { useListenable, useOwned } from '../../../platform/state/index.ts';
 import { formatLatLng } from '../geo/geo_format.ts';
 import type { MapsFailure } from '../maps_failure.ts';
 import type { MapCameraState } from '../map_view/map_camera_state.ts';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { GeoBounds } from '../geo/geo_bounds.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import { GeocoderCapabilities, type Geocoder } from '../place_search/geocoder.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { hashAll, hashOf } from '../../../foundation/hash.ts';
 import type { Place } from '../place_search/place.ts';
 

@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { wrapLongitude } from '../geo/geo_math.ts';
 import type { Navigator } from '../../../platform/navigation/index.ts';
 import type { Geocoder } from '../place_search/geocoder.ts';

@@ -1,6 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import type { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
-import { useZeloTextScale } from '../../../design_system/zelo/zelo_text_scale.tsx';
+import { useZeloTextScale, type ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import { useMapsStill } from '../ui/maps_motion.ts';
 import { mapsTextCss, useMapsStyle, type MapsShadow, type MapsStyle } from '../ui/maps_style.ts';
 import {

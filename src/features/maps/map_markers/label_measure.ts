@@ -174,12 +174,14 @@ const isDigit = (ch: string) => ch >= '0' && ch <= '9';
 
 const fontCss = (font: MeasureFont) => `${font.weight} ${font.size}px ${font.family}`;
 
-type Measuring = Pick<CanvasRenderingContext2D, 'font' | 'measureText'>;
+type Measuring = Pick<CanvasRenderingContext2D, 'font' | 'fontKerning' | 'measureText'>;
 
 /**
  * Text widths from a 2D canvas, as the page draws the same text: canvases know no tabular
  * figures, so each figure's width is replaced by the tabular one, read once per font from the
- * page. Widths are taken again once a face finishes loading.
+ * page. Such a text is laid out without kerning: the page does not kern tabular figures, and the
+ * canvas's kerning of the proportional ones would leave the bubble narrower than its text. Widths
+ * are taken again once a face finishes loading.
  */
 export class CanvasTextMeasurer implements TextMeasurer {
   private canvas: Measuring | null | undefined;
@@ -252,11 +254,16 @@ export class CanvasTextMeasurer implements TextMeasurer {
     const known = this.widths.get(key);
     if (known !== undefined) return known + spacing;
     if (canvas.font !== css) canvas.font = css;
-    let width = canvas.measureText(text).width;
+    let width: number;
     if (font.tabular && /[0-9]/.test(text)) {
       const figure = this.tabularFigure(font, css, canvas);
       const digits = this.digitWidths(css, canvas);
+      canvas.fontKerning = 'none';
+      width = canvas.measureText(text).width;
+      canvas.fontKerning = 'auto';
       for (const ch of text) if (isDigit(ch)) width += figure - digits[ch.charCodeAt(0) - 48]!;
+    } else {
+      width = canvas.measureText(text).width;
     }
     // The page lays the same text out up to a fraction of a pixel wider than the canvas does: a
     // bubble that much too narrow would cut its text with an ellipsis.

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { MapsGlyph } from '../ui/maps_glyphs.tsx';
 import {
   LABEL_MAX_WIDTH_PX,

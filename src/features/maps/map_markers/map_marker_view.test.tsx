@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { ZeloKitHost } from '../../../design_system/zelo/testing/zelo_kit_host.tsx';
 import { FakeAppearance } from '../../../platform/device/fakes/fake_device_ports.ts';
 import { MapsGlyphs } from '../ui/maps_glyphs.tsx';

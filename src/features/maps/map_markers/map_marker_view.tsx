@@ -1,8 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import {
-  useZeloTextScale,
-  ZeloTextScaleScope,
-} from '../../../design_system/zelo/zelo_text_scale.tsx';
+import { useZeloTextScale, ZeloTextScaleScope } from '../../../design_system/zelo/theme/index.ts';
 import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { useMapsStill } from '../ui/maps_motion.ts';

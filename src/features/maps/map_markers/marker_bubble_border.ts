@@ -1,4 +1,4 @@
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
+import { ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import { hashAll, hashOf } from '../../../foundation/hash.ts';
 
 /** A box in CSS pixels. */

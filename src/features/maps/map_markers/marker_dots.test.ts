@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
-import { buildKitTokens } from '../../../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
-import { ZeloTheme } from '../../../design_system/zelo/zelo_theme.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
+import { buildKitTokens } from '../../../design_system/zelo/kit_parts/index.ts';
+import { ZeloTheme } from '../../../design_system/zelo/theme/index.ts';
 import { MapsStyle } from '../ui/maps_style.ts';
 import { dotLook } from './label_marker.tsx';
 import { MapMarker } from './map_marker.tsx';

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildKitTokens } from '../../../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
-import { ZeloTheme } from '../../../design_system/zelo/zelo_theme.ts';
+import { buildKitTokens } from '../../../design_system/zelo/kit_parts/index.ts';
+import { ZeloColor, ZeloTheme } from '../../../design_system/zelo/theme/index.ts';
 import { MapsStyle } from '../ui/maps_style.ts';
 import {
   LabelMeasureCache,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { MarkerContext, MarkerSize } from './label_measure.ts';
 import { ANCHOR_BOTTOM_CENTER, ANCHOR_CENTER, LABEL_BOX, MapMarker } from './map_marker.tsx';
 import {
@@ -176,7 +176,7 @@ describe('drawing order', () => {
       new Map(placeMarkers(markers, true, camera, sizeOf, flat).map((p) => [p.index, p.z]));
     const all = zOf(view());
     const top = zOf(view({ minY: 0, maxY: 300 }));
-    expect([...top.keys()].sort()).toEqual([2, 3]);
+    expect([...top.keys()].sort((a, b) => a - b)).toEqual([2, 3]);
     for (const [i, z] of top) expect(z).toBe(all.get(i));
   });
 });

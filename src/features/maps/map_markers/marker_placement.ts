@@ -1,23 +1,11 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { WebMercator } from '../geo/web_mercator.ts';
+import type { LayerCamera } from '../map_view/map_engine.ts';
 import type { MarkerSize } from './label_measure.ts';
 import { anchorOffset, type MapMarker } from './map_marker.tsx';
 
-/** What placing markers reads of the map's camera, in world pixels at `zoom`. */
-export interface PlacementCamera {
-  readonly zoom: number;
-  /** The world pixel of the layer's top left. */
-  readonly originX: number;
-  readonly originY: number;
-  /** The visible part of the view. */
-  readonly minX: number;
-  readonly minY: number;
-  readonly maxX: number;
-  readonly maxY: number;
-  readonly worldWidth: number;
-  /** Degrees. */
-  readonly rotation: number;
-}
+/** What placing markers reads of the map's camera: the camera a layer places things with. */
+export type PlacementCamera = LayerCamera;
 
 interface Rect {
   readonly left: number;

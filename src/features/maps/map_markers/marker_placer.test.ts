@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { buildKitTokens } from '../../../design_system/zelo/kit_parts/zelo_kit_tokens.ts';
-import { ZeloTheme } from '../../../design_system/zelo/zelo_theme.ts';
+import { buildKitTokens } from '../../../design_system/zelo/kit_parts/index.ts';
+import { ZeloTheme } from '../../../design_system/zelo/theme/index.ts';
 import { MercatorPoint, WebMercator } from '../geo/web_mercator.ts';
 import { MapsStyle } from '../ui/maps_style.ts';
 import type { MarkerContext } from './label_measure.ts';

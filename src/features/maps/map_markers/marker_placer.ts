@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { browserFrames, type FrameScheduler } from '../map_view/animation_driver.ts';
 import { labelFont, type MarkerContext, type MarkerSize } from './label_measure.ts';
 import { MARKER_MIN_TARGET_PX, type MapMarker } from './map_marker.tsx';

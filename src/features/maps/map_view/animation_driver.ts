@@ -1,3 +1,5 @@
+import { cubicBezier, type ZeloCurve } from '../../../design_system/zelo/theme/index.ts';
+
 /** Frames and the time they are drawn at; injected so tests can step them. */
 export interface FrameScheduler {
   /** Milliseconds on a monotonic clock. */
@@ -14,41 +16,8 @@ export const browserFrames: FrameScheduler = /*#__PURE__*/ Object.freeze({
   },
 });
 
-export type Curve = (t: number) => number;
-
-/** The CSS cubic Bézier timing curve through (x1, y1) and (x2, y2). */
-export function cubicBezier(x1: number, y1: number, x2: number, y2: number): Curve {
-  const cx = 3 * x1;
-  const bx = 3 * (x2 - x1) - cx;
-  const ax = 1 - cx - bx;
-  const cy = 3 * y1;
-  const by = 3 * (y2 - y1) - cy;
-  const ay = 1 - cy - by;
-  const sampleX = (s: number) => ((ax * s + bx) * s + cx) * s;
-  const sampleY = (s: number) => ((ay * s + by) * s + cy) * s;
-  const slopeX = (s: number) => (3 * ax * s + 2 * bx) * s + cx;
-  return (t) => {
-    if (t <= 0) return 0;
-    if (t >= 1) return 1;
-    let s = t;
-    for (let i = 0; i < 8; i++) {
-      const error = sampleX(s) - t;
-      if (Math.abs(error) < 1e-7) return sampleY(s);
-      const slope = slopeX(s);
-      if (Math.abs(slope) < 1e-6) break;
-      s -= error / slope;
-    }
-    let lo = 0;
-    let hi = 1;
-    s = t;
-    for (let i = 0; i < 40 && hi - lo > 1e-7; i++) {
-      if (sampleX(s) < t) lo = s;
-      else hi = s;
-      s = (lo + hi) / 2;
-    }
-    return sampleY(s);
-  };
-}
+/** An easing curve: progress in [0, 1] to eased progress. */
+export type Curve = ZeloCurve;
 
 export const EASE_OUT_CUBIC: Curve = /*#__PURE__*/ cubicBezier(0.215, 0.61, 0.355, 1);
 export const EASE_IN_OUT_CUBIC: Curve = /*#__PURE__*/ cubicBezier(0.645, 0.045, 0.355, 1);

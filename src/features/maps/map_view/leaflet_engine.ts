@@ -1,7 +1,7 @@
 import type * as L from 'leaflet';
 import { leafletMap, toLatLng } from './leaflet_parts.ts';
 import './leaflet_engine.css';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { TILE_SIZE_PX } from '../geo/web_mercator.ts';
 import {
   NetworkTileLayer,

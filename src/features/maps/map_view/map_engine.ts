@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { EngineCamera } from './map_geometry.ts';
 import type { PlaceholderPalette } from './placeholder_tiles.ts';
 import type { CameraMovePhase } from './map_view_controller.ts';
@@ -16,6 +16,7 @@ export interface LayerCamera {
   readonly maxY: number;
   /** The world's width in pixels at `zoom`. */
   readonly worldWidth: number;
+  /** Degrees. */
   readonly rotation: number;
 }
 

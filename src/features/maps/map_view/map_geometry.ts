@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { GeoBounds } from '../geo/geo_bounds.ts';
 import { MercatorPoint, TILE_SIZE_PX, WebMercator } from '../geo/web_mercator.ts';
 

@@ -8,7 +8,7 @@ import {
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
 } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { GeoBounds } from '../geo/geo_bounds.ts';
 import { useEnclosingLang } from '../ui/enclosing_lang.ts';
 import { MAPS_TEXT_LANG } from '../ui/maps_copy.ts';

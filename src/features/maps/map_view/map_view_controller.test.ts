@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { GeoBounds } from '../geo/geo_bounds.ts';
 import type { FrameScheduler } from './animation_driver.ts';
 import { MapCameraState } from './map_camera_state.ts';

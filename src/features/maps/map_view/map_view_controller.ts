@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
-import { ChangeNotifier } from '../../../platform/state/listenable.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
+import { ChangeNotifier } from '../../../platform/state/index.ts';
 import type { GeoBounds } from '../geo/geo_bounds.ts';
 import { shortestAngleDelta } from '../geo/geo_math.ts';
 import { MercatorPoint, TILE_SIZE_PX, WebMercator } from '../geo/web_mercator.ts';

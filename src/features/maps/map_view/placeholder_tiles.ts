@@ -1,5 +1,5 @@
 import { hashAll } from '../../../foundation/hash.ts';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
+import { ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import type { MapsStyle } from '../ui/maps_style.ts';
 
 /** The colours placeholder tiles are painted in. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
+import { ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import { DEFAULT_MAPS_SETTINGS } from '../maps_scope.tsx';
 import { osmTiles, PLACEHOLDER_TILES } from './map_tiles.ts';
 import {

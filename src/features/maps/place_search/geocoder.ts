@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { Place } from './place.ts';
 
 /** What a geocoder can do, and how it is credited. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import type { GeocoderHttpRequest, GeocoderHttpResponse } from './geocoder_http.ts';
 import { fetchGeocoderHttp } from './geocoder_http.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { isFormatError } from '../../../foundation/format_error.ts';
 import { distanceMeters } from '../geo/geo_math.ts';
 import { MapsFailure } from '../maps_failure.ts';

@@ -1,4 +1,4 @@
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { FormatError } from '../../../foundation/format_error.ts';
 import { GeoBounds } from '../geo/geo_bounds.ts';
 import { Place, streetLineOf, type PlaceFields } from './place.ts';

@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { hashAll, hashOf } from '../../../foundation/hash.ts';
 import type { GeoBounds } from '../geo/geo_bounds.ts';
 import { distanceMeters } from '../geo/geo_math.ts';

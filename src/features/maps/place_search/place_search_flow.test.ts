@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import { GeocoderCapabilities, type Geocoder } from './geocoder.ts';
 import { Place } from './place.ts';

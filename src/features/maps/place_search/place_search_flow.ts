@@ -1,5 +1,5 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
-import { ChangeNotifier } from '../../../platform/state/listenable.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
+import { ChangeNotifier } from '../../../platform/state/index.ts';
 import { distanceMeters } from '../geo/geo_math.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import type { Geocoder, GeocoderCapabilities } from './geocoder.ts';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { KitDelayedBusy, KIT_BUSY_DELAY_MS } from '../../../kit_parts/kit_delayed_busy.tsx';
 import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import {
@@ -10,8 +10,7 @@ import {
   KitState,
 } from '../../../kit_parts/kit_fronts.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
-import { useOwned } from '../../../platform/state/use_owned.ts';
+import { useListenable, useOwned } from '../../../platform/state/index.ts';
 import { MapsFailure } from '../maps_failure.ts';
 import { MapsScope } from '../maps_scope.tsx';
 import { kitIconOf, MapsGlyphs } from '../ui/maps_glyphs.tsx';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import {
   KitGlyphView,
   KitRow,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { UrlLauncherPort } from '../../../platform/device/url_launcher.ts';
 import { openUrlDefault } from '../maps_scope.tsx';
 import {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { wrapLongitude } from '../geo/geo_math.ts';

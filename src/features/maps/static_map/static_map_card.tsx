@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
-import { useZeloTextScale } from '../../../design_system/zelo/zelo_text_scale.tsx';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
+import { useZeloTextScale } from '../../../design_system/zelo/theme/index.ts';
 import type { KitTextStyle } from '../../../kit_parts/kit_tokens.ts';
 import { KitAction, KitCard, KitNotice } from '../../../kit_parts/kit_fronts.tsx';
 import { MapsKey } from '../ui/maps_parts.tsx';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GeoPoint } from '../../../data/listing_model/index.ts';
+import { GeoPoint } from '../../../foundation/geo_point.ts';
 import { MapTiles, PLACEHOLDER_TILES } from '../map_view/map_tiles.ts';
 import { staticTileGrid, tileUrlOf } from './static_tile_grid.ts';
 

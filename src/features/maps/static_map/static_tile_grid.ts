@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { TILE_SIZE_PX, WebMercator } from '../geo/web_mercator.ts';
 import type { MapTiles } from '../map_view/map_tiles.ts';
 import type { StaticMapSize } from './static_map_camera.ts';

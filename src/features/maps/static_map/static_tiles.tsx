@@ -1,5 +1,5 @@
 import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import type { GeoPoint } from '../../../data/listing_model/index.ts';
+import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import type { MapTiles } from '../map_view/map_tiles.ts';
 import { placeholderCanvas, type PlaceholderPalette } from '../map_view/placeholder_tiles.ts';
 import { fetchTile, type TileFetch } from '../map_view/tile_fetch.ts';

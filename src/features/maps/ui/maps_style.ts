@@ -1,6 +1,5 @@
 import type { CSSProperties } from 'react';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
+import { textStyleCss, ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import type { KitColor, KitTextStyle, KitTokens } from '../../../kit_parts/kit_tokens.ts';
 

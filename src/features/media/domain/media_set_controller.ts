@@ -1,5 +1,5 @@
 import { StoredMedia } from '../../../foundation/media_ref.ts';
-import { ChangeNotifier } from '../../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../../platform/state/index.ts';
 import { MediaSet } from './media_set.ts';
 import type { MediaSetFlow } from './media_set_flow.ts';
 

@@ -1,5 +1,5 @@
 import { LocalMedia, StoredMedia, type MediaRef } from '../../../foundation/media_ref.ts';
-import { ChangeNotifier } from '../../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../../platform/state/index.ts';
 import {
   SubmitBlock,
   type MediaDestination,

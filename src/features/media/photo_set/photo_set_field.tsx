@@ -8,7 +8,7 @@ import type {
   ShapeSpec,
   SubmitPolicy,
 } from '../../../media/index.ts';
-import { useOwned } from '../../../platform/state/use_owned.ts';
+import { useOwned } from '../../../platform/state/index.ts';
 import type { MediaSetController } from '../domain/media_set_controller.ts';
 import { MediaSetFlow } from '../domain/media_set_flow.ts';
 import { MediaScope } from '../media_scope.tsx';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Listenable } from '../../../platform/state/listenable.ts';
+import type { Listenable } from '../../../platform/state/index.ts';
 
 /**
  * Re-renders the caller once per animation frame in which any of `sources` told a change: an

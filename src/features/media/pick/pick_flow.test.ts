@@ -3,6 +3,7 @@ import { ByteSize } from '../../../foundation/byte_size.ts';
 import { MimeType } from '../../../foundation/mime_type.ts';
 import { PixelSize } from '../../../foundation/pixel_size.ts';
 import {
+  Deferred,
   MediaRules,
   MemoryBytes,
   PermissionDenied,
@@ -19,7 +20,6 @@ import {
   WrongType,
   type MediaShaper,
 } from '../../../media/index.ts';
-import { Deferred } from '../../../media/core/deferred.ts';
 import { PickFlow, type PickItem, type PickSources } from './pick_flow.ts';
 
 const MIB = 1024 * 1024;

@@ -1,5 +1,5 @@
 import { APP_LOG_HOOKS } from '../../../cloud/app_logs/index.ts';
-import { ChangeNotifier } from '../../../platform/state/listenable.ts';
+import { ChangeNotifier } from '../../../platform/state/index.ts';
 import {
   Allow,
   AllowAll,

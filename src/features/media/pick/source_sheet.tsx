@@ -3,7 +3,7 @@ import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { KitGroup, KitRow, KitSheet, type ShowKitSheet } from '../../../kit_parts/kit_fronts.tsx';
 import { KitLayoutVariant, KitVariantId } from '../../../kit_parts/kit_layout_variant.ts';
 import { KitStack } from '../../../kit_parts/kit_stack.tsx';
-import { useListenable } from '../../../platform/state/use_listenable.ts';
+import { useListenable } from '../../../platform/state/index.ts';
 import { MediaNoun } from '../domain/media_noun.ts';
 import { MediaScope } from '../media_scope.tsx';
 import { PROPIEDAD_PICK_COPY } from '../propiedad/propiedad_copy.ts';

@@ -1,4 +1,4 @@
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
+import { textStyleCss } from '../../../design_system/zelo/theme/index.ts';
 import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { KitFocusRing } from '../../../kit_parts/kit_focus_ring.tsx';
 import { KitGlyphView } from '../../../kit_parts/kit_fronts.tsx';

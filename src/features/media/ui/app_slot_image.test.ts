@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ZeloAssetBundle } from '../../../design_system/zelo/zelo_asset_bundle.tsx';
+import type { ZeloAssetBundle } from '../../../design_system/zelo/images/index.ts';
 import { appSlotPicture } from './app_slot_image.ts';
 
 /** A bundle whose remote.json is `table` (none: missing); counts its reads. */

@@ -3,7 +3,7 @@ import {
   REMOTE_SLOT_TABLE,
   slotAssetPath,
   type ZeloAssetBundle,
-} from '../../../design_system/zelo/zelo_asset_bundle.tsx';
+} from '../../../design_system/zelo/images/index.ts';
 import { displayableMediaUrl } from '../../../foundation/media_url_policy.ts';
 
 /** Loads a picture to see whether it can be shown; rejects when it cannot. */

@@ -1,7 +1,9 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { useZeloImageSource } from '../../../design_system/zelo/zelo_image_source.ts';
-import { useZeloNearViewport } from '../../../design_system/zelo/zelo_near_viewport.ts';
-import type { ZeloImageSource } from '../../../design_system/zelo/zelo_media_image_resolver.ts';
+import {
+  useZeloImageSource,
+  useZeloNearViewport,
+  type ZeloImageSource,
+} from '../../../design_system/zelo/images/index.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import type { LocalMediaRegistry } from '../../../media/index.ts';

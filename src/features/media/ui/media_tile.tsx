@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
+import { textStyleCss } from '../../../design_system/zelo/theme/index.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { KitIconAction } from '../../../kit_parts/kit_fronts.tsx';

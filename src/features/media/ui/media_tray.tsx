@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState, type DragEvent, type ReactNode } from 'react';
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
+import { textStyleCss } from '../../../design_system/zelo/theme/index.ts';
 import { MimeType } from '../../../foundation/mime_type.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { MediaScope } from '../media_scope.tsx';

@@ -8,9 +8,8 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
-import { useZeloViewInsets } from '../../../design_system/zelo/zelo_view_insets.tsx';
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
+import { useZeloViewInsets } from '../../../design_system/zelo/host/index.ts';
+import { textStyleCss, ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';

@@ -3,7 +3,7 @@ import {
   carryZeloContext,
   useZeloContext,
   type ZeloContext,
-} from '../../../design_system/zelo/zelo_context.tsx';
+} from '../../../design_system/zelo/host/index.ts';
 import type { MediaRef } from '../../../foundation/media_ref.ts';
 import type { KitParts } from '../../../kit_parts/kit_parts.ts';
 import { KitPartsScope, useKitParts } from '../../../kit_parts/kit_parts_scope.tsx';

@@ -2,8 +2,7 @@ import type { KitGlyph } from '../../../kit_parts/kit_enums.ts';
 import { KitGlyphView } from '../../../kit_parts/kit_fronts.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
-import { textStyleCss } from '../../../design_system/zelo/zelo_text_css.ts';
-import { ZeloColor } from '../../../design_system/zelo/zelo_color.ts';
+import { textStyleCss, ZeloColor } from '../../../design_system/zelo/theme/index.ts';
 import type { MediaCopy } from '../ui/media_copy.ts';
 import type { ViewerCopy } from '../ui/screen_copy.ts';
 

@@ -1,5 +1,6 @@
 import type { AppLinksPort } from '../app_links.ts';
 import type { AppearancePort, ColorScheme } from '../appearance.ts';
+import type { ConnectivityPort } from '../connectivity.ts';
 import type { BackButtonPort } from '../back_button.ts';
 import { ClipboardError, type ClipboardPort } from '../clipboard.ts';
 import type { CredentialStorePort } from '../credential_store.ts';
@@ -150,6 +151,8 @@ export class FakePushMessaging implements PushMessagingPort {
   tokenFailure: Error | null = null;
   tokenRequests = 0;
   launchMessage: PushMessage | null = null;
+  /** Absent, as where there is nothing to set up, until a test gives the build's settings file. */
+  readSettingsFile?: (path: string) => Promise<string | null>;
   private readonly _refresh = new Listeners<string>();
   private readonly _opened = new Listeners<PushMessage>();
 
@@ -300,6 +303,24 @@ export class FakeAppearance implements AppearancePort {
   }
 }
 
+export class FakeConnectivity implements ConnectivityPort {
+  private _online = true;
+  private readonly _listeners = new Listeners<boolean>();
+
+  online(): boolean {
+    return this._online;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    return this._listeners.add(listener);
+  }
+
+  set(online: boolean): void {
+    this._online = online;
+    this._listeners.emit(online);
+  }
+}
+
 export class FakeBackButton implements BackButtonPort {
   exits = 0;
   private readonly _listeners = new Listeners<void>();
@@ -349,6 +370,7 @@ export interface FakeDevicePorts extends DevicePorts {
   readonly haptics: FakeHaptics;
   readonly lifecycle: FakeLifecycle;
   readonly appearance: FakeAppearance;
+  readonly connectivity: FakeConnectivity;
   readonly backButton: FakeBackButton;
   readonly platformFacts: FakePlatformFacts;
   readonly statusBar: FakeStatusBar;
@@ -367,6 +389,7 @@ export function createFakeDevicePorts(): FakeDevicePorts {
     haptics: new FakeHaptics(),
     lifecycle: new FakeLifecycle(),
     appearance: new FakeAppearance(),
+    connectivity: new FakeConnectivity(),
     backButton: new FakeBackButton(),
     platformFacts: new FakePlatformFacts(),
     statusBar: new FakeStatusBar(),

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { DevicePorts } from '../device_ports.ts';
 import { createWebAppearance } from '../web/web_appearance.ts';
+import { createWebConnectivity } from '../web/web_connectivity.ts';
 import { createWebCredentialStore } from '../web/web_credential_store.ts';
 import { WebLifecycle } from '../web/web_lifecycle.ts';
 import { createWebPlatformFacts } from '../web/web_platform_facts.ts';
@@ -43,6 +44,8 @@ export function createCapacitorDevicePorts(): DevicePorts {
     haptics: createCapacitorHaptics(),
     lifecycle,
     appearance: createWebAppearance(),
+    // The shell's web view tells it with the browser's own events.
+    connectivity: createWebConnectivity(),
     backButton,
     platformFacts: createWebPlatformFacts(undefined, Capacitor.getPlatform()),
     statusBar: createCapacitorStatusBar(Capacitor.getPlatform()),
@@ -57,6 +60,3 @@ export function createCapacitorDevicePorts(): DevicePorts {
     },
   };
 }
-
-// The shell's picker comes with the shell's other ports: one piece of code over the bridge.
-export { createCapacitorFilePicker } from '../../picker/capacitor_file_picker.ts';

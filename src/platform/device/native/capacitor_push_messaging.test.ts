@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../push_messaging.ts';
+import { readAppAssetText } from './app_asset_text.ts';
 import { createCapacitorPushMessaging, PUSH_TOKEN_BUDGET_MS } from './capacitor_push_messaging.ts';
 
 type Handler = (event: never) => void;
@@ -173,5 +174,22 @@ describe('push messaging in the shell', () => {
     );
     plugin.fire('pushNotificationActionPerformed', tap({}));
     expect(opened).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, string | null | 'fails']>([
+    ['carried', 200, '{"project_info":{}}'],
+    ['not carried', 404, null],
+    ['refused by the shell', 500, 'fails'],
+  ])('reads the settings file the build %s, from the root of the app', async (_, status, text) => {
+    const fetcher = vi.fn(
+      async (_url: string) => new Response(status === 200 ? text : '', { status }),
+    );
+    const push = createCapacitorPushMessaging(pushPlugin() as never, globalThis, (path) =>
+      readAppAssetText(path, fetcher),
+    );
+    const read = push.readSettingsFile!('assets/firebase/google-services.json');
+    if (text === 'fails') await expect(read).rejects.toThrow(/500/);
+    else expect(await read).toBe(text);
+    expect(fetcher).toHaveBeenCalledWith('/assets/firebase/google-services.json');
   });
 });

@@ -6,6 +6,7 @@ import {
   type Token,
 } from '@capacitor/push-notifications';
 import { Listeners } from '../listeners.ts';
+import { readAppAssetText } from './app_asset_text.ts';
 import {
   PushMessagingError,
   type PushAuthorizationStatus,
@@ -57,6 +58,7 @@ export interface CapacitorPushMessaging extends PushMessagingPort {
 export function createCapacitorPushMessaging(
   plugin: PushPlugin = PushNotifications,
   timers: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout } = globalThis,
+  readAsset: (path: string) => Promise<string | null> = readAppAssetText,
 ): CapacitorPushMessaging {
   const opened = new Listeners<PushMessage>();
   const refreshed = new Listeners<string>();
@@ -142,6 +144,8 @@ export function createCapacitorPushMessaging(
     },
 
     subscribeOpened: (listener) => opened.add(listener),
+
+    readSettingsFile: (path) => readAsset(path),
 
     dispose() {
       if (disposed) return;

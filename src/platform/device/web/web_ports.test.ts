@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ClipboardError } from '../clipboard.ts';
 import { createWebDevicePorts, isNativeShell } from '../device_ports.ts';
-import { ShareSheetError } from '../share_sheet.ts';
+import { ShareSheetError, type ShareSheetRequest } from '../share_sheet.ts';
 import { createWebAppearance } from './web_appearance.ts';
 import { createWebClipboard } from './web_clipboard.ts';
 import { WebLifecycle } from './web_lifecycle.ts';
@@ -60,10 +60,32 @@ describe('the web share sheet', () => {
     expect(failure).toMatchObject({ kind: 'failed', cause: error });
   });
 
+  it.each<[string, ShareSheetRequest, string]>([
+    [
+      'a text that ends in its link',
+      { text: 'Mira https://t.example/p/a' },
+      'Mira https://t.example/p/a',
+    ],
+    ['a link alone', { uri: 'https://t.example/p/a' }, 'https://t.example/p/a'],
+  ])('copies %s where the browser has no sheet', async (_case, request, copied) => {
+    const writes: string[] = [];
+    const clipboard = { writeText: async (text: string) => void writes.push(text) };
+    expect(await createWebShareSheet({}, () => clipboard).share(request)).toBe('copied');
+    expect(writes).toEqual([copied]);
+  });
+
   it('says so, with a typed error and before anything is shown, where the browser cannot share', async () => {
-    const none = await rejection(createWebShareSheet({}).share({ text: 'x' }));
+    const refusing = { writeText: () => Promise.reject(new Error('denied')) };
+    const none = await rejection(createWebShareSheet({}, () => refusing).share({ text: 'x' }));
     expect(none).toBeInstanceOf(ShareSheetError);
     expect((none as ShareSheetError).kind).toBe('unavailable');
+    const writes: string[] = [];
+    const clipboard = { writeText: async (text: string) => void writes.push(text) };
+    const files = createWebShareSheet({}, () => clipboard);
+    const photo = { bytes: new Uint8Array(1), mimeType: 'image/jpeg', name: 'f.jpg' };
+    const noSheet = await rejection(files.share({ text: 'x', files: [photo] }));
+    expect((noSheet as ShareSheetError).kind).toBe('unavailable');
+    expect(writes).toEqual([]);
 
     const share = vi.fn(async () => {});
     const noFiles = createWebShareSheet({ share, canShare: () => false });
@@ -421,6 +443,7 @@ describe('the web device ports', () => {
         off();
       }
       expect(ports.backButton.exitApp).toBeUndefined();
+      expect(ports.push.readSettingsFile).toBeUndefined();
       expect(ports.platformFacts.facts().osName).toMatch(/^[a-z]+$/);
       expect(ports.lifecycle.state()).toBe('resumed');
     } finally {

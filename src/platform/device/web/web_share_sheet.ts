@@ -1,17 +1,32 @@
+import type { ClipboardPort } from '../clipboard.ts';
 import { ShareSheetError, type ShareSheetPort, type ShareSheetRequest } from '../share_sheet.ts';
+import { createWebClipboard } from './web_clipboard.ts';
 
 type WebShareNavigator = Pick<Navigator, 'share' | 'canShare'>;
 
 const isNamedError = (error: unknown, name: string): boolean =>
   typeof error === 'object' && error !== null && (error as { name?: unknown }).name === name;
 
-/** The browser's Web Share sheet, where it has one (phones mostly; few desktops). */
+/**
+ * The browser's Web Share sheet, where it has one (phones mostly; few desktops). Where it has
+ * none, a text or link is put on the clipboard instead ("copied"); files cannot be.
+ */
 export function createWebShareSheet(
   nav: Partial<WebShareNavigator> | undefined = globalThis.navigator,
+  clipboard: () => ClipboardPort = () => createWebClipboard(),
 ): ShareSheetPort {
   return {
     async share(request: ShareSheetRequest) {
       if (typeof nav?.share !== 'function') {
+        const copy = request.files?.length ? undefined : (request.text ?? request.uri);
+        if (copy !== undefined) {
+          try {
+            await clipboard().writeText(copy);
+            return 'copied';
+          } catch (cause) {
+            throw new ShareSheetError('unavailable', 'no share sheet, and no clipboard', { cause });
+          }
+        }
         throw new ShareSheetError('unavailable', 'this browser has no share sheet');
       }
       const data: ShareData = {};

@@ -1,0 +1,12 @@
+// The door of the backend's businesses: their functions, store and chat.
+export { installBusinessChat } from './business_chat.ts';
+export { installBusinessFunctions } from './business_functions.ts';
+export {
+  BUSINESS_COLLECTIONS,
+  type BusinessStatus,
+  NEGOCIO,
+  NEGOCIO_CONVERSACION,
+  NEGOCIO_EVENTO,
+  NEGOCIO_FAVORITO,
+  NEGOCIO_MENSAJE,
+} from './business_store.ts';

@@ -1,0 +1,104 @@
+import type { BackendOptions } from '../../context.ts';
+import { startTestBackend, type Answer, type TestBackend } from './testing_kit.ts';
+
+/** A signed-in account made through the control API. */
+export interface TestUser {
+  readonly id: string;
+  readonly token: string;
+}
+
+export interface AppBackend extends TestBackend {
+  /** A new account; `role` goes into the "role" claim. */
+  user(options?: { role?: string; guest?: boolean; displayName?: string }): Promise<TestUser>;
+  /** Calls a server function; `data` is the body's "data". */
+  fn<T = Record<string, unknown>>(
+    name: string,
+    data: unknown,
+    who?: TestUser,
+  ): Promise<Answer<{ data: T } & Record<string, unknown>>>;
+  /** One page of a named query. */
+  query(
+    name: string,
+    params?: Record<string, unknown>,
+    who?: TestUser,
+    page?: { pageSize?: number; pageToken?: string },
+  ): Promise<Answer<{ data: Record<string, unknown>[]; hasMore: boolean; nextPageToken?: string }>>;
+  /** Every record of a named query, page after page. */
+  queryAll(
+    name: string,
+    params?: Record<string, unknown>,
+    who?: TestUser,
+  ): Promise<Record<string, unknown>[]>;
+  /** A ready file made directly, e.g. a cover photo. */
+  file(collection?: string, owner?: string): Promise<string>;
+  /** A listing written straight into the store, with what readers need. */
+  listing(id: string, data?: Record<string, unknown>, createdAt?: string): void;
+}
+
+let emails = 0;
+
+export const LISTING_BASE = {
+  nombre: 'Casa de prueba',
+  ciudad: 'La Habana',
+  tipo: 'casa',
+  precioNoche: 0,
+  calificacion: 0,
+  habitaciones: 2,
+  guardado: false,
+  anfitrion: 'Anunciante',
+} as const;
+
+export async function startAppBackend(
+  overrides: Partial<BackendOptions> = {},
+): Promise<AppBackend> {
+  const b = await startTestBackend(overrides);
+  const query: AppBackend['query'] = (name, params = {}, who, page = {}) =>
+    b.api('POST', `/v1/queries/${name}`, {
+      body: { params, pageSize: page.pageSize ?? 100, pageToken: page.pageToken },
+      ...(who ? { token: who.token } : {}),
+    });
+  return {
+    ...b,
+    async user(options = {}) {
+      const res = await b.control<{ data: { accessToken: string; user: { id: string } } }>(
+        'POST',
+        '/__test/auth/users',
+        {
+          ...(options.guest ? { guest: true } : { email: `persona${++emails}@prueba.test` }),
+          ...(options.role ? { role: options.role } : {}),
+          ...(options.displayName ? { displayName: options.displayName } : {}),
+        },
+      );
+      return { id: res.body.data.user.id, token: res.body.data.accessToken };
+    },
+    fn: (name, data, who) =>
+      b.api('POST', `/v1/functions/${name}:call`, {
+        body: { data },
+        ...(who ? { token: who.token } : {}),
+      }),
+    query,
+    async queryAll(name, params = {}, who) {
+      const out: Record<string, unknown>[] = [];
+      let pageToken: string | undefined;
+      do {
+        const page = await query(name, params, who, { pageToken });
+        if (page.status !== 200) throw new Error(`${name}: ${page.text}`);
+        out.push(...page.body.data);
+        pageToken = page.body.nextPageToken;
+      } while (pageToken !== undefined);
+      return out;
+    },
+    async file(collection = 'listingPhotos', owner) {
+      const params = new URLSearchParams({ collection, contentType: 'image/jpeg' });
+      if (owner) params.set('owner', owner);
+      const res = await fetch(`${b.url}/__test/files?${params}`, {
+        method: 'POST',
+        body: new Uint8Array([0xff, 0xd8, 0xff, 0xd9]),
+      });
+      return ((await res.json()) as { data: { file: { id: string } } }).data.file.id;
+    },
+    listing(id, data = {}, createdAt) {
+      b.backend.context.records.create('vivienda', { ...LISTING_BASE, ...data }, id, createdAt);
+    },
+  };
+}
