@@ -15,7 +15,7 @@ import {
   PatchedBytes,
   UploadQueue,
   withoutVideoLocation,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import { listingPhotos, patternBytes, shapedPhoto } from '../src/media/testing/upload_fixtures.ts';

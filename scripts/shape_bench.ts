@@ -12,7 +12,11 @@ import jpegJs from 'jpeg-js';
 import pica from 'pica';
 import { chromium } from '@playwright/test';
 import { MimeType } from '../src/foundation/mime_type.ts';
-import { encodeJpeg, PHOTO_SHAPE, shapeBytesInProcess } from '../src/media/index.ts';
+import {
+  encodeJpeg,
+  PHOTO_SHAPE,
+  shapeBytesInProcess,
+} from '../src/media/testing/node_pipeline.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
 import { photoLikePixels } from '../src/media/testing/photo_fixtures.ts';

@@ -17,7 +17,7 @@ import {
   newUploadId,
   PatchedBytes,
   UploadQueue,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import {
