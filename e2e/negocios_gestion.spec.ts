@@ -196,7 +196,7 @@ test.describe("the administrators' page", () => {
 
     // The two under test are the oldest: the newest profiles are shown first, 30 at most.
     await expect(row('pendiente')).toHaveCount(0);
-    await own.backend.context.records.transaction(() => {
+    own.backend.context.records.transaction(() => {
       for (let i = 0; i < 45; i++) own.backend.context.records.delete('negocio', `relleno_${i}`);
     });
     await page.getByTestId('negocios-admin-actualizar').click();
@@ -307,7 +307,7 @@ test.describe("the owner's businesses", () => {
     // The editor, then back: the list is read again.
     await page.getByTestId('mis-negocios-crear').click();
     await expect(page.getByTestId('page-negocio-editor')).toBeVisible();
-    await own.backend.context.records.transaction(() => {
+    own.backend.context.records.transaction(() => {
       for (const r of own.backend.context.records.list('negocio'))
         own.backend.context.records.delete('negocio', r.id);
     });

@@ -12,7 +12,7 @@ import { useNavigator } from '../../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../../platform/state/index.ts';
 import { MediaScope } from '../../media/media_scope.tsx';
 import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
-import { abrirEditorNegocio } from './abrir_negocios.tsx';
+import { abrirEditorNegocio } from './abrir_editor_negocio.tsx';
 import { BusinessStatsDisclosure } from './business_stats_disclosure.tsx';
 import { dateLabel } from './fechas_negocio.ts';
 import {
