@@ -1,10 +1,7 @@
 import { CircleCheck, ClipboardList, Clock, Copy } from 'lucide-react';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
-import {
-  setViviendaEstadoComercial,
-  viviendasGestionadasPorAdminProvider,
-} from '../../data/repository/index.ts';
+import { viviendasGestionadasPorAdminProvider } from '../../data/repository/index.ts';
 import { ZeloButton, ZeloIconButton } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZeloEmptyState,
@@ -12,7 +9,7 @@ import {
   ZeloLoadingState,
 } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
-import { ZeloCard, ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
@@ -20,15 +17,12 @@ import { useSharing } from '../../share/sharing_scope.tsx';
 import { appFunctionsOf } from '../../vyx/index.ts';
 import { MediaScope } from '../media/media_scope.tsx';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
+import { GESTION_FALLOS, lineaHabitaciones } from '../vivienda/vivienda_gestion.ts';
 import {
-  accionComercial,
-  confirmacionComercial,
-  etiquetaComercial,
-  GESTION_FALLOS,
-  lineaHabitaciones,
-  lineaLugar,
-} from '../vivienda/vivienda_gestion.ts';
-import { GestionFoto, useCambioVivienda, useShown } from '../vivienda/vivienda_gestion_partes.tsx';
+  GestionTarjeta,
+  useCambioVivienda,
+  useShown,
+} from '../vivienda/vivienda_gestion_partes.tsx';
 import {
   ManagedViviendaInfo,
   managedKey,
@@ -70,8 +64,6 @@ const glyph = (name: string, icon: ZeloGlyph['icon']): ZeloGlyph =>
   Object.freeze({ codePoint: 0, name, icon, mirror: false });
 const vacioGlyph = glyph('clipboard-list', ClipboardList);
 const copiarGlyph = glyph('copy', Copy);
-const republicarGlyph = glyph('rotate-ccw', CircleCheck);
-const cerrarGlyph = glyph('clock', Clock);
 
 /**
  * The administrator's listings published for owners: whether each owner has claimed theirs yet,
@@ -172,9 +164,8 @@ function ManagedViviendaCard({
   const carry = MediaScope.carry();
   const sharing = useSharing();
   const shown = useShown();
-  const { busy, run, say } = useCambioVivienda();
+  const { busy, run, say, comercial, enabled } = useCambioVivienda();
   const claimed = v.claimed === true;
-  const cerrada = v.estadoComercial !== undefined;
   const owner = info.ownerName ?? v.ownerName ?? v.anfitrion;
   const code = info.claimCode;
 
@@ -206,58 +197,17 @@ function ManagedViviendaCard({
       },
       GESTION_FALLOS.eliminar,
     );
-  const changeCommercialState = () =>
-    run(
-      confirmacionComercial(v, 'vivienda'),
-      async () => {
-        await setViviendaEstadoComercial(container, v, accionComercial(v));
-        onChanged();
-      },
-      GESTION_FALLOS.estado,
-    );
-  const enabled = (action: () => unknown) => (busy ? {} : { onPressed: () => void action() });
   const ClaimIcon = claimed ? CircleCheck : Clock;
 
   return (
-    <ZeloCard testId={`gestionado-${v.id}`}>
-      <div className="vivienda-gestion">
-        <GestionFoto vivienda={v} />
-        <h3 className="vivienda-gestion__nombre zelo-text-headline">{v.nombre}</h3>
-        <p className="vivienda-gestion__linea zelo-text-small">{lineaLugar(v)}</p>
-        <p className="vivienda-gestion__linea zelo-text-small">{lineaHabitaciones(v)}</p>
-        <div className="gestionado-reclamo" data-testid="gestionado-reclamo">
-          <ClaimIcon
-            size={16}
-            aria-hidden="true"
-            className={`gestionado-reclamo__icono${claimed ? ' gestionado-reclamo--hecho' : ''}`}
-          />
-          <span
-            className={`gestionado-reclamo__estado zelo-text-label${claimed ? ' gestionado-reclamo--hecho' : ''}`}
-          >
-            {(claimed ? T.reclamado : T.pendiente) +
-              (v.etiquetaEstadoComercial === undefined ? '' : ` · ${v.etiquetaEstadoComercial}`)}
-          </span>
-          <span className="gestionado-reclamo__dueno zelo-text-small" title={owner}>
-            {owner}
-          </span>
-        </div>
-        {claimed ? null : (
-          <div className="gestionado-codigo" data-testid="gestionado-codigo">
-            <div className="gestionado-codigo__texto">
-              <span className="gestionado-codigo__etiqueta zelo-text-caption">{T.codigo}</span>
-              <span className="gestionado-codigo__valor zelo-text-headline">
-                {code ?? T.sinCodigo}
-              </span>
-            </div>
-            <ZeloIconButton
-              icon={copiarGlyph}
-              label={T.copiar}
-              {...(code === undefined ? {} : { onPressed: () => void copyCode() })}
-              testId="gestionado-copiar"
-            />
-          </div>
-        )}
-        <div className="vivienda-gestion__botones">
+    <GestionTarjeta
+      vivienda={v}
+      testId={`gestionado-${v.id}`}
+      busy={busy}
+      onComercial={() => void comercial(v, 'vivienda', onChanged)}
+      comercialTestId="gestionado-comercial"
+      botones={
+        <>
           <ZeloButton
             label={T.editar}
             variant="secondary"
@@ -274,19 +224,42 @@ function ManagedViviendaCard({
             {...enabled(remove)}
             testId="gestionado-eliminar"
           />
-        </div>
-        <div className="vivienda-gestion__comercial">
-          <ZeloButton
-            label={busy ? T.guardando : etiquetaComercial(v)}
-            icon={cerrada ? republicarGlyph : cerrarGlyph}
-            variant={cerrada ? 'primary' : 'secondary'}
-            size="md"
-            fullWidth
-            {...enabled(changeCommercialState)}
-            testId="gestionado-comercial"
+        </>
+      }
+    >
+      <p className="vivienda-gestion__linea zelo-text-small">{lineaHabitaciones(v)}</p>
+      <div className="gestionado-reclamo" data-testid="gestionado-reclamo">
+        <ClaimIcon
+          size={16}
+          aria-hidden="true"
+          className={`gestionado-reclamo__icono${claimed ? ' gestionado-reclamo--hecho' : ''}`}
+        />
+        <span
+          className={`gestionado-reclamo__estado zelo-text-label${claimed ? ' gestionado-reclamo--hecho' : ''}`}
+        >
+          {(claimed ? T.reclamado : T.pendiente) +
+            (v.etiquetaEstadoComercial === undefined ? '' : ` · ${v.etiquetaEstadoComercial}`)}
+        </span>
+        <span className="gestionado-reclamo__dueno zelo-text-small" title={owner}>
+          {owner}
+        </span>
+      </div>
+      {claimed ? null : (
+        <div className="gestionado-codigo" data-testid="gestionado-codigo">
+          <div className="gestionado-codigo__texto">
+            <span className="gestionado-codigo__etiqueta zelo-text-caption">{T.codigo}</span>
+            <span className="gestionado-codigo__valor zelo-text-headline">
+              {code ?? T.sinCodigo}
+            </span>
+          </div>
+          <ZeloIconButton
+            icon={copiarGlyph}
+            label={T.copiar}
+            {...(code === undefined ? {} : { onPressed: () => void copyCode() })}
+            testId="gestionado-copiar"
           />
         </div>
-      </div>
-    </ZeloCard>
+      )}
+    </GestionTarjeta>
   );
 }

@@ -1,4 +1,4 @@
-import { CirclePlus, RotateCcw, Tag } from 'lucide-react';
+import { CirclePlus } from 'lucide-react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import {
   setViviendaEstadoComercial,
@@ -11,23 +11,19 @@ import {
   ZeloSnackBar,
 } from '../../design_system/zelo/components/feedback/index.ts';
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
-import { ZeloCard, ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { MediaScope } from '../media/media_scope.tsx';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
 import {
-  confirmacionComercial,
   confirmacionPublicacion,
   esVisible,
-  etiquetaComercial,
   GESTION_FALLOS,
   lineaEstado,
-  lineaLugar,
-  accionComercial,
 } from '../vivienda/vivienda_gestion.ts';
-import { GestionFoto, useCambioVivienda } from '../vivienda/vivienda_gestion_partes.tsx';
+import { GestionTarjeta, useCambioVivienda } from '../vivienda/vivienda_gestion_partes.tsx';
 import './mis_viviendas.css';
 
 export const MIS_VIVIENDAS_TEXTOS = Object.freeze({
@@ -48,8 +44,6 @@ const T = MIS_VIVIENDAS_TEXTOS;
 const glyph = (name: string, icon: ZeloGlyph['icon']): ZeloGlyph =>
   Object.freeze({ codePoint: 0, name, icon, mirror: false });
 const agregarGlyph = glyph('circle-plus', CirclePlus);
-export const republicarGlyph = glyph('rotate-ccw', RotateCcw);
-export const cerrarGlyph = glyph('tag', Tag);
 
 /**
  * "Mis propiedades": the user's listings, each on a card from which its owner edits, hides,
@@ -119,10 +113,9 @@ function ViviendaManageCard({ vivienda: v }: { vivienda: Vivienda }) {
   const container = useContainer();
   const navigator = useOptionalNavigator();
   const carry = MediaScope.carry();
-  const { busy, run, say } = useCambioVivienda();
+  const { busy, run, say, comercial, enabled } = useCambioVivienda();
   const estado = lineaEstado(v);
   const visible = esVisible(v);
-  const cerrada = v.estadoComercial !== undefined;
   const reload = () => container.invalidate(viviendasDelUsuarioProvider(v.createdBy ?? ''));
 
   const edit = () => {
@@ -139,30 +132,16 @@ function ViviendaManageCard({ vivienda: v }: { vivienda: Vivienda }) {
       },
       GESTION_FALLOS.publicacion,
     );
-  const changeCommercialState = () =>
-    run(
-      confirmacionComercial(v, 'propiedad'),
-      async () => {
-        await setViviendaEstadoComercial(container, v, accionComercial(v));
-        reload();
-      },
-      GESTION_FALLOS.estado,
-    );
-  const enabled = (action: () => unknown) => (busy ? {} : { onPressed: () => void action() });
 
   return (
-    <ZeloCard testId={`mi-vivienda-${v.id}`}>
-      <div className="vivienda-gestion">
-        <GestionFoto vivienda={v} />
-        <h3 className="vivienda-gestion__nombre zelo-text-headline">{v.nombre}</h3>
-        <p className="vivienda-gestion__linea zelo-text-small">{lineaLugar(v)}</p>
-        <p
-          className={`vivienda-gestion__estado zelo-text-caption${estado.visible ? ' vivienda-gestion__estado--visible' : ''}`}
-          data-testid="mi-vivienda-estado"
-        >
-          {estado.texto}
-        </p>
-        <div className="vivienda-gestion__botones">
+    <GestionTarjeta
+      vivienda={v}
+      testId={`mi-vivienda-${v.id}`}
+      busy={busy}
+      onComercial={() => void comercial(v, 'propiedad', reload)}
+      comercialTestId="mi-vivienda-comercial"
+      botones={
+        <>
           <ZeloButton
             label={T.editar}
             variant="secondary"
@@ -179,19 +158,15 @@ function ViviendaManageCard({ vivienda: v }: { vivienda: Vivienda }) {
             {...enabled(togglePublication)}
             testId="mi-vivienda-publicacion"
           />
-        </div>
-        <div className="vivienda-gestion__comercial">
-          <ZeloButton
-            label={busy ? T.guardando : etiquetaComercial(v)}
-            icon={cerrada ? republicarGlyph : cerrarGlyph}
-            variant={cerrada ? 'primary' : 'secondary'}
-            size="md"
-            fullWidth
-            {...enabled(changeCommercialState)}
-            testId="mi-vivienda-comercial"
-          />
-        </div>
-      </div>
-    </ZeloCard>
+        </>
+      }
+    >
+      <p
+        className={`vivienda-gestion__estado zelo-text-caption${estado.visible ? ' vivienda-gestion__estado--visible' : ''}`}
+        data-testid="mi-vivienda-estado"
+      >
+        {estado.texto}
+      </p>
+    </GestionTarjeta>
   );
 }
