@@ -45,6 +45,7 @@ const resultadosBusquedaCode = () =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx');
 const detalleCasaCode = () => import('../features/detalle_casa/detalle_casa_kit_page.ts');
 const perfilCode = () => import('../features/perfil/perfil_kit_page.ts');
+const perfilAnfitrionCode = () => import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx');
 // The messages tab and the conversation come together (see mensajes_pages.ts).
 const mensajesCode = () => import('./mensajes_pages.ts');
 const placeholderCode = () => import('./placeholder_pages.ts');
@@ -66,7 +67,9 @@ const DetalleCasaRoutePage = lazyKitPage(() =>
 const ConversacionAnfitrionPage = lazyPage(() =>
   mensajesCode().then((m) => m.ConversacionAnfitrionPage),
 );
-const PerfilAnfitrionPage = lazyPage(() => placeholderCode().then((m) => m.PerfilAnfitrionPage));
+const PerfilAnfitrionPage = lazyPage(() =>
+  perfilAnfitrionCode().then((m) => m.PerfilAnfitrionPage),
+);
 const PerfilPage = lazyKitPage(() =>
   perfilCode().then((m) => ({ Page: m.PerfilPage, ZeloKitParts: m.ZeloKitParts })),
 );

@@ -25,3 +25,4 @@ export {
 } from './negocio_providers.ts';
 export { NEGOCIO_SEED } from './negocio_seed.ts';
 export { recordNegocioFavorite } from './negocio_events.ts';
+export { NegocioAccessPanel } from './gestion/negocio_access_panel.tsx';
