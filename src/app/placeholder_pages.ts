@@ -2,7 +2,6 @@
 // feature that brings its page loads it on its own.
 import { lazyPage } from './lazy_page.tsx';
 
-export { CrearViviendaPage } from '../features/crear_vivienda/crear_vivienda_page.tsx';
 export { PerfilAnfitrionPage } from '../features/perfil_anfitrion/perfil_anfitrion_page.tsx';
 
 // The profile's screens and dialogs outweigh all of these pages together: they come apart.

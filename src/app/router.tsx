@@ -60,7 +60,9 @@ const ConversacionAnfitrionPage = lazyPage(() =>
 );
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
-const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
+const CrearViviendaPage = lazyKitPage(() =>
+  import('../features/crear_vivienda/crear_vivienda_page.tsx').then((m) => m.CrearViviendaPage),
+);
 const AppNotFoundPage = lazyPage(() =>
   import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),
 );

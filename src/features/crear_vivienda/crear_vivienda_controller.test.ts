@@ -18,7 +18,7 @@ import { photo, video } from './testing/memory_gallery.ts';
 
 function wizard(params: CrearViviendaParams = {}, services = new FakeWizardServices()) {
   const closed: string[] = [];
-  const store = new MemoryLocalStore();
+  const store = new MemoryLocalStore(`borradores-${Math.random()}`);
   const controller = new CrearViviendaController(params, services, {
     close: (id) => closed.push(id),
     drafts: localDraftStore(store),

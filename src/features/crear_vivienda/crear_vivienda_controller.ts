@@ -135,6 +135,7 @@ export class CrearViviendaController extends ChangeNotifier {
   private readonly startUserId: string | undefined;
   private draft: DraftWriter | undefined;
   private formEdited = false;
+  private started: Promise<void> | undefined;
   private ended = false;
 
   constructor(
@@ -187,12 +188,14 @@ export class CrearViviendaController extends ChangeNotifier {
    * when the opener did not say, and a new listing's draft.
    */
   start(): Promise<void> {
+    if (this.started !== undefined) return this.started;
     const work: Promise<void>[] = [];
     if (this.vivienda !== undefined) work.push(this.loadGallery());
     if (this.params.adminMode === undefined && this.services.backend && this.startUserId)
       work.push(this.loadAdminAccess());
     if (this.vivienda === undefined) work.push(this.restoreDraft());
-    return Promise.all(work).then(() => undefined);
+    this.started = Promise.all(work).then(() => undefined);
+    return this.started;
   }
 
   override dispose(): void {
