@@ -50,9 +50,7 @@ export function SelectorLista({
           }}
           data-testid={testId}
         >
-          <option value="" disabled>
-            {hint}
-          </option>
+          {value === undefined ? <option value="">{hint}</option> : null}
           {options.map((option) => (
             <option key={option} value={option}>
               {option}

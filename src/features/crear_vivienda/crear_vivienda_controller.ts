@@ -121,7 +121,9 @@ export class CrearViviendaController extends ChangeNotifier {
   form: FormularioVivienda;
   step = 0;
   saving = false;
-  message: string | undefined;
+  private shown: string | undefined;
+  /** Goes up each time a message is shown, the same text again included. */
+  messageCount = 0;
   isAdmin: boolean;
   knownOwnerPhone: string | undefined;
   phoneLoading = false;
@@ -156,6 +158,16 @@ export class CrearViviendaController extends ChangeNotifier {
     this.startUserId = services.user()?.id;
     this.media.addListener(this.onMedia);
     this.maybeLoadManagedContact();
+  }
+
+  /** The message under the form: a failed rule, or why an attempt ended. */
+  get message(): string | undefined {
+    return this.shown;
+  }
+
+  set message(text: string | undefined) {
+    this.shown = text;
+    if (text !== undefined) this.messageCount++;
   }
 
   get editing(): boolean {

@@ -1,13 +1,15 @@
-import { lazy, Suspense, useEffect } from 'react';
+import { lazy, Suspense, useEffect, useRef } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import {
   ZeloLoadingState,
   ZeloProgressBar,
 } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
-import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
+import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
-import { useNavigator } from '../../platform/navigation/index.ts';
+import { type Navigator, useNavigator } from '../../platform/navigation/index.ts';
+import type { KitParts } from '../../kit_parts/kit_parts.ts';
+import { KitPartsScope, useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContainer, useListenable, useOwned } from '../../platform/state/index.ts';
 import { MapsScope, PhotonGeocoder, showLocationPicker } from '../maps/index.ts';
 import { showViviendaTipoSheet } from '../vivienda/vivienda_tipo_sheet.tsx';
@@ -50,6 +52,14 @@ function geocoderFor(endpoint: string, attributionUrl: string): PhotonGeocoder {
   return geocoder;
 }
 
+/** The navigator, its pushed pages drawn with this page's kit parts (the map picker's). */
+function withKitParts(navigator: Navigator, parts: KitParts): Navigator {
+  const wrapped = Object.create(navigator) as Navigator;
+  wrapped.pushPage = (page, options) =>
+    navigator.pushPage(<KitPartsScope parts={parts}>{page}</KitPartsScope>, options);
+  return wrapped;
+}
+
 function primaryLabel(c: CrearViviendaController): string {
   if (c.saving) return BOTON.guardando;
   if (c.step < NUMERO_DE_PASOS - 1) return BOTON.continuar;
@@ -66,6 +76,7 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
   const navigator = useNavigator();
   const zelo = useZeloContext();
   const maps = MapsScope.settingsOf();
+  const kitParts = useKitParts();
   const c = useOwned(
     () => {
       const services = wizardServices(container);
@@ -82,6 +93,15 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
   useEffect(() => {
     void c.start();
   }, [c]);
+  const root = useRef<HTMLDivElement>(null);
+  const messageRef = useRef<HTMLParagraphElement>(null);
+  // A new step starts at its top; a message below the fields is brought into view.
+  useEffect(() => {
+    zeloScrollerOf(root.current)?.scrollTo({ top: 0 });
+  }, [c.step]);
+  useEffect(() => {
+    if (c.message !== undefined) messageRef.current?.scrollIntoView({ block: 'nearest' });
+  }, [c.message, c.messageCount]);
 
   const elegirTipo = () =>
     void showViviendaTipoSheet(zelo, {
@@ -92,7 +112,7 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
     });
   const elegirUbicacion = () => {
     const attribution = `${maps.osmWebUrl.replace(/\/+$/, '')}/copyright`;
-    void showLocationPicker(navigator, {
+    void showLocationPicker(withKitParts(navigator, kitParts), {
       start: c.form.ubicacion ?? centroCiudad(c.form.ciudad),
       geocoder: geocoderFor(maps.geocoderBaseUrl, attribution),
       title: TITULO_MAPA,
@@ -104,7 +124,7 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
   const editing = c.editing;
   const [heading, subheading] = ENCABEZADOS[c.step]![editing ? 'editar' : 'crear'];
   const body = (
-    <div className="crear-vivienda" aria-busy={c.saving || undefined}>
+    <div ref={root} className="crear-vivienda" aria-busy={c.saving || undefined}>
       {c.draftRestored ? (
         <div className="crear-vivienda__borrador" data-testid="borrador-recuperado">
           <span className="zelo-text-small">{BORRADOR.recuperado}</span>
@@ -145,6 +165,7 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
         )}
       </div>
       <p
+        ref={messageRef}
         className="crear-vivienda__mensaje zelo-text-small"
         role="alert"
         data-testid="crear-vivienda-mensaje"
