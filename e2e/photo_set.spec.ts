@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { syntheticVideo } from '../src/media/index.ts';
+import { buildVideo } from '../src/media/testing/video_fixtures.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import {
@@ -198,7 +198,7 @@ test('bad input is refused with its Spanish line and never sent; the rest goes o
 }) => {
   test.setTimeout(90_000);
   const user = await openPhotoSet(page, harness.fixtureUrl('photo_set'));
-  const longClip = Buffer.from(syntheticVideo(61_000));
+  const longClip = Buffer.from(buildVideo({ timescale: 1000, duration: 61_000 }).bytes);
   await pickFiles(page, [
     { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('no soy una foto, soy texto') },
     { name: 'vacia.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) },

@@ -1,8 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { iptcResources, segment } from '../src/media/testing/image_fixtures.ts';
-import { encodeJpeg } from '../src/media/index.ts';
-import { photoLikePixels, quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
+import { photoLikeJpeg, quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
 import { exifBlock } from '../src/media/testing/image_fixtures.ts';
 import { xmpPacket } from '../src/media/testing/location.ts';
 // The page's own handle (window.photoSetPage) is typed there.
@@ -41,7 +40,7 @@ let twelve: Buffer | undefined;
  */
 export function twelveMegapixelPhoto(): Buffer {
   if (twelve === undefined) {
-    const body = encodeJpeg(photoLikePixels(4000, 3000), 4000, 3000, 90);
+    const body = photoLikeJpeg(4000, 3000, 90);
     twelve = Buffer.from(
       concat(
         body.subarray(0, 2),

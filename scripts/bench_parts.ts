@@ -15,7 +15,7 @@ import {
   PatchedBytes,
   UploadQueue,
   withoutVideoLocation,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import { listingPhotos, patternBytes, shapedPhoto } from '../src/media/testing/upload_fixtures.ts';
@@ -98,43 +98,65 @@ export async function patchedReadThrough(file: MediaBytes, runs: number): Promis
 }
 
 export interface PruneFigures {
-  /** From the queue's start to the end of its prune, in milliseconds. */
-  readonly prune: { p50: number; p95: number };
+  /** From the queue's start to the end of its prune, with nothing else asked of the disk. */
+  readonly alone: { p50: number; p95: number };
+  /** The same with an upload enqueued at the start, whose entry is written meanwhile. */
+  readonly beside: { p50: number; p95: number };
   /** What making the queue itself took, p50. */
   readonly start: number;
   /** The first enqueue's time, p50. */
   readonly firstEnqueue: number;
+  /** From the first enqueue until its upload's bytes may go (its entry written), p50. */
+  readonly firstBytes: number;
 }
 
-/** A queue made over a journal of 100 entries older than a day, on this machine's disk. */
+/**
+ * Queues made over journals of 100 entries older than a day, on this machine's disk: one left to
+ * prune alone, one with an upload enqueued at its start, run by run in turn.
+ */
 export async function journalPrune(runs: number): Promise<PruneFigures> {
   const root = mkdtempSync(join(tmpdir(), 'bench-prune-'));
   const fs = createNodeFs({ dataDir: join(root, 'data'), tempDir: join(root, 'tmp'), env: {} });
-  const times: number[] = [];
+  const small = new MemoryBytes(patternBytes(2_000, 3));
+  const oldJournal = async (name: string): Promise<JournalFiles> => {
+    const files = new JournalFiles(name, fs);
+    const old = Date.now() - 2 * 86_400_000;
+    await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        files.put(
+          new JournalEntry({
+            id: newUploadId(old + i),
+            localId: `device-${name}-${i}`,
+            origin: 'library',
+            mime: new MimeType('image/jpeg'),
+            dimensions: new PixelSize(2048, 1536),
+            destination: listingPhotos,
+            at: old + i,
+            placeholder: 'YJqGPQw7h4d4d3h4d4d3h4d4',
+            bytes: small,
+          }),
+        ),
+      ),
+    );
+    return files;
+  };
+  const alone: number[] = [];
+  const beside: number[] = [];
   const starts: number[] = [];
   const firstEnqueues: number[] = [];
+  const firstBytes: number[] = [];
   try {
     for (let r = 0; r < runs; r++) {
-      const files = new JournalFiles(`bench-prune-${r}`, fs);
-      const old = Date.now() - 2 * 86_400_000;
-      const small = new MemoryBytes(patternBytes(2_000, 3));
-      await Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
-          files.put(
-            new JournalEntry({
-              id: newUploadId(old + i),
-              localId: `device-bench-${r}-${i}`,
-              origin: 'library',
-              mime: new MimeType('image/jpeg'),
-              dimensions: new PixelSize(2048, 1536),
-              destination: listingPhotos,
-              at: old + i,
-              placeholder: 'YJqGPQw7h4d4d3h4d4d3h4d4',
-              bytes: small,
-            }),
-          ),
-        ),
-      );
+      {
+        const files = await oldJournal(`alone-${r}`);
+        gc();
+        const start = performance.now();
+        const queue = new UploadQueue(new ScriptedStore(), new FileUploadJournal(files));
+        await queue.pruned;
+        alone.push(performance.now() - start);
+        queue.dispose();
+      }
+      const files = await oldJournal(`beside-${r}`);
       const store = new ScriptedStore();
       gc();
       const start = performance.now();
@@ -143,8 +165,14 @@ export async function journalPrune(runs: number): Promise<PruneFigures> {
       const before = performance.now();
       queue.enqueue(shapedPhoto('device-first', 1000), listingPhotos);
       firstEnqueues.push(performance.now() - before);
+      const bytesGo = (async () => {
+        while (store.tasks.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+        await store.tasks[0]!.begin('first-key');
+        firstBytes.push(performance.now() - before);
+      })();
       await queue.pruned;
-      times.push(performance.now() - start);
+      beside.push(performance.now() - start);
+      await bytesGo;
       // The first enqueue's own entry may still be on its way to the disk.
       let left = (await files.entries()).length;
       for (let wait = 0; left === 0 && wait < 200; wait++) {
@@ -158,8 +186,10 @@ export async function journalPrune(runs: number): Promise<PruneFigures> {
     rmSync(root, { recursive: true, force: true });
   }
   return {
-    prune: quantiles(times),
+    alone: quantiles(alone),
+    beside: quantiles(beside),
     start: quantiles(starts).p50,
     firstEnqueue: quantiles(firstEnqueues).p50,
+    firstBytes: quantiles(firstBytes).p50,
   };
 }

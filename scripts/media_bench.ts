@@ -11,7 +11,7 @@ import {
   stripLocation,
   thumbHashBytes,
   withoutVideoLocation,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { CountingBytes } from '../src/media/testing/counting_bytes.ts';
 import { ICC_APP2, MPF_APP2, exifBlock, segment } from '../src/media/testing/image_fixtures.ts';

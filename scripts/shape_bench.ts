@@ -12,7 +12,11 @@ import jpegJs from 'jpeg-js';
 import pica from 'pica';
 import { chromium } from '@playwright/test';
 import { MimeType } from '../src/foundation/mime_type.ts';
-import { encodeJpeg, PHOTO_SHAPE, shapeBytesInProcess } from '../src/media/index.ts';
+import {
+  encodeJpeg,
+  PHOTO_SHAPE,
+  shapeBytesInProcess,
+} from '../src/media/testing/node_pipeline.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
 import { photoLikePixels } from '../src/media/testing/photo_fixtures.ts';
@@ -177,9 +181,11 @@ console.log(
     `(target ≥ 90 %; unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches)`,
 );
 console.log(
-  `journal prune of 100 entries at start: p50 ${prune.prune.p50.toFixed(1)} ms, p95 ` +
-    `${prune.prune.p95.toFixed(1)} ms behind the start (target ≤ 50 ms; the start itself ` +
-    `${prune.start.toFixed(2)} ms)`,
+  `journal prune of 100 entries at start: p50 ${prune.alone.p50.toFixed(1)} ms, p95 ` +
+    `${prune.alone.p95.toFixed(1)} ms behind the start (target ≤ 50 ms; the start itself ` +
+    `${prune.start.toFixed(2)} ms); with an upload enqueued at the start p50 ` +
+    `${prune.beside.p50.toFixed(1)} ms, that upload's bytes going after ` +
+    `${prune.firstBytes.toFixed(1)} ms`,
 );
 console.log(
   `load average: ${loadavg()

@@ -17,7 +17,7 @@ import {
   newUploadId,
   PatchedBytes,
   UploadQueue,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import {
@@ -169,9 +169,15 @@ const entryOf = (bytes: MediaBytes, mime: string, at = Date.now()) =>
   const f = await journalPrune(RUNS);
   row(
     'prune of 100 entries at start',
-    `p50 ${ms(f.prune.p50)}, p95 ${ms(f.prune.p95)} behind the start`,
-    `start p50 ${ms(f.start)}, first enqueue p50 ${ms(f.firstEnqueue)}`,
+    `p50 ${ms(f.alone.p50)}, p95 ${ms(f.alone.p95)} behind the start`,
+    `start p50 ${ms(f.start)}`,
     '≤ 50 ms, off the critical path',
+  );
+  row(
+    'the same, an upload enqueued at the start',
+    `p50 ${ms(f.beside.p50)}, p95 ${ms(f.beside.p95)} behind the start`,
+    `first enqueue p50 ${ms(f.firstEnqueue)}, its bytes go after p50 ${ms(f.firstBytes)}`,
+    '—',
   );
 }
 

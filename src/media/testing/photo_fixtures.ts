@@ -72,6 +72,10 @@ export function jpegQuarters(bytes: Uint8Array): {
   };
 }
 
+/** A photo-like JPEG of that size, without metadata. */
+export const photoLikeJpeg = (width: number, height: number, quality: number): Uint8Array =>
+  encodeJpeg(photoLikePixels(width, height), width, height, quality);
+
 /** A photo-like picture as RGBA: broad light and colour, edges, and sensor-like grain. */
 export function photoLikePixels(width: number, height: number, seed = 12): Uint8Array {
   const random = new SeededRandom(seed);

@@ -462,6 +462,29 @@ describe('UploadQueue and its journal', () => {
     expect((await journal.entries()).map((e) => e.localId)).toEqual(['edge', 'young']);
   });
 
+  it('prunes only once the entries of uploads enqueued at once are written', async () => {
+    let finishPut!: () => void;
+    const journal = new LoggingJournal();
+    journal.put = (entry) => {
+      journal.log.push(`put ${entry.localId}`);
+      return new Promise<void>((resolve) => (finishPut = resolve)).then(() =>
+        MemoryUploadJournal.prototype.put.call(journal, entry),
+      );
+    };
+    const entries = journal.entries.bind(journal);
+    journal.entries = () => {
+      journal.log.push('entries');
+      return entries();
+    };
+    const { queue } = setUp(journal);
+    queue.enqueue(shapedPhoto('a', 1), listingPhotos);
+    await settle();
+    expect(journal.log).toEqual(['put a']);
+    finishPut();
+    await queue.pruned;
+    expect(journal.log).toEqual(['put a', 'entries']);
+  });
+
   it('ends the prune quietly when the journal cannot be read', async () => {
     const journal = new LoggingJournal();
     journal.entries = () => Promise.reject(new Error('unreadable'));

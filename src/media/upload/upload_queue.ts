@@ -494,12 +494,14 @@ export class UploadQueue {
 
   /**
    * Removes entries older than a day, one after another; any error ends it quietly. Gives the
-   * younger ones, read in the same pass.
+   * younger ones, read in the same pass. It begins once the journal writes of uploads enqueued
+   * at once have ended: an upload waits for its entry, and the disk serves it first.
    */
   private async prune(): Promise<readonly JournalEntry[]> {
     const young: JournalEntry[] = [];
     try {
       const cutoff = this.timers.now() - JOURNAL_MAX_AGE_MS;
+      await Promise.all(this.writes.values());
       // Where the names tell the age, the old entries go unread.
       await this.journal.pruneOlderThan?.(cutoff);
       for (const entry of await this.journal.entries()) {
