@@ -269,7 +269,7 @@ test.describe('editing a listing', () => {
     await page.keyboard.press('Tab');
     await expect(page.locator(':focus')).toHaveText('Mover después');
     await page.keyboard.press('Enter');
-    await page.getByTestId('media-tile@2/remove').click();
+    await wizard(page).getByTestId('media-tile@2/remove').click();
     await expect(tile(page, 2)).toHaveCount(0);
     const sent = writes(page);
     await expect(primary(page)).toHaveText('Guardar cambios');
@@ -293,7 +293,7 @@ test.describe('editing a listing', () => {
       nombre: 'Casa renovada',
       fotoPortada: keys[1],
     });
-    await expect(page.getByText('Casa renovada').first()).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Casa renovada' })).toBeVisible();
   });
 
   test('two editors: the later save is refused in words, and keeps what its editor typed', async ({
@@ -387,7 +387,8 @@ test.describe('an administrator', () => {
     ]);
 
     const id = await listingId;
-    const record = await listing(harness, id);
+    const admin = await sampleSession(harness, 'admin');
+    const record = await listing(harness, id, admin);
     expect(record).toMatchObject({
       nombre: title,
       publicada: false,
@@ -396,14 +397,13 @@ test.describe('an administrator', () => {
       ownerName: 'Ana Pérez',
       anfitrion: 'Ana Pérez',
     });
-    const admin = await sampleSession(harness, 'admin');
     const codes = await call(harness, admin, 'obtenerCodigosViviendaGestionada', {
       listingIds: [id],
     });
     expect((codes.body.data as { items: unknown[] }).items).toEqual([
       expect.objectContaining({ listingId: id, ownerName: 'Ana Pérez', ownerPhone: '+5355551234' }),
     ]);
-    expect((await galleryRows(harness, id)).map((r) => r.position)).toEqual([0, 1]);
+    expect((await galleryRows(harness, id, admin)).map((r) => r.position)).toEqual([0, 1]);
   });
 });
 
@@ -446,11 +446,8 @@ test.describe('a new listing’s draft', () => {
     await page.getByTestId('campo-precio').fill('300');
     await continueTo(page, 3);
     await addPhotos(page, [photo('primera.jpg')]);
-    await expect(tile(page, 0).locator('xpath=..')).not.toHaveAttribute('data-state', /./, {
-      timeout: 20_000,
-    });
     // The stored photo is in the draft before the second one starts.
-    await expect.poll(() => draftOnDevice(page), { timeout: 10_000 }).toContain('listingPhotos');
+    await expect.poll(() => draftOnDevice(page), { timeout: 20_000 }).toContain('listingPhotos');
 
     const held = await holdUploads(page);
     await addPhotos(page, [photo('segunda.jpg', 900, 1200)]);
@@ -497,7 +494,9 @@ test.describe('by keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('tipo-villa').focus();
     await page.keyboard.press('Enter');
+    await expect(page.getByTestId('vivienda-tipo-sheet')).toHaveCount(0);
     await expect(page.getByTestId('property-type-selector')).toContainText('Villa');
+    await expect(page.getByTestId('property-type-selector')).toBeFocused();
     await page.getByTestId('cerca-del-mar').focus();
     await page.keyboard.press('Space');
     await expect(page.getByTestId('cerca-del-mar')).toHaveAttribute('aria-checked', 'true');

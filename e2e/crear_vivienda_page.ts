@@ -154,20 +154,26 @@ export async function listingWithPhotos(
 }
 
 /** The listing's gallery rows as the server holds them, by position. */
-export async function galleryRows(harness: Harness, listingId: string): Promise<GalleryRow[]> {
-  const res = await api(harness, undefined, 'POST', '/v1/queries/mediaForVivienda', {
+export async function galleryRows(
+  harness: Harness,
+  listingId: string,
+  who?: Account,
+): Promise<GalleryRow[]> {
+  const res = await api(harness, who, 'POST', '/v1/queries/mediaForVivienda', {
     params: { listing: listingId },
     pageSize: 100,
   });
   return res.body.data as GalleryRow[];
 }
 
-/** The listing record as anybody reads it. */
-export async function listing(harness: Harness, id: string): Promise<Record<string, unknown>> {
-  return (await api(harness, undefined, 'GET', `/v1/records/vivienda/${id}`)).body.data as Record<
-    string,
-    unknown
-  >;
+/** The listing record as anybody (or `who`) reads it. */
+export async function listing(
+  harness: Harness,
+  id: string,
+  who?: Account,
+): Promise<Record<string, unknown>> {
+  const res = await api(harness, who, 'GET', `/v1/records/vivienda/${id}`);
+  return res.body.data as Record<string, unknown>;
 }
 
 /** A stored file's status ("ready", "deleted"…), or none when it is gone. */
@@ -209,7 +215,7 @@ export async function pickOnMap(page: Page): Promise<void> {
 /** Taps the add tile, takes the library row when the source sheet shows, gives the files. */
 export async function addPhotos(page: Page, files: FilePayload[]): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('media-add').click();
+  await wizard(page).getByTestId('media-add').click();
   const source = page.getByTestId('media-source-photos');
   const sheet = await Promise.race([chooser.then(() => false), source.waitFor().then(() => true)]);
   if (sheet) await source.click();
@@ -217,7 +223,8 @@ export async function addPhotos(page: Page, files: FilePayload[]): Promise<void>
 }
 
 /** The tile at an index of the photo step. */
-export const tile = (page: Page, index: number): Locator => page.getByTestId(`media-tile@${index}`);
+export const tile = (page: Page, index: number): Locator =>
+  wizard(page).getByTestId(`media-tile@${index}`);
 
 /** Whether a card's picture has loaded from the backend's files. */
 export const pictureLoaded = (scope: Locator) =>

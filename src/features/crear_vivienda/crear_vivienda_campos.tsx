@@ -114,8 +114,7 @@ export function CajaSelector({
       <ZeloPressable
         className="crear-vivienda__caja"
         role="button"
-        aria-labelledby={labelId}
-        aria-describedby={`${labelId}-valor`}
+        aria-labelledby={`${labelId} ${labelId}-valor`}
         onTap={onTap}
         enabled={onTap !== undefined}
         data-testid={testId}
