@@ -2,6 +2,10 @@
 // feature that brings its page loads it on its own.
 import { lazyPage } from './lazy_page.tsx';
 
+/** The listing wizard's code, fetched on its own. */
+export const crearViviendaPageCode = () =>
+  import('../features/crear_vivienda/crear_vivienda_page.tsx');
+
 export { PerfilAnfitrionPage } from '../features/perfil_anfitrion/perfil_anfitrion_page.tsx';
 
 // The profile's screens and dialogs outweigh all of these pages together: they come apart.

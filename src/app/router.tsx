@@ -60,8 +60,11 @@ const ConversacionAnfitrionPage = lazyPage(() =>
 );
 const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
+// Its list of chunks rides with the other pages' code, not with the first load.
 const CrearViviendaPage = lazyKitPage(() =>
-  import('../features/crear_vivienda/crear_vivienda_page.tsx').then((m) => m.CrearViviendaPage),
+  pages()
+    .then((m) => m.crearViviendaPageCode())
+    .then((m) => m.CrearViviendaPage),
 );
 const AppNotFoundPage = lazyPage(() =>
   import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),

@@ -1,9 +1,6 @@
 import { lazy, Suspense, useEffect, useRef } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
-import {
-  ZeloLoadingState,
-  ZeloProgressBar,
-} from '../../design_system/zelo/components/feedback/index.ts';
+import { ZeloLoadingState } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
 import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
@@ -143,10 +140,19 @@ export function CrearViviendaPage(params: CrearViviendaParams = {}) {
         </span>
         <span className="zelo-text-small crear-vivienda__secundario">{PASOS[c.step]}</span>
       </div>
-      <ZeloProgressBar
-        value={(c.step + 1) / NUMERO_DE_PASOS}
-        label={`Paso ${c.step + 1} de ${NUMERO_DE_PASOS}`}
-      />
+      <div
+        className="crear-vivienda__progreso"
+        role="progressbar"
+        aria-label={`Paso ${c.step + 1} de ${NUMERO_DE_PASOS}`}
+        aria-valuemin={1}
+        aria-valuemax={NUMERO_DE_PASOS}
+        aria-valuenow={c.step + 1}
+      >
+        <div
+          className="crear-vivienda__progreso-barra"
+          style={{ width: `${((c.step + 1) / NUMERO_DE_PASOS) * 100}%` }}
+        />
+      </div>
       <div className="crear-vivienda__encabezado">
         <h2 className="zelo-text-title" data-testid="crear-vivienda-encabezado">
           {heading}
