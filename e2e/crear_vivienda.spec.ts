@@ -67,6 +67,7 @@ test.describe('publishing a listing', () => {
     await expect(wizard(page).getByRole('heading', { name: 'Publicar propiedad' })).toBeVisible();
     await expect(page.getByTestId('crear-vivienda-paso')).toHaveText('PASO 1 DE 3');
     await expect(page.getByTestId('campo-municipio')).toBeDisabled();
+    await expectNoAxeViolations(page);
 
     // Each rule of the first step in its order, with its text.
     const title = 'Piso <b>luminoso</b> & <script>alert(1)</script>';

@@ -126,7 +126,7 @@ export function CajaSelector({
         />
         <span
           id={`${labelId}-valor`}
-          className={`crear-vivienda__caja-texto zelo-text-body${empty ? ' crear-vivienda__terciario' : ''}`}
+          className={`crear-vivienda__caja-texto zelo-text-body${empty ? ' crear-vivienda__secundario' : ''}`}
         >
           {text}
         </span>
