@@ -263,6 +263,13 @@ test.describe('editing a listing', () => {
     await continueTo(page, 3);
     await expect(tile(page, 2)).toBeVisible({ timeout: 15_000 });
     await expectNoAxeViolations(page);
+    // A tile opens the full-screen viewer over the set at its place.
+    await tile(page, 1).click();
+    await expect(page.getByTestId('media-viewer')).toBeVisible();
+    await expect(page.getByTestId('media-viewer-counter')).toContainText('2');
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('media-viewer')).toHaveCount(0);
 
     // The first photo one place later by the keyboard, then the last one removed.
     await tile(page, 0).focus();
