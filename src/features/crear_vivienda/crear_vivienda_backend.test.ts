@@ -6,7 +6,7 @@ import { Vivienda } from '../../data/listing_model/index.ts';
 import { ListingBackend } from '../../data/testing/backend_cloud.ts';
 import { createContainer, type Container } from '../../platform/state/index.ts';
 import { PickedLocation } from '../maps/index.ts';
-import { MediaSet } from '../media/domain/media_set.ts';
+import { MediaSet } from '../media/index.ts';
 import { CrearViviendaController } from './crear_vivienda_controller.ts';
 import { wizardServices } from './crear_vivienda_servicios.ts';
 

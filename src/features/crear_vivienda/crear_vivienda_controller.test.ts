@@ -7,7 +7,7 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import { MemoryLocalStore } from '../../local_store/memory_local_store.ts';
 import { SettleFailed, UploadId } from '../../media/index.ts';
-import { MediaSet } from '../media/domain/media_set.ts';
+import { MediaSet } from '../media/index.ts';
 import { PickedLocation } from '../maps/index.ts';
 import { localDraftStore } from './crear_vivienda_borrador.ts';
 import { CrearViviendaController } from './crear_vivienda_controller.ts';

@@ -16,8 +16,7 @@ import type {
 } from '../../vyx/index.ts';
 import { textoDeLimite } from '../../vyx/index.ts';
 import type { PickedLocation } from '../maps/index.ts';
-import { MediaSet } from '../media/domain/media_set.ts';
-import { MediaSetController } from '../media/domain/media_set_controller.ts';
+import { MediaSet, MediaSetController } from '../media/index.ts';
 import {
   type CreateProgress,
   decodeDraft,

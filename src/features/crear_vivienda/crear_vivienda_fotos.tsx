@@ -2,15 +2,16 @@ import { ZeloButton } from '../../design_system/zelo/components/controls/index.t
 import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
 import { loaderGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useListenable } from '../../platform/state/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
-import { PhotoSetField } from '../media/photo_set/photo_set_field.tsx';
+import { useZeloContext } from '../../design_system/zelo/host/index.ts';
+import { useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import {
   LISTING_MEDIA_RULES,
   LISTING_PHOTO_DESTINATION,
   LISTING_VIDEO_DESTINATION,
-} from '../media/photo_set/photo_set_settings.ts';
-import { showMediaViewer, useMediaViewerContext } from '../media/viewer/show_media_viewer.tsx';
-import { viviendaVideoBuilder } from '../media/vivienda_video_surface.tsx';
+  loadMediaViewer,
+  MediaScope,
+  PhotoSetField,
+} from '../media/index.ts';
 import type { CrearViviendaController } from './crear_vivienda_controller.ts';
 import { infoGlyph } from './crear_vivienda_glyphs.ts';
 import { CAMPOS, GALERIA } from './crear_vivienda_textos.ts';
@@ -18,11 +19,14 @@ import { CAMPOS, GALERIA } from './crear_vivienda_textos.ts';
 /** Step 3: the listing's photos and videos, the first one its cover. */
 export function PasoFotos({ c }: { c: CrearViviendaController }) {
   useListenable(c.media);
-  const viewer = useMediaViewerContext();
+  const viewer = { zelo: useZeloContext(), parts: useKitParts(), carry: MediaScope.carry() };
   const services = MediaScope.of();
   const { editing, saving, gallery } = c;
+  // The viewer's code comes with the first tap.
   const abrir = (index: number) =>
-    void showMediaViewer(viewer, c.media.value.items, index, viviendaVideoBuilder(services.store));
+    void loadMediaViewer().then(({ showMediaViewer, viviendaVideoBuilder }) =>
+      showMediaViewer(viewer, c.media.value.items, index, viviendaVideoBuilder(services.store)),
+    );
 
   let field;
   if (editing && gallery.galleryLoading) {
