@@ -10,8 +10,10 @@ import {
   fillPlace,
   galleryRows,
   listing,
+  LISTING_INPUT,
   listingWithPhotos,
   message,
+  openNewListing,
   PASSWORD,
   photo,
   pickOnMap,
@@ -154,9 +156,7 @@ test.describe('publishing a listing', () => {
     page,
     harness,
   }) => {
-    const owner = await account(harness);
-    await signInInApp(page, owner.email, '/publicar-vivienda', PASSWORD);
-    await page.goto('/publicar-vivienda');
+    await openNewListing(page, harness);
     await page.getByTestId('campo-titulo').fill('x'.repeat(250));
     await expect(page.getByTestId('campo-titulo')).toHaveValue('x'.repeat(200));
     await fillPlace(page, '  Casa con patio  ');
@@ -205,26 +205,7 @@ test.describe('publishing a listing', () => {
   }) => {
     const owner = await account(harness);
     const key = (await listingWithPhotos(harness, owner, 1)).keys[0]!;
-    const base = {
-      nombre: 'Casa',
-      ciudad: 'Playa',
-      provincia: 'La Habana',
-      barrio: null,
-      description: null,
-      latitude: 23.1,
-      longitude: -82.4,
-      operacion: 'alquilerLargaDuracion',
-      precioMensual: 45_000,
-      precioVenta: null,
-      tipo: 'casa',
-      cercaDelMar: false,
-      habitaciones: 2,
-      banos: null,
-      superficieMetrosCuadrados: null,
-      fotoPortada: key,
-      adminManaged: false,
-      anfitrion: 'Lucía',
-    };
+    const base = { ...LISTING_INPUT, fotoPortada: key };
     const refusals: [Record<string, unknown>, string][] = [
       [{ precioMensual: 1e14 }, 'Escribe un precio válido mayor que 0.'],
       [{ precioMensual: 0 }, 'Escribe un precio válido mayor que 0.'],
@@ -445,9 +426,7 @@ test.describe('a new listing’s draft', () => {
     page,
     harness,
   }) => {
-    const owner = await account(harness);
-    await signInInApp(page, owner.email, '/publicar-vivienda', PASSWORD);
-    await page.goto('/publicar-vivienda');
+    await openNewListing(page, harness);
     const title = `Borrador ${Date.now()}`;
     await fillPlace(page, title);
     await continueTo(page, 2);
@@ -492,9 +471,7 @@ test.describe('by keyboard alone', () => {
   test.setTimeout(90_000);
 
   test('the first step is filled and left with keys only', async ({ page, harness }) => {
-    const owner = await account(harness);
-    await signInInApp(page, owner.email, '/publicar-vivienda', PASSWORD);
-    await page.goto('/publicar-vivienda');
+    await openNewListing(page, harness);
     await page.getByTestId('operacion-vender').focus();
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('operacion-vender')).toHaveAttribute('aria-pressed', 'true');

@@ -3,6 +3,7 @@ import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { quarteredJpeg } from '../src/media/testing/photo_fixtures.ts';
 import { expect, type Harness } from './harness.ts';
 import type { FilePayload } from './photo_set_page.ts';
+import { signInInApp } from './real_app.ts';
 
 // Helpers of the listing wizard's browser tests, in the app as `npm start` builds it.
 
@@ -36,6 +37,15 @@ export async function account(
   const body = (await res.json()) as { data: { accessToken: string; user: { id: string } } };
   if (res.status >= 300) throw new Error(`account: ${res.status} ${JSON.stringify(body)}`);
   return { email, id: body.data.user.id, token: body.data.accessToken };
+}
+
+/** Signs a new account in and opens the wizard of a new listing; the account. */
+export async function openNewListing(page: Page, harness: Harness): Promise<Account> {
+  const owner = await account(harness);
+  await signInInApp(page, owner.email, '/publicar-vivienda', PASSWORD);
+  await page.goto('/publicar-vivienda');
+  await expect(wizard(page)).toBeVisible();
+  return owner;
 }
 
 /** A session of a sample account ("admin", "anfitrion"…) for straight calls. */
@@ -102,6 +112,28 @@ export async function storedPhoto(harness: Harness, owner: string): Promise<stri
   return ((await res.json()) as { data: { file: { id: string } } }).data.file.id;
 }
 
+/** A listing's fields as the wizard sends them to "crearVivienda". */
+export const LISTING_INPUT = Object.freeze({
+  nombre: 'Casa',
+  ciudad: 'Playa',
+  provincia: 'La Habana',
+  barrio: 'Miramar',
+  description: null,
+  latitude: 23.11,
+  longitude: -82.42,
+  operacion: 'alquilerLargaDuracion',
+  precioMensual: 45_000,
+  precioVenta: null,
+  tipo: 'casa',
+  cercaDelMar: false,
+  habitaciones: 2,
+  banos: 1,
+  superficieMetrosCuadrados: null,
+  fotoPortada: null,
+  adminManaged: false,
+  anfitrion: 'Lucía Gómez',
+});
+
 export interface GalleryRow {
   readonly id: string;
   readonly position: number;
@@ -119,24 +151,9 @@ export async function listingWithPhotos(
   const keys: string[] = [];
   for (let i = 0; i < photos; i++) keys.push(await storedPhoto(harness, who.id));
   const created = await call(harness, who, 'crearVivienda', {
+    ...LISTING_INPUT,
     nombre: `Casa de ${who.email.slice(0, 14)}`,
-    ciudad: 'Playa',
-    provincia: 'La Habana',
-    barrio: 'Miramar',
-    description: null,
-    latitude: 23.11,
-    longitude: -82.42,
-    operacion: 'alquilerLargaDuracion',
-    precioMensual: 45_000,
-    precioVenta: null,
-    tipo: 'casa',
-    cercaDelMar: false,
-    habitaciones: 2,
-    banos: 1,
-    superficieMetrosCuadrados: null,
     fotoPortada: keys[0] ?? null,
-    adminManaged: false,
-    anfitrion: 'Lucía Gómez',
     ...fields,
   });
   const id = (created.body.data as { listingId: string }).listingId;

@@ -1,8 +1,7 @@
-import { GeoPoint } from '../../foundation/geo_point.ts';
 import { isJsonObject, type JsonValue } from '../../foundation/json_value.ts';
 import { StoredMedia } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
-import { ViviendaTipo } from '../../data/listing_model/index.ts';
+import { readUbicacion, ViviendaTipo } from '../../data/listing_model/index.ts';
 import type { LocalStore } from '../../local_store/local_store.ts';
 import { openPlatformStore } from '../../local_store/open_platform_store.ts';
 import { createPlatformFs } from '../../platform/fs/platform_fs.ts';
@@ -88,17 +87,6 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 const optionalText = (value: unknown): string | undefined =>
   typeof value === 'string' ? value : undefined;
 
-function point(value: unknown): GeoPoint | undefined {
-  if (!isJsonObject(value)) return undefined;
-  const { latitude, longitude } = value;
-  return typeof latitude === 'number' &&
-    typeof longitude === 'number' &&
-    Number.isFinite(latitude) &&
-    Number.isFinite(longitude)
-    ? new GeoPoint(latitude, longitude)
-    : undefined;
-}
-
 function storedItems(value: unknown): StoredMedia[] {
   if (!Array.isArray(value)) return [];
   const items: StoredMedia[] = [];
@@ -143,7 +131,7 @@ export function decodeDraft(value: unknown, base: FormularioVivienda): WizardDra
     tipo: ViviendaTipo.fromName(f.tipo),
     cercaDelMar: f.cercaDelMar === true,
     provincia: optionalText(f.provincia),
-    ubicacion: point(f.ubicacion),
+    ubicacion: readUbicacion(f.ubicacion),
     ubicacionLabel: optionalText(f.ubicacionLabel),
     publishForOwner: f.publishForOwner === true,
   });

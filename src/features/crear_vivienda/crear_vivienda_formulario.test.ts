@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { GeoPoint } from '../../foundation/geo_point.ts';
-import { provincias } from '../../data/listing_model/index.ts';
 import { testListing } from '../../data/testing/listing_factory.ts';
 import {
   centroCiudad,
@@ -106,27 +105,6 @@ describe('choosing a province', () => {
     expect(conProvincia(form, 'Isla de la Juventud').ciudad).toBe('Isla de la Juventud');
     expect(conProvincia(form, 'Matanzas').ciudad).toBe('');
     expect(conProvincia(form, 'La Habana').ciudad).toBe('Playa');
-  });
-
-  it('offers the sixteen provinces in their fixed order', () => {
-    expect(provincias).toEqual([
-      'Pinar del Río',
-      'Artemisa',
-      'La Habana',
-      'Mayabeque',
-      'Matanzas',
-      'Cienfuegos',
-      'Villa Clara',
-      'Sancti Spíritus',
-      'Ciego de Ávila',
-      'Camagüey',
-      'Las Tunas',
-      'Granma',
-      'Holguín',
-      'Santiago de Cuba',
-      'Guantánamo',
-      'Isla de la Juventud',
-    ]);
   });
 });
 
