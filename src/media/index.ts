@@ -219,6 +219,9 @@ export {
   type UploadQueueOptions,
 } from './upload/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';
+export { CropCanvas, type CropCanvasImage, type CropCanvasProps } from './crop/crop_canvas.tsx';
+export { CROP_CANVAS_STYLE, type CropCanvasStyle } from './crop/crop_painter.ts';
+export { CropCorner, CORNER_HIT_PX } from './crop/crop_geometry.ts';
 export {
   JOURNAL_VERSION,
   decodeJournalEntry,

@@ -65,7 +65,12 @@ export class CropController extends ChangeNotifier {
 
   /** Proposes a crop in the shown frame; what is kept is its lawful form. */
   set shownRect(rect: CropRect) {
-    this.set(turnCrop(rect, -this.turns));
+    this.propose(rect);
+  }
+
+  /** The same as setting `shownRect`. */
+  propose(shown: CropRect): void {
+    this.set(turnCrop(shown, -this.turns));
   }
 
   /** Whether the result differs from the picture as it is. */
