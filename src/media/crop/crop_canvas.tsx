@@ -3,6 +3,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
   type RefObject,
@@ -42,6 +43,8 @@ export interface CropCanvasProps {
   readonly semanticLabel: string;
   /** The label's language, when it is not the page's. */
   readonly lang?: string;
+  /** The colour of the line round it while it has the keyboard's focus. */
+  readonly focusColor?: string;
   readonly className?: string;
   readonly testId?: string;
 }
@@ -123,6 +126,7 @@ export function CropCanvas({
   style = CROP_CANVAS_STYLE,
   semanticLabel,
   lang,
+  focusColor,
   className,
   testId,
 }: CropCanvasProps) {
@@ -264,6 +268,11 @@ export function CropCanvas({
       lang={lang}
       tabIndex={0}
       data-testid={testId}
+      style={
+        focusColor === undefined
+          ? undefined
+          : ({ '--crop-canvas-focus': focusColor } as CSSProperties)
+      }
       data-active={active || undefined}
       data-loaded={picture !== undefined || undefined}
       onPointerDown={onPointerDown}

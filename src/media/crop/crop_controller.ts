@@ -36,6 +36,11 @@ export class CropController extends ChangeNotifier {
   }
 
   set aspect(aspect: CropAspect) {
+    this.choose(aspect);
+  }
+
+  /** The same as setting `aspect`: another aspect makes the rect lawful for it. */
+  choose(aspect: CropAspect): void {
     if (aspect === this.currentAspect) return;
     this.currentAspect = aspect;
     this.set(this.current);
