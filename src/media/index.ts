@@ -162,7 +162,16 @@ export {
   CameraStopped,
   type CameraStatus,
 } from './platform/camera_status.ts';
-export type { CameraCanvas, CameraEngine, CameraPicturePainter } from './platform/camera_engine.ts';
+export {
+  isVideoPreview,
+  type CameraCanvas,
+  type CameraEngine,
+  type CameraPicturePainter,
+  type CameraPreview,
+  type CameraVideoPreview,
+} from './platform/camera_engine.ts';
+export { DeviceCameraEngine, cameraFailureOf } from './platform/device_camera_engine.ts';
+export { inAppCameraOf } from './platform/in_app_camera.ts';
 export {
   Emitter,
   type EmitterOptions,

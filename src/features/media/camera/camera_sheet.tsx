@@ -18,6 +18,7 @@ import {
   CameraPreviewSurface,
   CameraStarting,
   CameraStopped,
+  inAppCameraOf,
   type CameraEngine,
   type PickedMedia,
 } from '../../../media/index.ts';
@@ -315,7 +316,7 @@ export async function takeWithCameraSheet(
   copy: CameraCopy,
   onChooseInstead: () => void,
 ): Promise<PickedMedia | undefined> {
-  const engine = services.platform.camera;
+  const engine = inAppCameraOf(services.platform);
   if (engine === undefined) return undefined;
   const flow = new CameraFlow(cameraOperationsOf(engine));
   try {
