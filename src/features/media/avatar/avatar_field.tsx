@@ -218,19 +218,26 @@ function useLatest<A extends unknown[], R>(value: (...args: A) => R): () => (...
  */
 export function AvatarField(props: AvatarFieldProps) {
   const diameter = props.diameter ?? AVATAR_FIELD_DIAMETER_PX;
-  const services = MediaScope.of();
+  const copy = props.copy ?? AVATAR_COPY;
+  // Only a scope's own services: the in-memory ones are fetched first, and the live field waits.
+  const services = MediaScope.maybeOf();
+  const image =
+    props.photo === undefined ? undefined : services?.image(props.photo, AVATAR_FIELD_DECODE_PX);
   const fallback = (
-    <span className="avatar-field" style={{ width: diameter, height: diameter }}>
-      <FittedAvatar
-        name={props.name}
-        image={
-          props.photo === undefined
-            ? undefined
-            : services.image(props.photo, AVATAR_FIELD_DECODE_PX)
-        }
-        size={props.avatarSize ?? 'large'}
-        diameter={diameter}
-      />
+    <span
+      className="avatar-field"
+      role="img"
+      aria-label={copy.photoOf(props.name)}
+      style={{ width: diameter, height: diameter }}
+    >
+      <span aria-hidden="true">
+        <FittedAvatar
+          name={props.name}
+          image={image}
+          size={props.avatarSize ?? 'large'}
+          diameter={diameter}
+        />
+      </span>
     </span>
   );
   return (

@@ -184,7 +184,7 @@ function CropViewFor({ flow, media, variant, onConfirm, onCancel }: CropViewProp
       </div>
     ),
     rotate: (
-      <div data-testid={CropKeys.rotate} lang={lang}>
+      <div className="crop-view__fixed" data-testid={CropKeys.rotate} lang={lang}>
         <KitIconAction
           glyph={KitGlyph.refresh}
           label={copy.rotate}
@@ -194,7 +194,7 @@ function CropViewFor({ flow, media, variant, onConfirm, onCancel }: CropViewProp
       </div>
     ),
     reset: (
-      <div data-testid={CropKeys.reset} lang={lang}>
+      <div className="crop-view__fixed" data-testid={CropKeys.reset} lang={lang}>
         <KitAction
           label={copy.reset}
           emphasis="quiet"
