@@ -135,7 +135,7 @@ test.describe('the crop sheet', () => {
     const cx = p.left + p.width / 2;
     const cy = p.top + p.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints:
