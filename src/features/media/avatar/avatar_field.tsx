@@ -161,43 +161,46 @@ function LiveAvatarField({
   };
 
   return (
-    <KitPressable
-      testId={AvatarKeys.field}
-      onTap={edit}
-      semanticLabel={copy.photoOf(name)}
-      semanticHint={copy.change}
-      semanticValue={uploadValue(state, mediaCopy)}
-      excludeSemantics
-      minSize={{ width: diameter, height: diameter }}
-      className="avatar-field__press"
-      builder={({ focused }) => (
-        <KitFocusRing visible={focused} circle>
-          <span
-            className="avatar-field"
-            style={{ width: diameter, height: diameter }}
-            data-state={state?.type ?? 'none'}
-          >
-            <FittedAvatar name={name} image={image} size={avatarSize} diameter={diameter} />
-            {showsRing(state) ? <AvatarRing state={state} preparing={false} /> : null}
-            <span
-              className="avatar-field__badge"
-              style={{
-                width: badge,
-                height: badge,
-                backgroundColor: colorCss(tokens.inverse),
-                borderColor: colorCss(tokens.ground),
-              }}
-            >
-              <KitGlyphView
-                glyph={KitGlyph.camera}
-                size={BADGE_GLYPH_SHARE * badge}
-                color={tokens.onInverse}
-              />
-            </span>
-          </span>
-        </KitFocusRing>
-      )}
-    />
+    <span
+      className="avatar-field"
+      style={{ width: diameter, height: diameter }}
+      data-state={state?.type ?? 'none'}
+    >
+      {/* Drawn beside the button, so that the initials are not read as its words. */}
+      <span className="avatar-field__face" aria-hidden="true">
+        <FittedAvatar name={name} image={image} size={avatarSize} diameter={diameter} />
+        {showsRing(state) ? <AvatarRing state={state} preparing={false} /> : null}
+        <span
+          className="avatar-field__badge"
+          style={{
+            width: badge,
+            height: badge,
+            backgroundColor: colorCss(tokens.inverse),
+            borderColor: colorCss(tokens.ground),
+          }}
+        >
+          <KitGlyphView
+            glyph={KitGlyph.camera}
+            size={BADGE_GLYPH_SHARE * badge}
+            color={tokens.onInverse}
+          />
+        </span>
+      </span>
+      <KitPressable
+        testId={AvatarKeys.field}
+        onTap={edit}
+        semanticLabel={copy.photoOf(name)}
+        semanticHint={copy.change}
+        semanticValue={uploadValue(state, mediaCopy)}
+        minSize={{ width: diameter, height: diameter }}
+        className="avatar-field__press"
+        builder={({ focused }) => (
+          <KitFocusRing visible={focused} circle>
+            <span className="avatar-field__target" style={{ width: diameter, height: diameter }} />
+          </KitFocusRing>
+        )}
+      />
+    </span>
   );
 }
 
