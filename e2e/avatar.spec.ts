@@ -12,7 +12,8 @@ import {
 } from './avatar_page.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect } from './harness.ts';
-import { account, openProfile, perfil, publicRow } from './perfil_session.ts';
+import { SAMPLE_PASSWORD } from './own_backend.ts';
+import { account, openProfile, perfil, publicRow, signInAndOpenProfile } from './perfil_session.ts';
 import { holdUploads, photoFile, serverFiles } from './photo_set_page.ts';
 
 // The profile photo on the real app's profile screen, on a backend of each test's own.
@@ -197,4 +198,29 @@ perfil.describe('the profile photo', () => {
       expect(await storedSize(own, savedPhoto(own, id)!.key)).toBe('PixelSize(768×768)');
     },
   );
+});
+
+perfil.describe('the profile photo as the app is built', () => {
+  perfil('its editor and crop sheet pass the accessibility check', async ({ page, harness }) => {
+    perfil.setTimeout(90_000);
+    // The shared backend of the app's own build: a fresh account of this test's own.
+    const email = `foto${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
+    const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Foto' }),
+    });
+    expect(made.status).toBe(201);
+    await signInAndOpenProfile(page, harness.appUrl, email);
+    await openEditor(page);
+    await expectNoAxeViolations(page);
+    await choosePhoto(page, photoFile('yo.jpg', 1200, 900));
+    await expect(page.getByTestId('media-crop-canvas')).toHaveAttribute('data-loaded', 'true', {
+      timeout: STORED_MS,
+    });
+    await expectNoAxeViolations(page);
+    await page.getByTestId('media-crop-confirm').click();
+    await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+    await expectNoAxeViolations(page);
+  });
 });

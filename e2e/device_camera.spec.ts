@@ -1,6 +1,8 @@
 import { expectNoAxeViolations } from './axe.ts';
 import { cameraHeld, expectLiveCamera, fakeCamera } from './fake_camera.ts';
 import { expect, test } from './harness.ts';
+import { STORED_MS, confirmCrop, openEditor, savedPhoto, status } from './avatar_page.ts';
+import { account, openProfile, perfil } from './perfil_session.ts';
 
 // The camera sheet over the device's own camera, through the page: Chromium's stand-in camera,
 // every prompt answered yes.
@@ -37,3 +39,25 @@ test('lets the camera go when the sheet is closed while live', async ({ page, ha
   await expect(page.getByTestId('resultado')).toHaveText('ninguna');
   expect(await cameraHeld(page)).toBe(false);
 });
+
+perfil(
+  'takes the profile photo with the camera: the English camera sheet, then the crop',
+  async ({ page, harness, own }) => {
+    perfil.setTimeout(90_000);
+    const { email, id } = await account(own);
+    await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+    await openEditor(page);
+    // No photo yet and a camera at hand: taking one comes first.
+    const take = page.getByTestId('media-source-camera').getByRole('button');
+    await take.click();
+    await expectLiveCamera(page);
+    await expect(page.getByRole('heading', { name: 'Take a photo' })).toHaveAttribute('lang', 'en');
+    await expectNoAxeViolations(page);
+    await page.getByTestId('media-shutter').click();
+    await page.getByTestId('media-use-photo').click();
+    await confirmCrop(page);
+    await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+    expect(savedPhoto(own, id)?.bucket).toBe('profilePhotos');
+    expect(await cameraHeld(page)).toBe(false);
+  },
+);
