@@ -162,7 +162,16 @@ export {
   CameraStopped,
   type CameraStatus,
 } from './platform/camera_status.ts';
-export type { CameraCanvas, CameraEngine, CameraPicturePainter } from './platform/camera_engine.ts';
+export {
+  isVideoPreview,
+  type CameraCanvas,
+  type CameraEngine,
+  type CameraPicturePainter,
+  type CameraPreview,
+  type CameraVideoPreview,
+} from './platform/camera_engine.ts';
+export { DeviceCameraEngine, cameraFailureOf } from './platform/device_camera_engine.ts';
+export { inAppCameraOf } from './platform/in_app_camera.ts';
 export {
   Emitter,
   type EmitterOptions,
@@ -229,6 +238,9 @@ export {
   type UploadQueueOptions,
 } from './upload/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';
+export { CropCanvas, type CropCanvasImage, type CropCanvasProps } from './crop/crop_canvas.tsx';
+export { CROP_CANVAS_STYLE, type CropCanvasStyle } from './crop/crop_painter.ts';
+export { CropCorner, CORNER_HIT_PX } from './crop/crop_geometry.ts';
 export {
   JOURNAL_VERSION,
   decodeJournalEntry,

@@ -20,8 +20,13 @@ export class MediaPlatform {
     readonly picker: VideoPicker,
     readonly shaper: MediaShaper,
     readonly journal: UploadJournal,
-    /** The in-app camera; none on a device. */
+    /** The in-app camera; none on a device, whose camera is `opensDeviceCamera`'s. */
     readonly camera?: CameraEngine,
+    /**
+     * Whether the device's own camera may be opened inside the app (see `inAppCameraOf`); its
+     * code comes only with the screens that take photos.
+     */
+    readonly opensDeviceCamera: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -50,6 +55,8 @@ export function devicePlatform(): MediaPlatform {
     lazyPicker(async () => (await deviceCode()).devicePicker()),
     lazyShaper(async () => (await deviceCode()).deviceShaper()),
     lazyJournal(async () => (await import('../journal/journal_files.ts')).platformJournal()),
+    undefined,
+    true,
   );
 }
 
