@@ -13,6 +13,7 @@ import {
   installListingFunctions,
   installManagedListings,
   installMessageFunctions,
+  installPlayaConversion,
 } from './listings/index.ts';
 import { installAppSeed, installTestImages } from './seed/index.ts';
 import {
@@ -48,6 +49,7 @@ export const MODULES: readonly BackendModule[] = [
   installAppQueries,
   installListingFunctions,
   installManagedListings,
+  installPlayaConversion,
   installMessageFunctions,
   installAccountFunctions,
   installSuspensionMemory,
