@@ -25,6 +25,7 @@ import {
 } from './queries/index.ts';
 import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
+import { installModeration } from './moderation/index.ts';
 import { installRealtime } from './realtime/index.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -55,6 +56,7 @@ export const MODULES: readonly BackendModule[] = [
   installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installModeration,
   installProfileFunctions,
   installPushOutbox,
   installAccountDeletion,
