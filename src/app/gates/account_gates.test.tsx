@@ -178,6 +178,26 @@ describe('SuspendedAccountGate', () => {
     },
   );
 
+  it('asks again when the role claim changes while the app is open, and follows the answer', async () => {
+    const fake = new FakeClient(userOf({ displayName: 'Carlos', claims: { role: 'usuario' } }));
+    render(draw(fake));
+    await settle();
+    expect(shown('app')).toBe(true);
+    // A refresh of the same claims (new tokens) asks nothing.
+    act(() => fake.set(userOf({ displayName: 'Carlos', claims: { role: 'usuario' } })));
+    await settle();
+    expect(fake.calls).toHaveLength(1);
+    fake.answers.push(() => Promise.resolve({ resultJson: '{"suspended":true,"reason":"Spam"}' }));
+    act(() => fake.set(userOf({ displayName: 'Carlos', claims: { role: 'suspended' } })));
+    await settle();
+    expect(shown('account-gate-suspended')).toBe(true);
+    expect(shown('app')).toBe(false);
+    act(() => fake.set(userOf({ displayName: 'Carlos', claims: { role: 'negocio' } })));
+    await settle();
+    expect(shown('app')).toBe(true);
+    expect(fake.calls).toHaveLength(3);
+  });
+
   it('a failed check offers a retry, stays while asking again, and follows the new answer', async () => {
     const fake = new FakeClient(userOf({ displayName: 'Marta' }));
     fake.answers.push(() => Promise.reject(new VYXNetworkError(new Error('offline'))));

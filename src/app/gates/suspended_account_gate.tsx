@@ -1,7 +1,8 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { ROLE_CLAIM } from '../../data/backend_binding/index.ts';
 import { GateScreenHost } from './gate_screen_host.tsx';
 import { suspensionStatusProvider } from './suspension_status.ts';
 import { useCloudUser } from '../use_cloud_user.ts';
@@ -43,10 +44,12 @@ export function SuspendedAccountGate({
 }: SuspendedAccountGateProps) {
   const user = useCloudUser(client.auth);
   if (user === undefined || user.accountType === 'guest') return children;
+  const role = user.claims?.[ROLE_CLAIM];
   return (
     <SuspensionCheck
       key={user.id}
       userId={user.id}
+      role={typeof role === 'string' ? role : undefined}
       signOut={() => client.auth.signOut()}
       openSupport={() => launcher.openExternal(supportPageUrl(shareLinkHost))}
     >
@@ -57,11 +60,14 @@ export function SuspendedAccountGate({
 
 function SuspensionCheck({
   userId,
+  role,
   signOut,
   openSupport,
   children,
 }: {
   userId: string;
+  /** The account's role claim: a suspension, or its lifting, changes it while the app is open. */
+  role: string | undefined;
   signOut: () => Promise<void>;
   openSupport: () => Promise<boolean>;
   children?: ReactNode;
@@ -69,6 +75,12 @@ function SuspensionCheck({
   const entry = suspensionStatusProvider(userId);
   const status = useWatch(entry);
   const container = useContainer();
+  const checkedRole = useRef(role);
+  useEffect(() => {
+    if (checkedRole.current === role) return;
+    checkedRole.current = role;
+    container.invalidate(entry);
+  }, [container, entry, role]);
   let screen: ReactNode;
   if (status.status === 'loading') screen = <CheckingAccountScreen />;
   // While a retry asks again, the failure stays until the new answer arrives.
