@@ -25,3 +25,4 @@ export {
 } from './negocio_providers.ts';
 export { NEGOCIO_SEED } from './negocio_seed.ts';
 export { recordNegocioFavorite } from './negocio_events.ts';
+export { businessCall, decodeList, type NegocioResult } from './negocio_envelope.ts';
