@@ -1,8 +1,15 @@
-import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { ROLE_CLAIM } from '../../data/backend_binding/index.ts';
 import { GateScreenHost } from './gate_screen_host.tsx';
 import { suspensionStatusProvider } from './suspension_status.ts';
 import { useCloudUser } from '../use_cloud_user.ts';
@@ -43,13 +50,18 @@ export function SuspendedAccountGate({
   children,
 }: SuspendedAccountGateProps) {
   const user = useCloudUser(client.auth);
+  const auth = client.auth;
+  const subscribe = useCallback(
+    (onChange: () => void) => auth.watchIdentity(() => onChange()),
+    [auth],
+  );
+  const identity = useSyncExternalStore(subscribe, () => auth.realtimeIdentity);
   if (user === undefined || user.accountType === 'guest') return children;
-  const role = user.claims?.[ROLE_CLAIM];
   return (
     <SuspensionCheck
       key={user.id}
       userId={user.id}
-      role={typeof role === 'string' ? role : undefined}
+      claims={identity}
       signOut={() => client.auth.signOut()}
       openSupport={() => launcher.openExternal(supportPageUrl(shareLinkHost))}
     >
@@ -60,14 +72,17 @@ export function SuspendedAccountGate({
 
 function SuspensionCheck({
   userId,
-  role,
+  claims,
   signOut,
   openSupport,
   children,
 }: {
   userId: string;
-  /** The account's role claim: a suspension, or its lifting, changes it while the app is open. */
-  role: string | undefined;
+  /**
+   * What changes with the account's claims (their revision): a suspension, or its lifting,
+   * writes the role claim while the app is open.
+   */
+  claims: string;
   signOut: () => Promise<void>;
   openSupport: () => Promise<boolean>;
   children?: ReactNode;
@@ -75,12 +90,12 @@ function SuspensionCheck({
   const entry = suspensionStatusProvider(userId);
   const status = useWatch(entry);
   const container = useContainer();
-  const checkedRole = useRef(role);
+  const checked = useRef(claims);
   useEffect(() => {
-    if (checkedRole.current === role) return;
-    checkedRole.current = role;
+    if (checked.current === claims) return;
+    checked.current = claims;
     container.invalidate(entry);
-  }, [container, entry, role]);
+  }, [container, entry, claims]);
   let screen: ReactNode;
   if (status.status === 'loading') screen = <CheckingAccountScreen />;
   // While a retry asks again, the failure stays until the new answer arrives.
