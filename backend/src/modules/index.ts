@@ -23,7 +23,11 @@ import {
   queriesModule,
   recordsModule,
 } from './queries/index.ts';
-import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
+import {
+  installBusinessChat,
+  installBusinessEditing,
+  installBusinessFunctions,
+} from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
 import { installModeration } from './moderation/index.ts';
 import { installRealtime } from './realtime/index.ts';
@@ -56,6 +60,7 @@ export const MODULES: readonly BackendModule[] = [
   installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installBusinessEditing,
   installModeration,
   installProfileFunctions,
   installPushOutbox,

@@ -1,5 +1,6 @@
 // The door of the backend's businesses: their functions, store and chat.
 export { installBusinessChat } from './business_chat.ts';
+export { installBusinessEditing } from './business_editing.ts';
 export { asEnveloped, type BusinessVerb } from './business_envelope.ts';
 export { installBusinessFunctions } from './business_functions.ts';
 export { setBusinessRole } from './business_management.ts';
