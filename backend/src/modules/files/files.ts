@@ -583,6 +583,25 @@ function installFilesTestControl(context: BackendContext, files: FilesService): 
     });
   });
 
+  // What a user's uploads left on the server: every file of theirs, in the order made.
+  test.add('GET', '/__test/files', (req) => {
+    const owner = req.url.searchParams.get('owner');
+    if (owner === null) throw validationFailed('Name the owner of the files.');
+    const rows = files.store
+      .ownedBy(owner)
+      .sort((a, b) => a.created_at.localeCompare(b.created_at));
+    return ok({
+      files: rows.map((row) => ({ ...fileRecordOf(row), receivedBytes: row.received_bytes })),
+    });
+  });
+
+  // The bytes a file holds on the server, as they were received.
+  test.add('GET', '/__test/files/:id/bytes', (req) => {
+    const body = FILE_ID.test(req.params.id!) ? files.bytes.get(req.params.id!) : undefined;
+    if (!body) throw fileNotFound();
+    return raw(200, body, { 'Content-Type': 'application/octet-stream' });
+  });
+
   // The next upload PUTs fail as scripted, whatever their address.
   test.add('POST', '/__test/files/uploadFailures', async (req) => {
     const body = await req.json();
