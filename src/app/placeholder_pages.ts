@@ -3,7 +3,6 @@
 import { lazyPage } from './lazy_page.tsx';
 
 export { CrearViviendaPage } from '../features/crear_vivienda/crear_vivienda_page.tsx';
-export { PerfilAnfitrionPage } from '../features/perfil_anfitrion/perfil_anfitrion_page.tsx';
 
 // The profile's screens and dialogs outweigh all of these pages together: they come apart.
 export const PerfilPage = lazyPage(() =>

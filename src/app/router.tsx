@@ -58,7 +58,11 @@ const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.Detal
 const ConversacionAnfitrionPage = lazyPage(() =>
   mensajesPages().then((m) => m.ConversacionAnfitrionPage),
 );
-const PerfilAnfitrionPage = lazyPage(() => pages().then((m) => m.PerfilAnfitrionPage));
+const PerfilAnfitrionPage = lazyPage(() =>
+  import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx').then(
+    (m) => m.PerfilAnfitrionPage,
+  ),
+);
 const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
 const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
 const AppNotFoundPage = lazyPage(() =>

@@ -36,6 +36,8 @@ import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { useContainer } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
+import { NegocioAccessPanel } from '../negocios/index.ts';
+import { MisViviendas } from './mis_viviendas.tsx';
 import { PerfilTopBar } from './perfil_auth_screen.tsx';
 import { AccountActions } from './perfil_account_actions.tsx';
 import type { PerfilCallbacks } from './perfil_callbacks.ts';
@@ -383,12 +385,23 @@ export function PerfilContent(props: PerfilContentProps) {
                   icon={gestionadosGlyph}
                   variant="secondary"
                   fullWidth
-                  onPressed={() => open(placeholder(T.gestionados), 'anuncios-gestionados')}
+                  onPressed={() =>
+                    open(
+                      () =>
+                        import('../anuncios_gestionados/anuncios_gestionados_page.tsx').then(
+                          ({ AnunciosGestionadosPage }) => (
+                            <AnunciosGestionadosPage userId={userId} />
+                          ),
+                        ),
+                      'anuncios-gestionados',
+                    )
+                  }
                   testId="perfil-gestionados"
                 />
               </>
             ) : null}
           </div>
+          <NegocioAccessPanel userId={userId} ownerEmail={email} isAdmin={isAdmin} />
           <p
             className={`perfil__estado zelo-text-small${status?.error ? ' perfil__estado--error' : ''}`}
             role="status"
@@ -398,6 +411,7 @@ export function PerfilContent(props: PerfilContentProps) {
           >
             {status?.text ?? ''}
           </p>
+          <MisViviendas userId={userId} isAdmin={isAdmin} />
           <div className="perfil-botones">
             <ZeloButton
               label={T.alertas}

@@ -33,20 +33,18 @@ async function settled<T>(
   return value.value as T;
 }
 
-type User = { readonly id: string; readonly claims?: Record<string, unknown> };
-
-/** A client whose "gestionarNegocios" answers from a script, with a signed-in user to change. */
+/** A client whose "gestionarNegocios" answers from a script, with an identity to change. */
 function backend(answer: (input: Record<string, unknown>) => unknown) {
   const calls: Record<string, unknown>[] = [];
-  const listeners = new Set<(user: User | undefined) => void>();
-  let currentUser: User | undefined = { id: 'u1', claims: { role: 'usuario' } };
+  const listeners = new Set<(identity: string) => void>();
+  let identity = '1:u1:0';
   const cloud = {
     auth: {
-      get currentUser() {
-        return currentUser;
+      get realtimeIdentity() {
+        return identity;
       },
-      authStateChanges(listener: (user: User | undefined) => void) {
-        listener(currentUser);
+      watchIdentity(listener: (identity: string) => void) {
+        listener(identity);
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
@@ -65,11 +63,11 @@ function backend(answer: (input: Record<string, unknown>) => unknown) {
       cloudProvider.overrideWithValue(cloud),
     ],
   });
-  const setUser = (user: User | undefined) => {
-    currentUser = user;
-    for (const l of [...listeners]) l(user);
+  const setIdentity = (next: string) => {
+    identity = next;
+    for (const l of [...listeners]) l(next);
   };
-  return { calls, container, setUser, listeners };
+  return { calls, container, setIdentity, listeners };
 }
 
 describe('the review state of a profile', () => {
@@ -122,18 +120,21 @@ describe('the business access of an account', () => {
     expect(accesoDe(role)).toEqual(flags);
   });
 
-  it('is read again when the role changes, and not when only the tokens do', async () => {
+  it('is read again when the claims change, and not when only the tokens do', async () => {
     let active = false;
-    const { calls, container, setUser, listeners } = backend(() => ({ active, request: null }));
+    const { calls, container, setIdentity, listeners } = backend(() => ({
+      active,
+      request: null,
+    }));
     const entry = negocioRoleProvider('u1');
     const stop = container.listen(entry, () => {});
     expect(accesoDe(await settled(container, entry, false)).active).toBe(false);
-    setUser({ id: 'u1', claims: { role: 'usuario' } });
+    setIdentity('1:u1:0');
     await Promise.resolve();
     expect(calls).toHaveLength(1);
 
     active = true;
-    setUser({ id: 'u1', claims: { role: 'negocio' } });
+    setIdentity('1:u1:1');
     await vi.waitFor(() => expect(container.read(entry).value?.active).toBe(true));
     expect(calls).toEqual([{ action: 'listMyRole' }, { action: 'listMyRole' }]);
 

@@ -1,7 +1,6 @@
 import {
   cloudProvider,
   dataSourceProvider,
-  ROLE_CLAIM,
   SAMPLE_DATA_BUILD,
 } from '../../../data/backend_binding/index.ts';
 import { isJsonObject } from '../../../foundation/json_value.ts';
@@ -32,7 +31,7 @@ const SIN_ACCESO: NegocioResult = Object.freeze({ active: false, request: null }
 const seedData = (ref: Ref) => SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed';
 
 /**
- * The account's business access. It is read again when the account's role changes, as when an
+ * The account's business access. It is read again when the account's claims change, as when an
  * administrator approves the request: the panel then shows the access without being asked.
  */
 export const negocioRoleProvider = defineFamily(
@@ -41,9 +40,11 @@ export const negocioRoleProvider = defineFamily(
       void userId;
       if (seedData(ref)) return SIN_ACCESO;
       const cloud = ref.watch(cloudProvider);
-      const roleNow = cloud.auth.currentUser?.claims?.[ROLE_CLAIM];
-      const stop = cloud.auth.authStateChanges((user) => {
-        if (ref.mounted && user?.claims?.[ROLE_CLAIM] !== roleNow) ref.invalidateSelf();
+      // The identity names the claims' revision, which a role change raises; a refresh of the
+      // tokens alone leaves it.
+      const identity = cloud.auth.realtimeIdentity;
+      const stop = cloud.auth.watchIdentity((now) => {
+        if (ref.mounted && now !== identity) ref.invalidateSelf();
       });
       ref.onDispose(stop);
       return businessCall(cloud, 'listMyRole');
