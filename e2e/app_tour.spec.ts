@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectNoAxeViolations, preloadAxe } from './axe.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { SAMPLE_PASSWORD } from './own_backend.ts';
-import { newAccount, signInInApp } from './real_app.ts';
+import { checkToast, holdToasts, newAccount, signInInApp } from './real_app.ts';
 
 // Every screen of the app as `npm start` builds it, with its sheets, dialogs, menus and toasts
 // open, through the shared accessibility check (light and dark, as it runs by default).
@@ -15,41 +15,6 @@ const GALLERY = 'muestra_con_galeria';
 const MAP_TILES = '.maps-map .leaflet-tile-pane';
 
 const listingPage = (page: Page) => page.getByTestId('detalle-vivienda');
-const toast = (page: Page) => page.getByTestId('zelo-toast').last();
-
-/** How long a toast stays up by itself: 2.4 s, or 4.2 s with an action. */
-const TOAST_LIFETIMES_MS = [2_400, 4_200];
-
-type ToastHold = Window & { __releaseToasts(): void };
-
-/**
- * Keeps each toast up until its check is done, however busy the machine: from the next page
- * on, a timer of a toast's lifetime waits for `__releaseToasts`. Axe is loaded in each page
- * beforehand too, so the check starts at once.
- */
-async function holdToasts(page: Page): Promise<void> {
-  await preloadAxe(page);
-  await page.addInitScript((lifetimes) => {
-    const held: (() => void)[] = [];
-    const later = window.setTimeout.bind(window);
-    (window as unknown as ToastHold).__releaseToasts = () => {
-      for (const run of held.splice(0)) run();
-    };
-    window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
-      if (typeof run !== 'function' || !lifetimes.includes(ms ?? 0)) return later(run, ms, ...args);
-      held.push(() => (run as (...a: unknown[]) => void)(...args));
-      return 0;
-    }) as typeof window.setTimeout;
-  }, TOAST_LIFETIMES_MS);
-}
-
-/** Only the toast is checked, while it is held up; then it goes. */
-async function checkToast(page: Page, text: string): Promise<void> {
-  await expect(toast(page)).toContainText(text);
-  await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
-  await page.evaluate(() => (window as unknown as ToastHold).__releaseToasts());
-  await expect(page.getByTestId('zelo-toast')).toHaveCount(0);
-}
 
 async function openListing(page: Page, id: string): Promise<void> {
   await page.goto(`/p/${id}`);

@@ -23,8 +23,13 @@ import {
   queriesModule,
   recordsModule,
 } from './queries/index.ts';
-import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
+import {
+  installBusinessChat,
+  installBusinessEditing,
+  installBusinessFunctions,
+} from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
+import { installModeration } from './moderation/index.ts';
 import { installRealtime } from './realtime/index.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -55,6 +60,8 @@ export const MODULES: readonly BackendModule[] = [
   installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installBusinessEditing,
+  installModeration,
   installProfileFunctions,
   installPushOutbox,
   installAccountDeletion,

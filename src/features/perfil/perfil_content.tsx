@@ -333,7 +333,15 @@ export function PerfilContent(props: PerfilContentProps) {
                   icon={moderacionGlyph}
                   variant="secondary"
                   fullWidth
-                  onPressed={() => open(placeholder(T.moderacion), 'moderacion')}
+                  onPressed={() =>
+                    open(
+                      () =>
+                        import('../moderacion/moderacion_page.tsx').then(({ ModeracionPage }) => (
+                          <ModeracionPage userId={userId} superAdmin={isSuperAdmin} />
+                        )),
+                      'moderacion',
+                    )
+                  }
                   testId="perfil-moderacion"
                 />
                 <ZeloButton

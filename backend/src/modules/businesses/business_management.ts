@@ -94,7 +94,7 @@ export function planDateProblem(text: unknown, nowMs: number): string | undefine
 }
 
 /** Writes the account's role claim, as the server; administrators keep theirs. */
-function setBusinessRole(context: BackendContext, userId: string, grant: boolean): void {
+export function setBusinessRole(context: BackendContext, userId: string, grant: boolean): void {
   const accounts = accountsOf(context);
   const user = accounts.store.userById(userId);
   if (user === undefined) return;

@@ -107,6 +107,11 @@ export class FilesService {
   readonly bytes: FileBytes;
   readonly uploadFailures: UploadFailure[] = [];
   readonly downloadScripts = new Map<string, DownloadScript>();
+  /**
+   * Whether a private file is shown to anybody by what names it (a business's published
+   * photos); other modules add their rule. Its link then goes to any reader.
+   */
+  readonly shownPublicly: ((row: FileRow) => boolean)[] = [];
   private readonly secret: Buffer;
 
   constructor(private readonly context: BackendContext) {
@@ -314,7 +319,12 @@ export class FilesService {
     body: Record<string, unknown>,
   ): { url: string; expiresAt: string } {
     const row = this.live(id);
-    if (reader !== 'server' && BUCKETS[row.collection]?.public !== true) this.owned(id, reader);
+    if (
+      reader !== 'server' &&
+      BUCKETS[row.collection]?.public !== true &&
+      !this.shownPublicly.some((shown) => shown(row))
+    )
+      this.owned(id, reader);
     const requested = body.expiresInSeconds ?? DOWNLOAD_DEFAULT_SECONDS;
     if (typeof requested !== 'number' || !Number.isFinite(requested) || requested < 1)
       throw validationFailed('The validity must be a number of seconds, at least 1.', [
