@@ -17,7 +17,7 @@ import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index
 import { ZeloPage, ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { searchGlyph, type ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
+import { MediaScope } from '../media/index.ts';
 import { businessCall, decodeList } from '../negocios/index.ts';
 import { useNavigator, type Navigator } from '../../platform/navigation/index.ts';
 import { useContainer } from '../../platform/state/index.ts';
