@@ -1,4 +1,5 @@
 import { defineConfig } from '@playwright/test';
+import { CHROMIUM_ARGS } from './scripts/chromium_args.ts';
 import { requireChromium } from './scripts/find_chromium.ts';
 import { PHONE_CONTEXT } from './scripts/phone_context.ts';
 
@@ -19,16 +20,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: requireChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-        // The browser's own swipe back through history would overrule the pages' gestures.
-        '--disable-features=OverscrollHistoryNavigation',
-      ],
+      args: [...CHROMIUM_ARGS],
     },
     ...PHONE_CONTEXT,
     // The app's service worker keeps the whole build on the device; only the tests of working

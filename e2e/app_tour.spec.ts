@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expectNoAxeViolations, preloadAxe } from './axe.ts';
+import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { SAMPLE_PASSWORD } from './own_backend.ts';
-import { newAccount, signInInApp } from './real_app.ts';
+import { checkToast, holdToasts, newAccount, signInInApp } from './real_app.ts';
 
 // Every screen of the app as `npm start` builds it, with its sheets, dialogs, menus and toasts
 // open, through the shared accessibility check (light and dark, as it runs by default).
@@ -14,41 +15,6 @@ const GALLERY = 'muestra_con_galeria';
 const MAP_TILES = '.maps-map .leaflet-tile-pane';
 
 const listingPage = (page: Page) => page.getByTestId('detalle-vivienda');
-const toast = (page: Page) => page.getByTestId('zelo-toast').last();
-
-/** How long a toast stays up by itself: 2.4 s, or 4.2 s with an action. */
-const TOAST_LIFETIMES_MS = [2_400, 4_200];
-
-type ToastHold = Window & { __releaseToasts(): void };
-
-/**
- * Keeps each toast up until its check is done, however busy the machine: from the next page
- * on, a timer of a toast's lifetime waits for `__releaseToasts`. Axe is loaded in each page
- * beforehand too, so the check starts at once.
- */
-async function holdToasts(page: Page): Promise<void> {
-  await preloadAxe(page);
-  await page.addInitScript((lifetimes) => {
-    const held: (() => void)[] = [];
-    const later = window.setTimeout.bind(window);
-    (window as unknown as ToastHold).__releaseToasts = () => {
-      for (const run of held.splice(0)) run();
-    };
-    window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
-      if (typeof run !== 'function' || !lifetimes.includes(ms ?? 0)) return later(run, ms, ...args);
-      held.push(() => (run as (...a: unknown[]) => void)(...args));
-      return 0;
-    }) as typeof window.setTimeout;
-  }, TOAST_LIFETIMES_MS);
-}
-
-/** Only the toast is checked, while it is held up; then it goes. */
-async function checkToast(page: Page, text: string): Promise<void> {
-  await expect(toast(page)).toContainText(text);
-  await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
-  await page.evaluate(() => (window as unknown as ToastHold).__releaseToasts());
-  await expect(page.getByTestId('zelo-toast')).toHaveCount(0);
-}
 
 async function openListing(page: Page, id: string): Promise<void> {
   await page.goto(`/p/${id}`);
@@ -289,6 +255,95 @@ test.describe('every screen of the app passes the accessibility check', () => {
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Guardar y continuar' }).click();
     await expect(page.getByTestId('account-gate-name-error')).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+
+  test('signed in as an administrator: the host profile, managed listings and the business pages', async ({
+    page,
+    harness,
+  }) => {
+    const seed = (await (await fetch(`${harness.backendUrl}/__test/seed`)).json()) as {
+      data: { users: Record<string, { id: string }> };
+    };
+    // A request waiting for review, from an account of this test's own.
+    const email = await newAccount(harness, 'Pedro Solicitante');
+    const signIn = await fetch(`${harness.backendUrl}/v1/auth/email/signIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
+      body: JSON.stringify({ email, password: 'clave-de-la-app-1' }),
+    });
+    const token = ((await signIn.json()) as { data: { accessToken: string } }).data.accessToken;
+    await fetch(`${harness.backendUrl}/v1/functions/gestionarNegocios:call`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'VYX-Api-Key': DEFAULT_API_KEY,
+        Authorization: `Bearer ${token}`,
+      },
+      body: JSON.stringify({ data: { action: 'requestRole', ownerEmail: email } }),
+    });
+
+    await signInInApp(page, 'admin@muestra.test', '/explorar', SAMPLE_PASSWORD);
+    await page.goto(`/perfil-anfitrion?userId=${seed.data.users.anfitrion!.id}`);
+    await expect(page.getByTestId('perfil-anfitrion-nombre')).toHaveText('Rosa Martínez');
+    await expectNoAxeViolations(page);
+    await page.getByTestId('perfil-anfitrion-editar').click();
+    await expect(page.getByTestId('perfil-publico-editar')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+
+    await page.goto('/explorar');
+    await page.getByTestId('abrir-perfil').click();
+    await expect(page.getByTestId('negocio-acceso')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('perfil-gestionados').click();
+    const card = page.getByTestId('gestionado-muestra_gestionada');
+    await expect(card.getByTestId('gestionado-codigo')).toBeVisible();
+    // The first of the sample's many managed listings and the conversion above them.
+    await expectNoAxeViolations(
+      page,
+      '[data-testid="playa-conversion"], [data-testid="gestionado-muestra_gestionada"]',
+    );
+    await card.getByTestId('gestionado-eliminar').click();
+    await expect(page.getByRole('alertdialog')).toContainText('¿Eliminar este anuncio?');
+    await expectNoAxeViolations(page, '[role="alertdialog"]');
+    await page.getByTestId('zelo-dialog-cancel').click();
+    await page.goBack();
+
+    await page.getByTestId('negocio-admin-abrir').click();
+    await expect(page.getByTestId('negocios-admin')).toBeVisible();
+    await expect(page.getByTestId('negocio-solicitud').first()).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('negocio-solicitud-rechazar').first().click();
+    await expect(page.getByTestId('negocio-motivo')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('negocio-motivo-cancelar').click();
+    await page.getByTestId('negocio-perfil-vigencia').first().click();
+    await expect(page.getByTestId('negocio-vigencia')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('negocio-vigencia-cancelar').click();
+    await expect(page.getByTestId('negocio-vigencia')).toHaveCount(0);
+  });
+
+  test("signed in as a host: the own listings and a change's question", async ({ page }) => {
+    await signInInApp(page, 'anfitrion@muestra.test', '/explorar', SAMPLE_PASSWORD);
+    await page.getByTestId('abrir-perfil').click();
+    const mine = page.getByTestId('mis-viviendas');
+    await expect(mine.locator('[data-testid^="mi-vivienda-"]').first()).toBeVisible();
+    await expectNoAxeViolations(page);
+    await mine.getByTestId('mi-vivienda-publicacion').first().click();
+    await expect(page.getByRole('alertdialog')).toBeVisible();
+    await expectNoAxeViolations(page, '[role="alertdialog"]');
+    await page.getByTestId('zelo-dialog-cancel').click();
+  });
+
+  test('signed in as a business owner: the businesses and their statistics', async ({ page }) => {
+    await signInInApp(page, 'negocio@muestra.test', '/explorar', SAMPLE_PASSWORD);
+    await page.getByTestId('abrir-perfil').click();
+    await page.getByTestId('negocio-mis-negocios').click();
+    await expect(page.getByTestId('mis-negocios')).toBeVisible();
+    await page.getByTestId('negocio-estadisticas-abrir').first().click();
+    await expect(page.getByText(/^Visitas · \d+$/).first()).toBeVisible();
     await expectNoAxeViolations(page);
   });
 

@@ -262,7 +262,7 @@ ownBackend.describe('the listing page actions on the local backend', () => {
       await page.keyboard.press('Enter');
       const editor = page.getByTestId('page-crear-vivienda');
       await expect(editor.getByRole('heading', { name: 'Editar vivienda' })).toBeVisible();
-      await expect(editor.getByTestId('crear-vivienda-editando')).toContainText(
+      await expect(editor.getByTestId('campo-titulo')).toHaveValue(
         'Apartamento luminoso cerca de la avenida 23',
       );
       await expectNoAxeViolations(page);

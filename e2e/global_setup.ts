@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startGeocoder } from '../backend/src/geocoder/geocoder_server.ts';
+import { SAMPLE_SUPER_ADMIN } from '../backend/src/modules/seed/index.ts';
 import { startBackend } from '../backend/src/server.ts';
 import { startTileServer } from '../backend/src/tiles/tile_server.ts';
 import { buildApp } from '../scripts/build_app.ts';
@@ -28,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     testMode: true,
     seed: true,
     openCollections: ['e2e_*'],
+    superAdminEmail: SAMPLE_SUPER_ADMIN.email,
   });
   const geocoder = await startGeocoder({ port: 0, testMode: true });
   const tiles = await startTileServer({ port: 0, testMode: true });
@@ -37,6 +39,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     VITE_TILE_BASE_URL: tiles.url,
     // The browser's push service is the stand-in the tests drive.
     VITE_PUSH_STAND_IN: '1',
+    VITE_SUPER_ADMIN_USER_ID: SAMPLE_SUPER_ADMIN.id,
   };
   const appDir = mkdtempSync(join(tmpdir(), 'tejalumbre-e2e-'));
   await buildApp(appDir, { settings });

@@ -44,11 +44,32 @@ test.describe('shaping in the browser', () => {
         });
       }
       // One worker for the picture (the codec's, or the shaping one's for a crop), ended when it
-      // answered; the in-process path starts none.
-      expect(device.workers).toEqual({ started: 1, ended: 1 });
+      // answered; at most the codec worker started ahead for the next picture waits. The
+      // in-process path starts none.
+      expect(device.workers.ended).toBe(1);
+      expect(device.workers.started - device.workers.ended).toBeLessThanOrEqual(1);
       expect(inProcess.workers).toEqual({ started: 0, ended: 0 });
     });
   }
+
+  test('a 16384 × 12288 photo is decoded at 1/8 on the device, upright; the pure decoders refuse it', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    expect(await shape(page, 'giant', 'device')).toMatchObject({
+      width: 2048,
+      height: 1536,
+      quarters: ['red', 'green', 'blue', 'yellow'],
+      placeholder: true,
+      ...CLEAN,
+    });
+    expect(await shape(page, 'giant6', 'device')).toMatchObject({
+      width: 1536,
+      height: 2048,
+      quarters: ['blue', 'red', 'yellow', 'green'],
+    });
+    expect((await shape(page, 'giant', 'inProcess')).failure).toBe('Unsupported(decodeFailed)');
+  });
 
   test('a WebP is shaped by the browser, which the pure decoders cannot read', async ({ page }) => {
     expect(await shape(page, 'webp', 'device')).toMatchObject({
@@ -71,7 +92,8 @@ test.describe('shaping in the browser', () => {
     test(`refuses ${name} with a typed failure and leaves no worker running`, async ({ page }) => {
       const outcome = await shape(page, name, 'device');
       expect(outcome.failure).toBe('Unsupported(decodeFailed)');
-      expect(outcome.workers.started).toBe(outcome.workers.ended);
+      // Only the codec worker started ahead for the next picture may wait.
+      expect(outcome.workers.started - outcome.workers.ended).toBeLessThanOrEqual(1);
       expect((await shape(page, name, 'inProcess')).failure).toBe('Unsupported(decodeFailed)');
     });
   }

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { SAMPLE_SUPER_ADMIN } from '../backend/src/modules/seed/index.ts';
 import { startBackend, type RunningBackend } from '../backend/src/server.ts';
 import { test } from './harness.ts';
 
@@ -11,7 +12,12 @@ export interface OwnBackend {
 }
 
 export async function startOwnBackend(): Promise<OwnBackend> {
-  const backend = await startBackend({ port: 0, testMode: true, seed: true });
+  const backend = await startBackend({
+    port: 0,
+    testMode: true,
+    seed: true,
+    superAdminEmail: SAMPLE_SUPER_ADMIN.email,
+  });
   const control = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
     const res = await fetch(backend.url + path, {
       method,

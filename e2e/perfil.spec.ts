@@ -4,49 +4,8 @@ import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
-import { SAMPLE_PASSWORD, startOwnBackend, type OwnBackend } from './own_backend.ts';
-
-// The real app on a backend of each test's own: the profile's writes, limits and deletions
-// touch no other test.
-const perfil = test.extend<{ own: OwnBackend }>({
-  own: async ({}, use) => {
-    const own = await startOwnBackend();
-    await use(own);
-    await own.backend.close();
-  },
-});
-
-let accounts = 0;
-/** A new full account with a password, signed in nowhere; gives its e-mail and id. */
-async function account(own: OwnBackend, displayName: string | undefined = 'Lucía Gómez') {
-  const email = `perfil${++accounts}@prueba.test`;
-  const made = await own.control<{ user: { id: string } }>('POST', '/__test/auth/users', {
-    email,
-    password: SAMPLE_PASSWORD,
-    ...(displayName === undefined ? {} : { displayName }),
-  });
-  return { email, id: made.user.id };
-}
-
-/** Signs in through the login page at `base` and opens the profile from the explore page. */
-async function signInAndOpenProfile(page: Page, base: string, email: string) {
-  await page.goto(`${base}/login`);
-  await expect(page.getByTestId('perfil-sign-in')).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('auth-field-email').fill(email);
-  await page.getByTestId('auth-field-password').fill(SAMPLE_PASSWORD);
-  await page.getByTestId('auth-submit').click();
-  await expect(page).toHaveURL(/\/explorar$/, { timeout: 15_000 });
-  await page.getByTestId('abrir-perfil').click();
-  await expect(page.getByTestId('perfil-content')).toBeVisible({ timeout: 15_000 });
-}
-
-/** The real app's test page on the test's own backend, signed in, on the profile. */
-async function openProfile(page: Page, fixture: string, own: OwnBackend, email: string) {
-  await page.addInitScript((url) => {
-    (window as { __accountsSetup?: { backendUrl: string } }).__accountsSetup = { backendUrl: url };
-  }, own.url);
-  await signInAndOpenProfile(page, fixture, email);
-}
+import { SAMPLE_PASSWORD, type OwnBackend } from './own_backend.ts';
+import { account, openProfile, perfil, publicRow, signInAndOpenProfile } from './perfil_session.ts';
 
 /** A server function called straight, as a client other than the page. */
 async function callAs(own: OwnBackend, token: string, name: string, data: unknown) {
@@ -61,9 +20,6 @@ async function callAs(own: OwnBackend, token: string, name: string, data: unknow
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
-
-const publicRow = (own: OwnBackend, userId: string) =>
-  own.backend.context.records.list('perfilPublico').find((r) => r.data.usuario === userId)?.data;
 
 perfil.describe('the signed-in profile', () => {
   perfil(

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { DEFAULT_API_KEY } from '../backend/src/server.ts';
+import { expectNoAxeViolations, preloadAxe } from './axe.ts';
 import { expect, type Harness } from './harness.ts';
 
 // Helpers for the app as `npm start` builds it (the harness's `appUrl`), driven as a person would.
@@ -109,3 +110,39 @@ export const textIsCut = (locator: Locator) =>
       parseFloat(style.paddingRight);
     return el.scrollWidth > el.clientWidth || text.width > room + slack;
   }, LAYOUT_SLACK_PX);
+
+const toast = (page: Page) => page.getByTestId('zelo-toast').last();
+
+/** How long a toast stays up by itself: 2.4 s, or 4.2 s with an action. */
+const TOAST_LIFETIMES_MS = [2_400, 4_200];
+
+type ToastHold = Window & { __releaseToasts(): void };
+
+/**
+ * Keeps each toast up until its check is done, however busy the machine: from the next page
+ * on, a timer of a toast's lifetime waits for `__releaseToasts`. Axe is loaded in each page
+ * beforehand too, so the check starts at once.
+ */
+export async function holdToasts(page: Page): Promise<void> {
+  await preloadAxe(page);
+  await page.addInitScript((lifetimes) => {
+    const held: (() => void)[] = [];
+    const later = window.setTimeout.bind(window);
+    (window as unknown as ToastHold).__releaseToasts = () => {
+      for (const run of held.splice(0)) run();
+    };
+    window.setTimeout = ((run: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (typeof run !== 'function' || !lifetimes.includes(ms ?? 0)) return later(run, ms, ...args);
+      held.push(() => (run as (...a: unknown[]) => void)(...args));
+      return 0;
+    }) as typeof window.setTimeout;
+  }, TOAST_LIFETIMES_MS);
+}
+
+/** Only the toast is checked, while it is held up; then it goes. */
+export async function checkToast(page: Page, text: string): Promise<void> {
+  await expect(toast(page)).toContainText(text);
+  await expectNoAxeViolations(page, '[data-testid="zelo-toast"]');
+  await page.evaluate(() => (window as unknown as ToastHold).__releaseToasts());
+  await expect(page.getByTestId('zelo-toast')).toHaveCount(0);
+}

@@ -1,9 +1,6 @@
 // Measures the media pipeline's byte work: header read, pass-through strip, thumb hash (side by
 // side with the published encoder) and the location scan of a 50 MB video.
 // Run: npm run bench:media   (node with --expose-gc, so heap figures start from a collected heap)
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import jpegJs from 'jpeg-js';
 import { rgbaToThumbHash } from 'thumbhash';
 import { MimeType } from '../src/foundation/mime_type.ts';
@@ -14,14 +11,13 @@ import {
   stripLocation,
   thumbHashBytes,
   withoutVideoLocation,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { CountingBytes } from '../src/media/testing/counting_bytes.ts';
-import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ICC_APP2, MPF_APP2, exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
 import { xmpPacket } from '../src/media/testing/location.ts';
 import { rgbaImage, SeededRandom } from '../src/media/testing/seeded_random.ts';
-import { buildVideo } from '../src/media/testing/video_fixtures.ts';
+import { patchedReadThrough, withLocatedVideo } from './bench_parts.ts';
 
 const RUNS = 10;
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
@@ -138,26 +134,8 @@ const row = (...cells: string[]) => rows.push(cells);
 }
 
 // 4. Location removal scan of a 50 MB video: 1 MB moov, ©xyz, keys and a 3,000-sample GPS track.
-{
-  const dir = mkdtempSync(join(tmpdir(), 'media-bench-'));
-  const path = join(dir, 'video.mp4');
-  let moovBytes = 0;
-  {
-    const built = buildVideo({
-      xyz: true,
-      quickTimeKeys: true,
-      locationTrack: { samples: 3000, perChunk: 10 },
-      moovPadding: 1_000_000,
-      mdatPadding: 50 * 1024 * 1024,
-    });
-    writeFileSync(path, built.bytes);
-    const view = new DataView(built.bytes.buffer);
-    moovBytes = view.getUint32(
-      new TextDecoder().decode(built.bytes.subarray(0, 64)).indexOf('moov') - 4,
-    );
-  }
+await withLocatedVideo(async (file, moovBytes) => {
   gc();
-  const file = await FileHandleBytes.open(path);
   const scans: number[] = [];
   let peak = 0;
   let read = 0;
@@ -190,32 +168,14 @@ const row = (...cells: string[]) => rows.push(cells);
   );
 
   // Streaming the patched file against the plain one: the patches cost almost nothing.
-  const throughput = async (bytes: MediaBytes) => {
-    const start = performance.now();
-    let n = 0;
-    for await (const chunk of bytes.open()) n += chunk.length;
-    return n / 1024 / 1024 / ((performance.now() - start) / 1000);
-  };
-  // Alternated, and compared pair by pair, so that the load of a shared machine hits both alike.
-  const ratios: number[] = [];
-  const plain: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const p = await throughput(file);
-    const q = await throughput(result);
-    plain.push(p);
-    ratios.push(q / p);
-  }
-  const ratio = quantiles(ratios).p50;
-  const p = quantiles(plain).p50;
+  const through = await patchedReadThrough(file, RUNS);
   row(
     'patched read-through, 50 MB',
-    `${(ratio * 100).toFixed(0)} % of an unpatched read`,
-    `unpatched p50 ${p.toFixed(0)} MB/s, ${patches} patches`,
+    `${(through.ratio * 100).toFixed(0)} % of an unpatched read`,
+    `unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches`,
     '≥ 90 %',
   );
-  await file.close();
-  rmSync(dir, { recursive: true, force: true });
-}
+});
 
 const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)));
 console.log(`media pipeline benchmark, node ${process.version}, ${RUNS} runs each\n`);

@@ -2,18 +2,25 @@
 // placeholder, ten times each, beside a reference on the same input at the same quality:
 //   in Node, the in-process path against pica's resize between the same decoder and encoder;
 //   in Chromium, the device path (codec worker) against browser-image-compression in its worker.
+// In the same run, what the rest of an upload's way costs: a 50 MB video streamed through its
+// location patches beside the plain file, and the journal's prune of 100 old entries at start.
 // Run: npm run bench:shape   (node with --expose-gc)
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpegJs from 'jpeg-js';
 import pica from 'pica';
 import { chromium } from '@playwright/test';
 import { MimeType } from '../src/foundation/mime_type.ts';
-import { encodeJpeg, PHOTO_SHAPE, shapeBytesInProcess } from '../src/media/index.ts';
+import {
+  encodeJpeg,
+  PHOTO_SHAPE,
+  shapeBytesInProcess,
+} from '../src/media/testing/node_pipeline.ts';
 import { concat } from '../src/media/testing/byte_builder.ts';
 import { exifBlock, segment } from '../src/media/testing/image_fixtures.ts';
-import { SeededRandom } from '../src/media/testing/seeded_random.ts';
+import { photoLikePixels } from '../src/media/testing/photo_fixtures.ts';
+import { journalPrune, patchedReadThrough, withLocatedVideo } from './bench_parts.ts';
 import { buildApp } from './build_app.ts';
 import { requireChromium } from './find_chromium.ts';
 import { startStaticServer } from './static_server.ts';
@@ -33,28 +40,9 @@ function quantiles(samples: number[]): { p50: number; p95: number } {
 const ms = (n: number) => `${Math.round(n)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 
-/** A photo-like picture: broad light and colour, edges, and sensor-like grain. */
-function photoPixels(): Uint8Array {
-  const random = new SeededRandom(12);
-  const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
-  for (let y = 0; y < HEIGHT; y++) {
-    for (let x = 0; x < WIDTH; x++) {
-      const i = (y * WIDTH + x) * 4;
-      const light = 120 + 80 * Math.sin(x / 310) * Math.cos(y / 270);
-      const band = ((x >> 6) + (y >> 7)) % 3 === 0 ? 30 : 0;
-      const grain = random.below(37) - 18;
-      rgba[i] = Math.max(0, Math.min(255, light + band + grain));
-      rgba[i + 1] = Math.max(0, Math.min(255, light * 0.8 + 40 * Math.sin(y / 90) + grain));
-      rgba[i + 2] = Math.max(0, Math.min(255, 200 - light * 0.6 + band + grain));
-      rgba[i + 3] = 255;
-    }
-  }
-  return rgba;
-}
-
 /** The 12 MP JPEG as a phone hands it over: EXIF with a location before the picture. */
 function photo(): Uint8Array {
-  const body = encodeJpeg(photoPixels(), WIDTH, HEIGHT, SOURCE_QUALITY);
+  const body = encodeJpeg(photoLikePixels(WIDTH, HEIGHT), WIDTH, HEIGHT, SOURCE_QUALITY);
   return concat(
     body.subarray(0, 2),
     segment(0xe1, exifBlock({ orientation: 1, gps: true })),
@@ -179,4 +167,28 @@ console.log(
   `shaped: ${first.ours.width} × ${first.ours.height}, placeholder ${first.ours.placeholder ? 'yes' : 'no'}; ` +
     `uploaded per 12 MP photo: ${kb(first.ours.bytes)} (device), ${kb(node.oursBytes)} (in-process); ` +
     `Node peak RSS ${(node.peakRss / 1024 / 1024).toFixed(0)} MB`,
+);
+
+const through = await withLocatedVideo((file) => patchedReadThrough(file, RUNS));
+const prune = await journalPrune(RUNS);
+const ratio = oursB.p50 / theirsB.p50;
+console.log(
+  `Chromium worker path: ${ratio.toFixed(2)}× the reference's p50 (target ≤ 1.00×), ` +
+    `${kb(first.ours.bytes)} against ${kb(first.theirs.bytes)}`,
+);
+console.log(
+  `patched read-through, 50 MB video: ${(through.ratio * 100).toFixed(0)} % of an unpatched read ` +
+    `(target ≥ 90 %; unpatched p50 ${through.plainMBps.toFixed(0)} MB/s, ${through.patches} patches)`,
+);
+console.log(
+  `journal prune of 100 entries at start: p50 ${prune.alone.p50.toFixed(1)} ms, p95 ` +
+    `${prune.alone.p95.toFixed(1)} ms behind the start (target ≤ 50 ms; the start itself ` +
+    `${prune.start.toFixed(2)} ms); with an upload enqueued at the start p50 ` +
+    `${prune.beside.p50.toFixed(1)} ms, that upload's bytes going after ` +
+    `${prune.firstBytes.toFixed(1)} ms`,
+);
+console.log(
+  `load average: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ')}`,
 );

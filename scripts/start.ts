@@ -1,4 +1,4 @@
-import { seedReady } from '../backend/src/modules/seed/index.ts';
+import { SAMPLE_SUPER_ADMIN, seedReady } from '../backend/src/modules/seed/index.ts';
 import {
   GEOCODER_DEFAULT_PORT,
   startGeocoder,
@@ -32,7 +32,14 @@ async function start(): Promise<void> {
   const geocoderPort = portSetting(process.env, 'GEOCODER_PORT', GEOCODER_DEFAULT_PORT);
   const appPort = portSetting(process.env, 'APP_PORT', 8080);
   backend = await listenOn('the local backend', 'BACKEND_PORT', backendPort, () =>
-    startBackend({ port: backendPort, dataDir: DATA_DIR, seed: true, apiKeys: [API_KEY] }),
+    startBackend({
+      port: backendPort,
+      dataDir: DATA_DIR,
+      seed: true,
+      apiKeys: [API_KEY],
+      // The sample super-administrator, unless another is configured.
+      superAdminEmail: process.env.BACKEND_SUPER_ADMIN_EMAIL ?? SAMPLE_SUPER_ADMIN.email,
+    }),
   );
   if (!GEOCODER_URL)
     geocoder = await listenOn('the stand-in geocoder', 'GEOCODER_PORT', geocoderPort, () =>
@@ -53,6 +60,7 @@ async function start(): Promise<void> {
       VITE_PUBLISHABLE_KEY: process.env.VITE_PUBLISHABLE_KEY ?? API_KEY,
       VITE_GEOCODER_BASE_URL: geocoderUrl,
       VITE_TILE_BASE_URL: tilesUrl,
+      VITE_SUPER_ADMIN_USER_ID: process.env.VITE_SUPER_ADMIN_USER_ID ?? SAMPLE_SUPER_ADMIN.id,
     },
   });
   // The sample accounts take a moment to hash; the app is announced once they can sign in.

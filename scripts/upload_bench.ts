@@ -10,7 +10,6 @@ import { createNodeFs } from '../src/platform/fs/node_fs.ts';
 import {
   BytePatch,
   Emitter,
-  FileUploadJournal,
   JournalEntry,
   JournalFiles,
   type MediaBytes,
@@ -18,7 +17,7 @@ import {
   newUploadId,
   PatchedBytes,
   UploadQueue,
-} from '../src/media/index.ts';
+} from '../src/media/testing/node_pipeline.ts';
 import { FileHandleBytes } from '../src/media/testing/file_handle_bytes.ts';
 import { ScriptedStore } from '../src/media/testing/scripted_store.ts';
 import {
@@ -29,6 +28,7 @@ import {
 } from '../src/media/testing/upload_fixtures.ts';
 import { MimeType } from '../src/foundation/mime_type.ts';
 import { PixelSize } from '../src/foundation/pixel_size.ts';
+import { journalPrune } from './bench_parts.ts';
 
 const RUNS = 10;
 const MB = 1024 * 1024;
@@ -166,36 +166,18 @@ const entryOf = (bytes: MediaBytes, mime: string, at = Date.now()) =>
 // 3. A queue made over a journal of 100 entries older than a day: what the start waits for, and
 //    how long the prune takes behind it.
 {
-  const times: number[] = [];
-  const starts: number[] = [];
-  const firstEnqueues: number[] = [];
-  for (let r = 0; r < RUNS; r++) {
-    const files = new JournalFiles(`bench-prune-${r}`, fs);
-    const old = Date.now() - 2 * 86_400_000;
-    const small = new MemoryBytes(patternBytes(2_000, 3));
-    await Promise.all(
-      Array.from({ length: 100 }, (_, i) => files.put(entryOf(small, 'image/jpeg', old + i))),
-    );
-    const store = new ScriptedStore();
-    gc();
-    const start = performance.now();
-    const queue = new UploadQueue(store, new FileUploadJournal(files));
-    starts.push(performance.now() - start);
-    const before = performance.now();
-    queue.enqueue(shapedPhoto('device-first', 1000), listingPhotos);
-    firstEnqueues.push(performance.now() - before);
-    await queue.pruned;
-    times.push(performance.now() - start);
-    const left = (await files.entries()).length;
-    if (left !== 1) throw new Error(`the prune left ${left} entries`);
-    queue.dispose();
-  }
-  const t = quantiles(times);
+  const f = await journalPrune(RUNS);
   row(
     'prune of 100 entries at start',
-    `p50 ${ms(t.p50)}, p95 ${ms(t.p95)} behind the start`,
-    `start p50 ${ms(quantiles(starts).p50)}, first enqueue p50 ${ms(quantiles(firstEnqueues).p50)}`,
+    `p50 ${ms(f.alone.p50)}, p95 ${ms(f.alone.p95)} behind the start`,
+    `start p50 ${ms(f.start)}`,
     '≤ 50 ms, off the critical path',
+  );
+  row(
+    'the same, an upload enqueued at the start',
+    `p50 ${ms(f.beside.p50)}, p95 ${ms(f.beside.p95)} behind the start`,
+    `first enqueue p50 ${ms(f.firstEnqueue)}, its bytes go after p50 ${ms(f.firstBytes)}`,
+    '—',
   );
 }
 

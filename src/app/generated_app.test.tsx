@@ -27,7 +27,8 @@ beforeAll(
       import('../features/explorar/explorar_page.tsx'),
       import('../features/detalle_casa/detalle_casa_page.tsx'),
       zeloKitPartsCode(),
-      import('./placeholder_pages.ts'),
+      import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx'),
+      import('../features/crear_vivienda/crear_vivienda_kit_page.ts'),
     ]),
   60_000,
 );

@@ -45,9 +45,10 @@ const resultadosBusquedaCode = () =>
   import('../features/resultados_busqueda/resultados_busqueda_page.tsx');
 const detalleCasaCode = () => import('../features/detalle_casa/detalle_casa_kit_page.ts');
 const perfilCode = () => import('../features/perfil/perfil_kit_page.ts');
+const crearViviendaCode = () => import('../features/crear_vivienda/crear_vivienda_kit_page.ts');
+const perfilAnfitrionCode = () => import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx');
 // The messages tab and the conversation come together (see mensajes_pages.ts).
 const mensajesCode = () => import('./mensajes_pages.ts');
-const placeholderCode = () => import('./placeholder_pages.ts');
 const notFoundCode = () => import('./not_found_page.tsx');
 
 const ExplorarPage = lazyPage(() => explorarCode().then((m) => m.ExplorarPage));
@@ -66,11 +67,15 @@ const DetalleCasaRoutePage = lazyKitPage(() =>
 const ConversacionAnfitrionPage = lazyPage(() =>
   mensajesCode().then((m) => m.ConversacionAnfitrionPage),
 );
-const PerfilAnfitrionPage = lazyPage(() => placeholderCode().then((m) => m.PerfilAnfitrionPage));
+const PerfilAnfitrionPage = lazyPage(() =>
+  perfilAnfitrionCode().then((m) => m.PerfilAnfitrionPage),
+);
 const PerfilPage = lazyKitPage(() =>
   perfilCode().then((m) => ({ Page: m.PerfilPage, ZeloKitParts: m.ZeloKitParts })),
 );
-const CrearViviendaPage = lazyPage(() => placeholderCode().then((m) => m.CrearViviendaPage));
+const CrearViviendaPage = lazyKitPage(() =>
+  crearViviendaCode().then((m) => ({ Page: m.CrearViviendaPage, ZeloKitParts: m.ZeloKitParts })),
+);
 const AppNotFoundPage = lazyPage(() => notFoundCode().then((m) => m.AppNotFoundPage));
 
 /**
@@ -187,7 +192,7 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: PerfilAnfitrionRoute.path,
         name: 'perfil-anfitrion',
-        code: placeholderCode,
+        code: perfilAnfitrionCode,
         page: zeloPage((m) => (
           <PerfilAnfitrionPage route={PerfilAnfitrionRoute.fromLocation(m.location)} />
         )),
@@ -201,7 +206,7 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: CrearViviendaRoute.path,
         name: 'crear-vivienda',
-        code: placeholderCode,
+        code: crearViviendaCode,
         // Every page is drawn inside the media scope, so the wizard keeps its services as is.
         page: zeloPage(() => <CrearViviendaPage />),
       },

@@ -270,6 +270,8 @@ export function KitAvatar({ name, image, size = 'large' }: KitAvatarProps) {
 
 export interface KitSheetProps {
   readonly title: string;
+  /** The title's language, when it is not the page's. */
+  readonly titleLang?: string;
   /** Shows a close action in the title bar. */
   readonly onClose?: () => void;
   /** What the close action does, for assistive technology. */
@@ -284,6 +286,7 @@ export interface KitSheetProps {
 /** The body of a sheet: title bar, scrolling content and footer actions. */
 export function KitSheet({
   title,
+  titleLang,
   onClose,
   closeLabel,
   closeLang,
@@ -296,7 +299,15 @@ export function KitSheet({
     </KitPlacementScope>
   ));
   return useKitParts().sheet(
-    spec({ title, onClose, closeLabel, closeLang, content: children ?? null, actions: footer }),
+    spec({
+      title,
+      titleLang,
+      onClose,
+      closeLabel,
+      closeLang,
+      content: children ?? null,
+      actions: footer,
+    }),
   );
 }
 

@@ -161,6 +161,8 @@ export interface KitAvatarSpec {
 
 export interface KitSheetSpec {
   readonly title: string;
+  /** The title's language, when it is not the page's. */
+  readonly titleLang?: string;
   readonly onClose?: () => void;
   /** The accessibility label of the close action. */
   readonly closeLabel: string;

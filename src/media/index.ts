@@ -133,6 +133,13 @@ export {
   type VideoFrames,
 } from './core/video_shaping.ts';
 export type { VideoPicker } from './pick/media_picker.ts';
+export {
+  DeviceMediaPicker,
+  deviceLocalId,
+  pickedFromFile,
+  pickerFailure,
+} from './pick/device_media_picker.ts';
+export { PickedFileBytes } from './pick/picked_file_bytes.ts';
 export { SimulatedMediaPicker, SimulatedSample } from './simulated/simulated_picker.ts';
 export {
   SIMULATED_POSTER_SIDE_PX,
@@ -155,13 +162,23 @@ export {
   CameraStopped,
   type CameraStatus,
 } from './platform/camera_status.ts';
-export type { CameraCanvas, CameraEngine, CameraPicturePainter } from './platform/camera_engine.ts';
+export {
+  isVideoPreview,
+  type CameraCanvas,
+  type CameraEngine,
+  type CameraPicturePainter,
+  type CameraPreview,
+  type CameraVideoPreview,
+} from './platform/camera_engine.ts';
+export { DeviceCameraEngine, cameraFailureOf } from './platform/device_camera_engine.ts';
+export { inAppCameraOf } from './platform/in_app_camera.ts';
 export {
   Emitter,
   type EmitterOptions,
   type Subscribable,
   type Unsubscribe,
 } from './core/emitter.ts';
+export { Deferred } from './core/deferred.ts';
 export { SYSTEM_MEDIA_TIMERS, type CancelTimer, type MediaTimers } from './core/media_timers.ts';
 export {
   Determinate,
@@ -170,6 +187,7 @@ export {
   POSTER_RENDITION,
   posterOf,
   type MediaStore,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
@@ -216,9 +234,13 @@ export {
   QUEUE_DISPOSED_MESSAGE,
   UPLOAD_CONCURRENCY,
   UploadQueue,
+  type RestoredUpload,
   type UploadQueueOptions,
 } from './upload/upload_queue.ts';
 export { CropController } from './crop/crop_controller.ts';
+export { CropCanvas, type CropCanvasImage, type CropCanvasProps } from './crop/crop_canvas.tsx';
+export { CROP_CANVAS_STYLE, type CropCanvasStyle } from './crop/crop_painter.ts';
+export { CropCorner, CORNER_HIT_PX } from './crop/crop_geometry.ts';
 export {
   JOURNAL_VERSION,
   decodeJournalEntry,
@@ -242,20 +264,22 @@ export { SHAPE_WORKER_BUDGET_MS, shapeInWorker } from './platform/shape_job.ts';
 export { deviceShaper } from './platform/device_shaper.ts';
 export {
   LocalMediaRegistry,
+  UNSCALED,
   browserObjectUrls,
   type ObjectUrls,
+  type PictureScaler,
 } from './platform/local_media_registry.ts';
 export {
   MEDIA_SIMULATED,
   MediaPlatform,
+  devicePictureScaler,
   devicePlatform,
   simulatedPlatform,
 } from './platform/media_platform.ts';
 export {
-  LazyJournal,
-  LazyPicker,
-  LazyShaper,
-  NoDevicePicker,
+  lazyJournal,
+  lazyPicker,
+  lazyShaper,
   type MediaFacilities,
 } from './platform/lazy_facilities.ts';
 export { type CameraPreviewFit, CameraPreviewSurface } from './camera/camera_preview_surface.tsx';

@@ -3,8 +3,15 @@ import {
   VYXNotFoundError,
   VYXQuotaExceededError,
   VYXRateLimitedError,
+  VYXVersionConflictError,
 } from '../cloud_core/errors.ts';
-import { ALERTAS_LLENAS, CUOTA_LLENA, esperaTexto, textoDeFallo } from './failure_text.ts';
+import {
+  ALERTAS_LLENAS,
+  CUOTA_LLENA,
+  esperaTexto,
+  textoDeFallo,
+  VERSION_CAMBIADA,
+} from './failure_text.ts';
 
 const limited = (retryAfterMs?: number) =>
   new VYXRateLimitedError({ code: 'rateLimited' }, 429, retryAfterMs);
@@ -36,6 +43,14 @@ describe('textoDeFallo', () => {
     );
     expect(textoDeFallo(missing, 'No se pudo.')).toBe(missing.userMessage);
     expect(textoDeFallo(new Error('x'), 'No se pudo.')).toBe('No se pudo.');
+  });
+
+  it('says a stale version in Spanish', () => {
+    const stale = new VYXVersionConflictError(
+      { code: 'versionConflict', detail: 'The record is at version 3, not 2.', fix: '' },
+      409,
+    );
+    expect(textoDeFallo(stale, 'No se pudo.')).toBe(VERSION_CAMBIADA);
   });
 
   it('rounds a wait up, never to nothing', () => {

@@ -1,4 +1,9 @@
-import { isVYXApiError, VYXQuotaExceededError, VYXRateLimitedError } from '../cloud_core/errors.ts';
+import {
+  isVYXApiError,
+  VYXQuotaExceededError,
+  VYXRateLimitedError,
+  VYXVersionConflictError,
+} from '../cloud_core/errors.ts';
 
 const SECOND_MS = 1_000;
 const MINUTE_MS = 60 * SECOND_MS;
@@ -33,15 +38,21 @@ export function textoDeLimite(error: unknown, cuota: string = CUOTA_LLENA): stri
   return undefined;
 }
 
+/** What a write refused for a stale version reads as. */
+export const VERSION_CAMBIADA =
+  'Alguien cambió estos datos mientras los editabas. Vuelve a abrirlos para ver la versión actual y aplica tus cambios de nuevo.';
+
 /**
  * The Spanish text a screen shows for a failed backend call: a limit or a full quota as
- * `textoDeLimite` says it, any other backend failure as its user message, anything else as the
- * screen's fallback.
+ * `textoDeLimite` says it, a stale version as `VERSION_CAMBIADA`, any other backend failure as
+ * its user message, anything else as the screen's fallback.
  */
 export function textoDeFallo(
   error: unknown,
   fallback: string,
   cuota: string = CUOTA_LLENA,
 ): string {
+  // The client's own text of a stale version is not the app's language.
+  if (error instanceof VYXVersionConflictError) return VERSION_CAMBIADA;
   return textoDeLimite(error, cuota) ?? (isVYXApiError(error) ? error.userMessage : fallback);
 }

@@ -71,4 +71,5 @@ export {
   limiteConEspera,
   textoDeFallo,
   textoDeLimite,
+  VERSION_CAMBIADA,
 } from './failure_text.ts';

@@ -13,6 +13,7 @@ import {
   installListingFunctions,
   installManagedListings,
   installMessageFunctions,
+  installPlayaConversion,
 } from './listings/index.ts';
 import { installAppSeed, installTestImages } from './seed/index.ts';
 import {
@@ -22,8 +23,13 @@ import {
   queriesModule,
   recordsModule,
 } from './queries/index.ts';
-import { installBusinessChat, installBusinessFunctions } from './businesses/index.ts';
+import {
+  installBusinessChat,
+  installBusinessEditing,
+  installBusinessFunctions,
+} from './businesses/index.ts';
 import { installFiles } from './files/index.ts';
+import { installModeration } from './moderation/index.ts';
 import { installRealtime } from './realtime/index.ts';
 
 /** A slice of the backend: it adds routes, named queries, server functions or test hooks. */
@@ -48,11 +54,14 @@ export const MODULES: readonly BackendModule[] = [
   installAppQueries,
   installListingFunctions,
   installManagedListings,
+  installPlayaConversion,
   installMessageFunctions,
   installAccountFunctions,
   installSuspensionMemory,
   installBusinessFunctions,
   installBusinessChat,
+  installBusinessEditing,
+  installModeration,
   installProfileFunctions,
   installPushOutbox,
   installAccountDeletion,

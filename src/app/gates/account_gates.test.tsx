@@ -42,6 +42,8 @@ class FakeClient {
   signOuts = 0;
   answers: (() => Promise<Record<string, JsonValue>>)[] = [];
   updateAnswer: () => Promise<void> = () => Promise.resolve();
+  /** The claims revision of the session. */
+  revision = 0;
   private readonly listeners = new Set<(user: VYXUser | undefined) => void>();
 
   constructor(user?: VYXUser) {
@@ -58,6 +60,11 @@ class FakeClient {
         self.listeners.add(listener);
         return () => self.listeners.delete(listener);
       },
+      get realtimeIdentity() {
+        return `1:${self.user?.id ?? 'null'}:${self.revision}`;
+      },
+      watchIdentity: (listener: (identity: string) => void) =>
+        auth.authStateChanges(() => listener(auth.realtimeIdentity)),
       signOut: async () => {
         self.signOuts++;
         self.set(undefined);
@@ -82,8 +89,9 @@ class FakeClient {
     return { auth, functions } as unknown as AppCloud;
   }
 
-  set(user: VYXUser | undefined): void {
+  set(user: VYXUser | undefined, revision = this.revision): void {
     this.user = user;
+    this.revision = revision;
     for (const listener of [...this.listeners]) listener(user);
   }
 }
@@ -177,6 +185,26 @@ describe('SuspendedAccountGate', () => {
       expect(shown('app')).toBe(true);
     },
   );
+
+  it('asks again when the claims change while the app is open, and follows the answer', async () => {
+    const fake = new FakeClient(userOf({ displayName: 'Carlos' }));
+    render(draw(fake));
+    await settle();
+    expect(shown('app')).toBe(true);
+    // New tokens of the same claims ask nothing.
+    act(() => fake.set(userOf({ displayName: 'Carlos' })));
+    await settle();
+    expect(fake.calls).toHaveLength(1);
+    fake.answers.push(() => Promise.resolve({ resultJson: '{"suspended":true,"reason":"Spam"}' }));
+    act(() => fake.set(userOf({ displayName: 'Carlos' }), 1));
+    await settle();
+    expect(shown('account-gate-suspended')).toBe(true);
+    expect(shown('app')).toBe(false);
+    act(() => fake.set(userOf({ displayName: 'Carlos' }), 2));
+    await settle();
+    expect(shown('app')).toBe(true);
+    expect(fake.calls).toHaveLength(3);
+  });
 
   it('a failed check offers a retry, stays while asking again, and follows the new answer', async () => {
     const fake = new FakeClient(userOf({ displayName: 'Marta' }));

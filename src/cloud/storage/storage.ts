@@ -25,6 +25,12 @@ export interface VYXUploadRequest {
   readonly contentType: string;
   readonly name: string;
   readonly metadata?: JsonObject;
+  /**
+   * Told the new file's id once the server has granted it and before any byte is sent, and
+   * awaited: whoever must find an unfinished file again after a crash can note its id first.
+   * Its failure changes nothing.
+   */
+  readonly onGranted?: (fileId: string) => Promise<void> | void;
 }
 
 export interface VYXStorageCallOptions {

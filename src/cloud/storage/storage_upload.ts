@@ -134,6 +134,14 @@ export class StorageUpload {
       const grant = UploadGrant.fromJson(payloadData(granted));
       const fileId = pathSegment(grant.file.id, 'file id');
       if (state.cancelled) throw cancelledUpload();
+      if (request.onGranted !== undefined) {
+        try {
+          await request.onGranted(fileId);
+        } catch {
+          // Noting the id is the caller's business; the upload goes on.
+        }
+        if (state.cancelled) throw cancelledUpload();
+      }
 
       await this.transferWithRetries(state, grant, content);
 

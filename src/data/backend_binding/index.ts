@@ -12,7 +12,12 @@ export {
 export { kitYouProvider } from './person.ts';
 export { primeFirstPage, takePrimedFirstPage } from './primed_first_page.ts';
 export { dropWarmLivePage, releaseWarmLivePage, warmLivePage } from './warm_live_page.ts';
-export { ADMIN_PROBE_FUNCTION, adminAccessProvider, checkAdminAccess } from './admin_access.ts';
+export {
+  ADMIN_PROBE_FUNCTION,
+  adminAccessProvider,
+  checkAdminAccess,
+  ROLE_CLAIM,
+} from './admin_access.ts';
 export { appClockProvider, appNowProvider } from './app_clocks.ts';
 export { Person, personProvider } from './person.ts';
 export { PublicProfile, publicProfileProvider } from './public_profile.ts';

@@ -1,14 +1,18 @@
-export { provinciaDeCiudad, provincias } from './provincias.ts';
-export { SEED_PERSON_ID, seedNow, seedRows, viviendaMediaFixtures } from './seed_data.ts';
-export { CATALOGO_TRAS_CIERRE_MS, Vivienda, type ViviendaFields } from './vivienda.ts';
-export { FOTO_SLOTS_MUESTRA, type FotoSlotMuestra, viviendaFixtures } from './vivienda_fixtures.ts';
+export { municipiosDeProvincia, provinciaDeCiudad, provincias } from './provincias.ts';
 export {
-  compareSortKeys,
-  ordenarViviendas,
-  type SortKey,
-  sortKeyOf,
-  ViviendaOrden,
-} from './vivienda_orden.ts';
+  formatSuperficieMetrosCuadrados,
+  parseSuperficieMetrosCuadrados,
+} from './superficie_metros_cuadrados.ts';
+export { SEED_PERSON_ID, seedNow, seedRows, viviendaMediaFixtures } from './seed_data.ts';
+export {
+  CATALOGO_TRAS_CIERRE_MS,
+  readUbicacion,
+  Vivienda,
+  type ViviendaFields,
+} from './vivienda.ts';
+export { FOTO_SLOTS_MUESTRA, type FotoSlotMuestra, viviendaFixtures } from './vivienda_fixtures.ts';
+export { compareSortKeys, type SortKey, sortKeyOf, ViviendaOrden } from './vivienda_orden.ts';
+export { ordenarViviendas } from './vivienda_ordenar.ts';
 export { ViviendaTipo } from './vivienda_tipo.ts';
 export { readWireDateTime } from './wire_date_time.ts';
 export { ViviendaOperacion } from './vivienda_operacion.ts';

@@ -4,7 +4,7 @@ import { provinciaDeCiudad } from './provincias.ts';
 import { SEED_PERSON_ID, seedNow, seedRows, viviendaMediaFixtures } from './seed_data.ts';
 import { Vivienda } from './vivienda.ts';
 import { FOTO_SLOTS_MUESTRA, viviendaFixtures } from './vivienda_fixtures.ts';
-import { ordenarViviendas } from './vivienda_orden.ts';
+import { ordenarViviendas } from './vivienda_ordenar.ts';
 
 const count = <T>(items: readonly T[], test: (item: T) => boolean): number =>
   items.filter(test).length;

@@ -129,7 +129,8 @@ function readersOf(map: RecordMap) {
   };
 }
 
-function readUbicacion(value: unknown): GeoPoint | undefined {
+/** A point as records keep it, {"latitude", "longitude"}; none when it is not one. */
+export function readUbicacion(value: unknown): GeoPoint | undefined {
   if (!isJsonObject(value)) return undefined;
   const latitude = ownMember(value, 'latitude');
   const longitude = ownMember(value, 'longitude');

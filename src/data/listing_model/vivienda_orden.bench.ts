@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { Vivienda } from './vivienda.ts';
-import { ViviendaOrden, ordenarViviendas } from './vivienda_orden.ts';
+import { ViviendaOrden } from './vivienda_orden.ts';
+import { ordenarViviendas } from './vivienda_ordenar.ts';
 
 const CATALOGUE_SIZE = 5_000;
 

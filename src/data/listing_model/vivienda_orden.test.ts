@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { testListing } from '../testing/listing_factory.ts';
 import type { Vivienda } from './vivienda.ts';
-import { ViviendaOrden, ordenarViviendas } from './vivienda_orden.ts';
+import { ViviendaOrden } from './vivienda_orden.ts';
+import { ordenarViviendas } from './vivienda_ordenar.ts';
 
 const at = (day: number): Date => new Date(Date.UTC(2026, 4, day));
 

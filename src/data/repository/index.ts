@@ -1,6 +1,9 @@
 export { REPOSITORY_PAGE_SIZE, RepositoryBase, type RecordKind } from './repository_base.ts';
 export { viviendaCatalogoProvider } from './vivienda_catalogo.ts';
-export { viviendasDelUsuarioProvider } from './vivienda_listas.ts';
+export {
+  viviendasDelUsuarioProvider,
+  viviendasGestionadasPorAdminProvider,
+} from './vivienda_listas.ts';
 export { viviendaOrdenProvider } from './vivienda_orden_controller.ts';
 export { viviendaRepositoryProvider, viviendaSeedProvider } from './vivienda_repository.ts';
 export { dataTimersProvider } from './data_timers.ts';

@@ -1,4 +1,5 @@
 import {
+  devicePictureScaler,
   LocalMediaRegistry,
   MediaPlatform,
   type MediaCheck,
@@ -41,7 +42,7 @@ export class MediaScopeState {
   readonly registry: LocalMediaRegistry;
 
   constructor(private readonly options: MediaScopeStateOptions = {}) {
-    this.registry = options.registry ?? new LocalMediaRegistry();
+    this.registry = options.registry ?? new LocalMediaRegistry(undefined, devicePictureScaler);
   }
 
   /** The services for these settings: the current ones when nothing they show changed. */

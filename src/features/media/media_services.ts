@@ -194,7 +194,7 @@ export class MediaServices {
       }
       case 'local': {
         const key = refKey(ref) + width;
-        const url = this.registry.urlOf(ref.localId);
+        const url = this.registry.urlOf(ref.localId, cacheWidth);
         if (url === undefined) return unavailable(ref, key, `No bytes held for ${ref.localId}`);
         url.catch(() => {});
         return { key, src: url };

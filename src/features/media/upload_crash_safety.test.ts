@@ -77,6 +77,9 @@ function diskOf(disk: MemoryFs, life: Life): FsPort {
 interface ServerFile {
   readonly name: string;
   readonly collection: string;
+  readonly contentType: string;
+  readonly size: number;
+  readonly metadata: object;
   complete: boolean;
   deleted: boolean;
 }
@@ -92,16 +95,31 @@ class Server {
 
 /** The file storage client of one process: grant, 64 KiB pieces, completion; deletion. */
 function storageOf(server: Server, life: Life) {
-  let started = 0;
+  const started: string[] = [];
+  const fileOf = (id: string, file: ServerFile) =>
+    VYXFile.fromJson({
+      id,
+      collection: file.collection,
+      name: file.name,
+      contentType: file.contentType,
+      sizeBytes: file.size,
+      status: file.complete ? 'ready' : 'uploading',
+      metadata: file.metadata as never,
+    });
   return {
-    get uploadsStarted() {
-      return started;
-    },
+    /** The names of the files this process began to upload. */
+    started,
     upload(
       bytes: Uint8Array | Blob,
-      request: { collection: string; name: string; contentType: string; metadata?: object },
+      request: {
+        collection: string;
+        name: string;
+        contentType: string;
+        metadata?: object;
+        onGranted?: (id: string) => Promise<void> | void;
+      },
     ) {
-      started++;
+      started.push(request.name);
       const size = bytes instanceof Blob ? bytes.size : bytes.byteLength;
       return new VYXUploadTask(async (state) => {
         const id = await life.step(() => {
@@ -109,11 +127,15 @@ function storageOf(server: Server, life: Life) {
           server.files.set(fresh, {
             name: request.name,
             collection: request.collection,
+            contentType: request.contentType,
+            size,
+            metadata: request.metadata ?? {},
             complete: false,
             deleted: false,
           });
           return fresh;
         });
+        await request.onGranted?.(id);
         state.emit(new VYXUploadProgress(0, size));
         for (let sent = 0; sent < size;) {
           sent = await life.step(() => Math.min(size, sent + PIECE));
@@ -121,16 +143,9 @@ function storageOf(server: Server, life: Life) {
           state.emit(new VYXUploadProgress(sent, size));
         }
         return life.step(() => {
-          server.files.get(id)!.complete = true;
-          return VYXFile.fromJson({
-            id,
-            collection: request.collection,
-            name: request.name,
-            contentType: request.contentType,
-            sizeBytes: size,
-            status: 'ready',
-            metadata: (request.metadata ?? {}) as never,
-          });
+          const file = server.files.get(id)!;
+          file.complete = true;
+          return fileOf(id, file);
         });
       });
     },
@@ -139,6 +154,12 @@ function storageOf(server: Server, life: Life) {
         const file = server.files.get(id);
         if (file === undefined || file.deleted) throw new VYXNotFoundError({}, 404);
         file.deleted = true;
+      }),
+    getFile: (id: string) =>
+      life.step(() => {
+        const file = server.files.get(id);
+        if (file === undefined || file.deleted) throw new VYXNotFoundError({}, 404);
+        return fileOf(id, file);
       }),
     getDownloadUrl: (id: string) => Promise.resolve(`http://127.0.0.1/download/${id}`),
   };
@@ -176,7 +197,8 @@ interface Outcome {
   readonly lost: string[];
   readonly twice: string[];
   readonly torn: string[];
-  readonly resumed: number;
+  /** Items stored whole by the first run that the second sent again. */
+  readonly sentAgain: string[];
   readonly leftAfterADay: string[];
   readonly freshWorks: boolean;
 }
@@ -209,11 +231,21 @@ async function killedAt(killAt: number): Promise<Outcome> {
       .map(([n]) => n),
   );
 
-  // The next start, the same day: it prunes nothing young and uploads nothing again.
+  const storedWhole = (localId: string, suffix = '') =>
+    [...server.files.values()].filter(
+      (f) => f.complete && !f.deleted && f.name.startsWith(`${localId}${suffix}.`),
+    );
+  const wholeBefore = new Set([...enqueued.keys()].filter((n) => storedWhole(n).length > 0));
+
+  // The next start, the same day: it takes up what the first left unfinished, and sends
+  // nothing that was stored whole.
   const second = new Life();
   const { queue: restarted, storage: restartedStorage } = queueOf(second, NOW + 60_000);
-  await restarted.pruned;
+  for (const upload of await restarted.restored) restarted.resume(upload);
   await runDown(second);
+  const sentAgain = [...wholeBefore].filter((localId) =>
+    restartedStorage.started.some((name) => name.startsWith(`${localId}.`)),
+  );
 
   const names = await disk.list(dir).catch(() => [] as string[]);
   const torn: string[] = [];
@@ -231,12 +263,9 @@ async function killedAt(killAt: number): Promise<Outcome> {
       torn.push(name);
     else journalled.add(entry.localId);
   }
-  const stored = (localId: string, suffix = '') =>
-    [...server.files.values()].filter(
-      (f) => f.complete && f.name.startsWith(`${localId}${suffix}.`),
-    );
+  const stored = storedWhole;
   const lost = [...enqueued.keys()].filter((localId) => {
-    const safe = stored(localId).length > 0 || journalled.has(localId);
+    const safe = stored(localId).length > 0;
     // An upload counts once the process had it in hand: shown done, or its entry written whole.
     const inHand = doneBefore.has(localId) || first.ops > opsUntilJournalled(localId);
     return inHand && !safe;
@@ -262,7 +291,7 @@ async function killedAt(killAt: number): Promise<Outcome> {
     lost,
     twice,
     torn,
-    resumed: restartedStorage.uploadsStarted - 1,
+    sentAgain,
     leftAfterADay,
     freshWorks,
   };
@@ -279,7 +308,7 @@ describe('uploads killed at every step', () => {
   // that end a run count the uploads only.
   beforeAll(() => import('./adapters/vyx/vyx_media_writes.ts'));
 
-  it('lose nothing and upload nothing twice, over every kill point', async () => {
+  it('lose nothing, are taken up again and upload nothing twice, over every kill point', async () => {
     // An unkilled run counts the steps and tells when each entry had been written whole.
     const disk = new MemoryFs();
     const life = new Life();
@@ -307,7 +336,7 @@ describe('uploads killed at every step', () => {
         outcome.lost.length > 0 && `lost ${outcome.lost}`,
         outcome.twice.length > 0 && `stored twice ${outcome.twice}`,
         outcome.torn.length > 0 && `torn entries ${outcome.torn}`,
-        outcome.resumed !== 0 && `${outcome.resumed} old uploads started again`,
+        outcome.sentAgain.length > 0 && `sent again though stored ${outcome.sentAgain}`,
         outcome.leftAfterADay.length > 0 && `left after a day ${outcome.leftAfterADay}`,
         !outcome.freshWorks && 'a new upload failed after the restart',
       ].filter(Boolean);

@@ -25,3 +25,5 @@ export {
 } from './negocio_providers.ts';
 export { NEGOCIO_SEED } from './negocio_seed.ts';
 export { recordNegocioFavorite } from './negocio_events.ts';
+export { businessCall, decodeList, type NegocioResult } from './negocio_envelope.ts';
+export { NegocioAccessPanel } from './gestion/negocio_access_panel.tsx';

@@ -98,8 +98,10 @@ describe('the signed-in profile', () => {
     expect(rowValue('tipo')).toBe('Invitado');
     expect(screen.queryByTestId('perfil-fila-correo')).toBeNull();
     expect(
-      screen.getByTestId('perfil-avatar').querySelector('[role="img"]')?.getAttribute('aria-label'),
-    ).toBe('Foto de perfil de Añade tu nombre');
+      within(screen.getByTestId('perfil-avatar')).getByLabelText(
+        'Foto de perfil de Añade tu nombre',
+      ),
+    ).toBeTruthy();
   });
 
   it('offers the administrators’ pages only to administrators', () => {

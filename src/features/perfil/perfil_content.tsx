@@ -20,7 +20,6 @@ import {
   viviendaRepositoryProvider,
   viviendasDelUsuarioProvider,
 } from '../../data/repository/index.ts';
-import { ZeloAvatar } from '../../design_system/zelo/components/media/index.ts';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import { ZeloDialog } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloFormDialog } from '../../design_system/zelo/components/forms/index.ts';
@@ -32,22 +31,20 @@ import {
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
-import type { MediaRef } from '../../foundation/media_ref.ts';
-import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
-import { useContainer } from '../../platform/state/index.ts';
+import { useContainer, useMounted } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
+import { NegocioAccessPanel } from '../negocios/index.ts';
+import { MisViviendas } from './mis_viviendas.tsx';
 import { PerfilTopBar } from './perfil_auth_screen.tsx';
 import { AccountActions } from './perfil_account_actions.tsx';
 import type { PerfilCallbacks } from './perfil_callbacks.ts';
+import { PerfilAvatar } from './perfil_avatar.tsx';
 import type { EditedProfile } from './perfil_edit_dialog.tsx';
 import { profilePhotoRef } from './profile_photo.ts';
 import { usePerfilSettings } from './perfil_settings.tsx';
 import { PERFIL_TEXTOS as T, RECLAMAR_TEXTOS as R } from './perfil_textos.ts';
-import { useMounted } from './use_mounted.ts';
 import './perfil_content.css';
 
-/** The avatar's diameter, in CSS pixels. */
-export const PERFIL_AVATAR_PX = 88;
 const NAME_MIN_CODE_POINTS = 2;
 
 export interface PerfilContentProps extends PerfilCallbacks {
@@ -105,32 +102,6 @@ function ProfileRow({
         <dt className="perfil-fila__etiqueta zelo-text-caption">{label}</dt>
         <dd className="perfil-fila__valor zelo-text-body">{value}</dd>
       </dl>
-    </div>
-  );
-}
-
-export interface PerfilAvatarProps {
-  /** The name the initials come from; blank for none. */
-  readonly name: string;
-  readonly label: string;
-  readonly photo: MediaRef | undefined;
-  /** Saves a new photo's field text, or none to remove it; fails when the save failed. */
-  readonly onChanged: (field: string | undefined) => Promise<void>;
-}
-
-/**
- * The profile's picture. It shows the current photo; choosing, cropping and taking a new one
- * belong to the avatar field, which takes this place and reports through `onChanged`.
- */
-function PerfilAvatar({ name, label, photo }: PerfilAvatarProps) {
-  return (
-    <div className="perfil__avatar" data-testid="perfil-avatar">
-      <ZeloAvatar
-        name={name}
-        label={label}
-        size={PERFIL_AVATAR_PX}
-        {...(photo === undefined ? {} : { image: MediaRefCodec.encodeField(photo) })}
-      />
     </div>
   );
 }
@@ -291,10 +262,6 @@ export function PerfilContent(props: PerfilContentProps) {
       },
     );
   };
-  const placeholder = (title: string) => async () => {
-    const { PlaceholderScreen } = await import('../placeholder/placeholder_screen.tsx');
-    return <PlaceholderScreen name={title} title={title} />;
-  };
 
   const rows: ReactNode[] = [
     <ProfileRow
@@ -339,12 +306,7 @@ export function PerfilContent(props: PerfilContentProps) {
       topBar={<PerfilTopBar onBack={undefined} />}
       body={
         <div className="perfil">
-          <PerfilAvatar
-            name={trimmedName}
-            label={T.fotoDe(shownName)}
-            photo={photo}
-            onChanged={savePhoto}
-          />
+          <PerfilAvatar name={shownName} photo={photo} onChanged={savePhoto} />
           <h1 className="perfil__nombre zelo-text-headline" data-testid="perfil-nombre">
             {shownName}
           </h1>
@@ -367,7 +329,15 @@ export function PerfilContent(props: PerfilContentProps) {
                   icon={moderacionGlyph}
                   variant="secondary"
                   fullWidth
-                  onPressed={() => open(placeholder(T.moderacion), 'moderacion')}
+                  onPressed={() =>
+                    open(
+                      () =>
+                        import('../moderacion/moderacion_page.tsx').then(({ ModeracionPage }) => (
+                          <ModeracionPage userId={userId} superAdmin={isSuperAdmin} />
+                        )),
+                      'moderacion',
+                    )
+                  }
                   testId="perfil-moderacion"
                 />
                 <ZeloButton
@@ -375,12 +345,23 @@ export function PerfilContent(props: PerfilContentProps) {
                   icon={gestionadosGlyph}
                   variant="secondary"
                   fullWidth
-                  onPressed={() => open(placeholder(T.gestionados), 'anuncios-gestionados')}
+                  onPressed={() =>
+                    open(
+                      () =>
+                        import('../anuncios_gestionados/anuncios_gestionados_page.tsx').then(
+                          ({ AnunciosGestionadosPage }) => (
+                            <AnunciosGestionadosPage userId={userId} />
+                          ),
+                        ),
+                      'anuncios-gestionados',
+                    )
+                  }
                   testId="perfil-gestionados"
                 />
               </>
             ) : null}
           </div>
+          <NegocioAccessPanel userId={userId} ownerEmail={email} isAdmin={isAdmin} />
           <p
             className={`perfil__estado zelo-text-small${status?.error ? ' perfil__estado--error' : ''}`}
             role="status"
@@ -390,6 +371,7 @@ export function PerfilContent(props: PerfilContentProps) {
           >
             {status?.text ?? ''}
           </p>
+          <MisViviendas userId={userId} isAdmin={isAdmin} />
           <div className="perfil-botones">
             <ZeloButton
               label={T.alertas}

@@ -22,7 +22,6 @@ export const PERFIL_TEXTOS = Object.freeze({
   preferencias: 'Preferencias de avisos',
   reclamar: 'Reclamar mi anuncio',
   comprobandoCodigo: 'Comprobando código…',
-  fotoDe: (name: string) => `Foto de perfil de ${name}`,
   fotoQuitada: 'Se quitó la foto de perfil.',
   fotoActualizada: 'Tu foto de perfil está actualizada.',
   fotoFallo: 'No se pudo guardar la foto. Inténtalo de nuevo.',

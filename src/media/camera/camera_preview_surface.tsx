@@ -1,6 +1,11 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useListenable } from '../../platform/state/index.ts';
-import type { CameraEngine, CameraPicturePainter } from '../platform/camera_engine.ts';
+import {
+  isVideoPreview,
+  type CameraEngine,
+  type CameraPicturePainter,
+  type CameraVideoPreview,
+} from '../platform/camera_engine.ts';
 import { CameraLive } from '../platform/camera_status.ts';
 import './camera_preview_surface.css';
 
@@ -21,11 +26,15 @@ export function CameraPreviewSurface({ engine, fit, mirror }: CameraPreviewSurfa
   useListenable(engine);
   const status = engine.status;
   const live = status instanceof CameraLive ? status : undefined;
+  const preview = engine.preview;
   return (
     <div className="camera-preview">
-      {live && (
+      {live && isVideoPreview(preview) ? (
+        <PreviewVideo preview={preview} fit={fit} mirror={mirror} />
+      ) : null}
+      {live && !isVideoPreview(preview) && (
         <PreviewPicture
-          painter={engine.preview}
+          painter={preview}
           width={live.previewSize.width}
           height={live.previewSize.height}
           fit={fit}
@@ -33,6 +42,37 @@ export function CameraPreviewSurface({ engine, fit, mirror }: CameraPreviewSurfa
         />
       )}
     </div>
+  );
+}
+
+const pictureClass = (mirror: boolean) =>
+  `camera-preview__picture${mirror ? ' camera-preview__picture--mirrored' : ''}`;
+
+function PreviewVideo({
+  preview,
+  fit,
+  mirror,
+}: {
+  readonly preview: CameraVideoPreview;
+  readonly fit: CameraPreviewFit;
+  readonly mirror: boolean;
+}) {
+  const videoRef = useRef<HTMLVideoElement>(null);
+  useEffect(() => {
+    const video = videoRef.current;
+    return video ? preview.attach(video) : undefined;
+  }, [preview]);
+  return (
+    <video
+      ref={videoRef}
+      className={pictureClass(mirror)}
+      style={{ objectFit: fit }}
+      muted
+      playsInline
+      autoPlay
+      disablePictureInPicture
+      aria-hidden="true"
+    />
   );
 }
 
@@ -65,7 +105,7 @@ function PreviewPicture({ painter, width, height, fit, mirror }: PreviewPictureP
     // The sheet around the preview names it; the picture itself says nothing.
     <canvas
       ref={canvasRef}
-      className={`camera-preview__picture${mirror ? ' camera-preview__picture--mirrored' : ''}`}
+      className={pictureClass(mirror)}
       width={width}
       height={height}
       style={{ objectFit: fit }}

@@ -2,6 +2,7 @@ import { decode as decodePng, type DecodedPng } from 'fast-png';
 import jpegJs from 'jpeg-js';
 import type { MimeType } from '../../foundation/mime_type.ts';
 import { Unsupported } from './device_media_failure.ts';
+import { decodeGif } from './gif_decode.ts';
 import { matteOverWhite, type Raster } from './raster.ts';
 
 /**
@@ -9,6 +10,24 @@ import { matteOverWhite, type Raster } from './raster.ts';
  * claims 30,000 × 30,000 is refused before anything is allocated for it.
  */
 export const MAX_DECODE_PIXELS = 50_000_000;
+/**
+ * The most pixels a JPEG may have to be decoded by a decoder that reduces while it decodes (at
+ * 1/2, 1/4 or 1/8): a 200 MP phone photo fits, decoded at 1/8 it holds 3 MP.
+ */
+export const MAX_REDUCED_SOURCE_PIXELS = 16_384 * 16_384;
+/** The largest reduction of a JPEG while it is decoded. */
+export const MAX_JPEG_REDUCTION = 8;
+
+/**
+ * By how much a JPEG of this longest side may be reduced while it is decoded so that it keeps at
+ * least `maxSide`: 1, 2, 4 or 8.
+ */
+export function jpegReduction(longest: number, maxSide: number): number {
+  let d = 1;
+  while (d < MAX_JPEG_REDUCTION && maxSide <= longest / (2 * d)) d *= 2;
+  return d;
+}
+
 /** What the JPEG decoder may allocate for one picture, in MB. */
 export const MAX_DECODE_MEMORY_MB = 512;
 
@@ -20,14 +39,15 @@ export function guardPixels(width: number, height: number): void {
 }
 
 /**
- * The pixels of a JPEG or PNG as RGB, with any alpha composited over white. Everything this
- * decoder cannot read (another format, a corrupt or truncated file, a size past the guard) is
- * `Unsupported` (`decodeFailed`).
+ * The pixels of a JPEG, PNG or GIF (its first picture) as RGB, with any alpha composited over
+ * white. Everything this decoder cannot read (WebP, HEIC, a corrupt or truncated file, a size past
+ * the guard) is `Unsupported` (`decodeFailed`).
  */
 export function decodeImage(bytes: Uint8Array, mime: MimeType): Raster {
   try {
     if (mime.text === 'image/jpeg') return decodeJpeg(bytes);
     if (mime.text === 'image/png') return fromPng(bytes);
+    if (mime.text === 'image/gif') return fromGif(bytes);
   } catch (error) {
     if (error instanceof Unsupported) throw error;
     throw decodeFailed();
@@ -61,6 +81,11 @@ function fromPng(bytes: Uint8Array): Raster {
   const { width, height } = png;
   guardPixels(width, height);
   const rgba = pngToRgba(png);
+  return { width, height, channels: 3, data: matteOverWhite(rgba, width * height) };
+}
+
+function fromGif(bytes: Uint8Array): Raster {
+  const { width, height, rgba } = decodeGif(bytes, guardPixels);
   return { width, height, channels: 3, data: matteOverWhite(rgba, width * height) };
 }
 

@@ -23,8 +23,9 @@ export interface MediaBytes {
    */
   toBlob(type?: string): Promise<Blob>;
   /**
-   * True when `read` and `readRange` always give a buffer of the reader's own (a file read
-   * afresh), which a reader may then write; otherwise buffers may be shared and are copied first.
+   * True when `read`, `readRange` and the chunks of `open` always give buffers of the reader's own
+   * (a file read afresh), which a reader may then write; otherwise buffers may be shared and are
+   * copied first.
    */
   readonly readsFresh?: boolean;
 }
@@ -170,7 +171,8 @@ export function applyPatches(
 
 /** A source seen through patches: reads are patched on the way, nothing is written to the source. */
 export class PatchedBytes implements MediaBytes {
-  readonly readsFresh = true;
+  /** As fresh as its source: chunks no patch touches go out as the source gave them. */
+  readonly readsFresh: boolean;
   readonly patches: readonly BytePatch[];
   private readonly index: PatchIndex;
 
@@ -181,6 +183,7 @@ export class PatchedBytes implements MediaBytes {
     // Stable sort keeps patches of one offset in the order given.
     this.patches = Object.freeze([...patches].sort((a, b) => a.offset - b.offset));
     this.index = new PatchIndex(this.patches);
+    this.readsFresh = source.readsFresh === true;
     Object.freeze(this);
   }
 
@@ -205,24 +208,32 @@ export class PatchedBytes implements MediaBytes {
 
   open(): ReadableStream<Uint8Array> {
     const index = this.index;
+    const fresh = this.readsFresh;
+    const reader = this.source.open().getReader();
     let emitted = 0;
-    // Piped, so that cancelling reaches the source and the source's errors reach the reader.
-    return this.source.open().pipeThrough(
-      new TransformStream<Uint8Array, Uint8Array>({
-        transform(chunk, controller) {
-          const base = emitted;
-          emitted += chunk.length;
-          // A chunk no patch touches goes out as it came: nothing needs a copy.
-          if (!index.touches(base, chunk.length)) {
-            controller.enqueue(chunk);
-            return;
-          }
-          const own = chunk.slice();
-          index.apply(own, base);
-          controller.enqueue(own);
-        },
-      }),
-    );
+    // Pulled straight from the source's reader, one chunk for one chunk: no stream in between to
+    // queue and hop through. Cancelling reaches the source, the source's errors the reader.
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await reader.read();
+        if (done) {
+          controller.close();
+          return;
+        }
+        const base = emitted;
+        emitted += value.length;
+        // A chunk no patch touches goes out as it came: nothing needs a copy.
+        if (!index.touches(base, value.length)) {
+          controller.enqueue(value);
+          return;
+        }
+        // A chunk of the reader's own is patched where it lies; a shared one is copied first.
+        const own = fresh ? value : value.slice();
+        index.apply(own, base);
+        controller.enqueue(own);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    });
   }
 
   /** The source's Blob with the patched places replaced: a file-backed source stays on disk. */

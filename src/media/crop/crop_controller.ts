@@ -36,6 +36,11 @@ export class CropController extends ChangeNotifier {
   }
 
   set aspect(aspect: CropAspect) {
+    this.choose(aspect);
+  }
+
+  /** The same as setting `aspect`: another aspect makes the rect lawful for it. */
+  choose(aspect: CropAspect): void {
     if (aspect === this.currentAspect) return;
     this.currentAspect = aspect;
     this.set(this.current);
@@ -65,7 +70,12 @@ export class CropController extends ChangeNotifier {
 
   /** Proposes a crop in the shown frame; what is kept is its lawful form. */
   set shownRect(rect: CropRect) {
-    this.set(turnCrop(rect, -this.turns));
+    this.propose(rect);
+  }
+
+  /** The same as setting `shownRect`. */
+  propose(shown: CropRect): void {
+    this.set(turnCrop(shown, -this.turns));
   }
 
   /** Whether the result differs from the picture as it is. */

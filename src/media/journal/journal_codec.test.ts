@@ -49,6 +49,14 @@ describe('the journal entry JSON', () => {
     );
   });
 
+  it('adds the files begun and the account after the fixed keys, and reads them back', () => {
+    const text = encodeJournalEntry(video({ files: ['file_1', 'file_2'], account: 'u_7' }));
+    expect(text.endsWith(',"files":["file_1","file_2"],"account":"u_7"}')).toBe(true);
+    const back = decodeJournalEntry(text)!;
+    expect([back.files, back.account]).toEqual([['file_1', 'file_2'], 'u_7']);
+    expect(decodeJournalEntry(encodeJournalEntry(video()))!.account).toBeUndefined();
+  });
+
   it('leaves out the duration and a poster whose bytes were not read', () => {
     const text = encodeJournalEntry(video({ duration: undefined }));
     expect(text).not.toMatch(/"ms"|"poster"/);

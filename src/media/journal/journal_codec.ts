@@ -62,6 +62,9 @@ export function encodeJournalEntry(entry: JournalEntry, posterBytes?: Uint8Array
     thumbs: destination.thumbs,
     metadata: jsonSafe(destination.metadata),
   };
+  // Read by this app alone: the files an attempt began, so that a later run finds them again.
+  if (entry.files.length > 0) json.files = [...entry.files];
+  if (entry.account !== undefined) json.account = entry.account;
   return JSON.stringify(json);
 }
 
@@ -98,6 +101,10 @@ export function decodeJournalEntry(source: string): JournalEntry | undefined {
     const duration = numberOrNone(json.ms);
     const poster = objectOrNone(json.poster);
     const accept = need(Array.isArray(to.accept), to.accept as unknown[]).map(text);
+    const files =
+      json.files === undefined
+        ? []
+        : need(Array.isArray(json.files), json.files as unknown[]).map(text);
     return new JournalEntry({
       id: new UploadId(text(json.id)),
       localId: text(json.localId),
@@ -128,6 +135,8 @@ export function decodeJournalEntry(source: string): JournalEntry | undefined {
               new PixelSize(number(poster.width), number(poster.height)),
               textOrNone(poster.placeholder),
             ),
+      files,
+      account: textOrNone(json.account),
     });
   } catch {
     return undefined;

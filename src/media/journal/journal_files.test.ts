@@ -106,6 +106,26 @@ describe.each(adapters)('the file journal on %s', (_name, make) => {
     );
   });
 
+  it('prunes old entries by their names without reading them, and keeps the young ones whole', async () => {
+    const old = entry('old', NOW - 2 * DAY);
+    const young = entry('young', NOW - 1000);
+    await files.put(old);
+    await files.put(young);
+    const reads: string[] = [];
+    const counted = Object.create(fs, {
+      readFile: { value: (path: string) => (reads.push(path), fs.readFile(path)) },
+    }) as FsPort;
+    const later = new JournalFiles('default', counted);
+    expect(await later.pruneOlderThan(NOW - DAY)).toBe(1);
+    expect(reads).toEqual([]);
+    expect((await later.entries()).map((e) => e.localId)).toEqual(['young']);
+    expect(await later.bytesOf(young.id)).toEqual(new MemoryBytes(await young.bytes!.read()));
+    expect(await later.bytesOf(old.id)).toBeUndefined();
+    // Noted files are written into the entry, its bytes left as they were.
+    await later.note(young.copyWith({ files: ['k-1'] }));
+    expect((await later.entries())[0]!.files).toEqual(['k-1']);
+  });
+
   it('writes a readable poster into the entry and leaves out one that cannot be read', async () => {
     const poster = (bytes: MediaBytes) =>
       new JournalPoster(bytes, new MimeType('image/jpeg'), new PixelSize(4, 3), 'ph');

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../../foundation/argument_error.ts';
 import { bytesText, FsError, joinPath, textBytes, type FsPort } from '../../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../../platform/fs/platform_fs.ts';
+import { MemoryBytes, type MediaBytes } from '../core/media_bytes.ts';
 import { QuotaFailure, UnknownFailure } from '../core/media_failure.ts';
 import { uploadIdTime, type UploadId } from '../upload/upload_id.ts';
 import type { JournalEntry, JournalPoster, UploadJournal } from '../upload/upload_journal.ts';
@@ -20,6 +21,8 @@ export const ENTRY_SUFFIX = '.json';
 export const BYTES_SUFFIX = '.bin';
 export const TEMP_SUFFIX = '.tmp';
 export const PUT_WITHOUT_BYTES = 'a journal entry is put with bytes';
+/** How many old entries the prune removes at the same time. */
+export const PRUNE_AT_ONCE = 32;
 
 // Operating-system error numbers of a full disk or quota: ENOSPC, and EDQUOT where it is 69.
 const FULL_ERRNOS = new Set([28, 69]);
@@ -79,6 +82,8 @@ function fileOf(name: string): { key: string; kind: 'json' | 'bin' | 'tmp' } | u
  */
 export class JournalFiles implements UploadJournal {
   private place: Promise<Place> | undefined;
+  /** Keys whose entry the last listing read whole with its bytes: the sweep need not read them. */
+  private readable = new Set<string>();
 
   constructor(
     readonly name: string,
@@ -136,13 +141,17 @@ export class JournalFiles implements UploadJournal {
     const { fs, dir } = place;
     const names = new Set(await fs.list(dir));
     const found: JournalEntry[] = [];
+    const readable = new Set<string>();
     for (const name of names) {
       const file = fileOf(name);
       // An entry without its bytes is no entry: the sweep removes it.
       if (file?.kind !== 'json' || !names.has(file.key + BYTES_SUFFIX)) continue;
       const entry = await this.readEntry(fs, joinPath(dir, name));
-      if (entry !== undefined) found.push(entry);
+      if (entry === undefined) continue;
+      found.push(entry);
+      readable.add(file.key);
     }
+    this.readable = readable;
     return found.sort((a, b) => a.at - b.at);
   }
 
@@ -164,6 +173,58 @@ export class JournalFiles implements UploadJournal {
       return bytesText(bytes);
     } catch {
       return undefined;
+    }
+  }
+
+  /**
+   * Removes the entries enqueued before `olderThanMs` as their names tell it, without reading
+   * them, a few at a time (each entry's ".json" before its ".bin"); gives how many went.
+   */
+  async pruneOlderThan(olderThanMs: number): Promise<number> {
+    const { fs, dir } = await this.directory();
+    const old: string[] = [];
+    for (const name of await fs.list(dir)) {
+      const file = fileOf(name);
+      if (file?.kind !== 'json') continue;
+      const idText = idTextOfKey(file.key);
+      const at = idText === undefined ? undefined : uploadIdTime(idText);
+      if (at !== undefined && at < olderThanMs) old.push(file.key);
+    }
+    let next = 0;
+    const worker = async () => {
+      while (next < old.length) {
+        const key = old[next++]!;
+        for (const suffix of [ENTRY_SUFFIX, BYTES_SUFFIX])
+          await fs.deleteFile(joinPath(dir, key + suffix)).catch(ignore);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PRUNE_AT_ONCE, old.length) }, worker));
+    return old.length;
+  }
+
+  /** Writes the entry's JSON again, while its bytes are there; its bytes stay as they are. */
+  async note(entry: JournalEntry): Promise<void> {
+    try {
+      const { fs, dir } = await this.directory();
+      const key = journalKeyOf(entry.id);
+      if (!(await fs.exists(joinPath(dir, key + BYTES_SUFFIX)))) return;
+      const json = joinPath(dir, key + ENTRY_SUFFIX);
+      const text = encodeJournalEntry(entry, await posterBytesOf(entry.poster));
+      await fs.writeFile(json + TEMP_SUFFIX, textBytes(text));
+      await fs.rename(json + TEMP_SUFFIX, json);
+    } catch (error) {
+      throw journalFailure(error);
+    }
+  }
+
+  /** The bytes kept beside an entry, read whole; none when they cannot be read. */
+  async bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    try {
+      const { fs, dir } = await this.directory();
+      return new MemoryBytes(await fs.readFile(joinPath(dir, journalKeyOf(id) + BYTES_SUFFIX)));
+    } catch (error) {
+      if (error instanceof FsError) return undefined;
+      throw error;
     }
   }
 
@@ -197,7 +258,9 @@ export class JournalFiles implements UploadJournal {
         const old = at < olderThanMs;
         const path = (suffix: string) => joinPath(dir, key + suffix);
         const doomed: string[] = [];
-        if (names.has(key + ENTRY_SUFFIX)) {
+        if (names.has(key + ENTRY_SUFFIX) && this.readable.has(key)) {
+          // Read whole just before, with its bytes: a sound entry of this app.
+        } else if (names.has(key + ENTRY_SUFFIX)) {
           const text = await this.readText(fs, path(ENTRY_SUFFIX));
           const version = text === undefined ? undefined : declaredVersion(text);
           const readable = text !== undefined && decodeJournalEntry(text) !== undefined;
@@ -236,6 +299,18 @@ export class FileUploadJournal implements UploadJournal {
 
   sweepLeftovers(olderThanMs: number): Promise<void> {
     return this.files.sweepLeftovers(olderThanMs);
+  }
+
+  note(entry: JournalEntry): Promise<void> {
+    return this.files.note(entry);
+  }
+
+  pruneOlderThan(olderThanMs: number): Promise<number> {
+    return this.files.pruneOlderThan(olderThanMs);
+  }
+
+  bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    return this.files.bytesOf(id);
   }
 }
 

@@ -12,6 +12,19 @@ export interface CameraPicturePainter {
   shouldRepaint(previous: CameraPicturePainter): boolean;
 }
 
+/** A camera's live picture played in a video element, as a device camera gives it. */
+export interface CameraVideoPreview {
+  readonly kind: 'video';
+  /** Plays the live picture in `video`; returns what detaches it again. */
+  attach(video: HTMLVideoElement): () => void;
+}
+
+/** What the preview surface shows of a live camera. */
+export type CameraPreview = CameraPicturePainter | CameraVideoPreview;
+
+export const isVideoPreview = (preview: CameraPreview): preview is CameraVideoPreview =>
+  'kind' in preview && preview.kind === 'video';
+
 /**
  * An in-app camera. Its listeners are told every change of `status`, which starts idle, turns
  * starting and then live on `start`, and stopped on `stop`.
@@ -19,7 +32,7 @@ export interface CameraPicturePainter {
 export interface CameraEngine extends Listenable {
   readonly status: CameraStatus;
   /** What the preview surface shows while the status is live. */
-  readonly preview: CameraPicturePainter;
+  readonly preview: CameraPreview;
   start(facing: CameraFacing): Promise<void>;
   /** One photo; a `CameraFailure` of kind "notFound" while the status is not live. */
   still(): Promise<PickedMedia>;

@@ -1,8 +1,5 @@
-import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 import type { MediaShaper } from '../core/media_shaper.ts';
-import type { ShapeSpec } from '../core/shape_spec.ts';
-import type { JournalEntry, UploadJournal } from '../upload/upload_journal.ts';
-import type { UploadId } from '../upload/upload_id.ts';
+import type { UploadJournal } from '../upload/upload_journal.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
 
@@ -14,131 +11,57 @@ export interface MediaFacilities {
   readonly camera?: CameraEngine | undefined;
 }
 
-/** A shaper whose code arrives with the first item it shapes. */
-export class LazyShaper implements MediaShaper {
-  private loaded: Promise<MediaShaper> | undefined;
-
-  constructor(private readonly load: () => Promise<MediaShaper>) {}
-
-  async shape(item: PickedMedia, spec: ShapeSpec): Promise<ShapedMedia> {
-    return (await this.shaper()).shape(item, spec);
-  }
-
-  private shaper(): Promise<MediaShaper> {
-    const loading = (this.loaded ??= this.load());
-    // A failed fetch of the code is tried again with the next item.
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
-    return loading;
-  }
-}
-
-/** A journal whose code (and storage) is reached on its first use. */
-export class LazyJournal implements UploadJournal {
-  private loaded: Promise<UploadJournal> | undefined;
-
-  constructor(private readonly load: () => Promise<UploadJournal>) {}
-
-  async entries(): Promise<JournalEntry[]> {
-    return (await this.journal()).entries();
-  }
-
-  async put(entry: JournalEntry): Promise<void> {
-    return (await this.journal()).put(entry);
-  }
-
-  async remove(id: UploadId): Promise<void> {
-    return (await this.journal()).remove(id);
-  }
-
-  async sweepLeftovers(olderThanMs: number): Promise<void> {
-    const journal = await this.journal();
-    await journal.sweepLeftovers?.(olderThanMs);
-  }
-
-  private journal(): Promise<UploadJournal> {
-    const loading = (this.loaded ??= this.load());
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
-    return loading;
-  }
-}
-
-/** A picker whose code arrives with the first pick. */
-export class LazyPicker implements VideoPicker {
-  private loaded: Promise<VideoPicker> | undefined;
-
-  constructor(private readonly load: () => Promise<VideoPicker>) {}
-
-  async pickPhotos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickPhotos(limit);
-  }
-
-  async pickVideos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickVideos(limit);
-  }
-
-  async pickPhotosAndVideos(limit?: number): Promise<PickedMedia[]> {
-    return (await this.picker()).pickPhotosAndVideos(limit);
-  }
-
-  async takePhoto(): Promise<PickedMedia | undefined> {
-    return (await this.picker()).takePhoto();
-  }
-
-  async recordVideo(maxDurationMs?: number): Promise<PickedMedia | undefined> {
-    return (await this.picker()).recordVideo(maxDurationMs);
-  }
-
-  async canTakePhoto(): Promise<boolean> {
-    return (await this.picker()).canTakePhoto();
-  }
-
-  async canRecordVideo(): Promise<boolean> {
-    return (await this.picker()).canRecordVideo();
-  }
-
-  private picker(): Promise<VideoPicker> {
-    const loading = (this.loaded ??= this.load());
-    loading.catch(() => {
-      if (this.loaded === loading) this.loaded = undefined;
-    });
-    return loading;
-  }
-}
+type Forwarded<T> = {
+  [K in keyof T]-?: T[K] extends ((...args: never[]) => unknown) | undefined ? K : never;
+}[keyof T];
 
 /**
- * Where the phone's photo and video picker will plug in. Until then nothing can be picked: every
- * pick ends as a cancelled one, and the camera reads as missing.
+ * An object whose methods reach the real one, fetched on first use: calls made before it came
+ * wait for it, a failed fetch is tried again at the next call, and once it is here calls go to it
+ * in the same task (a browser opens its file chooser only inside the tap that asked for it). A
+ * method the real object lacks answers with nothing.
  */
-export class NoDevicePicker implements VideoPicker {
-  pickPhotos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
+function lazily<T extends object>(load: () => Promise<T>, methods: readonly Forwarded<T>[]): T {
+  let loading: Promise<T> | undefined;
+  let ready: T | undefined;
+  const fetched = (): Promise<T> => {
+    const current = (loading ??= load());
+    current.then(
+      (value) => {
+        if (loading === current) ready = value;
+      },
+      () => {
+        if (loading === current) loading = undefined;
+      },
+    );
+    return current;
+  };
+  const forwarder: Record<string, unknown> = {};
+  for (const name of methods as readonly string[]) {
+    const call = (target: T, args: unknown[]) =>
+      (target as Record<string, ((...a: unknown[]) => unknown) | undefined>)[name]?.(...args);
+    forwarder[name] = (...args: unknown[]) =>
+      ready !== undefined ? call(ready, args) : fetched().then((target) => call(target, args));
   }
-
-  pickVideos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
-  }
-
-  pickPhotosAndVideos(): Promise<PickedMedia[]> {
-    return Promise.resolve([]);
-  }
-
-  takePhoto(): Promise<PickedMedia | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  recordVideo(): Promise<PickedMedia | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  canTakePhoto(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  canRecordVideo(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
+  return forwarder as T;
 }
+
+/** A shaper whose code arrives with the first item it shapes. */
+export const lazyShaper = (load: () => Promise<MediaShaper>): MediaShaper =>
+  lazily(load, ['shape']);
+
+/** A journal whose code (and storage) is reached on its first use. */
+export const lazyJournal = (load: () => Promise<UploadJournal>): UploadJournal =>
+  lazily(load, ['entries', 'put', 'remove', 'sweepLeftovers', 'pruneOlderThan', 'note', 'bytesOf']);
+
+/** A picker whose code arrives with its first use. */
+export const lazyPicker = (load: () => Promise<VideoPicker>): VideoPicker =>
+  lazily(load, [
+    'pickPhotos',
+    'pickVideos',
+    'pickPhotosAndVideos',
+    'takePhoto',
+    'recordVideo',
+    'canTakePhoto',
+    'canRecordVideo',
+  ]);

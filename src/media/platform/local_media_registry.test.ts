@@ -80,3 +80,25 @@ describe('LocalMediaRegistry', () => {
     expect(live.size).toBe(0);
   });
 });
+
+describe('LocalMediaRegistry at a decode width', () => {
+  it('makes each width once, keeps the whole picture where it cannot scale, and frees them all', async () => {
+    const { port, live } = urls();
+    const asked: number[] = [];
+    const registry = new LocalMediaRegistry(port, (blob, width) => {
+      asked.push(width);
+      return Promise.resolve(
+        width >= 1000 ? undefined : new Blob(['small'], { type: 'image/jpeg' }),
+      );
+    });
+    registry.put(picked('device-a'));
+    const small = await registry.urlOf('device-a', 384);
+    expect(await registry.urlOf('device-a', 384)).toBe(small);
+    await registry.urlOf('device-a', 2048);
+    await registry.urlOf('device-a');
+    expect(asked).toEqual([384, 2048]);
+    expect(live.size).toBe(3);
+    registry.put(picked('device-a'));
+    expect(live.size).toBe(0);
+  });
+});

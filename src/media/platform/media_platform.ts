@@ -2,12 +2,8 @@ import type { MediaShaper } from '../core/media_shaper.ts';
 import type { UploadJournal } from '../upload/upload_journal.ts';
 import type { VideoPicker } from '../pick/media_picker.ts';
 import type { CameraEngine } from './camera_engine.ts';
-import {
-  LazyJournal,
-  LazyShaper,
-  NoDevicePicker,
-  type MediaFacilities,
-} from './lazy_facilities.ts';
+import { lazyJournal, lazyPicker, lazyShaper } from './lazy_facilities.ts';
+import type { PictureScaler } from './local_media_registry.ts';
 import { simulatedFacilities } from './simulated_platform.ts';
 
 /**
@@ -24,15 +20,15 @@ export class MediaPlatform {
     readonly picker: VideoPicker,
     readonly shaper: MediaShaper,
     readonly journal: UploadJournal,
-    /** The in-app camera; none on a device. */
+    /** The in-app camera; none on a device, whose camera is `opensDeviceCamera`'s. */
     readonly camera?: CameraEngine,
+    /**
+     * Whether the device's own camera may be opened inside the app (see `inAppCameraOf`); its
+     * code comes only with the screens that take photos.
+     */
+    readonly opensDeviceCamera: boolean = false,
   ) {
     Object.freeze(this);
-  }
-
-  static of(facilities: MediaFacilities): MediaPlatform {
-    const { picker, shaper, journal, camera } = facilities;
-    return new MediaPlatform(picker, shaper, journal, camera);
   }
 
   /**
@@ -44,16 +40,28 @@ export class MediaPlatform {
   }
 }
 
+const deviceCode = () => import('./device_facilities.ts');
+
+/**
+ * Picked pictures made as wide as they are shown, by the device's code: only screens that pick
+ * hold picked pictures, and they have fetched it.
+ */
+export const devicePictureScaler: PictureScaler = (picture, width) =>
+  deviceCode().then((code) => code.scaledPicture(picture, width));
+
 /** The phone's facilities. */
 export function devicePlatform(): MediaPlatform {
   return new MediaPlatform(
-    new NoDevicePicker(),
-    new LazyShaper(async () => (await import('./device_shaper.ts')).deviceShaper()),
-    new LazyJournal(async () => (await import('../journal/journal_files.ts')).platformJournal()),
+    lazyPicker(async () => (await deviceCode()).devicePicker()),
+    lazyShaper(async () => (await deviceCode()).deviceShaper()),
+    lazyJournal(async () => (await import('../journal/journal_files.ts')).platformJournal()),
+    undefined,
+    true,
   );
 }
 
 /** Facilities that need no device (see `simulatedFacilities`). */
 export function simulatedPlatform(): MediaPlatform {
-  return MediaPlatform.of(simulatedFacilities());
+  const { picker, shaper, journal, camera } = simulatedFacilities();
+  return new MediaPlatform(picker, shaper, journal, camera);
 }

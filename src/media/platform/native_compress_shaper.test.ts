@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ByteSize } from '../../foundation/byte_size.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import type { ImageCodec, JpegRequest } from '../../platform/image/index.ts';
 import { CropRect } from '../core/crop_model.ts';
@@ -17,8 +18,8 @@ import { metadataFound } from '../testing/metadata_oracle.ts';
 import { quarteredJpeg } from '../testing/photo_fixtures.ts';
 import { toolFixture } from '../testing/tool_fixtures.ts';
 import { DeviceFrames } from './device_frames.ts';
-import { compressNatively, jpegIsSound } from './native_compress.ts';
-import { NativeCompressShaper } from './native_compress_shaper.ts';
+import { compressNatively, jpegIsSound, JpegSoundness } from './native_compress.ts';
+import { MAX_FALLBACK_BYTES, NativeCompressShaper } from './native_compress_shaper.ts';
 
 const JPEG = new MimeType('image/jpeg');
 
@@ -185,6 +186,12 @@ describe('JPEG soundness before the browser decodes it', () => {
     ['nothing', new Uint8Array(0), false],
   ])('%s', (_, bytes, sound) => {
     expect(jpegIsSound(bytes)).toBe(sound);
+    // Fed in small pieces, as a file streams by, the walk says the same.
+    for (const size of [1, 7, 4096]) {
+      const walk = new JpegSoundness();
+      for (let at = 0; at < bytes.length; at += size) walk.feed(bytes.subarray(at, at + size));
+      expect([size, walk.sound]).toEqual([size, sound]);
+    }
   });
 });
 
@@ -201,6 +208,24 @@ describe('the native compress shaper', () => {
       shaper.shape(picked(toolFixture('heic'), new MimeType('image/heic')), PHOTO_SHAPE),
     ).rejects.toEqual(new Unsupported('decodeFailed'));
     expect(fallbackCalls).toEqual(['image/jpeg', 'image/heic']);
+  });
+
+  it('refuses a file too large for the fall-back without reading it', async () => {
+    fallbackCalls.length = 0;
+    const huge = Object.create(new MemoryBytes(jpeg({ width: 640, height: 480 })), {
+      size: { value: new ByteSize(MAX_FALLBACK_BYTES + 1) },
+      read: { value: () => Promise.reject(new Error('read whole')) },
+    }) as MemoryBytes;
+    const item = new PickedMedia({
+      localId: 'device-big',
+      bytes: huge,
+      mime: JPEG,
+      name: 'big.jpg',
+      origin: 'library',
+    });
+    const shaper = new NativeCompressShaper(undefined, fallback, new SimulatedVideoFrames());
+    await expect(shaper.shape(item, PHOTO_SHAPE)).rejects.toEqual(new Unsupported('decodeFailed'));
+    expect(fallbackCalls).toEqual([]);
   });
 
   it('uploads a passed-through photo stripped, never the picked bytes', async () => {

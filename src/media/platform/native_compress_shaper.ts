@@ -4,7 +4,14 @@ import type { PickedMedia, ShapedMedia } from '../core/media_items.ts';
 import { sealShapedBytes, type MediaShaper } from '../core/media_shaper.ts';
 import type { ShapeSpec, ShapedBytes } from '../core/shape_spec.ts';
 import { shapeVideoWith, type VideoFrames } from '../core/video_shaping.ts';
+import { Unsupported } from '../core/device_media_failure.ts';
 import { compressNatively } from './native_compress.ts';
+
+/**
+ * The largest picture file the in-process fall-back reads, in bytes: more than any picture within
+ * its pixel bound needs.
+ */
+export const MAX_FALLBACK_BYTES = 64 * 1024 * 1024;
 
 /** Shapes a picture's bytes when the device's codec could not: off the UI thread on a device. */
 export type FallbackShaping = (
@@ -28,10 +35,11 @@ export class NativeCompressShaper implements MediaShaper {
 
   async shape(item: PickedMedia, spec: ShapeSpec): Promise<ShapedMedia> {
     if (item.isVideo) return shapeVideoWith(this, item, spec, this.frames);
-    const shaped =
-      (await compressNatively(this.codec, item.bytes, item.mime, spec)) ??
-      (await this.fallback(await item.bytes.read(), item.mime, spec));
-    return sealShapedBytes(item, shaped);
+    const native = await compressNatively(this.codec, item.bytes, item.mime, spec);
+    if (native !== undefined) return sealShapedBytes(item, native);
+    // The fall-back holds the whole file and a copy of it: a file past the bound is refused unread.
+    if (item.bytes.size.count > MAX_FALLBACK_BYTES) throw new Unsupported('decodeFailed');
+    return sealShapedBytes(item, await this.fallback(await item.bytes.read(), item.mime, spec));
   }
 
   toString(): string {

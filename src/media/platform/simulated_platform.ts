@@ -1,6 +1,6 @@
 import { MemoryUploadJournal } from '../upload/upload_journal.ts';
 import { SimulatedCameraEngine } from '../simulated/simulated_camera_engine.ts';
-import { LazyPicker, LazyShaper, type MediaFacilities } from './lazy_facilities.ts';
+import { lazyPicker, lazyShaper, type MediaFacilities } from './lazy_facilities.ts';
 
 /**
  * Facilities that need no device: generated photos and videos, shaping in this process, a
@@ -8,10 +8,10 @@ import { LazyPicker, LazyShaper, type MediaFacilities } from './lazy_facilities.
  */
 export function simulatedFacilities(): MediaFacilities {
   return {
-    picker: new LazyPicker(
+    picker: lazyPicker(
       async () => new (await import('../simulated/simulated_picker.ts')).SimulatedMediaPicker(),
     ),
-    shaper: new LazyShaper(async () => {
+    shaper: lazyShaper(async () => {
       const [{ InProcessShaper }, { SimulatedVideoFrames }] = await Promise.all([
         import('../core/in_process_shaper.ts'),
         import('../simulated/simulated_video_frames.ts'),

@@ -5,6 +5,7 @@ import { SYNTHETIC_COLOURS, syntheticPixels } from '../simulated/synthetic_media
 import { concat } from './byte_builder.ts';
 import { exifBlock, segment } from './image_fixtures.ts';
 import { xmpPacket } from './location.ts';
+import { SeededRandom } from './seeded_random.ts';
 
 /**
  * Real, decodable JPEGs: four coloured quarters (red, green / blue, yellow as stored), with the
@@ -69,4 +70,27 @@ export function jpegQuarters(bytes: Uint8Array): {
     height: image.height,
     quarters: quarterColours(image.data, image.width, image.height),
   };
+}
+
+/** A photo-like JPEG of that size, without metadata. */
+export const photoLikeJpeg = (width: number, height: number, quality: number): Uint8Array =>
+  encodeJpeg(photoLikePixels(width, height), width, height, quality);
+
+/** A photo-like picture as RGBA: broad light and colour, edges, and sensor-like grain. */
+export function photoLikePixels(width: number, height: number, seed = 12): Uint8Array {
+  const random = new SeededRandom(seed);
+  const rgba = new Uint8Array(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const light = 120 + 80 * Math.sin(x / 310) * Math.cos(y / 270);
+      const band = ((x >> 6) + (y >> 7)) % 3 === 0 ? 30 : 0;
+      const grain = random.below(37) - 18;
+      rgba[i] = Math.max(0, Math.min(255, light + band + grain));
+      rgba[i + 1] = Math.max(0, Math.min(255, light * 0.8 + 40 * Math.sin(y / 90) + grain));
+      rgba[i + 2] = Math.max(0, Math.min(255, 200 - light * 0.6 + band + grain));
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
 }

@@ -8,6 +8,7 @@ import type { MediaDestination } from '../core/media_rules.ts';
 import {
   Determinate,
   type MediaStore,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
@@ -24,7 +25,13 @@ export class ScriptedTask implements UploadTask {
     readonly store: ScriptedStore,
     readonly media: ShapedMedia,
     readonly destination: MediaDestination,
+    readonly hooks: UploadHooks = {},
   ) {}
+
+  /** The store begins a file under `key`: its keys are told before its bytes go. */
+  async begin(...keys: string[]): Promise<void> {
+    await this.hooks.beforeBytes?.(keys);
+  }
 
   get done(): Promise<StoredMedia> {
     return this.result.promise;
@@ -68,6 +75,8 @@ export class ScriptedTask implements UploadTask {
 /** A store whose uploads wait for the test: each call of `upload` makes a task in `tasks`. */
 export class ScriptedStore implements MediaStore {
   readonly id = 'scripted';
+  /** Whose files the store makes now, when a test says so. */
+  account: string | undefined = undefined;
   readonly tasks: ScriptedTask[] = [];
   readonly held = new Set<string>();
   readonly deleted: StoredMedia[] = [];
@@ -81,10 +90,36 @@ export class ScriptedStore implements MediaStore {
     return `k${++this.keys}`;
   }
 
-  upload(media: ShapedMedia, destination: MediaDestination, _metadata: UploadMetadata): UploadTask {
+  /** What earlier attempts stored whole, by the key of the file: an upload told it finds them. */
+  readonly whole = new Map<string, StoredMedia>();
+  /** The earlier keys uploads were told, in order. */
+  readonly lookedFor: (readonly string[])[] = [];
+
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    _metadata: UploadMetadata,
+    hooks?: UploadHooks,
+  ): UploadTask {
     const thrown = this.throwOnUpload.shift();
     if (thrown !== undefined) throw thrown;
-    const task = new ScriptedTask(this, media, destination);
+    const earlier = hooks?.earlier ?? [];
+    if (earlier.length > 0) {
+      this.lookedFor.push(earlier);
+      const found = this.whole.get(earlier[earlier.length - 1]!);
+      const kept = new Set(found === undefined ? [] : [found.key, ...found.renditions.values()]);
+      for (const key of earlier)
+        if (!kept.has(key))
+          this.deleted.push(new StoredMedia({ store: this.id, key, mime: media.mime }));
+      if (found !== undefined) {
+        // Found whole: nothing is sent, and the task is none of `tasks`.
+        const task = new ScriptedTask(this, media, destination, hooks);
+        task.result.resolve(found);
+        task.progress.close();
+        return task;
+      }
+    }
+    const task = new ScriptedTask(this, media, destination, hooks);
     this.tasks.push(task);
     return task;
   }

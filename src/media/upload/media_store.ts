@@ -77,6 +77,23 @@ export interface UploadTask {
 
 export type UploadMetadata = Readonly<Record<string, JsonValue>>;
 
+/** What the one who starts an upload is told while it runs. */
+export interface UploadHooks {
+  /**
+   * The keys of the files the upload has begun on the store so far (a video's poster first, its
+   * own file last), told before any byte of the newest is sent, and awaited: noted, they let a
+   * later run find this attempt's files again. A failure changes nothing.
+   */
+  readonly beforeBytes?: (keys: readonly string[]) => Promise<void>;
+  /**
+   * The keys an earlier attempt began (as told to `beforeBytes`), perhaps in an earlier run of
+   * the app. A store that can tell first looks for them: what is stored whole is the upload's
+   * result without a byte sent, what is not is deleted before the upload is sent again. A store
+   * that cannot tell sends it again.
+   */
+  readonly earlier?: readonly string[];
+}
+
 /**
  * Whatever keeps the stored files: the upload queue uploads through it and deletes what it no
  * longer needs, the pictures of stored media ask it for addresses.
@@ -85,10 +102,20 @@ export interface MediaStore {
   /** Written into every `StoredMedia` the store makes. */
   readonly id: string;
   /**
+   * Whose files an upload through the store makes now (the signed-in account), when the store
+   * knows: an upload an earlier run left is taken up again only for the same account.
+   */
+  readonly account?: string | undefined;
+  /**
    * Starts an upload and gives its task at once. It may throw at once (a failed attempt for the
    * queue); refusals come through `done`.
    */
-  upload(media: ShapedMedia, destination: MediaDestination, metadata: UploadMetadata): UploadTask;
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    hooks?: UploadHooks,
+  ): UploadTask;
   /** Deletes a stored file and its renditions; fails with a `MediaFailure`. */
   delete(stored: StoredMedia): Promise<void>;
   /** An address the stored item can be shown from; fails with a `MediaFailure`. */

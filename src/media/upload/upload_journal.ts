@@ -39,6 +39,10 @@ export interface JournalEntryFields {
   /** In milliseconds. */
   readonly duration?: number | undefined;
   readonly poster?: JournalPoster | undefined;
+  /** The store's keys of the files an attempt began, poster first (`UploadHooks.beforeBytes`). */
+  readonly files?: readonly string[] | undefined;
+  /** The account the upload was made for, when the store told it. */
+  readonly account?: string | undefined;
 }
 
 /** The journal's record of one upload in hand. */
@@ -55,6 +59,8 @@ export class JournalEntry {
   readonly bytes: MediaBytes | undefined;
   readonly duration: number | undefined;
   readonly poster: JournalPoster | undefined;
+  readonly files: readonly string[];
+  readonly account: string | undefined;
 
   constructor(fields: JournalEntryFields) {
     this.id = fields.id;
@@ -69,7 +75,14 @@ export class JournalEntry {
     this.bytes = fields.bytes;
     this.duration = fields.duration;
     this.poster = fields.poster;
+    this.files = Object.freeze([...(fields.files ?? [])]);
+    this.account = fields.account;
     Object.freeze(this);
+  }
+
+  /** A copy with other fields; what is not given is carried over. */
+  copyWith(changes: Partial<JournalEntryFields>): JournalEntry {
+    return new JournalEntry({ ...this, ...changes });
   }
 
   get hash(): number {
@@ -82,8 +95,8 @@ export class JournalEntry {
 }
 
 /**
- * The persisted record of the uploads a queue has in hand. Its only reader is the prune when a
- * queue starts: uploads of an earlier run are not resumed.
+ * The persisted record of the uploads a queue has in hand, read when a queue starts: old entries
+ * are pruned, younger ones may be resumed by whoever picked them.
  */
 export interface UploadJournal {
   /** Every readable entry. */
@@ -97,6 +110,15 @@ export interface UploadJournal {
    * when older than `olderThanMs`; errors are swallowed. A journal without files has nothing.
    */
   sweepLeftovers?(olderThanMs: number): Promise<void>;
+  /**
+   * Removes the entries enqueued before `olderThanMs` by what their names tell, without reading
+   * them; a journal that names its entries by their upload ids may offer it.
+   */
+  pruneOlderThan?(olderThanMs: number): Promise<number>;
+  /** Writes the entry's record again (the files it began), its bytes left as they are. */
+  note?(entry: JournalEntry): Promise<void>;
+  /** The bytes kept for an entry; none when they are gone or unreadable. */
+  bytesOf?(id: UploadId): Promise<MediaBytes | undefined>;
 }
 
 /** Entries in memory, listed in the order their ids were first put. */
@@ -115,5 +137,15 @@ export class MemoryUploadJournal implements UploadJournal {
   remove(id: UploadId): Promise<void> {
     this.held.delete(id.value);
     return Promise.resolve();
+  }
+
+  note(entry: JournalEntry): Promise<void> {
+    const held = this.held.get(entry.id.value);
+    if (held !== undefined) this.held.set(entry.id.value, entry.copyWith({ bytes: held.bytes }));
+    return Promise.resolve();
+  }
+
+  bytesOf(id: UploadId): Promise<MediaBytes | undefined> {
+    return Promise.resolve(this.held.get(id.value)?.bytes);
   }
 }

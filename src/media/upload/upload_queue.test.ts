@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { StoredMedia } from '../../foundation/media_ref.ts';
+import { StoredMedia } from '../../foundation/media_ref.ts';
 import { StateError } from '../../foundation/state_error.ts';
 import { ScriptedStore } from '../testing/scripted_store.ts';
 import {
+  JPEG,
   listingPhotos,
   listingVideos,
   shapedPhoto,
@@ -404,15 +405,21 @@ describe('UploadQueue and its journal', () => {
     expect(await journal.entries()).toEqual([]);
   });
 
-  it('removes an entry only after its own write ended', async () => {
+  /** Holds the journal's last write until the answer is called. */
+  const holdPut = (journal: LoggingJournal): (() => void) => {
     let finishPut!: () => void;
-    const journal = new LoggingJournal();
     journal.put = (entry) => {
       journal.log.push(`put ${entry.localId}`);
       return new Promise<void>((resolve) => (finishPut = resolve)).then(() =>
         MemoryUploadJournal.prototype.put.call(journal, entry),
       );
     };
+    return () => finishPut();
+  };
+
+  it('removes an entry only after its own write ended', async () => {
+    const journal = new LoggingJournal();
+    const finishPut = holdPut(journal);
     const { store, queue } = setUp(journal);
     queue.enqueue(shapedPhoto('a', 1), listingPhotos);
     store.last('a').succeed();
@@ -461,10 +468,110 @@ describe('UploadQueue and its journal', () => {
     expect((await journal.entries()).map((e) => e.localId)).toEqual(['edge', 'young']);
   });
 
+  it('prunes only once the entries of uploads enqueued at once are written', async () => {
+    const journal = new LoggingJournal();
+    const finishPut = holdPut(journal);
+    const entries = journal.entries.bind(journal);
+    journal.entries = () => {
+      journal.log.push('entries');
+      return entries();
+    };
+    const { queue } = setUp(journal);
+    queue.enqueue(shapedPhoto('a', 1), listingPhotos);
+    await settle();
+    expect(journal.log).toEqual(['put a']);
+    finishPut();
+    await queue.pruned;
+    expect(journal.log).toEqual(['put a', 'entries']);
+  });
+
   it('ends the prune quietly when the journal cannot be read', async () => {
     const journal = new LoggingJournal();
     journal.entries = () => Promise.reject(new Error('unreadable'));
     const queue = new UploadQueue(new ScriptedStore(), journal);
     await expect(queue.pruned).resolves.toBeUndefined();
+  });
+});
+
+describe('UploadQueue: what an earlier run left', () => {
+  it('lists the unfinished uploads with their bytes, sends them once taken up, and forgets them when stored', async () => {
+    const journal = new MemoryUploadJournal();
+    const first = setUp(journal);
+    const [a, b] = ['a', 'b'].map((n) => first.queue.enqueue(shapedPhoto(n, 100), listingPhotos));
+    await settle();
+    first.store.last('a').succeed('k-a');
+    await settle();
+    // The app ends here: "b" never finished.
+    first.queue.dispose();
+
+    const second = setUp(journal);
+    const restored = await second.queue.restored;
+    expect(restored.map((r) => r.id)).toEqual([b]);
+    expect(await restored[0]!.media.bytes.read()).toEqual(await shapedPhoto('b', 100).bytes.read());
+    expect(second.store.tasks).toHaveLength(0);
+    expect(second.queue.resume(restored[0]!)).toBe(true);
+    expect(second.queue.resume(restored[0]!)).toBe(false);
+    expect(second.states(b!)).toEqual(['Uploading(Indeterminate())']);
+    second.store.last('b').succeed('k-b');
+    await settle();
+    expect(second.states(b!)).toEqual([expect.stringContaining('Done(')]);
+    expect(await journal.entries()).toEqual([]);
+    expect(a).toBeDefined();
+  });
+
+  it('sends nothing for an upload the earlier run stored whole, and deletes what it left half done', async () => {
+    const journal = new MemoryUploadJournal();
+    const first = setUp(journal);
+    const video = first.queue.enqueue(shapedVideo('v', 100), listingVideos);
+    const photo = first.queue.enqueue(shapedPhoto('p', 100), listingPhotos);
+    await settle();
+    await first.store.last('v').begin('k-poster', 'k-video');
+    await first.store.last('p').begin('k-half');
+    await settle();
+    first.queue.dispose();
+
+    const second = setUp(journal);
+    const whole = first.store.last('v').succeed('k-video', { poster: 'k-poster' });
+    second.store.whole.set('k-video', whole);
+    for (const r of await second.queue.restored) second.queue.resume(r);
+    await settle();
+    expect(second.store.lookedFor).toEqual([['k-poster', 'k-video'], ['k-half']]);
+    expect(second.queue.snapshot.get(video)?.state).toEqual(new Done(whole));
+    // The photo's half-sent file goes before it is sent again.
+    expect(second.store.deleted.map((d) => d.key)).toEqual(['k-half']);
+    expect(second.store.tasksOf('v')).toHaveLength(0);
+    expect(second.store.tasksOf('p')).toHaveLength(1);
+    expect(photo).toBeDefined();
+  });
+
+  it("takes up only the signed-in account's own uploads", async () => {
+    const journal = new MemoryUploadJournal();
+    const first = setUp(journal);
+    first.store.account = 'ana';
+    first.queue.enqueue(shapedPhoto('a', 100), listingPhotos);
+    await settle();
+    first.queue.dispose();
+    const other = setUp(journal);
+    other.store.account = 'bea';
+    expect(await other.queue.restored).toEqual([]);
+    const same = setUp(journal);
+    same.store.account = 'ana';
+    expect((await same.queue.restored).map((r) => r.media.localId)).toEqual(['a']);
+  });
+
+  it('looks for what a failed attempt may have stored before trying again', async () => {
+    const { store, queue, states } = setUp();
+    const id = queue.enqueue(shapedPhoto('a', 100), listingPhotos);
+    await settle();
+    await store.last('a').begin('k-1');
+    // Stored on the server, yet the answer was lost on the way back.
+    store.whole.set('k-1', new StoredMedia({ store: store.id, key: 'k-1', mime: JPEG }));
+    store.last('a').fail(new UnknownFailure(new Error('connection reset')));
+    await settle();
+    expect(states(id)).toEqual([expect.stringContaining('Failed(')]);
+    queue.retry(id);
+    await settle();
+    expect(store.tasks).toHaveLength(1);
+    expect(states(id)).toEqual(['Done(StoredMedia(scripted:k-1, image/jpeg))']);
   });
 });

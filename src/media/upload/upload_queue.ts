@@ -8,8 +8,9 @@ import {
   isRetryableFailure,
   type MediaFailure,
 } from '../core/media_failure.ts';
-import type { ShapedMedia } from '../core/media_items.ts';
+import { ShapedMedia } from '../core/media_items.ts';
 import type { MediaDestination } from '../core/media_rules.ts';
+import type { MediaBytes } from '../core/media_bytes.ts';
 import {
   INDETERMINATE,
   type MediaStore,
@@ -44,11 +45,23 @@ export const QUEUE_DISPOSED_MESSAGE = 'The upload queue was disposed.';
 const NO_METADATA: UploadMetadata = Object.freeze({});
 const noop = (): void => {};
 
+/** An upload an earlier run left in the journal, not finished; `resume` takes it up again. */
+export interface RestoredUpload {
+  readonly id: UploadId;
+  readonly media: ShapedMedia;
+  readonly destination: MediaDestination;
+  readonly entry: JournalEntry;
+}
+
 interface Entry {
   readonly id: UploadId;
   readonly media: ShapedMedia;
   readonly destination: MediaDestination;
   readonly metadata: UploadMetadata;
+  /** What the journal holds of it; written again with the files an attempt begins. */
+  journalled: JournalEntry;
+  /** Files an earlier run began: looked for before this run sends anything. */
+  earlier: readonly string[];
   state: UploadState;
   /** The snapshot item of the present state, made again only when the state changes. */
   item: UploadItem;
@@ -75,13 +88,18 @@ export class UploadQueue {
   private readonly list: Entry[] = [];
   private readonly changesEmitter = new Emitter<UploadSnapshot>({ delivery: 'microtask' });
   private readonly failuresEmitter = new Emitter<MediaFailure>({ delivery: 'microtask' });
-  /** Journal writes under way, by id: a removal waits for the write of its entry. */
-  private readonly puts = new Map<string, Promise<void>>();
+  /** The last journal write under way, by id: every later one waits for it. */
+  private readonly writes = new Map<string, Promise<void>>();
+  /** Restored uploads taken up again, by id: each is taken once. */
+  private readonly resumed = new Set<string>();
   private waiters: (() => void)[] = [];
   private isDisposed = false;
   private cached: UploadSnapshot | undefined = UploadSnapshot.empty;
   /** The end of the prune that the queue starts when made; it never fails. */
   readonly pruned: Promise<void>;
+  /** The journal's entries younger than a day, as the prune found them. */
+  private readonly young: Promise<readonly JournalEntry[]>;
+  private restoring: Promise<readonly RestoredUpload[]> | undefined;
 
   constructor(
     readonly store: MediaStore,
@@ -91,7 +109,18 @@ export class UploadQueue {
   ) {
     this.timers = options.timers ?? SYSTEM_MEDIA_TIMERS;
     // On a later turn: making the queue never waits for the journal's disk.
-    this.pruned = Promise.resolve().then(() => this.prune());
+    this.young = Promise.resolve().then(() => this.prune());
+    this.pruned = this.young.then(noop);
+  }
+
+  /**
+   * Once pruned, the uploads an earlier run left unfinished in the journal (a reload, a crash),
+   * oldest first, with their shaped bytes; nothing is sent for them until `resume`. Their bytes are
+   * read only when first asked for: a screen that picks nothing never reads them. Never fails.
+   */
+  get restored(): Promise<readonly RestoredUpload[]> {
+    this.restoring ??= this.young.then((entries) => this.restore(entries));
+    return this.restoring;
   }
 
   /** A snapshot after every change, delivered on a microtask, in order. */
@@ -117,11 +146,45 @@ export class UploadQueue {
     if (this.isDisposed) throw new StateError(QUEUE_DISPOSED_MESSAGE);
     const now = this.timers.now();
     const id = newUploadId(now);
+    const journalled = journalEntryOf(id, media, destination, now, this.store.account);
+    this.add(id, media, destination, NO_METADATA, journalled, []);
+    this.journalPut(journalled);
+    this.pump();
+    return id;
+  }
+
+  /**
+   * Takes up an upload an earlier run left unfinished, under its own id; false when it was taken
+   * up already or the queue is disposed. What that run stored whole is not sent again: the files
+   * it began are looked for first, and those that did not end stored are deleted.
+   */
+  resume(restored: RestoredUpload): boolean {
+    const key = restored.id.value;
+    if (this.isDisposed || this.resumed.has(key) || this.find(restored.id) !== undefined)
+      return false;
+    this.resumed.add(key);
+    const { entry } = restored;
+    this.add(restored.id, restored.media, restored.destination, entry.metadata, entry, entry.files);
+    this.pump();
+    return true;
+  }
+
+  /** A new queued entry at the end of the list. */
+  private add(
+    id: UploadId,
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    journalled: JournalEntry,
+    earlier: readonly string[],
+  ): void {
     this.list.push({
       id,
       media,
       destination,
-      metadata: NO_METADATA,
+      metadata,
+      journalled,
+      earlier,
       state: QUEUED,
       item: new UploadItem(id, QUEUED),
       attempts: 0,
@@ -132,9 +195,6 @@ export class UploadQueue {
       cancelRetry: undefined,
     });
     this.cached = undefined;
-    this.journalPut(journalEntryOf(id, media, destination, now));
-    this.pump();
-    return id;
   }
 
   retry(id: UploadId): void {
@@ -295,9 +355,14 @@ export class UploadQueue {
     e.attempts++;
     this.setState(e, new Uploading(INDETERMINATE));
     const generation = e.generation;
+    const earlier = e.earlier;
+    e.earlier = [];
     let task: UploadTask;
     try {
-      task = this.store.upload(e.media, e.destination, e.metadata);
+      task = this.store.upload(e.media, e.destination, e.metadata, {
+        beforeBytes: (keys) => this.noteBegun(e, keys),
+        earlier,
+      });
     } catch (error) {
       this.failAttempt(e, error);
       return;
@@ -311,10 +376,7 @@ export class UploadQueue {
     task.done.then(
       (stored) => {
         if (e.generation !== generation) return;
-        this.detach(e);
-        this.setState(e, new Done(stored));
-        this.journalRemove(e.id);
-        this.pump();
+        this.stored(e, stored);
       },
       (error: unknown) => {
         if (e.generation !== generation) return;
@@ -325,8 +387,17 @@ export class UploadQueue {
     );
   }
 
+  private stored(e: Entry, stored: StoredMedia): void {
+    this.detach(e);
+    this.setState(e, new Done(stored));
+    this.journalRemove(e.id);
+    this.pump();
+  }
+
   /** Sets the failed state; the pump that follows publishes it. */
   private failAttempt(e: Entry, error: unknown): void {
+    // The next attempt first looks for what this one may have stored after all.
+    e.earlier = e.journalled.files;
     const failure = asMediaFailure(error);
     const policy = this.retryPolicy;
     if (!isRetryableFailure(failure) || e.retries >= policy.maxRetries) {
@@ -354,49 +425,120 @@ export class UploadQueue {
     }
   }
 
-  private journalPut(entry: JournalEntry): void {
-    const key = entry.id.value;
-    let put: Promise<void>;
-    try {
-      put = this.journal.put(entry);
-    } catch (error) {
-      put = Promise.reject(error);
-    }
-    const settled = put.then(noop, (error: unknown) => {
-      if (!this.isDisposed) this.failuresEmitter.emit(asMediaFailure(error));
-    });
-    this.puts.set(key, settled);
-    void settled.then(() => {
-      if (this.puts.get(key) === settled) this.puts.delete(key);
-    });
-  }
-
-  /** After the entry's own write, so that a write that ends late leaves nothing behind. */
-  private journalRemove(id: UploadId): void {
+  /** Runs a journal write after the last one of the same id. */
+  private journalChain(id: UploadId, write: () => Promise<void>): Promise<void> {
+    const key = id.value;
     const run = (): Promise<void> => {
       try {
-        return this.journal.remove(id).catch(noop);
-      } catch {
-        return Promise.resolve();
+        return write();
+      } catch (error) {
+        return Promise.reject(error);
       }
     };
-    const pending = this.puts.get(id.value);
-    if (pending === undefined) void run();
-    else void pending.then(run);
+    const before = this.writes.get(key);
+    const settled = (before === undefined ? run() : before.then(run)).then(
+      noop,
+      (error: unknown) => {
+        if (!this.isDisposed) this.failuresEmitter.emit(asMediaFailure(error));
+      },
+    );
+    this.writes.set(key, settled);
+    void settled.then(() => {
+      if (this.writes.get(key) === settled) this.writes.delete(key);
+    });
+    return settled;
   }
 
-  /** Removes entries older than a day, one after another; any error ends it quietly. */
-  private async prune(): Promise<void> {
+  private journalPut(entry: JournalEntry): void {
+    void this.journalChain(entry.id, () => this.journal.put(entry));
+  }
+
+  /** Notes the files an attempt began before their bytes go; never fails. */
+  private noteBegun(e: Entry, keys: readonly string[]): Promise<void> {
+    const note = this.journal.note;
+    if (note === undefined || this.isDisposed) return Promise.resolve();
+    e.journalled = e.journalled.copyWith({ files: [...keys] });
+    const entry = e.journalled;
+    return this.journalChain(e.id, () => note.call(this.journal, entry));
+  }
+
+  /** After the entry's own writes, so that a write that ends late leaves nothing behind. */
+  private journalRemove(id: UploadId): void {
+    void this.journalChain(id, () => this.journal.remove(id).catch(noop));
+  }
+
+  /** The young entries with their bytes, as uploads to take up again; any error gives none. */
+  private async restore(entries: readonly JournalEntry[]): Promise<readonly RestoredUpload[]> {
+    const bytesOf = this.journal.bytesOf;
+    if (bytesOf === undefined) return [];
+    const found: RestoredUpload[] = [];
+    try {
+      // Only this account's: another's photos never go up under it.
+      const account = this.store.account;
+      for (const entry of entries) {
+        if (this.find(entry.id) !== undefined || entry.account !== account) continue;
+        const bytes = await bytesOf.call(this.journal, entry.id);
+        if (bytes === undefined || bytes.size.count === 0) continue;
+        found.push({
+          id: entry.id,
+          media: shapedOf(entry, bytes),
+          destination: entry.destination,
+          entry,
+        });
+      }
+    } catch {
+      return found;
+    }
+    return Object.freeze(found);
+  }
+
+  /**
+   * Removes entries older than a day, one after another; any error ends it quietly. Gives the
+   * younger ones, read in the same pass. It begins once the journal writes of uploads enqueued
+   * at once have ended: an upload waits for its entry, and the disk serves it first.
+   */
+  private async prune(): Promise<readonly JournalEntry[]> {
+    const young: JournalEntry[] = [];
     try {
       const cutoff = this.timers.now() - JOURNAL_MAX_AGE_MS;
+      await Promise.all(this.writes.values());
+      // Where the names tell the age, the old entries go unread.
+      await this.journal.pruneOlderThan?.(cutoff);
       for (const entry of await this.journal.entries()) {
         if (entry.at < cutoff) await this.journal.remove(entry.id);
+        else young.push(entry);
       }
       await this.journal.sweepLeftovers?.(cutoff);
     } catch {
       // The next queue tries again.
     }
+    return young;
   }
+}
+
+/** The shaped item a journal entry was made of, over the bytes kept beside it. */
+function shapedOf(entry: JournalEntry, bytes: MediaBytes): ShapedMedia {
+  const poster = entry.poster;
+  return new ShapedMedia({
+    localId: entry.localId,
+    origin: entry.origin,
+    bytes,
+    mime: entry.mime,
+    dimensions: entry.dimensions,
+    placeholder: entry.placeholder,
+    duration: entry.duration,
+    poster:
+      poster === undefined
+        ? undefined
+        : new ShapedMedia({
+            localId: `${entry.localId}-poster`,
+            origin: entry.origin,
+            bytes: poster.bytes,
+            mime: poster.mime,
+            dimensions: poster.dimensions,
+            placeholder: poster.placeholder,
+          }),
+  });
 }
 
 function journalEntryOf(
@@ -404,6 +546,7 @@ function journalEntryOf(
   media: ShapedMedia,
   destination: MediaDestination,
   at: number,
+  account: string | undefined,
 ): JournalEntry {
   const poster = media.poster;
   return new JournalEntry({
@@ -421,5 +564,6 @@ function journalEntryOf(
       poster === undefined
         ? undefined
         : new JournalPoster(poster.bytes, poster.mime, poster.dimensions, poster.placeholder),
+    account,
   });
 }

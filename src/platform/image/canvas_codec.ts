@@ -12,8 +12,24 @@ export interface CodecRequest {
   readonly jpegs: readonly JpegRequest[];
   /** A decoded picture over this many pixels is refused. */
   readonly maxPixels: number;
-  /** The picture's upright size when its header told it: it is then decoded at the size asked. */
-  readonly shown?: { readonly width: number; readonly height: number } | undefined;
+  /**
+   * A JPEG decoded at 1/`factor` of its stored size by the browser's own scaled decoder, so that
+   * a picture larger than `maxPixels` is never held whole. Where that decoder is missing the
+   * picture is decoded whole, within `maxPixels`.
+   */
+  readonly reduce?: CodecReduction | undefined;
+}
+
+export interface CodecOptions {
+  readonly signal?: AbortSignal | undefined;
+  readonly reduce?: CodecReduction | undefined;
+}
+
+/** How a JPEG is reduced while it is decoded: its stored size and the factor (2, 4 or 8). */
+export interface CodecReduction {
+  readonly storedWidth: number;
+  readonly storedHeight: number;
+  readonly factor: number;
 }
 
 /** Per request, the JPEG bytes, or none where that one could not be made. */
@@ -21,6 +37,8 @@ export type CodecAnswer = (ArrayBuffer | undefined)[];
 
 /** How long one picture may take in the codec worker, in milliseconds. */
 export const CODEC_BUDGET_MS = 30_000;
+/** How long a worker started ahead for the next picture waits for it before it is ended. */
+export const CODEC_SPARE_IDLE_MS = 10_000;
 
 /**
  * The device's image codec: decodes what the browser can decode, turns it upright by its EXIF
@@ -34,8 +52,7 @@ export interface ImageCodec {
     source: Blob,
     requests: readonly JpegRequest[],
     maxPixels: number,
-    shown?: { readonly width: number; readonly height: number },
-    signal?: AbortSignal,
+    options?: CodecOptions,
   ): Promise<(Uint8Array | undefined)[] | undefined>;
 }
 
@@ -51,14 +68,47 @@ const startCodecWorker = () =>
     name: 'image-codec',
   });
 
+/**
+ * Workers started one picture ahead: each answers one picture and is ended, as before, but the
+ * next one is already loaded when its picture comes. A spare nobody asks for is ended after a while.
+ */
+export class SpareWorkers {
+  private spare: Worker | undefined;
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly start: () => Worker,
+    private readonly idleMs: number = CODEC_SPARE_IDLE_MS,
+  ) {}
+
+  /** A loaded worker if one waits, else a new one; the next one starts loading meanwhile. */
+  take(): Worker {
+    const worker = this.spare ?? this.start();
+    this.spare = undefined;
+    clearTimeout(this.idle);
+    this.spare = this.start();
+    this.idle = setTimeout(() => this.end(), this.idleMs);
+    return worker;
+  }
+
+  /** Ends the waiting worker; safe to call more than once. */
+  end(): void {
+    clearTimeout(this.idle);
+    this.idle = undefined;
+    this.spare?.terminate();
+    this.spare = undefined;
+  }
+}
+
 /** The codec over `createImageBitmap` and `OffscreenCanvas` in a worker; none where they are missing. */
 export function canvasImageCodec(budgetMs = CODEC_BUDGET_MS): ImageCodec | undefined {
   if (!hasCanvasCodec()) return undefined;
+  const workers = new SpareWorkers(startCodecWorker);
   return {
-    async jpegs(source, requests, maxPixels, shown, signal) {
+    async jpegs(source, requests, maxPixels, { signal, reduce } = {}) {
       try {
-        const request: CodecRequest = { source, jpegs: requests, maxPixels, shown };
-        const answer = await runOneShot<CodecAnswer>(startCodecWorker, request, {
+        const request: CodecRequest = { source, jpegs: requests, maxPixels, reduce };
+        const answer = await runOneShot<CodecAnswer>(() => workers.take(), request, {
           budgetMs,
           signal,
         });

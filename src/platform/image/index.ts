@@ -3,8 +3,12 @@
 export {
   CODEC_BUDGET_MS,
   canvasImageCodec,
+  CODEC_SPARE_IDLE_MS,
+  SpareWorkers,
   hasCanvasCodec,
   type CodecAnswer,
+  type CodecOptions,
+  type CodecReduction,
   type CodecRequest,
   type ImageCodec,
   type JpegRequest,
@@ -24,3 +28,4 @@ export {
   type FrameRequest,
   type VideoFrameExtractor,
 } from './video_frames.ts';
+export { SCALED_PICTURE_QUALITY, scaledPicture } from './scaled_picture.ts';

@@ -109,6 +109,8 @@ export function installAccounts(context: BackendContext): void {
   );
   api.add('PUT', '/v1/auth/users/:userId/claims/:claim', async (req) => {
     const caller = accounts.requireAuthenticated(req);
+    // A suspended administrator hands out no roles, whatever its claim still says.
+    if (suspensionOf(context, caller).suspended) throw accountSuspended();
     const body = await json(req);
     if (!('value' in body))
       throw validationFailed('The body needs a "value".', [

@@ -21,7 +21,6 @@ import {
   isoOf,
   jsonSize,
   newToken,
-  permissionDenied,
   textFault,
   validationFailed,
   authenticationRequired,
@@ -112,6 +111,8 @@ export interface ResetRequest {
 }
 
 export interface NewUser {
+  /** A fixed id, as sample accounts have; a new one is made when absent. */
+  readonly id?: string | undefined;
   readonly email?: string | undefined;
   readonly password?: string | undefined;
   readonly guest?: boolean | undefined;
@@ -121,6 +122,13 @@ export interface NewUser {
 
 /** Who writes a claim: a signed-in caller (checked) or the server itself. */
 export type ClaimWriter = Authenticated | 'server';
+
+/** The app shows a refused role change as it comes, so it is told in the app's language. */
+const claimRefused = (detail: string) =>
+  new HttpProblem(403, 'permissionDenied', {
+    detail,
+    fix: 'Usa una cuenta que tenga permiso para hacerlo.',
+  });
 
 const authProblem = (code: string, detail: string, fix: string) =>
   new HttpProblem(401, code, { detail, fix });
@@ -295,7 +303,7 @@ export class AccountsService {
     const nowIso = isoOf(this.now());
     const { displayName, photoUrl, rest } = splitProfile(input.profile ?? {});
     const row: UserRow = {
-      id: crockfordId('usr_'),
+      id: input.id ?? crockfordId('usr_'),
       account_type: input.guest ? 'guest' : 'full',
       email: input.email ?? null,
       email_verified: 0,
@@ -524,12 +532,13 @@ export class AccountsService {
     value: ClaimValue | null,
   ): void {
     if (caller.userId === target.id)
-      throw permissionDenied('Accounts cannot change their own claims.');
+      throw claimRefused('No puedes cambiar el rol de tu propia cuenta.');
     if (this.isSuperAdmin(target))
-      throw permissionDenied("The super-administrator's claims are fixed by the server settings.");
+      throw claimRefused('El rol del superadministrador no se puede cambiar.');
     const role = caller.claims[ROLE_CLAIM];
     if (role === SUPER_ADMIN_ROLE) return;
-    if (role !== ADMIN_ROLE) throw permissionDenied('Only administrators can change claims.');
+    if (role !== ADMIN_ROLE)
+      throw claimRefused('Solo los administradores pueden cambiar el rol de una cuenta.');
     const targetRole = claimsOf(target)[ROLE_CLAIM];
     const allowed =
       claim === ROLE_CLAIM &&
@@ -538,8 +547,8 @@ export class AccountsService {
       targetRole !== ADMIN_ROLE &&
       targetRole !== 'suspended';
     if (!allowed)
-      throw permissionDenied(
-        'Only the super-administrator can grant or withdraw this role or change this account.',
+      throw claimRefused(
+        'Solo el superadministrador puede dar o quitar este rol, o cambiar esta cuenta.',
       );
   }
 

@@ -114,6 +114,15 @@ export class AccountsStore {
       UserRow | undefined;
   }
 
+  /** The accounts with an e-mail, newest first: the ones people can be found by. */
+  fullUsers(): UserRow[] {
+    return this.db
+      .prepare(
+        "SELECT * FROM auth_user WHERE account_type = 'full' ORDER BY created_at DESC, id DESC",
+      )
+      .all() as UserRow[];
+  }
+
   insertUser(row: UserRow): void {
     this.db
       .prepare(

@@ -167,18 +167,25 @@ export function suspensionOf(context: BackendContext, caller: Caller): Suspensio
   return { suspended, reason: suspended ? reason : undefined };
 }
 
-/** Records (or lifts, with `undefined`) a suspension note; the role claim is written apart. */
+/**
+ * Records (or lifts, with `undefined`) a suspension note; the role claim is written apart. The
+ * role the account had before is kept after the lifting, for the claim to be given back.
+ */
 export function setSuspensionNote(
   context: BackendContext,
   userId: string,
   reason: string | undefined,
+  previousRole?: string,
 ): void {
   const store = context.records;
   const existing = store.get(SUSPENSION_COLLECTION, userId);
+  const kept = existing?.data.previousRole;
+  const before = previousRole ?? (typeof kept === 'string' ? kept : undefined);
   const data = {
     reason: reason ?? null,
     active: reason !== undefined,
     since: context.clock.nowIso(),
+    ...(before === undefined ? {} : { previousRole: before }),
   };
   if (existing) store.replace(SUSPENSION_COLLECTION, userId, data);
   else store.create(SUSPENSION_COLLECTION, data, userId);

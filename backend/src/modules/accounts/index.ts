@@ -3,13 +3,22 @@ export { installAccountFunctions, negociosActionsOf } from './account_functions.
 export { installAccounts } from './accounts.ts';
 export {
   accountsOf,
+  ADMIN_ROLE,
   checkIfMatch,
   isAdministrator,
+  isSuperAdministrator,
   normalizeEmail,
   PUBLIC_PROFILE_KEYS,
   ROLE_CLAIM,
+  SUPER_ADMIN_ROLE,
 } from './accounts_service.ts';
-export { claimsOf, type ClaimValue, type EndUser, endUserOf } from './accounts_store.ts';
+export {
+  claimsOf,
+  type ClaimValue,
+  type EndUser,
+  endUserOf,
+  type UserRow,
+} from './accounts_store.ts';
 export {
   accountSuspended,
   addressOf,

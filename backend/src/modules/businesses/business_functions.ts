@@ -1,5 +1,5 @@
 import type { BackendContext } from '../../context.ts';
-import { NamedRegistry, type FunctionHandler, type FunctionInput } from '../../registry.ts';
+import { NamedRegistry, type FunctionHandler } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
 import {
   accountsOf,
@@ -23,6 +23,7 @@ import {
   BUSINESS_COLLECTIONS,
   businessJson,
   distanceMetres,
+  hasBusinessAccess,
   isActiveBusiness,
   isPublicBusiness,
   NEGOCIO,
@@ -35,23 +36,15 @@ import {
   visibleBusiness,
 } from './business_store.ts';
 import { perContext } from '../../per_context.ts';
+import { installBusinessManagement } from './business_management.ts';
+import { asEnveloped, type BusinessVerb } from './business_envelope.ts';
 import { created } from '../../http/reply.ts';
 import { validationFailed } from '../../input_checks.ts';
-
-/** One verb of an enveloped function: its result object, sent back as "resultJson". */
-export type BusinessVerb = (
-  input: FunctionInput,
-) => Record<string, unknown> | Promise<Record<string, unknown>>;
 
 /** The verbs of "consultarNegocios" by "action"; "gestionarNegocios" keeps its own table. */
 export const consultarVerbsOf = perContext(
   () => new NamedRegistry<BusinessVerb>('consultarNegocios verb'),
 );
-
-/** A verb as the handler of an enveloped function: its result goes back as "resultJson". */
-export const asEnveloped =
-  (verb: BusinessVerb): FunctionHandler =>
-  async (input) => ({ resultJson: JSON.stringify(await verb(input)) });
 
 export const NEARBY_MAX_RADIUS_M = 50_000;
 export const STATS_PERIODS_DAYS = [7, 30] as const;
@@ -273,7 +266,8 @@ function installStats(context: BackendContext): void {
     }
     const business = context.records.get(NEGOCIO, businessId);
     if (business === undefined) throw notFound('No encontramos este negocio.');
-    if (!ownsBusiness(caller, business) && !isAdministrator(caller))
+    // An owner whose business access was taken away no longer sees them.
+    if (!(ownsBusiness(caller, business) && hasBusinessAccess(caller)) && !isAdministrator(caller))
       throw notAllowed('Solo quien gestiona este negocio puede ver sus estadísticas.');
     const since = new Date(context.clock.now() - (days as number) * DAY_MS).toISOString();
     const totals: Record<string, number> = {};
@@ -380,6 +374,7 @@ export function installBusinessFunctions(context: BackendContext): void {
   const verbs = consultarVerbsOf(context);
   installPublicReads(context, verbs);
   installStats(context);
+  installBusinessManagement(context);
   context.functions.register('consultarNegocios', consultarNegocios(verbs));
   context.functions.register(
     'registrarEventoNegocio',

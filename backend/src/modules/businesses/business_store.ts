@@ -1,7 +1,7 @@
 import type { BackendContext } from '../../context.ts';
 import type { Caller } from '../../registry.ts';
 import { isPlainObject } from '../../json.ts';
-import { isAdministrator, notFound } from '../accounts/index.ts';
+import { isAdministrator, notFound, ROLE_CLAIM } from '../accounts/index.ts';
 import type { StoredRecord } from '../queries/index.ts';
 
 /** Business profiles: "ownerId", the public fields, "status", "isDeleted", "activeUntil". */
@@ -14,6 +14,14 @@ export const NEGOCIO_CONVERSACION = 'negocioConversacion';
 export const NEGOCIO_MENSAJE = 'negocioMensaje';
 /** Counted interactions: "businessId", "action", "userId" (or null), "at". */
 export const NEGOCIO_EVENTO = 'negocioEvento';
+/**
+ * Requests for business access: "userId", "ownerName", "ownerEmail", "status" ("pending",
+ * "approved", "rejected"), "reason" of a rejection.
+ */
+export const NEGOCIO_SOLICITUD = 'negocioSolicitud';
+
+/** The role of accounts whose business access an administrator approved. */
+export const BUSINESS_ROLE = 'negocio';
 
 export const BUSINESS_COLLECTIONS = [
   NEGOCIO,
@@ -21,6 +29,7 @@ export const BUSINESS_COLLECTIONS = [
   NEGOCIO_CONVERSACION,
   NEGOCIO_MENSAJE,
   NEGOCIO_EVENTO,
+  NEGOCIO_SOLICITUD,
 ];
 
 export type BusinessStatus = 'pending' | 'approved' | 'paused' | 'rejected';
@@ -52,6 +61,14 @@ export function isActiveBusiness(context: BackendContext, business: StoredRecord
 export function isPublicBusiness(business: StoredRecord): boolean {
   const d = business.data;
   return d.isDeleted !== true && (d.status === 'approved' || d.status === 'paused');
+}
+
+/** Holds the business role, or acts as an administrator. */
+export function hasBusinessAccess(caller: Caller): boolean {
+  return (
+    (caller.userId !== undefined && caller.claims[ROLE_CLAIM] === BUSINESS_ROLE) ||
+    isAdministrator(caller)
+  );
 }
 
 export function ownsBusiness(caller: Caller, business: StoredRecord): boolean {
@@ -99,6 +116,28 @@ export function businessJson(
   for (const key of OPTIONAL_TEXTS)
     if (typeof d[key] === 'string' && d[key] !== '') out[key] = d[key];
   return { ...out, ...extra };
+}
+
+/** A profile as its owner and the editor read it: the public object and its review state. */
+export function businessProfileJson(
+  context: BackendContext,
+  business: StoredRecord,
+): Record<string, unknown> {
+  const d = business.data;
+  const photoIds = Array.isArray(d.photoIds)
+    ? d.photoIds.filter((p): p is string => typeof p === 'string')
+    : [];
+  const { unavailable: _unavailable, ...shown } = businessJson(context, business);
+  return {
+    ...shown,
+    ...(typeof d.neighborhood === 'string' ? {} : { neighborhood: null }),
+    photoIds,
+    ...(photoIds[0] === undefined ? {} : { coverPhoto: photoIds[0] }),
+    status: typeof d.status === 'string' ? d.status : 'pending',
+    isDeleted: d.isDeleted === true,
+    ...(typeof d.activeUntil === 'string' ? { activeUntil: d.activeUntil } : {}),
+    version: business.version,
+  };
 }
 
 /** Great-circle distance in whole metres (haversine over the earth's mean diameter). */

@@ -107,6 +107,11 @@ export class FilesService {
   readonly bytes: FileBytes;
   readonly uploadFailures: UploadFailure[] = [];
   readonly downloadScripts = new Map<string, DownloadScript>();
+  /**
+   * Whether a private file is shown to anybody by what names it (a business's published
+   * photos); other modules add their rule. Its link then goes to any reader.
+   */
+  readonly shownPublicly: ((row: FileRow) => boolean)[] = [];
   private readonly secret: Buffer;
 
   constructor(private readonly context: BackendContext) {
@@ -314,7 +319,12 @@ export class FilesService {
     body: Record<string, unknown>,
   ): { url: string; expiresAt: string } {
     const row = this.live(id);
-    if (reader !== 'server' && BUCKETS[row.collection]?.public !== true) this.owned(id, reader);
+    if (
+      reader !== 'server' &&
+      BUCKETS[row.collection]?.public !== true &&
+      !this.shownPublicly.some((shown) => shown(row))
+    )
+      this.owned(id, reader);
     const requested = body.expiresInSeconds ?? DOWNLOAD_DEFAULT_SECONDS;
     if (typeof requested !== 'number' || !Number.isFinite(requested) || requested < 1)
       throw validationFailed('The validity must be a number of seconds, at least 1.', [
@@ -571,6 +581,25 @@ function installFilesTestControl(context: BackendContext, files: FilesService): 
       receivedBytes: row.received_bytes,
       storedBytes: files.bytes.get(row.id)?.length ?? null,
     });
+  });
+
+  // What a user's uploads left on the server: every file of theirs, in the order made.
+  test.add('GET', '/__test/files', (req) => {
+    const owner = req.url.searchParams.get('owner');
+    if (owner === null) throw validationFailed('Name the owner of the files.');
+    const rows = files.store
+      .ownedBy(owner)
+      .sort((a, b) => a.created_at.localeCompare(b.created_at));
+    return ok({
+      files: rows.map((row) => ({ ...fileRecordOf(row), receivedBytes: row.received_bytes })),
+    });
+  });
+
+  // The bytes a file holds on the server, as they were received.
+  test.add('GET', '/__test/files/:id/bytes', (req) => {
+    const body = FILE_ID.test(req.params.id!) ? files.bytes.get(req.params.id!) : undefined;
+    if (!body) throw fileNotFound();
+    return raw(200, body, { 'Content-Type': 'application/octet-stream' });
   });
 
   // The next upload PUTs fail as scripted, whatever their address.

@@ -27,6 +27,7 @@ export {
   newClaimCode,
   PHONE_LOOKUPS_PER_ADDRESS_PER_HOUR,
 } from './managed_listings.ts';
+export { installPlayaConversion, LEGACY_PLAYA_TIPO } from './playa_conversion.ts';
 export {
   installMessageFunctions,
   messageLimitsOf,

@@ -112,6 +112,24 @@ describe('crearVivienda', () => {
     ],
     ['a zero rent', { precioMensual: 0 }, 'precioMensual', 'Escribe un precio válido mayor que 0.'],
     [
+      'a negative rent',
+      { precioMensual: -45_000 },
+      'precioMensual',
+      'Escribe un precio válido mayor que 0.',
+    ],
+    [
+      'a rent past the largest price',
+      { precioMensual: 9_999_999_901 },
+      'precioMensual',
+      'Escribe un precio válido mayor que 0.',
+    ],
+    [
+      'a title past 200 characters',
+      { nombre: 'x'.repeat(201) },
+      'nombre',
+      'El título admite como máximo 200 caracteres.',
+    ],
+    [
       'a sale without its price',
       { operacion: 'venta' },
       'precioVenta',

@@ -113,6 +113,7 @@ describe('administrator functions', () => {
   it.each([
     ['a local number', { ownerPhone: '52345678' }, 'ownerPhone'],
     ['a number with a leading 0', { ownerPhone: '+0523456789' }, 'ownerPhone'],
+    ['a number with letters', { ownerPhone: '+53CASA1234' }, 'ownerPhone'],
     ['a one-letter name', { ownerName: 'Y' }, 'ownerName'],
   ])('refuses %s', async (_, change, field) => {
     const { id } = await managedListing();

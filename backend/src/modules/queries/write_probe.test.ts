@@ -44,6 +44,7 @@ beforeAll(async () => {
   };
   const store = b.backend.context.records;
   b.listing('casa_ana', { createdBy: ana.id });
+  b.listing('playa_vieja', { createdBy: ana.id, tipo: 'casaPlaya' });
   b.listing('gestionada', {
     createdBy: admin.id,
     publishedByAdmin: true,
@@ -328,6 +329,7 @@ const PROBES: readonly Probe[] = [
   fn('eliminarViviendaGestionada', () => ({ listingId: 'gestionada' }), NOBODY),
   fn('telefonoViviendaGestionada', () => ({ listingId: 'gestionada' }), SIGNED_IN),
   fn('reclamarVivienda', () => ({ claimCode: '000000' }), SIGNED_IN),
+  fn('migrarAnunciosPlaya', () => ({}), NOBODY),
   fn(
     'enviarMensajeVivienda',
     () => ({ listingId: 'casa_ana', anfitrionId: ana.id, contenido: 'hola' }),

@@ -63,10 +63,29 @@ const DAY_MS = 24 * HOUR_MS;
 const SUMMARY_ID = 'summary';
 
 export type SampleUserKey =
-  'usuario' | 'anfitrion' | 'admin' | 'negocio' | 'suspendido' | 'sinNombre' | 'invitado';
+  | 'usuario'
+  | 'anfitrion'
+  | 'admin'
+  | 'superadmin'
+  | 'negocio'
+  | 'suspendido'
+  | 'sinNombre'
+  | 'invitado';
+
+/**
+ * The sample super-administrator. Its id is fixed, so that an app built before the sample data
+ * is loaded can name it (VITE_SUPER_ADMIN_USER_ID); the backend knows it by its e-mail
+ * (BACKEND_SUPER_ADMIN_EMAIL), which `npm start` and the browser tests set to this one.
+ */
+export const SAMPLE_SUPER_ADMIN = Object.freeze({
+  id: 'usr_superadmin_muestra',
+  email: 'superadmin@muestra.test',
+});
 
 interface SampleUser {
   readonly key: SampleUserKey;
+  /** A fixed account id; a new one is made when absent. */
+  readonly id?: string;
   readonly email?: string;
   readonly displayName?: string;
   readonly role?: string;
@@ -82,6 +101,12 @@ export const SAMPLE_USERS: readonly SampleUser[] = [
     email: 'admin@muestra.test',
     displayName: 'Equipo de administración',
     role: 'admin',
+  },
+  {
+    key: 'superadmin',
+    id: SAMPLE_SUPER_ADMIN.id,
+    email: SAMPLE_SUPER_ADMIN.email,
+    displayName: 'Dirección de TejaLumbre',
   },
   // Owns the sample businesses and answers their chats.
   { key: 'negocio', email: 'negocio@muestra.test', displayName: 'Yanet Díaz', role: 'negocio' },
@@ -177,6 +202,7 @@ export class SeedService {
         const user =
           existing ??
           (await accounts.createUser({
+            ...(sample.id === undefined ? {} : { id: sample.id }),
             email: sample.email,
             password: sample.email ? password : undefined,
             guest: sample.email === undefined,

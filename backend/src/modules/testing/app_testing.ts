@@ -8,8 +8,13 @@ export interface TestUser {
 }
 
 export interface AppBackend extends TestBackend {
-  /** A new account; `role` goes into the "role" claim. */
-  user(options?: { role?: string; guest?: boolean; displayName?: string }): Promise<TestUser>;
+  /** A new account; `role` goes into the "role" claim; a made-up e-mail unless given. */
+  user(options?: {
+    role?: string;
+    guest?: boolean;
+    displayName?: string;
+    email?: string;
+  }): Promise<TestUser>;
   /** Calls a server function; `data` is the body's "data". */
   fn<T = Record<string, unknown>>(
     name: string,
@@ -64,7 +69,9 @@ export async function startAppBackend(
         'POST',
         '/__test/auth/users',
         {
-          ...(options.guest ? { guest: true } : { email: `persona${++emails}@prueba.test` }),
+          ...(options.guest
+            ? { guest: true }
+            : { email: options.email ?? `persona${++emails}@prueba.test` }),
           ...(options.role ? { role: options.role } : {}),
           ...(options.displayName ? { displayName: options.displayName } : {}),
         },

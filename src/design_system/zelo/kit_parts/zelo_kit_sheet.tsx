@@ -87,6 +87,7 @@ function ZeloKitSheetBody({ spec }: { readonly spec: KitSheetSpec }) {
           <h2
             className="zelo-kit-sheet__title"
             id={route?.titleId}
+            lang={spec.titleLang}
             style={textStyleCss(theme.titleSmall)}
           >
             {spec.title}

@@ -281,6 +281,9 @@ export class PropiedadPickCopy extends PickCopy {
 
 /** The camera sheet's texts of the app's photo sets. */
 export class PropiedadCameraCopy extends CameraCopy {
+  override get lang(): string | undefined {
+    return undefined;
+  }
   override get title(): string {
     return 'Tomar una foto';
   }

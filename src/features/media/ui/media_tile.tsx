@@ -8,6 +8,7 @@ import { KitOnGroundScope } from '../../../kit_parts/kit_placement_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import type { UploadState } from '../../../media/index.ts';
 import { MediaScope } from '../media_scope.tsx';
+import { colorCss } from './color_css.ts';
 import { MediaKeys } from './media_keys.ts';
 import { MediaPicture } from './media_picture.tsx';
 import { UploadRing } from './upload_ring.tsx';
@@ -185,11 +186,7 @@ export function MediaTile({
           <div
             className={`media-tile__scrim${failed ? ' media-tile__scrim--catching' : ''}`}
             style={{
-              backgroundColor: `rgba(${Math.round(scrimColor.r * 255)}, ${Math.round(
-                scrimColor.g * 255,
-              )}, ${Math.round(scrimColor.b * 255)}, ${
-                scrimColor.a * (failed ? SCRIM_ALPHA_FAILED : SCRIM_ALPHA)
-              })`,
+              backgroundColor: colorCss(scrimColor, failed ? SCRIM_ALPHA_FAILED : SCRIM_ALPHA),
             }}
           >
             {retryInCorner ? null : (

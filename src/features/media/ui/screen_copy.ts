@@ -1,4 +1,4 @@
-import type { CropAspect } from '../../../media/index.ts';
+import type { CropAspect, UploadState } from '../../../media/index.ts';
 import type { MediaNoun } from '../domain/media_noun.ts';
 import { frozen, type MediaCopy } from './media_copy.ts';
 
@@ -41,6 +41,10 @@ export class PickCopy {
 
 /** Texts of the camera sheet. */
 export class CameraCopy {
+  /** The language of these texts, for screen readers on pages of another; none: the page's. */
+  get lang(): string | undefined {
+    return 'en';
+  }
   get title(): string {
     return 'Take a photo';
   }
@@ -105,6 +109,14 @@ export class AvatarCopy {
   get close(): string {
     return 'Close';
   }
+  /** The close label's language; none: the page's. */
+  get closeLang(): string | undefined {
+    return 'en';
+  }
+  /** The status line while an upload is under way: the media copy's words for its state. */
+  uploading(state: UploadState, mediaCopy: MediaCopy): string {
+    return mediaCopy.uploadState(state);
+  }
 }
 
 const ASPECT_LABELS: Readonly<Record<CropAspect, string>> = Object.freeze({
@@ -120,6 +132,10 @@ const ASPECT_LABELS: Readonly<Record<CropAspect, string>> = Object.freeze({
 
 /** Texts of the crop sheet; shown in English in every language. */
 export class CropCopy {
+  /** The language of these texts, for screen readers on pages of another. */
+  get lang(): string {
+    return 'en';
+  }
   get title(): string {
     return 'Crop';
   }

@@ -9,6 +9,7 @@ import {
   type MediaFailure,
   type MediaStore,
   type ShapedMedia,
+  type UploadHooks,
   type UploadMetadata,
   type UploadProgress,
   type UploadTask,
@@ -42,11 +43,12 @@ export const VYX_LINK_VALIDITY_MS = 3_600_000;
  * address by itself spares a request per picture; without it, the address is minted.
  */
 export type VyxMediaStorage = Pick<VYXStorage, 'getDownloadUrl' | 'upload' | 'deleteFile'> &
-  Partial<Pick<VYXStorage, 'publicUrl'>>;
+  Partial<Pick<VYXStorage, 'publicUrl' | 'getFile'>>;
 
 /** The connected backend client, as far as the store reads it. */
 export interface VyxMediaCloud {
   readonly storage: VyxMediaStorage;
+  readonly auth?: { readonly currentUserId: string | undefined };
 }
 
 export interface VyxMediaStoreOptions {
@@ -110,13 +112,23 @@ export class VyxMediaStore implements MediaStore {
   /** A private link is asked to stay valid this long. */
   static readonly clampValidityMs = VYX_LINK_VALIDITY_MS;
 
+  /** The signed-in account, whose files uploads make. */
+  get account(): string | undefined {
+    return this.cloud.auth?.currentUserId;
+  }
+
   keysOf(bucket: string): ReadonlySet<string> {
     return this.metadataKeys.get(bucket) ?? DEFAULT_KEYS;
   }
 
-  upload(media: ShapedMedia, destination: MediaDestination, metadata: UploadMetadata): UploadTask {
+  upload(
+    media: ShapedMedia,
+    destination: MediaDestination,
+    metadata: UploadMetadata,
+    hooks: UploadHooks = {},
+  ): UploadTask {
     if (destination.public) this.publicBuckets.add(destination.bucket);
-    const upload = new VyxUpload(this, media, destination, metadata);
+    const upload = new VyxUpload(this, media, destination, metadata, hooks);
     void upload.run();
     return upload;
   }
@@ -208,6 +220,7 @@ export class VyxUpload implements UploadTask {
     readonly media: ShapedMedia,
     readonly destination: MediaDestination,
     readonly metadata: UploadMetadata,
+    readonly hooks: UploadHooks = {},
   ) {
     this.result = new Promise((resolve, reject) => (this.settle = { resolve, reject }));
     this.result.catch(noop);
@@ -235,14 +248,8 @@ export class VyxUpload implements UploadTask {
     if (!this.settled) await writes.runUpload(this);
   }
 
-  report(progress: UploadProgress): void {
-    if (!this.progress.closed) this.progress.emit(progress);
-  }
-
-  /** Deletes a file in the background; a failure changes nothing. */
-  forget(id: string): void {
-    void this.store.cloud.storage.deleteFile(id).catch(noop);
-  }
+  /** The keys of the files begun so far, poster first. */
+  readonly begun: string[] = [];
 
   finish(outcome: StoredMedia | MediaFailure): void {
     if (this.settled) return;

@@ -11,6 +11,7 @@ import {
   StoreRefused,
   type MediaFailure,
   type ShapedMedia,
+  type UploadProgress,
 } from '../../../../media/index.ts';
 import { vyxFailureOf } from './vyx_failure.ts';
 
@@ -88,6 +89,36 @@ export async function deleteStored(
   if (missing !== undefined) throw missing;
 }
 
+/** The stored item of an upload's own file: the facts its record lacks come from the item. */
+function storedOfFile(
+  upload: VyxUpload,
+  file: VYXFile,
+  posterKey: string | undefined,
+): StoredMedia {
+  const { media } = upload;
+  const ref = refOf(upload.store.id, file);
+  return new StoredMedia({
+    store: ref.store,
+    key: ref.key,
+    bucket: ref.bucket,
+    mime: ref.mime,
+    bytes: ref.bytes,
+    dimensions: ref.dimensions ?? media.dimensions,
+    duration: ref.duration ?? media.duration,
+    placeholder: ref.placeholder ?? media.placeholder,
+    renditions: posterKey === undefined ? undefined : { [POSTER_RENDITION]: posterKey },
+  });
+}
+
+/** Deletes a file in the background; a failure changes nothing. */
+function forget(upload: VyxUpload, id: string): void {
+  void upload.store.cloud.storage.deleteFile(id).catch(() => {});
+}
+
+function report(upload: VyxUpload, progress: UploadProgress): void {
+  if (!upload.progress.closed) upload.progress.emit(progress);
+}
+
 /** Runs one upload: refusals first, the poster, then the main file naming it. */
 export async function runUpload(upload: VyxUpload): Promise<void> {
   const { media, destination } = upload;
@@ -104,6 +135,11 @@ export async function runUpload(upload: VyxUpload): Promise<void> {
 
   let posterKey: string | undefined;
   try {
+    const earlier = upload.hooks.earlier ?? [];
+    if (earlier.length > 0) {
+      const found = await storedFrom(upload, earlier);
+      if (found !== undefined) return upload.finish(found);
+    }
     const poster = media.poster;
     if (poster !== undefined && keys.has('posterKey') && limits.takes(poster.mime)) {
       const file = await send(upload, poster, { ...describe(poster, keys), ...extra }, false);
@@ -117,28 +153,59 @@ export async function runUpload(upload: VyxUpload): Promise<void> {
       true,
     );
     if (main === undefined) {
-      if (posterKey !== undefined) upload.forget(posterKey);
+      if (posterKey !== undefined) forget(upload, posterKey);
       return;
     }
     upload.key = main.id;
-    const ref = refOf(upload.store.id, main);
-    upload.finish(
-      new StoredMedia({
-        store: ref.store,
-        key: ref.key,
-        bucket: ref.bucket,
-        mime: ref.mime,
-        bytes: ref.bytes,
-        dimensions: ref.dimensions ?? media.dimensions,
-        duration: ref.duration ?? media.duration,
-        placeholder: ref.placeholder ?? media.placeholder,
-        renditions: posterKey === undefined ? undefined : { [POSTER_RENDITION]: posterKey },
-      }),
-    );
+    upload.finish(storedOfFile(upload, main, posterKey));
   } catch (error) {
-    if (posterKey !== undefined) upload.forget(posterKey);
+    if (posterKey !== undefined) forget(upload, posterKey);
     upload.finish(vyxFailureOf(error));
   }
+}
+
+/**
+ * What an earlier attempt of this upload left: the stored item when its own file is ready on the
+ * backend; the files it began that are not part of that are deleted. A video's keys are its
+ * poster's, then its own; a video with only its poster begun has none.
+ */
+async function storedFrom(
+  upload: VyxUpload,
+  keys: readonly string[],
+): Promise<StoredMedia | undefined> {
+  const { media, destination, store } = upload;
+  const storage = store.cloud.storage;
+  const posterBegun = media.poster !== undefined && keys.length >= 2;
+  const main =
+    media.poster !== undefined && keys.length < 2 ? undefined : keys[posterBegun ? 1 : 0];
+  let found: StoredMedia | undefined;
+  if (main !== undefined && storage.getFile !== undefined) {
+    let file: VYXFile | undefined;
+    try {
+      file = await storage.getFile(main);
+    } catch (error) {
+      if (!(error instanceof VYXNotFoundError)) throw error;
+    }
+    if (file?.status === 'ready' && file.collection === destination.bucket) {
+      const posterKey = file.metadata.posterKey;
+      found = storedOfFile(
+        upload,
+        file,
+        typeof posterKey === 'string' && posterBegun ? posterKey : undefined,
+      );
+    }
+  }
+  const kept = new Set(found === undefined ? [] : [found.key, ...found.renditions.values()]);
+  for (const key of keys) {
+    if (kept.has(key)) continue;
+    try {
+      await storage.deleteFile(key);
+    } catch (error) {
+      // Gone already is what was wanted.
+      if (!(error instanceof VYXNotFoundError)) throw error;
+    }
+  }
+  return found;
 }
 
 /** One file; none when the upload was cancelled meanwhile (whatever got stored is deleted). */
@@ -158,17 +225,22 @@ async function send(
     contentType: item.mime.text,
     name,
     ...(Object.keys(metadata).length === 0 ? {} : { metadata }),
+    // Told before this file's bytes go, so that a later run finds it again.
+    onGranted: async (id) => {
+      upload.begun.push(id);
+      await upload.hooks.beforeBytes?.([...upload.begun]);
+    },
   });
   upload.inFlight.add(task);
   const stop = withProgress
     ? task.progress.listen((p) =>
-        upload.report(new Determinate(new ByteSize(p.bytesSent), new ByteSize(p.totalBytes))),
+        report(upload, new Determinate(new ByteSize(p.bytesSent), new ByteSize(p.totalBytes))),
       )
     : () => {};
   try {
     const file = await task;
     if (upload.cancelled) {
-      upload.forget(file.id);
+      forget(upload, file.id);
       return undefined;
     }
     return file;
