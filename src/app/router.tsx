@@ -204,7 +204,7 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: CrearViviendaRoute.path,
         name: 'crear-vivienda',
-        code: placeholderCode,
+        code: crearViviendaCode,
         // Every page is drawn inside the media scope, so the wizard keeps its services as is.
         page: zeloPage(() => <CrearViviendaPage />),
       },
