@@ -394,6 +394,43 @@ test.describe('an administrator', () => {
     ]);
     expect((await galleryRows(harness, id, admin)).map((r) => r.position)).toEqual([0, 1]);
   });
+
+  test('edits an owner’s listing from its page and marks it sold; an unchanged status sends nothing', async ({
+    page,
+    harness,
+  }) => {
+    const owner = await account(harness);
+    const { id } = await listingWithPhotos(harness, owner, 1);
+    await signInInApp(
+      page,
+      'admin@muestra.test',
+      `/explorar/detalle-casa?recordId=${id}`,
+      SAMPLE_PASSWORD,
+    );
+    const save = async (status: string | undefined) => {
+      await page.goto(`/explorar/detalle-casa?recordId=${id}`);
+      await page.getByTestId('editar-vivienda').click();
+      await expect(wizard(page).getByRole('heading', { name: 'Editar vivienda' })).toBeVisible();
+      await continueTo(page, 2);
+      await expect(page.getByTestId('estado-publicada')).toHaveAttribute('aria-pressed', 'true');
+      if (status !== undefined) await page.getByTestId(`estado-${status}`).click();
+      await continueTo(page, 3);
+      await expect(tile(page, 0)).toBeVisible({ timeout: 15_000 });
+      const sent = writes(page);
+      await primary(page).click();
+      await expect(wizard(page)).toHaveCount(0, { timeout: 20_000 });
+      return sent;
+    };
+    expect(await save(undefined)).toEqual(['guardarVivienda POST']);
+    expect(await save('vendida')).toEqual([
+      'guardarVivienda POST',
+      'actualizarEstadoVivienda POST',
+    ]);
+    expect(await listing(harness, id)).toMatchObject({
+      estadoComercial: 'vendida',
+      createdBy: owner.id,
+    });
+  });
 });
 
 /** The draft the device keeps for the wizard, as text (empty when there is none). */
@@ -464,6 +501,45 @@ test.describe('a new listing’s draft', () => {
     await page.goto('/publicar-vivienda');
     await expect(page.getByTestId('campo-titulo')).toHaveValue('');
     await expect(page.getByTestId('borrador-recuperado')).toHaveCount(0);
+  });
+});
+
+test.describe('the location step', () => {
+  test.setTimeout(90_000);
+
+  test('searches the stand-in’s places, names the point by the chosen place, and can change or drop it', async ({
+    page,
+    harness,
+  }) => {
+    await openNewListing(page, harness);
+    await expect(page.getByTestId('elegir-ubicacion')).toHaveText('Seleccionar en el mapa');
+    await page.getByTestId('elegir-ubicacion').click();
+    await expect(page.getByTestId('location-picker-panel')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.getByTestId('location-picker-search').click();
+    await page.getByTestId('place-search-field').fill('Fresa y Chocolate');
+    const result = page.getByTestId('place-search-result-N7619');
+    await expect(result).toBeVisible({ timeout: 15_000 });
+    await expectNoAxeViolations(page);
+    await result.getByRole('button').first().click();
+    await expect(page.getByTestId('location-picker-pill')).toHaveText('Café Fresa y Chocolate');
+    const confirm = page.getByTestId('location-picker-confirm').getByRole('button');
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect(page.getByTestId('location-picker-panel')).toHaveCount(0);
+    await expect(page.getByTestId('ubicacion-elegida')).toHaveText('Calle 23, La Habana');
+    await expect(page.getByTestId('elegir-ubicacion')).toHaveText('Cambiar ubicación');
+
+    // Dismissed, the picker changes nothing.
+    await page.getByTestId('elegir-ubicacion').click();
+    await expect(page.getByTestId('location-picker-panel')).toBeVisible();
+    await page.getByTestId('maps-back').getByRole('button').click();
+    await expect(page.getByTestId('location-picker-panel')).toHaveCount(0);
+    await expect(page.getByTestId('ubicacion-elegida')).toHaveText('Calle 23, La Habana');
+
+    await page.getByTestId('quitar-ubicacion').click();
+    await expect(page.getByTestId('ubicacion-elegida')).toHaveCount(0);
+    await expect(page.getByTestId('elegir-ubicacion')).toHaveText('Seleccionar en el mapa');
   });
 });
 

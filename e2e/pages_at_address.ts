@@ -48,4 +48,10 @@ export const PAGES_AT_ADDRESS: readonly PageAtAddress[] = [
     code: 'favoritos_page',
   },
   { address: '/login', startStatus: 'Cargando…', shown: 'perfil-sign-in', code: 'perfil_kit_page' },
+  {
+    address: '/publicar-vivienda',
+    startStatus: 'Cargando…',
+    shown: 'page-crear-vivienda',
+    code: 'crear_vivienda_kit_page',
+  },
 ];

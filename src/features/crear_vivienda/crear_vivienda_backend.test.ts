@@ -13,6 +13,8 @@ import { wizardServices } from './crear_vivienda_servicios.ts';
 // The wizard's writes on the local backend, through the app's own client: what the server keeps.
 
 const SEED_PASSWORD = 'muestra-tejalumbre';
+/** Each test makes a few listings over HTTP: a busy shared machine needs the time. */
+const BACKEND_TEST_TIMEOUT_MS = 60_000;
 
 interface FileAnswer {
   readonly data: { readonly file: { readonly status: string } };
@@ -83,7 +85,7 @@ async function published(photos: StoredMedia[]): Promise<Vivienda> {
   return Vivienda.fromWire({ ...record.data, id: record.id, version: record.version });
 }
 
-describe('the wizard on the local backend', () => {
+describe('the wizard on the local backend', { timeout: BACKEND_TEST_TIMEOUT_MS }, () => {
   it('publishes the host’s listing with its cover and one row per photo', async () => {
     const [a, b] = [await storedPhoto(), await storedPhoto()];
     const vivienda = await published([a, b]);

@@ -310,7 +310,7 @@ function DetalleVivienda({
   };
   const editar = () => {
     // The wizard closes with the listing id once it has saved it.
-    void import('../crear_vivienda/crear_vivienda_page.tsx')
+    void import('../crear_vivienda/crear_vivienda_kit_page.ts')
       .then(({ CrearViviendaPage }) =>
         pushConKit<string>(ctx, 'crear-vivienda', <CrearViviendaPage vivienda={vivienda} />),
       )
