@@ -34,7 +34,7 @@ const cropCode = () => import('../crop/crop_sheet.tsx');
 const editorCode = () => import('./avatar_editor.tsx');
 
 /** What a living field owns: its avatar flow and its pick flow, replaced for a new photo. */
-class AvatarFieldParts extends ChangeNotifier {
+export class AvatarFieldParts extends ChangeNotifier {
   flow!: AvatarFlow;
   pick!: PickFlow;
   private given: MediaRef | undefined;
