@@ -1,4 +1,7 @@
 import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { metadataFound } from '../src/media/testing/metadata_oracle.ts';
 import type { Page } from '@playwright/test';
 import { expect, test, type Harness } from './harness.ts';
@@ -11,6 +14,20 @@ import {
 } from './photo_set_page.ts';
 
 const PHOTOS = 10;
+
+/** The photo as ten files of a folder of their own, removed once the test file is done. */
+let folder: string | undefined;
+function photoFiles(photo: Buffer): string[] {
+  folder ??= mkdtempSync(join(tmpdir(), 'photo-set-perf-'));
+  return Array.from({ length: PHOTOS }, (_, i) => {
+    const path = join(folder!, `casa-${i}.jpg`);
+    writeFileSync(path, photo);
+    return path;
+  });
+}
+test.afterAll(() => {
+  if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+});
 
 async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
   const photo = twelveMegapixelPhoto();
@@ -52,15 +69,8 @@ async function tenPhotos(page: Page, harness: Harness, hold: boolean) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('media-add').click();
   await page.getByTestId('media-source-photos').click();
-  await (
-    await chooser
-  ).setFiles(
-    Array.from({ length: PHOTOS }, (_, i) => ({
-      name: `casa-${i}.jpg`,
-      mimeType: 'image/jpeg',
-      buffer: photo,
-    })),
-  );
+  // Files on the disk, as a phone's chooser gives them: read from there when asked for.
+  await (await chooser).setFiles(photoFiles(photo));
   await expect(page.getByTestId(`media-tile@${PHOTOS - 1}`)).toBeVisible();
   if (uploads) {
     // Every photo shaped: two on their way, the others queued behind them.

@@ -2,7 +2,7 @@
 // text, side by side with the published decoder's pixels alone (no BMP, no base64).
 // Run: npm run bench:media-ui
 import { thumbHashToRGBA } from 'thumbhash';
-import { thumbHashBitmap } from '../src/features/media/ui/thumb_hash_bitmap.ts';
+import { thumbHashBitmap } from '../src/features/media/testing/media_ui_parts.ts';
 import { thumbHashBytes, thumbHashOf } from '../src/media/testing/node_pipeline.ts';
 import { rgbaImage, SeededRandom } from '../src/media/testing/seeded_random.ts';
 

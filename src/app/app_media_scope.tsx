@@ -4,10 +4,13 @@ import {
   setZeloMediaImageResolver,
   zeloMediaImageResolver,
 } from '../design_system/zelo/images/index.ts';
-import { VyxMediaStore } from '../features/media/adapters/vyx/vyx_media_store.ts';
-import { mediaImageOf } from '../features/media/media_image_of.ts';
-import { MediaScope } from '../features/media/media_scope.tsx';
-import type { PropiedadMediaCopy } from '../features/media/propiedad/propiedad_copy.ts';
+import {
+  loadPropiedadMediaCopy,
+  mediaImageOf,
+  MediaScope,
+  VyxMediaStore,
+  type PropiedadMediaCopy,
+} from '../features/media/index.ts';
 import { CodeSlot } from '../platform/scheduling/code_slot.ts';
 
 // Every view that shows a media reference is drawn below this scope, so the design system's
@@ -16,9 +19,7 @@ if (zeloMediaImageResolver === undefined) setZeloMediaImageResolver(mediaImageOf
 
 // The explore screen shows no media texts: they come once it is up, or with the first view that
 // shows them.
-const PROPIEDAD_MEDIA_COPY: CodeSlot<PropiedadMediaCopy> = new CodeSlot(async () => {
-  return (await import('../features/media/propiedad/propiedad_copy.ts')).PROPIEDAD_MEDIA_COPY;
-});
+const PROPIEDAD_MEDIA_COPY: CodeSlot<PropiedadMediaCopy> = new CodeSlot(loadPropiedadMediaCopy);
 
 export interface AppMediaScopeProps {
   /** The connected backend client; none on the built-in sample data. */

@@ -17,7 +17,7 @@ import {
 } from '../../platform/device/fakes/fake_device_ports.ts';
 import { ContainerProvider } from '../../platform/state/index.ts';
 import { SharingScope } from '../../share/sharing_scope.tsx';
-import { loadInMemoryMediaServices, MediaScope } from '../media/media_scope.tsx';
+import { loadInMemoryMediaServices, MediaScope } from '../media/index.ts';
 import { useCompartirVivienda } from './vivienda_compartir.tsx';
 
 // The views here stand under no media scope: their fallback services come first.

@@ -10,8 +10,7 @@ import { canvasImageCodec, type ImageCodec } from '../../platform/image/index.ts
 import { shareAnchorOf, type AnchorElement } from '../../share/share_anchor_of.ts';
 import { ShareRequest } from '../../share/share_request.ts';
 import { useSharing, type Sharing } from '../../share/sharing_scope.tsx';
-import { MediaScope } from '../media/media_scope.tsx';
-import type { MediaServices } from '../media/media_services.ts';
+import { MediaScope, type MediaServices } from '../media/index.ts';
 import {
   prepareSharePhotos,
   SHARE_PHOTO_JPEG_QUALITY,

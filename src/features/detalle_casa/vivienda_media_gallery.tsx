@@ -5,8 +5,7 @@ import type { ViviendaMedia } from '../../data/listing_model/index.ts';
 import { viviendaMediaProvider } from '../../data/repository/index.ts';
 import { useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
-import { MediaTile } from '../media/ui/media_tile.tsx';
+import { loadMediaViewer, MediaScope, MediaTile } from '../media/index.ts';
 
 export const GALERIA_TILE_ANCHO_PX = 88;
 export const GALERIA_TILE_ALTO_PX = 68;
@@ -21,10 +20,7 @@ function useAbrirGaleria(): AbrirGaleria {
   const carry = MediaScope.carry();
   const services = MediaScope.maybeOf();
   return (rows, index) => {
-    void Promise.all([
-      import('../media/viewer/show_media_viewer.tsx'),
-      import('../media/vivienda_video_surface.tsx'),
-    ]).then(([{ showMediaViewer }, { viviendaVideoBuilder }]) =>
+    void loadMediaViewer().then(({ showMediaViewer, viviendaVideoBuilder }) =>
       showMediaViewer(
         { zelo, parts, carry },
         rows.map((r) => r.media),

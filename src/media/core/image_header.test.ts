@@ -17,7 +17,12 @@ import {
 } from '../testing/image_fixtures.ts';
 import { toolFixture } from '../testing/tool_fixtures.ts';
 import type { ImageHeader } from './image_header.ts';
-import { exifOrientation, readImageHeader, sniffImageType } from './image_header.ts';
+import {
+  exifOrientation,
+  imageHeaderSettled,
+  readImageHeader,
+  sniffImageType,
+} from './image_header.ts';
 
 const SOI = [0xff, 0xd8];
 const head = (header: ImageHeader | undefined) =>
@@ -157,6 +162,43 @@ describe('readImageHeader', () => {
   it('reads the header from the first 256 KiB of a photo', () => {
     const photo = toolFixture('jpegTurned');
     expect(readImageHeader(photo.subarray(0, 262_144))?.shown).toEqual(new PixelSize(1200, 1600));
+  });
+});
+
+describe('imageHeaderSettled', () => {
+  // A head it calls settled gives what the whole file gives; JPEGs and PNGs settle early.
+  it.each([
+    [
+      'JPEG with everything',
+      jpeg({ orientation: 6, gps: true, xmp: true, icc: true, iptc: true, fill: true }),
+      true,
+    ],
+    ['tool-made JPEG turned a quarter', toolFixture('jpegTurned').subarray(0, 8192), true],
+    [
+      'JPEG whose EXIF follows its frame',
+      concat(
+        SOI,
+        frameHeader(640, 480),
+        segment(0xe1, exifBlock({ orientation: 8 })),
+        segment(0xda, concat([1, 1, 0, 0, 0x3f, 0])),
+        [0x12, 0x34, 0xff, 0xd9],
+      ),
+      true,
+    ],
+    ['PNG', png({ width: 800, height: 600 }), true],
+    ['WebP', webpExtended({ width: 640, height: 480, orientation: 6 }), false],
+    ['HEIC', toolFixture('heic').subarray(0, 4096), false],
+    ['text', ascii('no soy una foto'), false],
+  ])('%s', (_name, bytes, settles) => {
+    const whole = head(readImageHeader(bytes));
+    let settledAt: number | undefined;
+    for (let n = 0; n <= bytes.length; n++) {
+      const prefix = bytes.subarray(0, n);
+      if (!imageHeaderSettled(prefix)) continue;
+      settledAt ??= n;
+      expect(head(readImageHeader(prefix)), `${n} bytes`).toEqual(whole);
+    }
+    expect(settledAt !== undefined && settledAt < bytes.length).toBe(settles);
   });
 });
 

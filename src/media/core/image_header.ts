@@ -128,6 +128,32 @@ function jpegHeader(buf: Uint8Array): ImageHeader | undefined {
   return new ImageHeader(IMAGE_JPEG, size, orientation);
 }
 
+/**
+ * Whether more bytes after `head` could not change what `readImageHeader` tells of it: a PNG's
+ * header lies inside it, or a JPEG's segments up to its first scan (or up to what ends the walk)
+ * lie inside it whole. A WebP's chunks are read to the end, and other types are not judged: for
+ * them it is false.
+ */
+export function imageHeaderSettled(head: Uint8Array): boolean {
+  const mime = sniffImageType(head);
+  if (mime === IMAGE_PNG) return head.length >= 24;
+  if (mime !== IMAGE_JPEG) return false;
+  let p = 2;
+  while (p + 4 <= head.length) {
+    if (head[p] !== 0xff) return true;
+    const m = head[p + 1]!;
+    if (m === 0x01 || (m >= 0xd0 && m <= 0xd8)) p += 2;
+    else if (m === 0xd9 || m === 0xda) return true;
+    else if (m === 0xff) p += 1;
+    else {
+      const e = p + 2 + u16be(head, p + 2);
+      if (e > head.length) return false;
+      p = e;
+    }
+  }
+  return false;
+}
+
 function webpHeader(buf: Uint8Array): ImageHeader | undefined {
   let p = 12;
   let orientation = 1;

@@ -3,7 +3,8 @@ import { FilePickerError, type FilePickerPort } from '../../platform/picker/inde
 import { PermissionDenied, Unsupported } from '../core/device_media_failure.ts';
 import { UnknownFailure } from '../core/media_failure.ts';
 import { syntheticVideo } from '../simulated/synthetic_media.ts';
-import { png } from '../testing/image_fixtures.ts';
+import { concat, pattern } from '../testing/byte_builder.ts';
+import { jpeg, png, segment } from '../testing/image_fixtures.ts';
 import { DeviceMediaPicker, pickerFailure } from './device_media_picker.ts';
 import { PickedFileBytes } from './picked_file_bytes.ts';
 
@@ -56,19 +57,52 @@ describe('DeviceMediaPicker', () => {
     expect(new Set(items.map((i) => i.localId)).size).toBe(2);
   });
 
-  it('reads only the head of a large file, and a video its boxes', async () => {
-    const big = file(10_000_000, 'grande.bin');
+  /** Records the ranges read of a file. */
+  const reading = (f: File) => {
     const read: [number, number][] = [];
-    const slice = big.slice.bind(big);
-    big.slice = (start?: number, end?: number) => {
-      read.push([start ?? 0, end ?? big.size]);
+    const slice = f.slice.bind(f);
+    f.slice = (start?: number, end?: number) => {
+      read.push([start ?? 0, end ?? f.size]);
       return slice(start, end);
     };
+    return read;
+  };
+
+  it('reads only the head of a large file, and a video its boxes', async () => {
+    const big = file(10_000_000, 'grande.bin');
+    const read = reading(big);
     const video = file(syntheticVideo(6_250), 'clip.mp4', 'video/mp4');
     const items = await new DeviceMediaPicker(platform([big, video]).port).pickPhotosAndVideos(5);
-    expect(read).toEqual([[0, 262_144]]);
+    // The first 64 KiB tell nothing of such a file: the rest of its 256 KiB head follows.
+    expect(read).toEqual([
+      [0, 65_536],
+      [65_536, 262_144],
+    ]);
     expect(items[1]!.duration).toBe(6250);
     expect(items[1]!.dimensions?.toString()).toBe('PixelSize(640×360)');
+  });
+
+  it("reads a photo's first 64 KiB when its facts lie there, and on when they lie further", async () => {
+    const early = jpeg({ width: 4000, height: 3000, orientation: 6 });
+    const padded = concat(
+      early.subarray(0, 2),
+      ...Array.from({ length: 2 }, () => segment(0xe2, pattern(60_000, 5))),
+      early.subarray(2),
+    );
+    const photos = [
+      file(concat(early, new Uint8Array(500_000)), 'cerca.jpg', 'image/jpeg'),
+      file(concat(padded, new Uint8Array(500_000)), 'lejos.jpg', 'image/jpeg'),
+    ];
+    const reads = photos.map(reading);
+    const items = await new DeviceMediaPicker(platform(photos).port).pickPhotos(2);
+    expect(reads).toEqual([
+      [[0, 65_536]],
+      [
+        [0, 65_536],
+        [65_536, 262_144],
+      ],
+    ]);
+    for (const item of items) expect(item.dimensions?.toString()).toBe('PixelSize(3000×4000)');
   });
 
   it('takes camera photos and videos as camera items, none when cancelled', async () => {

@@ -7,6 +7,7 @@ import {
   type PickKind,
 } from '../../platform/picker/index.ts';
 import { PermissionDenied, Unsupported } from '../core/device_media_failure.ts';
+import { imageHeaderSettled } from '../core/image_header.ts';
 import { isMediaFailure, UnknownFailure, type MediaFailure } from '../core/media_failure.ts';
 import { PickedMedia } from '../core/media_items.ts';
 import type { VideoPicker } from './media_picker.ts';
@@ -40,6 +41,26 @@ export function pickerFailure(code: string, error: unknown): MediaFailure {
 }
 
 /**
+ * What is read of a picked file first. Reading a picked file costs by the byte, and a photo's
+ * facts lie in its first few kilobytes: the rest of its head is read only when they do not.
+ */
+export const PICKED_FIRST_READ_BYTES = 65_536;
+
+/** The file's first 256 KiB, or as much of them as its facts need. */
+async function pickedHead(file: File): Promise<Uint8Array> {
+  const length = Math.min(file.size, PICKED_HEAD_BYTES);
+  const first = new Uint8Array(
+    await file.slice(0, Math.min(length, PICKED_FIRST_READ_BYTES)).arrayBuffer(),
+  );
+  if (first.length >= length || imageHeaderSettled(first)) return first;
+  const rest = new Uint8Array(await file.slice(first.length, length).arrayBuffer());
+  const head = new Uint8Array(first.length + rest.length);
+  head.set(first);
+  head.set(rest, first.length);
+  return head;
+}
+
+/**
  * A picked file as an item, with its facts read from its first 256 KiB (a video's from its boxes
  * too); the rest stays in the file until asked for.
  */
@@ -49,9 +70,7 @@ export async function pickedFromFile(
   now: () => number = Date.now,
 ): Promise<PickedMedia> {
   const length = file.size;
-  const head = new Uint8Array(
-    await file.slice(0, Math.min(length, PICKED_HEAD_BYTES)).arrayBuffer(),
-  );
+  const head = await pickedHead(file);
   const [mime, dimensions] = pickedFacts(head, file.type, file.name);
   const item = new PickedMedia({
     localId: deviceLocalId(now()),

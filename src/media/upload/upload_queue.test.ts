@@ -405,15 +405,21 @@ describe('UploadQueue and its journal', () => {
     expect(await journal.entries()).toEqual([]);
   });
 
-  it('removes an entry only after its own write ended', async () => {
+  /** Holds the journal's last write until the answer is called. */
+  const holdPut = (journal: LoggingJournal): (() => void) => {
     let finishPut!: () => void;
-    const journal = new LoggingJournal();
     journal.put = (entry) => {
       journal.log.push(`put ${entry.localId}`);
       return new Promise<void>((resolve) => (finishPut = resolve)).then(() =>
         MemoryUploadJournal.prototype.put.call(journal, entry),
       );
     };
+    return () => finishPut();
+  };
+
+  it('removes an entry only after its own write ended', async () => {
+    const journal = new LoggingJournal();
+    const finishPut = holdPut(journal);
     const { store, queue } = setUp(journal);
     queue.enqueue(shapedPhoto('a', 1), listingPhotos);
     store.last('a').succeed();
@@ -463,14 +469,8 @@ describe('UploadQueue and its journal', () => {
   });
 
   it('prunes only once the entries of uploads enqueued at once are written', async () => {
-    let finishPut!: () => void;
     const journal = new LoggingJournal();
-    journal.put = (entry) => {
-      journal.log.push(`put ${entry.localId}`);
-      return new Promise<void>((resolve) => (finishPut = resolve)).then(() =>
-        MemoryUploadJournal.prototype.put.call(journal, entry),
-      );
-    };
+    const finishPut = holdPut(journal);
     const entries = journal.entries.bind(journal);
     journal.entries = () => {
       journal.log.push('entries');
