@@ -2,8 +2,7 @@ import { ByteSize } from '../../foundation/byte_size.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import { MediaDestination, StoreLimits } from '../../media/index.ts';
-import { AvatarField } from '../media/avatar/avatar_field.tsx';
-import { FOTO_PERFIL_COPY } from '../media/propiedad/propiedad_copy.ts';
+import { AvatarField, FOTO_PERFIL_COPY } from '../media/index.ts';
 
 /** The avatar's diameter, in CSS pixels. */
 export const PERFIL_AVATAR_PX = 88;
