@@ -12,8 +12,14 @@ import {
 } from './avatar_page.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect } from './harness.ts';
-import { SAMPLE_PASSWORD } from './own_backend.ts';
-import { account, openProfile, perfil, publicRow, signInAndOpenProfile } from './perfil_session.ts';
+import {
+  account,
+  builtAppAccount,
+  openProfile,
+  perfil,
+  publicRow,
+  signInAndOpenProfile,
+} from './perfil_session.ts';
 import { holdUploads, photoFile, serverFiles } from './photo_set_page.ts';
 
 // The profile photo on the real app's profile screen, on a backend of each test's own.
@@ -203,14 +209,7 @@ perfil.describe('the profile photo', () => {
 perfil.describe('the profile photo as the app is built', () => {
   perfil('its editor and crop sheet pass the accessibility check', async ({ page, harness }) => {
     perfil.setTimeout(90_000);
-    // The shared backend of the app's own build: a fresh account of this test's own.
-    const email = `foto${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
-    const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Foto' }),
-    });
-    expect(made.status).toBe(201);
+    const email = await builtAppAccount(harness, 'Ana Foto');
     await signInAndOpenProfile(page, harness.appUrl, email);
     await openEditor(page);
     await expectNoAxeViolations(page);

@@ -12,6 +12,7 @@ import { JPEG, profilePhotos, shapedPhoto } from '../../../media/testing/upload_
 import { MediaServices } from '../media_services.ts';
 import { PROPIEDAD_MEDIA_COPY } from '../propiedad/propiedad_copy.ts';
 import { AvatarFieldParts } from './avatar_field.tsx';
+import { avatarPickFlow } from './avatar_pick.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -37,7 +38,9 @@ function setUp(first = photo('a')) {
 describe('the avatar field following the photo given from above', () => {
   it('keeps its flows for the same photo given again, and starts over for another', () => {
     const { parts } = setUp();
-    const { flow, pick } = parts;
+    const { flow } = parts;
+    const pick = parts.pickWith(avatarPickFlow);
+    expect(parts.pickWith(avatarPickFlow)).toBe(pick);
     parts.follow(photo('a'));
     expect(parts.flow).toBe(flow);
     const remote = new RemoteMedia({ url: 'https://fotos.example/b.jpg', kind: 'image' });
@@ -48,6 +51,8 @@ describe('the avatar field following the photo given from above', () => {
       true,
       true,
     ]);
+    // The next editor gets a pick flow over the new avatar flow.
+    expect(parts.pick).toBeUndefined();
     expect(parts.flow.queue).toBe(flow.queue);
   });
 
