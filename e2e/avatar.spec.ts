@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { flatQuarteredJpeg } from '../src/media/testing/flat_jpeg.ts';
 import {
   STORED_MS,
@@ -204,6 +205,49 @@ perfil.describe('the profile photo', () => {
       expect(await storedSize(own, savedPhoto(own, id)!.key)).toBe('PixelSize(768×768)');
     },
   );
+});
+
+perfil.describe('the profile photo by keyboard alone', () => {
+  /** Tabs forward until `target` (or what it wraps) has the focus; fails when it never does. */
+  async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+    for (let i = 0; i < most; i++) {
+      if (await target.evaluate((el) => el.contains(document.activeElement))) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('the keyboard never reached it');
+  }
+
+  perfil('chooses, zooms the circle, saves and closes', async ({ page, harness, own }) => {
+    perfil.setTimeout(90_000);
+    const { email, id } = await account(own);
+    await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+    await openEditor(page);
+
+    await tabTo(page, page.getByTestId('media-source-photos'));
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(photoFile('yo.jpg', 900, 900));
+
+    const canvas = page.getByTestId('media-crop-canvas');
+    await expect(canvas).toHaveAttribute('data-loaded', 'true', { timeout: STORED_MS });
+    await tabTo(page, canvas);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('=');
+    await page.keyboard.press('ArrowLeft');
+    await tabTo(page, page.getByTestId('media-crop-confirm'));
+    await page.keyboard.press('Enter');
+
+    await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+    // Four steps in of 0.95 each: a circle of about 733 of the 900 px.
+    const size = /PixelSize\((\d+)×(\d+)\)/.exec(await storedSize(own, savedPhoto(own, id)!.key));
+    expect(Number(size?.[1])).toBeGreaterThan(700);
+    expect(Number(size?.[1])).toBeLessThan(760);
+    expect(size?.[1]).toBe(size?.[2]);
+
+    await tabTo(page, page.getByTestId('media-avatar-done'));
+    await page.keyboard.press('Enter');
+    await expect(status(page)).toHaveCount(0);
+    await expect(page.getByTestId('media-avatar')).toBeFocused();
+  });
 });
 
 perfil.describe('the profile photo as the app is built', () => {

@@ -42,8 +42,10 @@ async function drag(page: Page, from: [number, number], to: [number, number]) {
   await page.mouse.up();
 }
 
-/** Waits until the page's finite animations (the sheet rising) have run: a gesture's points are
- * read on the canvas where it stands. */
+/**
+ * Waits until the page's finite animations (the sheet rising) have run: a gesture's points are
+ * read on the canvas where it stands.
+ */
 const still = (page: Page) =>
   page.waitForFunction(() =>
     document.getAnimations().every((a) => {
