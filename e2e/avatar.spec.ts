@@ -172,6 +172,34 @@ perfil.describe('the profile photo', () => {
   );
 
   perfil(
+    'an upload under way when the profile is left still ends, is saved, and deletes the old photo',
+    async ({ page, harness, own }) => {
+      const { email, id } = await account(own);
+      await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+      await openEditor(page);
+      await choosePhoto(page, photoFile('yo.jpg', 900, 900));
+      await confirmCrop(page);
+      await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+      const old = savedPhoto(own, id)!;
+
+      const held = await holdUploads(page);
+      await choosePhoto(page, photoFile('nueva.jpg', 1000, 1000));
+      await confirmCrop(page);
+      await expect(page.getByTestId('media-avatar-cancel')).toBeVisible({ timeout: STORED_MS });
+      await expect.poll(() => held.held.length, { timeout: STORED_MS }).toBeGreaterThan(0);
+      // The profile goes while its upload waits.
+      await page.getByTestId('media-avatar-done').getByRole('button').click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('perfil-content')).toHaveCount(0);
+      await held.release();
+      await expect.poll(() => savedPhoto(own, id)?.key, { timeout: STORED_MS }).not.toBe(old.key);
+      await expect
+        .poll(async () => (await filesOf(own, id))[old.key])
+        .toBe('profilePhotos deleted');
+    },
+  );
+
+  perfil(
     'refuses a photo under 200 px, takes a 16384 × 12288 one, and keeps a crop dragged out inside',
     async ({ page, harness, own }) => {
       const { email, id } = await account(own);
