@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import { flatQuarteredJpeg } from '../src/media/testing/flat_jpeg.ts';
 import {
   STORED_MS,
@@ -12,8 +13,14 @@ import {
 } from './avatar_page.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect } from './harness.ts';
-import { SAMPLE_PASSWORD } from './own_backend.ts';
-import { account, openProfile, perfil, publicRow, signInAndOpenProfile } from './perfil_session.ts';
+import {
+  account,
+  builtAppAccount,
+  openProfile,
+  perfil,
+  publicRow,
+  signInAndOpenProfile,
+} from './perfil_session.ts';
 import { holdUploads, photoFile, serverFiles } from './photo_set_page.ts';
 
 // The profile photo on the real app's profile screen, on a backend of each test's own.
@@ -165,6 +172,34 @@ perfil.describe('the profile photo', () => {
   );
 
   perfil(
+    'an upload under way when the profile is left still ends, is saved, and deletes the old photo',
+    async ({ page, harness, own }) => {
+      const { email, id } = await account(own);
+      await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+      await openEditor(page);
+      await choosePhoto(page, photoFile('yo.jpg', 900, 900));
+      await confirmCrop(page);
+      await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+      const old = savedPhoto(own, id)!;
+
+      const held = await holdUploads(page);
+      await choosePhoto(page, photoFile('nueva.jpg', 1000, 1000));
+      await confirmCrop(page);
+      await expect(page.getByTestId('media-avatar-cancel')).toBeVisible({ timeout: STORED_MS });
+      await expect.poll(() => held.held.length, { timeout: STORED_MS }).toBeGreaterThan(0);
+      // The profile goes while its upload waits.
+      await page.getByTestId('media-avatar-done').getByRole('button').click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByTestId('perfil-content')).toHaveCount(0);
+      await held.release();
+      await expect.poll(() => savedPhoto(own, id)?.key, { timeout: STORED_MS }).not.toBe(old.key);
+      await expect
+        .poll(async () => (await filesOf(own, id))[old.key])
+        .toBe('profilePhotos deleted');
+    },
+  );
+
+  perfil(
     'refuses a photo under 200 px, takes a 16384 × 12288 one, and keeps a crop dragged out inside',
     async ({ page, harness, own }) => {
       const { email, id } = await account(own);
@@ -200,17 +235,53 @@ perfil.describe('the profile photo', () => {
   );
 });
 
+perfil.describe('the profile photo by keyboard alone', () => {
+  /** Tabs forward until `target` (or what it wraps) has the focus; fails when it never does. */
+  async function tabTo(page: Page, target: Locator, most = 25): Promise<void> {
+    for (let i = 0; i < most; i++) {
+      if (await target.evaluate((el) => el.contains(document.activeElement))) return;
+      await page.keyboard.press('Tab');
+    }
+    throw new Error('the keyboard never reached it');
+  }
+
+  perfil('chooses, zooms the circle, saves and closes', async ({ page, harness, own }) => {
+    perfil.setTimeout(90_000);
+    const { email, id } = await account(own);
+    await openProfile(page, harness.fixtureUrl('accounts'), own, email);
+    await openEditor(page);
+
+    await tabTo(page, page.getByTestId('media-source-photos'));
+    const chooser = page.waitForEvent('filechooser');
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(photoFile('yo.jpg', 900, 900));
+
+    const canvas = page.getByTestId('media-crop-canvas');
+    await expect(canvas).toHaveAttribute('data-loaded', 'true', { timeout: STORED_MS });
+    await tabTo(page, canvas);
+    for (let i = 0; i < 4; i++) await page.keyboard.press('=');
+    await page.keyboard.press('ArrowLeft');
+    await tabTo(page, page.getByTestId('media-crop-confirm'));
+    await page.keyboard.press('Enter');
+
+    await expect(status(page)).toHaveText('Tu foto está guardada.', { timeout: STORED_MS });
+    // Four steps in of 0.95 each: a circle of about 733 of the 900 px.
+    const size = /PixelSize\((\d+)×(\d+)\)/.exec(await storedSize(own, savedPhoto(own, id)!.key));
+    expect(Number(size?.[1])).toBeGreaterThan(700);
+    expect(Number(size?.[1])).toBeLessThan(760);
+    expect(size?.[1]).toBe(size?.[2]);
+
+    await tabTo(page, page.getByTestId('media-avatar-done'));
+    await page.keyboard.press('Enter');
+    await expect(status(page)).toHaveCount(0);
+    await expect(page.getByTestId('media-avatar')).toBeFocused();
+  });
+});
+
 perfil.describe('the profile photo as the app is built', () => {
   perfil('its editor and crop sheet pass the accessibility check', async ({ page, harness }) => {
     perfil.setTimeout(90_000);
-    // The shared backend of the app's own build: a fresh account of this test's own.
-    const email = `foto${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
-    const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Foto' }),
-    });
-    expect(made.status).toBe(201);
+    const email = await builtAppAccount(harness, 'Ana Foto');
     await signInAndOpenProfile(page, harness.appUrl, email);
     await openEditor(page);
     await expectNoAxeViolations(page);

@@ -7,6 +7,8 @@ import { account, openProfile, perfil } from './perfil_session.ts';
 // The camera sheet over the device's own camera, through the page: Chromium's stand-in camera,
 // every prompt answered yes.
 test.use(fakeCamera(true));
+// A camera starts slowly on a busy machine.
+test.describe.configure({ timeout: 60_000 });
 
 test("takes a picture with the device's camera: live video, shutter, use", async ({
   page,

@@ -42,6 +42,18 @@ async function drag(page: Page, from: [number, number], to: [number, number]) {
   await page.mouse.up();
 }
 
+/**
+ * Waits until the page's finite animations (the sheet rising) have run: a gesture's points are
+ * read on the canvas where it stands.
+ */
+const still = (page: Page) =>
+  page.waitForFunction(() =>
+    document.getAnimations().every((a) => {
+      const end = a.effect?.getComputedTiming().endTime;
+      return a.playState !== 'running' || typeof end !== 'number' || !Number.isFinite(end);
+    }),
+  );
+
 const zoomText = (page: Page) =>
   page.getByTestId('media-crop-zoom').getByRole('slider').getAttribute('aria-valuetext');
 
@@ -131,6 +143,7 @@ test.describe('the crop sheet', () => {
     await open(page, harness.fixtureUrl('media_sheets'), 'aspects=free&w=1000&h=1000');
     const canvas = page.getByTestId('media-crop-canvas');
     await expect(canvas).toHaveAttribute('data-loaded', 'true');
+    await still(page);
     const p = await pictureBox(canvas, 1);
     const cx = p.left + p.width / 2;
     const cy = p.top + p.height / 2;

@@ -5,7 +5,14 @@ import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
 import { SAMPLE_PASSWORD, type OwnBackend } from './own_backend.ts';
-import { account, openProfile, perfil, publicRow, signInAndOpenProfile } from './perfil_session.ts';
+import {
+  account,
+  builtAppAccount,
+  openProfile,
+  perfil,
+  publicRow,
+  signInAndOpenProfile,
+} from './perfil_session.ts';
 
 /** A server function called straight, as a client other than the page. */
 async function callAs(own: OwnBackend, token: string, name: string, data: unknown) {
@@ -492,14 +499,7 @@ test.describe('the profile as the app is built', () => {
     page,
     harness,
   }) => {
-    // The shared backend of the app's own build: a fresh account of this test's own.
-    const email = `construida${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
-    const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName: 'Ana Construida' }),
-    });
-    expect(made.status).toBe(201);
+    const email = await builtAppAccount(harness, 'Ana Construida');
     await signInAndOpenProfile(page, harness.appUrl, email);
     await expectNoAxeViolations(page);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './harness.ts';
+import { expect, test, type Harness } from './harness.ts';
 import { SAMPLE_PASSWORD, startOwnBackend, type OwnBackend } from './own_backend.ts';
 
 // The real app's profile on a backend of each test's own: the profile's writes, limits and
@@ -47,3 +47,18 @@ export async function openProfile(page: Page, fixture: string, own: OwnBackend, 
 /** The public-profile row of a user, as the backend keeps it. */
 export const publicRow = (own: OwnBackend, userId: string) =>
   own.backend.context.records.list('perfilPublico').find((r) => r.data.usuario === userId)?.data;
+
+/**
+ * A fresh account on the shared backend of the app's own build (`harness.appUrl`), of the calling
+ * test's own; gives its e-mail.
+ */
+export async function builtAppAccount(harness: Harness, displayName: string): Promise<string> {
+  const email = `construida${Date.now()}${Math.floor(Math.random() * 1e6)}@prueba.test`;
+  const made = await fetch(`${harness.backendUrl}/__test/auth/users`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: SAMPLE_PASSWORD, displayName }),
+  });
+  expect(made.status).toBe(201);
+  return email;
+}

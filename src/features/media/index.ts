@@ -11,6 +11,10 @@
 // - Picking, for the fields that pick: `pickFlowFor` makes a `PickFlow` over the scope's picker
 //   and shaper (screened, shaped one at a time, refusals with their Spanish lines);
 //   `showSourceSheet` offers the library, the camera and a recording on it.
+// - A profile photo: `AvatarField` shows it and opens its editor; behind it an `AvatarFlow`
+//   uploads one photo at a time, hands it to the page's commit and deletes the replaced one.
+// - The sheets, for screens that take or frame a photo: `takeWithCameraSheet` (the in-app
+//   camera, where there is one) and `showCropSheet` over a `CropFlow`.
 // - Texts: `PROPIEDAD_*` are the app's Spanish texts; `loadPropiedadMediaCopy` fetches the media
 //   texts for a screen that does not show them at once.
 
@@ -19,6 +23,36 @@ export {
   type VyxMediaCloud,
   type VyxMediaStoreOptions,
 } from './adapters/vyx/vyx_media_store.ts';
+export {
+  AVATAR_FIELD_DIAMETER_PX,
+  AvatarField,
+  type AvatarFieldProps,
+} from './avatar/avatar_field.tsx';
+export { AvatarFlow, type AvatarCommit, type AvatarFlowOptions } from './avatar/avatar_flow.ts';
+export { AVATAR_PICK_RULES, avatarPickFlow, type AvatarCropper } from './avatar/avatar_pick.ts';
+export {
+  CameraFlow,
+  cameraOperationsOf,
+  type CameraOperations,
+  type CameraPhase,
+} from './camera/camera_flow.ts';
+export {
+  CameraKeys,
+  CameraSheet,
+  showCameraSheet,
+  takeWithCameraSheet,
+  type CameraSheetProps,
+} from './camera/camera_sheet.tsx';
+export { CropFlow, CropResult, shapeCrop, type CropPhase } from './crop/crop_flow.ts';
+export {
+  CROP_ASPECT_CHIPS_LAYOUT,
+  CROP_CIRCLE_LAYOUT,
+  CropKeys,
+  CropView,
+  showCropSheet,
+  type CropPieces,
+  type CropViewProps,
+} from './crop/crop_sheet.tsx';
 export { MediaNoun } from './domain/media_noun.ts';
 export { MediaSet } from './domain/media_set.ts';
 export { MediaSetController } from './domain/media_set_controller.ts';

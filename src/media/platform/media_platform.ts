@@ -20,13 +20,8 @@ export class MediaPlatform {
     readonly picker: VideoPicker,
     readonly shaper: MediaShaper,
     readonly journal: UploadJournal,
-    /** The in-app camera; none on a device, whose camera is `opensDeviceCamera`'s. */
+    /** The in-app camera; none on a device, whose own camera `inAppCameraOf` opens. */
     readonly camera?: CameraEngine,
-    /**
-     * Whether the device's own camera may be opened inside the app (see `inAppCameraOf`); its
-     * code comes only with the screens that take photos.
-     */
-    readonly opensDeviceCamera: boolean = false,
   ) {
     Object.freeze(this);
   }
@@ -55,8 +50,6 @@ export function devicePlatform(): MediaPlatform {
     lazyPicker(async () => (await deviceCode()).devicePicker()),
     lazyShaper(async () => (await deviceCode()).deviceShaper()),
     lazyJournal(async () => (await import('../journal/journal_files.ts')).platformJournal()),
-    undefined,
-    true,
   );
 }
 

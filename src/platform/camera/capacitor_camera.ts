@@ -1,11 +1,6 @@
 import { Camera } from '@capacitor/camera';
+import { askCameraPermission, type CameraPermissionPlugin } from './camera_permission.ts';
 import { CameraRefusal, type CameraPort } from './camera_port.ts';
-
-/** What the shell's camera asks of the camera plugin. */
-export interface CameraPermissionPlugin {
-  checkPermissions(): Promise<{ readonly camera: string }>;
-  requestPermissions(request: { permissions: 'camera'[] }): Promise<{ readonly camera: string }>;
-}
 
 /**
  * The phone's camera: the shell's web view opens it as a browser does, after the camera plugin
@@ -20,9 +15,7 @@ export function createCapacitorCamera(
     async open(side) {
       let state: string | undefined;
       try {
-        state = (await plugin.checkPermissions()).camera;
-        if (state === 'prompt' || state === 'prompt-with-rationale')
-          state = (await plugin.requestPermissions({ permissions: ['camera'] })).camera;
+        state = await askCameraPermission(plugin);
       } catch {
         // Without the plugin's answer the web view asks by itself.
         state = undefined;

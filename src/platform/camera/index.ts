@@ -14,6 +14,11 @@ export {
   type CapturedPhoto,
 } from './camera_port.ts';
 export { createWebCamera, webCameraSupported, type WebCameraHost } from './web_camera.ts';
+export {
+  askCameraPermission,
+  cameraAllowed,
+  type CameraPermissionPlugin,
+} from './camera_permission.ts';
 
 /** The camera of where the app runs; the plugin's code is fetched only inside the shell. */
 export async function platformCamera(inShell: boolean): Promise<CameraPort> {

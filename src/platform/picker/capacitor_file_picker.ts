@@ -1,11 +1,13 @@
 import { Camera } from '@capacitor/camera';
+import {
+  askCameraPermission,
+  cameraAllowed,
+  type CameraPermissionPlugin,
+} from '../camera/index.ts';
 import type { CaptureRequest, FilePickerPort } from './file_picker.ts';
 
 /** What the shell's picker asks of the camera plugin. */
-export interface CameraPermissions {
-  checkPermissions(): Promise<{ readonly camera: string }>;
-  requestPermissions(request: { permissions: 'camera'[] }): Promise<{ readonly camera: string }>;
-}
+export type CameraPermissions = CameraPermissionPlugin;
 
 /** A refusal of the picker by its code, as `isFilePickerError` knows it. */
 function refused(code: string, cause?: unknown): Error {
@@ -27,12 +29,7 @@ export function createCapacitorFilePicker(
   files: FilePickerPort,
   camera: CameraPermissions = Camera,
 ): FilePickerPort {
-  const granted = async (): Promise<boolean> => {
-    let state = (await camera.checkPermissions()).camera;
-    if (state === 'prompt' || state === 'prompt-with-rationale')
-      state = (await camera.requestPermissions({ permissions: ['camera'] })).camera;
-    return state === 'granted' || state === 'limited';
-  };
+  const granted = async (): Promise<boolean> => cameraAllowed(await askCameraPermission(camera));
   return {
     pick: (request) => files.pick(request),
     async capture(request: CaptureRequest) {

@@ -119,4 +119,17 @@ describe('saving a public profile', () => {
     const wrongBucket = await save(beto, { foto: foto.replace(photo, listingPhoto) });
     expect(wrongBucket.status).toBe(400);
   });
+
+  it("refuses another person's stored photo, and keeps one that already stands", async () => {
+    const stored = (key: string) =>
+      JSON.stringify({ t: 'stored', v: 1, store: 'vyx', key, mime: 'image/jpeg' });
+    const anasPhoto = stored(await b.file('profilePhotos', ana.id));
+    const taken = await save(beto, { nombre: 'Beto', foto: anasPhoto });
+    expect(taken.status).toBe(400);
+    expect(taken.body).toMatchObject({ errors: [{ field: 'foto' }] });
+    expect((await save(ana, { nombre: 'Ana', foto: anasPhoto })).status).toBe(200);
+    // An administrator saving Ana's profile sends her photo back as it stands.
+    expect((await save(admin, { nombre: 'Ana', foto: anasPhoto }, ana.id)).status).toBe(200);
+    expect(row(ana.id)?.data.foto).toBe(anasPhoto);
+  });
 });

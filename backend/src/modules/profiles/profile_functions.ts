@@ -52,8 +52,17 @@ function isSecureAddress(text: unknown): boolean {
   }
 }
 
-/** Why a photo field cannot be kept, or none. */
-function photoProblem(context: BackendContext, text: string): string | undefined {
+/**
+ * Why a photo field cannot be kept, or none. A stored photo must be a live file of the profile
+ * bucket owned by the profile's user: nobody shows another person's private photo as theirs. A
+ * field kept as it already stands passes.
+ */
+function photoProblem(
+  context: BackendContext,
+  text: string,
+  userId: unknown,
+  current: unknown,
+): string | undefined {
   if (text.length > PHOTO_FIELD_MAX_CHARS) return 'La foto no es válida.';
   if (!text.startsWith('{'))
     return isSecureAddress(text) ? undefined : 'La foto debe ser un enlace https.';
@@ -75,7 +84,8 @@ function photoProblem(context: BackendContext, text: string): string | undefined
     if (
       file === undefined ||
       file.status === 'deleted' ||
-      file.collection !== PROFILE_PHOTOS_BUCKET
+      file.collection !== PROFILE_PHOTOS_BUCKET ||
+      (file.owner !== userId && text !== current)
     )
       return 'No se encontró la foto. Vuelve a subirla.';
   }
@@ -120,7 +130,12 @@ const guardarPerfilPublico =
     let foto: string | undefined;
     if (data.foto !== undefined && data.foto !== null) {
       const text = typeof data.foto === 'string' ? data.foto.trim() : undefined;
-      const problem = text === undefined ? 'La foto no es válida.' : photoProblem(context, text);
+      const current =
+        typeof userId === 'string'
+          ? context.records.get(PERFIL_PUBLICO, perfilPublicoId(userId))?.data.foto
+          : undefined;
+      const problem =
+        text === undefined ? 'La foto no es válida.' : photoProblem(context, text, userId, current);
       if (problem !== undefined) checks.add('foto', 'format', problem);
       else if (text !== '') foto = text;
     }

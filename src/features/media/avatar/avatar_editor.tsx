@@ -16,7 +16,8 @@ import type { PickFlow } from '../pick/pick_flow.ts';
 import { PermissionNotice } from '../ui/permission_notice.tsx';
 import { CAMERA_COPY, type AvatarCopy } from '../ui/screen_copy.ts';
 import type { AvatarFlow } from './avatar_flow.ts';
-import { AvatarKeys, AvatarPicture, AvatarStatus } from './avatar_parts.tsx';
+import { AvatarPicture, AvatarStatus } from './avatar_editor_parts.tsx';
+import { AvatarKeys } from './avatar_parts.tsx';
 import { avatarPickFlow } from './avatar_pick.ts';
 
 /** The editor's picture, in CSS pixels. */

@@ -7,7 +7,6 @@ import { useKitTokens } from '../../../kit_parts/kit_parts_scope.tsx';
 import { KitPressable } from '../../../kit_parts/kit_pressable.tsx';
 import type { MediaDestination } from '../../../media/index.ts';
 import { ChangeNotifier, useListenable, useOwned } from '../../../platform/state/index.ts';
-import { CropFlow } from '../crop/crop_flow.ts';
 import { MediaScope } from '../media_scope.tsx';
 import type { MediaServices } from '../media_services.ts';
 import type { PickFlow } from '../pick/pick_flow.ts';
@@ -15,7 +14,7 @@ import { colorCss } from '../ui/color_css.ts';
 import { AVATAR_COPY, type AvatarCopy } from '../ui/screen_copy.ts';
 import { AvatarFlow, type AvatarCommit } from './avatar_flow.ts';
 import { AvatarRing, AvatarKeys, FittedAvatar, showsRing, uploadValue } from './avatar_parts.tsx';
-import { avatarPickFlow, type AvatarCropper } from './avatar_pick.ts';
+import type { AvatarCropper } from './avatar_pick.ts';
 
 /** The profile page's avatar: 88 px across. */
 export const AVATAR_FIELD_DIAMETER_PX = 88;
@@ -30,13 +29,26 @@ const BADGE_GLYPH_SHARE = 0.55;
 const sameRef = (a: MediaRef | undefined, b: MediaRef | undefined): boolean =>
   a === undefined ? b === undefined : a.equals(b);
 
-const cropCode = () => import('../crop/crop_sheet.tsx');
-const editorCode = () => import('./avatar_editor.tsx');
+// Framing and picking come with the editor: the profile shows the photo without them.
+const cropCode = () =>
+  Promise.all([import('../crop/crop_flow.ts'), import('../crop/crop_sheet.tsx')]);
+const editorCode = () => Promise.all([import('./avatar_editor.tsx'), import('./avatar_pick.ts')]);
 
-/** What a living field owns: its avatar flow and its pick flow, replaced for a new photo. */
-class AvatarFieldParts extends ChangeNotifier {
+/** Makes the field's pick flow over its avatar flow, with the field's framing of a photo. */
+export type AvatarPickMaker = (
+  services: MediaServices,
+  flow: AvatarFlow,
+  crop: AvatarCropper,
+  report: (error: unknown) => void,
+) => PickFlow;
+
+/**
+ * What a living field owns: its avatar flow, and its pick flow once the editor first asked for
+ * one; both replaced for a new photo.
+ */
+export class AvatarFieldParts extends ChangeNotifier {
   flow!: AvatarFlow;
-  pick!: PickFlow;
+  private pickNow: PickFlow | undefined;
   private given: MediaRef | undefined;
   private cropper: AvatarCropper = () => Promise.resolve(undefined);
   private alive = true;
@@ -57,6 +69,22 @@ class AvatarFieldParts extends ChangeNotifier {
     this.cropper = cropper;
   }
 
+  /** The field's pick flow, made by `make` the first time: a pick outlives the editor. */
+  pickWith(make: AvatarPickMaker): PickFlow {
+    this.pickNow ??= make(
+      this.services,
+      this.flow,
+      // A photo shaped after the field went is not framed on a screen no longer there.
+      (picked, shaped) => (this.alive ? this.cropper(picked, shaped) : Promise.resolve(undefined)),
+      (error) => console.error('while cropping a profile photo', error),
+    );
+    return this.pickNow;
+  }
+
+  get pick(): PickFlow | undefined {
+    return this.pickNow;
+  }
+
   /**
    * A photo given from above. The same one, the one the flow just saved (echoed back), or one
    * arriving while an upload is under way changes nothing; another starts again over it.
@@ -66,9 +94,9 @@ class AvatarFieldParts extends ChangeNotifier {
     this.given = photo;
     const { flow } = this;
     if (sameRef(photo, flow.photo) || flow.pending !== undefined) return;
-    const old = this.pick;
+    this.pickNow?.dispose();
+    this.pickNow = undefined;
     this.build(photo, flow);
-    old.dispose();
     flow.dispose();
     this.notifyListeners();
   }
@@ -76,7 +104,7 @@ class AvatarFieldParts extends ChangeNotifier {
   override dispose(): void {
     if (!this.alive) return;
     this.alive = false;
-    this.pick.dispose();
+    this.pickNow?.dispose();
     this.flow.dispose();
     super.dispose();
   }
@@ -88,13 +116,6 @@ class AvatarFieldParts extends ChangeNotifier {
       onCommit: this.commit,
       photo,
     });
-    this.pick = avatarPickFlow(
-      this.services,
-      this.flow,
-      // A photo shaped after the field went is not framed on a screen no longer there.
-      (picked, shaped) => (this.alive ? this.cropper(picked, shaped) : Promise.resolve(undefined)),
-      (error) => console.error('while cropping a profile photo', error),
-    );
   }
 }
 
@@ -137,7 +158,7 @@ function LiveAvatarField({
 
   useEffect(() => {
     parts.cropWith(async (picked, shaped) => {
-      const { CROP_CIRCLE_LAYOUT, showCropSheet } = await cropCode();
+      const [{ CropFlow }, { CROP_CIRCLE_LAYOUT, showCropSheet }] = await cropCode();
       const crop = new CropFlow(['circle'], shaped.dimensions);
       try {
         return await showCropSheet(show, carry, crop, picked.ref, CROP_CIRCLE_LAYOUT);
@@ -148,15 +169,20 @@ function LiveAvatarField({
   });
   useEffect(() => parts.follow(photo), [parts, photo]);
 
-  const { flow, pick } = parts;
+  const { flow } = parts;
   const state = flow.uploadState;
   const shown = flow.shown;
   const image = shown === undefined ? undefined : services.image(shown, AVATAR_FIELD_DECODE_PX);
   const badge = Math.min(BADGE_MAX_PX, Math.max(BADGE_MIN_PX, BADGE_SHARE * diameter));
 
   const edit = () => {
-    void editorCode().then(({ showAvatarEditor }) =>
-      showAvatarEditor(show, carry, flow, name, pick, copy),
+    // The device's picker is made ready before the editor shows: a pick opens the chooser only
+    // inside the tap that asked for it.
+    void Promise.all([
+      editorCode(),
+      services.platform.picker.canTakePhoto().catch(() => false),
+    ]).then(([[{ showAvatarEditor }, { avatarPickFlow }]]) =>
+      showAvatarEditor(show, carry, flow, name, parts.pickWith(avatarPickFlow), copy),
     );
   };
 

@@ -81,6 +81,39 @@ describe('avatar flow: uploading and saving', () => {
   });
 
   it.each([
+    ['a new photo', 'upload'],
+    ['a removal', 'remove'],
+  ] as const)(
+    'deletes the photos left by failed saves once %s is saved, and only then',
+    async (_, last) => {
+      const old = storedIn('scripted', 'old');
+      let failing = true;
+      const { store, flow, commits } = setUp(old, () =>
+        failing ? new Error('offline') : undefined,
+      );
+      // Two photos stored but not saved: the saved one stays, and so does the first unsaved one.
+      for (const key of ['b', 'c']) {
+        flow.upload(shapedPhoto(key, 100));
+        await settle();
+        store.last(key).succeed(key);
+        await settle();
+      }
+      expect(flow.commitFailure).toBeDefined();
+      expect(store.deleted).toEqual([]);
+      failing = false;
+      if (last === 'remove') await flow.remove();
+      else {
+        flow.upload(shapedPhoto('d', 100));
+        await settle();
+        store.last('d').succeed('d');
+        await settle();
+      }
+      expect(commits).toEqual(['b', 'c', last === 'remove' ? undefined : 'd']);
+      expect(store.deleted.map((d) => d.key).sort()).toEqual(['b', 'c', 'old']);
+    },
+  );
+
+  it.each([
     ['a remote photo', new RemoteMedia({ url: 'https://fotos.example/yo.jpg', kind: 'image' })],
     ['a photo of another store', storedIn('vyx', 'old')],
   ])('deletes nothing when replacing %s', async (_, old) => {

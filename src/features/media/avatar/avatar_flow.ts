@@ -40,6 +40,11 @@ export class AvatarFlow extends ChangeNotifier {
   private pendingNow: LocalMedia | undefined;
   private uploadIdNow: UploadId | undefined;
   private commitFailureNow: MediaFailure | undefined;
+  /**
+   * Photos replaced by a change whose save failed: the caller may still keep one of them, so
+   * they are deleted only once a later change is saved.
+   */
+  private unsavedReplaced: MediaRef[] = [];
   private unsubscribe: Unsubscribe | undefined;
   private ended = false;
 
@@ -177,23 +182,35 @@ export class AvatarFlow extends ChangeNotifier {
     if (state === undefined || !isPending(state)) this.stopListening();
   }
 
-  /** Saves `next`, then deletes `old` when it is another file of the queue's own store. */
+  /**
+   * Saves `next`, then deletes `old` when it is another file of the queue's own store, and with
+   * it the photos replaced by earlier changes whose saves failed.
+   */
   private async commit(next: StoredMedia | undefined, old: MediaRef | undefined): Promise<void> {
     try {
       await this.commitOf()(next);
     } catch (error) {
+      if (old !== undefined) this.unsavedReplaced.push(old);
       if (this.ended) return;
       this.commitFailureNow = asMediaFailure(error);
       this.notifyListeners();
       return;
     }
-    if (!(old instanceof StoredMedia) || old.equals(next) || old.store !== this.queue.store.id)
-      return;
-    try {
-      await this.queue.store.delete(old);
-    } catch (error) {
-      // The replaced file stays behind; nothing the person can act on.
-      if (!isMediaFailure(error)) throw error;
+    const replaced = [...this.unsavedReplaced, old];
+    this.unsavedReplaced = [];
+    const storeId = this.queue.store.id;
+    const gone: StoredMedia[] = [];
+    for (const photo of replaced) {
+      if (!(photo instanceof StoredMedia) || photo.equals(next) || photo.store !== storeId)
+        continue;
+      if (gone.some((g) => g.equals(photo))) continue;
+      gone.push(photo);
+      try {
+        await this.queue.store.delete(photo);
+      } catch (error) {
+        // The replaced file stays behind; nothing the person can act on.
+        if (!isMediaFailure(error)) throw error;
+      }
     }
   }
 

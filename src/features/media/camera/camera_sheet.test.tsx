@@ -16,9 +16,7 @@ afterEach(cleanup);
 describe('the camera sheet', () => {
   it('completes with none at once, showing nothing, where there is no in-app camera', async () => {
     const show = vi.fn();
-    const services = {
-      platform: { camera: undefined, opensDeviceCamera: false },
-    } as unknown as MediaServices;
+    const services = { platform: { camera: undefined } } as unknown as MediaServices;
     const chooser = vi.fn();
     expect(
       await takeWithCameraSheet(show, (c) => c, services, PROPIEDAD_CAMERA_COPY, chooser),

@@ -281,17 +281,13 @@ export async function showCameraSheet(
   flow: CameraFlow,
   onChooseInstead: () => void,
 ): Promise<PickedMedia | undefined> {
-  let stored: PickedMedia | undefined;
-  await show<void>((close) =>
+  const photo = await show<PickedMedia>((close) =>
     carry(
       <CameraSheet
         flow={flow}
         engine={engine}
         copy={copy}
-        onUse={(photo) => {
-          stored = photo;
-          close();
-        }}
+        onUse={(used) => close(used)}
         onClose={() => close()}
         onChooseInstead={() => {
           close();
@@ -300,8 +296,8 @@ export async function showCameraSheet(
       />,
     ),
   );
-  if (stored === undefined) flow.close();
-  return stored;
+  if (photo === undefined) flow.close();
+  return photo;
 }
 
 /**

@@ -243,21 +243,17 @@ export async function showCropSheet(
   media: LocalMedia,
   variant?: KitLayoutVariant<'cropView', CropPieces>,
 ): Promise<CropResult | undefined> {
-  let stored: CropResult | undefined;
-  await show<void>((close) =>
+  const result = await show<CropResult>((close) =>
     carry(
       <CropView
         flow={flow}
         media={media}
         variant={variant}
-        onConfirm={(result) => {
-          stored = result;
-          close();
-        }}
+        onConfirm={(confirmed) => close(confirmed)}
         onCancel={() => close()}
       />,
     ),
   );
-  if (stored === undefined) flow.cancel();
-  return stored;
+  if (result === undefined) flow.cancel();
+  return result;
 }
