@@ -15,7 +15,7 @@ import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { useSharing } from '../../share/sharing_scope.tsx';
 import { appFunctionsOf } from '../../vyx/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
+import { MediaScope } from '../media/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
 import { GESTION_FALLOS, lineaHabitaciones } from '../vivienda/vivienda_gestion.ts';
 import {

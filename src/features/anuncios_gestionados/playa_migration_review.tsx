@@ -15,7 +15,7 @@ import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
+import { MediaScope } from '../media/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
 import { useShown } from '../vivienda/vivienda_gestion_partes.tsx';
 import { playaMigradaViviendasProvider } from './anuncios_gestionados_datos.ts';

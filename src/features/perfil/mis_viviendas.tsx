@@ -13,7 +13,7 @@ import {
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { ZeloSection } from '../../design_system/zelo/components/surfaces/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
-import { MediaScope } from '../media/media_scope.tsx';
+import { MediaScope } from '../media/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';

@@ -293,10 +293,6 @@ export function PerfilContent(props: PerfilContentProps) {
       },
     );
   };
-  const placeholder = (title: string) => async () => {
-    const { PlaceholderScreen } = await import('../placeholder/placeholder_screen.tsx');
-    return <PlaceholderScreen name={title} title={title} />;
-  };
 
   const rows: ReactNode[] = [
     <ProfileRow

@@ -10,7 +10,7 @@ import { ZeloScreen, ZeloSection } from '../../../design_system/zelo/components/
 import { useZeloContext } from '../../../design_system/zelo/host/index.ts';
 import { useNavigator } from '../../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../../platform/state/index.ts';
-import { MediaScope } from '../../media/media_scope.tsx';
+import { MediaScope } from '../../media/index.ts';
 import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
 import { abrirEditorNegocio } from './abrir_editor_negocio.tsx';
 import { BusinessStatsDisclosure } from './business_stats_disclosure.tsx';

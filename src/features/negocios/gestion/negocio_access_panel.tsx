@@ -14,7 +14,7 @@ import { useZeloContext } from '../../../design_system/zelo/host/index.ts';
 import { useOptionalNavigator } from '../../../platform/navigation/index.ts';
 import { useContainer, useWatch } from '../../../platform/state/index.ts';
 import { textoDeFallo } from '../../../vyx/index.ts';
-import { MediaScope } from '../../media/media_scope.tsx';
+import { MediaScope } from '../../media/index.ts';
 import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
 import { businessCall } from '../negocio_envelope.ts';
 import { abrirEditorNegocio } from './abrir_editor_negocio.tsx';
