@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import type { GeoPoint } from '../../../foundation/geo_point.ts';
 import { KitAction, KitIconAction } from '../../../kit_parts/kit_fronts.tsx';
+import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import { useNavigator } from '../../../platform/navigation/index.ts';
 import { useListenable, useOwned } from '../../../platform/state/index.ts';
 import { formatLatLng } from '../geo/geo_format.ts';
@@ -95,6 +96,8 @@ export function LocationPicker({
   );
   useListenable(flow);
   const navigator = useNavigator();
+  // The search is a page of the root stack, in no scope of this one's: it takes the kit along.
+  const kitParts = KitPartsScope.partsOf();
   const wiring = useRef<Wiring>({
     insets: undefined,
     recentreScheduled: false,
@@ -169,16 +172,18 @@ export function LocationPicker({
 
   const openSearch = async () => {
     const place = await navigator.pushPage<Place>(
-      <PickerRoute>
-        {(close) => (
-          <PlaceSearchView
-            geocoder={flow.geocoder}
-            near={flow.centre}
-            onPicked={(p) => close(p)}
-            onClose={() => close(undefined)}
-          />
-        )}
-      </PickerRoute>,
+      <KitPartsScope parts={kitParts}>
+        <PickerRoute>
+          {(close) => (
+            <PlaceSearchView
+              geocoder={flow.geocoder}
+              near={flow.centre}
+              onPicked={(p) => close(p)}
+              onClose={() => close(undefined)}
+            />
+          )}
+        </PickerRoute>
+      </KitPartsScope>,
     );
     if (place === undefined) return;
     // The map was covered by the search: move it once it is laid out again.
