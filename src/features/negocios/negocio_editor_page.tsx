@@ -1,5 +1,5 @@
 import { ChevronDown, MapPin, Store, Trash2, type LucideIcon } from 'lucide-react';
-import { useEffect, useId, useRef, useState } from 'react';
+import { use, useEffect, useId, useRef, useState } from 'react';
 import { cloudProvider, dataSourceProvider } from '../../data/backend_binding/index.ts';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import { ZeloToast } from '../../design_system/zelo/components/feedback/index.ts';
@@ -11,10 +11,9 @@ import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import type { GeoPoint } from '../../foundation/geo_point.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
 import {
-  MapsScope,
-  PhotonGeocoder,
-  showLocationPicker,
+  MapsScopeInputsContext,
   type LocationPickerOptions,
+  type PhotonGeocoder,
 } from '../maps/index.ts';
 import { MediaSetController } from '../media/index.ts';
 import { useNavigator } from '../../platform/navigation/index.ts';
@@ -124,7 +123,8 @@ export function NegocioEditorPage({ business, adminCreate }: NegocioEditorPagePr
   const container = useContainer();
   const navigator = useNavigator();
   const zelo = useZeloContext();
-  const maps = MapsScope.settingsOf();
+  // The maps' settings as the app gave them; the maps' own code comes with the first picking.
+  const mapsSettings = use(MapsScopeInputsContext)?.settings;
   const [start] = useState(() => initialOf(business));
   const [texts, setTexts] = useState<EditorTexts>(start.texts);
   const [ownerEmail, setOwnerEmail] = useState('');
@@ -160,8 +160,12 @@ export function NegocioEditorPage({ business, adminCreate }: NegocioEditorPagePr
   const setText = (key: TextKey) => (value: string) => setTexts((t) => ({ ...t, [key]: value }));
 
   const chooseLocation = async () => {
+    // The picker and the geocoder come with the first opening.
+    const { DEFAULT_MAPS_SETTINGS, PhotonGeocoder, showLocationPicker } =
+      await import('../maps/index.ts');
+    if (!open.current) return;
     geocoder.current ??= new PhotonGeocoder(GEOCODER_USER_AGENT, {
-      endpoint: maps.geocoderBaseUrl,
+      endpoint: (mapsSettings ?? DEFAULT_MAPS_SETTINGS).geocoderBaseUrl,
     });
     const picked = await showLocationPicker(navigator, {
       start: point ?? DEFAULT_START,

@@ -5,13 +5,15 @@ import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import {
   BUSINESS_PHOTO_DESTINATION,
   BUSINESS_PHOTO_RULES,
-  COVER_FIRST_LAYOUT,
   loadPhotoSetField,
-  PHOTO_SET_SHAPE,
   type MediaSetController,
 } from '../../media/index.ts';
 
-/** The photo field draws through the kit: its code and the kit's parts come with it. */
+/**
+ * The photo field draws through the kit: its code and the kit's parts come with it. Its
+ * defaults are the business's: the cover-first layout, the listing photos' shaping, every upload
+ * waited for, photos removable.
+ */
 const Field = lazy(async () => {
   const [PhotoSetField, { ZeloKitParts }] = await Promise.all([
     loadPhotoSetField(),
@@ -31,8 +33,6 @@ const Field = lazy(async () => {
             destination={BUSINESS_PHOTO_DESTINATION}
             controller={controller}
             rules={BUSINESS_PHOTO_RULES}
-            variant={COVER_FIRST_LAYOUT}
-            spec={PHOTO_SET_SHAPE}
             label={label}
           />
         </KitPartsScope>
