@@ -4,31 +4,13 @@ import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
 import { SAMPLE_PASSWORD } from './own_backend.ts';
 import { photoFile, pickFiles } from './photo_set_page.ts';
-import { checkToast, holdToasts, signInInApp } from './real_app.ts';
+import { checkToast, holdToasts, newAccountOf, signInInApp } from './real_app.ts';
 
 // The business editor of the app as `npm start` builds it, on the shared backend: each test's
 // profiles belong to accounts of its own.
 
-const ACCOUNT_PASSWORD = 'clave-de-negocio-1';
 /** The map's tiles are a third party's pictures, without text of ours. */
 const MAP_ENGINE = '.maps-map__engine';
-let made = 0;
-
-async function account(harness: Harness, role?: string) {
-  const email = `negocio${++made}-${process.pid}-${Date.now()}@prueba.test`;
-  const res = await fetch(`${harness.backendUrl}/__test/auth/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
-    body: JSON.stringify({
-      email,
-      password: ACCOUNT_PASSWORD,
-      displayName: 'Dueña de negocio',
-      ...(role ? { role } : {}),
-    }),
-  });
-  const body = (await res.json()) as { data: { user: { id: string }; accessToken: string } };
-  return { id: body.data.user.id, email, token: body.data.accessToken };
-}
 
 /** An enveloped verb called as a client other than the page. */
 async function gestionar(harness: Harness, token: string, data: Record<string, unknown>) {
@@ -72,9 +54,9 @@ test.describe('the business editor', () => {
     page,
     harness,
   }) => {
-    const owner = await account(harness, 'negocio');
+    const owner = await newAccountOf(harness, { displayName: 'Dueña de negocio', role: 'negocio' });
     await holdToasts(page);
-    await signInInApp(page, owner.email, '/explorar', ACCOUNT_PASSWORD);
+    await signInInApp(page, owner.email, '/explorar', owner.password);
     await page.getByTestId('abrir-perfil').click();
     await page.getByTestId('negocio-mis-negocios').click();
     await page.getByTestId('mis-negocios-crear').click();
@@ -173,7 +155,7 @@ test.describe('the business editor', () => {
     page,
     harness,
   }) => {
-    const lucia = await account(harness);
+    const lucia = await newAccountOf(harness, { displayName: 'Lucía Gómez' });
     await holdToasts(page);
     await signInInApp(page, 'admin@muestra.test', '/explorar', SAMPLE_PASSWORD);
     await page.getByTestId('abrir-perfil').click();

@@ -13,15 +13,7 @@ let plain: TestUser;
 let owner: TestUser;
 let target: TestUser;
 
-async function call(data: Record<string, unknown>, who?: TestUser) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who?: TestUser) => b.manage(data, who);
 
 const audit = () => b.backend.context.records.list(MODERATION_AUDIT);
 const claimOf = async (id: string) =>

@@ -7,15 +7,7 @@ let b: AppBackend;
 let boss: TestUser;
 let admin: TestUser;
 
-async function call(data: Record<string, unknown>, who: TestUser = admin) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who: TestUser = admin) => b.manage(data, who);
 async function ok(data: Record<string, unknown>, who: TestUser = admin) {
   const answer = await call(data, who);
   expect(answer.status, answer.text).toBe(200);

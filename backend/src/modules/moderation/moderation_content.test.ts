@@ -6,15 +6,7 @@ let b: AppBackend;
 let admin: TestUser;
 let owner: TestUser;
 
-async function call(data: Record<string, unknown>, who: TestUser = admin) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who: TestUser = admin) => b.manage(data, who);
 
 const search = async (extra: Record<string, unknown> = {}) =>
   (

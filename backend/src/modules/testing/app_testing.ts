@@ -21,6 +21,19 @@ export interface AppBackend extends TestBackend {
     data: unknown,
     who?: TestUser,
   ): Promise<Answer<{ data: T } & Record<string, unknown>>>;
+  /**
+   * One verb of "gestionarNegocios": the status, the problem's code, the decoded "resultJson"
+   * (empty unless it succeeded) and the body's text.
+   */
+  manage(
+    data: Record<string, unknown>,
+    who?: TestUser,
+  ): Promise<{
+    status: number;
+    code: string | undefined;
+    result: Record<string, unknown>;
+    text: string;
+  }>;
   /** One page of a named query. */
   query(
     name: string,
@@ -57,6 +70,11 @@ export async function startAppBackend(
   overrides: Partial<BackendOptions> = {},
 ): Promise<AppBackend> {
   const b = await startTestBackend(overrides);
+  const fn: AppBackend['fn'] = (name, data, who) =>
+    b.api('POST', `/v1/functions/${name}:call`, {
+      body: { data },
+      ...(who ? { token: who.token } : {}),
+    });
   const query: AppBackend['query'] = (name, params = {}, who, page = {}) =>
     b.api('POST', `/v1/queries/${name}`, {
       body: { params, pageSize: page.pageSize ?? 100, pageToken: page.pageToken },
@@ -78,11 +96,19 @@ export async function startAppBackend(
       );
       return { id: res.body.data.user.id, token: res.body.data.accessToken };
     },
-    fn: (name, data, who) =>
-      b.api('POST', `/v1/functions/${name}:call`, {
-        body: { data },
-        ...(who ? { token: who.token } : {}),
-      }),
+    fn,
+    async manage(data, who) {
+      const res = await fn<{ resultJson: string }>('gestionarNegocios', data, who);
+      return {
+        status: res.status,
+        code: (res.body as { code?: string } | undefined)?.code,
+        result:
+          res.status === 200
+            ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>)
+            : {},
+        text: res.text,
+      };
+    },
     query,
     async queryAll(name, params = {}, who) {
       const out: Record<string, unknown>[] = [];
