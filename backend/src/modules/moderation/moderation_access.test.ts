@@ -39,11 +39,7 @@ beforeEach(async () => {
     b.user({ displayName: 'Pepe Pérez' }),
   ]);
   b.listing('casa_1', { createdBy: owner.id });
-  b.backend.context.records.create(
-    'negocio',
-    { ownerId: owner.id, name: 'Café', status: 'approved', isDeleted: false },
-    'neg_1',
-  );
+  b.business('neg_1', owner.id);
 });
 
 /** Every moderation verb with valid inputs aimed at `target`, the listing and the business. */

@@ -200,11 +200,7 @@ describe('role changes', () => {
 
   it('keeps the business form of "revokeRole", which pauses the profiles', async () => {
     const owner = await b.user({ role: 'negocio' });
-    b.backend.context.records.create(
-      'negocio',
-      { ownerId: owner.id, name: 'Café', status: 'approved', isDeleted: false },
-      'cafe',
-    );
+    b.business('cafe', owner.id);
     await ok({ action: 'revokeRole', businessId: 'cafe' });
     expect(b.backend.context.records.get('negocio', 'cafe')?.data.status).toBe('paused');
     expect(await accountOf(owner.id)).toMatchObject({ role: 'usuario' });

@@ -51,6 +51,8 @@ export interface AppBackend extends TestBackend {
   file(collection?: string, owner?: string): Promise<string>;
   /** A listing written straight into the store, with what readers need. */
   listing(id: string, data?: Record<string, unknown>, createdAt?: string): void;
+  /** An approved business profile of `ownerId` written straight into the store. */
+  business(id: string, ownerId: string, data?: Record<string, unknown>): void;
 }
 
 let emails = 0;
@@ -64,6 +66,23 @@ export const LISTING_BASE = {
   habitaciones: 2,
   guardado: false,
   anfitrion: 'Anunciante',
+} as const;
+
+/** A business profile as the editor stores one. */
+export const BUSINESS_BASE = {
+  name: 'Negocio de prueba',
+  category: 'servicios',
+  description: '',
+  address: 'Calle 23',
+  province: 'La Habana',
+  municipality: 'Plaza de la Revolución',
+  neighborhood: null,
+  point: { latitude: 23.1367, longitude: -82.3828 },
+  hours: {},
+  photoIds: [],
+  status: 'approved',
+  isDeleted: false,
+  activeUntil: null,
 } as const;
 
 export async function startAppBackend(
@@ -132,6 +151,13 @@ export async function startAppBackend(
     },
     listing(id, data = {}, createdAt) {
       b.backend.context.records.create('vivienda', { ...LISTING_BASE, ...data }, id, createdAt);
+    },
+    business(id, ownerId, data = {}) {
+      b.backend.context.records.create(
+        'negocio',
+        { ...BUSINESS_BASE, ownerId, name: id, ...data },
+        id,
+      );
     },
   };
 }
