@@ -1,6 +1,17 @@
 import { VitePWA } from 'vite-plugin-pwa';
 import type { Plugin } from 'vite';
 
+/**
+ * Code the worker leaves out, by the module each chunk is named after: shaping picked photos comes
+ * before an upload, which needs the connection anyway, and the shell's picker never runs on the
+ * web.
+ */
+export const LEFT_OUT_CHUNKS: readonly string[] = [
+  'shape_worker',
+  'device_facilities',
+  'capacitor_file_picker',
+];
+
 /** A file name with Vite's content hash: its content never changes, so it needs no revision. */
 const HASHED_FILE = /-[\w-]{8}\.\w+$/;
 
@@ -25,8 +36,7 @@ export function appWorker(): Plugin[] {
         'assets/images/*.png',
         'assets/logos/*.png',
       ],
-      // Shaping picked photos comes before an upload, which needs the connection anyway.
-      globIgnores: ['assets/shape_worker-*.js', 'assets/device_shaper-*.js'],
+      globIgnores: LEFT_OUT_CHUNKS.map((name) => `assets/${name}-*.js`),
       dontCacheBustURLsMatching: HASHED_FILE,
       navigateFallback: 'index.html',
       inlineWorkboxRuntime: true,

@@ -11,24 +11,32 @@ export interface WebPickerHost {
   readonly document: Document;
   /** Whether the browser honours a camera capture (a phone's); a desktop's opens its files. */
   coarsePointer(): boolean;
+  /**
+   * Whether a tap is still fresh enough for the browser to open its chooser: a pick whose code
+   * came long after its tap would open nothing, and wait for ever.
+   */
+  mayOpen(): boolean;
 }
 
 const defaultHost = (): WebPickerHost => ({
   document: globalThis.document,
   coarsePointer: () => globalThis.matchMedia?.('(pointer: coarse)').matches === true,
+  mayOpen: () => globalThis.navigator?.userActivation?.isActive ?? true,
 });
 
 /**
  * The browser's file chooser, through a file input made for each pick. It opens at once, in the
  * same task as the call, so a pick started by a tap keeps the tap's activation. The files are the
- * user's own, untouched. A cancelled chooser gives nothing; a pick started while another is open
- * ends the older one as cancelled.
+ * user's own, untouched. A cancelled chooser gives nothing, as does a pick that comes when the
+ * tap's activation is spent; a pick started while another is open ends the older one as cancelled.
  */
 export function createWebFilePicker(host: WebPickerHost = defaultHost()): FilePickerPort {
   let ending: (() => void) | undefined;
 
   const choose = (accept: string, multiple: boolean, capture: boolean): Promise<File[]> => {
     ending?.();
+    // Nothing would open: taken as a cancel, so that the next tap picks.
+    if (!host.mayOpen()) return Promise.resolve([]);
     const doc = host.document;
     const input = doc.createElement('input');
     input.type = 'file';

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from 'react';
-import { useShowKitSheet } from '../../../kit_parts/kit_fronts.tsx';
+import { memo, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { useShowKitSheet, type ShowKitSheet } from '../../../kit_parts/kit_fronts.tsx';
 import type { KitLayoutVariant } from '../../../kit_parts/kit_layout_variant.ts';
 import type {
   MediaDestination,
@@ -49,6 +49,13 @@ export interface PhotoSetFieldProps {
   readonly label?: string;
 }
 
+interface FieldNow {
+  readonly enabled: boolean;
+  readonly showSheet: ShowKitSheet;
+  readonly carry: (child: ReactNode) => ReactNode;
+  readonly camera: CameraSheetOpener | undefined;
+}
+
 /** What a living field owns: its set's flow and its pick flow. */
 class FieldParts {
   readonly flow: MediaSetFlow;
@@ -95,6 +102,59 @@ class FieldParts {
     this.flow.reset(controller.value);
     this.controller = controller;
     controller.attach(this.flow);
+  }
+
+  /** What the field's handlers read, as of its last render. */
+  private now: FieldNow | undefined;
+  /** Whether the field is in the view. */
+  private alive = true;
+
+  follow(now: FieldNow): void {
+    this.now = now;
+  }
+
+  /** The field is in the view until the answer is called. */
+  shown(): () => void {
+    this.alive = true;
+    return () => {
+      this.alive = false;
+    };
+  }
+
+  readonly chooseInstead = (): void => this.pickFlow.choosePhotos(this.flow.value.length);
+
+  /** The add tile's action: the source sheet, or the library at once where there is no camera. */
+  readonly add = (): void => {
+    const { flow, pickFlow } = this;
+    const now = this.now;
+    if (now === undefined || flow.full || !now.enabled) return;
+    if (!pickFlow.busy) this.forgetRefusals();
+    const have = flow.value.length;
+    const camera = now.camera;
+    const takeWithCamera = camera === undefined ? undefined : () => this.takeWithCamera(camera);
+    if (takeWithCamera === undefined && !pickFlow.canTakePhoto && !pickFlow.canRecordVideo) {
+      // Straight to the library, inside the tap.
+      pickFlow.choosePhotos(have);
+      return;
+    }
+    void showSourceSheet(now.showSheet, now.carry, have, pickFlow, takeWithCamera);
+  };
+
+  /** Items dropped on the tray. */
+  readonly accept = (items: readonly PickedMedia[]): void => {
+    if (this.now?.enabled !== true) return;
+    if (!this.pickFlow.busy) this.forgetRefusals();
+    this.pickFlow.accept(items, this.flow.value.length);
+  };
+
+  private takeWithCamera(camera: CameraSheetOpener): void {
+    void camera(this.services).then(
+      (photo) => {
+        if (photo !== undefined && this.alive)
+          this.pickFlow.accept([photo], this.flow.value.length);
+      },
+      () => {},
+    );
   }
 
   /** Clears the last pick's refusals. */
@@ -146,55 +206,21 @@ export function PhotoSetField(props: PhotoSetFieldProps) {
   );
   const showSheet = useShowKitSheet();
   const carry = MediaScope.carry();
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const camera = props.rules.takesImages ? props.cameraSheet : undefined;
+  // What the handlers read when they run; the handlers stay the same from render to render.
+  useLayoutEffect(() => parts.follow({ enabled, showSheet, carry, camera }));
+  useEffect(() => parts.shown(), [parts]);
   useEffect(() => parts.rebind(controller), [parts, controller]);
 
-  const { flow, pickFlow } = parts;
-  const chooseInstead = () => pickFlow.choosePhotos(flow.value.length);
-  const camera = props.rules.takesImages ? props.cameraSheet : undefined;
-  const takeWithCamera =
-    camera === undefined
-      ? undefined
-      : () =>
-          void camera(parts.services).then(
-            (photo) => {
-              if (photo !== undefined && alive.current) pickFlow.accept([photo], flow.value.length);
-            },
-            () => {},
-          );
-
-  const add = () => {
-    if (flow.full || !enabled) return;
-    if (!pickFlow.busy) parts.forgetRefusals();
-    const have = flow.value.length;
-    if (takeWithCamera === undefined && !pickFlow.canTakePhoto && !pickFlow.canRecordVideo) {
-      // Straight to the library, inside the tap.
-      pickFlow.choosePhotos(have);
-      return;
-    }
-    void showSourceSheet(showSheet, carry, have, pickFlow, takeWithCamera);
-  };
-
-  const accept = (items: readonly PickedMedia[]) => {
-    if (!enabled) return;
-    if (!pickFlow.busy) parts.forgetRefusals();
-    pickFlow.accept(items, flow.value.length);
-  };
-
+  // The view follows its flows itself: the page's own renders pass it by.
   return (
-    <PhotoSetView
-      flow={flow}
-      pickFlow={pickFlow}
-      onAdd={add}
-      onAccept={accept}
+    <FieldView
+      flow={parts.flow}
+      pickFlow={parts.pickFlow}
+      onAdd={parts.add}
+      onAccept={parts.accept}
       onOpen={onOpen}
-      onChooseInstead={chooseInstead}
+      onChooseInstead={parts.chooseInstead}
       enabled={enabled}
       variant={variant}
       copy={copy}
@@ -202,3 +228,5 @@ export function PhotoSetField(props: PhotoSetFieldProps) {
     />
   );
 }
+
+const FieldView = memo(PhotoSetView);

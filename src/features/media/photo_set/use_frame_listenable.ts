@@ -1,19 +1,31 @@
 import { useEffect, useState } from 'react';
 import type { Listenable } from '../../../platform/state/index.ts';
 
+/** One frame of the screen: changes closer together than this wait for the next frame. */
+export const FRAME_MS = 16;
+
 /**
- * Re-renders the caller once per animation frame in which any of `sources` told a change: an
- * upload tells its progress hundreds of times, the screen needs it once a frame.
+ * Re-renders the caller when any of `sources` tells a change: at once after a quiet spell (a
+ * pick, a removal shows without waiting for a frame), else once per animation frame (an upload
+ * tells its progress hundreds of times, the screen needs it once a frame).
  */
 export function useFrameListenable(...sources: readonly Listenable[]): void {
   const [, setTick] = useState(0);
   useEffect(() => {
     let frame: number | undefined;
+    let last = -Infinity;
+    const render = () => {
+      last = performance.now();
+      setTick((n) => n + 1);
+    };
     const onChange = () => {
-      frame ??= requestAnimationFrame(() => {
-        frame = undefined;
-        setTick((n) => n + 1);
-      });
+      if (frame !== undefined) return;
+      if (performance.now() - last >= FRAME_MS) render();
+      else
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          render();
+        });
     };
     for (const source of sources) source.addListener(onChange);
     return () => {
