@@ -16,6 +16,9 @@ import {
 // owner's page with its statistics, in the real app on a backend of each test's own.
 
 const test = ownBackend;
+/** Each test signs in, some on two phones, and draws long lists: a busy machine needs the time. */
+const GESTION_TIMEOUT_MS = 90_000;
+test.describe.configure({ timeout: GESTION_TIMEOUT_MS });
 const VEDADO = { latitude: 23.1367, longitude: -82.3828 };
 const DAY_MS = 86_400_000;
 

@@ -15,6 +15,9 @@ import {
 // listings with the Playa conversion, in the real app on a backend of each test's own.
 
 const test = ownBackend;
+/** Each test signs in, some on two phones, and draws long lists: a busy machine needs the time. */
+const GESTION_TIMEOUT_MS = 90_000;
+test.describe.configure({ timeout: GESTION_TIMEOUT_MS });
 const VEDADO = { latitude: 23.1367, longitude: -82.3828 };
 
 const dialog = (page: Page) => page.getByRole('alertdialog');

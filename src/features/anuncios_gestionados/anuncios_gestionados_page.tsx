@@ -1,4 +1,4 @@
-import { CircleCheck, ClipboardList, Clock, Copy } from 'lucide-react';
+import { CircleCheckBig, ClipboardList, Copy, CircleDashed } from 'lucide-react';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { viviendasGestionadasPorAdminProvider } from '../../data/repository/index.ts';
@@ -12,17 +12,13 @@ import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index
 import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
-import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { useContainer, useWatch, useMounted } from '../../platform/state/index.ts';
 import { useSharing } from '../../share/sharing_scope.tsx';
 import { appFunctionsOf } from '../../vyx/index.ts';
 import { MediaScope } from '../media/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
 import { GESTION_FALLOS, lineaHabitaciones } from '../vivienda/vivienda_gestion.ts';
-import {
-  GestionTarjeta,
-  useCambioVivienda,
-  useShown,
-} from '../vivienda/vivienda_gestion_partes.tsx';
+import { GestionTarjeta, useCambioVivienda } from '../vivienda/vivienda_gestion_partes.tsx';
 import {
   ManagedViviendaInfo,
   managedKey,
@@ -163,7 +159,7 @@ function ManagedViviendaCard({
   const navigator = useOptionalNavigator();
   const carry = MediaScope.carry();
   const sharing = useSharing();
-  const shown = useShown();
+  const shown = useMounted();
   const { busy, run, say, comercial, enabled } = useCambioVivienda();
   const claimed = v.claimed === true;
   const owner = info.ownerName ?? v.ownerName ?? v.anfitrion;
@@ -197,7 +193,7 @@ function ManagedViviendaCard({
       },
       GESTION_FALLOS.eliminar,
     );
-  const ClaimIcon = claimed ? CircleCheck : Clock;
+  const ClaimIcon = claimed ? CircleCheckBig : CircleDashed;
 
   return (
     <GestionTarjeta

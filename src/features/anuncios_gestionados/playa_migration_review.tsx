@@ -1,4 +1,4 @@
-import { Waves } from 'lucide-react';
+import { ArrowRightLeft } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { cloudProvider } from '../../data/backend_binding/index.ts';
 import { ViviendaTipo, type Vivienda } from '../../data/listing_model/index.ts';
@@ -13,11 +13,10 @@ import { ZeloCard, ZeloSection } from '../../design_system/zelo/components/surfa
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
-import { useContainer, useWatch } from '../../platform/state/index.ts';
+import { useContainer, useWatch, useMounted } from '../../platform/state/index.ts';
 import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import { MediaScope } from '../media/index.ts';
 import { abrirAsistenteVivienda } from '../vivienda/abrir_asistente.tsx';
-import { useShown } from '../vivienda/vivienda_gestion_partes.tsx';
 import { playaMigradaViviendasProvider } from './anuncios_gestionados_datos.ts';
 
 export const PLAYA_TEXTOS = Object.freeze({
@@ -45,8 +44,8 @@ export const PLAYA_TEXTOS = Object.freeze({
 const T = PLAYA_TEXTOS;
 const convertirGlyph: ZeloGlyph = Object.freeze({
   codePoint: 0,
-  name: 'waves',
-  icon: Waves,
+  name: 'arrow-right-left',
+  icon: ArrowRightLeft,
   mirror: false,
 });
 
@@ -59,7 +58,7 @@ export function PlayaMigrationReview() {
   const zelo = useZeloContext();
   const navigator = useOptionalNavigator();
   const carry = MediaScope.carry();
-  const shown = useShown();
+  const shown = useMounted();
   const list = useWatch(playaMigradaViviendasProvider);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<string | undefined>(undefined);

@@ -1,3 +1,4 @@
+import { useMounted } from '../../platform/state/index.ts';
 import { useState } from 'react';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
 import { ZeloDialog } from '../../design_system/zelo/components/feedback/index.ts';
@@ -6,7 +7,6 @@ import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
 import { AuthFlowBuilder, AuthKeys, AuthScope, SignOutFlow } from '../auth/index.ts';
 import { CUENTA_TEXTOS as T } from './perfil_textos.ts';
-import { useMounted } from './use_mounted.ts';
 
 export interface AccountActionsProps {
   /** Deletes the account; its failure is shown here. */

@@ -34,7 +34,7 @@ import type { ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useOptionalNavigator } from '../../platform/navigation/index.ts';
 import type { MediaRef } from '../../foundation/media_ref.ts';
 import { MediaRefCodec } from '../../foundation/media_ref_codec.ts';
-import { useContainer } from '../../platform/state/index.ts';
+import { useContainer, useMounted } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
 import { NegocioAccessPanel } from '../negocios/index.ts';
 import { MisViviendas } from './mis_viviendas.tsx';
@@ -45,7 +45,6 @@ import type { EditedProfile } from './perfil_edit_dialog.tsx';
 import { profilePhotoRef } from './profile_photo.ts';
 import { usePerfilSettings } from './perfil_settings.tsx';
 import { PERFIL_TEXTOS as T, RECLAMAR_TEXTOS as R } from './perfil_textos.ts';
-import { useMounted } from './use_mounted.ts';
 import './perfil_content.css';
 
 /** The avatar's diameter, in CSS pixels. */

@@ -31,16 +31,14 @@ import { ZeloCard, ZeloScreen } from '../../design_system/zelo/components/surfac
 import { useZeloContext, ZeloShellInsets } from '../../design_system/zelo/host/index.ts';
 import { houseGlyph, type ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useNavigator } from '../../platform/navigation/index.ts';
-import { useContainer, useWatch, type Container } from '../../platform/state/index.ts';
+import { useContainer, useWatch, type Container, useMounted } from '../../platform/state/index.ts';
 import { useContactLinks } from '../../share/contact_links.tsx';
 import { appFunctionsOf, textoDeFallo } from '../../vyx/index.ts';
 import {
   viviendaFavoriteIdsProvider,
   viviendaFavoriteOverridesProvider,
 } from '../engagement/vivienda_favoritos.ts';
-import { usePerfilSettings } from '../perfil/perfil_settings.tsx';
 import { abrirViviendaEncima, pushKitPage } from '../resultados_busqueda/resultados_abrir.tsx';
-import { useShown } from '../vivienda/vivienda_gestion_partes.tsx';
 import { ViviendaCard } from '../vivienda/vivienda_card.tsx';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
 import {
@@ -139,8 +137,7 @@ function Contenido({
   const container = useContainer();
   const navigator = useNavigator();
   const zelo = useZeloContext();
-  const settings = usePerfilSettings();
-  const shown = useShown();
+  const shown = useMounted();
   const reserve = ZeloShellInsets.of();
   const [filtro, setFiltro] = useState<OperacionFiltro>('todos');
   const source = useWatch(dataSourceProvider);
@@ -182,13 +179,7 @@ function Contenido({
     const { PublicProfileEditDialog } = await import('./perfil_publico_dialog.tsx');
     if (!shown()) return;
     const record = await ZeloFormDialog.show<PerfilEditado>(zelo, ({ titleId, close }) => (
-      <PublicProfileEditDialog
-        profile={profile}
-        facebookDomain={settings.facebookDomain}
-        instagramDomain={settings.instagramDomain}
-        titleId={titleId}
-        close={close}
-      />
+      <PublicProfileEditDialog profile={profile} titleId={titleId} close={close} />
     ));
     if (record === undefined || !shown()) return;
     await savePublicProfile(container, profile.id, record).then(

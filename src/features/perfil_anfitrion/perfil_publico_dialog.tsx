@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import type { PublicProfile } from '../../data/backend_binding/index.ts';
 import { ZeloButton, ZeloToggle } from '../../design_system/zelo/components/controls/index.ts';
 import { ZeloInput } from '../../design_system/zelo/components/forms/index.ts';
+import { usePerfilSettings } from '../perfil/perfil_settings.tsx';
 import { normalizeSocialLink } from '../perfil/social_links.ts';
 import './perfil_anfitrion_page.css';
 
@@ -114,20 +115,14 @@ export function revisarEdicion(
 
 export interface PublicProfileEditDialogProps {
   readonly profile: PublicProfile;
-  readonly facebookDomain: string;
-  readonly instagramDomain: string;
   readonly titleId: string;
   readonly close: (record?: PerfilEditado) => void;
 }
 
 /** An administrator's edit of what a host's public profile shows. */
-export function PublicProfileEditDialog({
-  profile,
-  facebookDomain,
-  instagramDomain,
-  titleId,
-  close,
-}: PublicProfileEditDialogProps) {
+export function PublicProfileEditDialog({ profile, titleId, close }: PublicProfileEditDialogProps) {
+  // Read here, with the dialog's code, rather than with the page's.
+  const { facebookDomain, instagramDomain } = usePerfilSettings();
   const [name, setName] = useState(profile.name ?? '');
   const [photo, setPhoto] = useState(fotoInicial(profile));
   const [removePhoto, setRemovePhoto] = useState(false);

@@ -1,5 +1,5 @@
 import { RotateCcw, Tag } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ZeloDialog, ZeloSnackBar } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloButton } from '../../design_system/zelo/components/controls/index.ts';
@@ -10,7 +10,7 @@ import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
 import { ViviendaEstadoFoto } from './vivienda_estado_foto.tsx';
 import { setViviendaEstadoComercial } from '../../data/repository/index.ts';
-import { useContainer } from '../../platform/state/index.ts';
+import { useContainer, useMounted } from '../../platform/state/index.ts';
 import {
   accionComercial,
   CANCELAR,
@@ -97,18 +97,6 @@ export function GestionTarjeta({
   );
 }
 
-/** Whether the view is still shown: a continuation after an await asks before it changes anything. */
-export function useShown(): () => boolean {
-  const alive = useRef(false);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return useCallback(() => alive.current, []);
-}
-
 export interface CambioVivienda {
   /** A change is under way, from its confirmation to the end of its call. */
   readonly busy: boolean;
@@ -129,7 +117,7 @@ export interface CambioVivienda {
 export function useCambioVivienda(): CambioVivienda {
   const zelo = useZeloContext();
   const container = useContainer();
-  const shown = useShown();
+  const shown = useMounted();
   const [busy, setBusy] = useState(false);
   // Set before the view has drawn the first tap's state, so a second tap finds it.
   const running = useRef(false);

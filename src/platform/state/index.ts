@@ -46,4 +46,5 @@ export {
 } from './react_bindings.tsx';
 export { ChangeNotifier, type Listenable } from './listenable.ts';
 export { useListenable } from './use_listenable.ts';
+export { useMounted } from './use_mounted.ts';
 export { useOwned } from './use_owned.ts';

@@ -9,9 +9,8 @@ import { ZeloTopBar } from '../../../design_system/zelo/components/navigation/in
 import { ZeloScreen, ZeloSection } from '../../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../../design_system/zelo/host/index.ts';
 import { useNavigator } from '../../../platform/navigation/index.ts';
-import { useContainer, useWatch } from '../../../platform/state/index.ts';
+import { useContainer, useWatch, useMounted } from '../../../platform/state/index.ts';
 import { MediaScope } from '../../media/index.ts';
-import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
 import { abrirEditorNegocio } from './abrir_editor_negocio.tsx';
 import { BusinessStatsDisclosure } from './business_stats_disclosure.tsx';
 import { dateLabel } from './fechas_negocio.ts';
@@ -35,7 +34,7 @@ export function MisNegociosPage({ userId }: { readonly userId: string }) {
   const navigator = useNavigator();
   const zelo = useZeloContext();
   const carry = MediaScope.carry();
-  const shown = useShown();
+  const shown = useMounted();
   const list = useWatch(misNegociosProvider(userId));
   const reload = () => container.invalidate(misNegociosProvider(userId));
 

@@ -12,10 +12,9 @@ import {
 import { ZeloSection } from '../../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../../design_system/zelo/host/index.ts';
 import { useOptionalNavigator } from '../../../platform/navigation/index.ts';
-import { useContainer, useWatch } from '../../../platform/state/index.ts';
+import { useContainer, useWatch, useMounted } from '../../../platform/state/index.ts';
 import { textoDeFallo } from '../../../vyx/index.ts';
 import { MediaScope } from '../../media/index.ts';
-import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
 import { businessCall } from '../negocio_envelope.ts';
 import { abrirEditorNegocio } from './abrir_editor_negocio.tsx';
 import { abrirMisNegocios, abrirNegociosAdmin } from './abrir_negocios.tsx';
@@ -46,7 +45,7 @@ export function NegocioAccessPanel({ userId, ownerEmail, isAdmin }: NegocioAcces
 /** Says that a page could not be opened; a page that did open needs nothing. */
 function useOpener() {
   const zelo = useZeloContext();
-  const shown = useShown();
+  const shown = useMounted();
   return (opening: Promise<unknown>, then?: (result: unknown) => void) =>
     opening.then(
       (result) => {
@@ -104,7 +103,7 @@ function UserVariant({ userId, ownerEmail }: { userId: string; ownerEmail: strin
   const source = useWatch(dataSourceProvider);
   const seed = SAMPLE_DATA_BUILD && source === 'seed';
   const role = useWatch(negocioRoleProvider(userId));
-  const shown = useShown();
+  const shown = useMounted();
   const open = useOpener();
   const [requesting, setRequesting] = useState(false);
   const [requestedLocally, setRequestedLocally] = useState(false);

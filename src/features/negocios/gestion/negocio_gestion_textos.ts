@@ -1,4 +1,4 @@
-import { BarChart3, Check, Pencil, Plus, RefreshCw, Store, X } from 'lucide-react';
+import { BarChart3, Check, Pencil, Plus, RotateCw, Store, X } from 'lucide-react';
 import type { ZeloGlyph } from '../../../design_system/zelo/theme/index.ts';
 
 const glyph = (name: string, icon: ZeloGlyph['icon']): ZeloGlyph =>
@@ -7,7 +7,7 @@ const glyph = (name: string, icon: ZeloGlyph['icon']): ZeloGlyph =>
 export const negocioGlyph = glyph('store', Store);
 export const aprobarGlyph = glyph('check', Check);
 export const rechazarGlyph = glyph('x', X);
-export const actualizarGlyph = glyph('refresh-cw', RefreshCw);
+export const actualizarGlyph = glyph('rotate-cw', RotateCw);
 export const crearGlyph = glyph('plus', Plus);
 export const editarGlyph = glyph('pencil', Pencil);
 export const estadisticasGlyph = glyph('bar-chart-3', BarChart3);

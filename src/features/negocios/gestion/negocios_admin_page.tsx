@@ -11,9 +11,8 @@ import { ZeloFormDialog } from '../../../design_system/zelo/components/forms/ind
 import { ZeloTopBar } from '../../../design_system/zelo/components/navigation/index.ts';
 import { ZeloScreen, ZeloSection } from '../../../design_system/zelo/components/surfaces/index.ts';
 import { useZeloContext } from '../../../design_system/zelo/host/index.ts';
-import { useContainer, useWatch } from '../../../platform/state/index.ts';
+import { useContainer, useWatch, useMounted } from '../../../platform/state/index.ts';
 import { textoDeFallo } from '../../../vyx/index.ts';
-import { useShown } from '../../vivienda/vivienda_gestion_partes.tsx';
 import { businessCall } from '../negocio_envelope.ts';
 import { negocioClockProvider } from '../negocio_providers.ts';
 import { initialPlanDay, type DiaCalendario } from './fechas_negocio.ts';
@@ -43,7 +42,7 @@ export const ADMIN_PROFILES_SHOWN = 30;
 export function NegociosAdminPage({ userId }: { readonly userId: string }) {
   const container = useContainer();
   const zelo = useZeloContext();
-  const shown = useShown();
+  const shown = useMounted();
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   const [message, setMessage] = useState<string | undefined>(undefined);
   // The ids under way now, before the view has drawn them.
