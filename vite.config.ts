@@ -8,6 +8,7 @@ import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preconnectOrigins } from './scripts/preconnect_origins.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
+import { securityHeaders } from './scripts/security_headers.ts';
 import { stylesheetsAfterStartScreen } from './scripts/stylesheets_after_start_screen.ts';
 
 /**
@@ -36,6 +37,9 @@ const FIRST_SCREEN_MODULES = [
   'src/features/explorar/explorar_page.tsx',
 ];
 
+/** The app's route table: what it loads on demand is its pages' code. */
+const ROUTE_TABLE_MODULE = 'src/app/router.tsx';
+
 /** A folder's door: its index.ts under src/. */
 const DOOR_MODULE = /\/src\/.+\/index\.ts$/;
 
@@ -59,13 +63,15 @@ export default defineConfig(({ command, mode }) => ({
     firstLoadReport(),
     // The phone's shell reads its files from the app package, which is compressed already.
     ...(mode === PHONE_MODE ? [] : [precompress()]),
-    firstScreenChunk(FIRST_SCREEN_MODULES),
+    firstScreenChunk(FIRST_SCREEN_MODULES, { routeTable: ROUTE_TABLE_MODULE }),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     stylesheetsAfterStartScreen(),
     // The service worker that keeps the built web app on the device; the phone's package holds
     // its files already.
     ...(mode === PHONE_MODE ? [] : [appWorker()]),
+    // The policy the app's web server sends; the phone's shell serves its files itself.
+    ...(mode === PHONE_MODE ? [] : [securityHeaders()]),
   ],
   resolve: command === 'build' ? { alias: PREACT_ALIASES } : {},
   build: {

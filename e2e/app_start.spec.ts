@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { PAGES_AT_ADDRESS } from './pages_at_address.ts';
 
 const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
 // The app waits out the backend client's own retries before it shows its error view.
@@ -47,6 +48,36 @@ async function holdRequests(page: Page, pattern: string): Promise<() => void> {
   return release;
 }
 
+/**
+ * Watches a start: what the page moves (cumulative layout shift) and whether the splash's
+ * picture is asked for.
+ */
+async function watchStart(page: Page): Promise<{ expectStill(): Promise<void> }> {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { __shifts: number[] }).__shifts = seen;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+        seen.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  const splashPictures: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('tejalumbre_splash')) splashPictures.push(request.url());
+  });
+  return {
+    async expectStill() {
+      // Taking the start screen away moves nothing on the page.
+      const shifts = await page.evaluate(
+        () => (window as unknown as { __shifts: number[] }).__shifts,
+      );
+      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(LAYOUT_SHIFT_LIMIT);
+      // The splash stayed under the start screen: its picture was never asked for.
+      expect(splashPictures).toEqual([]);
+    },
+  };
+}
+
 test.describe('the app on the local backend', () => {
   test('"/" shows the page\'s start screen while the backend connects, then the explore tab', async ({
     page,
@@ -54,18 +85,7 @@ test.describe('the app on the local backend', () => {
   }) => {
     // Hold the backend's first answer, so that the start screen can be seen.
     const release = await holdRequests(page, `${harness.backendUrl}/v1/queries/**`);
-    await page.addInitScript(() => {
-      const seen: number[] = [];
-      (window as unknown as { __shifts: number[] }).__shifts = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-          seen.push(entry.value);
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
-    const splashPictures: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('tejalumbre_splash')) splashPictures.push(request.url());
-    });
+    const watch = await watchStart(page);
     await page.goto('/');
     const start = page.locator('#arranque');
     await expect(start).toHaveAttribute('role', 'status');
@@ -77,28 +97,27 @@ test.describe('the app on the local backend', () => {
     await expect(start).toHaveCount(0);
     await expect(page).toHaveURL(`${harness.appUrl}/explorar`);
     await expect(page.getByTestId('vivienda-precio').first()).toBeVisible();
-    // Taking the start screen away moves nothing on the page.
-    const shifts = await page.evaluate(
-      () => (window as unknown as { __shifts: number[] }).__shifts,
-    );
-    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(LAYOUT_SHIFT_LIMIT);
-    // The splash stayed under the start screen: its picture was never asked for.
-    expect(splashPictures).toEqual([]);
+    await watch.expectStill();
   });
 
-  test("another address opens on the splash, without the explore page's start screen", async ({
-    page,
-    harness,
-  }) => {
-    const release = await holdRequests(page, `${harness.backendUrl}/v1/**`);
-    await page.goto('/favoritos');
-    const splash = page.getByTestId('backend-gate-splash');
-    await expect(splash.getByRole('img')).toHaveJSProperty('complete', true);
-    await expect(page.locator('#arranque')).toHaveCount(0);
-    await expectNoAxeViolations(page);
-    release();
-    await expect(splash).toHaveCount(0);
-  });
+  for (const { address, startStatus: status, shown } of PAGES_AT_ADDRESS)
+    test(`${address} opens on its own start screen, then on its page`, async ({
+      page,
+      harness,
+    }) => {
+      const release = await holdRequests(page, `${harness.backendUrl}/v1/**`);
+      const watch = await watchStart(page);
+      await page.goto(address);
+      const start = page.locator('#arranque');
+      await expect(start).toHaveAttribute('role', 'status');
+      await expect(start).toContainText(status);
+      await expect(page.getByTestId('backend-gate-splash')).toHaveCount(1);
+      await expectNoAxeViolations(page);
+      release();
+      await expect(page.getByTestId(shown)).toBeVisible();
+      await expect(start).toHaveCount(0);
+      await watch.expectStill();
+    });
 
   test('with the backend down shows the error view, and a retry opens the app once it is up', async ({
     page,

@@ -56,21 +56,27 @@ test.describe('the listing page on the sample data', () => {
     page,
   }) => {
     // The page's own code and its location card's, which it would otherwise ask for once drawn.
+    // The page's file is named after the page, or after its route's code where the build ships
+    // each route's code in few files.
     const pageCode: string[] = [];
     page.on('request', (request) => {
-      if (/\/(detalle_casa_page|static_map_card)-[^/]*\.js$/.test(request.url()))
-        pageCode.push(request.url());
+      const name = /\/(detalle_casa_page|detalle_casa_kit_page|static_map_card)-[^/]*\.js$/.exec(
+        request.url(),
+      )?.[1];
+      if (name !== undefined) pageCode.push(name === 'static_map_card' ? name : 'page');
     });
     const door = card(page, 'habana_vedado_renta').locator('.zelo-card-door');
     await door.scrollIntoViewIfNeeded();
     const box = (await door.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await expect.poll(() => pageCode.length).toBe(2);
+    await expect.poll(() => new Set(pageCode)).toEqual(new Set(['page', 'static_map_card']));
+    const fetched = pageCode.length;
     await expect(detalle(page)).toHaveCount(0);
     await page.mouse.up();
     await expect(detalle(page).getByTestId('static-map-open-map')).toBeVisible();
-    expect(pageCode).toHaveLength(2);
+    // The tap itself asked for none of it again.
+    expect(pageCode).toHaveLength(fetched);
   });
 
   test('saves and unsaves with its heart, by keyboard too', async ({ page }) => {

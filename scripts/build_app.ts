@@ -1,4 +1,5 @@
 import { build } from 'vite';
+import { ANY_LOOPBACK_PORT } from './security_headers.ts';
 
 export interface BuildOptions {
   /** VITE_* settings baked into the build. */
@@ -14,10 +15,13 @@ export interface BuildOptions {
 /** Builds the web app (or a set of test pages) into `outDir`. */
 export async function buildApp(outDir: string, options: BuildOptions = {}): Promise<void> {
   const saved: Record<string, string | undefined> = {};
-  // Test pages may run on the sample data; the app's own build leaves it out.
+  // Test pages may run on the sample data, and on a backend a test starts on any free port; the
+  // app's own build leaves both out.
   const env = {
     ...options.settings,
-    ...(options.inputs ? { FIRST_LOAD_REPORT: 'off', VITE_SAMPLE_DATA: 'on' } : {}),
+    ...(options.inputs
+      ? { FIRST_LOAD_REPORT: 'off', VITE_SAMPLE_DATA: 'on', [ANY_LOOPBACK_PORT]: 'on' }
+      : {}),
   };
   for (const [name, value] of Object.entries(env)) {
     saved[name] = process.env[name];

@@ -1,9 +1,10 @@
-import { execFileSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
+import { removeVersionSource, versionSource, type VersionSource } from './bench_versions.ts';
 import { requireChromium } from './find_chromium.ts';
 import { CARD_PREFIX, watchFirstCards } from './first_cards_watch.ts';
 import { PHONE_CONTEXT } from './phone_context.ts';
@@ -28,26 +29,13 @@ interface Backend {
   close(): Promise<void>;
 }
 
-interface Version {
-  readonly label: string;
-  readonly root: string;
-  /** A folder this script made, removed at the end. */
-  readonly made: boolean;
+interface Version extends VersionSource {
   backend?: Backend;
   app?: StaticServer;
   dir?: string;
 }
 
-function versionOf(arg: string): Version {
-  const at = arg.indexOf('=');
-  const label = at > 0 ? arg.slice(0, at) : arg;
-  const where = at > 0 ? arg.slice(at + 1) : arg;
-  if (existsSync(where)) return { label, root: resolve(where), made: false };
-  const root = mkdtempSync(join(tmpdir(), `first-cards-src-${label}-`));
-  execSync(`git archive ${JSON.stringify(where)} | tar -x -C ${JSON.stringify(root)}`);
-  symlinkSync(resolve('node_modules'), join(root, 'node_modules'));
-  return { label, root, made: true };
-}
+const versionOf = (arg: string): Version => versionSource(arg, 'first-cards');
 
 async function prepare(v: Version): Promise<void> {
   const module = (path: string) => import(pathToFileURL(join(v.root, path)).href);
@@ -133,6 +121,6 @@ try {
     await v.app?.close();
     await v.backend?.close();
     if (v.dir) rmSync(v.dir, { recursive: true, force: true });
-    if (v.made) rmSync(v.root, { recursive: true, force: true });
+    removeVersionSource(v);
   }
 }

@@ -1,9 +1,10 @@
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { basename, extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, relative, resolve, sep } from 'node:path';
 import { pickEncoding } from '../backend/src/http/compression.ts';
 import { COMPRESSIBLE_EXTENSIONS } from './precompress.ts';
+import { FIXED_SECURITY_HEADERS, readBuiltPolicies } from './security_headers.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -20,6 +21,7 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.mp4': 'video/mp4',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
 const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** Build output names carry a content hash ("index-B3x9_kQa.js"); only those may be cached for good. */
@@ -56,7 +58,9 @@ function fileAt(root: string, urlPath: string): string | undefined {
 
 /**
  * Serves a built app; paths without a file fall back to `fallback` (the app's index.html) so that
- * every route opens directly.
+ * every route opens directly. Every answer carries the security headers, with the policy the
+ * build wrote for its page (the browser tests serve their builds through here too, so they all
+ * run under the policy the app ships with).
  */
 export async function startStaticServer(
   dir: string,
@@ -65,7 +69,9 @@ export async function startStaticServer(
   fallback = '/index.html',
 ): Promise<StaticServer> {
   const root = resolve(dir);
+  const policies = readBuiltPolicies(root);
   const server: Server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(FIXED_SECURITY_HEADERS)) res.setHeader(name, value);
     const path = new URL(req.url ?? '/', 'http://static.local').pathname;
     let file = fileAt(root, path);
     if (!file && extname(path) === '') file = fileAt(root, fallback);
@@ -73,6 +79,10 @@ export async function startStaticServer(
       res.statusCode = 404;
       res.end('Not found');
       return;
+    }
+    if (policies !== undefined) {
+      const page = `/${relative(root, file).split(sep).join('/')}`;
+      res.setHeader('Content-Security-Policy', policies.pages[page] ?? policies.default);
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', HASHED_NAME.test(basename(file)) ? IMMUTABLE_CACHE : 'no-cache');

@@ -16,6 +16,7 @@ import { SAMPLE_USERS } from '../backend/src/modules/seed/index.ts';
 import { findChromium } from './find_chromium.ts';
 import { decodeMappings } from './first_screen_report.ts';
 import { precompressDir } from './precompress.ts';
+import { SECURITY_HEADERS_FILE } from './security_headers.ts';
 import { startStaticServer, type StaticServer } from './static_server.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tooling-'));
@@ -66,6 +67,28 @@ describe('static server', () => {
     expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
     expect((await fetch(`${server.url}/%2e%2e/secret.txt`)).status).toBe(404);
     expect(await (await fetch(`${server.url}/..%2fsecret.txt`)).text()).not.toBe('secret');
+  });
+
+  it('sends the security headers, with the policy the build wrote for each page', async () => {
+    writeFileSync(
+      join(root, SECURITY_HEADERS_FILE),
+      JSON.stringify({ default: "default-src 'self'", pages: { '/index.html': 'page policy' } }),
+    );
+    const site = await startStaticServer(root);
+    try {
+      for (const [path, policy] of [
+        ['/p/abc', 'page policy'],
+        ['/index.html', 'page policy'],
+        ['/assets/a-B3x9_kQa.js', "default-src 'self'"],
+      ]) {
+        const answer = await fetch(`${site.url}${path}`);
+        expect(answer.headers.get('content-security-policy')).toBe(policy);
+        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      }
+    } finally {
+      await site.close();
+    }
   });
 });
 

@@ -4,6 +4,7 @@ import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
+import { preloadPageAt } from './app/router.tsx';
 import type { DataSource } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
@@ -30,6 +31,9 @@ const dataSource: DataSource =
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
+  const initialLocation = browserInitialLocation();
+  // The page the address names is fetched from the start, beside the connection below.
+  preloadPageAt(initialLocation);
   const portsMade = createDevicePorts();
   const fsMade = createPlatformFs();
   // The client shares the app's ports and file system: one store of keys, one database.
@@ -51,7 +55,7 @@ async function main(): Promise<void> {
         config={appConfig}
         binding={binding}
         dataSource={dataSource}
-        initialLocation={browserInitialLocation()}
+        initialLocation={initialLocation}
         print={(line) => debugPrint(line)}
       />
     </StrictMode>,

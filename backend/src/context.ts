@@ -4,6 +4,8 @@ import type { BackendClock } from './clock.ts';
 import type { Db } from './db.ts';
 import type { Router } from './http/router.ts';
 import type { BackendRequest } from './http/request.ts';
+import type { FairTurns, TurnClock, TurnLimits } from './http/turns.ts';
+import type { RealtimeLimits } from './modules/realtime/index.ts';
 import type { RecordRule, RecordStore } from './modules/queries/index.ts';
 import type { Caller, FunctionHandler, NamedRegistry, QueryHandler } from './registry.ts';
 
@@ -35,6 +37,11 @@ export interface BackendOptions {
    * protocol; a name ending in "*" opens every collection it begins. Honoured only in test mode.
    */
   readonly openCollections?: readonly string[];
+  /** Whose work runs next: the event loop's turns, and how much may wait (tests script them). */
+  readonly turnClock?: TurnClock;
+  readonly turnLimits?: TurnLimits;
+  /** The realtime caps (sockets per address, subscriptions per socket…); defaults when not given. */
+  readonly realtimeLimits?: Partial<RealtimeLimits>;
 }
 
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -75,6 +82,8 @@ export interface BackendContext {
   readonly records: RecordStore;
   /** Per-collection access rules of the record endpoints, by collection name. */
   readonly recordRules: NamedRegistry<RecordRule>;
+  /** Whose work runs next on the event loop: requests by client address, background work. */
+  readonly turns: FairTurns;
 }
 
 export const ANONYMOUS: Caller = Object.freeze({ userId: undefined, claims: Object.freeze({}) });

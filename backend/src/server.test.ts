@@ -207,3 +207,51 @@ describe('test control', () => {
     await expect(fetch(`${backend.url}/v1/x`)).rejects.toThrow();
   });
 });
+
+describe('turns', () => {
+  it.each([
+    ['the server', { maxWaiting: 2, maxWaitingPerFlow: 3 }, 503, 'serviceUnavailable'],
+    ['one address', { maxWaiting: 3, maxWaitingPerFlow: 2 }, 429, 'rateLimited'],
+  ])(
+    'queues requests for the loop’s turns and refuses what does not fit %s, with Retry-After',
+    async (_, turnLimits, status, code) => {
+      const turns: (() => void)[] = [];
+      const backend = await startBackend(
+        {
+          port: 0,
+          testMode: false,
+          seed: false,
+          turnClock: { now: () => 0, defer: (run) => turns.push(run) },
+          turnLimits,
+        },
+        [echo],
+      );
+      running.push(backend);
+      const call = () =>
+        fetch(`${backend.url}/v1/echo/x`, {
+          method: 'POST',
+          headers: { 'VYX-Api-Key': DEFAULT_API_KEY, Origin: 'http://localhost:5173' },
+          body: '{}',
+        });
+      const first = call();
+      const second = call();
+      await expect.poll(() => backend.context.turns.size).toBe(2);
+      const refused = await call();
+      expect(refused.status).toBe(status);
+      expect(refused.headers.get('retry-after')).toBe('1');
+      // Readable by the app's page, like every other answer.
+      expect(refused.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+      expect(await refused.json()).toMatchObject({
+        code,
+        retry: 'afterRetryAfterDelay',
+      });
+      // The loop turns: the two waiting are answered.
+      const answers = Promise.all([first, second]);
+      while (backend.context.turns.size > 0 || turns.length > 0) {
+        turns.shift()?.();
+        await new Promise((r) => setImmediate(r));
+      }
+      expect((await answers).map((a) => a.status)).toEqual([200, 200]);
+    },
+  );
+});

@@ -17,6 +17,7 @@ import { HttpProblem, problemDocument, problems } from './http/problem.ts';
 import type { Reply } from './http/reply.ts';
 import { BackendRequest } from './http/request.ts';
 import { Router } from './http/router.ts';
+import { BUSY_RETRY_AFTER_S, clientAddressKey, FairTurns } from './http/turns.ts';
 import { crockfordId } from './ids.ts';
 import { installModules, type BackendModule } from './modules/index.ts';
 import { RecordStore } from './modules/queries/index.ts';
@@ -78,6 +79,7 @@ export async function startBackend(
     baseUrl: '',
     records: new RecordStore(db, clock),
     recordRules: new NamedRegistry('record rule'),
+    turns: new FairTurns(options.turnClock, options.turnLimits),
   };
   const layer: ProtocolLayer = {
     context,
@@ -92,7 +94,16 @@ export async function startBackend(
   if (options.testMode) installTestControl(context, layer.faults);
 
   const server = createServer((req, res) => {
-    void dispatch(layer, req, res);
+    // The control API of the tests goes first: it sets up and inspects, it is not measured load.
+    if (options.testMode && (req.url ?? '').startsWith(TEST_CONTROL_PREFIX)) {
+      void dispatch(layer, req, res);
+      return;
+    }
+    const client = clientAddressKey(req.socket.remoteAddress);
+    const queued = context.turns.add(client, () => {
+      if (!req.socket.destroyed) void dispatch(layer, req, res);
+    });
+    if (!queued) refuseBusy(context, req, res, context.turns.flowFull(client));
   });
   server.keepAliveTimeout = KEEP_ALIVE_TIMEOUT_MS;
   server.on('upgrade', (req, socket, head) => {
@@ -141,6 +152,8 @@ async function shutdown(server: Server, context: BackendContext): Promise<void> 
   server.closeAllConnections();
   await closed;
   clearTimeout(force);
+  // Nothing queued may run on a closed store.
+  context.turns.close();
   context.db.close();
 }
 
@@ -254,6 +267,34 @@ function idempotencyCaller(context: BackendContext, request: BackendRequest): st
     return `token:${createHash('sha256').update(bearer).digest('base64url')}`;
   }
   return `addr:${request.raw.socket.remoteAddress ?? 'unknown'}`;
+}
+
+/**
+ * Too much waits already: the client comes back in a second rather than queue without end. One
+ * address past its share is rate limited; a server with too much waiting from all is unavailable.
+ */
+function refuseBusy(
+  context: BackendContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  byClient: boolean,
+): void {
+  if (applyCors(req, res, context.options.corsOrigins)) return;
+  const requestId = crockfordId('req_');
+  res.setHeader('vyx-request-id', requestId);
+  res.setHeader('Retry-After', String(BUSY_RETRY_AFTER_S));
+  const status = byClient ? 429 : 503;
+  writeJson(
+    res,
+    status,
+    problemDocument(status, byClient ? 'rateLimited' : 'serviceUnavailable', requestId, {
+      detail: byClient
+        ? 'Too many requests from this address are waiting already.'
+        : 'The server is too busy to take the request now.',
+      fix: 'Retry after the Retry-After delay.',
+      retry: 'afterRetryAfterDelay',
+    }),
+  );
 }
 
 /** Waits `ms`; false when the client went away meanwhile. */

@@ -17,10 +17,10 @@ import {
 import { ZeloButton } from '../design_system/zelo/components/controls/index.ts';
 import { usePage } from '../platform/navigation/index.ts';
 import { ZELO_BACK_GLYPH } from '../design_system/zelo/zelo_back_label.ts';
+import type { KitParts } from '../kit_parts/kit_parts.ts';
 import { KitPartsScope } from '../kit_parts/kit_parts_scope.tsx';
 import type { ConnectivityPort } from '../platform/device/connectivity.ts';
 import './lazy_page.css';
-import { zeloKitPartsCode } from '../design_system/zelo/kit_parts/index.ts';
 
 /** Shown while a page's code arrives. */
 export const PAGE_LOADING_TEXT = 'Cargando…';
@@ -142,15 +142,18 @@ function PageCodeFailed({ retry }: { retry: () => void }) {
   );
 }
 
-/**
- * A lazy page that draws through the kit: the design system's kit parts arrive with it, and the
- * page is placed in their scope.
- */
+/** A page drawn through the kit, and the design system's kit parts, fetched together. */
+export interface KitPageCode<P> {
+  readonly Page: ComponentType<P>;
+  readonly ZeloKitParts: KitParts;
+}
+
+/** A lazy page that draws through the kit: it is placed in the scope of the parts it came with. */
 export function lazyKitPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+  load: () => Promise<KitPageCode<P>>,
 ): ComponentType<P> {
   return lazyPage(async () => {
-    const [Page, { ZeloKitParts }] = await Promise.all([load(), zeloKitPartsCode()]);
+    const { Page, ZeloKitParts } = await load();
     return function KitPage(props: P) {
       return (
         <KitPartsScope parts={ZeloKitParts}>

@@ -6,9 +6,9 @@ import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitrion_route.ts';
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
-import { Location } from '../platform/navigation/index.ts';
+import { Location, type RouteDef } from '../platform/navigation/index.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
-import { buildGeneratedRouter, loginReturnLocation } from './router.tsx';
+import { buildGeneratedRouter, generatedRoutes, loginReturnLocation } from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
 
@@ -74,6 +74,18 @@ describe('the route table', () => {
       expect(shown(routerIn(signedOut, location)).name).toBe('notFound');
     },
   );
+
+  it('gives every page its code, which is what the page draws from', () => {
+    const missing: string[] = [];
+    const visit = (route: RouteDef, at: string) => {
+      const path = route.path.startsWith('/') ? route.path : `${at}/${route.path}`;
+      if (route.page && !route.code) missing.push(path);
+      for (const child of route.children ?? []) visit(child, path);
+    };
+    for (const item of generatedRoutes().routes)
+      for (const route of 'branches' in item ? item.branches : [item]) visit(route, '');
+    expect(missing).toEqual([]);
+  });
 
   it('keeps a tab stack below a child page of that tab', () => {
     const state = routerIn(signedOut, '/favoritos/detalle-casa?recordId=c1').getState();

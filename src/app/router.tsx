@@ -3,17 +3,17 @@ import { zeloPage } from '../design_system/zelo/components/surfaces/index.ts';
 import { LoginRoute } from '../features/auth/index.ts';
 import {
   createNavigator,
-  type Location,
+  Location,
   type Navigator,
   type Redirect,
   type RouteDef,
   type RouteMatch,
+  RouteTable,
   type RouteTableDef,
   useNavigator,
 } from '../platform/navigation/index.ts';
 import type { ContainerHandle } from '../platform/state/index.ts';
 import { ConversacionAnfitrionRoute } from '../features/conversacion_anfitrion/conversacion_anfitrion_route.ts';
-import { detalleCasaPageCode } from '../features/detalle_casa/detalle_casa_code.ts';
 import { DetalleCasaRoute } from '../features/detalle_casa/detalle_casa_route.ts';
 import { ExplorarRoute } from '../features/explorar/explorar_route.ts';
 import { FavoritosRoute } from '../features/favoritos/favoritos_route.ts';
@@ -36,38 +36,45 @@ export const GENERATED_ROOT_NAVIGATOR_KEY = 'generated-root';
 /** Where the app opens, and where a login returns without a safe return path. */
 export const HOME_LOCATION = ExplorarRoute.path;
 
-// Each page's code arrives when it is first shown.
-const ExplorarPage = lazyPage(() =>
-  import('../features/explorar/explorar_page.tsx').then((m) => m.ExplorarPage),
-);
-const pages = () => import('./placeholder_pages.ts');
-const FavoritosPage = lazyPage(() =>
-  import('../features/favoritos/favoritos_page.tsx').then((m) => m.FavoritosPage),
-);
-const mensajesPages = () => import('./mensajes_pages.ts');
-const MensajesPage = lazyPage(() => mensajesPages().then((m) => m.MensajesPage));
+// Each page's code arrives when the page is first drawn, or from the start when the app opens at
+// its address. What this module loads on demand is its pages' code (one import per route, the kit
+// parts with the pages drawn through the kit), which the build ships in few files per page.
+const explorarCode = () => import('../features/explorar/explorar_page.tsx');
+const favoritosCode = () => import('../features/favoritos/favoritos_page.tsx');
+const resultadosBusquedaCode = () =>
+  import('../features/resultados_busqueda/resultados_busqueda_page.tsx');
+const detalleCasaCode = () => import('../features/detalle_casa/detalle_casa_kit_page.ts');
+const perfilCode = () => import('../features/perfil/perfil_kit_page.ts');
+const perfilAnfitrionCode = () => import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx');
+// The messages tab and the conversation come together (see mensajes_pages.ts).
+const mensajesCode = () => import('./mensajes_pages.ts');
+const placeholderCode = () => import('./placeholder_pages.ts');
+const notFoundCode = () => import('./not_found_page.tsx');
+
+const ExplorarPage = lazyPage(() => explorarCode().then((m) => m.ExplorarPage));
+const FavoritosPage = lazyPage(() => favoritosCode().then((m) => m.FavoritosPage));
+const MensajesPage = lazyPage(() => mensajesCode().then((m) => m.MensajesPage));
 const ResultadosBusquedaPage = lazyPage(() =>
-  import('../features/resultados_busqueda/resultados_busqueda_page.tsx').then(
-    (m) => m.ResultadosBusquedaPage,
-  ),
+  resultadosBusquedaCode().then((m) => m.ResultadosBusquedaPage),
 );
-const detalleCasa = detalleCasaPageCode;
 // Its location card draws through the kit.
-const DetalleCasaPage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaPage));
-const DetalleCasaRoutePage = lazyKitPage(() => detalleCasa().then((m) => m.DetalleCasaRoutePage));
+const DetalleCasaPage = lazyKitPage(() =>
+  detalleCasaCode().then((m) => ({ Page: m.DetalleCasaPage, ZeloKitParts: m.ZeloKitParts })),
+);
+const DetalleCasaRoutePage = lazyKitPage(() =>
+  detalleCasaCode().then((m) => ({ Page: m.DetalleCasaRoutePage, ZeloKitParts: m.ZeloKitParts })),
+);
 const ConversacionAnfitrionPage = lazyPage(() =>
-  mensajesPages().then((m) => m.ConversacionAnfitrionPage),
+  mensajesCode().then((m) => m.ConversacionAnfitrionPage),
 );
 const PerfilAnfitrionPage = lazyPage(() =>
-  import('../features/perfil_anfitrion/perfil_anfitrion_page.tsx').then(
-    (m) => m.PerfilAnfitrionPage,
-  ),
+  perfilAnfitrionCode().then((m) => m.PerfilAnfitrionPage),
 );
-const PerfilPage = lazyKitPage(() => pages().then((m) => m.PerfilPage));
-const CrearViviendaPage = lazyPage(() => pages().then((m) => m.CrearViviendaPage));
-const AppNotFoundPage = lazyPage(() =>
-  import('./not_found_page.tsx').then((m) => m.AppNotFoundPage),
+const PerfilPage = lazyKitPage(() =>
+  perfilCode().then((m) => ({ Page: m.PerfilPage, ZeloKitParts: m.ZeloKitParts })),
 );
+const CrearViviendaPage = lazyPage(() => placeholderCode().then((m) => m.CrearViviendaPage));
+const AppNotFoundPage = lazyPage(() => notFoundCode().then((m) => m.AppNotFoundPage));
 
 /**
  * The messages tab and everything below it need an account with the backend data source: signed
@@ -98,6 +105,7 @@ function LoginPage({ location }: { location: Location }) {
 interface TabRoot {
   readonly path: string;
   readonly page: (match: RouteMatch) => ReactElement;
+  readonly code: () => Promise<unknown>;
   readonly redirect?: Redirect;
 }
 
@@ -106,14 +114,17 @@ const TAB_ROOTS: Readonly<Record<ShellTab, TabRoot>> = {
   explorar: {
     path: ExplorarRoute.path,
     page: (m) => <ExplorarPage route={ExplorarRoute.fromLocation(m.location)} />,
+    code: explorarCode,
   },
   favoritos: {
     path: FavoritosRoute.path,
     page: (m) => <FavoritosPage route={FavoritosRoute.fromLocation(m.location)} />,
+    code: favoritosCode,
   },
   mensajes: {
     path: MensajesRoute.path,
     page: (m) => <MensajesPage route={MensajesRoute.fromLocation(m.location)} />,
+    code: mensajesCode,
     redirect: mensajesRedirect,
   },
 };
@@ -123,6 +134,7 @@ function tabChildren(): RouteDef[] {
     {
       path: ResultadosBusquedaRoute.child,
       name: 'resultados-busqueda',
+      code: resultadosBusquedaCode,
       page: zeloPage((m) => (
         <ResultadosBusquedaPage route={ResultadosBusquedaRoute.fromLocation(m.location)} />
       )),
@@ -130,6 +142,7 @@ function tabChildren(): RouteDef[] {
     {
       path: DetalleCasaRoute.child,
       name: 'detalle-casa',
+      code: detalleCasaCode,
       page: zeloPage((m) => (
         <DetalleCasaRoutePage route={DetalleCasaRoute.fromLocation(m.location)} />
       )),
@@ -137,6 +150,7 @@ function tabChildren(): RouteDef[] {
     {
       path: ConversacionAnfitrionRoute.child,
       name: 'conversacion-anfitrion',
+      code: mensajesCode,
       // A conversation is an account's, under every tab.
       redirect: mensajesRedirect,
       page: zeloPage((m) => (
@@ -154,6 +168,7 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: '/p/:recordId',
         name: 'public-property-link',
+        code: detalleCasaCode,
         // The same id rule as the links that lead here: anything else names no listing.
         page: zeloPage((m) => {
           const id = m.params.recordId ?? '';
@@ -175,6 +190,7 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: PerfilAnfitrionRoute.path,
         name: 'perfil-anfitrion',
+        code: perfilAnfitrionCode,
         page: zeloPage((m) => (
           <PerfilAnfitrionPage route={PerfilAnfitrionRoute.fromLocation(m.location)} />
         )),
@@ -182,16 +198,29 @@ export function generatedRoutes(): RouteTableDef {
       {
         path: LoginRoute.path,
         name: 'login',
+        code: perfilCode,
         page: zeloPage((m) => <LoginPage location={m.location} />),
       },
       {
         path: CrearViviendaRoute.path,
         name: 'crear-vivienda',
+        code: placeholderCode,
         // Every page is drawn inside the media scope, so the wizard keeps its services as is.
         page: zeloPage(() => <CrearViviendaPage />),
       },
     ],
   };
+}
+
+/**
+ * Starts fetching the code of the page the app shows at `location` (the address it opened at),
+ * beside the backend connection rather than once it has connected. A failure is the page's to
+ * show when it asks for its code itself.
+ */
+export function preloadPageAt(location: string): void {
+  new RouteTable(generatedRoutes())
+    .codeAt(Location.parse(location))?.()
+    .catch(() => {});
 }
 
 export interface GeneratedRouterOptions {

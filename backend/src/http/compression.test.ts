@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_API_KEY, startBackend, type RunningBackend } from '../server.ts';
-import { COMPRESS_MIN_BYTES, pickEncoding } from './compression.ts';
+import { COMPRESS_MIN_BYTES, COMPRESS_ON_LOOP_MAX_BYTES, pickEncoding } from './compression.ts';
 import { ok } from './reply.ts';
 
 describe('pickEncoding', () => {
@@ -47,12 +47,16 @@ function raw(url: string, headers: Record<string, string>): Promise<RawAnswer> {
 }
 
 describe('compressed JSON answers', () => {
-  const big = Array.from({ length: 300 }, (_, i) => ({ id: `rec_${i}`, nombre: 'Casa en Vedado' }));
+  const rows = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ id: `rec_${i}`, nombre: 'Casa en Vedado' }));
+  // Compressed on the loop, and on the thread pool.
+  const bodies: Record<string, ReturnType<typeof rows>> = { big: rows(300), huge: rows(3_000) };
   let backend: RunningBackend;
   beforeAll(async () => {
     backend = await startBackend({ port: 0, testMode: true }, [
       (ctx) => {
-        ctx.api.add('GET', '/v1/big', () => ok(big));
+        for (const [name, body] of Object.entries(bodies))
+          ctx.api.add('GET', `/v1/${name}`, () => ok(body));
         ctx.api.add('GET', '/v1/small', () => ok({ n: 1 }));
       },
     ]);
@@ -66,12 +70,25 @@ describe('compressed JSON answers', () => {
       ...(accept === undefined ? {} : { 'Accept-Encoding': accept }),
     });
 
-  it.each([
-    ['br', 'gzip, deflate, br', brotliDecompressSync],
-    ['gzip', 'gzip, deflate', gunzipSync],
-    [undefined, undefined, (b: Buffer) => b],
-  ] as const)('a large answer goes as %s when accepted', async (encoding, accept, decode) => {
-    const answer = await get('/v1/big', accept);
+  it('has a body of each size', () => {
+    const size = (name: string) => JSON.stringify({ data: bodies[name] }).length;
+    expect(size('big')).toBeLessThan(COMPRESS_ON_LOOP_MAX_BYTES);
+    expect(size('huge')).toBeGreaterThan(COMPRESS_ON_LOOP_MAX_BYTES);
+  });
+
+  it.each(
+    (['big', 'huge'] as const).flatMap((name) =>
+      (
+        [
+          ['br', 'gzip, deflate, br', brotliDecompressSync],
+          ['gzip', 'gzip, deflate', gunzipSync],
+          [undefined, undefined, (b: Buffer) => b],
+        ] as const
+      ).map(([encoding, accept, decode]) => [name, encoding, accept, decode] as const),
+    ),
+  )('a %s answer goes as %s when accepted', async (name, encoding, accept, decode) => {
+    const big = bodies[name];
+    const answer = await get(`/v1/${name}`, accept);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-encoding']).toBe(encoding);
     expect(Number(answer.headers['content-length'])).toBe(answer.body.length);

@@ -78,7 +78,18 @@ describe('the stand-in tile server', () => {
     const before = server.rendered();
     await pixel(21.9, -79.5, 8);
     expect(server.rendered()).toBe(before);
-    expect(readdirSync(cacheDir).sort()).toEqual(['dark', 'light']);
+    await expect.poll(() => readdirSync(cacheDir).sort()).toEqual(['dark', 'light']);
+  });
+
+  it('draws a tile asked for twice at once only once', async () => {
+    const before = server.rendered();
+    const [a, b] = await Promise.all([
+      fetch(`${server.url}/12/1100/1780.png`),
+      fetch(`${server.url}/12/1100/1780.png`),
+    ]);
+    expect([a.status, b.status]).toEqual([200, 200]);
+    expect(Buffer.from(await a.arrayBuffer())).toEqual(Buffer.from(await b.arrayBuffer()));
+    expect(server.rendered()).toBe(before + 1);
   });
 
   it.each([

@@ -1,27 +1,31 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import {
   pause,
   startStandIn,
   StandInReplies,
   type RunningStandIn,
 } from '../stand_in/stand_in_server.ts';
-import { Land } from './land.ts';
-import { renderTile, type Neighbourhood, type TileStyle } from './tile_render.ts';
+import { ByteLru, DiskTileCache } from './tile_cache.ts';
+import { TilePainter, TilesBusy } from './tile_painter.ts';
+import type { TileStyle } from './tile_render.ts';
 
 /**
  * The local stand-in of the public map tile server: PNG tiles at "/{z}/{x}/{y}.png" (and a dark
  * style at "/dark/{z}/{x}/{y}.png") for zooms 0 to 19, drawn on demand from the public coastline
- * data set and kept in memory and, when given, in a cache folder. A test scenario's rules answer
- * first: 503s, 404s, slow tiles, an HTML page, a broken PNG.
+ * data set on worker threads and kept in memory and, when given, in a cache folder, each up to a
+ * number of bytes. A test scenario's rules answer first: 503s, 404s, slow tiles, an HTML page, a
+ * broken PNG.
  */
 
 export const TILES_DEFAULT_PORT = 8792;
 export const TILES_MIN_ZOOM = 0;
 export const TILES_MAX_ZOOM = 19;
-const MEMORY_CACHE_TILES = 4_096;
+/** Drawn tiles kept in memory (a tile is 1 to 40 KiB). */
+export const TILE_MEMORY_CACHE_BYTES = 32 * 1024 * 1024;
+/** Drawn tiles kept in the cache folder; the least recently used go past it. */
+export const TILE_DISK_CACHE_BYTES = 256 * 1024 * 1024;
+/** A tile refused because too many wait to be drawn is asked for again after this long. */
+const BUSY_RETRY_AFTER_S = 2;
 const SCENARIO_LIMIT = 500;
 const REQUEST_LOG_LIMIT = 2_000;
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -34,7 +38,8 @@ export interface TileServerOptions {
   readonly testMode?: boolean;
   /** Rendered tiles are kept here too; nothing is read or written outside it. */
   readonly cacheDir?: string;
-  readonly land?: Land;
+  /** What the cache folder may hold; TILE_DISK_CACHE_BYTES when not given. */
+  readonly cacheMaxBytes?: number;
 }
 
 export interface RunningTileServer extends RunningStandIn {
@@ -120,60 +125,46 @@ export function tileAddress(segments: readonly string[]): TileAddress | undefine
   return { style: dark ? 'dark' : 'light', z, x, y };
 }
 
-/** The sample neighbourhoods: the suburbs of the geocoder's gazetteer. */
-function sampleNeighbourhoods(): Neighbourhood[] {
-  const data = createRequire(import.meta.url)('../geocoder/gazetteer_cu.json') as {
-    places: { name: string; lat: number; lon: number; osm_value: string }[];
-  };
-  return data.places
-    .filter((p) => p.osm_value === 'suburb' || p.osm_value === 'neighbourhood')
-    .map(({ name, lat, lon }) => ({ name, lat, lon }));
-}
-
 export async function startTileServer(options: TileServerOptions = {}): Promise<RunningTileServer> {
-  const land = options.land ?? Land.load();
-  const neighbourhoods = sampleNeighbourhoods();
-  const memory = new Map<string, Uint8Array>();
-  let rendered = 0;
+  const painter = new TilePainter();
+  painter.warm();
+  const memory = new ByteLru(TILE_MEMORY_CACHE_BYTES);
+  const disk =
+    options.cacheDir === undefined
+      ? undefined
+      : new DiskTileCache(options.cacheDir, options.cacheMaxBytes ?? TILE_DISK_CACHE_BYTES);
 
-  const tileBytes = (t: TileAddress): Uint8Array => {
-    const key = `${t.style}/${t.z}/${t.x}/${t.y}`;
-    const cached = memory.get(key);
-    if (cached) {
-      memory.delete(key);
-      memory.set(key, cached);
-      return cached;
-    }
+  const tileBytes = async (t: TileAddress): Promise<Uint8Array> => {
     // Only whole numbers checked above make up the path, so it stays inside the cache folder.
-    const folder = options.cacheDir && join(options.cacheDir, t.style, String(t.z), String(t.x));
-    const file = folder && join(folder, `${t.y}.png`);
-    let bytes: Uint8Array | undefined;
-    if (file) {
-      try {
-        bytes = readFileSync(file);
-      } catch {
-        bytes = undefined;
-      }
-    }
-    if (!bytes) {
-      bytes = renderTile(land, neighbourhoods, t.z, t.x, t.y, t.style);
-      rendered++;
-      if (folder && file) {
-        try {
-          mkdirSync(folder, { recursive: true });
-          writeFileSync(file, bytes);
-        } catch {
-          // A cache that cannot be written only costs drawing the tile again.
-        }
-      }
+    const key = `${t.style}/${t.z}/${t.x}/${t.y}.png`;
+    let bytes = memory.get(key) ?? (await disk?.read(key));
+    if (bytes === undefined) {
+      bytes = await painter.draw(t);
+      void disk?.write(key, bytes);
     }
     memory.set(key, bytes);
-    if (memory.size > MEMORY_CACHE_TILES) memory.delete(memory.keys().next().value as string);
     return bytes;
   };
 
-  const sendTile = (res: ServerResponse, t: TileAddress, cache: string): void => {
-    const bytes = tileBytes(t);
+  const sendTile = async (res: ServerResponse, t: TileAddress, cache: string): Promise<void> => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await tileBytes(t);
+    } catch (error) {
+      if (res.destroyed) return;
+      if (error instanceof TilesBusy)
+        return replies.send(
+          res,
+          503,
+          JSON.stringify({ message: error.message }),
+          'application/json',
+          {
+            'Retry-After': String(BUSY_RETRY_AFTER_S),
+          },
+        );
+      return replies.problem(res, 500, 'the tile could not be drawn');
+    }
+    if (res.destroyed) return;
     res.writeHead(200, {
       ...CORS_HEADERS,
       'Content-Type': 'image/png',
@@ -210,7 +201,7 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     if (rule?.status !== undefined && rule.status !== 200)
       return replies.problem(res, rule.status, 'scripted');
     if (!t) return replies.problem(res, 404, 'no such tile');
-    sendTile(res, t, 'no-store');
+    await sendTile(res, t, 'no-store');
   };
 
   const scripted = (rules: TileRule[]) => rules.map((rule) => ({ rule, left: rule.times ?? -1 }));
@@ -230,9 +221,17 @@ export async function startTileServer(options: TileServerOptions = {}): Promise<
     answer: (_req, res, _url, segments) => {
       const t = tileAddress(segments);
       if (!t) return replies.problem(res, 404, 'no such tile');
-      sendTile(res, t, `public, max-age=${BROWSER_CACHE_S}`);
+      void sendTile(res, t, `public, max-age=${BROWSER_CACHE_S}`);
     },
     answerScripted: (_req, res, scenario, segments) => answerScripted(res, scenario, segments),
   });
-  return { ...running, rendered: () => rendered };
+  let closing: Promise<void> | undefined;
+  return {
+    ...running,
+    close: () => {
+      closing ??= Promise.all([running.close(), painter.close()]).then(() => undefined);
+      return closing;
+    },
+    rendered: () => painter.rendered,
+  };
 }

@@ -1,10 +1,9 @@
 // This file sits in the first load: of the maps door it takes the card's loader alone, the door's
 // other parts being left out of the build where nothing uses them.
 import { preloadStaticMapCard } from '../maps/index.ts';
-import { zeloKitPartsCode } from '../../design_system/zelo/kit_parts/index.ts';
 
-/** The page's code: the route table draws the page from it, and a card may start it early. */
-export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
+/** The page's code with its kit parts, as the route table fetches it. */
+export const detalleCasaPageCode = () => import('./detalle_casa_kit_page.ts');
 
 /**
  * Starts fetching the page's code, the kit parts it is drawn with and its location card, from the
@@ -13,6 +12,5 @@ export const detalleCasaPageCode = () => import('./detalle_casa_page.tsx');
  */
 export function preloadDetalleCasaPage(): void {
   detalleCasaPageCode().catch(() => {});
-  zeloKitPartsCode().catch(() => {});
   preloadStaticMapCard();
 }

@@ -27,6 +27,7 @@ import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { forwardGlyph, houseGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useNavigator } from '../../platform/navigation/index.ts';
+import { useZeloAfterFirstPictures } from '../../design_system/zelo/images/index.ts';
 import { KitPartsScope, useKitParts } from '../../kit_parts/kit_parts_scope.tsx';
 import { useContactLinks } from '../../share/contact_links.tsx';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
@@ -224,6 +225,8 @@ export function DetalleCasaPage({
       topBar={<ZeloTopBar title="Vivienda" />}
       body={body}
       scroll
+      // The first screen is the listing's, once it has come (or why it cannot show).
+      holdStartShell={vista.kind === 'cargando' || vista.kind === 'saliendo'}
     />
   );
 }
@@ -319,6 +322,9 @@ function DetalleVivienda({
   const parecidas = cerrada ? buscarViviendasParecidas(vivienda, lista) : undefined;
   const direccion = lineaDireccion(vivienda);
   const foto = vivienda.fotoPrincipalEfectiva.trim();
+  // The map lies below the first screen: its code and tiles wait for the cover.
+  const mapaLibre = useZeloAfterFirstPictures(false);
+  const mapaEnEspera = <div style={{ height: MAPA_ALTO_PX }} />;
 
   const accionEstado = cerrada
     ? 'volverAPublicar'
@@ -351,7 +357,13 @@ function DetalleVivienda({
       <div className={`detalle-portada${leading === null ? '' : ' detalle-portada--con-atras'}`}>
         <ViviendaEstadoFoto vivienda={vivienda}>
           {foto !== '' ? (
-            <ZeloImg source={foto} height={PORTADA_ALTO_PX} fit="cover" testId="detalle-portada" />
+            <ZeloImg
+              source={foto}
+              height={PORTADA_ALTO_PX}
+              fit="cover"
+              priority
+              testId="detalle-portada"
+            />
           ) : (
             <ViviendaCoverPlaceholder />
           )}
@@ -474,17 +486,21 @@ function DetalleVivienda({
         {vivienda.ubicacion !== undefined ? (
           <>
             <ZeloSection title="Ubicación en el mapa" testId="detalle-mapa">
-              <Suspense fallback={<div style={{ height: MAPA_ALTO_PX }} />}>
-                <StaticMapCard
-                  name={vivienda.nombre}
-                  point={vivienda.ubicacion}
-                  address={direccion}
-                  detail="Zona aproximada del anuncio"
-                  height={MAPA_ALTO_PX}
-                  radius={16}
-                  travelModes={['drive', 'walk', 'cycle', 'transit']}
-                  onOpen={() => abrirMapa(ctx, vivienda)}
-                />
+              <Suspense fallback={mapaEnEspera}>
+                {!mapaLibre ? (
+                  mapaEnEspera
+                ) : (
+                  <StaticMapCard
+                    name={vivienda.nombre}
+                    point={vivienda.ubicacion}
+                    address={direccion}
+                    detail="Zona aproximada del anuncio"
+                    height={MAPA_ALTO_PX}
+                    radius={16}
+                    travelModes={['drive', 'walk', 'cycle', 'transit']}
+                    onOpen={() => abrirMapa(ctx, vivienda)}
+                  />
+                )}
               </Suspense>
             </ZeloSection>
             {negocios.hasValue && (negocios.value?.length ?? 0) > 0 ? (

@@ -8,12 +8,11 @@ import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
 import { ZeloScreen } from '../../design_system/zelo/components/surfaces/index.ts';
 import {
   useZeloContext,
-  useZeloDismissStartShell,
+  useZeloFirstScreenDrawn,
   useZeloViewInsets,
   type ZeloContext,
 } from '../../design_system/zelo/host/index.ts';
 import { loaderGlyph, ZeloChromeMetrics } from '../../design_system/zelo/theme/index.ts';
-import { zeloFirstPictures } from '../../design_system/zelo/images/index.ts';
 import { useNavigator } from '../../platform/navigation/index.ts';
 import { type Vivienda, ViviendaTipo } from '../../data/listing_model/index.ts';
 import {
@@ -113,12 +112,9 @@ function Content({ data }: { recordId: string | undefined; data: ExplorarData })
   const catalogo = useWatch(viviendaCatalogoProvider);
   const vista = useWatch(explorarRenderStateProvider);
   const listed = !catalogo.isLoading;
-  useZeloDismissStartShell(listed, true);
-  // Shown once its first photos are: until then they have the network to themselves.
-  useEffect(() => {
-    if (!listed) return undefined;
-    return zeloFirstPictures().afterShown(() => firstScreen.markShown());
-  }, [listed]);
+  // Drawn before the app's face may be there; shown once its first photos are: until then they
+  // have the network to themselves.
+  useZeloFirstScreenDrawn(listed, true);
   const [calcularListas] = useState(explorarListasCache);
   const listas = calcularListas({
     catalogo: catalogo.value ?? SIN_VIVIENDAS,

@@ -118,7 +118,14 @@ export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRou
   return (
     <>
       {busqueda}
-      <ZeloScreen testId="page-resultados-busqueda" topBar={<TopRow />} body={body} scroll />
+      <ZeloScreen
+        testId="page-resultados-busqueda"
+        topBar={<TopRow />}
+        body={body}
+        scroll
+        // The first screen is the results', once they have come (or why they cannot).
+        holdStartShell={data.isLoading && !data.hasValue && !data.hasError}
+      />
     </>
   );
 }
@@ -326,6 +333,9 @@ function Contenido() {
                 <CasaParticularCard
                   vivienda={v}
                   onTap={() => abrirVivienda(container, navigator, v)}
+                  // The first photo comes first; the others once it is shown.
+                  priority={i === 0}
+                  afterFirst={i > 0}
                   testId={`seleccionar-casa@${v.id}`}
                 />
                 {i === 1 && negocios[0] !== undefined ? (

@@ -20,11 +20,21 @@ export interface CasaParticularCardProps {
   /** Its `guardado` already set from the favourites. */
   readonly vivienda: Vivienda;
   readonly onTap: () => void;
+  /** The first result on the screen: its photo is asked for first (see `ZeloImg`). */
+  readonly priority?: boolean;
+  /** Its photo waits for the screen's first (see `ZeloImg`). */
+  readonly afterFirst?: boolean;
   readonly testId?: string;
 }
 
 /** A search result: one tap target that opens the listing; its heart only tells. */
-export function CasaParticularCard({ vivienda, onTap, testId }: CasaParticularCardProps) {
+export function CasaParticularCard({
+  vivienda,
+  onTap,
+  priority = false,
+  afterFirst = false,
+  testId,
+}: CasaParticularCardProps) {
   const ids = useId();
   const nombreId = `${ids}-nombre`;
   const datosId = `${ids}-datos`;
@@ -38,6 +48,8 @@ export function CasaParticularCard({ vivienda, onTap, testId }: CasaParticularCa
             source={vivienda.fotoPrincipalEfectiva}
             height={RESULTADO_FOTO_ALTO_PX}
             fit="cover"
+            priority={priority}
+            afterFirst={afterFirst}
           />
         </ViviendaEstadoFoto>
         {vivienda.estadoComercial === undefined ? (

@@ -43,6 +43,51 @@ describe('the page a view is drawn in', () => {
   });
 });
 
+describe('a page covered from the start', () => {
+  const routes = {
+    routes: [
+      { branches: [branch('/explorar'), branch('/favoritos')] },
+      { path: '/p/:id', page: () => <Probe name="root" /> },
+    ],
+  };
+
+  it.each([
+    ['/p/1', 'root'],
+    ['/explorar/detalle', '/explorar/detalle'],
+  ])('opened at %s, is drawn once it shows, and stays drawn once covered', (at, top) => {
+    const nav = createNavigator({ initialLocation: at, routes });
+    render(<NavigatorView navigator={nav} shell={Shell} />);
+    expect(screen.getByTestId(top)).toBeTruthy();
+    // Beneath the page the app opened on, the tab's first page waits: it would compete with it.
+    expect(screen.queryByTestId('/explorar')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByTestId('/explorar')).toBeTruthy();
+    act(() => void nav.push('/explorar/detalle'));
+    expect(screen.getByTestId('/explorar')).toBeTruthy();
+  });
+
+  it('is drawn while the page over it is moved aside', () => {
+    function Aside() {
+      const page = usePage();
+      return (
+        <button type="button" onClick={() => page?.revealBeneath(true)}>
+          apartar
+        </button>
+      );
+    }
+    const nav = createNavigator({
+      initialLocation: '/p/1',
+      routes: {
+        routes: [{ branches: [branch('/explorar')] }, { path: '/p/:id', page: () => <Aside /> }],
+      },
+    });
+    render(<NavigatorView navigator={nav} shell={Shell} />);
+    expect(screen.queryByTestId('/explorar')).toBeNull();
+    fireEvent.click(screen.getByText('apartar'));
+    expect(screen.getByTestId('/explorar')).toBeTruthy();
+  });
+});
+
 describe('the focus as pages come and go', () => {
   function Titled({ title }: { title: string }) {
     return (

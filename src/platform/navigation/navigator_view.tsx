@@ -187,8 +187,17 @@ function PageLayer({
   );
   const ref = useRef<HTMLDivElement>(null);
   usePageFocus(ref, shown);
-  const content =
-    entry.kind === 'notFound' && entry.element == null ? <NotFoundPage /> : entry.element;
+  // A page is drawn from the first time it shows, and stays mounted once covered. One that lies
+  // covered from the start (the tab beneath a page the app opened on) waits until it shows:
+  // drawn hidden, it would compete for the network and the main thread with the page on top.
+  const [seen, setSeen] = useState(shown || revealed);
+  if (!seen && (shown || revealed)) setSeen(true);
+  const drawn = seen || shown || revealed;
+  const content = !drawn ? null : entry.kind === 'notFound' && entry.element == null ? (
+    <NotFoundPage />
+  ) : (
+    entry.element
+  );
   return (
     <div
       ref={ref}

@@ -62,6 +62,37 @@ describe('RouteTable', () => {
     expect(table.branchRoots.map(String)).toEqual(['/explorar', '/favoritos', '/mensajes']);
   });
 
+  it('gives the code of the page a location shows', () => {
+    const code = (name: string) => () => Promise.resolve(name);
+    const tab = code('tab');
+    const child = code('child');
+    const link = code('link');
+    const coded = new RouteTable({
+      routes: [
+        { path: '/', redirect: () => '/tab' },
+        { path: '/p/:id', page, code: link },
+        {
+          branches: [
+            {
+              path: '/tab',
+              page,
+              code: tab,
+              children: [
+                { path: 'child', page, code: child },
+                { path: 'bare', page },
+              ],
+            },
+          ],
+        },
+      ],
+    });
+    const at = (text: string) => coded.codeAt(Location.parse(text));
+    expect(at('/tab')).toBe(tab);
+    expect(at('/tab/child?x=1')).toBe(child);
+    expect(at('/p/x')).toBe(link);
+    for (const none of ['/tab/bare', '/', '/nowhere']) expect(at(none)).toBeUndefined();
+  });
+
   it('needs exactly one shell', () => {
     expect(() => new RouteTable({ routes: [{ path: '/a', page }] })).toThrow();
   });

@@ -17,6 +17,11 @@ export interface RouteDef {
   readonly name?: string;
   /** Absent for a route that only redirects (or only groups children). */
   readonly page?: (match: RouteMatch) => ReactNode;
+  /**
+   * Fetches the page's code, which its page otherwise asks for when first drawn: the app starts
+   * it sooner when it opens at the page's address.
+   */
+  readonly code?: () => Promise<unknown>;
   /** Evaluated for this route's locations and every location below it. */
   readonly redirect?: Redirect;
   readonly children?: readonly RouteDef[];
@@ -103,6 +108,14 @@ export class RouteTable {
       }
     }
     return null;
+  }
+
+  /**
+   * The code of the page a location shows, if its route has any. The pages beneath it (a tab's
+   * first page under one of its children) are drawn only once they show.
+   */
+  codeAt(location: Location): (() => Promise<unknown>) | undefined {
+    return this.match(location)?.route.code;
   }
 
   private add(

@@ -2,7 +2,7 @@
 export { forgetAccountInAppLogs, installAppLogs } from './app_logs.ts';
 export { batchModule } from './batch.ts';
 export { installFunctions } from './functions.ts';
-export { queriesModule } from './queries.ts';
+export { MAX_PAGE_SIZE, queriesModule } from './queries.ts';
 export { issueConsistencyToken } from './realtime_consistency.ts';
 export { recordsModule, serverOnly } from './records.ts';
 export {

@@ -159,6 +159,8 @@ export class RecordStore {
   private readonly listeners = new Set<(change: RecordChange) => void>();
   private pending: RecordChange[] | undefined;
   private commits = 0;
+  /** The collections read by each `tracked` run in progress, innermost last. */
+  private readonly readers: Set<string>[] = [];
 
   constructor(
     private readonly db: Db,
@@ -219,7 +221,27 @@ export class RecordStore {
     return result;
   }
 
+  /**
+   * Runs `work` and names every collection it read: what it answers cannot change unless one of
+   * those changes (live queries are read again only then).
+   */
+  tracked<T>(work: () => T): { readonly result: T; readonly collections: ReadonlySet<string> } {
+    const collections = new Set<string>();
+    this.readers.push(collections);
+    try {
+      return { result: work(), collections };
+    } finally {
+      this.readers.pop();
+      for (const outer of this.readers) for (const c of collections) outer.add(c);
+    }
+  }
+
+  private noteRead(collection: string): void {
+    this.readers.at(-1)?.add(collection);
+  }
+
   get(collection: string, id: string): StoredRecord | undefined {
+    this.noteRead(collection);
     const row = this.db
       .prepare(
         'SELECT collection, id, version, created_at, updated_at, body FROM records WHERE collection = ? AND id = ?',
@@ -230,6 +252,7 @@ export class RecordStore {
 
   /** A collection's records, oldest first. */
   list(collection: string): StoredRecord[] {
+    this.noteRead(collection);
     const rows = this.db
       .prepare(
         'SELECT collection, id, version, created_at, updated_at, body FROM records WHERE collection = ? ORDER BY created_at, seq',
@@ -240,6 +263,7 @@ export class RecordStore {
 
   /** Up to `limit` records of a page in creation order, read through an index. */
   page(collection: string, request: PageRequest): KeyedRecord[] {
+    this.noteRead(collection);
     const newest = request.order === 'newest';
     const clauses = ['collection = ?'];
     const args: unknown[] = [collection];

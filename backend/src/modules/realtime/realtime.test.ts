@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { DEFAULT_API_KEY } from '../../server.ts';
+import { realtimeHubOf } from './realtime.ts';
 import { FRAME_LIMIT_BYTES, REALTIME_PROTOCOL } from './realtime_connection.ts';
 import { startTestBackend, type TestBackend } from '../testing/testing_kit.ts';
 
@@ -103,6 +104,12 @@ function connect(
 
 const ofType = (type: string) => (f: Frame) => f.type === type;
 
+/** A backend of its own with other realtime limits; it is closed after the test. */
+async function capped(limits: Record<string, number>): Promise<void> {
+  await b.close();
+  b = await startTestBackend({ openCollections: ['nota', 'otra'], realtimeLimits: limits });
+}
+
 async function greeted(token?: string): Promise<Client> {
   const c = await connect();
   c.send({
@@ -132,6 +139,8 @@ async function makeUser(email: string): Promise<Issued> {
 }
 
 const store = () => b.backend.context.records;
+/** Resolves once every write so far has been read again by the live queries and told. */
+const rereadsDone = () => realtimeHubOf(b.backend.context).fanout.settled();
 
 describe('opening the socket', () => {
   it.each([
@@ -259,15 +268,40 @@ describe('subscriptions and change frames', () => {
       },
     });
 
+    // One write at a time: each that changes the scope is one poke, in sequence.
     const from = c.frames.length;
     const b1 = store().create('nota', { color: 'rojo' });
+    await c.next((f) => f.seq === 2, from);
     store().create('nota', { color: 'azul' }); // out of every scope: nothing
+    await rereadsDone();
     store().update('nota', a.id, { color: 'azul' }); // leaves the scope
+    await c.next((f) => f.seq === 3, from);
     store().delete('nota', b1.id);
     await c.next((f) => f.seq === 4, from);
     expect(
       c.frames.slice(from).map((f) => [f.type, f.seq, f.previousSeq, f.subscriptions]),
     ).toEqual([2, 3, 4].map((seq) => ['poke', seq, seq - 1, [{ subscriptionId: 's1' }]]));
+  });
+
+  it('tells a burst of writes in one frame', async () => {
+    const a = store().create('nota', { n: 1 });
+    const c = await greeted();
+    await subscribe(c, 's1');
+    const from = c.frames.length;
+    store().update('nota', a.id, { n: 2 });
+    store().update('nota', a.id, { n: 3 });
+    for (let i = 0; i < 50; i++) store().create('nota', { i });
+    await rereadsDone();
+    expect(await c.settle()).toEqual([
+      {
+        type: 'poke',
+        channel: 'query:collectionRecords',
+        seq: 1,
+        previousSeq: 0,
+        subscriptions: [{ subscriptionId: 's1' }],
+      },
+    ]);
+    expect(c.frames.length).toBeGreaterThan(from);
   });
 
   it('pokes when an update moves the record within the order', async () => {
@@ -305,6 +339,7 @@ describe('subscriptions and change frames', () => {
     c.send({ type: 'ping' });
     await c.next(ofType('pong'));
     store().create('nota', {});
+    await rereadsDone();
     expect(await c.settle()).toEqual([]);
   });
 });
@@ -330,6 +365,7 @@ describe('who may see what', () => {
     store().create('nota', { owner: bea.user.id });
     store().create('nota', { owner: ana.user.id });
     await anaSocket.next(ofType('poke'));
+    await rereadsDone();
     expect(anaSocket.frames.filter(ofType('poke'))).toHaveLength(1);
     expect((await anonymous.settle()).filter(ofType('poke'))).toEqual([]);
   });
@@ -354,6 +390,7 @@ describe('who may see what', () => {
     c.send({ type: 'ping' });
     expect((await c.next(ofType('error'))).problem).toMatchObject({ code: 'tokenExpired' });
     store().create('nota', { owner: ana.user.id });
+    await rereadsDone();
     expect((await c.settle()).filter(ofType('poke'))).toEqual([]);
 
     const refreshed = await b.api<{ data: Issued }>('POST', '/v1/auth/token/refresh', {
@@ -436,5 +473,169 @@ describe('test controls', () => {
 
     await b.control('POST', '/__test/realtime/drop', {});
     expect(await c.closed).toBe(1006);
+  });
+});
+
+describe('caps and load', () => {
+  it('refuses a socket past the cap of its address with the protocol’s error, and takes one again once another closed', async () => {
+    await capped({ socketsPerAddress: 2 });
+    const first = await greeted();
+    await greeted();
+    const third = await connect();
+    const refusal = await third.next(ofType('error'));
+    expect(refusal).toEqual({
+      type: 'error',
+      problem: expect.objectContaining({
+        status: 429,
+        code: 'rateLimited',
+        retry: 'afterRetryAfterDelay',
+      }),
+      retryAfterSeconds: 30,
+    });
+    expect(await third.closed).toBe(1013);
+    first.ws.close();
+    await first.closed;
+    await expect
+      .poll(
+        async () =>
+          (await b.control<{ data: Frame[] }>('GET', '/__test/realtime/connections')).body.data
+            .length,
+      )
+      .toBe(1);
+    expect((await greeted()).frames[0]).toMatchObject({ type: 'helloAck' });
+  });
+
+  it('refuses a subscription past the cap of its socket, naming it, and keeps the others', async () => {
+    await capped({ subscriptionsPerSocket: 2 });
+    const c = await greeted();
+    await subscribe(c, 's1');
+    await subscribe(c, 's2');
+    expect(await subscribe(c, 's3')).toMatchObject({
+      type: 'error',
+      subscriptionId: 's3',
+      problem: { status: 429, code: 'tooManySubscriptions' },
+    });
+    store().create('nota', {});
+    const poke = await c.next(ofType('poke'));
+    expect(poke.subscriptions).toEqual([{ subscriptionId: 's1' }, { subscriptionId: 's2' }]);
+  });
+
+  it('reads a live query again only for writes to a collection it read', async () => {
+    let runs = 0;
+    b.backend.context.queries.register('soloOtra', () => {
+      runs += 1;
+      return store()
+        .list('otra')
+        .map((r) => ({ id: r.id, ...r.data, createdAt: r.createdAt, version: r.version }));
+    });
+    const c = await greeted();
+    await subscribe(c, 's1', {}, 'soloOtra');
+    expect(runs).toBe(1);
+    for (let i = 0; i < 5; i++) store().create('nota', { i });
+    await rereadsDone();
+    expect(runs).toBe(1);
+    store().create('otra', {});
+    await rereadsDone();
+    expect(runs).toBe(2);
+    expect((await c.settle()).filter(ofType('poke'))).toHaveLength(1);
+  });
+
+  it('reads each subscription again as its own caller', async () => {
+    const ana = await makeUser('ana@example.com');
+    const callers: (string | undefined)[] = [];
+    b.backend.context.queries.register('quienLee', ({ caller }) => {
+      callers.push(caller.userId);
+      return store()
+        .list('nota')
+        .map((r) => ({ id: r.id, createdAt: r.createdAt, version: r.version }));
+    });
+    const anaSocket = await greeted(ana.accessToken);
+    const anonymous = await greeted();
+    await subscribe(anaSocket, 's1', {}, 'quienLee');
+    await subscribe(anonymous, 's1', {}, 'quienLee');
+    callers.length = 0;
+    store().create('nota', {});
+    await rereadsDone();
+    expect(new Set(callers)).toEqual(new Set([ana.user.id, undefined]));
+    expect(callers).toHaveLength(2);
+  });
+
+  it('drops a client that reads nothing of what it is sent', async () => {
+    await capped({ sendBufferBytes: 64 * 1024 });
+    const a = store().create('nota', { text: '' });
+    const c = await greeted();
+    await subscribe(c, 's1');
+    // The client stops reading; the kernel's buffers fill, then the server's.
+    (c.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+    for (let i = 0; i < 400 && b.backend.context.records.get('nota', a.id); i++) {
+      store().update('nota', a.id, { text: `${i}`.padEnd(60_000, 'x') });
+      await rereadsDone();
+      const open = (await b.control<{ data: Frame[] }>('GET', '/__test/realtime/connections')).body
+        .data.length;
+      if (open === 0) break;
+    }
+    const listed = await b.control<{ data: Frame[] }>('GET', '/__test/realtime/connections');
+    expect(listed.body.data).toEqual([]);
+  });
+
+  it('keeps no copy of what a client sends, outside test mode', async () => {
+    await b.close();
+    b = await startTestBackend({ testMode: false });
+    const c = await greeted();
+    for (let i = 0; i < 3; i++) c.send({ type: 'ping', padding: 'x'.repeat(60_000) });
+    await c.next((f) => f.type === 'pong' && c.frames.filter(ofType('pong')).length === 3);
+    const [connection] = realtimeHubOf(b.backend.context).connections.values();
+    expect(connection?.received).toEqual([]);
+  });
+});
+
+describe('shared re-reads', () => {
+  it('reads a query once per round for subscriptions whose params differ only where it does not look', async () => {
+    const runs: unknown[] = [];
+    b.backend.context.queries.register('porDueno', ({ params }) => {
+      runs.push(params.owner);
+      return store()
+        .list('nota')
+        .filter((r) => r.data.owner === params.owner)
+        .map((r) => ({ id: r.id, ...r.data, createdAt: r.createdAt, version: r.version }));
+    });
+    const c = await greeted();
+    const other = await greeted();
+    await subscribe(c, 's1', { owner: 'ana', junk: 1 }, 'porDueno');
+    await subscribe(c, 's2', { owner: 'ana', junk: 2 }, 'porDueno');
+    await subscribe(other, 's1', { owner: 'ana' }, 'porDueno');
+    await subscribe(c, 's3', { owner: 'bea' }, 'porDueno');
+    runs.length = 0;
+    store().create('nota', { owner: 'ana' });
+    await rereadsDone();
+    expect(runs).toHaveLength(2);
+    expect(new Set(runs)).toEqual(new Set(['ana', 'bea']));
+    // Each subscription is still told for itself.
+    await c.next(ofType('poke'));
+    await other.next(ofType('poke'));
+    expect(c.frames.filter(ofType('poke')).flatMap((f) => f.subscriptions)).toEqual([
+      { subscriptionId: 's1' },
+      { subscriptionId: 's2' },
+    ]);
+    expect(other.frames.filter(ofType('poke'))).toHaveLength(1);
+  });
+
+  it('reads apart subscriptions whose query went through all its params', async () => {
+    let runs = 0;
+    b.backend.context.queries.register('todoParams', ({ params }) => {
+      runs += 1;
+      void Object.keys(params);
+      return store()
+        .list('nota')
+        .map((r) => ({ id: r.id, createdAt: r.createdAt, version: r.version }));
+    });
+    const c = await greeted();
+    await subscribe(c, 's1', { a: 1 }, 'todoParams');
+    await subscribe(c, 's2', { a: 2 }, 'todoParams');
+    await subscribe(c, 's3', { a: 2 }, 'todoParams');
+    runs = 0;
+    store().create('nota', {});
+    await rereadsDone();
+    expect(runs).toBe(2);
   });
 });

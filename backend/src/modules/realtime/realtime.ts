@@ -1,18 +1,31 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { BackendContext } from '../../context.ts';
 import { isAllowedOrigin } from '../../http/cors.ts';
 import { problemDocument } from '../../http/problem.ts';
 import { ok } from '../../http/reply.ts';
 import type { BackendRequest } from '../../http/request.ts';
+import { clientAddressKey, SYSTEM_TURN_CLOCK } from '../../http/turns.ts';
 import { crockfordId } from '../../ids.ts';
-import { FRAME_LIMIT_BYTES, RealtimeConnection, REALTIME_PROTOCOL } from './realtime_connection.ts';
+import { perContext } from '../../per_context.ts';
+import {
+  CLOSE_POLICY_VIOLATION,
+  CLOSE_TRY_AGAIN_LATER,
+  FRAME_LIMIT_BYTES,
+  RealtimeConnection,
+  REALTIME_PROTOCOL,
+  type ServerSubscription,
+} from './realtime_connection.ts';
+import { RealtimeFanout } from './realtime_fanout.ts';
+import { realtimeLimitsOf, type RealtimeLimits } from './realtime_limits.ts';
 
 export const REALTIME_PATH = '/v1/realtime/connect';
 /** A client that sends nothing for this long (it pings every 30 s) is dropped. */
 export const SILENCE_LIMIT_MS = 120_000;
-export const SILENCE_SWEEP_MS = 30_000;
+export const SILENCE_SWEEP_MS = 5_000;
+/** How long a client refused for too many sockets waits before it connects again. */
+export const SOCKET_RETRY_AFTER_S = 30;
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
   401: 'Unauthorized',
@@ -20,8 +33,12 @@ const STATUS_TEXT: Record<number, string> = {
 };
 
 /** The open realtime connections of one backend. */
-class RealtimeHub {
+export class RealtimeHub {
   readonly connections = new Map<string, RealtimeConnection>();
+  /** Open sockets by client address. */
+  private readonly perAddress = new Map<string, number>();
+  readonly limits: RealtimeLimits;
+  readonly fanout: RealtimeFanout<ServerSubscription>;
   private counter = 0;
   private readonly server = new WebSocketServer({
     noServer: true,
@@ -30,7 +47,15 @@ class RealtimeHub {
     handleProtocols: (offered) => (offered.has(REALTIME_PROTOCOL) ? REALTIME_PROTOCOL : false),
   });
 
-  constructor(private readonly context: BackendContext) {}
+  constructor(private readonly context: BackendContext) {
+    this.limits = realtimeLimitsOf(context.options);
+    this.fanout = new RealtimeFanout(
+      context.turns,
+      context.options.turnClock ?? SYSTEM_TURN_CLOCK,
+      this.limits,
+      () => context.records.commitPosition,
+    );
+  }
 
   upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     const url = new URL(req.url ?? '/', 'http://backend.local');
@@ -56,11 +81,25 @@ class RealtimeHub {
       );
       return;
     }
+    const address = clientAddressKey(req.socket.remoteAddress);
     this.server.handleUpgrade(req, socket, head, (ws) => {
+      const held = this.perAddress.get(address) ?? 0;
+      if (
+        held >= this.limits.socketsPerAddress ||
+        this.connections.size >= this.limits.maxSockets
+      ) {
+        refuseSocket(ws, held >= this.limits.socketsPerAddress ? this.limits.socketsPerAddress : 0);
+        return;
+      }
       this.counter += 1;
       const id = `rt_${this.counter}`;
-      const connection = new RealtimeConnection(this.context, ws, id, () => {
+      this.perAddress.set(address, held + 1);
+      const ports = { fanout: this.fanout, limits: this.limits };
+      const connection = new RealtimeConnection(this.context, ws, id, address, ports, () => {
         this.connections.delete(id);
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
       });
       this.connections.set(id, connection);
     });
@@ -76,6 +115,8 @@ class RealtimeHub {
     const now = Date.now();
     for (const connection of [...this.connections.values()]) {
       if (now - connection.lastHeardMs > SILENCE_LIMIT_MS) connection.close();
+      else if (!connection.greeted && now - connection.openedMs > this.limits.helloWaitMs)
+        connection.close(CLOSE_POLICY_VIOLATION);
     }
   }
 
@@ -90,6 +131,24 @@ class RealtimeHub {
   }
 }
 
+/**
+ * A socket past the caps hears the protocol's error and is closed: a client waits the delay and
+ * connects again, as it does after any refusal that may be retried.
+ */
+function refuseSocket(ws: WebSocket, perAddress: number): void {
+  const detail =
+    perAddress > 0
+      ? `One address may hold at most ${perAddress} realtime connections.`
+      : 'The server holds as many realtime connections as it can.';
+  const problem = problemDocument(429, 'rateLimited', crockfordId('req_'), {
+    detail,
+    fix: 'Close connections that are no longer used, or connect again after the delay.',
+    retry: 'afterRetryAfterDelay',
+  });
+  ws.send(JSON.stringify({ type: 'error', problem, retryAfterSeconds: SOCKET_RETRY_AFTER_S }));
+  ws.close(CLOSE_TRY_AGAIN_LATER);
+}
+
 function refuseUpgrade(socket: Duplex, status: number, code: string, detail: string): void {
   const id = crockfordId('req_');
   const body = JSON.stringify(
@@ -102,13 +161,14 @@ function refuseUpgrade(socket: Duplex, status: number, code: string, detail: str
   );
 }
 
+/** The realtime service of a backend (tests reach its fan-out through it). */
+export const realtimeHubOf = perContext((context) => new RealtimeHub(context));
+
 /** The WebSocket that carries live queries, fed by the record store's committed writes. */
 export function installRealtime(context: BackendContext): void {
-  const hub = new RealtimeHub(context);
+  const hub = realtimeHubOf(context);
   context.upgrades.set(REALTIME_PATH, (req, socket, head) => hub.upgrade(req, socket, head));
-  const stop = context.records.onChange((change) => {
-    for (const connection of [...hub.connections.values()]) connection.deliver(change);
-  });
+  const stop = context.records.onChange((change) => hub.fanout.note(change));
   const sweep = setInterval(() => hub.sweep(), SILENCE_SWEEP_MS);
   sweep.unref();
   context.onReset.push(() => hub.dropAll());

@@ -2,17 +2,24 @@ import { WebSocket, type RawData } from 'ws';
 import { ANONYMOUS, type BackendContext } from '../../context.ts';
 import { HttpProblem } from '../../http/problem.ts';
 import { exceedsJsonDepth, MAX_JSON_DEPTH } from '../../http/request.ts';
+import { BUSY_RETRY_AFTER_S } from '../../http/turns.ts';
 import { crockfordId } from '../../ids.ts';
 import { canonical, isPlainObject } from '../../json.ts';
-import { allRowsOf, type Caller } from '../../registry.ts';
+import type { Caller, PagedQuery } from '../../registry.ts';
 import { accountsOf } from '../accounts/index.ts';
-import { issueConsistencyToken, type RecordChange } from '../queries/index.ts';
+import { issueConsistencyToken, MAX_PAGE_SIZE, type RecordChange } from '../queries/index.ts';
+import type { PendingChanges, RealtimeFanout, RereadOwner } from './realtime_fanout.ts';
+import type { RealtimeLimits } from './realtime_limits.ts';
 
 export const REALTIME_PROTOCOL = 'vyx.realtime.v1';
 export const PLATFORM_VERSION = '2026-08-01';
 /** Both sides refuse frames longer than this many UTF-8 bytes. */
 export const FRAME_LIMIT_BYTES = 65_536;
-export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 256;
+/**
+ * The rows of a query a subscription watches: a live query reads one first page, of at most
+ * this many rows, so what lies beyond cannot show in any client.
+ */
+export const LIVE_VIEW_ROWS = MAX_PAGE_SIZE;
 export const SUBSCRIPTION_ID_MAX_CHARS = 128;
 /** The frames this server sends, announced in the hello acknowledgement. */
 export const FRAME_TYPES = [
@@ -26,7 +33,9 @@ export const FRAME_TYPES = [
 ] as const;
 /** Frames a test can read back per connection; older ones are forgotten. */
 export const RECEIVED_LOG_LIMIT = 500;
-const CLOSE_POLICY_VIOLATION = 1008;
+export const CLOSE_POLICY_VIOLATION = 1008;
+/** Closed for the server's sake ("try again later"): too many sockets, or too much work waiting. */
+export const CLOSE_TRY_AGAIN_LATER = 1013;
 
 /** What the caller can see of one query: its records in order, with their texts. */
 interface View {
@@ -39,12 +48,107 @@ const viewOf = (records: readonly Record<string, unknown>[]): View => ({
   texts: records.map((r) => JSON.stringify(r)),
 });
 
-interface ServerSubscription {
+/** The first rows of a query's answer, as many as a live query can show. */
+function firstRows(
+  answer: readonly Record<string, unknown>[] | PagedQuery,
+): readonly Record<string, unknown>[] {
+  if ('kind' in answer) return answer.page(undefined, LIVE_VIEW_ROWS).map((r) => r.row);
+  return answer.length > LIVE_VIEW_ROWS ? answer.slice(0, LIVE_VIEW_ROWS) : answer;
+}
+
+export interface ServerSubscription {
   readonly id: string;
   readonly queryName: string;
   readonly params: Readonly<Record<string, unknown>>;
+  /** The params as canonical text, for telling equal queries apart. */
+  readonly paramsText: string;
   readonly channel: string;
+  readonly owner: RealtimeConnection;
   view: View;
+  /** The collections the last reading read; a write elsewhere cannot change it. */
+  reads: ReadonlySet<string>;
+}
+
+/** What a connection needs of its hub. */
+export interface RealtimePorts {
+  readonly fanout: RealtimeFanout<ServerSubscription>;
+  readonly limits: RealtimeLimits;
+}
+
+/**
+ * The params a reading looked at, each with its canonical text, or "all" when it went through
+ * all of them (listed their keys).
+ */
+type ParamsSeen = readonly (readonly [string, string])[] | 'all';
+
+/** A reading of one query for one caller, shared within a slice of re-reads. */
+interface Reading {
+  readonly view: View;
+  readonly reads: ReadonlySet<string>;
+  readonly params: ParamsSeen;
+  readonly paramsText: string;
+  /**
+   * What this reading tells a subscription that saw a given view before: equal for every
+   * subscription that shares both readings, so worked out once per round.
+   */
+  readonly verdicts: Map<View, Verdict>;
+}
+
+/** Readings kept per query and caller in a round's memo, and queries and callers in all. */
+const MEMO_READINGS_PER_QUERY = 16;
+const MEMO_QUERIES = 1_024;
+const ABSENT = '\u0000absent';
+
+const paramText = (params: Readonly<Record<string, unknown>>, key: string): string =>
+  Object.hasOwn(params, key) ? canonical(params[key]) : ABSENT;
+
+/** Params that note which of their members a query looks at. */
+function watchedParams(params: Readonly<Record<string, unknown>>): {
+  readonly params: Readonly<Record<string, unknown>>;
+  readonly seen: () => ParamsSeen;
+} {
+  const keys = new Set<string>();
+  let all = false;
+  const note = (key: string | symbol): void => {
+    if (typeof key === 'string') keys.add(key);
+  };
+  const proxy = new Proxy(params, {
+    get(target, key, receiver) {
+      note(key);
+      return Reflect.get(target, key, receiver) as unknown;
+    },
+    has(target, key) {
+      note(key);
+      return Reflect.has(target, key);
+    },
+    getOwnPropertyDescriptor(target, key) {
+      note(key);
+      return Reflect.getOwnPropertyDescriptor(target, key);
+    },
+    ownKeys(target) {
+      all = true;
+      return Reflect.ownKeys(target);
+    },
+  });
+  return {
+    params: proxy,
+    seen: () => (all ? 'all' : [...keys].map((key) => [key, paramText(params, key)] as const)),
+  };
+}
+
+/**
+ * Whether `reading` answers `sub` too: a query that looked only at some params answers the
+ * same for params that agree on those (it is a function of its params, its caller and the store).
+ */
+function answers(reading: Reading, sub: ServerSubscription): boolean {
+  if (reading.params === 'all') return reading.paramsText === sub.paramsText;
+  return reading.params.every(([key, text]) => paramText(sub.params, key) === text);
+}
+
+/** What a round of re-reads has to tell one channel. */
+interface ChannelNews {
+  readonly patches: Map<string, { verdict: Extract<Verdict, { kind: 'patch' }>; ids: string[] }>;
+  readonly pokes: string[];
 }
 
 type Verdict =
@@ -62,7 +166,11 @@ type Verdict =
  * was, with nothing else changed, can be patched in place; any other difference is a poke, so
  * the client re-reads.
  */
-function verdictOf(before: View, after: View, change: RecordChange): Verdict {
+function verdictOf(
+  before: View,
+  after: View,
+  changeOf: (id: unknown) => RecordChange | undefined,
+): Verdict {
   const n = after.texts.length;
   let changedAt = -1;
   if (before.texts.length === n) {
@@ -73,10 +181,12 @@ function verdictOf(before: View, after: View, change: RecordChange): Verdict {
     }
     if (changedAt < 0) return { kind: 'none' };
   }
-  if (changedAt < 0 || change.type !== 'updated' || !change.before || !change.after)
-    return { kind: 'poke' };
+  if (changedAt < 0) return { kind: 'poke' };
   const old = before.records[changedAt]!;
   const now = after.records[changedAt]!;
+  const change = changeOf(now.id);
+  if (change === undefined || change.type !== 'updated' || !change.before || !change.after)
+    return { kind: 'poke' };
   const from = change.before.version;
   if (
     old.id === change.id &&
@@ -101,8 +211,9 @@ const malformed = (detail: string): HttpProblem =>
   protocolProblem('malformedFrame', detail, 'Send the frames of the realtime protocol.');
 
 /** One client's socket: its caller, subscriptions and per-channel sequence numbers. */
-export class RealtimeConnection {
+export class RealtimeConnection implements RereadOwner<ServerSubscription> {
   readonly openedAt: string;
+  readonly openedMs = Date.now();
   private helloDone = false;
   private closed = false;
   private token: string | undefined;
@@ -118,18 +229,28 @@ export class RealtimeConnection {
   nextSequence: 'duplicate' | 'gap' | undefined;
   readonly received: unknown[] = [];
   lastHeardMs = Date.now();
+  /** Frames received and waiting for their turn. */
+  private framesWaiting = 0;
+  /** What the re-reads under way found, by channel, until they are told. */
+  private news = new Map<string, ChannelNews>();
+  /** Tells equal callers apart in the re-reads' shared readings. */
+  private callerText = '';
 
   constructor(
     private readonly context: BackendContext,
     private readonly ws: WebSocket,
     readonly id: string,
+    /** The client's address as the caps count it. */
+    readonly address: string,
+    private readonly ports: RealtimePorts,
     onGone: () => void,
   ) {
     this.openedAt = context.clock.nowIso();
-    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('message', (data, isBinary) => this.queueFrame(data, isBinary));
     ws.on('error', () => undefined);
     ws.on('close', () => {
       this.closed = true;
+      for (const sub of this.subscriptions.values()) ports.fanout.index.forget(sub);
       onGone();
     });
   }
@@ -145,6 +266,12 @@ export class RealtimeConnection {
   /** Sends a frame as given (test mode injects raw ones through here). */
   sendRaw(data: string | Buffer): void {
     if (this.closed || this.ws.readyState !== WebSocket.OPEN) return;
+    // A client that reads nothing would have the server keep everything for it.
+    if (this.ws.bufferedAmount > this.ports.limits.sendBufferBytes) {
+      this.closed = true;
+      this.ws.terminate();
+      return;
+    }
     this.ws.send(data);
   }
 
@@ -153,38 +280,51 @@ export class RealtimeConnection {
     else this.ws.close(code);
   }
 
-  /** Announces a committed write to the subscriptions it touches. */
-  deliver(change: RecordChange): void {
-    if (!this.helloDone || this.closed || this.authFailed) return;
-    if (this.recheckCaller() !== 'same') return;
-    const events = new Map<string, Map<string, { verdict: Verdict; ids: string[] }>>();
-    const pokes = new Map<string, string[]>();
-    const order: string[] = [];
-    for (const sub of [...this.subscriptions.values()]) {
-      const next = this.viewOrDrop(sub);
-      if (next === undefined) continue;
-      const verdict = verdictOf(sub.view, next, change);
-      sub.view = next;
-      if (verdict.kind === 'none') continue;
-      if (!order.includes(sub.channel)) order.push(sub.channel);
-      if (verdict.kind === 'poke') {
-        pokes.set(sub.channel, [...(pokes.get(sub.channel) ?? []), sub.id]);
-        continue;
-      }
-      const byImage = events.get(sub.channel) ?? new Map();
-      events.set(sub.channel, byImage);
-      const key = JSON.stringify(verdict.postImage);
-      const group = byImage.get(key) ?? { verdict, ids: [] };
-      group.ids.push(sub.id);
-      byImage.set(key, group);
+  beginRereads(): boolean {
+    if (!this.helloDone || this.closed || this.authFailed) return false;
+    // Claims that changed have every subscription read again and invalidated already.
+    if (this.recheckCaller() !== 'same') return false;
+    this.callerText = `${this.caller.userId ?? ''}\u0000${this.claimsText}`;
+    return true;
+  }
+
+  /** Reads one subscription again after writes; what changed waits for `endRereads`. */
+  reread(sub: ServerSubscription, changes: PendingChanges, memo: Map<string, unknown>): void {
+    if (this.closed || this.subscriptions.get(sub.id) !== sub) return;
+    const key = `${sub.queryName}\u0000${this.callerText}`;
+    const reading = this.readOrDrop(sub, memo, key);
+    if (reading === undefined) return;
+    let verdict = reading.verdicts.get(sub.view);
+    if (verdict === undefined) {
+      verdict = verdictOf(sub.view, reading.view, (id) => changes.find(id, reading.reads));
+      reading.verdicts.set(sub.view, verdict);
     }
-    for (const channel of order) {
+    sub.view = reading.view;
+    if (verdict.kind === 'none') return;
+    let news = this.news.get(sub.channel);
+    if (news === undefined) {
+      news = { patches: new Map(), pokes: [] };
+      this.news.set(sub.channel, news);
+    }
+    if (verdict.kind === 'poke') {
+      news.pokes.push(sub.id);
+      return;
+    }
+    const image = JSON.stringify(verdict.postImage);
+    const group = news.patches.get(image);
+    if (group === undefined) news.patches.set(image, { verdict, ids: [sub.id] });
+    else group.ids.push(sub.id);
+  }
+
+  /** Tells the client what the round's re-reads found, channel by channel in order. */
+  endRereads(): void {
+    const news = this.news;
+    this.news = new Map();
+    for (const [channel, { patches, pokes }] of news) {
       const late: string[] = [];
-      for (const { verdict, ids } of events.get(channel)?.values() ?? []) {
-        if (verdict.kind !== 'patch') continue;
-        if (!this.sendEvent(channel, change, verdict, ids)) late.push(...ids);
-      }
-      const poked = [...late, ...(pokes.get(channel) ?? [])];
+      for (const { verdict, ids } of patches.values())
+        if (!this.sendEvent(channel, verdict, ids)) late.push(...ids);
+      const poked = [...late, ...pokes];
       if (poked.length > 0) this.sendNotice('poke', channel, poked);
     }
   }
@@ -193,9 +333,9 @@ export class RealtimeConnection {
   invalidateAll(): void {
     const byChannel = new Map<string, string[]>();
     for (const sub of [...this.subscriptions.values()]) {
-      const next = this.viewOrDrop(sub);
-      if (next === undefined) continue;
-      sub.view = next;
+      const reading = this.readOrDrop(sub);
+      if (reading === undefined) continue;
+      sub.view = reading.view;
       byChannel.set(sub.channel, [...(byChannel.get(sub.channel) ?? []), sub.id]);
     }
     for (const [channel, ids] of byChannel) this.sendNotice('invalidate', channel, ids);
@@ -213,13 +353,12 @@ export class RealtimeConnection {
 
   private sendEvent(
     channel: string,
-    change: RecordChange,
     verdict: Extract<Verdict, { kind: 'patch' }>,
     ids: readonly string[],
   ): boolean {
     const rest = {
       changeType: 'updated',
-      recordId: change.id,
+      recordId: verdict.postImage.id,
       version: verdict.version,
       postImage: verdict.postImage,
     };
@@ -280,8 +419,37 @@ export class RealtimeConnection {
     this.ws.close(CLOSE_POLICY_VIOLATION);
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  /**
+   * Frames take their turn on the event loop with the requests of the same address; a socket
+   * with many waiting is not read until they are handled.
+   */
+  private queueFrame(data: RawData, isBinary: boolean): void {
     this.lastHeardMs = Date.now();
+    const limit = this.ports.limits.framesWaiting;
+    this.framesWaiting += 1;
+    if (this.framesWaiting >= limit && !this.ws.isPaused) this.ws.pause();
+    const queued = this.context.turns.add(this.address, () => {
+      this.framesWaiting -= 1;
+      if (this.ws.isPaused && this.framesWaiting <= limit / 2) this.ws.resume();
+      if (!this.closed) this.receive(data, isBinary);
+    });
+    if (queued) return;
+    this.framesWaiting -= 1;
+    const byClient = this.context.turns.flowFull(this.address);
+    this.sendError(
+      new HttpProblem(byClient ? 429 : 503, byClient ? 'rateLimited' : 'serviceUnavailable', {
+        detail: byClient
+          ? 'Too many frames and requests from this address are waiting already.'
+          : 'The server is too busy to take the frame now.',
+        fix: 'Connect again after the delay.',
+        retry: 'afterRetryAfterDelay',
+        headers: { 'retry-after': String(BUSY_RETRY_AFTER_S) },
+      }),
+    );
+    this.ws.close(CLOSE_TRY_AGAIN_LATER);
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
     if (isBinary) {
       this.refuse(malformed('Binary frames are not part of the protocol.'));
       return;
@@ -300,8 +468,11 @@ export class RealtimeConnection {
       this.refuse(malformed('Every frame must be a JSON object with a "type".'));
       return;
     }
-    this.received.push(frame);
-    if (this.received.length > RECEIVED_LOG_LIMIT) this.received.shift();
+    // Only tests read them back; kept otherwise, a client's big frames would be the server's memory.
+    if (this.context.options.testMode) {
+      this.received.push(frame);
+      if (this.received.length > RECEIVED_LOG_LIMIT) this.received.shift();
+    }
     const subscriptionId =
       typeof frame.subscriptionId === 'string' ? frame.subscriptionId : undefined;
     try {
@@ -346,7 +517,7 @@ export class RealtimeConnection {
       case 'unsubscribe':
         if (typeof frame.subscriptionId !== 'string')
           throw malformed('"subscriptionId" must be a text.');
-        this.subscriptions.delete(frame.subscriptionId);
+        this.drop(frame.subscriptionId);
         return;
       case 'refreshAccessToken':
         this.refreshToken(frame);
@@ -457,16 +628,28 @@ export class RealtimeConnection {
         detail: `Subscription "${id}" is already open on this connection.`,
         fix: 'Use a new id for every subscription.',
       });
-    if (this.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION)
+    const max = this.ports.limits.subscriptionsPerSocket;
+    if (this.subscriptions.size >= max)
       throw new HttpProblem(429, 'tooManySubscriptions', {
-        detail: `A connection holds at most ${MAX_SUBSCRIPTIONS_PER_CONNECTION} subscriptions.`,
+        detail: `A connection holds at most ${max} subscriptions.`,
         fix: 'Close subscriptions that are no longer watched.',
         retry: 'never',
       });
     const channel = channelOf(queryName);
-    const sub: ServerSubscription = { id, queryName, params, channel, view: viewOf([]) };
-    sub.view = this.view(sub);
+    const sub: ServerSubscription = {
+      id,
+      queryName,
+      params,
+      paramsText: canonical(params),
+      channel,
+      owner: this,
+      view: viewOf([]),
+      reads: new Set(),
+    };
+    const reading = this.read(sub);
+    sub.view = reading.view;
     this.subscriptions.set(id, sub);
+    this.ports.fanout.index.watch(sub, reading.reads);
     this.send({
       type: 'subscriptionAck',
       subscriptionId: id,
@@ -476,8 +659,11 @@ export class RealtimeConnection {
     });
   }
 
-  /** The records the caller may see, as the query's handler filters them for the caller. */
-  private view(sub: ServerSubscription): View {
+  /**
+   * The first rows the caller may see, as the query's handler filters them for the caller, and
+   * the collections it read for them.
+   */
+  private read(sub: ServerSubscription): Reading {
     const handler = this.context.queries.get(sub.queryName);
     if (handler === undefined) {
       throw new HttpProblem(404, 'unknownQuery', {
@@ -485,17 +671,43 @@ export class RealtimeConnection {
         fix: 'Check the query name.',
       });
     }
-    return viewOf(
-      allRowsOf(handler({ params: sub.params, caller: this.caller, request: undefined })),
+    const watched = watchedParams(sub.params);
+    const { result, collections } = this.context.records.tracked(() =>
+      firstRows(handler({ params: watched.params, caller: this.caller, request: undefined })),
     );
+    return {
+      view: viewOf(result),
+      reads: collections,
+      params: watched.seen(),
+      paramsText: sub.paramsText,
+      verdicts: new Map(),
+    };
   }
 
-  /** The view now; a query that now fails ends its subscription with the failure. */
-  private viewOrDrop(sub: ServerSubscription): View | undefined {
+  private drop(subscriptionId: string): void {
+    const sub = this.subscriptions.get(subscriptionId);
+    if (sub === undefined) return;
+    this.subscriptions.delete(subscriptionId);
+    this.ports.fanout.index.forget(sub);
+  }
+
+  /**
+   * The view now, filed under what it read; a query that now fails ends its subscription with
+   * the failure. With a memo (which lives while the store stays as it is), the readings of the
+   * same query for the same caller (`key`) are shared where their params agree.
+   */
+  private readOrDrop(
+    sub: ServerSubscription,
+    memo?: Map<string, unknown>,
+    key?: string,
+  ): Reading | undefined {
+    const shared = key === undefined ? undefined : (memo?.get(key) as Reading[] | undefined);
+    let reading = shared?.find((r) => answers(r, sub));
+    const found = reading !== undefined;
     try {
-      return this.view(sub);
+      reading ??= this.read(sub);
     } catch (error) {
-      this.subscriptions.delete(sub.id);
+      this.drop(sub.id);
       if (error instanceof HttpProblem) this.sendError(error, sub.id);
       else {
         console.error('backend: realtime query failed', error);
@@ -509,6 +721,13 @@ export class RealtimeConnection {
       }
       return undefined;
     }
+    if (!found && key !== undefined && memo !== undefined) {
+      if (shared === undefined) {
+        if (memo.size < MEMO_QUERIES) memo.set(key, [reading]);
+      } else if (shared.length < MEMO_READINGS_PER_QUERY) shared.push(reading);
+    }
+    if (!sameSet(reading.reads, sub.reads)) this.ports.fanout.index.watch(sub, reading.reads);
+    return reading;
   }
 
   /** For the control API. */
@@ -530,6 +749,12 @@ export class RealtimeConnection {
       received: this.received,
     };
   }
+}
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
 }
 
 function rawText(data: RawData): string {

@@ -3,5 +3,9 @@ export { carryZeloContext, useZeloContext, type ZeloContext } from './zelo_conte
 export { ZeloHapticsScope } from './zelo_haptics.tsx';
 export { ZeloHost, type ZeloStatusBarStyle } from './zelo_host.tsx';
 export { ZeloShellInsets } from './zelo_shell_insets.tsx';
-export { useZeloDismissStartShell, zeloStartShellShown } from './zelo_start_shell.ts';
+export {
+  useZeloDismissStartShell,
+  useZeloFirstScreenDrawn,
+  zeloStartShellShown,
+} from './zelo_start_shell.ts';
 export { useZeloViewInsets, ZeloViewMetricsScope } from './zelo_view_insets.tsx';

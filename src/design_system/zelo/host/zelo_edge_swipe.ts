@@ -1,4 +1,5 @@
 import { useEffect, useRef, type RefObject } from 'react';
+import { firstScreen } from '../../../platform/scheduling/first_screen.ts';
 
 export interface ZeloEdgeSwipeTarget {
   /** Pops the page; false when it could not go. */
@@ -35,15 +36,19 @@ export function useZeloEdgeSwipe(
     if (!enabled || !page) return;
     let gone = false;
     let stop: (() => void) | undefined;
-    void gestureCode().then(
-      ({ followEdgeSwipe }) => {
-        if (!gone) stop = followEdgeSwipe(page, settings);
-      },
-      // Without its code the page stays put; the back button still pops it.
-      () => {},
-    );
+    // A page the app opens on leaves the network to its first screen until it is shown.
+    const cancel = firstScreen.whenShown(() => {
+      void gestureCode().then(
+        ({ followEdgeSwipe }) => {
+          if (!gone) stop = followEdgeSwipe(page, settings);
+        },
+        // Without its code the page stays put; the back button still pops it.
+        () => {},
+      );
+    });
     return () => {
       gone = true;
+      cancel();
       stop?.();
     };
   }, [root, enabled]);

@@ -1,4 +1,6 @@
-import { useLayoutEffect } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
+import { firstScreen } from '../../../platform/scheduling/first_screen.ts';
+import { zeloFirstPictures } from '../images/zelo_first_pictures.ts';
 
 /**
  * The page's static start screen (index.html): drawn from the page itself before any script has
@@ -10,6 +12,19 @@ export const ZELO_START_SHELL_ID = 'arranque';
 /** Whether the start screen is still up. */
 export function zeloStartShellShown(doc: Document | undefined = globalThis.document): boolean {
   return doc?.getElementById(ZELO_START_SHELL_ID) != null;
+}
+
+/**
+ * Marks the start screen of the explore page (index.html), the one screen that may show before
+ * the app's face has come; every other page's start screen goes only once the face is there.
+ */
+export const ZELO_START_SHELL_BEFORE_FACE = 'data-before-face';
+
+/** Whether the start screen up is the explore page's (see ZELO_START_SHELL_BEFORE_FACE). */
+export function zeloStartShellBeforeFace(doc: Document | undefined = globalThis.document): boolean {
+  return (
+    doc?.getElementById(ZELO_START_SHELL_ID)?.hasAttribute(ZELO_START_SHELL_BEFORE_FACE) ?? false
+  );
 }
 
 /** Takes the start screen away; nothing happens when it is already gone. */
@@ -49,4 +64,17 @@ export function useZeloDismissStartShell(drawn: boolean, beforeFace = false): vo
       live = false;
     };
   }, [drawn, beforeFace]);
+}
+
+/**
+ * A page's first screen is drawn once `drawn` holds: the start screen goes (see
+ * useZeloDismissStartShell), and once the page's first pictures are shown too, so is the app's
+ * first screen, and the work put off until then (the face, the code not needed yet) may start.
+ */
+export function useZeloFirstScreenDrawn(drawn: boolean, beforeFace = false): void {
+  useZeloDismissStartShell(drawn, beforeFace);
+  useEffect(() => {
+    if (!drawn) return undefined;
+    return zeloFirstPictures().afterShown(() => firstScreen.markShown());
+  }, [drawn]);
 }

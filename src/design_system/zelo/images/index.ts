@@ -6,7 +6,7 @@ export {
   slotAssetPath,
   type ZeloAssetBundle,
 } from './zelo_asset_bundle.tsx';
-export { zeloFirstPictures } from './zelo_first_pictures.ts';
+export { useZeloAfterFirstPictures, zeloFirstPictures } from './zelo_first_pictures.ts';
 export { useZeloImageSource } from './zelo_image_source.ts';
 export {
   setZeloMediaImageResolver,

@@ -3,7 +3,7 @@
 import '@fontsource/jetbrains-mono/latin-400.css';
 import outfitLatin from '@fontsource-variable/outfit/files/outfit-latin-wght-normal.woff2?url';
 import { firstScreen, type FirstScreen } from '../../../platform/scheduling/first_screen.ts';
-import { setZeloStartShellFaceWait, zeloStartShellShown } from '../host/zelo_start_shell.ts';
+import { setZeloStartShellFaceWait, zeloStartShellBeforeFace } from '../host/zelo_start_shell.ts';
 
 /**
  * The longest a screen that takes the start screen's place waits for the face: on a network too
@@ -38,7 +38,7 @@ export interface ZeloFontsEnv {
 const browserFontsEnv = (): ZeloFontsEnv => ({
   fonts: typeof document === 'undefined' ? undefined : document.fonts,
   makeFace: (family, source, descriptors) => new FontFace(family, source, descriptors),
-  startShell: zeloStartShellShown(),
+  startShell: zeloStartShellBeforeFace(),
   firstScreen,
   setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),

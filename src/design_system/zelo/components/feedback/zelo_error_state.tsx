@@ -1,7 +1,7 @@
 import { ZeloCenteredState } from '../../internal/zelo_centered_state.tsx';
 import { alertGlyph } from '../../theme/zelo_glyphs.ts';
 import { ZELO_OWN_TEXT_LANG } from '../../theme/zelo_own_text_lang.ts';
-import { useZeloDismissStartShell } from '../../host/zelo_start_shell.ts';
+import { useZeloFirstScreenDrawn } from '../../host/zelo_start_shell.ts';
 import { ZeloButton } from '../controls/zelo_button.tsx';
 
 /** The retry label, one of the design system's own texts. */
@@ -19,8 +19,8 @@ export interface ZeloErrorStateProps {
 
 /** The error body of a screen: title, message and an optional retry. */
 export function ZeloErrorState({ title, message, onRetry, lang, testId }: ZeloErrorStateProps) {
-  // A failure is never left under the start screen.
-  useZeloDismissStartShell(true);
+  // A failure is never left under the start screen: it is what the screen shows.
+  useZeloFirstScreenDrawn(true);
   return (
     <ZeloCenteredState
       icon={alertGlyph}

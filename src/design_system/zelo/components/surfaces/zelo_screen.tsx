@@ -16,7 +16,7 @@ import {
   TOP_BAR_HEIGHT_PX,
 } from '../../host/zelo_screen_layout.ts';
 import { ZeloShellInsets } from '../../host/zelo_shell_insets.tsx';
-import { useZeloDismissStartShell } from '../../host/zelo_start_shell.ts';
+import { useZeloFirstScreenDrawn } from '../../host/zelo_start_shell.ts';
 import { useZeloViewInsets, ZeloViewPadding } from '../../host/zelo_view_insets.tsx';
 import type { ZeloCollapsingScrollProps } from './zelo_collapsing_scroll.tsx';
 import { ZeloErrorState } from '../feedback/zelo_error_state.tsx';
@@ -43,8 +43,9 @@ export interface ZeloScreenProps {
   /** Drawn edge to edge from the top of the display, under the status bar. */
   readonly fullBleed?: boolean;
   /**
-   * The page's start screen stays over this one until the screen says it is drawn (a page
-   * whose first content is a loading state); taken away at once when absent.
+   * The page's start screen stays over this one, and the app's first screen is not yet shown,
+   * until the screen says it is drawn (a page whose first content is a loading state); the
+   * screen counts as drawn at once when absent.
    */
   readonly holdStartShell?: boolean;
   readonly testId?: string;
@@ -142,7 +143,7 @@ export function ZeloScreen({
   holdStartShell = false,
   testId,
 }: ZeloScreenProps) {
-  useZeloDismissStartShell(!holdStartShell);
+  useZeloFirstScreenDrawn(!holdStartShell);
   const view = useZeloViewInsets();
   const navReserve = ZeloShellInsets.of();
   const collapsingBar = collapsingBarOf(topBar);

@@ -1,0 +1,110 @@
+import { describe, expect, it } from 'vitest';
+import {
+  groupPageChunks,
+  ON_DEMAND_WASTE_LIMIT_BYTES,
+  PAGE_WASTE_LIMIT_BYTES,
+  type TakenChunk,
+} from './page_chunk_groups.ts';
+
+/** Chunks by name: the pages that take them (and the on-demand code, after "|"), size, imports. */
+const taken = (rows: Record<string, [string, number, string?]>) =>
+  new Map<string, TakenChunk>(
+    Object.entries(rows).map(([chunk, [takers, bytes, imports]]) => {
+      const [pages, onDemand] = takers.split('|');
+      return [
+        chunk,
+        {
+          pages: pages!.split(' ').sort(),
+          onDemand: onDemand === undefined ? [] : onDemand.split(' ').sort(),
+          bytes,
+          imports: imports === undefined ? [] : imports.split(' '),
+        },
+      ];
+    }),
+  );
+
+/** Each file's chunks, by the file's name. */
+const files = (groups: ReturnType<typeof groupPageChunks>) =>
+  Object.fromEntries(groups.map((g) => [g.name, [...g.chunks].sort().join(' ')]));
+
+describe('groupPageChunks', () => {
+  it.each<[string, Record<string, [string, number, string?]>, Record<string, string>]>([
+    [
+      'one file per set of pages when every share is large',
+      {
+        'a1.js': ['/a.tsx', 100],
+        'a2.js': ['/a.tsx', 100],
+        'ab.js': ['/a.tsx /b.tsx', 100],
+        'b1.js': ['/b.tsx', 100],
+      },
+      { a: 'a1.js a2.js', 'a-b': 'ab.js', b: 'b1.js' },
+    ],
+    [
+      'a small share joins the file that costs the fewest bytes for nothing',
+      {
+        'a.js': ['/a.tsx', 100],
+        'b.js': ['/b.tsx', 100],
+        'c.js': ['/c.tsx', 100],
+        // Joined with "ab", c fetches 100 bytes for nothing; with "a", "b" or "c", two pages do.
+        'abc.js': ['/a.tsx /b.tsx /c.tsx', 40],
+        'ab.js': ['/a.tsx /b.tsx', 100],
+      },
+      { a: 'a.js', b: 'b.js', c: 'c.js', 'a-b-c': 'ab.js abc.js' },
+    ],
+    [
+      'shares that come to the pages of another file make one file with it',
+      { 'ab.js': ['/a.tsx /b.tsx', 100], 'a.js': ['/a.tsx', 10], 'b.js': ['/b.tsx', 10] },
+      { 'a-b': 'a.js ab.js b.js' },
+    ],
+    ['a single small file stays as it is', { 'a.js': ['/a.tsx', 5] }, { a: 'a.js' }],
+    [
+      'what the start fetches on demand joins page code it does not take only when little',
+      { 'a.js': ['/a.tsx', 100], 'sheet.js': ['/a.tsx|sheet', 10] },
+      { a: 'a.js sheet.js' },
+    ],
+    [
+      'and stays apart from more',
+      { 'a.js': ['/a.tsx', ON_DEMAND_WASTE_LIMIT_BYTES + 1], 'sheet.js': ['/a.tsx|sheet', 10] },
+      { a: 'a.js', 'a-2': 'sheet.js' },
+    ],
+    [
+      'no join makes a page fetch more than the limit for nothing',
+      {
+        'a.js': ['/a.tsx', 10],
+        'b.js': ['/b.tsx', PAGE_WASTE_LIMIT_BYTES + 1],
+      },
+      { a: 'a.js', b: 'b.js' },
+    ],
+    [
+      'no join makes files that import each other',
+      {
+        // Cheapest for p would be r, but p imports q, which imports r: that file would import
+        // q's, which imports it.
+        'p.js': ['/a.tsx', 10, 'q.js'],
+        'q.js': ['/a.tsx /b.tsx /d.tsx', 1000, 'r.js'],
+        'r.js': ['/a.tsx /c.tsx', 10],
+        'c.js': ['/c.tsx', 1000],
+      },
+      { 'a-b-d': 'p.js q.js', 'a-c': 'c.js r.js' },
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(files(groupPageChunks(taken(rows), 50))).toEqual(expected);
+  });
+
+  it('names a file by its pages, and a long list by a digest', () => {
+    const many = Array.from({ length: 9 }, (_, i) => `/features/pagina_numero_${i}_page.tsx`);
+    const groups = groupPageChunks(
+      new Map([
+        ['one.js', { pages: ['/x/detalle_page.tsx'], bytes: 100 }],
+        ['two.js', { pages: ['/x/detalle_page.tsx', '/y/perfil.ts'], bytes: 100 }],
+        ['all.js', { pages: many, bytes: 100 }],
+      ]),
+      50,
+    );
+    expect(groups.map((g) => g.name).sort()).toEqual([
+      'detalle_page',
+      'detalle_page-perfil',
+      expect.stringMatching(/^pages-[0-9a-f]{8}$/),
+    ]);
+  });
+});
