@@ -284,6 +284,16 @@ describe('the audit log', () => {
           ],
         },
       }),
+      b.api('POST', '/v1/batch', {
+        token: admin.token,
+        body: {
+          operations: [
+            { operation: 'create', model: MODERATION_AUDIT, record: { action: 'restore' } },
+          ],
+        },
+      }),
+      // Its writer reads it only through the history.
+      b.api('GET', `${path}/${id}`, { token: admin.token }),
     ];
     const statuses = (await Promise.all(tries)).map((r) => r.status);
     expect(
