@@ -359,8 +359,10 @@ test.describe('the managed listings', () => {
     await expect(last.getByTestId('gestionado-reclamo')).toContainText('Pendiente');
     await expect(last.getByTestId('gestionado-reclamo')).toContainText('Dueño 249');
 
+    // By keyboard: the copy button, then Enter.
     const first = page.getByTestId('gestionado-gestion_000');
-    await first.getByTestId('gestionado-copiar').click();
+    await first.getByTestId('gestionado-copiar').focus();
+    await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Código copiado.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('100000');
     await expectNoAxeViolations(page, { include: '[data-testid="gestionado-gestion_000"]' });
@@ -455,8 +457,12 @@ test.describe('the managed listings', () => {
     await page.goBack();
     await expect(page.getByTestId('playa-conversion')).toBeVisible();
 
-    await page.getByTestId('playa-convertir').click();
-    await confirm(page);
+    // By keyboard: the button, Enter, then the confirmation.
+    await page.getByTestId('playa-convertir').focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('¿Convertir los anuncios de Playa?');
+    await page.getByTestId('zelo-dialog-confirm').focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('playa-mensaje')).toHaveText(
       'No había anuncios pendientes de convertir.',
     );
