@@ -1,22 +1,26 @@
 import { GeoPoint } from '../../../foundation/geo_point.ts';
+import { categoryLabel } from '../negocio.ts';
 import { DAY_NAMES, type DayName } from '../negocio_hours.ts';
 
 // The business editor's values and rules, apart from its screen: what it reads from a stored
 // profile, how the hours rows change, what it checks and what it sends.
 
-/** The drop-down's categories, in its order. */
+/** The drop-down's categories, in its order, with the directory's labels; the last, "Otros". */
 export const EDITOR_CATEGORIES: readonly (readonly [code: string, label: string])[] = [
-  ['cafeteriaRestaurante', 'Restaurante y cafetería'],
-  ['mercadoAlimentos', 'Mercado y alimentos'],
-  ['ferreteriaMateriales', 'Ferretería y materiales'],
-  ['farmaciaSalud', 'Farmacia y salud'],
-  ['bellezaBarberia', 'Belleza y barbería'],
-  ['hogarDecoracion', 'Hogar y decoración'],
-  ['ropaCalzado', 'Ropa y calzado'],
-  ['electronicaCelulares', 'Electrónica y celulares'],
-  ['servicios', 'Servicios'],
-  ['transporteMensajeria', 'Transporte y mensajería'],
-  ['educacion', 'Educación'],
+  ...[
+    'cafeteriaRestaurante',
+    'mercadoAlimentos',
+    'ferreteriaMateriales',
+    'farmaciaSalud',
+    'bellezaBarberia',
+    'hogarDecoracion',
+    'ropaCalzado',
+    'electronicaCelulares',
+    'servicios',
+    'transporteMensajeria',
+    'educacion',
+  ].map((code) => [code, categoryLabel(code)] as const),
+  // The directory shows an uncategorised business under its default name.
   ['otros', 'Otros'],
 ];
 
