@@ -273,6 +273,46 @@ describe('a call made by who may not make it', () => {
   });
 });
 
+describe('the collections behind these calls', () => {
+  it.each([
+    'negocio',
+    'negocioSolicitud',
+    'negocioEvento',
+    'negocioFavorito',
+    'negocioConversacion',
+    'negocioMensaje',
+    'viviendaGestionada',
+    'moderationAudit',
+  ])('%s is neither read nor written through the record endpoints, by anybody', async (name) => {
+    const id = `fila_${name}`;
+    b.backend.context.records.create(name, { secreto: 1, createdBy: owner.id }, id);
+    const changes: RecordChange[] = [];
+    const stop = b.backend.context.records.onChange((change) => changes.push(change));
+    const answered: string[] = [];
+    try {
+      for (const who of [boss, admin, owner]) {
+        const tries = [
+          b.api('GET', `/v1/records/${name}/${id}`, { token: who.token }),
+          b.api('POST', `/v1/records/${name}`, { token: who.token, body: { secreto: 2 } }),
+          b.api('PATCH', `/v1/records/${name}/${id}`, { token: who.token, body: { secreto: 3 } }),
+          b.api('DELETE', `/v1/records/${name}/${id}`, { token: who.token }),
+          b.api('POST', '/v1/batch', {
+            token: who.token,
+            body: { operations: [{ operation: 'delete', model: name, recordId: id }] },
+          }),
+        ];
+        for (const [i, res] of (await Promise.all(tries)).entries())
+          if (res.status < 400) answered.push(`try ${i}: ${res.status}`);
+      }
+    } finally {
+      stop();
+    }
+    expect(answered).toEqual([]);
+    expect(changes).toEqual([]);
+    b.backend.context.records.delete(name, id);
+  });
+});
+
 async function claimsOf(users: readonly TestUser[]): Promise<unknown[]> {
   return Promise.all(
     users.map(
