@@ -35,6 +35,7 @@ const forms: [string, (bytes: Uint8Array) => Promise<MediaBytes>][] = [
   ['blob', async (b) => new BlobBytes(new Blob([b as Uint8Array<ArrayBuffer>]))],
   ['file handle', fileBytes],
   ['patched without patches', async (b) => new PatchedBytes(new MemoryBytes(b), [])],
+  ['patched file without patches', async (b) => new PatchedBytes(await fileBytes(b), [])],
 ];
 
 describe.each(forms)('%s bytes', (_name, make) => {
@@ -85,29 +86,38 @@ describe('memory bytes', () => {
 describe('patched bytes', () => {
   const zeros16 = new BytePatch(100, new Uint8Array(16));
 
-  it('reads patched ranges, whole reads and streams alike, leaving the source as it was', async () => {
-    const content = pattern(150_000);
-    const before = content.slice();
-    const patched = new PatchedBytes(new MemoryBytes(content), [
-      new BytePatch(70_000, new Uint8Array([9, 9, 9])),
-      zeros16,
-      // Across the first chunk boundary of the stream.
-      new BytePatch(65_530, new Uint8Array(12).fill(7)),
-    ]);
-    const range = await patched.readRange(108, 200);
-    expect([...range.subarray(0, 8)]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
-    expect(range[8]).toBe(content[116]);
-    const whole = await patched.read();
-    expect(sameBytes((await drain(patched.open())).bytes, whole)).toBe(true);
-    expect(sameBytes(new Uint8Array(await (await patched.toBlob()).arrayBuffer()), whole)).toBe(
-      true,
-    );
-    expect([...whole.subarray(65_530, 65_542)]).toEqual(Array(12).fill(7));
-    expect([...whole.subarray(70_000, 70_003)]).toEqual([9, 9, 9]);
-    expect(sameBytes(content, before)).toBe(true);
-    expect(patched.size.count).toBe(150_000);
-    expect(String(patched)).toBe('PatchedBytes(MemoryBytes(150000), 3 patches)');
-  });
+  // A shared buffer is copied before it is patched; a file's chunks are read by ranges afresh.
+  it.each([
+    ['memory', async (b: Uint8Array) => new MemoryBytes(b), 'MemoryBytes(150000)'],
+    ['file', fileBytes, 'FileHandleBytes(150000)'],
+  ])(
+    'reads patched ranges, whole reads and streams alike over a %s source, leaving it as it was',
+    async (_name, make, shown) => {
+      const content = pattern(150_000);
+      const before = content.slice();
+      const source = await make(content);
+      const patched = new PatchedBytes(source, [
+        new BytePatch(70_000, new Uint8Array([9, 9, 9])),
+        zeros16,
+        // Across the first chunk boundary of the stream.
+        new BytePatch(65_530, new Uint8Array(12).fill(7)),
+      ]);
+      const range = await patched.readRange(108, 200);
+      expect([...range.subarray(0, 8)]).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+      expect(range[8]).toBe(content[116]);
+      const whole = await patched.read();
+      expect(sameBytes((await drain(patched.open())).bytes, whole)).toBe(true);
+      expect(sameBytes(new Uint8Array(await (await patched.toBlob()).arrayBuffer()), whole)).toBe(
+        true,
+      );
+      expect([...whole.subarray(65_530, 65_542)]).toEqual(Array(12).fill(7));
+      expect([...whole.subarray(70_000, 70_003)]).toEqual([9, 9, 9]);
+      expect(sameBytes(content, before)).toBe(true);
+      expect(sameBytes(await source.read(), before)).toBe(true);
+      expect(patched.size.count).toBe(150_000);
+      expect(String(patched)).toBe(`PatchedBytes(${shown}, 3 patches)`);
+    },
+  );
 
   it('never writes a buffer its source shares, whatever wraps that source', async () => {
     const content = pattern(1000);
@@ -162,6 +172,19 @@ describe('patched bytes', () => {
     const error = new Error('disco');
     const failing = new FailingStreamBytes(pattern(300_000), 2, error);
     await expect(drain(new PatchedBytes(failing, [zeros16]).open())).rejects.toBe(error);
+
+    // A source read by ranges passes its read's failure on the same way.
+    const file = await fileBytes(pattern(300_000));
+    const brokenFile: MediaBytes = {
+      size: file.size,
+      readsFresh: true,
+      read: () => file.read(),
+      open: () => file.open(),
+      toBlob: (type) => file.toBlob(type),
+      readRange: (start, end) =>
+        start >= 131_072 ? Promise.reject(error) : file.readRange(start, end),
+    };
+    await expect(drain(new PatchedBytes(brokenFile, [zeros16]).open())).rejects.toBe(error);
   });
 
   it('compares patches by offset and bytes', () => {

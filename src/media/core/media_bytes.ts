@@ -207,8 +207,8 @@ export class PatchedBytes implements MediaBytes {
   }
 
   open(): ReadableStream<Uint8Array> {
+    if (this.readsFresh) return this.openByRanges();
     const index = this.index;
-    const fresh = this.readsFresh;
     const reader = this.source.open().getReader();
     let emitted = 0;
     // Pulled straight from the source's reader, one chunk for one chunk: no stream in between to
@@ -227,12 +227,39 @@ export class PatchedBytes implements MediaBytes {
           controller.enqueue(value);
           return;
         }
-        // A chunk of the reader's own is patched where it lies; a shared one is copied first.
-        const own = fresh ? value : value.slice();
+        // The source may share its chunks: a touched one is copied before it is patched.
+        const own = value.slice();
         index.apply(own, base);
         controller.enqueue(own);
       },
       cancel: (reason) => reader.cancel(reason),
+    });
+  }
+
+  /**
+   * A source that reads afresh gives its chunks by range reads anyway: reading those ranges here
+   * makes one stream instead of a stream over a stream, and each chunk is patched where it lies.
+   */
+  private openByRanges(): ReadableStream<Uint8Array> {
+    const { index, source } = this;
+    const size = this.size.count;
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (at >= size) {
+          controller.close();
+          return;
+        }
+        const base = at;
+        const end = Math.min(size, base + MEDIA_CHUNK_BYTES);
+        at = end;
+        const chunk = await source.readRange(base, end);
+        if (index.touches(base, chunk.length)) index.apply(chunk, base);
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        at = size;
+      },
     });
   }
 
