@@ -1,28 +1,15 @@
 import type { Browser, Page } from '@playwright/test';
-import { DEFAULT_API_KEY } from '../backend/src/server.ts';
 import { PHONE_CONTEXT } from '../scripts/phone_context.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test, type Harness } from './harness.ts';
 import { SAMPLE_PASSWORD } from './own_backend.ts';
-import { checkToast, holdToasts, signInInApp } from './real_app.ts';
+import { checkToast, holdToasts, newAccountOf, signInInApp } from './real_app.ts';
 
 // The moderation centre of the app as `npm start` builds it, on the shared backend: every test
 // acts on accounts and listings of its own, so that tests running beside it see none of it.
 
-const ACCOUNT_PASSWORD = 'clave-de-moderacion-1';
-let made = 0;
-
-/** A new full account, signed in nowhere: its id and e-mail. */
-async function account(harness: Harness, displayName: string) {
-  const email = `mod${++made}-${process.pid}-${Date.now()}@prueba.test`;
-  const res = await fetch(`${harness.backendUrl}/__test/auth/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
-    body: JSON.stringify({ email, password: ACCOUNT_PASSWORD, displayName }),
-  });
-  const body = (await res.json()) as { data: { user: { id: string } } };
-  return { id: body.data.user.id, email };
-}
+/** A new account of the test's own: its id, e-mail and password. */
+const account = (harness: Harness, displayName: string) => newAccountOf(harness, { displayName });
 
 /** One listing of the account's, straight into the store. */
 async function listingOf(harness: Harness, createdBy: string): Promise<string> {
@@ -204,7 +191,7 @@ test.describe('the moderation centre', () => {
     browser,
   }) => {
     const carlos = await account(harness, 'Carlos Gómez');
-    const theirs = await openAppOf(browser, harness, carlos.email);
+    const theirs = await openAppOf(browser, harness, carlos);
     await holdToasts(page);
     await openModeration(page, 'superadmin@muestra.test');
     await page.getByTestId('moderacion-pestana-accounts').click();
@@ -258,14 +245,18 @@ test.describe('the moderation centre', () => {
 });
 
 /** The account's own app in a phone of its own, signed in and on the explore page. */
-async function openAppOf(browser: Browser, harness: Harness, email: string) {
+async function openAppOf(
+  browser: Browser,
+  harness: Harness,
+  who: { email: string; password: string },
+) {
   const context = await browser.newContext({
     ...PHONE_CONTEXT,
     serviceWorkers: 'block',
     baseURL: harness.appUrl,
   });
   const page = await context.newPage();
-  await signInInApp(page, email, '/explorar', ACCOUNT_PASSWORD);
+  await signInInApp(page, who.email, '/explorar', who.password);
   await expect(page.getByTestId('explorar-lista')).toBeVisible({ timeout: 15_000 });
   return { page, close: () => context.close() };
 }

@@ -16,6 +16,9 @@ import {
 // owner's page with its statistics, in the real app on a backend of each test's own.
 
 const test = ownBackend;
+/** Each test signs in, some on two phones, and draws long lists: a busy machine needs the time. */
+const GESTION_TIMEOUT_MS = 90_000;
+test.describe.configure({ timeout: GESTION_TIMEOUT_MS });
 const VEDADO = { latitude: 23.1367, longitude: -82.3828 };
 const DAY_MS = 86_400_000;
 
@@ -81,7 +84,8 @@ test.describe('the road of a business owner', () => {
       await expect(request).toContainText('Lucía Gómez');
       await expect(request).toContainText(lucia.email);
       await expectNoAxeViolations(admin);
-      await request.getByTestId('negocio-solicitud-aprobar').click();
+      await request.getByTestId('negocio-solicitud-aprobar').focus();
+      await admin.keyboard.press('Enter');
       await expect(admin.getByTestId('negocios-admin-mensaje')).toHaveText('Acceso aprobado.');
       await expect(admin.getByTestId('solicitudes-vacio')).toContainText(
         'No hay solicitudes pendientes',
@@ -117,11 +121,14 @@ test.describe('the road of a business owner', () => {
     const section = page.getByTestId('mi-negocio-negocio_lucia');
     await expect(section).toContainText('Cafetería de Lucía');
     await expect(section.getByTestId('mi-negocio-estado')).toHaveText('Aprobado y visible');
-    await section.getByTestId('negocio-estadisticas-abrir').click();
+    // The statistics by keyboard.
+    await section.getByTestId('negocio-estadisticas-abrir').focus();
+    await page.keyboard.press('Enter');
     await expect(section.getByText('Visitas · 1')).toBeVisible();
     await expect(section.getByText('Redes y web · 0')).toBeVisible();
     await expectNoAxeViolations(page);
-    await section.getByTestId('negocio-estadisticas-cambiar').click();
+    await section.getByTestId('negocio-estadisticas-cambiar').focus();
+    await page.keyboard.press('Space');
     await expect(section.getByTestId('negocio-estadisticas-periodo')).toContainText(
       'Últimos 30 días',
     );

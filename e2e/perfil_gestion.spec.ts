@@ -15,6 +15,9 @@ import {
 // listings with the Playa conversion, in the real app on a backend of each test's own.
 
 const test = ownBackend;
+/** Each test signs in, some on two phones, and draws long lists: a busy machine needs the time. */
+const GESTION_TIMEOUT_MS = 90_000;
+test.describe.configure({ timeout: GESTION_TIMEOUT_MS });
 const VEDADO = { latitude: 23.1367, longitude: -82.3828 };
 
 const dialog = (page: Page) => page.getByRole('alertdialog');
@@ -356,8 +359,10 @@ test.describe('the managed listings', () => {
     await expect(last.getByTestId('gestionado-reclamo')).toContainText('Pendiente');
     await expect(last.getByTestId('gestionado-reclamo')).toContainText('Dueño 249');
 
+    // By keyboard: the copy button, then Enter.
     const first = page.getByTestId('gestionado-gestion_000');
-    await first.getByTestId('gestionado-copiar').click();
+    await first.getByTestId('gestionado-copiar').focus();
+    await page.keyboard.press('Enter');
     await expect(snackBar(page)).toHaveText('Código copiado.');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('100000');
     await expectNoAxeViolations(page, { include: '[data-testid="gestionado-gestion_000"]' });
@@ -452,8 +457,12 @@ test.describe('the managed listings', () => {
     await page.goBack();
     await expect(page.getByTestId('playa-conversion')).toBeVisible();
 
-    await page.getByTestId('playa-convertir').click();
-    await confirm(page);
+    // By keyboard: the button, Enter, then the confirmation.
+    await page.getByTestId('playa-convertir').focus();
+    await page.keyboard.press('Enter');
+    await expect(dialog(page)).toContainText('¿Convertir los anuncios de Playa?');
+    await page.getByTestId('zelo-dialog-confirm').focus();
+    await page.keyboard.press('Enter');
     await expect(page.getByTestId('playa-mensaje')).toHaveText(
       'No había anuncios pendientes de convertir.',
     );

@@ -12,14 +12,31 @@ let accounts = 0;
 
 /** A new full account on the shared test backend, signed in nowhere; its e-mail. */
 export async function newAccount(harness: Harness, displayName = 'Lucía Gómez'): Promise<string> {
+  return (await newAccountOf(harness, { displayName })).email;
+}
+
+/**
+ * A new full account on the shared test backend (with a role, when given), signed in nowhere
+ * in the app: its id, e-mail and password, and a session's token for calls made beside it.
+ */
+export async function newAccountOf(
+  harness: Harness,
+  options: { displayName?: string; role?: string } = {},
+): Promise<{ id: string; email: string; password: string; token: string }> {
   const email = `app${++accounts}-${process.pid}-${Date.now()}@prueba.test`;
   const res = await fetch(`${harness.backendUrl}/__test/auth/users`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'VYX-Api-Key': DEFAULT_API_KEY },
-    body: JSON.stringify({ email, password: ACCOUNT_PASSWORD, displayName }),
+    body: JSON.stringify({
+      email,
+      password: ACCOUNT_PASSWORD,
+      displayName: options.displayName ?? 'Lucía Gómez',
+      ...(options.role === undefined ? {} : { role: options.role }),
+    }),
   });
   if (res.status >= 300) throw new Error(`new account: ${res.status} ${await res.text()}`);
-  return email;
+  const body = (await res.json()) as { data: { user: { id: string }; accessToken: string } };
+  return { id: body.data.user.id, email, password: ACCOUNT_PASSWORD, token: body.data.accessToken };
 }
 
 /**

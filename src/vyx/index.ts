@@ -16,6 +16,8 @@ export {
   SendTestNotificationOutput,
 } from './send_test_notification.ts';
 export {
+  type ClaimsSource,
+  followSuspensionClaims,
   INVALID_SUSPENSION_RESPONSE,
   suspensionStatusOf,
   type SuspensionStatus,

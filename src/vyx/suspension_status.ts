@@ -26,3 +26,23 @@ export function suspensionStatusOf(answer: BusinessEnvelopeOutput): SuspensionSt
     reason: reason === '' ? undefined : reason,
   });
 }
+
+/** What the suspension check follows of the accounts service. */
+export interface ClaimsSource {
+  readonly realtimeIdentity: string;
+  watchIdentity(listener: (identity: string) => void): () => void;
+}
+
+/**
+ * Calls `changed` each time the session's claims change (their revision, raised by the auth
+ * events when a role is written, as a suspension and its lifting do), not when only its tokens
+ * do. Returns the stop.
+ */
+export function followSuspensionClaims(auth: ClaimsSource, changed: () => void): () => void {
+  let seen = auth.realtimeIdentity;
+  return auth.watchIdentity((identity) => {
+    if (identity === seen) return;
+    seen = identity;
+    changed();
+  });
+}

@@ -1,12 +1,4 @@
-import {
-  lazy,
-  Suspense,
-  useCallback,
-  useEffect,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { AppCloud } from '../../data/backend_binding/index.ts';
 import type { UrlLauncherPort } from '../../platform/device/url_launcher.ts';
 import { useContainer, useWatch } from '../../platform/state/index.ts';
@@ -50,18 +42,11 @@ export function SuspendedAccountGate({
   children,
 }: SuspendedAccountGateProps) {
   const user = useCloudUser(client.auth);
-  const auth = client.auth;
-  const subscribe = useCallback(
-    (onChange: () => void) => auth.watchIdentity(() => onChange()),
-    [auth],
-  );
-  const identity = useSyncExternalStore(subscribe, () => auth.realtimeIdentity);
   if (user === undefined || user.accountType === 'guest') return children;
   return (
     <SuspensionCheck
       key={user.id}
       userId={user.id}
-      claims={identity}
       signOut={() => client.auth.signOut()}
       openSupport={() => launcher.openExternal(supportPageUrl(shareLinkHost))}
     >
@@ -72,17 +57,11 @@ export function SuspendedAccountGate({
 
 function SuspensionCheck({
   userId,
-  claims,
   signOut,
   openSupport,
   children,
 }: {
   userId: string;
-  /**
-   * What changes with the account's claims (their revision): a suspension, or its lifting,
-   * writes the role claim while the app is open.
-   */
-  claims: string;
   signOut: () => Promise<void>;
   openSupport: () => Promise<boolean>;
   children?: ReactNode;
@@ -90,12 +69,6 @@ function SuspensionCheck({
   const entry = suspensionStatusProvider(userId);
   const status = useWatch(entry);
   const container = useContainer();
-  const checked = useRef(claims);
-  useEffect(() => {
-    if (checked.current === claims) return;
-    checked.current = claims;
-    container.invalidate(entry);
-  }, [container, entry, claims]);
   let screen: ReactNode;
   if (status.status === 'loading') screen = <CheckingAccountScreen />;
   // While a retry asks again, the failure stays until the new answer arrives.

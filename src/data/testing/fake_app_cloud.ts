@@ -53,6 +53,16 @@ export class FakeAuth {
     return () => this.listeners.delete(listener);
   }
 
+  /** Changes with the user (a fake session has no claims revision of its own). */
+  get realtimeIdentity(): string {
+    return `fake:${this.currentUser?.id ?? 'null'}`;
+  }
+
+  /** As the real client: told the identity at once and on every change of the user. */
+  watchIdentity(listener: (identity: string) => void): () => void {
+    return this.authStateChanges(() => listener(this.realtimeIdentity));
+  }
+
   get listenerCount(): number {
     return this.listeners.size;
   }

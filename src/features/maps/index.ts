@@ -31,7 +31,7 @@ export {
   type PlaceCategory,
 } from './place_search/place_category.ts';
 export { MapsScope } from './maps_scope.tsx';
-export { MapsScopeRoot } from './maps_scope_root.tsx';
+export { MapsScopeInputsContext, MapsScopeRoot } from './maps_scope_root.tsx';
 export {
   attributionUrlOf,
   DEFAULT_MAPS_SETTINGS,

@@ -8,6 +8,38 @@ import './moderacion_dialogos.css';
 /** The longest reason the field takes, in characters as it counts them. */
 export const REASON_MAX_CHARS = 1000;
 
+/** "Cancelar" and the dialog's own action, side by side. */
+function DialogActions({
+  onCancel,
+  confirm,
+  onConfirm,
+  testId,
+}: {
+  readonly onCancel: () => void;
+  readonly confirm: string;
+  readonly onConfirm: () => void;
+  /** The hooks' stem: "-cancelar" and the action's own word follow it. */
+  readonly testId: readonly [stem: string, action: string];
+}) {
+  return (
+    <div className="moderacion-dialogo__acciones">
+      <ZeloButton
+        label={T.cancelar}
+        variant="ghost"
+        fullWidth
+        onPressed={onCancel}
+        testId={`${testId[0]}-cancelar`}
+      />
+      <ZeloButton
+        label={confirm}
+        fullWidth
+        onPressed={onConfirm}
+        testId={`${testId[0]}-${testId[1]}`}
+      />
+    </div>
+  );
+}
+
 interface DialogParts<R> {
   readonly titleId: string;
   readonly close: (result?: R) => void;
@@ -41,21 +73,12 @@ export function ReasonDialog({ prompt, titleId, close }: { prompt: string } & Di
         note={`${reason.length}/${REASON_MAX_CHARS}`}
         testId="moderacion-motivo-campo"
       />
-      <div className="moderacion-dialogo__acciones">
-        <ZeloButton
-          label={T.cancelar}
-          variant="ghost"
-          fullWidth
-          onPressed={() => close(undefined)}
-          testId="moderacion-motivo-cancelar"
-        />
-        <ZeloButton
-          label={T.continuar}
-          fullWidth
-          onPressed={submit}
-          testId="moderacion-motivo-continuar"
-        />
-      </div>
+      <DialogActions
+        onCancel={() => close(undefined)}
+        confirm={T.continuar}
+        onConfirm={submit}
+        testId={['moderacion-motivo', 'continuar']}
+      />
     </div>
   );
 }
@@ -123,23 +146,14 @@ export function UserEditDialog({
           testId="moderacion-editar-motivo"
         />
       </div>
-      <div className="moderacion-dialogo__acciones">
-        <ZeloButton
-          label={T.cancelar}
-          variant="ghost"
-          fullWidth
-          onPressed={() => close(undefined)}
-          testId="moderacion-editar-cancelar"
-        />
-        <ZeloButton
-          label={T.guardar}
-          fullWidth
-          onPressed={() =>
-            close({ name: nombre.trim(), phone: telefono.trim(), reason: reason.trim() })
-          }
-          testId="moderacion-editar-guardar"
-        />
-      </div>
+      <DialogActions
+        onCancel={() => close(undefined)}
+        confirm={T.guardar}
+        onConfirm={() =>
+          close({ name: nombre.trim(), phone: telefono.trim(), reason: reason.trim() })
+        }
+        testId={['moderacion-editar', 'guardar']}
+      />
     </div>
   );
 }

@@ -18,7 +18,7 @@ import { ZeloPage, ZeloScreen } from '../../design_system/zelo/components/surfac
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
 import { searchGlyph, type ZeloGlyph } from '../../design_system/zelo/theme/index.ts';
 import { MediaScope } from '../media/index.ts';
-import { businessCall, decodeList } from '../negocios/index.ts';
+import { abrirEditorNegocio, businessCall, decodeList } from '../negocios/index.ts';
 import { useNavigator, type Navigator } from '../../platform/navigation/index.ts';
 import { useContainer } from '../../platform/state/index.ts';
 import { textoDeFallo } from '../../vyx/index.ts';
@@ -53,11 +53,6 @@ export interface ModeracionPageProps {
   /** The moderator's own id: their own account offers nothing. */
   readonly userId: string;
   readonly superAdmin: boolean;
-  /** Opens a business's editor; true when it closed after a save. */
-  readonly openBusinessEditor?: (
-    navigator: Navigator,
-    business: Readonly<Record<string, unknown>>,
-  ) => Promise<boolean>;
 }
 
 interface Lists {
@@ -88,7 +83,7 @@ async function openListingWizard(navigator: Navigator, vivienda: Vivienda): Prom
  * The administrators' moderation centre: publications, accounts and the history of what was
  * done, each loaded from the backend, which decides what the moderator may see and do.
  */
-export function ModeracionPage({ userId, superAdmin, openBusinessEditor }: ModeracionPageProps) {
+export function ModeracionPage({ userId, superAdmin }: ModeracionPageProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const zelo = useZeloContext();
@@ -175,8 +170,9 @@ export function ModeracionPage({ userId, superAdmin, openBusinessEditor }: Moder
     chooseRole: (codes) => show<string>((parts) => <RoleDialog codes={codes} {...parts} />),
     editAccount: (name, phone) =>
       show<EditedAccount>((parts) => <UserEditDialog name={name} phone={phone} {...parts} />),
+    // The editor pops with true after a save.
     openBusinessEditor: async (business) =>
-      openBusinessEditor === undefined ? false : openBusinessEditor(navigator, business),
+      (await abrirEditorNegocio(navigator, latest.current.carry, business, true)) === true,
     openListingEditor: (vivienda) => openListingWizard(navigator, vivienda),
     toast: (text) => ZeloToast.show(latest.current.zelo, text),
     reload: () => loadRef.current(),

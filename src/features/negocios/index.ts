@@ -27,3 +27,4 @@ export { NEGOCIO_SEED } from './negocio_seed.ts';
 export { recordNegocioFavorite } from './negocio_events.ts';
 export { businessCall, decodeList, type NegocioResult } from './negocio_envelope.ts';
 export { NegocioAccessPanel } from './gestion/negocio_access_panel.tsx';
+export { abrirEditorNegocio } from './gestion/abrir_editor_negocio.tsx';

@@ -10,16 +10,7 @@ let other: TestUser;
 
 const NOW = Date.parse('2027-03-04T15:00:00Z');
 
-async function call(data: Record<string, unknown>, who?: TestUser) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    code: (res.body as unknown as { code?: string }).code,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who?: TestUser) => b.manage(data, who);
 async function ok(data: Record<string, unknown>, who?: TestUser) {
   const answer = await call(data, who);
   expect(answer.status, answer.text).toBe(200);

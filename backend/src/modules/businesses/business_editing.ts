@@ -19,7 +19,7 @@ import {
   type TextRule,
 } from '../accounts/index.ts';
 import { filesOf } from '../files/index.ts';
-import { textFault } from '../../input_checks.ts';
+import { geoPointOf, textFault } from '../../input_checks.ts';
 import type { StoredRecord } from '../queries/index.ts';
 import { asEnveloped, type BusinessVerb } from './business_envelope.ts';
 import { planDateProblem, setBusinessRole } from './business_management.ts';
@@ -180,17 +180,10 @@ function readFields(
   if (typeof data.category !== 'string' || !CATEGORY_CODES.includes(data.category))
     checks.add('category', 'enum', 'Elige una categoría de la lista.');
   out.category = data.category;
-  const { latitude, longitude } = data;
-  if (
-    typeof latitude !== 'number' ||
-    typeof longitude !== 'number' ||
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  )
+  const point = geoPointOf(data.latitude, data.longitude);
+  if (point === undefined)
     checks.add('latitude', 'range', 'Marca la ubicación del negocio en el mapa.');
-  out.point = { latitude, longitude };
+  out.point = point;
   const hours = hoursProblem(data.hoursJson);
   if (typeof hours === 'string') checks.add('hoursJson', 'format', hours);
   out.hours = hours;

@@ -318,6 +318,27 @@ describe('who may call which verb', () => {
       expect((await call(data)).status).toBe(401);
   });
 
+  it('keeps the requests out of the record endpoints, even for who made them', async () => {
+    const pepe = await b.user();
+    const requestId = (
+      (await ok({ action: 'requestRole', ownerEmail: '' }, pepe)).request as {
+        id: string;
+      }
+    ).id;
+    for (const who of [pepe, admin]) {
+      const read = await b.api('GET', `/v1/records/negocioSolicitud/${requestId}`, {
+        token: who.token,
+      });
+      expect(read.status).toBe(403);
+    }
+    const write = await b.api('PATCH', `/v1/records/negocioSolicitud/${requestId}`, {
+      token: pepe.token,
+      body: { status: 'approved' },
+    });
+    expect(write.status).toBe(403);
+    expect(stored(NEGOCIO_SOLICITUD, requestId)).toMatchObject({ status: 'pending' });
+  });
+
   it('refuses suspended accounts every verb but the suspension check', async () => {
     const suspended = await b.user({ role: 'suspended' });
     for (const action of ['listMyRole', 'requestRole', 'listMyBusinesses', 'listAdmin'])

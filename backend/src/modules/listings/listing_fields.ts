@@ -1,4 +1,5 @@
 import { isPlainObject } from '../../json.ts';
+import { geoPointOf } from '../../input_checks.ts';
 import {
   optionalText,
   requiredText,
@@ -168,19 +169,13 @@ export function readListingFields(
   const noPoint =
     (latitude === null || latitude === undefined) &&
     (longitude === null || longitude === undefined);
+  const point = geoPointOf(latitude, longitude);
   if (noPoint) {
     if (mode === 'create') checks.add('latitude', 'required', 'Añade una ubicación en el mapa.');
-  } else if (
-    typeof latitude !== 'number' ||
-    typeof longitude !== 'number' ||
-    !Number.isFinite(latitude) ||
-    !Number.isFinite(longitude) ||
-    Math.abs(latitude) > 90 ||
-    Math.abs(longitude) > 180
-  ) {
+  } else if (point === undefined) {
     checks.add('latitude', 'range', 'La ubicación en el mapa no es válida.');
   } else {
-    ubicacion = { latitude, longitude };
+    ubicacion = point;
   }
 
   const operacion = PUBLISHABLE_OPERACIONES.find((o) => o === data.operacion);

@@ -13,15 +13,7 @@ let plain: TestUser;
 let owner: TestUser;
 let target: TestUser;
 
-async function call(data: Record<string, unknown>, who?: TestUser) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who?: TestUser) => b.manage(data, who);
 
 const audit = () => b.backend.context.records.list(MODERATION_AUDIT);
 const claimOf = async (id: string) =>
@@ -47,11 +39,7 @@ beforeEach(async () => {
     b.user({ displayName: 'Pepe Pérez' }),
   ]);
   b.listing('casa_1', { createdBy: owner.id });
-  b.backend.context.records.create(
-    'negocio',
-    { ownerId: owner.id, name: 'Café', status: 'approved', isDeleted: false },
-    'neg_1',
-  );
+  b.business('neg_1', owner.id);
 });
 
 /** Every moderation verb with valid inputs aimed at `target`, the listing and the business. */
@@ -296,6 +284,16 @@ describe('the audit log', () => {
           ],
         },
       }),
+      b.api('POST', '/v1/batch', {
+        token: admin.token,
+        body: {
+          operations: [
+            { operation: 'create', model: MODERATION_AUDIT, record: { action: 'restore' } },
+          ],
+        },
+      }),
+      // Its writer reads it only through the history.
+      b.api('GET', `${path}/${id}`, { token: admin.token }),
     ];
     const statuses = (await Promise.all(tries)).map((r) => r.status);
     expect(

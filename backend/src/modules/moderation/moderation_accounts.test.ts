@@ -7,15 +7,7 @@ let b: AppBackend;
 let boss: TestUser;
 let admin: TestUser;
 
-async function call(data: Record<string, unknown>, who: TestUser = admin) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who: TestUser = admin) => b.manage(data, who);
 async function ok(data: Record<string, unknown>, who: TestUser = admin) {
   const answer = await call(data, who);
   expect(answer.status, answer.text).toBe(200);
@@ -208,11 +200,7 @@ describe('role changes', () => {
 
   it('keeps the business form of "revokeRole", which pauses the profiles', async () => {
     const owner = await b.user({ role: 'negocio' });
-    b.backend.context.records.create(
-      'negocio',
-      { ownerId: owner.id, name: 'Café', status: 'approved', isDeleted: false },
-      'cafe',
-    );
+    b.business('cafe', owner.id);
     await ok({ action: 'revokeRole', businessId: 'cafe' });
     expect(b.backend.context.records.get('negocio', 'cafe')?.data.status).toBe('paused');
     expect(await accountOf(owner.id)).toMatchObject({ role: 'usuario' });

@@ -6,15 +6,7 @@ let b: AppBackend;
 let admin: TestUser;
 let owner: TestUser;
 
-async function call(data: Record<string, unknown>, who: TestUser = admin) {
-  const res = await b.fn<{ resultJson: string }>('gestionarNegocios', data, who);
-  return {
-    status: res.status,
-    result:
-      res.status === 200 ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>) : {},
-    text: res.text,
-  };
-}
+const call = (data: Record<string, unknown>, who: TestUser = admin) => b.manage(data, who);
 
 const search = async (extra: Record<string, unknown> = {}) =>
   (
@@ -30,29 +22,7 @@ const search = async (extra: Record<string, unknown> = {}) =>
 const stored = (collection: string, id: string) =>
   b.backend.context.records.get(collection, id)?.data;
 
-function business(id: string, data: Record<string, unknown> = {}) {
-  b.backend.context.records.create(
-    'negocio',
-    {
-      ownerId: owner.id,
-      name: id,
-      category: 'servicios',
-      description: '',
-      address: 'Calle 23',
-      province: 'La Habana',
-      municipality: 'Plaza de la Revolución',
-      neighborhood: null,
-      point: { latitude: 23.13, longitude: -82.38 },
-      hours: {},
-      photoIds: [],
-      status: 'approved',
-      isDeleted: false,
-      activeUntil: null,
-      ...data,
-    },
-    id,
-  );
-}
+const business = (id: string, data: Record<string, unknown> = {}) => b.business(id, owner.id, data);
 
 beforeAll(async () => {
   b = await startAppBackend();
@@ -101,7 +71,7 @@ describe('the content search', () => {
     expect(JSON.parse(items[0]!.detailJson as string)).toMatchObject({
       id: 'pausado',
       name: 'Barbería Eléctrica',
-      point: { latitude: 23.13, longitude: -82.38 },
+      point: { latitude: 23.1367, longitude: -82.3828 },
       status: 'paused',
       version: 1,
     });

@@ -21,6 +21,19 @@ export interface AppBackend extends TestBackend {
     data: unknown,
     who?: TestUser,
   ): Promise<Answer<{ data: T } & Record<string, unknown>>>;
+  /**
+   * One verb of "gestionarNegocios": the status, the problem's code, the decoded "resultJson"
+   * (empty unless it succeeded) and the body's text.
+   */
+  manage(
+    data: Record<string, unknown>,
+    who?: TestUser,
+  ): Promise<{
+    status: number;
+    code: string | undefined;
+    result: Record<string, unknown>;
+    text: string;
+  }>;
   /** One page of a named query. */
   query(
     name: string,
@@ -38,6 +51,8 @@ export interface AppBackend extends TestBackend {
   file(collection?: string, owner?: string): Promise<string>;
   /** A listing written straight into the store, with what readers need. */
   listing(id: string, data?: Record<string, unknown>, createdAt?: string): void;
+  /** An approved business profile of `ownerId` written straight into the store. */
+  business(id: string, ownerId: string, data?: Record<string, unknown>): void;
 }
 
 let emails = 0;
@@ -53,10 +68,32 @@ export const LISTING_BASE = {
   anfitrion: 'Anunciante',
 } as const;
 
+/** A business profile as the editor stores one. */
+export const BUSINESS_BASE = {
+  name: 'Negocio de prueba',
+  category: 'servicios',
+  description: '',
+  address: 'Calle 23',
+  province: 'La Habana',
+  municipality: 'Plaza de la Revolución',
+  neighborhood: null,
+  point: { latitude: 23.1367, longitude: -82.3828 },
+  hours: {},
+  photoIds: [],
+  status: 'approved',
+  isDeleted: false,
+  activeUntil: null,
+} as const;
+
 export async function startAppBackend(
   overrides: Partial<BackendOptions> = {},
 ): Promise<AppBackend> {
   const b = await startTestBackend(overrides);
+  const fn: AppBackend['fn'] = (name, data, who) =>
+    b.api('POST', `/v1/functions/${name}:call`, {
+      body: { data },
+      ...(who ? { token: who.token } : {}),
+    });
   const query: AppBackend['query'] = (name, params = {}, who, page = {}) =>
     b.api('POST', `/v1/queries/${name}`, {
       body: { params, pageSize: page.pageSize ?? 100, pageToken: page.pageToken },
@@ -78,11 +115,19 @@ export async function startAppBackend(
       );
       return { id: res.body.data.user.id, token: res.body.data.accessToken };
     },
-    fn: (name, data, who) =>
-      b.api('POST', `/v1/functions/${name}:call`, {
-        body: { data },
-        ...(who ? { token: who.token } : {}),
-      }),
+    fn,
+    async manage(data, who) {
+      const res = await fn<{ resultJson: string }>('gestionarNegocios', data, who);
+      return {
+        status: res.status,
+        code: (res.body as { code?: string } | undefined)?.code,
+        result:
+          res.status === 200
+            ? (JSON.parse(res.body.data.resultJson) as Record<string, unknown>)
+            : {},
+        text: res.text,
+      };
+    },
     query,
     async queryAll(name, params = {}, who) {
       const out: Record<string, unknown>[] = [];
@@ -106,6 +151,13 @@ export async function startAppBackend(
     },
     listing(id, data = {}, createdAt) {
       b.backend.context.records.create('vivienda', { ...LISTING_BASE, ...data }, id, createdAt);
+    },
+    business(id, ownerId, data = {}) {
+      b.backend.context.records.create(
+        'negocio',
+        { ...BUSINESS_BASE, ownerId, name: id, ...data },
+        id,
+      );
     },
   };
 }

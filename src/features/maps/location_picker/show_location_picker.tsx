@@ -1,4 +1,6 @@
+import { zeloKitPartsCode } from '../../../design_system/zelo/kit_parts/index.ts';
 import { GeoPoint } from '../../../foundation/geo_point.ts';
+import { KitPartsScope } from '../../../kit_parts/kit_parts_scope.tsx';
 import { wrapLongitude } from '../geo/geo_math.ts';
 import type { Navigator } from '../../../platform/navigation/index.ts';
 import type { Geocoder } from '../place_search/geocoder.ts';
@@ -21,7 +23,8 @@ export interface LocationPickerOptions {
 /**
  * Opens the full-screen location picker on the navigator's root stack; completes with the
  * location the user confirms, or with nothing when they leave. The map comes with the first
- * opening.
+ * opening, and the kit's parts it draws through with it: a page on the root stack is placed in
+ * no opener's scope.
  */
 export async function showLocationPicker(
   navigator: Navigator,
@@ -36,6 +39,13 @@ export async function showLocationPicker(
     Math.min(MAX_LATITUDE, Math.max(-MAX_LATITUDE, latitude)),
     wrapLongitude(longitude),
   );
-  const { LocationPickerPage } = await import('./location_picker.tsx');
-  return navigator.pushPage<PickedLocation>(<LocationPickerPage {...options} start={start} />);
+  const [{ LocationPickerPage }, { ZeloKitParts }] = await Promise.all([
+    import('./location_picker.tsx'),
+    zeloKitPartsCode(),
+  ]);
+  return navigator.pushPage<PickedLocation>(
+    <KitPartsScope parts={ZeloKitParts}>
+      <LocationPickerPage {...options} start={start} />
+    </KitPartsScope>,
+  );
 }
