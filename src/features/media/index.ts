@@ -128,11 +128,6 @@ export {
   PropiedadPhotoSetCopy,
   PropiedadPickCopy,
 } from './propiedad/propiedad_copy.ts';
-export { AvatarField, type AvatarFieldProps } from './avatar/avatar_field.tsx';
-export { CameraFlow, cameraOperationsOf } from './camera/camera_flow.ts';
-export { showCameraSheet, takeWithCameraSheet } from './camera/camera_sheet.tsx';
-export { CropFlow } from './crop/crop_flow.ts';
-export { CROP_CIRCLE_LAYOUT, showCropSheet } from './crop/crop_sheet.tsx';
 export { AddTile, type AddTileProps } from './ui/add_tile.tsx';
 export { LimitLine, type LimitLineProps } from './ui/limit_line.tsx';
 export { MEDIA_COPY, MediaCopy } from './ui/media_copy.ts';
