@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Vivienda } from '../../data/listing_model/index.ts';
 import { ZeloPage } from '../../design_system/zelo/components/surfaces/index.ts';
+import { KitPartsScope } from '../../kit_parts/kit_parts_scope.tsx';
 import type { Navigator } from '../../platform/navigation/index.ts';
 
 /**
@@ -13,10 +14,14 @@ export async function abrirAsistenteVivienda(
   carry: (child: ReactNode) => ReactNode,
   vivienda?: Vivienda,
 ): Promise<unknown> {
-  const { CrearViviendaPage } = await import('../crear_vivienda/crear_vivienda_page.tsx');
+  // The root stack holds no kit parts of its own: the wizard brings the ones it draws with.
+  const { CrearViviendaPage, ZeloKitParts } =
+    await import('../crear_vivienda/crear_vivienda_kit_page.ts');
   return navigator.pushPage(
-    <ZeloPage name="crear-vivienda">
-      {carry(<CrearViviendaPage {...(vivienda === undefined ? {} : { vivienda })} />)}
-    </ZeloPage>,
+    <KitPartsScope parts={ZeloKitParts}>
+      <ZeloPage name="crear-vivienda">
+        {carry(<CrearViviendaPage {...(vivienda === undefined ? {} : { vivienda })} />)}
+      </ZeloPage>
+    </KitPartsScope>,
   );
 }
