@@ -86,9 +86,8 @@ export {
   type MediaDestinationFields,
   type MediaRulesFields,
 } from './core/media_rules.ts';
+export { Allow, AllowAll, type CheckVerdict, type MediaCheck } from './core/media_check.ts';
 export {
-  Allow,
-  AllowAll,
   MissingAlt,
   TooLarge,
   TooLong,
@@ -96,8 +95,6 @@ export {
   TooSmall,
   UnsupportedMedia,
   WrongType,
-  type CheckVerdict,
-  type MediaCheck,
   type MediaRefusal,
 } from './core/media_refusal.ts';
 export { VIDEO_LENGTH_GRACE_MS, checkMedia } from './core/check_media.ts';

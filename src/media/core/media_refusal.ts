@@ -3,7 +3,6 @@ import { hashAll, hashOf } from '../../foundation/hash.ts';
 import type { MimeType } from '../../foundation/mime_type.ts';
 import type { PixelSize } from '../../foundation/pixel_size.ts';
 import type { UnsupportedReason } from './device_media_failure.ts';
-import type { ShapedMedia } from './media_items.ts';
 
 /**
  * Why an item is not taken. Refusals are values shown to the user, never thrown. A closed
@@ -157,33 +156,3 @@ export class UnsupportedMedia {
     return `UnsupportedMedia(${this.reason})`;
   }
 }
-
-/** The answer of an extra check of a shaped item. A closed family with one member. */
-export type CheckVerdict = Allow;
-
-export class Allow {
-  readonly kind = 'allow' as const;
-  constructor() {
-    Object.freeze(this);
-  }
-  equals(other: unknown): boolean {
-    return other instanceof Allow;
-  }
-  get hash(): number {
-    return hashOf(this.kind);
-  }
-  toString(): string {
-    return 'Allow()';
-  }
-}
-
-/** An extra check of a shaped item, beyond the rules. */
-export interface MediaCheck {
-  check(item: ShapedMedia): Promise<CheckVerdict>;
-}
-
-/** The check that takes everything. */
-export const AllowAll: MediaCheck = Object.freeze({
-  check: (): Promise<CheckVerdict> => Promise.resolve(new Allow()),
-  toString: () => 'AllowAll',
-});

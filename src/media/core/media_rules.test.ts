@@ -4,15 +4,8 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import { PixelSize } from '../../foundation/pixel_size.ts';
 import { checkMedia } from './check_media.ts';
 import type { MediaFacts } from './media_items.ts';
-import {
-  Allow,
-  AllowAll,
-  TooLarge,
-  TooLong,
-  TooMany,
-  TooSmall,
-  WrongType,
-} from './media_refusal.ts';
+import { Allow, AllowAll } from './media_check.ts';
+import { TooLarge, TooLong, TooMany, TooSmall, WrongType } from './media_refusal.ts';
 import { MediaDestination, MediaRules, StoreLimits } from './media_rules.ts';
 
 const JPEG = 'image/jpeg';
