@@ -160,6 +160,13 @@ test('the source sheet by keyboard alone, in both schemes, and closed without a 
   await expect(sheet).toContainText('Agregar fotos y videos');
   await expect(sheet.getByTestId(/^media-source-/)).toHaveCount(3);
   await expectNoAxeViolations(page);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.querySelector('.zelo-host')!).colorScheme),
+    )
+    .toContain('dark');
+  await expectNoAxeViolations(page);
   await page.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   await expect(page.getByTestId('media-add')).toBeFocused();

@@ -8,7 +8,7 @@ import {
   isRetryableFailure,
   type MediaFailure,
 } from '../core/media_failure.ts';
-import { ShapedMedia } from '../core/media_items.ts';
+import type { ShapedMedia } from '../core/media_items.ts';
 import type { MediaDestination } from '../core/media_rules.ts';
 import type { MediaBytes } from '../core/media_bytes.ts';
 import {
@@ -473,6 +473,8 @@ export class UploadQueue {
     if (bytesOf === undefined) return [];
     const found: RestoredUpload[] = [];
     try {
+      // The items' code comes with the screen that asks: a queue that only prunes never needs it.
+      const { ShapedMedia: Shaped } = await import('../core/media_items.ts');
       // Only this account's: another's photos never go up under it.
       const account = this.store.account;
       for (const entry of entries) {
@@ -481,7 +483,7 @@ export class UploadQueue {
         if (bytes === undefined || bytes.size.count === 0) continue;
         found.push({
           id: entry.id,
-          media: shapedOf(entry, bytes),
+          media: shapedOf(Shaped, entry, bytes),
           destination: entry.destination,
           entry,
         });
@@ -517,9 +519,9 @@ export class UploadQueue {
 }
 
 /** The shaped item a journal entry was made of, over the bytes kept beside it. */
-function shapedOf(entry: JournalEntry, bytes: MediaBytes): ShapedMedia {
+function shapedOf(Shaped: typeof ShapedMedia, entry: JournalEntry, bytes: MediaBytes): ShapedMedia {
   const poster = entry.poster;
-  return new ShapedMedia({
+  return new Shaped({
     localId: entry.localId,
     origin: entry.origin,
     bytes,
@@ -530,7 +532,7 @@ function shapedOf(entry: JournalEntry, bytes: MediaBytes): ShapedMedia {
     poster:
       poster === undefined
         ? undefined
-        : new ShapedMedia({
+        : new Shaped({
             localId: `${entry.localId}-poster`,
             origin: entry.origin,
             bytes: poster.bytes,
