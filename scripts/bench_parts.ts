@@ -69,7 +69,16 @@ export interface ReadThrough {
  * The video streamed through its location patches against the plain file, alternated run by run
  * and compared pair by pair, so that the load of a shared machine hits both alike.
  */
-export async function patchedReadThrough(file: MediaBytes, runs: number): Promise<ReadThrough> {
+/**
+ * Pairs of reads the read-through takes: a read of the 50 MB file lasts a tenth of a second, so
+ * that on a loaded machine ten pairs say little.
+ */
+export const READ_THROUGH_PAIRS = 30;
+
+export async function patchedReadThrough(
+  file: MediaBytes,
+  runs = READ_THROUGH_PAIRS,
+): Promise<ReadThrough> {
   const patched = await withoutVideoLocation(file);
   const throughput = async (bytes: MediaBytes) => {
     const start = performance.now();
@@ -82,11 +91,14 @@ export async function patchedReadThrough(file: MediaBytes, runs: number): Promis
   // One turn of each first, not counted: the file is read into the system's cache.
   await throughput(file);
   await throughput(patched);
+  // Each pair in the other order from the last, so that neither read always goes first.
   for (let r = 0; r < runs; r++) {
+    const [first, second] = r % 2 === 0 ? [file, patched] : [patched, file];
     gc();
-    const p = await throughput(file);
+    const a = await throughput(first);
     gc();
-    const q = await throughput(patched);
+    const b = await throughput(second);
+    const [p, q] = first === file ? [a, b] : [b, a];
     plain.push(p);
     ratios.push(q / p);
   }

@@ -168,7 +168,7 @@ await withLocatedVideo(async (file, moovBytes) => {
   );
 
   // Streaming the patched file against the plain one: the patches cost almost nothing.
-  const through = await patchedReadThrough(file, RUNS);
+  const through = await patchedReadThrough(file);
   row(
     'patched read-through, 50 MB',
     `${(through.ratio * 100).toFixed(0)} % of an unpatched read`,

@@ -169,7 +169,7 @@ console.log(
     `Node peak RSS ${(node.peakRss / 1024 / 1024).toFixed(0)} MB`,
 );
 
-const through = await withLocatedVideo((file) => patchedReadThrough(file, RUNS));
+const through = await withLocatedVideo((file) => patchedReadThrough(file));
 const prune = await journalPrune(RUNS);
 const ratio = oursB.p50 / theirsB.p50;
 console.log(
