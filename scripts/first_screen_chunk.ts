@@ -12,12 +12,11 @@ const PLANNING = 'FIRST_SCREEN_CHUNK_PLANNING';
 
 interface PlannedChunk {
   readonly isEntry: boolean;
-  readonly imports: readonly string[];
   /**
-   * The chunks its modules' own imports reach, beyond those its code names: where a file of
-   * pages' code holds a module as it is (a door the bundler saw through), it imports them.
+   * The chunks it imports statically. What its modules take through a door the bundler saw
+   * through is named here by the chunk it comes from; the door's other imports are not imports.
    */
-  readonly reaches?: readonly string[];
+  readonly imports: readonly string[];
   /** The chunks it loads on demand. */
   readonly dynamicImports?: readonly string[];
   readonly moduleIds: readonly string[];
@@ -93,7 +92,7 @@ export function planChunks(
       taken.set(name, {
         ...by,
         bytes: chunks.get(name)!.bytes ?? 0,
-        imports: [...new Set([...chunks.get(name)!.imports, ...(chunks.get(name)!.reaches ?? [])])],
+        imports: chunks.get(name)!.imports,
       });
   return {
     entry: modulesOf(entryChunks),
@@ -116,12 +115,9 @@ async function plannedBuild(
   const outDir = mkdtempSync(join(tmpdir(), 'first-screen-plan-'));
   process.env[PLANNING] = 'on';
   let pages: readonly string[] = [];
-  const moduleImports = new Map<string, readonly string[]>();
   const readPages: Plugin = {
     name: 'route-table-pages',
     buildEnd() {
-      for (const id of this.getModuleIds())
-        moduleImports.set(id, this.getModuleInfo(id)?.importedIds ?? []);
       if (routeTable === undefined) return;
       const info = this.getModuleInfo(routeTable);
       if (info === null) throw new Error(`page chunks: ${routeTable} is not in the build`);
@@ -146,28 +142,11 @@ async function plannedBuild(
     const items = ([output].flat() as Rollup.RolldownOutput[]).flatMap((out) =>
       out.output.filter((item): item is Rollup.OutputChunk => item.type === 'chunk'),
     );
-    const chunkOf = new Map<string, string>();
-    for (const item of items) for (const id of item.moduleIds) chunkOf.set(id, item.fileName);
-    /**
-     * The chunks a module's imports reach, through modules that are in none (a door the bundler
-     * saw through): a file of pages' code may come to hold such a module as it is.
-     */
-    const reached = (id: string, seen = new Set<string>()): string[] =>
-      (moduleImports.get(id) ?? []).flatMap((to) => {
-        if (seen.has(to)) return [];
-        seen.add(to);
-        const chunk = chunkOf.get(to);
-        return chunk === undefined ? reached(to, seen) : [chunk];
-      });
     const chunks = new Map<string, PlannedChunk>();
     for (const item of items) {
-      const reaches = [...new Set(item.moduleIds.flatMap((id) => reached(id)))].filter(
-        (n) => n !== item.fileName,
-      );
       chunks.set(item.fileName, {
         isEntry: item.isEntry,
         imports: item.imports,
-        reaches,
         dynamicImports: item.dynamicImports,
         moduleIds: item.moduleIds,
         bytes: item.code.length,

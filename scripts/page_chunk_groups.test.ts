@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CROWDED_WASTE_LIMIT_BYTES,
   groupPageChunks,
   ON_DEMAND_WASTE_LIMIT_BYTES,
   PAGE_WASTE_LIMIT_BYTES,
@@ -76,6 +77,16 @@ describe('groupPageChunks', () => {
       { a: 'a.js', b: 'b.js' },
     ],
     [
+      'nor through the files that the joined code imports',
+      {
+        // Cheapest for f would be t, but then a would fetch x too, which f imports.
+        't.js': ['/a.tsx', 50],
+        'f.js': ['/b.tsx', 10, 'x.js'],
+        'x.js': ['/b.tsx /c.tsx /d.tsx /e.tsx /f.tsx /g.tsx /h.tsx /i.tsx', PAGE_WASTE_LIMIT_BYTES],
+      },
+      { a: 't.js', 'b-c-d-e-f-g-h-i': 'f.js x.js' },
+    ],
+    [
       'no join makes files that import each other',
       {
         // Cheapest for p would be r, but p imports q, which imports r: that file would import
@@ -89,6 +100,70 @@ describe('groupPageChunks', () => {
     ],
   ])('%s', (_name, rows, expected) => {
     expect(files(groupPageChunks(taken(rows), 50))).toEqual(expected);
+  });
+
+  // A page over the file limit (the figure after the name) has two of its files joined.
+  it.each<[string, number, Record<string, [string, number, string?]>, Record<string, string>]>([
+    [
+      'a page over the limit has the two files joined that cost the fewest bytes for nothing',
+      2,
+      {
+        'a.js': ['/a.tsx', 1000],
+        // Joined, b fetches ac's 100 bytes for nothing and c ab's; with a's, b or c fetch 1000.
+        'ab.js': ['/a.tsx /b.tsx', 100],
+        'ac.js': ['/a.tsx /c.tsx', 100],
+        'b.js': ['/b.tsx', 1000],
+        'c.js': ['/c.tsx', 1000],
+      },
+      { a: 'a.js', 'a-b-c': 'ab.js ac.js', b: 'b.js', c: 'c.js' },
+    ],
+    [
+      'a page within the limit keeps its files',
+      3,
+      {
+        'a.js': ['/a.tsx', 1000],
+        'ab.js': ['/a.tsx /b.tsx', 100],
+        'ac.js': ['/a.tsx /c.tsx', 100],
+      },
+      { a: 'a.js', 'a-b': 'ab.js', 'a-c': 'ac.js' },
+    ],
+    [
+      'what on-demand code would fetch for nothing counts too',
+      2,
+      {
+        // Joined with ab, x makes b fetch 150 bytes for nothing and the sheet 100: more than ab
+        // and ac joined cost b and c.
+        'x.js': ['/a.tsx|sheet', 150],
+        'ab.js': ['/a.tsx /b.tsx', 100],
+        'ac.js': ['/a.tsx /c.tsx', 100],
+      },
+      { a: 'x.js', 'a-b-c': 'ab.js ac.js' },
+    ],
+    [
+      'a join may make a page fetch up to the limit for nothing',
+      1,
+      { 'a.js': ['/a.tsx', CROWDED_WASTE_LIMIT_BYTES], 'ab.js': ['/a.tsx /b.tsx', 100] },
+      { 'a-b': 'a.js ab.js' },
+    ],
+    [
+      'and no more',
+      1,
+      { 'a.js': ['/a.tsx', CROWDED_WASTE_LIMIT_BYTES + 1], 'ab.js': ['/a.tsx /b.tsx', 100] },
+      { a: 'a.js', 'a-b': 'ab.js' },
+    ],
+    [
+      'nor makes files that import each other',
+      2,
+      {
+        // Cheapest would be p with r, but p imports q, which imports r.
+        'p.js': ['/a.tsx /c.tsx', 100, 'q.js'],
+        'q.js': ['/a.tsx /b.tsx', 1000, 'r.js'],
+        'r.js': ['/a.tsx /c.tsx /d.tsx', 100],
+      },
+      { 'a-b-c': 'p.js q.js', 'a-c-d': 'r.js' },
+    ],
+  ])('%s', (_name, fileLimit, rows, expected) => {
+    expect(files(groupPageChunks(taken(rows), 50, fileLimit))).toEqual(expected);
   });
 
   it('names a file by its pages, and a long list by a digest', () => {

@@ -17,6 +17,17 @@ export const PAGE_WASTE_LIMIT_BYTES = 8_000;
  * without any page's code: it may fetch at most this much of it for nothing.
  */
 export const ON_DEMAND_WASTE_LIMIT_BYTES = 8_000;
+/**
+ * A page opened at its address waits on at most this many files of its code beyond the start's,
+ * where joins within `CROWDED_WASTE_LIMIT_BYTES` allow: each is one more request on its way.
+ */
+export const PAGE_FILE_LIMIT = 16;
+/**
+ * What the joins that bring a page down to `PAGE_FILE_LIMIT` files may make a page, or an
+ * on-demand fetch of the start, fetch for nothing, at most, in bytes before minifying (about
+ * 4 KiB compressed): on a slow network a request costs more.
+ */
+export const CROWDED_WASTE_LIMIT_BYTES = 16_000;
 /** Longer names of a file shared by pages give way to a digest of them. */
 const NAME_LIMIT = 60;
 
@@ -48,6 +59,9 @@ interface Draft {
   readonly bytes: number;
 }
 
+/** The takers of a chunk or a file, of one kind: its pages, or the on-demand code that takes it. */
+type TakersOf = (d: Pick<TakenChunk, 'pages' | 'onDemand'>) => readonly string[];
+
 const shortName = (module: string) => basename(module, extname(module));
 
 function groupName(pages: readonly string[]): string {
@@ -64,13 +78,17 @@ const union = (a: readonly string[], b: readonly string[]) => [...new Set([...a,
  * The files of pages' code. First one per set of pages (and of on-demand fetches of the start)
  * that take the same chunks, so that nothing fetches what it does not run. Then each file smaller
  * than `minBytes` joins, smallest first, the one that makes pages fetch the fewest bytes for
- * nothing, where the two are fetched by the same on-demand code, no page comes to fetch more than
- * `PAGE_WASTE_LIMIT_BYTES` for nothing, and no file comes to import one that imports it (a cycle
- * of files would run modules before what they import).
+ * nothing, where no page comes to fetch more than `PAGE_WASTE_LIMIT_BYTES` for nothing (nor the
+ * start's on-demand code `ON_DEMAND_WASTE_LIMIT_BYTES`), the files the joined code imports
+ * counted, and no file comes to import one that imports it (a cycle of files would run modules
+ * before what they import). Last, a page that still waits on more
+ * than `fileLimit` files has two of them joined, those that make pages and on-demand fetches take
+ * the fewest bytes for nothing, within `CROWDED_WASTE_LIMIT_BYTES`, until it waits on few enough.
  */
 export function groupPageChunks(
   taken: ReadonlyMap<string, TakenChunk>,
   minBytes: number = PAGE_GROUP_MIN_BYTES,
+  fileLimit: number = PAGE_FILE_LIMIT,
 ): PageGroup[] {
   let drafts: Draft[] = [];
   const byKey = new Map<string, Draft>();
@@ -87,20 +105,6 @@ export function groupPageChunks(
   }
   drafts = [...byKey.values()];
 
-  /**
-   * What a taker (a page, or an on-demand fetch of the start) fetches for nothing: the chunks of
-   * the files it takes that it does not, by the takers of each that `takersOf` reads.
-   */
-  const wasteFor =
-    (takersOf: (d: Pick<TakenChunk, 'pages' | 'onDemand'>) => readonly string[]) =>
-    (files: readonly Draft[], taker: string) =>
-      files
-        .filter((f) => takersOf(f).includes(taker))
-        .flatMap((f) => f.chunks)
-        .filter((c) => !takersOf(taken.get(c)!).includes(taker))
-        .reduce((sum, c) => sum + taken.get(c)!.bytes, 0);
-  const wasteOf = wasteFor((d) => d.pages);
-  const onDemandWaste = wasteFor((d) => d.onDemand ?? []);
   /** The files each file imports. */
   const importsOf = (files: readonly Draft[]) => {
     const at = new Map<string, Draft>();
@@ -116,6 +120,60 @@ export function groupPageChunks(
         ),
       ]),
     );
+  };
+  const allPages = union(
+    [...taken.values()].flatMap((t) => t.pages),
+    [],
+  );
+  const allOnDemand = union(
+    [...taken.values()].flatMap((t) => t.onDemand ?? []),
+    [],
+  );
+  /**
+   * The files a taker (a page, or an on-demand fetch of the start) fetches: those holding chunks
+   * it takes, by the takers of each that `takersOf` reads, and the files those import.
+   */
+  const fetchedBy = (
+    files: readonly Draft[],
+    edges: Map<Draft, Set<Draft>>,
+    takersOf: TakersOf,
+    taker: string,
+  ): Set<Draft> => {
+    const fetched = new Set<Draft>();
+    const queue = files.filter((f) => takersOf(f).includes(taker));
+    for (let f = queue.pop(); f !== undefined; f = queue.pop()) {
+      if (fetched.has(f)) continue;
+      fetched.add(f);
+      queue.push(...edges.get(f)!);
+    }
+    return fetched;
+  };
+  const pagesOf: TakersOf = (d) => d.pages;
+  const onDemandOf: TakersOf = (d) => d.onDemand ?? [];
+  /**
+   * What each page and each on-demand fetch of the start fetches for nothing with `files` as the
+   * files: the chunks of the files it fetches that it does not take.
+   */
+  const wasteByTaker = (files: readonly Draft[]) => {
+    const edges = importsOf(files);
+    const wasteOf = (takersOf: TakersOf, taker: string) =>
+      [...fetchedBy(files, edges, takersOf, taker)]
+        .flatMap((f) => f.chunks)
+        .filter((c) => !takersOf(taken.get(c)!).includes(taker))
+        .reduce((sum, c) => sum + taken.get(c)!.bytes, 0);
+    return {
+      pages: allPages.map((p) => wasteOf(pagesOf, p)),
+      onDemand: allOnDemand.map((o) => wasteOf(onDemandOf, o)),
+    };
+  };
+  /** Whether no page fetches more than `pageLimit` for nothing, nor on-demand code `onDemandLimit`. */
+  const within = (files: readonly Draft[], pageLimit: number, onDemandLimit: number) => {
+    const w = wasteByTaker(files);
+    return w.pages.every((b) => b <= pageLimit) && w.onDemand.every((b) => b <= onDemandLimit);
+  };
+  const totalWaste = (files: readonly Draft[]) => {
+    const w = wasteByTaker(files);
+    return [...w.pages, ...w.onDemand].reduce((sum, b) => sum + b, 0);
   };
   /**
    * Whether `from` reaches `to` through some other file: one file made of both would then import
@@ -157,14 +215,36 @@ export function groupPageChunks(
       if (roundabout(edges, small, into) || roundabout(edges, into, small)) continue;
       const joined = join(small, into);
       const files = [...drafts.filter((d) => d !== small && d !== into), joined];
-      if (joined.pages.some((p) => wasteOf(files, p) > PAGE_WASTE_LIMIT_BYTES)) continue;
-      if (joined.onDemand.some((o) => onDemandWaste(files, o) > ON_DEMAND_WASTE_LIMIT_BYTES))
-        continue;
+      if (!within(files, PAGE_WASTE_LIMIT_BYTES, ON_DEMAND_WASTE_LIMIT_BYTES)) continue;
       next = files;
       break;
     }
     if (next === undefined) stuck.add(small);
     else drafts = next;
+  }
+
+  const crowdedDone = new Set<string>();
+  for (;;) {
+    const edges = importsOf(drafts);
+    const counts = allPages.map((p) => [p, fetchedBy(drafts, edges, pagesOf, p)] as const);
+    const [crowded, fetched] = counts
+      .filter(([p, f]) => f.size > fileLimit && !crowdedDone.has(p))
+      .sort(([a, f], [b, g]) => g.size - f.size || (a < b ? -1 : 1))[0] ?? [undefined, undefined];
+    if (crowded === undefined) break;
+    const own = [...fetched].sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : 1));
+    const before = totalWaste(drafts);
+    let best: { files: Draft[]; cost: number } | undefined;
+    for (const [i, a] of own.entries())
+      for (const b of own.slice(i + 1)) {
+        if (roundabout(edges, a, b) || roundabout(edges, b, a)) continue;
+        const joined = join(a, b);
+        const files = [...drafts.filter((d) => d !== a && d !== b), joined];
+        if (!within(files, CROWDED_WASTE_LIMIT_BYTES, CROWDED_WASTE_LIMIT_BYTES)) continue;
+        const cost = totalWaste(files) - before;
+        if (best === undefined || cost < best.cost) best = { files, cost };
+      }
+    if (best === undefined) crowdedDone.add(crowded);
+    else drafts = best.files;
   }
 
   // Each name is a file of its own: files of the same pages are numbered.
