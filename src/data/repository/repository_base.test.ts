@@ -11,7 +11,12 @@ import {
   defineEntry,
   type Container,
 } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider, primeFirstPage } from '../backend_binding/index.ts';
+import {
+  type AppCloud,
+  cloudProvider,
+  dataSourceProvider,
+  primeFirstPage,
+} from '../backend_binding/index.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
 import {
@@ -92,13 +97,20 @@ afterEach(() => {
   containers = [];
 });
 
-function setup(server = new FakeListServer('connected'), source: 'seed' | 'backend' = 'backend') {
+function setup(
+  server = new FakeListServer('connected'),
+  source: 'seed' | 'backend' = 'backend',
+  /** What start-up read on the client before the repository was built. */
+  startUp?: (cloud: AppCloud) => void,
+) {
   const timers = new ScriptedTimers(BASE, 0);
   const prints: string[] = [];
+  const cloud = server.cloud();
+  startUp?.(cloud);
   const container = createContainer({
     overrides: [
       dataSourceProvider.overrideWithValue(source),
-      cloudProvider.overrideWithValue(server.cloud()),
+      cloudProvider.overrideWithValue(cloud),
       dataTimersProvider.overrideWithValue(timers),
       debugPrintProvider.overrideWithValue((m) => prints.push(m)),
     ],
@@ -198,6 +210,38 @@ describe('merging the live first page', () => {
     await tick();
     expect(s.server.pageReads.slice(1)).toEqual(reads);
     expect(s.ids()).toEqual(oldestFirst(1, rows.length));
+  });
+
+  it.each([
+    {
+      name: 'opens on a whole list read at start-up, then follows the live answer',
+      read: new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
+      before: oldestFirst(1, 3),
+    },
+    {
+      name: 'waits for the live answer when the list goes on past the page read at start-up',
+      read: new VYXQueryPage(newestFirst(1, 3), true, '3', new VYXQueryMetadata(1)),
+      before: undefined,
+    },
+  ])('$name', async ({ read, before }) => {
+    const s = setup(new FakeListServer('connected'), 'backend', (cloud) =>
+      primeFirstPage(cloud, {
+        name: NOTA.query,
+        parameters: {},
+        pageSize: REPOSITORY_PAGE_SIZE,
+        userId: undefined,
+        page: read,
+      }),
+    );
+    await tick();
+    expect(s.ids()).toEqual(before);
+    // One record gone, one new, one changed since.
+    s.server.rows = [row(4), row(3, { t: 'otra', version: 2 }), row(2)];
+    s.server.push();
+    await tick();
+    expect(s.ids()).toEqual(['n2', 'n3', 'n4']);
+    expect(s.texts()).toEqual(['t2', 'otra', 't4']);
+    expect(s.server.pageReads).toEqual([]);
   });
 
   it('converts the older pages read since start-up as they arrive, each record once', async () => {

@@ -11,6 +11,7 @@ import {
   type AppCloud,
   releaseWarmLivePage,
   takePrimedFirstPage,
+  takePrimedWholeList,
 } from '../backend_binding/index.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
 import { dataTimersProvider } from './data_timers.ts';
@@ -301,6 +302,16 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     }
     // This watch now holds the subscription that start-up may have opened ahead of it.
     releaseWarmLivePage(cloud, query.name, query.parameters, query.pageSize);
+    // The whole list read at start-up opens it now: the live query's first answer comes a few
+    // round trips later (socket, greeting, subscription, read), and updates it then.
+    const whole = takePrimedWholeList(
+      cloud,
+      query.name,
+      query.parameters,
+      query.pageSize,
+      cloud.auth.currentUserId,
+    );
+    if (whole !== undefined) this.openOn(watch, whole);
     ref.onDispose(unsubscribe);
     if (!watch.delivered) {
       watch.cancelTimer = ref
@@ -371,6 +382,11 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
       }
       return;
     }
+    this.openOn(watch, records);
+  }
+
+  /** Opens the list on records read once, the older part of it, until the live query answers. */
+  private openOn(watch: Watch<T>, records: readonly VYXRecord[]): void {
     // The live snapshot came first, or the watch ended: this read is not needed any more.
     if (watch.fellBack || watch.delivered || watch.generation !== this.generation) return;
     try {
