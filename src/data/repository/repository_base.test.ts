@@ -244,6 +244,29 @@ describe('merging the live first page', () => {
     expect(s.server.pageReads).toEqual([]);
   });
 
+  it('tells nothing new when the live answer holds the same rows as the list shown', async () => {
+    const s = setup(new FakeListServer('connected'), 'backend', (cloud) =>
+      primeFirstPage(cloud, {
+        name: NOTA.query,
+        parameters: {},
+        pageSize: REPOSITORY_PAGE_SIZE,
+        userId: undefined,
+        page: new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
+      }),
+    );
+    await tick();
+    const shown = s.seen.length;
+    s.server.rows = newestFirst(1, 3);
+    s.server.push();
+    await tick();
+    expect(s.seen).toHaveLength(shown);
+    s.server.rows = newestFirst(1, 4);
+    s.server.push();
+    await tick();
+    expect(s.seen).toHaveLength(shown + 1);
+    expect(s.ids()).toEqual(oldestFirst(1, 4));
+  });
+
   it('converts the older pages read since start-up as they arrive, each record once', async () => {
     const convert = vi.spyOn(NOTA, 'fromWire');
     const s = setup();

@@ -25,6 +25,9 @@ export const FIRST_ANSWER_WAIT_MS = 10_000;
 
 const PENDING_PREFIX = 'pending:';
 
+const sameRows = <T>(a: readonly T[] | undefined, b: readonly T[]): boolean =>
+  a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
+
 /** Everything that differs between the kinds of record a repository holds. */
 export interface RecordKind<T> {
   /** Collection name, and the name in pending ids, generated ids and messages. */
@@ -589,7 +592,12 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   }
 
   private publish(): void {
-    if (this.loaded) this.state = AsyncValue.data(this.compose());
+    if (!this.loaded) return;
+    const list = this.compose();
+    const shown = this.state;
+    // The same rows in the same order (a live answer that changes nothing): nothing to redraw.
+    if (shown.status === 'data' && !shown.isReloading && sameRows(shown.value, list)) return;
+    this.state = AsyncValue.data(list);
   }
 
   private set(list: readonly T[]): void {
