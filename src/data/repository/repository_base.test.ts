@@ -132,6 +132,18 @@ function setup(
   };
 }
 
+/** A repository built once start-up has read `page` of its list. */
+const readAtStartUp = (page: VYXQueryPage<VYXRecord>) =>
+  setup(new FakeListServer('connected'), 'backend', (cloud) =>
+    primeFirstPage(cloud, {
+      name: NOTA.query,
+      parameters: {},
+      pageSize: REPOSITORY_PAGE_SIZE,
+      userId: undefined,
+      page,
+    }),
+  );
+
 /** A repository whose live first page has arrived with `rows`. */
 async function live(rows: VYXRecord[]) {
   const s = setup();
@@ -224,15 +236,7 @@ describe('merging the live first page', () => {
       before: undefined,
     },
   ])('$name', async ({ read, before }) => {
-    const s = setup(new FakeListServer('connected'), 'backend', (cloud) =>
-      primeFirstPage(cloud, {
-        name: NOTA.query,
-        parameters: {},
-        pageSize: REPOSITORY_PAGE_SIZE,
-        userId: undefined,
-        page: read,
-      }),
-    );
+    const s = readAtStartUp(read);
     await tick();
     expect(s.ids()).toEqual(before);
     // One record gone, one new, one changed since.
@@ -245,14 +249,8 @@ describe('merging the live first page', () => {
   });
 
   it('tells nothing new when the live answer holds the same rows as the list shown', async () => {
-    const s = setup(new FakeListServer('connected'), 'backend', (cloud) =>
-      primeFirstPage(cloud, {
-        name: NOTA.query,
-        parameters: {},
-        pageSize: REPOSITORY_PAGE_SIZE,
-        userId: undefined,
-        page: new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
-      }),
+    const s = readAtStartUp(
+      new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
     );
     await tick();
     const shown = s.seen.length;
