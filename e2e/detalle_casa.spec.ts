@@ -296,3 +296,28 @@ ownBackend.describe('the listing page on a backend of its own', () => {
     },
   );
 });
+
+test('opened at its address, the listing asks for the businesses near only once its cover is shown', async ({
+  page,
+  harness,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/v1/functions/consultarNegocios')) asked.push(r.url());
+  });
+  let releaseCover = () => {};
+  const coverHeld = new Promise<void>((resolve) => (releaseCover = resolve));
+  let coverAsked = false;
+  await page.route(`${harness.backendUrl}/download/**`, async (route) => {
+    coverAsked = true;
+    await coverHeld;
+    await route.continue();
+  });
+  await page.goto('/p/habana_vedado_renta');
+  await expect(page.getByTestId('detalle-descripcion')).toBeVisible();
+  await expect.poll(() => coverAsked).toBe(true);
+  expect(asked).toEqual([]);
+  releaseCover();
+  await expect(page.getByTestId('detalle-negocios')).toBeVisible();
+  expect(asked.length).toBeGreaterThan(0);
+});

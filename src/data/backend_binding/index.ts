@@ -10,7 +10,7 @@ export {
   SAMPLE_DATA_BUILD,
 } from './data_source.ts';
 export { kitYouProvider } from './person.ts';
-export { primeFirstPage, takePrimedFirstPage } from './primed_first_page.ts';
+export { primeFirstPage, takePrimedFirstPage, takePrimedWholeList } from './primed_first_page.ts';
 export { dropWarmLivePage, releaseWarmLivePage, warmLivePage } from './warm_live_page.ts';
 export {
   ADMIN_PROBE_FUNCTION,

@@ -121,3 +121,19 @@ export function takePrimedFirstPage(
     },
   };
 }
+
+/**
+ * The whole list read at start-up for this query, parameters, page size and user, when its first
+ * page held all of it: taken as takePrimedFirstPage takes it. None when the list goes on past that
+ * page, which stays for the list to read on from.
+ */
+export function takePrimedWholeList(
+  client: object,
+  name: string,
+  parameters: JsonObject,
+  pageSize: number | undefined,
+  userId: string | undefined,
+): readonly VYXRecord[] | undefined {
+  if (primedByClient.get(client)?.page.hasMore !== false) return undefined;
+  return takePrimedFirstPage(client, name, parameters, pageSize, userId)?.page.data;
+}

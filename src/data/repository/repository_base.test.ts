@@ -11,7 +11,12 @@ import {
   defineEntry,
   type Container,
 } from '../../platform/state/index.ts';
-import { cloudProvider, dataSourceProvider, primeFirstPage } from '../backend_binding/index.ts';
+import {
+  type AppCloud,
+  cloudProvider,
+  dataSourceProvider,
+  primeFirstPage,
+} from '../backend_binding/index.ts';
 import { dataTimersProvider } from './data_timers.ts';
 import { debugPrintProvider } from './debug_print.ts';
 import {
@@ -92,13 +97,20 @@ afterEach(() => {
   containers = [];
 });
 
-function setup(server = new FakeListServer('connected'), source: 'seed' | 'backend' = 'backend') {
+function setup(
+  server = new FakeListServer('connected'),
+  source: 'seed' | 'backend' = 'backend',
+  /** What start-up read on the client before the repository was built. */
+  startUp?: (cloud: AppCloud) => void,
+) {
   const timers = new ScriptedTimers(BASE, 0);
   const prints: string[] = [];
+  const cloud = server.cloud();
+  startUp?.(cloud);
   const container = createContainer({
     overrides: [
       dataSourceProvider.overrideWithValue(source),
-      cloudProvider.overrideWithValue(server.cloud()),
+      cloudProvider.overrideWithValue(cloud),
       dataTimersProvider.overrideWithValue(timers),
       debugPrintProvider.overrideWithValue((m) => prints.push(m)),
     ],
@@ -119,6 +131,18 @@ function setup(server = new FakeListServer('connected'), source: 'seed' | 'backe
     texts: () => container.read(notas).value?.map((n) => n.t),
   };
 }
+
+/** A repository built once start-up has read `page` of its list. */
+const readAtStartUp = (page: VYXQueryPage<VYXRecord>) =>
+  setup(new FakeListServer('connected'), 'backend', (cloud) =>
+    primeFirstPage(cloud, {
+      name: NOTA.query,
+      parameters: {},
+      pageSize: REPOSITORY_PAGE_SIZE,
+      userId: undefined,
+      page,
+    }),
+  );
 
 /** A repository whose live first page has arrived with `rows`. */
 async function live(rows: VYXRecord[]) {
@@ -198,6 +222,47 @@ describe('merging the live first page', () => {
     await tick();
     expect(s.server.pageReads.slice(1)).toEqual(reads);
     expect(s.ids()).toEqual(oldestFirst(1, rows.length));
+  });
+
+  it.each([
+    {
+      name: 'opens on a whole list read at start-up, then follows the live answer',
+      read: new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
+      before: oldestFirst(1, 3),
+    },
+    {
+      name: 'waits for the live answer when the list goes on past the page read at start-up',
+      read: new VYXQueryPage(newestFirst(1, 3), true, '3', new VYXQueryMetadata(1)),
+      before: undefined,
+    },
+  ])('$name', async ({ read, before }) => {
+    const s = readAtStartUp(read);
+    await tick();
+    expect(s.ids()).toEqual(before);
+    // One record gone, one new, one changed since.
+    s.server.rows = [row(4), row(3, { t: 'otra', version: 2 }), row(2)];
+    s.server.push();
+    await tick();
+    expect(s.ids()).toEqual(['n2', 'n3', 'n4']);
+    expect(s.texts()).toEqual(['t2', 'otra', 't4']);
+    expect(s.server.pageReads).toEqual([]);
+  });
+
+  it('tells nothing new when the live answer holds the same rows as the list shown', async () => {
+    const s = readAtStartUp(
+      new VYXQueryPage(newestFirst(1, 3), false, undefined, new VYXQueryMetadata(1)),
+    );
+    await tick();
+    const shown = s.seen.length;
+    s.server.rows = newestFirst(1, 3);
+    s.server.push();
+    await tick();
+    expect(s.seen).toHaveLength(shown);
+    s.server.rows = newestFirst(1, 4);
+    s.server.push();
+    await tick();
+    expect(s.seen).toHaveLength(shown + 1);
+    expect(s.ids()).toEqual(oldestFirst(1, 4));
   });
 
   it('converts the older pages read since start-up as they arrive, each record once', async () => {

@@ -11,6 +11,7 @@ import {
   type AppCloud,
   releaseWarmLivePage,
   takePrimedFirstPage,
+  takePrimedWholeList,
 } from '../backend_binding/index.ts';
 import { SYSTEM_TIMERS, type CoreTimers } from '../../cloud_core/timers.ts';
 import { dataTimersProvider } from './data_timers.ts';
@@ -23,6 +24,9 @@ export const REPOSITORY_PAGE_SIZE = 100;
 export const FIRST_ANSWER_WAIT_MS = 10_000;
 
 const PENDING_PREFIX = 'pending:';
+
+const sameRows = <T>(a: readonly T[] | undefined, b: readonly T[]): boolean =>
+  a !== undefined && a.length === b.length && a.every((item, i) => item === b[i]);
 
 /** Everything that differs between the kinds of record a repository holds. */
 export interface RecordKind<T> {
@@ -301,6 +305,16 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
     }
     // This watch now holds the subscription that start-up may have opened ahead of it.
     releaseWarmLivePage(cloud, query.name, query.parameters, query.pageSize);
+    // The whole list read at start-up opens it now: the live query's first answer comes a few
+    // round trips later (socket, greeting, subscription, read), and updates it then.
+    const whole = takePrimedWholeList(
+      cloud,
+      query.name,
+      query.parameters,
+      query.pageSize,
+      cloud.auth.currentUserId,
+    );
+    if (whole !== undefined) this.openOn(watch, whole);
     ref.onDispose(unsubscribe);
     if (!watch.delivered) {
       watch.cancelTimer = ref
@@ -371,6 +385,11 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
       }
       return;
     }
+    this.openOn(watch, records);
+  }
+
+  /** Opens the list on records read once, the older part of it, until the live query answers. */
+  private openOn(watch: Watch<T>, records: readonly VYXRecord[]): void {
     // The live snapshot came first, or the watch ended: this read is not needed any more.
     if (watch.fellBack || watch.delivered || watch.generation !== this.generation) return;
     try {
@@ -573,7 +592,12 @@ export abstract class RepositoryBase<T> extends AsyncNotifier<readonly T[]> {
   }
 
   private publish(): void {
-    if (this.loaded) this.state = AsyncValue.data(this.compose());
+    if (!this.loaded) return;
+    const list = this.compose();
+    const shown = this.state;
+    // The same rows in the same order (a live answer that changes nothing): nothing to redraw.
+    if (shown.status === 'data' && !shown.isReloading && sameRows(shown.value, list)) return;
+    this.state = AsyncValue.data(list);
   }
 
   private set(list: readonly T[]): void {

@@ -279,7 +279,6 @@ function DetalleVivienda({
   const ids = useWatch(viviendaFavoriteIdsProvider);
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const media = useWatch(viviendaMediaProvider(vivienda.id));
-  const negocios = useWatch(negociosCercaProvider(vivienda.id));
   const shareButton = useRef<HTMLDivElement>(null);
   const compartir = useCompartirVivienda(async (id) =>
     (await container.future(viviendaMediaProvider(id))).map((row) => row.media),
@@ -322,8 +321,9 @@ function DetalleVivienda({
   const parecidas = cerrada ? buscarViviendasParecidas(vivienda, lista) : undefined;
   const direccion = lineaDireccion(vivienda);
   const foto = vivienda.fotoPrincipalEfectiva.trim();
-  // The map lies below the first screen: its code and tiles wait for the cover.
-  const mapaLibre = useZeloAfterFirstPictures(false);
+  // The map and the businesses near lie below the first screen: their code and reads wait for
+  // the cover.
+  const debajoLibre = useZeloAfterFirstPictures(false);
   const mapaEnEspera = <div style={{ height: MAPA_ALTO_PX }} />;
 
   const accionEstado = cerrada
@@ -487,7 +487,7 @@ function DetalleVivienda({
           <>
             <ZeloSection title="Ubicación en el mapa" testId="detalle-mapa">
               <Suspense fallback={mapaEnEspera}>
-                {!mapaLibre ? (
+                {!debajoLibre ? (
                   mapaEnEspera
                 ) : (
                   <StaticMapCard
@@ -503,15 +503,7 @@ function DetalleVivienda({
                 )}
               </Suspense>
             </ZeloSection>
-            {negocios.hasValue && (negocios.value?.length ?? 0) > 0 ? (
-              <ZeloSection title="Negocios cerca de esta vivienda" testId="detalle-negocios">
-                <div className="detalle-negocios">
-                  {negocios.value!.slice(0, NEGOCIOS_CERCA_MAX).map((n) => (
-                    <NegocioFeatureCard key={n.businessId} business={n} />
-                  ))}
-                </div>
-              </ZeloSection>
-            ) : null}
+            {debajoLibre ? <NegociosCerca viviendaId={vivienda.id} /> : null}
           </>
         ) : null}
       </div>
@@ -527,6 +519,21 @@ function DetalleVivienda({
       padding={{ top: 0, bottom: 0, left: 0, right: 0 }}
       scroll
     />
+  );
+}
+
+/** The businesses near a listing, once they have come; nothing while none. */
+function NegociosCerca({ viviendaId }: { viviendaId: string }) {
+  const negocios = useWatch(negociosCercaProvider(viviendaId));
+  if (!negocios.hasValue || (negocios.value?.length ?? 0) === 0) return null;
+  return (
+    <ZeloSection title="Negocios cerca de esta vivienda" testId="detalle-negocios">
+      <div className="detalle-negocios">
+        {negocios.value!.slice(0, NEGOCIOS_CERCA_MAX).map((n) => (
+          <NegocioFeatureCard key={n.businessId} business={n} />
+        ))}
+      </div>
+    </ZeloSection>
   );
 }
 

@@ -1,3 +1,4 @@
+import { Suspense } from 'react';
 import { ZeloEmptyState } from '../../design_system/zelo/components/feedback/index.ts';
 import { alertGlyph } from '../../design_system/zelo/theme/index.ts';
 import { useZeloContext } from '../../design_system/zelo/host/index.ts';
@@ -55,7 +56,12 @@ export function ViviendaMediaGallery({
     );
   const rows = media.value ?? [];
   if (rows.length === 0) return null;
-  return <GalleryStrip rows={rows} onOpen={onOpen ?? abrir} />;
+  // Its texts may still be on their way: the strip waits in its own room, not the page with it.
+  return (
+    <Suspense fallback={<div style={{ height: GALERIA_TILE_ALTO_PX }} />}>
+      <GalleryStrip rows={rows} onOpen={onOpen ?? abrir} />
+    </Suspense>
+  );
 }
 
 /** Width over height of the strip's tiles. */
