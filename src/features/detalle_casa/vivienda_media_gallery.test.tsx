@@ -10,8 +10,12 @@ import { MimeType } from '../../foundation/mime_type.ts';
 import { renderTestApp } from '../../design_system/zelo/testing/zelo_test_app.tsx';
 import { CodeSlot } from '../../platform/scheduling/code_slot.ts';
 import { AsyncValue, ContainerProvider } from '../../platform/state/index.ts';
-import { loadInMemoryMediaServices, MediaScope } from '../media/media_scope.tsx';
-import { MEDIA_COPY, type MediaCopy } from '../media/ui/media_copy.ts';
+import {
+  loadInMemoryMediaServices,
+  MEDIA_COPY,
+  MediaScope,
+  type MediaCopy,
+} from '../media/index.ts';
 import { ViviendaMediaGallery } from './vivienda_media_gallery.tsx';
 
 afterEach(cleanup);
