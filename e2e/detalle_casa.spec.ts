@@ -321,3 +321,25 @@ test('opened at its address, the listing asks for the businesses near only once 
   await expect(page.getByTestId('detalle-negocios')).toBeVisible();
   expect(asked.length).toBeGreaterThan(0);
 });
+
+test('opened at its address, the listing asks for its cover before its page’s code has come, once, and shows that download', async ({
+  page,
+  harness,
+}) => {
+  const downloads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(`${harness.backendUrl}/download/`)) downloads.push(r.url());
+  });
+  // The page's own code comes only once a download has been asked for: only the start's read
+  // can have named the cover by then.
+  await page.route('**/assets/detalle_casa_kit_page-*.js', async (route) => {
+    await expect.poll(() => downloads.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    await route.continue();
+  });
+  await page.goto('/p/habana_vedado_renta');
+  const cover = page.getByTestId('detalle-portada');
+  await expect(cover.locator('[data-state="loaded"]')).toBeVisible();
+  await expect(cover.locator('img')).toHaveAttribute('src', /^blob:/);
+  const first = downloads[0]!;
+  expect(downloads.filter((url) => url === first)).toEqual([first]);
+});

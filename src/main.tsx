@@ -4,8 +4,8 @@ import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
-import { preloadPageAt } from './app/router.tsx';
-import type { DataSource } from './data/backend_binding/index.ts';
+import { listingIdAt, preloadPageAt } from './app/router.tsx';
+import type { DataSource, StartReadListener } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';
@@ -28,6 +28,22 @@ function lockPortrait(orientation: OrientationPort): Promise<unknown> {
 const dataSource: DataSource =
   import.meta.env.DEV && import.meta.env.VITE_DATA_SOURCE === 'seed' ? 'seed' : 'backend';
 
+/**
+ * Opened on a listing, its cover starts down as soon as the start's first read names it; the
+ * code that finds it is fetched from the start, apart from what every other page waits for.
+ */
+function listingCoverAtStart(location: string): StartReadListener | undefined {
+  const id = listingIdAt(location);
+  if (id === undefined) return undefined;
+  const code = import('./app/listing_cover_early.ts');
+  code.catch(() => {});
+  return (client, records) =>
+    void code.then(
+      (found) => found.fetchListingCoverEarly(client, id, records),
+      () => {},
+    );
+}
+
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
@@ -37,10 +53,11 @@ async function main(): Promise<void> {
   const portsMade = createDevicePorts();
   const fsMade = createPlatformFs();
   // The client shares the app's ports and file system: one store of keys, one database.
-  const binding = createBackendBinding(appConfig, async () => ({
-    ports: await portsMade,
-    fs: await fsMade,
-  }));
+  const binding = createBackendBinding(
+    appConfig,
+    async () => ({ ports: await portsMade, fs: await fsMade }),
+    listingCoverAtStart(initialLocation),
+  );
   // The first read goes out now, beside the set-up below and the first render, rather than
   // once the gate is drawn; the gate shares this connection (and tries again if it failed).
   if (dataSource === 'backend') binding.connect().catch(() => {});

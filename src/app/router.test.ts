@@ -8,7 +8,12 @@ import { PerfilAnfitrionRoute } from '../features/perfil_anfitrion/perfil_anfitr
 import { ResultadosBusquedaRoute } from '../features/resultados_busqueda/resultados_busqueda_route.ts';
 import { Location, type RouteDef } from '../platform/navigation/index.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
-import { buildGeneratedRouter, generatedRoutes, loginReturnLocation } from './router.tsx';
+import {
+  buildGeneratedRouter,
+  generatedRoutes,
+  listingIdAt,
+  loginReturnLocation,
+} from './router.tsx';
 
 type Mode = 'none' | 'seed' | { user: FakeUser | undefined };
 
@@ -193,5 +198,24 @@ describe('typed routes', () => {
       route.constructor as unknown as { fromLocation(l: Location): unknown }
     ).fromLocation(at(location));
     expect(route.equals(back)).toBe(true);
+  });
+});
+
+describe('the listing an address opens on', () => {
+  it.each<[string, string | undefined]>([
+    ['/p/habana_vedado_renta', 'habana_vedado_renta'],
+    ['/explorar/detalle-casa?recordId=muestra_con_galeria', 'muestra_con_galeria'],
+    ['/favoritos/detalle-casa?recordId=rec_1&fromNotification=true', 'rec_1'],
+    // Signed out, the messages tab leads to the login first.
+    ['/mensajes/detalle-casa?recordId=rec_1', undefined],
+    ['/explorar/detalle-casa', undefined],
+    // Longer than any listing id.
+    [`/p/${'x'.repeat(129)}`, undefined],
+    ['/explorar', undefined],
+    ['/explorar/resultados-busqueda', undefined],
+    ['/login', undefined],
+    ['/no/such/page', undefined],
+  ])('%s: %s', (location, id) => {
+    expect(listingIdAt(location)).toBe(id);
   });
 });

@@ -225,6 +225,26 @@ export function preloadPageAt(location: string): void {
     .catch(() => {});
 }
 
+/**
+ * The listing a page opened at `location` shows (a shared link's or a listing page's), when the
+ * address names one and no redirect may lead elsewhere first; none for any other page.
+ */
+export function listingIdAt(location: string): string | undefined {
+  const at = Location.parse(location);
+  const match = new RouteTable(generatedRoutes()).match(at);
+  if (match === null || match.chain.some((route) => route.redirect !== undefined)) return undefined;
+  switch (match.route.name) {
+    case 'public-property-link': {
+      const id = match.params.recordId ?? '';
+      return propertyRouteForListingId(id) === null ? undefined : id;
+    }
+    case 'detalle-casa':
+      return DetalleCasaRoute.fromLocation(at).recordId;
+    default:
+      return undefined;
+  }
+}
+
 export interface GeneratedRouterOptions {
   /** The state container the redirects read; the view tree attaches it. */
   readonly container: ContainerHandle;

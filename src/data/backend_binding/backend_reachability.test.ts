@@ -87,6 +87,21 @@ describe('confirmBackendReachable', () => {
     expect(watching).toEqual([]);
   });
 
+  it("tells the start's listener the first page's records as they come; its fault stops nothing", async () => {
+    const { client } = clientAnswering(null);
+    const told: unknown[] = [];
+    await confirmBackendReachable(client, (by, records) => told.push(by, records));
+    expect(told).toEqual([client, PAGE.data]);
+    await expect(
+      confirmBackendReachable(client, () => {
+        throw new Error('a faulty listener');
+      }),
+    ).resolves.toBeUndefined();
+    expect(
+      takePrimedFirstPage(client, REACHABILITY_QUERY, {}, REPOSITORY_PAGE_SIZE, 'u1')?.page,
+    ).toBe(PAGE);
+  });
+
   it.each([
     ['a refusal', new VYXPermissionDeniedError(problem('permissionDenied'), 403)],
     ['an unknown query', new VYXNotFoundError(problem('unknownQuery'), 404)],

@@ -3,6 +3,7 @@ import {
   VYXServiceUnavailableError,
   VYXTimeoutError,
 } from '../../cloud_core/errors.ts';
+import type { VYXRecord } from '../../cloud/query/index.ts';
 import type { AppCloud } from './data_source.ts';
 import { primeFirstPage } from './primed_first_page.ts';
 import { dropWarmLivePage, warmLivePage } from './warm_live_page.ts';
@@ -24,11 +25,18 @@ export function isUnreachable(error: unknown): boolean {
   );
 }
 
+/** Told the records of the start's first read as soon as they came. */
+export type StartReadListener = (client: AppCloud, records: readonly VYXRecord[]) => void;
+
 /**
  * Resolves once the backend has answered one small read; rejects only when it could not be
- * reached. Any answer, a refusal included, shows that it is there.
+ * reached. Any answer, a refusal included, shows that it is there. `onRead` is told that read's
+ * records before anything else is done with them; what it throws is ignored.
  */
-export async function confirmBackendReachable(client: AppCloud): Promise<void> {
+export async function confirmBackendReachable(
+  client: AppCloud,
+  onRead?: StartReadListener,
+): Promise<void> {
   // The live list of the first screen opens beside this read rather than after it.
   warmLivePage(client, REACHABILITY_QUERY, REACHABILITY_PAGE_SIZE);
   try {
@@ -36,6 +44,11 @@ export async function confirmBackendReachable(client: AppCloud): Promise<void> {
     const page = await client.database
       .query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE })
       .execute();
+    try {
+      onRead?.(client, page.data);
+    } catch {
+      // A listener's fault must not stop the start.
+    }
     const token = page.nextPageToken;
     // The list reads the older pages before it shows anything: they start now, beside the
     // first screen's set-up, instead of after it.

@@ -1,7 +1,7 @@
 export { AccessDenied, appRequireAccess, PUBLISH_REQUIRES_ADMIN_MESSAGE } from './app_access.ts';
 export { kitClockProvider } from './app_clocks.ts';
 export { BackendBinding } from './backend_binding.ts';
-export { confirmBackendReachable } from './backend_reachability.ts';
+export { confirmBackendReachable, type StartReadListener } from './backend_reachability.ts';
 export {
   type AppCloud,
   cloudProvider,

@@ -67,6 +67,7 @@ export {
   type MediaScopeProps,
 } from './media_scope.tsx';
 export {
+  fetchListingPhotoEarly,
   MediaImageUnavailable,
   MediaServices,
   type MediaCopySource,

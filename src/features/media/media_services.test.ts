@@ -11,6 +11,7 @@ import {
 } from '../../foundation/media_ref.ts';
 import { MimeType } from '../../foundation/mime_type.ts';
 import {
+  fetchListingPhotoEarly,
   MediaImageUnavailable,
   MediaServices,
   STORED_SOURCES_KEPT,
@@ -26,6 +27,7 @@ import {
   type UploadTask,
 } from '../../media/index.ts';
 import { MEDIA_COPY } from './ui/media_copy.ts';
+import { PropertyPhotoCache } from './ui/property_photo_cache.ts';
 
 /** A store whose links name the key; `failures` makes the next requests fail. */
 class FakeStore implements MediaStore {
@@ -227,5 +229,65 @@ describe('the picture of another reference', () => {
     const source = media.image(new SlotMedia({ slot: 'hero', alt: 'Portada' }));
     expect(source.key).toBe(media.image(new SlotMedia({ slot: 'hero' })).key);
     expect(await source.src).toBe('/app/assets/media/hero.jpg');
+  });
+});
+
+describe('a listing photo fetched before its page shows it', () => {
+  /** A device copy of listing photos that keeps nothing (its storage refuses) and counts downloads. */
+  function photos() {
+    const fetched: string[] = [];
+    let made = 0;
+    const cache = new PropertyPhotoCache({
+      storage: { open: () => Promise.reject(new Error('SecurityError')) },
+      now: () => 0,
+      fetch: (url) => {
+        fetched.push(url);
+        return Promise.resolve(new Response(`bytes of ${url}`));
+      },
+      urls: { create: () => `blob:${++made}`, revoke: () => {} },
+    });
+    return { cache, fetched };
+  }
+
+  it.each<[string, StoredMedia, string]>([
+    ['a main photo', photo('file_a', 'pictures'), 'file_a'],
+    ['a cover', photo('file_b', 'listingPhotos'), 'file_b'],
+    ['a video, by its poster', video('file_v', 'file_p'), 'file_p'],
+  ])(
+    'is downloaded once for %s: the picture shown later takes that address',
+    async (_l, ref, key) => {
+      const { cache, fetched } = photos();
+      const { store, services: media } = services({ photos: cache });
+      fetchListingPhotoEarly(store, ref, cache);
+      // The download is on its way before any picture asks.
+      await new Promise((r) => setTimeout(r, 0));
+      expect(fetched).toEqual([link(key)]);
+      expect(await media.image(ref).src).toBe('blob:1');
+      expect(fetched).toEqual([link(key)]);
+      expect(store.asked).toEqual([key]);
+    },
+  );
+
+  it.each<[string, MediaRef]>([
+    ['a profile photo', photo('file_u', 'profilePhotos')],
+    ['a video without a poster', video('file_w')],
+    ['a picture elsewhere', remote('https://example.com/a.jpg')],
+  ])('starts nothing for %s, which the device does not keep', async (_l, ref) => {
+    const { cache, fetched } = photos();
+    const { store } = services({ photos: cache });
+    fetchListingPhotoEarly(store, ref, cache);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(fetched).toEqual([]);
+    expect(store.asked).toEqual([]);
+  });
+
+  it('leaves a failed download for the picture to try again', async () => {
+    const { cache, fetched } = photos();
+    const { store, services: media } = services({ photos: cache });
+    store.failures = 1;
+    fetchListingPhotoEarly(store, photo('file_c', 'listingPhotos'), cache);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await media.image(photo('file_c', 'listingPhotos')).src).toBe('blob:1');
+    expect(fetched).toEqual([link('file_c')]);
   });
 });

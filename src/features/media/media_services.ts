@@ -82,6 +82,49 @@ function widthSuffix(cacheWidth: number | undefined): string {
   return `@${Math.round(cacheWidth)}`;
 }
 
+/**
+ * The address of a listing photo through the device's copy of listing photos (the page's own
+ * when `photos` is not given, none when null): one download and one address per photo, whoever
+ * asks first.
+ */
+async function keptPictureAddress(
+  photos: PropertyPhotoCache | null | undefined,
+  store: MediaStore,
+  picture: StoredMedia,
+): Promise<string> {
+  const cache = photos === undefined ? (await pictureCode()).sharedPropertyPhotoCache() : photos;
+  return cache === null
+    ? store.url(picture)
+    : cache.picture(picture.bucket ?? '', picture.key, () => store.url(picture));
+}
+
+/**
+ * The stored listing photo a reference shows (a video's poster), when it is one that the
+ * device keeps; none otherwise.
+ */
+function keptListingPhoto(ref: MediaRef): StoredMedia | undefined {
+  if (ref.type !== 'stored' || ref.bucket === undefined || !CACHED_PICTURE_BUCKETS.has(ref.bucket))
+    return undefined;
+  const picture = ref.kind === 'video' ? posterOf(ref) : ref;
+  return picture?.kind === 'image' ? picture : undefined;
+}
+
+/**
+ * Starts the download of a listing photo before any page shows it, at once and as the page's
+ * pictures ask for it: the picture that shows it later finds it on its way (or there) and
+ * downloads nothing again. Nothing for a reference the device does not keep; a failure is
+ * forgotten, and the picture asks again. `photos` as for the services that show it.
+ */
+export function fetchListingPhotoEarly(
+  store: MediaStore,
+  ref: MediaRef,
+  photos?: PropertyPhotoCache | null,
+): void {
+  const picture = keptListingPhoto(ref);
+  if (picture === undefined) return;
+  keptPictureAddress(photos, store, picture).catch(() => {});
+}
+
 /** Texts at hand, or where they come from: code of their own that the first screen never shows. */
 export type MediaCopySource = MediaCopy | CodeSlot<MediaCopy>;
 
@@ -232,12 +275,7 @@ export class MediaServices {
         `property photo ${bucket}/${picture.key}`,
         this.photos === null
           ? undefined
-          : async () => {
-              const photos = this.photos ?? (await pictureCode()).sharedPropertyPhotoCache();
-              return photos === null
-                ? this.store.url(picture)
-                : photos.picture(bucket, picture.key, () => this.store.url(picture));
-            },
+          : () => keptPictureAddress(this.photos, this.store, picture),
       );
     }
     return this.keptSource(
