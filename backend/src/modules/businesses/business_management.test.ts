@@ -11,27 +11,7 @@ let otherOwner: TestUser;
 const NOW = Date.parse('2027-03-04T15:00:00Z');
 
 function business(id: string, ownerId: string, data: Record<string, unknown> = {}): void {
-  b.backend.context.records.create(
-    NEGOCIO,
-    {
-      ownerId,
-      name: id,
-      category: 'servicios',
-      description: '',
-      address: 'Calle 23',
-      province: 'La Habana',
-      municipality: 'Plaza de la Revolución',
-      neighborhood: null,
-      point: { latitude: 23.1367, longitude: -82.3828 },
-      hours: {},
-      photoIds: ['foto_1', 'foto_2'],
-      status: 'approved',
-      isDeleted: false,
-      activeUntil: null,
-      ...data,
-    },
-    id,
-  );
+  b.business(id, ownerId, { photoIds: ['foto_1', 'foto_2'], ...data });
 }
 
 /** An enveloped call: its status, and its decoded result when it succeeded. */
