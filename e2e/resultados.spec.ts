@@ -34,6 +34,18 @@ test.describe('the search results on the sample data', () => {
     await expect(page.getByTestId('resultados-pills')).toHaveCount(0);
   });
 
+  test('asks for the photos of the first screen first and together, the rest after', async ({
+    page,
+  }) => {
+    await abrirResultados(page);
+    const photos = page.getByTestId('resultados-lista').locator('img');
+    await expect(photos.first()).toBeVisible();
+    const priorities = await photos.evaluateAll((imgs) =>
+      imgs.map((img) => img.getAttribute('fetchpriority')),
+    );
+    expect(priorities.slice(0, 3)).toEqual(['high', 'high', null]);
+  });
+
   test('the filter sheet counts, applies, resets and closes by drag', async ({ page }) => {
     await abrirResultados(page);
     await page.getByTestId('open-filters').click();

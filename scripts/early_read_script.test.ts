@@ -154,10 +154,14 @@ describe('the page script of the first read', () => {
 });
 
 describe('withEarlyRead', () => {
-  it('puts the script at the end of the head of pages with a start screen only', () => {
+  it('puts the script first in the head of pages with a start screen only', () => {
     const app = '<html><head><title>x</title></head><body><div id="arranque"></div></body></html>';
     expect(withEarlyRead(app, 'go($&)')).toBe(
-      '<html><head><title>x</title><script>go($&)</script>\n  </head><body><div id="arranque"></div></body></html>',
+      '<html><head>\n    <script>go($&)</script><title>x</title></head><body><div id="arranque"></div></body></html>',
+    );
+    const declared = '<head><meta charset="UTF-8" /><title>x</title></head><div id="arranque">';
+    expect(withEarlyRead(declared, 'go()')).toBe(
+      '<head><meta charset="UTF-8" />\n    <script>go()</script><title>x</title></head><div id="arranque">',
     );
     const testPage = '<html><head></head><body><div id="root"></div></body></html>';
     expect(withEarlyRead(testPage, 'go()')).toBe(testPage);

@@ -16,7 +16,9 @@ const PAGE_SCRIPT = fileURLToPath(
 
 /** A page with a start screen of its own: the app's pages, not the test pages. */
 const START_SCREEN = /<div id="arranque"/;
-const HEAD_END = /<\/head>/i;
+/** The charset declaration, which must stay in a page's first bytes, or else the head's start. */
+const CHARSET = /<meta charset=[^>]*>/i;
+const HEAD_START = /<head>/i;
 
 /** The settings of the page's script, from the build's backend address and key. */
 export async function earlyReadSettings(env: Record<string, string>): Promise<EarlyReadSettings> {
@@ -45,11 +47,15 @@ export async function earlyReadScript(settings: EarlyReadSettings): Promise<stri
   return code.trim();
 }
 
-/** `html` with `script` run at the end of its head, when it is a page with a start screen. */
+/**
+ * `html` with `script` run first in its head, before the page asks for its code, when it is a
+ * page with a start screen.
+ */
 export function withEarlyRead(html: string, script: string): string {
-  if (!START_SCREEN.test(html) || !HEAD_END.test(html)) return html;
+  const at = CHARSET.test(html) ? CHARSET : HEAD_START;
+  if (!START_SCREEN.test(html) || !at.test(html)) return html;
   // A function so that "$" in the script is never read as a replacement pattern.
-  return html.replace(HEAD_END, () => `<script>${script}</script>\n  </head>`);
+  return html.replace(at, (tag) => `${tag}\n    <script>${script}</script>`);
 }
 
 /**
@@ -64,8 +70,7 @@ export function earlyRead(): Plugin {
     async configResolved(config) {
       script = await earlyReadScript(await earlyReadSettings(config.env as Record<string, string>));
     },
-    transformIndexHtml(html) {
-      return withEarlyRead(html, script);
-    },
+    // After the other plugins' tags, so that it follows the charset wherever they put it.
+    transformIndexHtml: { order: 'post', handler: (html) => withEarlyRead(html, script) },
   };
 }

@@ -88,6 +88,8 @@ const TEXTOS = Object.freeze({
 
 /** How many zone businesses the empty results show. */
 const NEGOCIOS_DESTACADOS = 4;
+/** Results whose photos a phone's first screen shows whole: they come first, together. */
+export const RESULTADOS_EN_PRIMERA_PANTALLA = 2;
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
 const SIN_GUARDADAS: ReadonlySet<string> = new Set();
 const SIN_NEGOCIOS: readonly Negocio[] = Object.freeze([]);
@@ -333,9 +335,9 @@ function Contenido() {
                 <CasaParticularCard
                   vivienda={v}
                   onTap={() => abrirVivienda(container, navigator, v)}
-                  // The first photo comes first; the others once it is shown.
-                  priority={i === 0}
-                  afterFirst={i > 0}
+                  // The photos of the first screen come first; the others once they are shown.
+                  priority={i < RESULTADOS_EN_PRIMERA_PANTALLA}
+                  afterFirst={i >= RESULTADOS_EN_PRIMERA_PANTALLA}
                   testId={`seleccionar-casa@${v.id}`}
                 />
                 {i === 1 && negocios[0] !== undefined ? (

@@ -20,7 +20,7 @@ export interface CasaParticularCardProps {
   /** Its `guardado` already set from the favourites. */
   readonly vivienda: Vivienda;
   readonly onTap: () => void;
-  /** The first result on the screen: its photo is asked for first (see `ZeloImg`). */
+  /** A result on the first screen: its photo is asked for first (see `ZeloImg`). */
   readonly priority?: boolean;
   /** Its photo waits for the screen's first (see `ZeloImg`). */
   readonly afterFirst?: boolean;
