@@ -72,15 +72,17 @@ export const publicProfileProvider = defineFamily(
         if (SAMPLE_DATA_BUILD && ref.watch(dataSourceProvider) === 'seed')
           return new PublicProfile(userId);
         const cloud = ref.watch(cloudProvider);
-        const account = VYXUser.fromJson(
-          (await cloud.database.collection(END_USER_COLLECTION).get(userId)).raw,
-        );
-        const page = await cloud.database
+        // Both reads go out together; the account's outcome is still the one that decides first.
+        const accountRead = cloud.database.collection(END_USER_COLLECTION).get(userId);
+        const rowRead = cloud.database
           .query(PERFIL_PUBLICO_QUERY, {
             parameters: { usuario: userId },
             pageSize: PERFIL_PUBLICO_PAGE_SIZE,
           })
           .execute();
+        rowRead.catch(() => {});
+        const account = VYXUser.fromJson((await accountRead).raw);
+        const page = await rowRead;
         const row = page.data[0]?.data ?? {};
         const profile = account.profile;
         const photo =

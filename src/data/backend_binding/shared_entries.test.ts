@@ -118,6 +118,31 @@ describe('publicProfileProvider', () => {
     expect(ref.type === 'remote' && ref.url).toBe('https://x.test/a.jpg');
   });
 
+  it('asks for the row while the account is on its way; a failed account still fails it', async () => {
+    for (const outcome of ['answers', 'fails'] as const) {
+      const { cloud, calls } = fakeCloud({ row: { nombre: 'Ana' } });
+      let settle: (ok: boolean) => void = () => {};
+      const held = new Promise<boolean>((resolve) => (settle = resolve));
+      const database = cloud.database as unknown as {
+        collection: (name: string) => { get: (id: string) => Promise<VYXRecord> };
+      };
+      database.collection = (name) => ({
+        get: async (id) => {
+          calls.push(`get ${name}/${id}`);
+          if (!(await held)) throw new Error('not found');
+          return new VYXRecord({ id });
+        },
+      });
+      const profile = createContainer({ overrides: backend(cloud) }).future(
+        publicProfileProvider('u1'),
+      );
+      await vi.waitFor(() => expect(calls).toHaveLength(2));
+      settle(outcome === 'answers');
+      if (outcome === 'answers') expect((await profile)?.name).toBe('Ana');
+      else await expect(profile).rejects.toThrow('not found');
+    }
+  });
+
   it('gives none for a blank id without asking, and only the id with the sample data', async () => {
     const { cloud, calls } = fakeCloud({});
     expect(

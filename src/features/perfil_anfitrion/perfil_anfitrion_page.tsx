@@ -225,12 +225,15 @@ function Contenido({
       ) : null}
       <div className="perfil-anfitrion__lista" data-testid="perfil-anfitrion-publicadas">
         {visibles.length > 0 ? (
-          visibles.map((v) => (
+          visibles.map((v, i) => (
             <ViviendaCard
               key={v.id}
               vivienda={v}
               onTap={() => openHome(v)}
               onFavorite={() => toggleFavorite(v)}
+              // The first is in the first screen: its photo comes first, the others after it.
+              priority={i === 0}
+              afterFirst={i > 0}
             />
           ))
         ) : (
@@ -255,6 +258,7 @@ function Contenido({
                   vivienda={v}
                   onTap={() => openHome(v)}
                   onFavorite={() => toggleFavorite(v)}
+                  afterFirst
                 />
               </div>
             ))}
