@@ -49,13 +49,16 @@ test.describe('map view', () => {
     page,
     harness,
   }) => {
-    const first = await open(page, harness, { bar: '120' });
+    // Frames drawn late (a busy phone) must not let the first report come before the framing.
+    for (const frames of ['late', 'browser']) {
+      const first = await open(page, harness, { bar: '120', frames });
+      // The bar hides the top: the point shows in the middle of the rest, north of the centre.
+      expect(first.usableLat, frames).toBeCloseTo(23.1136, 4);
+      expect(first.lat, frames).toBeGreaterThan(23.1136);
+      expect(first.byGesture, frames).toBe(false);
+    }
     const map = page.getByRole('application', { name: 'Map' });
     await expect(map).toBeVisible();
-    // The bar hides the top: the point shows in the middle of the rest, north of the centre.
-    expect(first.usableLat).toBeCloseTo(23.1136, 4);
-    expect(first.lat).toBeGreaterThan(23.1136);
-    expect(first.byGesture).toBe(false);
     await expectNoAxeViolations(page);
 
     await page.goto(`${harness.fixtureUrl('map_view')}?label=Mapa%20de%20viviendas%20encontradas`);
