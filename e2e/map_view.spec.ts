@@ -140,7 +140,9 @@ test.describe('map view', () => {
     page,
     harness,
   }) => {
-    await open(page, harness);
+    // The lowest zoom is read from the frames drawn on the way: a steady clock shows every run
+    // the same frames, however busy the machine.
+    await open(page, harness, { frames: 'steady' });
     let count = (await idleOf(page)).count;
     await page
       .getByTestId('maps-floating-controls')
