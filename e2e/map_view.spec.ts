@@ -25,7 +25,24 @@ async function open(page: Page, harness: Harness, extra: Record<string, string> 
   }).toString();
   await page.goto(url.toString());
   await expect(page.getByTestId('maps-map')).toBeVisible();
+  if (extra.frames === 'stepped') await stepFrames(page);
   return waitIdle(page, 0);
+}
+
+/** The time between two frames of the stepped clock: a slow phone's 20 frames a second. */
+const STEP_MS = 50;
+/** More frames than any move of these tests asks for. */
+const MOST_STEPS = 200;
+
+/** Under the stepped clock: draws frames until the view asks for no more. */
+async function stepFrames(page: Page) {
+  const step = () =>
+    page.evaluate(
+      (ms) => (window as unknown as { __frames: { step(ms: number): number } }).__frames.step(ms),
+      STEP_MS,
+    );
+  for (let i = 0; i < MOST_STEPS; i++) if ((await step()) === 0) return;
+  throw new Error(`the view still asks for frames after ${MOST_STEPS} of them`);
 }
 
 const idleOf = async (page: Page): Promise<Idle> =>
@@ -49,13 +66,16 @@ test.describe('map view', () => {
     page,
     harness,
   }) => {
-    const first = await open(page, harness, { bar: '120' });
+    // Frames drawn late (a busy phone) must not let the first report come before the framing.
+    for (const frames of ['late', 'browser']) {
+      const first = await open(page, harness, { bar: '120', frames });
+      // The bar hides the top: the point shows in the middle of the rest, north of the centre.
+      expect(first.usableLat, frames).toBeCloseTo(23.1136, 4);
+      expect(first.lat, frames).toBeGreaterThan(23.1136);
+      expect(first.byGesture, frames).toBe(false);
+    }
     const map = page.getByRole('application', { name: 'Map' });
     await expect(map).toBeVisible();
-    // The bar hides the top: the point shows in the middle of the rest, north of the centre.
-    expect(first.usableLat).toBeCloseTo(23.1136, 4);
-    expect(first.lat).toBeGreaterThan(23.1136);
-    expect(first.byGesture).toBe(false);
     await expectNoAxeViolations(page);
 
     await page.goto(`${harness.fixtureUrl('map_view')}?label=Mapa%20de%20viviendas%20encontradas`);
@@ -137,16 +157,20 @@ test.describe('map view', () => {
     page,
     harness,
   }) => {
-    await open(page, harness);
+    // The lowest zoom is read from the frames drawn on the way: the test draws them itself, so
+    // every run sees the same frames, however busy the machine.
+    await open(page, harness, { frames: 'stepped' });
     let count = (await idleOf(page)).count;
     await page
       .getByTestId('maps-floating-controls')
       .getByRole('button', { name: 'Zoom in' })
       .click();
+    await stepFrames(page);
     expect((await waitIdle(page, count)).zoom).toBeCloseTo(15, 6);
 
     count = (await idleOf(page)).count;
     await page.getByRole('button', { name: 'Fly to Madrid' }).click();
+    await stepFrames(page);
     const landed = await waitIdle(page, count);
     expect(landed.usableLat).toBeCloseTo(40.4168, 3);
     expect(landed.zoom).toBeCloseTo(15, 6);

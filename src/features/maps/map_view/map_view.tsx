@@ -198,8 +198,10 @@ class MapViewCore implements MapViewLink {
 
   private idleAllowed(): boolean {
     const c = this.controller;
+    // A framing waiting for its frame moves the camera again: the camera is not at rest yet.
     return (
       this.movedSinceIdle &&
+      !this.reframePending &&
       this.pointers.size === 0 &&
       c !== undefined &&
       !c.isAnimating &&
@@ -341,6 +343,7 @@ class MapViewCore implements MapViewLink {
         this.reframePending = false;
         if (this.mounted && this.controller?.isReady) this.reframe();
         this.maybeShowTiles();
+        this.scheduleIdle();
       }),
     );
   }
