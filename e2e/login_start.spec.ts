@@ -108,13 +108,21 @@ interface Painted {
   readonly inFrame: boolean;
 }
 
-/** Records every largest-paint candidate as it comes: its text, and whether the frame's. */
-async function watchPaints(
-  page: Page,
-): Promise<() => Promise<{ paints: Painted[]; shift: number }>> {
+interface StartWatch {
+  paints: Painted[];
+  shift: number;
+  /** The profile's screens on the page when the frame went. */
+  shownAtLeave: string[] | undefined;
+}
+
+/**
+ * Records every largest-paint candidate as it comes (its text, and whether the frame's), what
+ * the page moves, and which of the profile's screens takes the frame's place.
+ */
+async function watchStart(page: Page): Promise<() => Promise<StartWatch>> {
   await page.addInitScript(() => {
-    const seen = { paints: [] as Painted[], shift: 0 };
-    (window as unknown as { __start: typeof seen }).__start = seen;
+    const seen: StartWatch = { paints: [], shift: 0, shownAtLeave: undefined };
+    (window as unknown as { __start: StartWatch }).__start = seen;
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries() as (PerformanceEntry & { element: Element | null })[])
         seen.paints.push({
@@ -126,11 +134,18 @@ async function watchPaints(
       for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
         seen.shift += entry.value;
     }).observe({ type: 'layout-shift', buffered: true });
+    let up = false;
+    new MutationObserver((_, observer) => {
+      const shown = document.getElementById('arranque') !== null;
+      up ||= shown;
+      if (!up || shown) return;
+      observer.disconnect();
+      seen.shownAtLeave = [...document.querySelectorAll<HTMLElement>('[data-testid^="perfil-"]')]
+        .map((el) => el.dataset.testid ?? '')
+        .filter((id) => !id.endsWith('-scroller'));
+    }).observe(document, { childList: true, subtree: true });
   });
-  return () =>
-    page.evaluate(
-      () => (window as unknown as { __start: { paints: Painted[]; shift: number } }).__start,
-    );
+  return () => page.evaluate(() => (window as unknown as { __start: StartWatch }).__start);
 }
 
 for (const colorScheme of ['light', 'dark'] as const)
@@ -148,7 +163,7 @@ for (const colorScheme of ['light', 'dark'] as const)
       const frame = await boxesOf(blocked, '#arranque', FRAME_PARTS);
       await blocked.close();
 
-      const watched = await watchPaints(page);
+      const watched = await watchStart(page);
       await page.goto('/mensajes');
       await expect(page.getByTestId('perfil-sign-in')).toBeVisible();
       await expect(start(page)).toHaveCount(0);
@@ -159,7 +174,9 @@ for (const colorScheme of ['light', 'dark'] as const)
       await page.evaluate(
         () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
       );
-      const { paints, shift } = await watched();
+      const { paints, shift, shownAtLeave } = await watched();
+      // The frame gives way to the form itself, never to the account check's wait before it.
+      expect(shownAtLeave).toEqual(['perfil-sign-in']);
       expect(shift).toBe(0);
       // The largest paint stays the frame's: the app's text is no larger than what it replaced.
       expect(paints.length).toBeGreaterThan(0);
