@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { PHONE_MODE } from './capacitor.config.ts';
 import { appWorker } from './scripts/app_worker.ts';
+import { earlyRead } from './scripts/early_read_script.ts';
 import { firstLoadReport } from './scripts/first_load_report.ts';
 import { firstScreenChunk } from './scripts/first_screen_chunk.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -66,6 +67,7 @@ export default defineConfig(({ command, mode }) => ({
     firstScreenChunk(FIRST_SCREEN_MODULES, { routeTable: ROUTE_TABLE_MODULE }),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
+    earlyRead(),
     stylesheetsAfterStartScreen(),
     // The service worker that keeps the built web app on the device; the phone's package holds
     // its files already.

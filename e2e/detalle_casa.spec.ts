@@ -313,7 +313,8 @@ test('opened at its address, the listing asks for the businesses near only once 
     await coverHeld;
     await route.continue();
   });
-  await page.goto('/p/habana_vedado_renta');
+  // The start screen shows the held cover too, so the page's load event waits for it.
+  await page.goto('/p/habana_vedado_renta', { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('detalle-descripcion')).toBeVisible();
   await expect.poll(() => coverAsked).toBe(true);
   expect(asked).toEqual([]);
@@ -322,7 +323,9 @@ test('opened at its address, the listing asks for the businesses near only once 
   expect(asked.length).toBeGreaterThan(0);
 });
 
-test('opened at its address, the listing asks for its cover before its page’s code has come, once, and shows that download', async ({
+// That it is downloaded once, the page's picture coming from the browser's cache, is seen where
+// no route turns the cache off (early_read.spec.ts).
+test('opened at its address, the listing asks for its cover before its page’s code has come, and shows it', async ({
   page,
   harness,
 }) => {
@@ -340,6 +343,5 @@ test('opened at its address, the listing asks for its cover before its page’s 
   const cover = page.getByTestId('detalle-portada');
   await expect(cover.locator('[data-state="loaded"]')).toBeVisible();
   await expect(cover.locator('img')).toHaveAttribute('src', /^blob:/);
-  const first = downloads[0]!;
-  expect(downloads.filter((url) => url === first)).toEqual([first]);
+  expect(downloads[0]).toMatch(/\/download\/file_/);
 });

@@ -8,6 +8,7 @@ import { listingIdAt, preloadPageAt } from './app/router.tsx';
 import type { DataSource, StartReadListener } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
+import { webSessionHint } from './platform/device/session_hint.ts';
 import { createPlatformFs } from './platform/fs/platform_fs.ts';
 import { browserInitialLocation } from './platform/navigation/index.ts';
 import { registerAppWorker } from './platform/offline/app_worker.ts';
@@ -60,7 +61,15 @@ async function main(): Promise<void> {
   );
   // The first read goes out now, beside the set-up below and the first render, rather than
   // once the gate is drawn; the gate shares this connection (and tries again if it failed).
-  if (dataSource === 'backend') binding.connect().catch(() => {});
+  if (dataSource === 'backend') {
+    // Kept for the next start's page script, which picks its first read by it.
+    const hint = webSessionHint();
+    binding.signedIn.subscribe((user) => hint.write(user !== null));
+    binding.connect().then(
+      () => hint.write(binding.signedIn.value !== null),
+      () => {},
+    );
+  }
   const ports = await portsMade;
   await lockPortrait(ports.orientation);
   const fs = await fsMade;

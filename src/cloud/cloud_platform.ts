@@ -11,6 +11,7 @@ import type { UncaughtErrorsPort } from '../platform/device/uncaught_errors.ts';
 import { createWebUncaughtErrors } from '../platform/device/web/web_uncaught_errors.ts';
 import type { FsPort } from '../platform/fs/fs_port.ts';
 import { createPlatformFs } from '../platform/fs/platform_fs.ts';
+import { adoptingEarlyRead, takeEarlyRead } from '../cloud_core/early_read.ts';
 import { createPlatformTransferClient } from '../platform/http/transfer_client.ts';
 import type { RealtimeConnector } from './realtime/index.ts';
 import { workerPageReader, type PageReaderPort } from './query/index.ts';
@@ -44,7 +45,8 @@ export interface VYXPlatform {
 /** The client's platform from the device ports the app made and its file system. */
 export function platformOf(ports: DevicePorts, fs: FsPort): VYXPlatform {
   return {
-    httpClient: fetchHttpClient(),
+    // The page may have sent the first read already, before this code came.
+    httpClient: adoptingEarlyRead(fetchHttpClient(), takeEarlyRead()),
     transferClient: createPlatformTransferClient(),
     fs,
     credentials: ports.credentials,

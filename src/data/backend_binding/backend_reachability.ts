@@ -3,7 +3,7 @@ import {
   VYXServiceUnavailableError,
   VYXTimeoutError,
 } from '../../cloud_core/errors.ts';
-import type { VYXRecord } from '../../cloud/query/index.ts';
+import type { VYXDatabase, VYXQuery, VYXRecord } from '../../cloud/query/index.ts';
 import type { AppCloud } from './data_source.ts';
 import { primeFirstPage } from './primed_first_page.ts';
 import { dropWarmLivePage, warmLivePage } from './warm_live_page.ts';
@@ -15,6 +15,11 @@ import { dropWarmLivePage, warmLivePage } from './warm_live_page.ts';
 export const REACHABILITY_QUERY = 'allViviendas';
 /** The live list's page size (REPOSITORY_PAGE_SIZE), kept here so start-up needs no list code. */
 export const REACHABILITY_PAGE_SIZE = 100;
+
+/** The start's first read: the first page of the listings, as the live list reads it. */
+export function startReadQuery(database: Pick<VYXDatabase, 'query'>): VYXQuery {
+  return database.query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE });
+}
 
 /** Failures that say the backend could not be reached, as opposed to any answer it gave. */
 export function isUnreachable(error: unknown): boolean {
@@ -41,9 +46,7 @@ export async function confirmBackendReachable(
   warmLivePage(client, REACHABILITY_QUERY, REACHABILITY_PAGE_SIZE);
   try {
     const userId = client.auth.currentUserId;
-    const page = await client.database
-      .query(REACHABILITY_QUERY, { pageSize: REACHABILITY_PAGE_SIZE })
-      .execute();
+    const page = await startReadQuery(client.database).execute();
     try {
       onRead?.(client, page.data);
     } catch {

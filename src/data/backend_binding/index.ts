@@ -1,7 +1,12 @@
 export { AccessDenied, appRequireAccess, PUBLISH_REQUIRES_ADMIN_MESSAGE } from './app_access.ts';
 export { kitClockProvider } from './app_clocks.ts';
 export { BackendBinding } from './backend_binding.ts';
-export { confirmBackendReachable, type StartReadListener } from './backend_reachability.ts';
+export {
+  confirmBackendReachable,
+  startReadQuery,
+  type StartReadListener,
+} from './backend_reachability.ts';
+export { startReadRequest, type StartReadRequest } from './start_read_request.ts';
 export {
   type AppCloud,
   cloudProvider,
