@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
+import { SESSION_HINT_KEY } from '../src/platform/device/session_hint.ts';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
 
 // Signed out, the login's frame is drawn from the page itself, before any of the app's scripts,
 // on every address that opens on the login; the app's login then takes its place unmoved.
 
-const SESSION_HINT_KEY = 'tejalumbre.sesion';
 const LOGIN_STATUS = 'Cargando inicio de sesión…';
 const SUBTITLE = 'Accede a tu perfil con tu correo y contraseña.';
 

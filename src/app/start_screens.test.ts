@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { cloudProvider, dataSourceProvider } from '../data/backend_binding/index.ts';
 import { FakeAuth, fakeAppCloud, type FakeUser } from '../data/testing/fake_app_cloud.ts';
 import type { RouteDef } from '../platform/navigation/index.ts';
+import { SESSION_HINT_KEY } from '../platform/device/session_hint.ts';
 import { ContainerHandle, createContainer } from '../platform/state/index.ts';
 import { buildGeneratedRouter, generatedRoutes } from './router.tsx';
 
@@ -12,7 +13,6 @@ import { buildGeneratedRouter, generatedRoutes } from './router.tsx';
 // (index.html); these tests hold that choice to what the route table then shows.
 
 const PAGE = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
-const SESSION_HINT_KEY = 'tejalumbre.sesion';
 
 /** The inline script that puts a page's own start screen in place of the explore page's. */
 const CHOICE = (() => {
