@@ -47,10 +47,15 @@ export const PAGES_AT_ADDRESS: readonly PageAtAddress[] = [
     shown: 'page-favoritos',
     code: 'favoritos_page',
   },
-  { address: '/login', startStatus: 'Cargando…', shown: 'perfil-sign-in', code: 'perfil_kit_page' },
+  {
+    address: '/login',
+    startStatus: 'Cargando inicio de sesión…',
+    shown: 'perfil-sign-in',
+    code: 'perfil_kit_page',
+  },
   {
     address: '/publicar-vivienda',
-    startStatus: 'Cargando…',
+    startStatus: 'Cargando el formulario…',
     shown: 'page-crear-vivienda',
     code: 'crear_vivienda_kit_page',
   },

@@ -6,7 +6,7 @@ test("the listing wizard's start screen says what its first step then says", asy
   await page.goto('/publicar-vivienda');
   const frame = page.locator('#arranque');
   const frameTexts = await Promise.all(
-    ['.arranque__barra-titulo', '.arranque__paso > :first-child', '.arranque__titulo-grande']
+    ['.arranque__barra > p', '.arranque__paso > :first-child', '.arranque__titulo-grande']
       .concat(['.arranque__subtitulo', '.arranque__boton-pie'])
       .map((selector) => frame.locator(selector).textContent()),
   );

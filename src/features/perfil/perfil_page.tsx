@@ -114,8 +114,11 @@ function PerfilAuthBoundary({
     <AuthScope session={session}>
       <main className="perfil-main">
         {session.status === 'restoring' ? (
+          // The page's start screen stays up while the account is checked: opened at its
+          // address, the login's frame gives way to the form it draws, not to this wait.
           <ZeloScreen
             testId="perfil-restoring"
+            holdStartShell
             topBar={<PerfilTopBar onBack={onBack} />}
             body={<ZeloLoadingState text="Comprobando tu cuenta…" />}
           />
