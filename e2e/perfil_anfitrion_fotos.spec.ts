@@ -22,9 +22,10 @@ test("a host's profile asks for its first listing's photo first, the others afte
   await page.goto(`/perfil-anfitrion?userId=${host}`);
   const photos = page.getByTestId('perfil-anfitrion-publicadas').locator('img');
   await expect(photos.first()).toBeVisible();
+  // The later photos are drawn once the first is shown.
+  await expect.poll(() => photos.count()).toBeGreaterThan(1);
   const priorities = await photos.evaluateAll((imgs) =>
     imgs.map((img) => img.getAttribute('fetchpriority')),
   );
-  expect(priorities.length).toBeGreaterThan(1);
   expect(priorities).toEqual(['high', ...priorities.slice(1).map(() => null)]);
 });

@@ -40,6 +40,8 @@ test.describe('the search results on the sample data', () => {
     await abrirResultados(page);
     const photos = page.getByTestId('resultados-lista').locator('img');
     await expect(photos.first()).toBeVisible();
+    // The later photos are drawn once those of the first screen are shown.
+    await expect.poll(() => photos.count()).toBeGreaterThan(2);
     const priorities = await photos.evaluateAll((imgs) =>
       imgs.map((img) => img.getAttribute('fetchpriority')),
     );
