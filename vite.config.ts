@@ -39,8 +39,9 @@ const FIRST_SCREEN_MODULES = [
 
 /**
  * Fetched on demand on every visit, once the first screen is up: the device's share, copy and
- * link ports, the app's logs, the push routing, the upload queue with its journal and its prune,
- * and the media texts. Pages take some of their code too; the start must not fetch theirs with it.
+ * link ports, the app's logs, the push routing (on the phone), the upload queue, its journal and
+ * their prune, and the media texts. Pages take some of their code too; the start must fetch next
+ * to none of theirs with it.
  */
 const EVERY_VISIT_MODULES = [
   'src/platform/device/web/web_share_sheet.ts',

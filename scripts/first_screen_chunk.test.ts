@@ -76,7 +76,7 @@ describe('planChunks', () => {
     ]);
   });
 
-  it('brings no page code along with what the start fetches on every visit, and names it so', () => {
+  it('keeps what the start fetches on every visit from bringing page code along, and names it so', () => {
     const small = (moduleIds: string[], imports: string[] = []) => ({
       ...chunk(moduleIds, imports),
       bytes: 1_000,

@@ -38,8 +38,8 @@ export interface ChunkPlan {
  * file, and the first screen's (`firstScreen` and what their chunks import) in another. The code
  * each of `pages` (the modules of the routed pages' code) brings beyond those goes in few files,
  * by the pages that take it (see groupPageChunks); what the start fetches on demand of it, on
- * every visit where its chunk holds one of `everyVisit`, brings none of the pages' along. Only for
- * a build of one page; empty otherwise.
+ * every visit where its chunk holds one of `everyVisit`, brings next to none of the pages' along.
+ * Only for a build of one page; empty otherwise.
  */
 export function planChunks(
   chunks: ReadonlyMap<string, PlannedChunk>,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CROWDED_WASTE_LIMIT_BYTES,
+  EVERY_VISIT_WASTE_LIMIT_BYTES,
   groupPageChunks,
   ON_DEMAND_WASTE_LIMIT_BYTES,
   PAGE_WASTE_LIMIT_BYTES,
@@ -74,18 +75,22 @@ describe('groupPageChunks', () => {
       { a: 'a.js', 'a-2': 'sheet.js' },
     ],
     [
-      'what the start fetches on every visit joins no page code it does not take, however little',
-      { 'a.js': ['/a.tsx', 100], 'copy.js': ['/a.tsx||/copy.ts', 10] },
+      // Fetched now and then, the same sheet would join it (see above).
+      'what the start fetches on every visit joins less page code it does not take',
+      {
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        'copy.js': ['/a.tsx||/copy.ts', 10],
+      },
       { a: 'a.js', copy: 'copy.js' },
     ],
     [
       'it shares with pages the code both take, in files named after it',
       {
-        'a.js': ['/a.tsx', 100],
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        // The state joins the texts, which the same take; with the copy, b would fetch it too.
         'state.js': ['/a.tsx /b.tsx||/queue.ts', 10],
-        'texts.js': ['/a.tsx /b.tsx||/queue.ts', 10],
-        // The texts' file would bring the queue the copy for nothing, and the copy the state.
-        'copy.js': ['/a.tsx||/copy.ts /queue.ts', 10],
+        'texts.js': ['/a.tsx /b.tsx||/queue.ts', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        'copy.js': ['/a.tsx||/copy.ts /queue.ts', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
       },
       { a: 'a.js', queue: 'state.js texts.js', 'copy-queue': 'copy.js' },
     ],
@@ -164,9 +169,9 @@ describe('groupPageChunks', () => {
       'nor what the start fetches on every visit',
       1,
       {
-        'a.js': ['/a.tsx', 100],
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
         'queue.js': ['/a.tsx||/queue.ts', 100],
-        'sheet.js': ['/a.tsx|sheet', 100],
+        'sheet.js': ['/a.tsx|sheet', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
       },
       { a: 'a.js sheet.js', queue: 'queue.js' },
     ],

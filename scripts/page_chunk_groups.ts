@@ -30,9 +30,10 @@ export const PAGE_FILE_LIMIT = 16;
 export const CROWDED_WASTE_LIMIT_BYTES = 16_000;
 /**
  * What the start's code fetched on every visit once its first screen is up (the upload queue,
- * the media texts) may fetch for nothing: nothing, as every visit would pay it.
+ * the media texts) may fetch for nothing, at most, in bytes before minifying: every visit pays it,
+ * so no more than about half a kilobyte compressed, what one more request costs in headers.
  */
-export const EVERY_VISIT_WASTE_LIMIT_BYTES = 0;
+export const EVERY_VISIT_WASTE_LIMIT_BYTES = 1_500;
 /** Longer names of a file shared by pages give way to a digest of them. */
 const NAME_LIMIT = 60;
 
@@ -95,7 +96,7 @@ const union = (a: readonly string[], b: readonly string[]) => [...new Set([...a,
  * than `minBytes` joins, smallest first, the one that makes pages fetch the fewest bytes for
  * nothing, where no page comes to fetch more than `PAGE_WASTE_LIMIT_BYTES` for nothing (nor the
  * start's on-demand code `ON_DEMAND_WASTE_LIMIT_BYTES`, nor what of it comes on every visit
- * anything), the files the joined code imports
+ * `EVERY_VISIT_WASTE_LIMIT_BYTES`, in either step), the files the joined code imports
  * counted, and no file comes to import one that imports it (a cycle of files would run modules
  * before what they import). Last, a page that still waits on more
  * than `fileLimit` files has two of them joined, those that make pages and on-demand fetches take
