@@ -38,6 +38,25 @@ const FIRST_SCREEN_MODULES = [
   'src/features/explorar/explorar_page.tsx',
 ];
 
+/**
+ * Fetched on demand on every visit, once the first screen is up: the device's share, copy and
+ * link ports, the app's logs, the push routing (on the phone), the upload queue, its journal and
+ * their prune, and the media texts. Pages take some of their code too; the start must fetch next
+ * to none of theirs with it.
+ */
+const EVERY_VISIT_MODULES = [
+  'src/platform/device/web/web_share_sheet.ts',
+  'src/platform/device/web/web_clipboard.ts',
+  'src/platform/device/web/web_url_launcher.ts',
+  'src/cloud/app_logs/app_logs.ts',
+  'src/cloud_core/app_logs/app_log_transport.ts',
+  'src/features/notificaciones/push_routing.ts',
+  'src/media/upload/upload_queue.ts',
+  'src/media/upload/upload_journal.ts',
+  'src/media/journal/journal_files.ts',
+  'src/features/media/propiedad/propiedad_copy.ts',
+];
+
 /** The app's route table: what it loads on demand is its pages' code. */
 const ROUTE_TABLE_MODULE = 'src/app/router.tsx';
 
@@ -64,7 +83,10 @@ export default defineConfig(({ command, mode }) => ({
     firstLoadReport(),
     // The phone's shell reads its files from the app package, which is compressed already.
     ...(mode === PHONE_MODE ? [] : [precompress()]),
-    firstScreenChunk(FIRST_SCREEN_MODULES, { routeTable: ROUTE_TABLE_MODULE }),
+    firstScreenChunk(FIRST_SCREEN_MODULES, {
+      routeTable: ROUTE_TABLE_MODULE,
+      everyVisit: EVERY_VISIT_MODULES,
+    }),
     preloadChunks(FIRST_SCREEN_MODULES),
     preconnectOrigins((env) => env.VITE_BACKEND_URL),
     earlyRead(),

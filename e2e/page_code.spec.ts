@@ -85,3 +85,31 @@ test('the explore page asks for no other page’s code before its cards show', a
   await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible();
   expect(scripts.filter((s) => OWN_FILES.has(s.name))).toEqual([]);
 });
+
+/** A file of pages' code is named after its pages, or by a digest of them. */
+const PAGE_CODE_FILE = /^pages-|_pages?\b/;
+/** What the start fetches on every visit once its first screen is up, by its files' names. */
+const EVERY_VISIT_FILES = ['upload_queue', 'journal_files', 'propiedad_copy'];
+
+test('once up, the explore page fetches none of the pages’ code with what it puts off', async ({
+  page,
+}) => {
+  const scripts = scriptsOf(page);
+  await page.goto('/explorar');
+  await expect(page.getByTestId('explorar-lista').getByRole('button').first()).toBeVisible();
+  const arrived = () => scripts.filter((s) => s.end !== undefined).map((s) => s.name);
+  await expect
+    .poll(() => EVERY_VISIT_FILES.filter((name) => !arrived().includes(name)), {
+      message: `files of its own for what the start fetches once up; came: ${arrived().join(' ')}`,
+    })
+    .toEqual([]);
+  await expect.poll(() => scripts.filter((s) => s.end === undefined)).toEqual([]);
+  // Code that pages take too comes in files named after the start's code that fetches it: a
+  // page's name here is a page's code fetched on every visit (or a fetch missing from the
+  // build's list of them).
+  const names = scripts.map((s) => s.name);
+  expect(
+    names.filter((n) => PAGE_CODE_FILE.test(n)),
+    names.join(' '),
+  ).toEqual([]);
+});

@@ -76,6 +76,31 @@ describe('planChunks', () => {
     ]);
   });
 
+  it('keeps what the start fetches on every visit from bringing page code along, and names it so', () => {
+    const small = (moduleIds: string[], imports: string[] = []) => ({
+      ...chunk(moduleIds, imports),
+      bytes: 1_000,
+    });
+    const routed = new Map<string, ReturnType<typeof chunk> & { dynamicImports?: string[] }>([
+      ...chunks,
+      // Once up, the first screen fetches the texts; the page imports them too.
+      ['explorar.js', { ...chunks.get('explorar.js')!, dynamicImports: ['texts.js'] }],
+      ['perfil.js', small(['/perfil.tsx'], ['texts.js', 'form.js'])],
+      ['texts.js', { ...small(['/texts.ts']), bytes: 100 }],
+      ['form.js', small(['/form.tsx'])],
+    ]);
+    const groups = (everyVisit: string[]) =>
+      planChunks(routed, ['/explorar.tsx'], ['/perfil.tsx'], everyVisit)
+        .pages.map((g) => [g.name, [...g.modules].sort()])
+        .sort(byFirst);
+    // Fetched on demand now and then, a little of the page's code may come with them.
+    expect(groups([])).toEqual([['perfil', ['/form.tsx', '/perfil.tsx', '/texts.ts']]]);
+    expect(groups(['/texts.ts'])).toEqual([
+      ['perfil', ['/form.tsx', '/perfil.tsx']],
+      ['texts', ['/texts.ts']],
+    ]);
+  });
+
   it('groups nothing when pages are built together', () => {
     const pages = new Map([...chunks, ['other.js', chunk(['/other.tsx'], ['screen.js'], true)]]);
     const plan = planChunks(pages, ['/explorar.tsx'], ['/detalle.tsx']);

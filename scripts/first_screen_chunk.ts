@@ -37,12 +37,15 @@ export interface ChunkPlan {
  * Where the modules of `chunks` (as the bundler splits them by itself) go: the entry's in one
  * file, and the first screen's (`firstScreen` and what their chunks import) in another. The code
  * each of `pages` (the modules of the routed pages' code) brings beyond those goes in few files,
- * by the pages that take it (see groupPageChunks). Only for a build of one page; empty otherwise.
+ * by the pages that take it (see groupPageChunks); what the start fetches on demand of it, on
+ * every visit where its chunk holds one of `everyVisit`, brings next to none of the pages' along.
+ * Only for a build of one page; empty otherwise.
  */
 export function planChunks(
   chunks: ReadonlyMap<string, PlannedChunk>,
   firstScreen: readonly string[],
   pages: readonly string[] = [],
+  everyVisit: readonly string[] = [],
 ): ChunkPlan {
   const closure = (starts: Iterable<string>): Set<string> => {
     const seen = new Set<string>();
@@ -76,21 +79,28 @@ export function planChunks(
         .filter((name) => !started.has(name) && !pageChunks.has(name)),
     ),
   ].sort();
-  const takers = new Map<string, { pages: string[]; onDemand: string[] }>();
-  const add = (name: string, to: 'pages' | 'onDemand', by: string) => {
-    const found = takers.get(name) ?? { pages: [], onDemand: [] };
+  const takers = new Map<string, { pages: string[]; onDemand: string[]; everyVisit: string[] }>();
+  const add = (name: string, to: 'pages' | 'onDemand' | 'everyVisit', by: string) => {
+    const found = takers.get(name) ?? { pages: [], onDemand: [], everyVisit: [] };
     found[to].push(by);
     takers.set(name, found);
   };
   for (const page of [...new Set(pages)].sort())
     for (const name of closure(chunksOf([page]))) if (!started.has(name)) add(name, 'pages', page);
-  for (const target of onDemand)
-    for (const name of closure([target])) if (takers.has(name)) add(name, 'onDemand', target);
+  for (const target of onDemand) {
+    // Code fetched on every visit is known by its module: the files it takes are named after it.
+    const visit = everyVisit.find((m) => chunks.get(target)!.moduleIds.includes(m));
+    for (const name of closure([target]))
+      if (takers.has(name))
+        if (visit === undefined) add(name, 'onDemand', target);
+        else add(name, 'everyVisit', visit);
+  }
   const taken = new Map<string, TakenChunk>();
   for (const [name, by] of takers)
     if (by.pages.length > 0)
       taken.set(name, {
         ...by,
+        everyVisit: by.everyVisit.sort(),
         bytes: chunks.get(name)!.bytes ?? 0,
         imports: chunks.get(name)!.imports,
       });
@@ -172,7 +182,11 @@ async function plannedBuild(
  */
 export function firstScreenChunk(
   modules: readonly string[],
-  options: { readonly routeTable?: string } = {},
+  options: {
+    readonly routeTable?: string;
+    /** What the start fetches on demand on every visit, once its first screen is up. */
+    readonly everyVisit?: readonly string[];
+  } = {},
 ): Plugin {
   let config: ResolvedConfig | undefined;
   let group = new Set<string>();
@@ -224,7 +238,8 @@ export function firstScreenChunk(
       const starts = modules.map((m) => resolve(config!.root, m));
       const routeTable = options.routeTable && resolve(config.root, options.routeTable);
       const planned = await plannedBuild(config, routeTable);
-      const plan = planChunks(planned.chunks, starts, planned.pages);
+      const everyVisit = (options.everyVisit ?? []).map((m) => resolve(config!.root, m));
+      const plan = planChunks(planned.chunks, starts, planned.pages, everyVisit);
       group = new Set(plan.firstScreen);
       entryModules = new Set(plan.entry);
       pageGroupOf = new Map(plan.pages.flatMap((g) => [...g.modules].map((id) => [id, g.name])));

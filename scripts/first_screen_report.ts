@@ -132,8 +132,17 @@ async function main(rows: number): Promise<void> {
         readFileSync(join(dir, path), 'utf8').replace(SOURCE_MAP_COMMENT, '');
       const files = [...first].map((path) => ({ path, gzip: gzip(code(path)) }));
       files.sort((a, b) => b.gzip - a.gzip);
-      let laterGzip = 0;
-      for (const path of later) laterGzip += gzip(code(path));
+      const laterFiles = [...later].map((path) => ({ path, gzip: gzip(code(path)) }));
+      const laterGzip = laterFiles.reduce((sum, f) => sum + f.gzip, 0);
+      /** The source modules a built file holds, as its map names them. */
+      const sourcesOf = (path: string): string[] => {
+        const mapFile = join(dir, `${path}.map`);
+        if (!existsSync(mapFile)) return [];
+        const map = JSON.parse(readFileSync(mapFile, 'utf8')) as { sources: string[] };
+        return map.sources.map((s) =>
+          relative(process.cwd(), resolve(dirname(join(dir, path)), s)),
+        );
+      };
 
       const modules = new Map<string, ModuleShare>();
       for (const { path } of files) {
@@ -170,8 +179,14 @@ async function main(rows: number): Promise<void> {
           `  ${kib(m.gzip)} ${String(m.bytes).padStart(7)} ${String(ran).padStart(3)} %  ${name}`,
         );
       }
-      if (later.size > 0)
-        console.log(`\nfetched after the first cards:\n  ${[...later].join('\n  ')}`);
+      // What each later file holds shows code fetched with what the start puts off for nothing.
+      if (later.size > 0) console.log('\nfetched after the first cards (gzip KiB, modules):');
+      for (const f of laterFiles)
+        console.log(
+          `  ${kib(f.gzip)}  ${f.path}\n${sourcesOf(f.path)
+            .map((s) => `            ${s}\n`)
+            .join('')}`.trimEnd(),
+        );
     } finally {
       await app.close();
     }

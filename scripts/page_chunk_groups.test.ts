@@ -1,22 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import {
   CROWDED_WASTE_LIMIT_BYTES,
+  EVERY_VISIT_WASTE_LIMIT_BYTES,
   groupPageChunks,
   ON_DEMAND_WASTE_LIMIT_BYTES,
   PAGE_WASTE_LIMIT_BYTES,
   type TakenChunk,
 } from './page_chunk_groups.ts';
 
-/** Chunks by name: the pages that take them (and the on-demand code, after "|"), size, imports. */
+/**
+ * Chunks by name: the pages that take them (then, after "|", the on-demand code, and after a
+ * second "|" what of it the start fetches on every visit), size, imports.
+ */
 const taken = (rows: Record<string, [string, number, string?]>) =>
   new Map<string, TakenChunk>(
     Object.entries(rows).map(([chunk, [takers, bytes, imports]]) => {
-      const [pages, onDemand] = takers.split('|');
+      const [pages, onDemand, everyVisit] = takers.split('|');
+      const list = (text: string | undefined) => (text ? text.split(' ').sort() : []);
       return [
         chunk,
         {
           pages: pages!.split(' ').sort(),
-          onDemand: onDemand === undefined ? [] : onDemand.split(' ').sort(),
+          onDemand: list(onDemand),
+          everyVisit: list(everyVisit),
           bytes,
           imports: imports === undefined ? [] : imports.split(' '),
         },
@@ -67,6 +73,26 @@ describe('groupPageChunks', () => {
       'and stays apart from more',
       { 'a.js': ['/a.tsx', ON_DEMAND_WASTE_LIMIT_BYTES + 1], 'sheet.js': ['/a.tsx|sheet', 10] },
       { a: 'a.js', 'a-2': 'sheet.js' },
+    ],
+    [
+      // Fetched now and then, the same sheet would join it (see above).
+      'what the start fetches on every visit joins less page code it does not take',
+      {
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        'copy.js': ['/a.tsx||/copy.ts', 10],
+      },
+      { a: 'a.js', copy: 'copy.js' },
+    ],
+    [
+      'it shares with pages the code both take, in files named after it',
+      {
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        // The state joins the texts, which the same take; with the copy, b would fetch it too.
+        'state.js': ['/a.tsx /b.tsx||/queue.ts', 10],
+        'texts.js': ['/a.tsx /b.tsx||/queue.ts', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        'copy.js': ['/a.tsx||/copy.ts /queue.ts', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+      },
+      { a: 'a.js', queue: 'state.js texts.js', 'copy-queue': 'copy.js' },
     ],
     [
       'no join makes a page fetch more than the limit for nothing',
@@ -138,6 +164,16 @@ describe('groupPageChunks', () => {
         'ac.js': ['/a.tsx /c.tsx', 100],
       },
       { a: 'x.js', 'a-b-c': 'ab.js ac.js' },
+    ],
+    [
+      'nor what the start fetches on every visit',
+      1,
+      {
+        'a.js': ['/a.tsx', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+        'queue.js': ['/a.tsx||/queue.ts', 100],
+        'sheet.js': ['/a.tsx|sheet', EVERY_VISIT_WASTE_LIMIT_BYTES + 1],
+      },
+      { a: 'a.js sheet.js', queue: 'queue.js' },
     ],
     [
       'a join may make a page fetch up to the limit for nothing',

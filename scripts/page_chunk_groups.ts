@@ -28,6 +28,12 @@ export const PAGE_FILE_LIMIT = 16;
  * 4 KiB compressed): on a slow network a request costs more.
  */
 export const CROWDED_WASTE_LIMIT_BYTES = 16_000;
+/**
+ * What the start's code fetched on every visit once its first screen is up (the upload queue,
+ * the media texts) may fetch for nothing, at most, in bytes before minifying: every visit pays it,
+ * so no more than about half a kilobyte compressed, what one more request costs in headers.
+ */
+export const EVERY_VISIT_WASTE_LIMIT_BYTES = 1_500;
 /** Longer names of a file shared by pages give way to a digest of them. */
 const NAME_LIMIT = 60;
 
@@ -40,6 +46,11 @@ export interface TakenChunk {
    * sorted: it comes without any page's code, so it must not bring a page's along.
    */
   readonly onDemand?: readonly string[];
+  /**
+   * What of that the start fetches on every visit once its first screen is up (the upload queue,
+   * the media texts) that imports it, by module, sorted: it may bring nothing along.
+   */
+  readonly everyVisit?: readonly string[];
   readonly bytes: number;
   /** The chunks it imports. */
   readonly imports?: readonly string[];
@@ -55,23 +66,28 @@ export interface PageGroup {
 interface Draft {
   readonly pages: readonly string[];
   readonly onDemand: readonly string[];
+  readonly everyVisit: readonly string[];
   readonly chunks: readonly string[];
   readonly bytes: number;
 }
 
-/** The takers of a chunk or a file, of one kind: its pages, or the on-demand code that takes it. */
-type TakersOf = (d: Pick<TakenChunk, 'pages' | 'onDemand'>) => readonly string[];
+/**
+ * The takers of a chunk or a file, of one kind: its pages, the on-demand code that takes it, or
+ * the code of that fetched on every visit.
+ */
+type TakersOf = (d: Pick<TakenChunk, 'pages' | 'onDemand' | 'everyVisit'>) => readonly string[];
 
 const shortName = (module: string) => basename(module, extname(module));
 
-function groupName(pages: readonly string[]): string {
-  const joined = pages.map(shortName).join('-');
+function groupName(modules: readonly string[], prefix = 'pages'): string {
+  const joined = modules.map(shortName).join('-');
   if (joined.length <= NAME_LIMIT) return joined;
-  return `pages-${createHash('sha256').update(pages.join('\n')).digest('hex').slice(0, 8)}`;
+  return `${prefix}-${createHash('sha256').update(modules.join('\n')).digest('hex').slice(0, 8)}`;
 }
 
-const keyOf = (d: Pick<Draft, 'pages' | 'onDemand'>) =>
-  `${d.pages.join('\n')}|${d.onDemand.join('\n')}`;
+const keyOf = (d: Pick<Draft, 'pages' | 'onDemand' | 'everyVisit'>) =>
+  `${d.pages.join('\n')}|${d.onDemand.join('\n')}` +
+  (d.everyVisit.length === 0 ? '' : `|${d.everyVisit.join('\n')}`);
 const union = (a: readonly string[], b: readonly string[]) => [...new Set([...a, ...b])].sort();
 
 /**
@@ -79,7 +95,8 @@ const union = (a: readonly string[], b: readonly string[]) => [...new Set([...a,
  * that take the same chunks, so that nothing fetches what it does not run. Then each file smaller
  * than `minBytes` joins, smallest first, the one that makes pages fetch the fewest bytes for
  * nothing, where no page comes to fetch more than `PAGE_WASTE_LIMIT_BYTES` for nothing (nor the
- * start's on-demand code `ON_DEMAND_WASTE_LIMIT_BYTES`), the files the joined code imports
+ * start's on-demand code `ON_DEMAND_WASTE_LIMIT_BYTES`, nor what of it comes on every visit
+ * `EVERY_VISIT_WASTE_LIMIT_BYTES`, in either step), the files the joined code imports
  * counted, and no file comes to import one that imports it (a cycle of files would run modules
  * before what they import). Last, a page that still waits on more
  * than `fileLimit` files has two of them joined, those that make pages and on-demand fetches take
@@ -93,11 +110,13 @@ export function groupPageChunks(
   let drafts: Draft[] = [];
   const byKey = new Map<string, Draft>();
   for (const [chunk, t] of [...taken].sort(([a], [b]) => (a < b ? -1 : 1))) {
-    const key = keyOf({ pages: t.pages, onDemand: t.onDemand ?? [] });
+    const everyVisit = t.everyVisit ?? [];
+    const key = keyOf({ pages: t.pages, onDemand: t.onDemand ?? [], everyVisit });
     const same = byKey.get(key);
     const draft: Draft = {
       pages: t.pages,
       onDemand: t.onDemand ?? [],
+      everyVisit,
       chunks: [...(same?.chunks ?? []), chunk],
       bytes: (same?.bytes ?? 0) + t.bytes,
     };
@@ -129,6 +148,10 @@ export function groupPageChunks(
     [...taken.values()].flatMap((t) => t.onDemand ?? []),
     [],
   );
+  const allEveryVisit = union(
+    [...taken.values()].flatMap((t) => t.everyVisit ?? []),
+    [],
+  );
   /**
    * The files a taker (a page, or an on-demand fetch of the start) fetches: those holding chunks
    * it takes, by the takers of each that `takersOf` reads, and the files those import.
@@ -150,6 +173,7 @@ export function groupPageChunks(
   };
   const pagesOf: TakersOf = (d) => d.pages;
   const onDemandOf: TakersOf = (d) => d.onDemand ?? [];
+  const everyVisitOf: TakersOf = (d) => d.everyVisit ?? [];
   /**
    * What each page and each on-demand fetch of the start fetches for nothing with `files` as the
    * files: the chunks of the files it fetches that it does not take.
@@ -164,16 +188,24 @@ export function groupPageChunks(
     return {
       pages: allPages.map((p) => wasteOf(pagesOf, p)),
       onDemand: allOnDemand.map((o) => wasteOf(onDemandOf, o)),
+      everyVisit: allEveryVisit.map((o) => wasteOf(everyVisitOf, o)),
     };
   };
-  /** Whether no page fetches more than `pageLimit` for nothing, nor on-demand code `onDemandLimit`. */
+  /**
+   * Whether no page fetches more than `pageLimit` for nothing, nor on-demand code `onDemandLimit`,
+   * nor what of that comes on every visit `EVERY_VISIT_WASTE_LIMIT_BYTES`.
+   */
   const within = (files: readonly Draft[], pageLimit: number, onDemandLimit: number) => {
     const w = wasteByTaker(files);
-    return w.pages.every((b) => b <= pageLimit) && w.onDemand.every((b) => b <= onDemandLimit);
+    return (
+      w.pages.every((b) => b <= pageLimit) &&
+      w.onDemand.every((b) => b <= onDemandLimit) &&
+      w.everyVisit.every((b) => b <= EVERY_VISIT_WASTE_LIMIT_BYTES)
+    );
   };
   const totalWaste = (files: readonly Draft[]) => {
     const w = wasteByTaker(files);
-    return [...w.pages, ...w.onDemand].reduce((sum, b) => sum + b, 0);
+    return [...w.pages, ...w.onDemand, ...w.everyVisit].reduce((sum, b) => sum + b, 0);
   };
   /**
    * Whether `from` reaches `to` through some other file: one file made of both would then import
@@ -197,6 +229,7 @@ export function groupPageChunks(
   const join = (a: Draft, b: Draft): Draft => ({
     pages: union(a.pages, b.pages),
     onDemand: union(a.onDemand, b.onDemand),
+    everyVisit: union(a.everyVisit, b.everyVisit),
     chunks: [...b.chunks, ...a.chunks],
     bytes: a.bytes + b.bytes,
   });
@@ -247,12 +280,13 @@ export function groupPageChunks(
     else drafts = best.files;
   }
 
-  // Each name is a file of its own: files of the same pages are numbered.
+  // Each name is a file of its own: files of the same pages are numbered. A file that the start
+  // fetches on every visit is named after that code, not after pages it seems to belong to.
   const seen = new Map<string, number>();
   return [...drafts]
     .sort((a, b) => (keyOf(a) < keyOf(b) ? -1 : 1))
     .map((d) => {
-      const base = groupName(d.pages);
+      const base = d.everyVisit.length > 0 ? groupName(d.everyVisit, 'start') : groupName(d.pages);
       const count = (seen.get(base) ?? 0) + 1;
       seen.set(base, count);
       return { name: count === 1 ? base : `${base}-${count}`, pages: d.pages, chunks: d.chunks };

@@ -27,6 +27,24 @@ const IMMUTABLE_CACHE = 'public, max-age=31536000, immutable';
 /** Build output names carry a content hash ("index-B3x9_kQa.js"); only those may be cached for good. */
 const HASHED_NAME = /-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 const PRECOMPRESSED_SUFFIX = { br: '.br', gzip: '.gz' } as const;
+/**
+ * What the browser asks for as these (its Sec-Fetch-Dest) never runs as a page or a worker, so a
+ * policy sent with it would never apply: left off, each of the thirty-odd files of the explore
+ * page's first load comes half a kilobyte lighter. Pages always carry theirs; other files carry
+ * the default one without the header, and for a worker or a fetch (the offline copy keeps what it
+ * fetches). No "Vary" on it: the offline copy would then find none of its files, and a worker's
+ * file is never asked for as a script.
+ */
+const POLICY_FREE_DESTINATIONS: ReadonlySet<string> = new Set([
+  'script',
+  'style',
+  'font',
+  'image',
+  'audio',
+  'video',
+  'track',
+  'manifest',
+]);
 
 export interface StaticServer {
   readonly url: string;
@@ -82,7 +100,12 @@ export async function startStaticServer(
     }
     if (policies !== undefined) {
       const page = `/${relative(root, file).split(sep).join('/')}`;
-      res.setHeader('Content-Security-Policy', policies.pages[page] ?? policies.default);
+      const policy = policies.pages[page];
+      const destination = req.headers['sec-fetch-dest'];
+      // A page's own policy goes whatever asked for it; the others' only where they can apply.
+      if (policy !== undefined) res.setHeader('Content-Security-Policy', policy);
+      else if (typeof destination !== 'string' || !POLICY_FREE_DESTINATIONS.has(destination))
+        res.setHeader('Content-Security-Policy', policies.default);
     }
     res.setHeader('Content-Type', TYPES[extname(file)] ?? 'application/octet-stream');
     res.setHeader('Cache-Control', HASHED_NAME.test(basename(file)) ? IMMUTABLE_CACHE : 'no-cache');

@@ -75,16 +75,25 @@ describe('static server', () => {
       JSON.stringify({ default: "default-src 'self'", pages: { '/index.html': 'page policy' } }),
     );
     const site = await startStaticServer(root);
+    const script = '/assets/a-B3x9_kQa.js';
     try {
-      for (const [path, policy] of [
-        ['/p/abc', 'page policy'],
-        ['/index.html', 'page policy'],
-        ['/assets/a-B3x9_kQa.js', "default-src 'self'"],
-      ]) {
-        const answer = await fetch(`${site.url}${path}`);
-        expect(answer.headers.get('content-security-policy')).toBe(policy);
-        expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
-        expect(answer.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin');
+      // By what asks (the browser's Sec-Fetch-Dest): the policy goes wherever it may apply.
+      for (const [path, destination, policy] of [
+        ['/p/abc', 'document', 'page policy'],
+        ['/index.html', undefined, 'page policy'],
+        // Kept by the offline copy, a fetched page is later shown as a page.
+        ['/index.html', 'empty', 'page policy'],
+        [script, undefined, "default-src 'self'"],
+        [script, 'worker', "default-src 'self'"],
+        [script, 'serviceworker', "default-src 'self'"],
+        [script, 'empty', "default-src 'self'"],
+        [script, 'script', undefined],
+        [script, 'style', undefined],
+      ] as const) {
+        const answer = await rawGet(`${site.url}${path}`, undefined, destination);
+        expect(answer.headers['content-security-policy'], `${path} ${destination}`).toBe(policy);
+        expect(answer.headers['x-content-type-options']).toBe('nosniff');
+        expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
       }
     } finally {
       await site.close();
@@ -96,9 +105,13 @@ describe('static server', () => {
 function rawGet(
   url: string,
   acceptEncoding?: string,
+  destination?: string,
 ): Promise<{ headers: Record<string, unknown>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const headers = acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding };
+    const headers = {
+      ...(acceptEncoding === undefined ? {} : { 'Accept-Encoding': acceptEncoding }),
+      ...(destination === undefined ? {} : { 'Sec-Fetch-Dest': destination }),
+    };
     request(url, { headers }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));

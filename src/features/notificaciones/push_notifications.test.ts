@@ -47,6 +47,21 @@ describe('routing tapped notifications', () => {
     expect(go).toHaveBeenLastCalledWith('/explorar/detalle-casa?recordId=casa_4');
   });
 
+  it('fetches no rules for a service that never shows a notification', async () => {
+    const waits = vi.spyOn(firstScreen, 'afterShown');
+    try {
+      const inert = Object.assign(new FakePushMessaging(), { inert: true });
+      await PushNotifications.bindMessageRouting(router().router, store(), inert);
+      expect(waits).not.toHaveBeenCalled();
+      expect(inert.openedListenerCount).toBe(0);
+      PushNotifications.dispose();
+      await PushNotifications.bindMessageRouting(router().router, store(), new FakePushMessaging());
+      expect(waits).toHaveBeenCalledTimes(1);
+    } finally {
+      waits.mockRestore();
+    }
+  });
+
   it('binds once: a second call only replaces the store; after dispose taps open nothing', async () => {
     const push = new FakePushMessaging();
     const { router: nav, go } = router();

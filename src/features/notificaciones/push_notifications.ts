@@ -50,13 +50,16 @@ export const PushNotifications = {
     }
     if (stopRouting !== undefined) return;
     let stop: (() => void) | undefined;
-    // A tap waits in the service until someone listens, so the rules can wait for the screen.
-    const cancel = firstScreen.afterShown(
-      () =>
-        void import('./push_routing.ts').then(({ bindRouting }) => {
-          if (stopRouting === end) stop = bindRouting(router, push);
-        }),
-    );
+    // A tap waits in the service until someone listens, so the rules can wait for the screen. A
+    // service that shows no notification has no taps: every visit would fetch its rules for nothing.
+    const cancel = push.inert
+      ? () => {}
+      : firstScreen.afterShown(
+          () =>
+            void import('./push_routing.ts').then(({ bindRouting }) => {
+              if (stopRouting === end) stop = bindRouting(router, push);
+            }),
+        );
     const end = () => {
       cancel();
       stop?.();

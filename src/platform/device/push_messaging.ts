@@ -53,4 +53,6 @@ export interface PushMessagingPort {
    * null when this build carries none. Absent where there is no service to set up (the web).
    */
   readSettingsFile?(path: string): Promise<string | null>;
+  /** Set where no notification is ever shown, so none is tapped (the web): nothing to route. */
+  readonly inert?: boolean;
 }

@@ -23,6 +23,7 @@ export function createWebInstallReferrer(): InstallReferrerPort {
 /** Push needs the phone's service; in a browser every answer says so without failing. */
 export function createWebPushMessaging(): PushMessagingPort {
   return {
+    inert: true,
     checkPermission: () => Promise.resolve('unsupported'),
     requestPermission: () => Promise.resolve('unsupported'),
     getToken: () => Promise.resolve(null),
