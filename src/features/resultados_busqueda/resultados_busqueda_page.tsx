@@ -49,6 +49,7 @@ import { resultadosBusquedaDataProvider } from './resultados_busqueda_data.ts';
 import type { ResultadosBusquedaRoute } from './resultados_busqueda_route.ts';
 import {
   propiedadesVisibles,
+  RESULTADOS_EN_PRIMERA_PANTALLA,
   RESULTADOS_POR_PAGINA,
   resultadosAplicados,
   resultadosBusquedaRenderStateProvider,
@@ -88,8 +89,6 @@ const TEXTOS = Object.freeze({
 
 /** How many zone businesses the empty results show. */
 const NEGOCIOS_DESTACADOS = 4;
-/** Results whose photos a phone's first screen shows whole: they come first, together. */
-export const RESULTADOS_EN_PRIMERA_PANTALLA = 2;
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
 const SIN_GUARDADAS: ReadonlySet<string> = new Set();
 const SIN_NEGOCIOS: readonly Negocio[] = Object.freeze([]);
