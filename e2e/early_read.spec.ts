@@ -97,4 +97,31 @@ test.describe("the page's own first read", () => {
     expect((await signedRead).headers().authorization).toMatch(/^Bearer /);
     expect(reads()).toBe(1);
   });
+
+  test("opened on the results, the first screen's photos start down before the page's code", async ({
+    page,
+    harness,
+  }) => {
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${harness.backendUrl}/download/`))
+        downloads.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/resultados_busqueda_page*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/explorar/resultados-busqueda');
+    // Only the two results the first screen shows whole, while their cards cannot be drawn.
+    await expect.poll(() => downloads.length).toBe(2);
+    const photos = page.locator('[data-testid^="seleccionar-casa@"] .zelo-media-image__layers');
+    await expect(photos).toHaveCount(0);
+    release();
+    await expect(photos.nth(0)).toHaveAttribute('data-state', 'loaded');
+    await expect(photos.nth(1)).toHaveAttribute('data-state', 'loaded');
+    // The cards took those downloads: none of them was asked for again.
+    expect(new Set(downloads).size).toBe(downloads.length);
+  });
 });

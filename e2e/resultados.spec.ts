@@ -373,3 +373,31 @@ ownBackend.describe('the search results on the local backend', () => {
     },
   );
 });
+
+test.describe('the search results opened at their address', () => {
+  test("lay out the first screen's cards first, the rest and the zone's businesses once its photos show", async ({
+    page,
+    harness,
+  }) => {
+    const businessCalls: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(`${harness.backendUrl}/v1/functions/consultarNegocios`))
+        businessCalls.push(request.url());
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${harness.backendUrl}/download/**`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/explorar/resultados-busqueda');
+    await expect(cards(page)).not.toHaveCount(0);
+    // Checked at once: the photos have a few seconds before the rest stops waiting for them.
+    expect([await cards(page).count(), businessCalls.length]).toEqual([2, 0]);
+    release();
+    const shown = Number(/^(\d+)/.exec((await cuenta(page).textContent()) ?? '')?.[1]);
+    expect(shown).toBeGreaterThan(2);
+    await expect(cards(page)).toHaveCount(shown);
+    await expect.poll(() => businessCalls.length).toBeGreaterThan(0);
+  });
+});

@@ -4,7 +4,7 @@ import { createBackendBinding } from './app/gates/backend_connection.ts';
 import { debugPrint } from './cloud/debug_print.ts';
 import { appConfig } from './app/config.ts';
 import { GeneratedApp } from './app/generated_app.tsx';
-import { listingIdAt, preloadPageAt } from './app/router.tsx';
+import { listingIdAt, opensOnAllResults, preloadPageAt } from './app/router.tsx';
 import type { DataSource, StartReadListener } from './data/backend_binding/index.ts';
 import { createDevicePorts, isNativeShell } from './platform/device/device_ports.ts';
 import type { OrientationPort } from './platform/device/orientation.ts';
@@ -45,6 +45,21 @@ function listingCoverAtStart(location: string): StartReadListener | undefined {
     );
 }
 
+/**
+ * Opened on the unfiltered results, the photos of their first screen start down as soon as the
+ * start's first read holds the whole catalogue, as for a listing's cover.
+ */
+function firstResultPhotosAtStart(location: string): StartReadListener | undefined {
+  if (!opensOnAllResults(location)) return undefined;
+  const code = import('./app/first_results_photos_early.ts');
+  code.catch(() => {});
+  return (client, records, whole) =>
+    void code.then(
+      (found) => found.fetchFirstResultPhotosEarly(client, records, whole),
+      () => {},
+    );
+}
+
 async function main(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) return;
@@ -57,7 +72,7 @@ async function main(): Promise<void> {
   const binding = createBackendBinding(
     appConfig,
     async () => ({ ports: await portsMade, fs: await fsMade }),
-    listingCoverAtStart(initialLocation),
+    listingCoverAtStart(initialLocation) ?? firstResultPhotosAtStart(initialLocation),
   );
   // The first read goes out now, beside the set-up below and the first render, rather than
   // once the gate is drawn; the gate shares this connection (and tries again if it failed).

@@ -12,6 +12,7 @@ import {
   buildGeneratedRouter,
   generatedRoutes,
   listingIdAt,
+  opensOnAllResults,
   loginReturnLocation,
 } from './router.tsx';
 
@@ -217,5 +218,20 @@ describe('the listing an address opens on', () => {
     ['/no/such/page', undefined],
   ])('%s: %s', (location, id) => {
     expect(listingIdAt(location)).toBe(id);
+  });
+});
+
+describe('the unfiltered results an address opens on', () => {
+  it.each<[string, boolean]>([
+    ['/explorar/resultados-busqueda', true],
+    ['/favoritos/resultados-busqueda?recordId=rec_1', true],
+    // A saved search brings its own filters.
+    ['/explorar/resultados-busqueda?savedSearchId=bg_1', false],
+    // Signed out, the messages tab leads to the login first.
+    ['/mensajes/resultados-busqueda', false],
+    ['/explorar', false],
+    ['/explorar/detalle-casa?recordId=rec_1', false],
+  ])('%s: %s', (location, unfiltered) => {
+    expect(opensOnAllResults(location)).toBe(unfiltered);
   });
 });

@@ -245,6 +245,20 @@ export function listingIdAt(location: string): string | undefined {
   }
 }
 
+/**
+ * Whether a page opened at `location` is the search results with no filter applied: opened cold,
+ * they show the catalogue as it stands, unless a saved search names their filters.
+ */
+export function opensOnAllResults(location: string): boolean {
+  const at = Location.parse(location);
+  const match = new RouteTable(generatedRoutes()).match(at);
+  if (match === null || match.chain.some((route) => route.redirect !== undefined)) return false;
+  return (
+    match.route.name === 'resultados-busqueda' &&
+    ResultadosBusquedaRoute.fromLocation(at).savedSearchId === undefined
+  );
+}
+
 export interface GeneratedRouterOptions {
   /** The state container the redirects read; the view tree attaches it. */
   readonly container: ContainerHandle;

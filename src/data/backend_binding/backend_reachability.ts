@@ -30,8 +30,15 @@ export function isUnreachable(error: unknown): boolean {
   );
 }
 
-/** Told the records of the start's first read as soon as they came. */
-export type StartReadListener = (client: AppCloud, records: readonly VYXRecord[]) => void;
+/**
+ * Told the records of the start's first read as soon as they came, and whether they are the whole
+ * list (no page follows).
+ */
+export type StartReadListener = (
+  client: AppCloud,
+  records: readonly VYXRecord[],
+  whole: boolean,
+) => void;
 
 /**
  * Resolves once the backend has answered one small read; rejects only when it could not be
@@ -48,7 +55,7 @@ export async function confirmBackendReachable(
     const userId = client.auth.currentUserId;
     const page = await startReadQuery(client.database).execute();
     try {
-      onRead?.(client, page.data);
+      onRead?.(client, page.data, page.hasMore === false);
     } catch {
       // A listener's fault must not stop the start.
     }

@@ -1,5 +1,5 @@
 export { REPOSITORY_PAGE_SIZE, RepositoryBase, type RecordKind } from './repository_base.ts';
-export { viviendaCatalogoProvider } from './vivienda_catalogo.ts';
+export { CatalogoComposer, viviendaCatalogoProvider } from './vivienda_catalogo.ts';
 export {
   viviendasDelUsuarioProvider,
   viviendasGestionadasPorAdminProvider,

@@ -12,6 +12,10 @@ import {
   ZeloToast,
 } from '../../design_system/zelo/components/feedback/index.ts';
 import { ZeloIcon } from '../../design_system/zelo/components/media/index.ts';
+import {
+  useZeloAfterFirstPictures,
+  zeloFirstPictures,
+} from '../../design_system/zelo/images/index.ts';
 import { ZeloScreen, zeloScrollerOf } from '../../design_system/zelo/components/surfaces/index.ts';
 import { ZeloTopBar } from '../../design_system/zelo/components/navigation/index.ts';
 import { useZeloContext, useZeloViewInsets } from '../../design_system/zelo/host/index.ts';
@@ -30,10 +34,12 @@ import {
 import {
   type Negocio,
   NegocioFeatureCard,
+  type NegocioZona,
   negociosPorZonaProvider,
   openNegocioDetail,
 } from '../negocios/index.ts';
 import { ViviendaOrdenSelector } from '../vivienda/vivienda_orden_selector.tsx';
+import { type EsperaDeTandas, useEnTandas } from '../explorar/use_en_tandas.ts';
 import { registrarDispositivoPush } from '../notificaciones/push_requests.ts';
 import { FiltrosPillsRow } from './filtros_pills_row.tsx';
 import { FiltrosSheet } from './filtros_sheet.tsx';
@@ -49,6 +55,7 @@ import { resultadosBusquedaDataProvider } from './resultados_busqueda_data.ts';
 import type { ResultadosBusquedaRoute } from './resultados_busqueda_route.ts';
 import {
   propiedadesVisibles,
+  RESULTADOS_EN_PRIMERA_PANTALLA,
   RESULTADOS_POR_PAGINA,
   resultadosAplicados,
   resultadosBusquedaRenderStateProvider,
@@ -88,11 +95,15 @@ const TEXTOS = Object.freeze({
 
 /** How many zone businesses the empty results show. */
 const NEGOCIOS_DESTACADOS = 4;
-/** Results whose photos a phone's first screen shows whole: they come first, together. */
-export const RESULTADOS_EN_PRIMERA_PANTALLA = 2;
+/** Result cards laid out per frame while a page of them comes in. */
+const TARJETAS_POR_FRAME = 2;
+/** The cards past the first screen wait for its photos, which then have the processor alone. */
+const trasLasPrimerasFotos: EsperaDeTandas = (then) => zeloFirstPictures().afterShown(then);
 const SIN_VIVIENDAS: readonly Vivienda[] = Object.freeze([]);
 const SIN_GUARDADAS: ReadonlySet<string> = new Set();
 const SIN_NEGOCIOS: readonly Negocio[] = Object.freeze([]);
+/** No zone: no businesses, and nothing asked for. */
+const SIN_ZONA: NegocioZona = Object.freeze({ municipality: undefined, province: undefined });
 
 export function ResultadosBusquedaPage({ route }: { route: ResultadosBusquedaRoute }) {
   const container = useContainer();
@@ -232,13 +243,22 @@ function Contenido() {
   });
   const { pills, municipio, habitacionesMin } = aplicados;
   const { resultados, zona } = contenido;
-  const negociosZona = useWatch(negociosPorZonaProvider(zona));
+  // The zone's businesses show below the first screen: asked for once its photos are shown.
+  const negociosLibres = useZeloAfterFirstPictures(false);
+  const negociosZona = useWatch(negociosPorZonaProvider(negociosLibres ? zona : SIN_ZONA));
   const negocios = useMemo(
     () => (negociosZona.value ?? SIN_NEGOCIOS).filter((b) => b.active),
     [negociosZona.value],
   );
   const visibles = propiedadesVisibles(state);
   const total = resultados.length;
+  // The first frame lays out only the first screen's cards; the others follow a few a frame.
+  const dibujadas = useEnTandas(
+    Math.min(total, visibles),
+    TARJETAS_POR_FRAME,
+    RESULTADOS_EN_PRIMERA_PANTALLA,
+    trasLasPrimerasFotos,
+  );
   const abierto = render === VIEW_FILTROS_ABIERTOS || state.get('view') === VIEW_FILTROS_ABIERTOS;
   // The sheet counts the catalogue, not the saved marks, under the pending filters.
   const cuentaPendiente = abierto ? cuentaDe(filas, resultadosPendientes(state)) : 0;
@@ -246,9 +266,9 @@ function Contenido() {
   const root = useRef<HTMLDivElement>(null);
   // After a page is asked for, the next one waits until its cards are laid out: scroll events
   // that arrive before then still measure the shorter list.
-  const paging = useRef({ visibles, total, pedidas: visibles });
+  const paging = useRef({ visibles: dibujadas, total, pedidas: visibles });
   useLayoutEffect(() => {
-    paging.current = { visibles, total, pedidas: visibles };
+    paging.current = { visibles: dibujadas, total, pedidas: visibles };
   });
   useEffect(() => {
     const scroller = zeloScrollerOf(root.current);
@@ -276,7 +296,7 @@ function Contenido() {
     mounted: () => mountedRef.current,
   };
   const inset = ZeloChromeMetrics.pageInset(useZeloViewInsets().width);
-  const mostradas = resultados.slice(0, Math.min(total, visibles));
+  const mostradas = resultados.slice(0, dibujadas);
 
   return (
     <>

@@ -12,6 +12,8 @@ import {
 
 /** Result cards shown at first and after any filter change, and added by each paging step. */
 export const RESULTADOS_POR_PAGINA = 20;
+/** Results whose photos a phone's first screen shows whole: they come first, together. */
+export const RESULTADOS_EN_PRIMERA_PANTALLA = 2;
 
 export const VIEW_CON_RESULTADOS = 'con-resultados';
 export const VIEW_FILTROS_ABIERTOS = 'filtros-abiertos';
