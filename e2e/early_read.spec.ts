@@ -124,4 +124,39 @@ test.describe("the page's own first read", () => {
     // The cards took those downloads: none of them was asked for again.
     expect(new Set(downloads).size).toBe(downloads.length);
   });
+
+  test('a listing with a gallery shows whole once its rows came: nothing moves when they come', async ({
+    page,
+    harness,
+  }) => {
+    await page.addInitScript(() => {
+      const seen: number[] = [];
+      (window as unknown as { __shifts: number[] }).__shifts = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
+          seen.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    let asked = false;
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`${harness.backendUrl}/v1/queries/mediaForVivienda`, async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await page.goto('/explorar/detalle-casa?recordId=muestra_con_galeria', {
+      waitUntil: 'domcontentloaded',
+    });
+    await expect.poll(() => asked).toBe(true);
+    // The start screen, its cover in it, stays while the gallery's rows are on their way.
+    await expect(page.locator('#arranque')).toHaveCount(1);
+    release();
+    await expect(page.locator('.detalle-galeria')).toBeVisible();
+    await expect(page.locator('#arranque')).toHaveCount(0);
+    const shifts = await page.evaluate(
+      () => (window as unknown as { __shifts: number[] }).__shifts,
+    );
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+  });
 });

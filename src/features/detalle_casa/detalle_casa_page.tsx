@@ -81,6 +81,22 @@ import './detalle_casa_page.css';
 /** Nearby businesses the page shows at most. */
 export const NEGOCIOS_CERCA_MAX = 5;
 const MAPA_ALTO_PX = 190;
+/**
+ * Opened at its address, the start screen (the cover, when the page's own script had it) stays
+ * at most this long for the gallery's rows, so that its strip does not push the page down later.
+ */
+export const GALERIA_ESPERA_MS = 1_500;
+
+/** True while a first screen still waits for the gallery's rows, for at most `GALERIA_ESPERA_MS`. */
+function useEsperaGaleria(pendiente: boolean): boolean {
+  const [agotada, setAgotada] = useState(false);
+  useEffect(() => {
+    if (!pendiente) return undefined;
+    const limite = setTimeout(() => setAgotada(true), GALERIA_ESPERA_MS);
+    return () => clearTimeout(limite);
+  }, [pendiente]);
+  return pendiente && !agotada;
+}
 
 /** A listing's page; the same page serves "/p/<id>" (never from a notification). */
 export function DetalleCasaPage({
@@ -279,6 +295,7 @@ function DetalleVivienda({
   const ids = useWatch(viviendaFavoriteIdsProvider);
   const overrides = useWatch(viviendaFavoriteOverridesProvider);
   const media = useWatch(viviendaMediaProvider(vivienda.id));
+  const esperaGaleria = useEsperaGaleria(!media.hasValue && !media.hasError);
   const shareButton = useRef<HTMLDivElement>(null);
   const compartir = useCompartirVivienda(async (id) =>
     (await container.future(viviendaMediaProvider(id))).map((row) => row.media),
@@ -383,130 +400,133 @@ function DetalleVivienda({
           <ViviendaMediaGallery listingId={vivienda.id} />
         </div>
       ) : null}
-      <div className="detalle-contenido">
-        <ViviendaStatistics vivienda={vivienda} />
-        <h1 className="detalle-nombre zelo-text-title">{vivienda.nombre}</h1>
-        {cerrada && !owner && parecidas !== undefined ? (
-          <div className="detalle-cerrada">
-            <ZeloCard insets={12}>
-              <p className="detalle-aviso zelo-text-body" data-testid="detalle-aviso-estado">
-                {avisoEstadoComercial(vivienda)}
-              </p>
-            </ZeloCard>
-            <ZeloButton
-              label={`Ver viviendas parecidas en ${parecidas.zona}`}
-              variant="primary"
-              size="md"
-              fullWidth
-              onPressed={() => abrirParecidas(ctx, vivienda)}
-              testId="ver-viviendas-parecidas"
-            />
-            {hostId !== undefined ? (
+      {/* Drawn with the gallery's strip, or without it once none came: never pushed down by it. */}
+      {esperaGaleria ? null : (
+        <div className="detalle-contenido">
+          <ViviendaStatistics vivienda={vivienda} />
+          <h1 className="detalle-nombre zelo-text-title">{vivienda.nombre}</h1>
+          {cerrada && !owner && parecidas !== undefined ? (
+            <div className="detalle-cerrada">
+              <ZeloCard insets={12}>
+                <p className="detalle-aviso zelo-text-body" data-testid="detalle-aviso-estado">
+                  {avisoEstadoComercial(vivienda)}
+                </p>
+              </ZeloCard>
+              <ZeloButton
+                label={`Ver viviendas parecidas en ${parecidas.zona}`}
+                variant="primary"
+                size="md"
+                fullWidth
+                onPressed={() => abrirParecidas(ctx, vivienda)}
+                testId="ver-viviendas-parecidas"
+              />
+              {hostId !== undefined ? (
+                <ZeloPressable
+                  className="detalle-enlace detalle-enlace--centro zelo-text-body"
+                  onTap={() => abrirPerfil(hostId)}
+                  enabled
+                  role="button"
+                  data-testid="ver-otras-viviendas-anunciante"
+                >
+                  {`Ver otras viviendas de ${host}`}
+                </ZeloPressable>
+              ) : null}
               <ZeloPressable
                 className="detalle-enlace detalle-enlace--centro zelo-text-body"
-                onTap={() => abrirPerfil(hostId)}
+                onTap={() => guardarAlertaParecida(ctx, vivienda)}
                 enabled
                 role="button"
-                data-testid="ver-otras-viviendas-anunciante"
+                data-testid="avisame-viviendas-parecidas"
               >
-                {`Ver otras viviendas de ${host}`}
+                Avísame cuando haya algo parecido aquí
               </ZeloPressable>
-            ) : null}
-            <ZeloPressable
-              className="detalle-enlace detalle-enlace--centro zelo-text-body"
-              onTap={() => guardarAlertaParecida(ctx, vivienda)}
-              enabled
-              role="button"
-              data-testid="avisame-viviendas-parecidas"
-            >
-              Avísame cuando haya algo parecido aquí
-            </ZeloPressable>
-          </div>
-        ) : null}
-        {cerrada && owner ? (
-          <div className="detalle-cerrada">
-            <ZeloCard insets={12}>
-              <p className="detalle-aviso zelo-text-body">{NO_DISPONIBLE}</p>
-            </ZeloCard>
-          </div>
-        ) : null}
-        <p className="detalle-direccion zelo-text-body" data-testid="detalle-direccion">
-          <MapPin size={16} aria-hidden />
-          <span>{direccion}</span>
-        </p>
-        <CubaAmenityGrid vivienda={vivienda} />
-        {owner ? (
-          <div className="detalle-propietario">
-            <ZeloButton
-              label={
-                cerrada
-                  ? 'Volver a publicar'
-                  : vivienda.operacion === 'venta'
-                    ? 'Marcar como vendida'
-                    : 'Marcar como alquilada'
+            </div>
+          ) : null}
+          {cerrada && owner ? (
+            <div className="detalle-cerrada">
+              <ZeloCard insets={12}>
+                <p className="detalle-aviso zelo-text-body">{NO_DISPONIBLE}</p>
+              </ZeloCard>
+            </div>
+          ) : null}
+          <p className="detalle-direccion zelo-text-body" data-testid="detalle-direccion">
+            <MapPin size={16} aria-hidden />
+            <span>{direccion}</span>
+          </p>
+          <CubaAmenityGrid vivienda={vivienda} />
+          {owner ? (
+            <div className="detalle-propietario">
+              <ZeloButton
+                label={
+                  cerrada
+                    ? 'Volver a publicar'
+                    : vivienda.operacion === 'venta'
+                      ? 'Marcar como vendida'
+                      : 'Marcar como alquilada'
+                }
+                variant={cerrada ? 'primary' : 'secondary'}
+                size="md"
+                fullWidth
+                onPressed={() => cambiarEstadoComercial(ctx, vivienda, accionEstado)}
+                testId="cambiar-estado-comercial"
+              />
+              <ZeloButton
+                label="Editar mi anuncio"
+                variant="secondary"
+                size="md"
+                fullWidth
+                onPressed={editar}
+                testId="editar-mi-anuncio"
+              />
+            </div>
+          ) : null}
+          <ZeloSection title="Descripción" testId="detalle-seccion-descripcion">
+            <ViviendaDescription text={vivienda.descripcionEfectiva} zelo={zelo} />
+          </ZeloSection>
+          <div className="detalle-anfitrion" data-testid="detalle-anfitrion">
+            <h2 className="zelo-text-headline detalle-anfitrion__titulo">Anfitrión</h2>
+            <HostRow
+              name={host}
+              photo={gestionada ? undefined : perfil.value?.photo}
+              subtitle={
+                gestionada
+                  ? 'Publicado con ayuda de TejaLumbre'
+                  : vivienda.createdBy === undefined
+                    ? 'Perfil no disponible'
+                    : 'Ver perfil y propiedades'
               }
-              variant={cerrada ? 'primary' : 'secondary'}
-              size="md"
-              fullWidth
-              onPressed={() => cambiarEstadoComercial(ctx, vivienda, accionEstado)}
-              testId="cambiar-estado-comercial"
-            />
-            <ZeloButton
-              label="Editar mi anuncio"
-              variant="secondary"
-              size="md"
-              fullWidth
-              onPressed={editar}
-              testId="editar-mi-anuncio"
+              onTap={
+                !gestionada && vivienda.createdBy !== undefined
+                  ? () => abrirPerfil(vivienda.createdBy!)
+                  : undefined
+              }
             />
           </div>
-        ) : null}
-        <ZeloSection title="Descripción" testId="detalle-seccion-descripcion">
-          <ViviendaDescription text={vivienda.descripcionEfectiva} zelo={zelo} />
-        </ZeloSection>
-        <div className="detalle-anfitrion" data-testid="detalle-anfitrion">
-          <h2 className="zelo-text-headline detalle-anfitrion__titulo">Anfitrión</h2>
-          <HostRow
-            name={host}
-            photo={gestionada ? undefined : perfil.value?.photo}
-            subtitle={
-              gestionada
-                ? 'Publicado con ayuda de TejaLumbre'
-                : vivienda.createdBy === undefined
-                  ? 'Perfil no disponible'
-                  : 'Ver perfil y propiedades'
-            }
-            onTap={
-              !gestionada && vivienda.createdBy !== undefined
-                ? () => abrirPerfil(vivienda.createdBy!)
-                : undefined
-            }
-          />
+          {vivienda.ubicacion !== undefined ? (
+            <>
+              <ZeloSection title="Ubicación en el mapa" testId="detalle-mapa">
+                <Suspense fallback={mapaEnEspera}>
+                  {!debajoLibre ? (
+                    mapaEnEspera
+                  ) : (
+                    <StaticMapCard
+                      name={vivienda.nombre}
+                      point={vivienda.ubicacion}
+                      address={direccion}
+                      detail="Zona aproximada del anuncio"
+                      height={MAPA_ALTO_PX}
+                      radius={16}
+                      travelModes={['drive', 'walk', 'cycle', 'transit']}
+                      onOpen={() => abrirMapa(ctx, vivienda)}
+                    />
+                  )}
+                </Suspense>
+              </ZeloSection>
+              {debajoLibre ? <NegociosCerca viviendaId={vivienda.id} /> : null}
+            </>
+          ) : null}
         </div>
-        {vivienda.ubicacion !== undefined ? (
-          <>
-            <ZeloSection title="Ubicación en el mapa" testId="detalle-mapa">
-              <Suspense fallback={mapaEnEspera}>
-                {!debajoLibre ? (
-                  mapaEnEspera
-                ) : (
-                  <StaticMapCard
-                    name={vivienda.nombre}
-                    point={vivienda.ubicacion}
-                    address={direccion}
-                    detail="Zona aproximada del anuncio"
-                    height={MAPA_ALTO_PX}
-                    radius={16}
-                    travelModes={['drive', 'walk', 'cycle', 'transit']}
-                    onOpen={() => abrirMapa(ctx, vivienda)}
-                  />
-                )}
-              </Suspense>
-            </ZeloSection>
-            {debajoLibre ? <NegociosCerca viviendaId={vivienda.id} /> : null}
-          </>
-        ) : null}
-      </div>
+      )}
     </div>
   );
   return (
@@ -518,6 +538,7 @@ function DetalleVivienda({
       fullBleed
       padding={{ top: 0, bottom: 0, left: 0, right: 0 }}
       scroll
+      holdStartShell={esperaGaleria}
     />
   );
 }
