@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { watchLayoutShifts } from './layout_shifts.ts';
 import { PAGES_AT_ADDRESS } from './pages_at_address.ts';
 
 const SEED_PASSWORD = process.env.BACKEND_SEED_PASSWORD ?? 'muestra-tejalumbre';
@@ -53,14 +54,7 @@ async function holdRequests(page: Page, pattern: string): Promise<() => void> {
  * picture is asked for.
  */
 async function watchStart(page: Page): Promise<{ expectStill(): Promise<void> }> {
-  await page.addInitScript(() => {
-    const seen: number[] = [];
-    (window as unknown as { __shifts: number[] }).__shifts = seen;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-        seen.push(entry.value);
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  const shifted = await watchLayoutShifts(page);
   const splashPictures: string[] = [];
   page.on('request', (request) => {
     if (request.url().includes('tejalumbre_splash')) splashPictures.push(request.url());
@@ -68,10 +62,7 @@ async function watchStart(page: Page): Promise<{ expectStill(): Promise<void> }>
   return {
     async expectStill() {
       // Taking the start screen away moves nothing on the page.
-      const shifts = await page.evaluate(
-        () => (window as unknown as { __shifts: number[] }).__shifts,
-      );
-      expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(LAYOUT_SHIFT_LIMIT);
+      expect(await shifted()).toBeLessThan(LAYOUT_SHIFT_LIMIT);
       // The splash stayed under the start screen: its picture was never asked for.
       expect(splashPictures).toEqual([]);
     },

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe.ts';
 import { expect, test } from './harness.ts';
+import { watchLayoutShifts } from './layout_shifts.ts';
 import { newAccount, signInInApp } from './real_app.ts';
 
 const SHARED = '/p/habana_vedado_renta';
@@ -129,14 +130,7 @@ test.describe("the page's own first read", () => {
     page,
     harness,
   }) => {
-    await page.addInitScript(() => {
-      const seen: number[] = [];
-      (window as unknown as { __shifts: number[] }).__shifts = seen;
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries() as (PerformanceEntry & { value: number })[])
-          seen.push(entry.value);
-      }).observe({ type: 'layout-shift', buffered: true });
-    });
+    const shifted = await watchLayoutShifts(page);
     let asked = false;
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -154,9 +148,6 @@ test.describe("the page's own first read", () => {
     release();
     await expect(page.locator('.detalle-galeria')).toBeVisible();
     await expect(page.locator('#arranque')).toHaveCount(0);
-    const shifts = await page.evaluate(
-      () => (window as unknown as { __shifts: number[] }).__shifts,
-    );
-    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.01);
+    expect(await shifted()).toBeLessThan(0.01);
   });
 });
